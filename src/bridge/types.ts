@@ -1,0 +1,121 @@
+// Plain-data records that cross the bridge. Records owned by subsystems that are not built yet are
+// declared as open records here and narrowed when their subsystem lands.
+
+export interface Rect {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+export interface DisplayInfo {
+  bounds: Rect;
+  scaleFactor: number;
+  workArea: Rect;
+}
+
+/** The user record as the backend returns it; the page keeps it whole. */
+export interface UserRecord {
+  email: string;
+  name?: string;
+  isDev?: boolean;
+  [field: string]: unknown;
+}
+
+export interface AppSession {
+  token: string;
+  user: UserRecord;
+}
+
+export interface SavedSignIn {
+  email: string;
+  password: string;
+}
+
+export type UpdateStatus =
+  | { status: 'checking' }
+  | { status: 'available'; version: string }
+  | { status: 'not-available' }
+  | { status: 'downloading'; percent: number }
+  | { status: 'downloaded'; version: string }
+  | { status: 'error'; message: string };
+
+export type UpdateCheckAnswer = Record<string, unknown> | null;
+
+export interface ConnectionEntry {
+  id: string;
+  connected: boolean;
+  accountId: string | null;
+}
+
+export interface LocalConnectionReport {
+  review: ConnectionEntry[];
+  sns: ConnectionEntry[];
+}
+
+export type GeminiKeyKind = string;
+
+export interface GeminiSettingsView {
+  hasApiKey: boolean;
+  apiKeyMasked: string | null;
+  keyFormatValid: boolean;
+  keyKind: GeminiKeyKind;
+  keyKindLabel: string | null;
+  keySource?: 'env' | 'saved' | null;
+  learningEnabled: boolean;
+  learningSampleCount: number;
+  learningDataPath: string;
+}
+
+export interface GeminiSettingsChange {
+  apiKey?: string;
+  learningEnabled?: boolean;
+}
+
+export interface GeminiCallResult {
+  ok: boolean;
+  result?: Record<string, unknown>;
+  model?: string;
+  error?: string;
+}
+
+export interface ImportLearningInput {
+  phase?: string;
+  rawText: string;
+  parserUsed?: string;
+  ruleParse?: unknown;
+  aiParse?: unknown;
+  finalForm?: unknown;
+}
+
+// Platform records: their subsystems define the fields.
+export type RevuSession = Record<string, unknown>;
+export type RevuSyncResult = Record<string, unknown>;
+export type RevuCampaignDetail = Record<string, unknown>;
+export type StyleCMember = { userId: string; email?: string; nick?: string; mbNo?: number | string };
+export type StyleCSession = Record<string, unknown>;
+export type StyleCTrial = Record<string, unknown>;
+export type StyleCSyncResult = Record<string, unknown>;
+export type ReviewSiteSummary = Record<string, unknown>;
+export type ReviewSiteSyncResult = Record<string, unknown>;
+export type ReviewSiteLoginAnswer = { accountId?: string | null; [field: string]: unknown };
+/** What the page sees of a saved partition snapshot: never the cookie values. */
+export type WebviewSessionView = { accountId: string | null; savedAt: string; cookieCount: number } | null;
+export type WarmSessionsAnswer = Record<string, unknown>;
+
+// Video-editor records.
+export type EditorMediaSidecar = Record<string, unknown>;
+export type EditorProjectSettings = Record<string, unknown>;
+export type ProxyState = Record<string, unknown>;
+export type MediaProbeResult = Record<string, unknown>;
+export interface ClipVisualsResult {
+  thumbCount: number;
+  hasWaveform: boolean;
+  [field: string]: unknown;
+}
+export type ExportRequest = { projectId: string; [field: string]: unknown };
+export type ExportResult = Record<string, unknown>;
+export interface ExportProgress {
+  projectId: string;
+  percent: number;
+}

@@ -1,0 +1,63 @@
+import { join } from 'node:path';
+import type { MainWindow, PageSource } from '../host/port';
+import { getAppIconPath } from './app-icon';
+import type { MainContext } from './main-context';
+import { isAllowedWebview } from './webview-policy';
+
+export const MAIN_WINDOW_MIN_WIDTH = 900;
+export const MAIN_WINDOW_MIN_HEIGHT = 600;
+export const MAIN_WINDOW_BACKGROUND = '#0f1117';
+/** Development runs load the page from this address when it is set. */
+export const DEV_SERVER_ENV = 'ONDARI_DEV_SERVER_URL';
+
+export function mainPageSource(ctx: MainContext, env: NodeJS.ProcessEnv = process.env): PageSource {
+  const devUrl = env[DEV_SERVER_ENV]?.trim();
+  if (ctx.devMode && devUrl) return { kind: 'url', url: devUrl };
+  return { kind: 'file', path: join(ctx.host.app.appFolder, 'dist', 'index.html') };
+}
+
+/** Creates the frameless main window on the work area, shows it maximised once it can paint, and loads the page. */
+export async function createWindow(ctx: MainContext): Promise<MainWindow> {
+  const { host } = ctx;
+  const display = await host.screen.getPrimaryDisplay();
+  const iconPath = getAppIconPath(host.app.appFolder);
+  const win = await host.windows.createMainWindow({
+    bounds: { ...display.workArea },
+    minWidth: MAIN_WINDOW_MIN_WIDTH,
+    minHeight: MAIN_WINDOW_MIN_HEIGHT,
+    backgroundColor: MAIN_WINDOW_BACKGROUND,
+    ...(iconPath ? { iconPath } : {}),
+    pageConfig: { ...ctx.endpoints },
+    allowWebview: isAllowedWebview,
+  });
+  ctx.setMainWindow(win);
+
+  let shown = false;
+  win.on('ready-to-show', () => {
+    if (shown) return;
+    shown = true;
+    win.maximize();
+    win.show();
+  });
+
+  // A maximised window is re-fitted to the new work area when resolution, scaling or layout change.
+  const stopWatchingDisplay = host.screen.onDisplayMetricsChanged(() => {
+    const current = ctx.getMainWindow();
+    if (current !== win || win.isDestroyed() || !win.isMaximized()) return;
+    win.unmaximize();
+    win.maximize();
+  });
+
+  win.on('maximize', () => win.send('window-maximized-changed', true));
+  win.on('unmaximize', () => win.send('window-maximized-changed', false));
+  win.on('closed', () => {
+    stopWatchingDisplay();
+    ctx.releaseMainWindow(win);
+  });
+
+  // The window shows on its own once the page can paint; start-up does not wait for the load.
+  win.loadPage(mainPageSource(ctx)).catch((error: unknown) => {
+    ctx.log(`[window] page load failed: ${error instanceof Error ? error.message : String(error)}`);
+  });
+  return win;
+}

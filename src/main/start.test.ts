@@ -1,0 +1,171 @@
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { FakeHost } from '../../test/fake-host';
+import { BRIDGE_METHODS, INTERNAL_CHANNELS } from '../bridge/bridge-table';
+import { GEMINI_METHODS } from './bridge-router';
+import { launchApp } from './start';
+
+function channelOf(method: string): string {
+  const spec = BRIDGE_METHODS[method as keyof typeof BRIDGE_METHODS];
+  if (!spec.channel) throw new Error(method);
+  return spec.channel;
+}
+
+async function launched(
+  options: ConstructorParameters<typeof FakeHost>[0] = {},
+  env: NodeJS.ProcessEnv = {},
+) {
+  const host = new FakeHost(options);
+  const order: string[] = [];
+  const note = (step: string) => () => {
+    order.push(step);
+    host.record(`step:${step}`);
+  };
+  const app = launchApp({
+    host,
+    env,
+    log: () => {},
+    steps: {
+      installPageDialogRule: note('pageDialogRule'),
+      installPartitionRules: note('partitionRules'),
+      installMediaHandler: note('mediaHandler'),
+      seedGeminiKey: async () => note('seedGeminiKey')(),
+      restorePartitionSnapshot: async (_ctx, id) => note(`restore:${id}`)(),
+      ensureDesktopUserAgent: async (_ctx, partition) => note(`userAgent:${partition}`)(),
+      setupAutoUpdater: note('autoUpdater'),
+      stopRunningExport: note('stopExport'),
+    },
+  });
+  if (!app) throw new Error('launch refused');
+  return { host, app, order };
+}
+
+describe('launch order', () => {
+  it('runs the steps in their fixed order, nothing before ready but life-cycle rules', async () => {
+    const { host, app } = await launched({ platform: 'win32' });
+    // Before ready: no window, no handler.
+    expect(host.events).toEqual([
+      'app.requestSingleInstanceLock',
+      'scheme.registerPrivileged:app-media',
+      'app.onWindowAllClosed',
+      'app.onBeforeQuit',
+      'app.whenReady',
+    ]);
+    host.becomeReady();
+    await app.ready;
+    await new Promise((resolve) => setTimeout(resolve, 0));
+
+    const events = host.events;
+    const at = (event: string) => {
+      const index = events.indexOf(event);
+      expect(index, event).toBeGreaterThanOrEqual(0);
+      return index;
+    };
+    const firstGemini = at(`ipc.handle:${channelOf('geminiGetSettings')}`);
+    const lastOther = Math.max(
+      ...Object.keys(BRIDGE_METHODS)
+        .filter((m) => !(GEMINI_METHODS as readonly string[]).includes(m))
+        .filter((m) => BRIDGE_METHODS[m as keyof typeof BRIDGE_METHODS].kind === 'request')
+        .map((m) => at(`ipc.handle:${channelOf(m)}`)),
+    );
+    const sequence = [
+      at('app.ready'),
+      at('app.setAppUserModelId:kr.ondari.desktop'),
+      at('step:pageDialogRule'),
+      at('step:partitionRules'),
+      at('step:mediaHandler'),
+      lastOther,
+      at('step:seedGeminiKey'),
+      firstGemini,
+      at('windows.createMainWindow'),
+      at('step:restore:gugudas'),
+      at('step:userAgent:persist:gangnam'),
+      at('step:autoUpdater'),
+      at('app.onActivate'),
+    ];
+    expect([...sequence].sort((a, b) => a - b)).toEqual(sequence);
+    expect(at('step:userAgent:persist:gangnam')).toBeLessThan(at('step:userAgent:persist:gugudas'));
+    expect(at('step:restore:gangnam')).toBeGreaterThan(at('windows.createMainWindow'));
+  });
+
+  it('registers exactly one handler for every request and one-way channel, and the internal ones', async () => {
+    const { host, app } = await launched();
+    host.becomeReady();
+    await app.ready;
+    const expectedRequests = Object.values(BRIDGE_METHODS)
+      .filter((s) => s.kind === 'request')
+      .map((s) => s.channel);
+    const expectedMessages = Object.values(BRIDGE_METHODS)
+      .filter((s) => s.kind === 'one-way')
+      .map((s) => s.channel);
+    const internal = Object.values(INTERNAL_CHANNELS).map((s) => s.channel);
+    expect([...host.requestHandlers.keys()].sort()).toEqual([...expectedRequests, ...internal].sort());
+    expect([...host.messageHandlers.keys()]).toEqual(expectedMessages);
+  });
+
+  it('sets no user model identity outside Windows', async () => {
+    const { host, app } = await launched({ platform: 'linux' });
+    host.becomeReady();
+    await app.ready;
+    expect(host.events.some((e) => e.startsWith('app.setAppUserModelId'))).toBe(false);
+  });
+
+  it('loads the environment files of the application folder before anything reads them', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'ondari-app-'));
+    writeFileSync(join(folder, '.env'), 'ONDARI_BACKEND_API_BASE=http://127.0.0.1:4999/api\n');
+    const env: NodeJS.ProcessEnv = {};
+    const { app } = await launched({ appFolder: folder }, env);
+    expect(env.ONDARI_BACKEND_API_BASE).toBe('http://127.0.0.1:4999/api');
+    expect(app.ctx.endpoints.backendApiBase).toBe('http://127.0.0.1:4999/api');
+  });
+
+  it('hands over to the running instance when the lock is taken', () => {
+    const host = new FakeHost({ singleInstance: false });
+    expect(launchApp({ host, env: {}, log: () => {} })).toBeNull();
+    expect(host.quitCalled).toBe(true);
+    expect(host.events).not.toContain('app.whenReady');
+  });
+});
+
+describe('life cycle', () => {
+  it('quits when all windows close except on macOS, and stops exports before quitting', async () => {
+    for (const [platform, quits] of [
+      ['win32', true],
+      ['linux', true],
+      ['darwin', false],
+    ] as const) {
+      const { host, order } = await launched({ platform });
+      host.emitApp('windowAllClosed');
+      expect(host.quitCalled, platform).toBe(quits);
+      host.emitApp('beforeQuit');
+      expect(order).toContain('stopExport');
+    }
+  });
+
+  it('recreates the window on activation only when none exists', async () => {
+    const { host, app } = await launched({ platform: 'darwin' });
+    host.becomeReady();
+    await app.ready;
+    host.emitApp('activate');
+    expect(host.mainWindows).toHaveLength(1);
+    host.mainWindows[0]!.close();
+    expect(app.ctx.getMainWindow()).toBeNull();
+    host.emitApp('activate');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(host.mainWindows).toHaveLength(2);
+    expect(app.ctx.getMainWindow()).toBe(host.mainWindows[1]);
+  });
+
+  it('a second launch brings the running window forward', async () => {
+    const { host, app } = await launched();
+    host.becomeReady();
+    await app.ready;
+    const win = host.mainWindows[0]!;
+    win.minimize();
+    host.emitApp('secondInstance');
+    expect(win.isMinimized()).toBe(false);
+    expect(win.focused).toBe(true);
+  });
+});
