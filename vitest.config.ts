@@ -2,6 +2,21 @@ import { defineConfig } from 'vitest/config';
 
 // One runner, three projects: plain modules (node), the React page (jsdom), and the backend server.
 // End-to-end tests have their own config (vitest.e2e.config.ts) because they need a built app and a browser.
+
+// Tests whose results depend on the local time zone.
+const DATE_TESTS = [
+  'src/page/lib/date-time.test.ts',
+  'src/page/lib/dot-date.test.ts',
+  'src/page/lib/day-count.test.ts',
+  'src/page/lib/schedule-deadlines.test.ts',
+  'src/page/lib/schedule-status.test.ts',
+  'src/page/lib/schedule-completion.test.ts',
+  'src/page/lib/schedule-payloads.test.ts',
+  'src/page/lib/time-zone.test.ts',
+  'src/page/import/parse-schedule-text.test.ts',
+  'src/page/import/parser-corpus.test.ts',
+];
+
 export default defineConfig({
   test: {
     projects: [
@@ -32,6 +47,18 @@ export default defineConfig({
           hookTimeout: 60_000,
         },
       },
+      // Date and label rules count days in the machine's local zone; they must agree in Seoul and far from it.
+      ...[
+        { name: 'dates-seoul', tz: 'Asia/Seoul' },
+        { name: 'dates-far', tz: 'America/Los_Angeles' },
+      ].map(({ name, tz }) => ({
+        test: {
+          name,
+          environment: 'node',
+          include: DATE_TESTS,
+          env: { TZ: tz },
+        },
+      })),
     ],
   },
 });
