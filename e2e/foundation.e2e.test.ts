@@ -1,0 +1,107 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { screenshot, startTestApp, type TestApp } from './helpers/app';
+
+describe('the application on the Chromium host', () => {
+  let app: TestApp;
+
+  beforeAll(async () => {
+    app = await startTestApp({
+      steps: {
+        // A handler that fails, to check the failure text the page receives.
+        handlerParts: () => ({
+          overrides: {
+            revuHasCredentials: () => {
+              throw new Error('레뷰 세션 파일을 읽을 수 없습니다.');
+            },
+          },
+        }),
+      },
+    });
+    await app.page.waitForFunction(() =>
+      document.querySelector('[data-testid="app-version"]')?.textContent?.includes('버전'),
+    );
+  });
+
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  it('shows the page with the version it asked the bridge for, maximised', async () => {
+    await expect(app.page.textContent('[data-testid="app-version"]')).resolves.toBe('버전 0.1.0');
+    await expect(app.page.evaluate(() => typeof window.desktopBridge?.getAppVersion)).resolves.toBe(
+      'function',
+    );
+    await expect(app.page.evaluate(() => window.desktopBridge!.windowIsMaximized())).resolves.toBe(true);
+    await screenshot(app.page, 'foundation-main-window');
+  });
+
+  it('passes a handler failure with the desktop prefix', async () => {
+    const message = await app.page.evaluate(() =>
+      window.desktopBridge!.revuHasCredentials().then(
+        () => 'resolved',
+        (e: Error) => e.message,
+      ),
+    );
+    expect(message).toBe(
+      "Error invoking remote method 'revu-has-credentials': Error: 레뷰 세션 파일을 읽을 수 없습니다.",
+    );
+  });
+
+  it('refuses the bridge to an iframe inside the page', async () => {
+    const result = await app.page.evaluate(async () => {
+      const frame = document.createElement('iframe');
+      frame.srcdoc = '<p>frame</p>';
+      document.body.appendChild(frame);
+      await new Promise((resolve) => frame.addEventListener('load', resolve));
+      const inner = frame.contentWindow as unknown as Record<string, unknown>;
+      const hasBridge = 'desktopBridge' in inner;
+      const invoke = inner.__ondariBridgeInvoke as (
+        c: string,
+        a: unknown[],
+      ) => Promise<{ ok: boolean; message?: string }>;
+      const answer = await invoke('get-app-version', []);
+      frame.remove();
+      return { hasBridge, answer };
+    });
+    expect(result.hasBridge).toBe(false);
+    expect(result.answer).toEqual({ ok: false, message: '허용되지 않은 요청입니다.' });
+  });
+
+  it('opens only http(s) links, in the system browser', async () => {
+    const outcome = await app.page.evaluate(async () => {
+      await window.desktopBridge!.shellOpenExternal('  HTTPS://Example.com/Guide  ');
+      return window.desktopBridge!.shellOpenExternal('file:///etc/passwd').catch((e: Error) => e.message);
+    });
+    expect(app.opened).toEqual(['https://example.com/Guide']);
+    expect(outcome).toBe(
+      "Error invoking remote method 'shell-open-external': Error: 허용되지 않은 링크입니다.",
+    );
+  });
+
+  it('delivers maximise events to each subscriber and stops after unsubscribe', async () => {
+    const seen = await app.page.evaluate(async () => {
+      const bridge = window.desktopBridge!;
+      const a: boolean[] = [];
+      const b: boolean[] = [];
+      const offA = bridge.onMaximizedChanged((v) => a.push(v));
+      const offB = bridge.onMaximizedChanged((v) => b.push(v));
+      await bridge.windowMaximize();
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      offA();
+      await bridge.windowMaximize();
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      offB();
+      return { a, b, maximized: await bridge.windowIsMaximized() };
+    });
+    expect(seen).toEqual({ a: [false], b: [false, true], maximized: true });
+  });
+
+  it('keeps the window on its own page', async () => {
+    const before = app.page.url();
+    await app.page.evaluate(() => {
+      window.location.href = 'https://example.com/';
+    });
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    expect(app.page.url()).toBe(before);
+  });
+});

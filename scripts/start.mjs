@@ -1,0 +1,46 @@
+// `npm start`: builds the page and the main process, starts the bundled backend when nothing
+// answers on its address yet, then runs the application on the Chromium host.
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+
+const backendBase = process.env.ONDARI_BACKEND_API_BASE || 'http://127.0.0.1:4300/api';
+const healthUrl = `${new URL(backendBase).origin}${new URL(backendBase).pathname.replace(/\/api\/?$/, '')}/health`;
+
+function run(command, args) {
+  const result = spawnSync(command, args, { stdio: 'inherit' });
+  if (result.status !== 0) process.exit(result.status ?? 1);
+}
+
+async function backendAnswers() {
+  try {
+    const response = await fetch(healthUrl, { signal: AbortSignal.timeout(1500) });
+    return response.ok;
+  } catch {
+    return false;
+  }
+}
+
+run('npx', ['vite', 'build', '--logLevel', 'warn']);
+run('node', ['scripts/build-main.mjs']);
+
+let server = null;
+if (!(await backendAnswers()) && existsSync('server/main.ts')) {
+  console.log(`백엔드를 시작합니다 (${healthUrl.replace(/\/health$/, '')})`);
+  server = spawn('npx', ['tsx', 'server/main.ts'], { stdio: 'inherit', env: process.env });
+  for (let i = 0; i < 60 && !(await backendAnswers()); i += 1) await new Promise((r) => setTimeout(r, 250));
+}
+
+const app = spawn(process.execPath, ['dist-main/chromium-main.mjs'], { stdio: 'inherit', env: process.env });
+const stop = () => {
+  if (server && server.exitCode === null) server.kill('SIGTERM');
+};
+app.on('exit', (code) => {
+  stop();
+  process.exit(code ?? 0);
+});
+for (const signal of ['SIGINT', 'SIGTERM']) {
+  process.on(signal, () => {
+    app.kill(signal);
+    stop();
+  });
+}

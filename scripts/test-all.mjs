@@ -1,0 +1,20 @@
+// `npm test`: every quality gate in order; stops at the first that fails.
+import { spawnSync } from 'node:child_process';
+
+const steps = [
+  ['type check', 'npm', ['run', 'typecheck']],
+  ['lint', 'npx', ['biome', 'check', '.']],
+  ['unit and component tests', 'npx', ['vitest', 'run', '--project', '!server']],
+  ['server tests', 'npm', ['run', 'test:server']],
+  ['end-to-end tests', 'npm', ['run', 'test:e2e']],
+];
+
+for (const [name, command, args] of steps) {
+  console.log(`\n▶ ${name}`);
+  const result = spawnSync(command, args, { stdio: 'inherit' });
+  if (result.status !== 0) {
+    console.error(`\n✗ ${name} failed`);
+    process.exit(result.status ?? 1);
+  }
+}
+console.log('\n✓ all checks passed');

@@ -1,0 +1,410 @@
+// The Chromium adapter: the same main process on Node, with Debian's Chromium driven through
+// playwright-core. The main window is the application window of its own persistent context; the
+// page is served from 127.0.0.1; desktopBridge rides on page bindings that answer only the main
+// window's top frame; each named partition is a persistent context launched on first use.
+
+import { homedir, tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { BrowserContext, Page } from 'playwright-core';
+import type {
+  AppPathName,
+  BrowserWindowOptions,
+  DesktopHost,
+  DisplayInfo,
+  IpcMessageHandler,
+  IpcRequestHandler,
+  IpcSender,
+  MainWindowOptions,
+  PageCreatedInfo,
+  SchemeRequest,
+  SchemeResponse,
+} from '../port';
+import { chromiumArgs, type TestModeOptions } from './chromium-binary';
+import { ChromiumPageHost } from './chromium-page';
+import { ChromiumChildWindow, ChromiumMainWindow } from './chromium-window';
+import { openWithSystem } from './open-external';
+import {
+  HOST_EVENT_BINDING,
+  INVOKE_BINDING,
+  POINTER_GLOBAL,
+  pageBridgeScript,
+  SEND_BINDING,
+} from './page-bridge-script';
+import { type BrowserLaunchSettings, ChromiumPartition, launchContext, partitionFolder } from './partitions';
+import { acquireSingleInstanceLock, type SingleInstanceLock } from './single-instance';
+import { type StaticServer, startStaticServer } from './static-server';
+import { createFileKeyEncryption } from './string-crypto';
+
+export interface ChromiumHostOptions {
+  appFolder: string;
+  userDataDir: string;
+  executablePath: string;
+  headless: boolean;
+  version: string;
+  isPackaged?: boolean;
+  /** Test wiring of outside host names to loopback fakes; never set by the product. */
+  testMode?: TestModeOptions | null;
+  /** Screen size reported by a headless browser. */
+  headlessScreen?: { width: number; height: number };
+  /** Replaces the system browser (tests record the addresses instead). */
+  openExternal?: (url: string) => Promise<void>;
+  /** Content security policy sent with the page. */
+  contentSecurityPolicy?: string;
+  log?: (line: string) => void;
+}
+
+export interface ChromiumHost extends DesktopHost {
+  readonly kind: 'chromium';
+  /** The main window's Playwright page, for end-to-end tests. */
+  mainPage(): Page | null;
+  mainContext(): BrowserContext | null;
+  /** Resolves when the host has shut down after quit(). */
+  readonly closed: Promise<void>;
+}
+
+const BLANK_APP_PAGE = 'data:text/html,<html style="background:%230f1117"></html>';
+
+export function defaultUserDataDir(env: NodeJS.ProcessEnv = process.env): string {
+  const base = env.XDG_CONFIG_HOME?.trim() || join(homedir(), '.config');
+  return join(base, 'Ondari');
+}
+
+export async function createChromiumHost(options: ChromiumHostOptions): Promise<ChromiumHost> {
+  const log = options.log ?? ((line: string) => console.log(line));
+  const userData = options.userDataDir;
+  const screenSize = options.headlessScreen ?? { width: 1920, height: 1080 };
+  const baseArgs = chromiumArgs({ testMode: options.testMode ?? null });
+  const settings: BrowserLaunchSettings = {
+    executablePath: options.executablePath,
+    headless: options.headless,
+    args: options.headless
+      ? [...baseArgs, `--screen-info={${screenSize.width}x${screenSize.height}}`]
+      : baseArgs,
+  };
+
+  const requestHandlers = new Map<string, IpcRequestHandler>();
+  const messageHandlers = new Map<string, IpcMessageHandler>();
+  const pageCreatedListeners = new Set<(info: PageCreatedInfo) => void>();
+  const displayListeners = new Set<() => void>();
+  const schemeHandlers = new Map<string, (request: SchemeRequest) => Promise<SchemeResponse>>();
+  const appListeners = {
+    windowAllClosed: new Set<() => void>(),
+    beforeQuit: new Set<() => void>(),
+    activate: new Set<() => void>(),
+    secondInstance: new Set<() => void>(),
+  };
+  const partitions = new Map<string, ChromiumPartition>();
+
+  let staticServer: StaticServer | null = null;
+  let mainContext: BrowserContext | null = null;
+  let mainContextPromise: Promise<BrowserContext> | null = null;
+  let mainWindow: ChromiumMainWindow | null = null;
+  let lock: SingleInstanceLock | null = null;
+  let quitting = false;
+  let resolveClosed!: () => void;
+  const closed = new Promise<void>((resolve) => {
+    resolveClosed = resolve;
+  });
+
+  const announce = (info: PageCreatedInfo) => {
+    for (const listener of pageCreatedListeners) listener(info);
+  };
+
+  const staticOrigin = async (): Promise<string> => {
+    if (!staticServer) {
+      staticServer = await startStaticServer(join(options.appFolder, 'dist'), {
+        ...(options.contentSecurityPolicy
+          ? { 'Content-Security-Policy': options.contentSecurityPolicy }
+          : {}),
+      });
+    }
+    return staticServer.origin;
+  };
+
+  const partitionNamed = (name: string): ChromiumPartition => {
+    let partition = partitions.get(name);
+    if (!partition) {
+      partition = new ChromiumPartition(name, partitionFolder(userData, name), settings);
+      partition.onPopup((page) => announce({ page, isMainWindowPage: false }));
+      partitions.set(name, partition);
+    }
+    return partition;
+  };
+
+  const senderFor = (page: Page, frame: { url(): string }, isTopFrame: boolean): IpcSender | null => {
+    if (!mainWindow) return null;
+    const isMain = page === mainWindow.page.page;
+    return {
+      page: mainWindow.page,
+      isTopFrame,
+      frameUrl: frame.url(),
+      mainWindow: isMain ? mainWindow : null,
+    };
+  };
+
+  /** The main browser context: launched once, with the bridge bindings in place before any page script. */
+  const ensureMainContext = async (): Promise<BrowserContext> => {
+    if (mainContextPromise) return mainContextPromise;
+    mainContextPromise = (async () => {
+      const context = await launchContext(join(userData, 'Chromium', 'main'), settings, [
+        `--app=${BLANK_APP_PAGE}`,
+      ]);
+      await context.exposeBinding(INVOKE_BINDING, async (source, channel: unknown, args: unknown) => {
+        const sender = senderFor(source.page, source.frame, source.frame === source.page.mainFrame());
+        const handler = typeof channel === 'string' ? requestHandlers.get(channel) : undefined;
+        if (!sender || !handler)
+          return { ok: false, message: `No handler registered for '${String(channel)}'` };
+        try {
+          const value = await handler(sender, Array.isArray(args) ? args : []);
+          return { ok: true, value };
+        } catch (error) {
+          return { ok: false, message: error instanceof Error ? error.message : String(error) };
+        }
+      });
+      await context.exposeBinding(SEND_BINDING, (source, channel: unknown, args: unknown) => {
+        const sender = senderFor(source.page, source.frame, source.frame === source.page.mainFrame());
+        const handler = typeof channel === 'string' ? messageHandlers.get(channel) : undefined;
+        if (sender && handler) {
+          try {
+            handler(sender, Array.isArray(args) ? args : []);
+          } catch {
+            // One-way messages have nobody to report to.
+          }
+        }
+      });
+      await context.exposeBinding(HOST_EVENT_BINDING, (source, type: unknown) => {
+        if (!mainWindow || source.page !== mainWindow.page.page || source.frame !== source.page.mainFrame())
+          return;
+        if (type === 'resize') void mainWindow.syncState();
+        if (type === 'display-changed') for (const listener of displayListeners) listener();
+      });
+      context.on('close', () => {
+        mainContext = null;
+        mainContextPromise = null;
+        if (!quitting) for (const listener of appListeners.windowAllClosed) listener();
+      });
+      mainContext = context;
+      return context;
+    })();
+    return mainContextPromise;
+  };
+
+  const mainPageOf = async (context: BrowserContext): Promise<Page> =>
+    context.pages()[0] ?? context.newPage();
+
+  const readDisplay = async (): Promise<DisplayInfo> => {
+    const context = await ensureMainContext();
+    const page = await mainPageOf(context);
+    const info = (await page.evaluate(
+      `({ width: screen.width, height: screen.height, availLeft: screen.availLeft || 0, availTop: screen.availTop || 0,
+          availWidth: screen.availWidth, availHeight: screen.availHeight, scale: devicePixelRatio })`,
+    )) as {
+      width: number;
+      height: number;
+      availLeft: number;
+      availTop: number;
+      availWidth: number;
+      availHeight: number;
+      scale: number;
+    };
+    return {
+      bounds: { x: 0, y: 0, width: info.width, height: info.height },
+      scaleFactor: info.scale,
+      workArea: { x: info.availLeft, y: info.availTop, width: info.availWidth, height: info.availHeight },
+    };
+  };
+
+  const quit = () => {
+    if (quitting) return;
+    quitting = true;
+    for (const listener of appListeners.beforeQuit) listener();
+    void (async () => {
+      await Promise.allSettled([
+        mainContext?.close(),
+        ...[...partitions.values()].map((p) => p.close()),
+        staticServer?.close(),
+        lock?.release(),
+      ]);
+      resolveClosed();
+    })();
+  };
+
+  const host: ChromiumHost = {
+    kind: 'chromium',
+    closed,
+    mainPage: () => mainWindow?.page.page ?? null,
+    mainContext: () => mainContext,
+    app: {
+      platform: process.platform,
+      appFolder: options.appFolder,
+      isPackaged: options.isPackaged ?? false,
+      getVersion: () => options.version,
+      getPath: (name: AppPathName) => {
+        if (name === 'userData') return userData;
+        if (name === 'temp') return tmpdir();
+        return join(homedir(), 'Videos');
+      },
+      whenReady: async () => {
+        await staticOrigin();
+      },
+      onWindowAllClosed: (listener) => appListeners.windowAllClosed.add(listener),
+      onBeforeQuit: (listener) => appListeners.beforeQuit.add(listener),
+      onActivate: (listener) => appListeners.activate.add(listener),
+      requestSingleInstanceLock: () => {
+        lock = acquireSingleInstanceLock(join(userData, 'instance.sock'), () => {
+          for (const listener of appListeners.secondInstance) listener();
+        });
+        return lock.acquired;
+      },
+      onSecondInstance: (listener) => appListeners.secondInstance.add(listener),
+      setAppUserModelId: () => {},
+      quit,
+    },
+    screen: {
+      getPrimaryDisplay: readDisplay,
+      getCursorScreenPoint: async () => {
+        const page = mainWindow?.page.page;
+        if (!page) return { x: 0, y: 0 };
+        return page
+          .evaluate((key) => {
+            const pointer = (globalThis as unknown as Record<string, { x: number; y: number } | undefined>)[
+              key
+            ];
+            return pointer ? { x: pointer.x, y: pointer.y } : { x: 0, y: 0 };
+          }, POINTER_GLOBAL)
+          .catch(() => ({ x: 0, y: 0 }));
+      },
+      onDisplayMetricsChanged: (listener) => {
+        displayListeners.add(listener);
+        return () => displayListeners.delete(listener);
+      },
+    },
+    windows: {
+      createMainWindow: async (opts: MainWindowOptions) => {
+        const context = await ensureMainContext();
+        const page = await mainPageOf(context);
+        await context.addInitScript({ content: pageBridgeScript(opts.pageConfig) });
+        const pageHost = new ChromiumPageHost(page, context, '', () => {});
+        const win = new ChromiumMainWindow(
+          {
+            context,
+            page,
+            staticOrigin,
+            workArea: readDisplay,
+            minWidth: opts.minWidth,
+            minHeight: opts.minHeight,
+          },
+          pageHost,
+        );
+        mainWindow = win;
+        win.on('closed', () => {
+          if (mainWindow === win) mainWindow = null;
+        });
+        // The window never leaves the application's page; top-level navigations elsewhere are dropped.
+        await page.route('**/*', (route) => {
+          const request = route.request();
+          if (request.isNavigationRequest() && request.frame() === page.mainFrame()) {
+            const url = request.url();
+            if (!win.isAppPageUrl(url) && !url.startsWith('data:')) {
+              log(`[window] blocked navigation of the main window to ${safeOrigin(url)}`);
+              return route.abort('aborted');
+            }
+          }
+          return route.continue();
+        });
+        // window.open from the page: never a new window; http(s) goes to the system browser.
+        pageHost.setWindowOpenHandler(({ url }) => {
+          const href = httpHref(url);
+          if (href) void host.shell.openExternal(href).catch(() => {});
+          return { action: 'deny' };
+        });
+        win.setBounds(opts.bounds);
+        await win.settle();
+        announce({ page: pageHost, isMainWindowPage: true });
+        return win;
+      },
+      createBrowserWindow: async (opts: BrowserWindowOptions) => {
+        const partition = partitionNamed(opts.partition);
+        const pageHost = await partition.newPage();
+        const context = await partition.context();
+        const win = new ChromiumChildWindow(pageHost, context, opts.show);
+        announce({ page: pageHost, isMainWindowPage: false });
+        return win;
+      },
+      onPageCreated: (listener) => {
+        pageCreatedListeners.add(listener);
+        return () => pageCreatedListeners.delete(listener);
+      },
+    },
+    partitions: {
+      get: async (name) => {
+        const partition = partitionNamed(name);
+        await partition.context();
+        return partition;
+      },
+    },
+    encryption: createFileKeyEncryption(join(userData, 'Local State Key')),
+    shell: {
+      openExternal: async (url) => {
+        if (options.openExternal) return options.openExternal(url);
+        await openWithSystem(url);
+      },
+      openPath: async (path) => {
+        try {
+          await openWithSystem(path);
+          return '';
+        } catch (error) {
+          return error instanceof Error ? error.message : String(error);
+        }
+      },
+      showItemInFolder: (path) => {
+        void openWithSystem(join(path, '..')).catch(() => {});
+      },
+    },
+    dialogs: {
+      // The Chromium host has no native file dialogs; a choice is always "cancelled".
+      showOpenFile: async () => null,
+      chooseFolder: async () => null,
+    },
+    ipc: {
+      handle: (channel, handler) => {
+        if (requestHandlers.has(channel)) throw new Error(`Second handler for '${channel}'`);
+        requestHandlers.set(channel, handler);
+      },
+      on: (channel, handler) => {
+        if (messageHandlers.has(channel)) throw new Error(`Second listener for '${channel}'`);
+        messageHandlers.set(channel, handler);
+      },
+    },
+    scheme: {
+      registerPrivileged: () => {},
+      handle: (scheme, handler) => {
+        schemeHandlers.set(scheme, handler);
+      },
+    },
+    updates: {
+      supported: false,
+      checkForUpdates: async () => null,
+      quitAndInstall: () => {},
+      onEvent: () => () => {},
+    },
+  };
+  return host;
+}
+
+function httpHref(url: string): string | null {
+  try {
+    const parsed = new URL(url);
+    return parsed.protocol === 'http:' || parsed.protocol === 'https:' ? parsed.href : null;
+  } catch {
+    return null;
+  }
+}
+
+function safeOrigin(url: string): string {
+  try {
+    return new URL(url).origin;
+  } catch {
+    return '(invalid address)';
+  }
+}

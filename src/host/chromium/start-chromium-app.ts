@@ -1,0 +1,64 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { contentSecurityPolicy } from '../../config/content-security-policy';
+import { endpointsFromEnv } from '../../config/endpoints';
+import { productionLaunchSteps } from '../../main/launch-steps';
+import { type LaunchedApp, type LaunchSteps, launchApp } from '../../main/start';
+import type { TestModeOptions } from './chromium-binary';
+import { type ChromiumHost, createChromiumHost } from './chromium-host';
+
+export interface ChromiumAppOptions {
+  appFolder: string;
+  userDataDir: string;
+  executablePath: string;
+  headless: boolean;
+  env?: NodeJS.ProcessEnv;
+  testMode?: TestModeOptions | null;
+  openExternal?: (url: string) => Promise<void>;
+  steps?: Partial<LaunchSteps>;
+  log?: (line: string) => void;
+}
+
+export interface RunningChromiumApp {
+  host: ChromiumHost;
+  app: LaunchedApp;
+  /** Quits the application and waits until every browser has closed. */
+  close(): Promise<void>;
+}
+
+function readVersion(appFolder: string): string {
+  try {
+    const pkg = JSON.parse(readFileSync(join(appFolder, 'package.json'), 'utf8')) as { version?: string };
+    return pkg.version ?? '0.0.0';
+  } catch {
+    return '0.0.0';
+  }
+}
+
+/** Starts the application on the Chromium host; resolves once the main window has been created. */
+export async function startChromiumApp(options: ChromiumAppOptions): Promise<RunningChromiumApp | null> {
+  const env = options.env ?? process.env;
+  const log = options.log ?? ((line: string) => console.log(line));
+  const host = await createChromiumHost({
+    appFolder: options.appFolder,
+    userDataDir: options.userDataDir,
+    executablePath: options.executablePath,
+    headless: options.headless,
+    version: readVersion(options.appFolder),
+    testMode: options.testMode ?? null,
+    ...(options.openExternal ? { openExternal: options.openExternal } : {}),
+    contentSecurityPolicy: contentSecurityPolicy(endpointsFromEnv(env)),
+    log,
+  });
+  const app = launchApp({ host, env, log, steps: { ...productionLaunchSteps(), ...options.steps } });
+  if (!app) return null;
+  await app.ready;
+  return {
+    host,
+    app,
+    close: async () => {
+      host.app.quit();
+      await host.closed;
+    },
+  };
+}

@@ -1,0 +1,70 @@
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { resolveStaticPath, type StaticServer, startStaticServer } from './static-server';
+
+describe('resolveStaticPath', () => {
+  const root = '/srv/app/dist';
+  it.each([
+    ['/', '/srv/app/dist/index.html'],
+    ['/index.html?x=1', '/srv/app/dist/index.html'],
+    ['/assets/app.js', '/srv/app/dist/assets/app.js'],
+    ['/../secret', null],
+    ['/%2e%2e/%2e%2e/etc/passwd', null],
+    ['/assets/../../dist2/x', null],
+    ['/%252e%252e/x', '/srv/app/dist/%2e%2e/x'],
+    ['/..%5c..%5cetc', null],
+    ['/a%00b', null],
+    ['/%E0%A4%A', null],
+  ])('%s', (input, expected) => {
+    expect(resolveStaticPath(root, input)).toBe(expected);
+  });
+});
+
+/** fetch() would normalise dot segments away; send the path exactly as written. */
+function rawStatus(origin: string, path: string): Promise<number> {
+  const { hostname, port } = new URL(origin);
+  return new Promise((resolve, reject) => {
+    const req = request({ hostname, port, path, method: 'GET' }, (res) => {
+      res.resume();
+      resolve(res.statusCode ?? 0);
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+describe('static server', () => {
+  let server: StaticServer;
+  let dir: string;
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'ondari-static-'));
+    mkdirSync(join(dir, 'dist', 'assets'), { recursive: true });
+    writeFileSync(join(dir, 'dist', 'index.html'), '<!doctype html><title>온다리</title>');
+    writeFileSync(join(dir, 'dist', 'assets', 'a.js'), 'console.log(1)');
+    writeFileSync(join(dir, 'outside.txt'), 'secret');
+    server = await startStaticServer(join(dir, 'dist'), { 'Content-Security-Policy': "default-src 'self'" });
+  });
+  afterAll(() => server.close());
+
+  it('serves files on loopback with types, and the policy header on the page', async () => {
+    expect(server.origin).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
+    const page = await fetch(`${server.origin}/`);
+    expect(page.headers.get('content-type')).toBe('text/html; charset=utf-8');
+    expect(page.headers.get('content-security-policy')).toBe("default-src 'self'");
+    expect(await page.text()).toContain('온다리');
+    const script = await fetch(`${server.origin}/assets/a.js`);
+    expect(script.headers.get('content-type')).toContain('text/javascript');
+    expect(script.headers.get('content-security-policy')).toBeNull();
+  });
+
+  it('refuses anything outside the root and anything but GET', async () => {
+    expect(await rawStatus(server.origin, '/%2e%2e/outside.txt')).toBe(400);
+    expect(await rawStatus(server.origin, '/../outside.txt')).toBe(400);
+    expect((await fetch(`${server.origin}/missing.js`)).status).toBe(404);
+    expect((await fetch(`${server.origin}/assets`)).status).toBe(404);
+    expect((await fetch(`${server.origin}/`, { method: 'POST' })).status).toBe(405);
+  });
+});

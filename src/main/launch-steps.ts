@@ -1,0 +1,6 @@
+import type { LaunchSteps } from './start';
+
+/** The subsystems' start-up steps as the product wires them. */
+export function productionLaunchSteps(): Partial<LaunchSteps> {
+  return {};
+}
