@@ -1,0 +1,235 @@
+// The page's client of the backend server: one request routine with the error rule, the page-wide
+// bearer token, and one operation per backend route.
+
+import type { UserRecord } from '../../bridge/types';
+import { pageEndpoints } from '../../config/endpoints';
+import type { ActiveKnowledgePack } from '../import/knowledge-hints';
+import type { Schedule, ScheduleCreatePayload, ScheduleUpdatePatch } from './schedule-types';
+
+let authToken: string | null = null;
+
+export function setAuthToken(token: string | null | undefined): void {
+  authToken = token ? token : null;
+}
+
+export function getAuthToken(): string | null {
+  return authToken;
+}
+
+/** The REST base ("/api" included); read at call time so the desktop's configuration applies. */
+export function backendApiBase(): string {
+  return pageEndpoints().backendApiBase;
+}
+
+/** The base with its first "/api" removed, followed by "/health". */
+export function healthAddress(base: string = backendApiBase()): string {
+  return `${base.replace('/api', '')}/health`;
+}
+
+export interface BackendRequestOptions {
+  method?: 'GET' | 'POST' | 'PATCH' | 'DELETE';
+  body?: string;
+  headers?: Record<string, string>;
+}
+
+/** Reads the failure message of a non-2xx answer: the JSON `error`, else the plain text, else "HTTP {status}". */
+export async function errorMessageOf(response: Response): Promise<string> {
+  const text = await response.text().catch(() => '');
+  if (text !== '') {
+    let parsed: unknown;
+    let isJson = false;
+    try {
+      parsed = JSON.parse(text);
+      isJson = true;
+    } catch {
+      isJson = false;
+    }
+    if (isJson) {
+      const error = parsed && typeof parsed === 'object' ? (parsed as { error?: unknown }).error : undefined;
+      if (error !== undefined && error !== null && error !== '' && error !== false) return String(error);
+    } else {
+      return text;
+    }
+  }
+  return `HTTP ${response.status}`;
+}
+
+export async function backendRequest<T = unknown>(
+  path: string,
+  options: BackendRequestOptions = {},
+): Promise<T> {
+  const headers: Record<string, string> = { 'Content-Type': 'application/json', ...options.headers };
+  const token = authToken;
+  if (token) {
+    for (const name of Object.keys(headers)) if (name.toLowerCase() === 'authorization') delete headers[name];
+    headers.Authorization = `Bearer ${token}`;
+  }
+  const response = await fetch(`${backendApiBase()}${path}`, {
+    method: options.method ?? 'GET',
+    headers,
+    ...(options.body !== undefined ? { body: options.body } : {}),
+  });
+  if (response.status < 200 || response.status > 299) throw new Error(await errorMessageOf(response));
+  if (response.status === 204) return undefined as T;
+  return JSON.parse(await response.text()) as T;
+}
+
+/** Runs an operation only while signed in; any failure answers none, so the caller falls back to the desktop. */
+export async function optionalBackendCall<T>(operation: () => Promise<T>): Promise<T | undefined> {
+  if (!authToken) return undefined;
+  try {
+    return await operation();
+  } catch {
+    return undefined;
+  }
+}
+
+const enc = encodeURIComponent;
+const json = (value: unknown) => JSON.stringify(value);
+
+export interface AuthAnswer {
+  token: string;
+  user: UserRecord;
+}
+
+export interface VerificationAnswer {
+  devCode?: string;
+  message?: string;
+}
+
+export interface ForgotPasswordAnswer {
+  message?: string;
+  devToken?: string;
+}
+
+export interface LearningSettingsAnswer {
+  learningEnabled: boolean;
+  mySampleCount: number;
+  totalSampleCount: number;
+  contributorCount: number;
+}
+
+export interface LearningSample {
+  phase: 'save';
+  rawText: string;
+  parserUsed: string;
+  ruleParse: unknown;
+  aiParse: unknown;
+  finalForm: unknown;
+}
+
+export interface AiAnswer {
+  ok: boolean;
+  result?: Record<string, unknown>;
+  model?: string;
+  error?: string;
+}
+
+export interface HolidaysAnswer {
+  redDates: string[];
+  holidays: Array<{ date: string; name: string }>;
+}
+
+export const backendApi = {
+  health: async (): Promise<unknown> => {
+    const response = await fetch(healthAddress());
+    return JSON.parse(await response.text());
+  },
+
+  register: (email: string, password: string, code: string, name?: string | null) =>
+    backendRequest<AuthAnswer>('/auth/register', {
+      method: 'POST',
+      body: json({ email, password, code, ...(name ? { name } : {}) }),
+    }),
+  sendVerification: (email: string) =>
+    backendRequest<VerificationAnswer>('/auth/send-verification', { method: 'POST', body: json({ email }) }),
+  login: (email: string, password: string) =>
+    backendRequest<AuthAnswer>('/auth/login', { method: 'POST', body: json({ email, password }) }),
+  me: () => backendRequest<{ user: UserRecord }>('/auth/me'),
+
+  getProfile: () => backendRequest<{ user: UserRecord }>('/account/profile'),
+  updateProfile: (name?: string | null) =>
+    backendRequest<{ user: UserRecord }>('/account/profile', {
+      method: 'PATCH',
+      body: json(name ? { name } : {}),
+    }),
+  changePassword: (currentPassword: string, newPassword: string) =>
+    backendRequest<unknown>('/account/change-password', {
+      method: 'POST',
+      body: json({ currentPassword, newPassword }),
+    }),
+  forgotPassword: (email: string) =>
+    backendRequest<ForgotPasswordAnswer>('/account/forgot-password', {
+      method: 'POST',
+      body: json({ email }),
+    }),
+  resetPassword: (email: string, token: string, newPassword: string) =>
+    backendRequest<unknown>('/account/reset-password', {
+      method: 'POST',
+      body: json({ email, token, newPassword }),
+    }),
+  deleteAccount: () => backendRequest<unknown>('/account', { method: 'DELETE' }),
+
+  deleteRevuPlatform: () => backendRequest<unknown>('/platforms/revu', { method: 'DELETE' }),
+  deleteStyleCPlatform: () => backendRequest<unknown>('/platforms/stylec', { method: 'DELETE' }),
+
+  schedules: () => backendRequest<Schedule[]>('/schedules'),
+  createSchedule: (schedule: ScheduleCreatePayload) =>
+    backendRequest<unknown>('/schedules', { method: 'POST', body: json(schedule) }),
+  updateSchedule: (id: string, patch: ScheduleUpdatePatch) =>
+    backendRequest<unknown>(`/schedules/${enc(id)}`, { method: 'PATCH', body: json(patch) }),
+  deleteSchedule: (id: string) => backendRequest<unknown>(`/schedules/${enc(id)}`, { method: 'DELETE' }),
+
+  sponsorships: () => backendRequest<unknown>('/sponsorships'),
+  contents: () => backendRequest<unknown>('/contents'),
+  media: (kind?: string | null, videoProjectId?: string | null) => {
+    const query = new URLSearchParams();
+    if (kind) query.set('kind', kind);
+    if (videoProjectId) query.set('videoProjectId', videoProjectId);
+    const text = query.toString();
+    return backendRequest<unknown>(`/media${text ? `?${text}` : ''}`);
+  },
+  registerMedia: (record: Record<string, unknown>) =>
+    backendRequest<unknown>('/media/register', { method: 'POST', body: json(record) }),
+  presignMedia: (record: Record<string, unknown>) =>
+    backendRequest<unknown>('/media/presign', { method: 'POST', body: json(record) }),
+  attachMedia: (id: string, contentId: string) =>
+    backendRequest<unknown>(`/media/${enc(id)}`, { method: 'PATCH', body: json({ contentId }) }),
+  renameMedia: (id: string, filename: string) =>
+    backendRequest<unknown>(`/media/${enc(id)}`, { method: 'PATCH', body: json({ filename }) }),
+  deleteMedia: (id: string) => backendRequest<unknown>(`/media/${enc(id)}`, { method: 'DELETE' }),
+  videoProjects: () => backendRequest<unknown>('/video-projects'),
+  createVideoProject: (title: string, extra: Record<string, unknown> = {}) =>
+    backendRequest<unknown>('/video-projects', { method: 'POST', body: json({ title, ...extra }) }),
+  getVideoProject: (id: string) => backendRequest<unknown>(`/video-projects/${enc(id)}`),
+  updateVideoProject: (id: string, patch: Record<string, unknown>) =>
+    backendRequest<unknown>(`/video-projects/${enc(id)}`, { method: 'PATCH', body: json(patch) }),
+  deleteVideoProject: (id: string) =>
+    backendRequest<unknown>(`/video-projects/${enc(id)}`, { method: 'DELETE' }),
+
+  geminiGetSettings: () => backendRequest<LearningSettingsAnswer>('/gemini/settings'),
+  geminiPatchLearningSettings: (learningEnabled: boolean) =>
+    backendRequest<unknown>('/gemini/learning-settings', {
+      method: 'PATCH',
+      body: json({ learningEnabled }),
+    }),
+  postLearningSample: (sample: LearningSample) =>
+    backendRequest<{ knowledgeUpgraded?: boolean }>('/gemini/learning-samples', {
+      method: 'POST',
+      body: json(sample),
+    }),
+  getActiveKnowledgePack: () => backendRequest<ActiveKnowledgePack>('/knowledge/active'),
+  compileKnowledgePack: () => backendRequest<{ version: number }>('/knowledge/compile', { method: 'POST' }),
+  geminiTestConnection: () => backendRequest<AiAnswer>('/gemini/test-connection', { method: 'POST' }),
+  geminiParseScheduleText: (rawText: string, _ruleParse?: unknown) =>
+    backendRequest<AiAnswer>('/gemini/parse-schedule-text', { method: 'POST', body: json({ rawText }) }),
+  geminiNormalizePlatformItem: (platform: string, raw: unknown, ruleSnapshot: unknown) =>
+    backendRequest<AiAnswer>('/gemini/normalize-platform', {
+      method: 'POST',
+      body: json({ platform, raw, ruleSnapshot }),
+    }),
+  getCalendarHolidays: (year: number | string) =>
+    backendRequest<HolidaysAnswer>(`/calendar/holidays/${enc(String(year))}`),
+};
+
+export type BackendApi = typeof backendApi;
