@@ -1,3 +1,4 @@
+import { authHandlers } from '../auth-session';
 import type { BridgeHandlers, InternalHandlers } from '../bridge-router';
 import type { MainContext } from '../main-context';
 import { stylecDebugLogLine } from './debug-log';
@@ -18,12 +19,7 @@ export function createBridgeHandlers(ctx: MainContext, parts: HandlerParts = {})
     checkForUpdates: notReady,
     installUpdate: notReady,
 
-    authLoadSession: notReady,
-    authSaveSession: notReady,
-    authClearSession: notReady,
-    authLoadCredentials: notReady,
-    authSaveCredentials: notReady,
-    authClearCredentials: notReady,
+    ...authHandlers(ctx.host),
 
     revuHasCredentials: notReady,
     revuClearCredentials: notReady,
