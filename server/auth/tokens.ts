@@ -1,0 +1,73 @@
+import { createHash, randomBytes } from 'node:crypto';
+import type { FastifyRequest } from 'fastify';
+import { type AppContext, nowIso } from '../context';
+import type { UsersTable } from '../db/schema';
+import { ApiError, MESSAGES } from '../errors';
+
+// Bearer tokens are 32 random bytes; only their SHA-256 is stored, so a copy of the database
+// does not sign anyone in.
+export function hashToken(token: string): string {
+  return createHash('sha256').update(token, 'utf8').digest('hex');
+}
+
+export async function issueToken(ctx: AppContext, userId: string): Promise<string> {
+  const token = randomBytes(32).toString('base64url');
+  const now = ctx.options.now();
+  await ctx.db
+    .insertInto('sessions')
+    .values({
+      token_hash: hashToken(token),
+      user_id: userId,
+      created_at: new Date(now).toISOString(),
+      expires_at: new Date(now + ctx.options.tokenTtlMs).toISOString(),
+    })
+    .execute();
+  return token;
+}
+
+export function bearerToken(request: FastifyRequest): string | null {
+  const header = request.headers.authorization;
+  if (typeof header !== 'string') return null;
+  const match = /^Bearer\s+([A-Za-z0-9._~+/=-]{1,512})\s*$/i.exec(header);
+  return match?.[1] ?? null;
+}
+
+export interface SignedIn {
+  user: UsersTable;
+  tokenHash: string;
+}
+
+/** The signed-in user, or null when the request has no token or an unknown or expired one. */
+export async function findSignedIn(ctx: AppContext, request: FastifyRequest): Promise<SignedIn | null> {
+  const token = bearerToken(request);
+  if (token === null) return null;
+  const tokenHash = hashToken(token);
+  const row = await ctx.db
+    .selectFrom('sessions')
+    .innerJoin('users', 'users.id', 'sessions.user_id')
+    .selectAll('users')
+    .select('sessions.expires_at as session_expires_at')
+    .where('sessions.token_hash', '=', tokenHash)
+    .executeTakeFirst();
+  if (row === undefined) return null;
+  const { session_expires_at, ...user } = row;
+  if (session_expires_at <= nowIso(ctx)) {
+    await ctx.db.deleteFrom('sessions').where('token_hash', '=', tokenHash).execute();
+    return null;
+  }
+  return { user, tokenHash };
+}
+
+export async function requireUser(ctx: AppContext, request: FastifyRequest): Promise<SignedIn> {
+  if (request.headers.authorization === undefined) throw new ApiError(401, MESSAGES.loginRequired);
+  const signedIn = await findSignedIn(ctx, request);
+  if (signedIn === null) throw new ApiError(401, MESSAGES.sessionExpired);
+  return signedIn;
+}
+
+/** Ends every session of the user except the one given (the session that made the change). */
+export async function revokeSessions(ctx: AppContext, userId: string, keepTokenHash?: string): Promise<void> {
+  let query = ctx.db.deleteFrom('sessions').where('user_id', '=', userId);
+  if (keepTokenHash !== undefined) query = query.where('token_hash', '!=', keepTokenHash);
+  await query.execute();
+}

@@ -1,0 +1,185 @@
+import path from 'node:path';
+import type { Mailer, SmtpSettings } from './mail';
+import type { GeminiRunner } from './routes/gemini';
+
+export interface RateLimit {
+  max: number;
+  windowMs: number;
+}
+
+export interface RateLimits {
+  /** POST /auth/login. */
+  login: RateLimit | null;
+  /** The routes that send or check an e-mail code. */
+  codes: RateLimit | null;
+}
+
+export interface ServerOptions {
+  /** Listen address; 127.0.0.1 by default. */
+  host?: string;
+  /** Listen port; 4300 by default, 0 for an ephemeral port. */
+  port?: number;
+  /** Folder of the SQLite file; ".data/server" under the working folder by default. */
+  dataDir?: string;
+  /** PostgreSQL connection address; when set, the data folder is not used. */
+  databaseUrl?: string | undefined;
+  /** Answers `devCode` and `devToken` and raises the rate limits. Off by default. */
+  devMode?: boolean;
+  /** E-mail addresses whose accounts get `isDev`, or "*" for every account. */
+  devEmails?: readonly string[] | '*';
+  smtp?: SmtpSettings | null;
+  /** Replaces the SMTP mailer (tests). */
+  mailer?: Mailer | null;
+  /** Server-side Gemini key; without it the Gemini routes answer 503. */
+  geminiApiKey?: string | undefined;
+  /** The extraction that runs behind the Gemini routes when a key is configured. */
+  gemini?: GeminiRunner | undefined;
+  /** Per-route limits, partly or wholly replaced; false switches them off. */
+  rateLimits?: Partial<RateLimits> | false;
+  /** Page origins allowed besides "null" (file pages) and http://127.0.0.1 or localhost on any port. */
+  corsOrigins?: readonly string[];
+  tokenTtlMs?: number;
+  codeTtlMs?: number;
+  maxCodeAttempts?: number;
+  bodyLimit?: number;
+  /** Receives one line per request (method, path, status, time) and errors; false for silence. */
+  log?: ((line: string) => void) | false;
+  /** Clock, for tests of expiry. */
+  now?: () => number;
+}
+
+export interface ResolvedOptions {
+  host: string;
+  port: number;
+  dataDir: string;
+  databaseUrl: string | undefined;
+  devMode: boolean;
+  devEmails: ReadonlySet<string> | '*';
+  smtp: SmtpSettings | null;
+  mailer: Mailer | null | undefined;
+  geminiApiKey: string | undefined;
+  gemini: GeminiRunner | undefined;
+  rateLimits: RateLimits;
+  corsOrigins: ReadonlySet<string>;
+  tokenTtlMs: number;
+  codeTtlMs: number;
+  maxCodeAttempts: number;
+  bodyLimit: number;
+  log: ((line: string) => void) | null;
+  now: () => number;
+}
+
+export const DEFAULT_HOST = '127.0.0.1';
+export const DEFAULT_PORT = 4300;
+const DAY_MS = 24 * 60 * 60 * 1000;
+const MINUTE_MS = 60 * 1000;
+
+// Development mode serves one person on one PC and end-to-end tests that sign up many accounts.
+const PRODUCTION_LIMITS: RateLimits = {
+  login: { max: 10, windowMs: MINUTE_MS },
+  codes: { max: 5, windowMs: MINUTE_MS },
+};
+const DEVELOPMENT_LIMITS: RateLimits = {
+  login: { max: 120, windowMs: MINUTE_MS },
+  codes: { max: 60, windowMs: MINUTE_MS },
+};
+
+export function resolveOptions(options: ServerOptions): ResolvedOptions {
+  const devMode = options.devMode ?? false;
+  const base = devMode ? DEVELOPMENT_LIMITS : PRODUCTION_LIMITS;
+  const rateLimits: RateLimits =
+    options.rateLimits === false ? { login: null, codes: null } : { ...base, ...(options.rateLimits ?? {}) };
+  const devEmails =
+    options.devEmails === '*' ? '*' : new Set((options.devEmails ?? []).map((e) => e.trim().toLowerCase()));
+  return {
+    host: options.host ?? DEFAULT_HOST,
+    port: options.port ?? DEFAULT_PORT,
+    dataDir: path.resolve(options.dataDir ?? path.join('.data', 'server')),
+    databaseUrl: options.databaseUrl || undefined,
+    devMode,
+    devEmails,
+    smtp: options.smtp ?? null,
+    mailer: options.mailer,
+    geminiApiKey: options.geminiApiKey || undefined,
+    gemini: options.gemini,
+    rateLimits,
+    corsOrigins: new Set(options.corsOrigins ?? []),
+    tokenTtlMs: options.tokenTtlMs ?? 30 * DAY_MS,
+    codeTtlMs: options.codeTtlMs ?? 10 * MINUTE_MS,
+    maxCodeAttempts: options.maxCodeAttempts ?? 5,
+    bodyLimit: options.bodyLimit ?? 2 * 1024 * 1024,
+    log: options.log === false ? null : (options.log ?? ((line) => console.log(line))),
+    now: options.now ?? Date.now,
+  };
+}
+
+function flag(value: string | undefined, name: string, fallback: boolean): boolean {
+  if (value === undefined || value.trim() === '') return fallback;
+  const v = value.trim().toLowerCase();
+  if (['1', 'true', 'yes', 'on'].includes(v)) return true;
+  if (['0', 'false', 'no', 'off'].includes(v)) return false;
+  throw new Error(`${name}: expected 1/0, true/false, yes/no or on/off, got "${value}"`);
+}
+
+function integer(value: string | undefined, name: string, min: number, max: number): number | undefined {
+  if (value === undefined || value.trim() === '') return undefined;
+  const n = Number(value.trim());
+  if (!Number.isInteger(n) || n < min || n > max)
+    throw new Error(`${name}: expected a whole number ${min}–${max}`);
+  return n;
+}
+
+function perMinute(value: string | undefined, name: string): RateLimit | null | undefined {
+  const n = integer(value, name, 0, 1_000_000);
+  if (n === undefined) return undefined;
+  return n === 0 ? null : { max: n, windowMs: MINUTE_MS };
+}
+
+function list(value: string | undefined): string[] {
+  return (value ?? '')
+    .split(',')
+    .map((s) => s.trim())
+    .filter((s) => s !== '');
+}
+
+/**
+ * Options from environment variables (see docs/server.md). Development mode is on unless
+ * ONDARI_DEV_MODE turns it off: this is the local server that ships with the app.
+ */
+export function serverOptionsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerOptions {
+  const options: ServerOptions = {
+    host: env.ONDARI_SERVER_HOST?.trim() || DEFAULT_HOST,
+    port: integer(env.ONDARI_SERVER_PORT, 'ONDARI_SERVER_PORT', 0, 65535) ?? DEFAULT_PORT,
+    devMode: flag(env.ONDARI_DEV_MODE, 'ONDARI_DEV_MODE', true),
+    databaseUrl: env.DATABASE_URL?.trim() || undefined,
+    geminiApiKey: env.GEMINI_API_KEY?.trim() || undefined,
+    corsOrigins: list(env.ONDARI_CORS_ORIGINS),
+  };
+  if (env.ONDARI_DATA_DIR?.trim()) options.dataDir = env.ONDARI_DATA_DIR.trim();
+  const devEmails = env.ONDARI_DEV_EMAILS?.trim();
+  if (devEmails) options.devEmails = devEmails === '*' ? '*' : list(devEmails);
+  const ttlDays = integer(env.ONDARI_TOKEN_TTL_DAYS, 'ONDARI_TOKEN_TTL_DAYS', 1, 3650);
+  if (ttlDays !== undefined) options.tokenTtlMs = ttlDays * DAY_MS;
+  const login = perMinute(env.ONDARI_RATE_LIMIT_LOGIN, 'ONDARI_RATE_LIMIT_LOGIN');
+  const codes = perMinute(env.ONDARI_RATE_LIMIT_CODES, 'ONDARI_RATE_LIMIT_CODES');
+  if (login !== undefined || codes !== undefined) {
+    options.rateLimits = {
+      ...(login !== undefined ? { login } : {}),
+      ...(codes !== undefined ? { codes } : {}),
+    };
+  }
+  if (!flag(env.ONDARI_SERVER_LOG, 'ONDARI_SERVER_LOG', true)) options.log = false;
+  const smtpHost = env.SMTP_HOST?.trim();
+  if (smtpHost) {
+    const secure = flag(env.SMTP_SECURE, 'SMTP_SECURE', false);
+    options.smtp = {
+      host: smtpHost,
+      port: integer(env.SMTP_PORT, 'SMTP_PORT', 1, 65535) ?? (secure ? 465 : 587),
+      secure,
+      user: env.SMTP_USER?.trim() || undefined,
+      password: env.SMTP_PASS,
+      from: env.SMTP_FROM?.trim() || env.SMTP_USER?.trim() || 'Ondari <no-reply@localhost>',
+    };
+  }
+  return options;
+}

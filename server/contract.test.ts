@@ -1,0 +1,252 @@
+import { describe, expect, it } from 'vitest';
+import { isAllowedOrigin } from './app';
+import type { GeminiRunner } from './routes/gemini';
+import { describeEngines, request } from './test-support';
+
+describe('isAllowedOrigin', () => {
+  it.each([
+    ['null', true],
+    ['http://127.0.0.1:5173', true],
+    ['http://localhost:41234', true],
+    ['http://127.0.0.1', true],
+    ['http://[::1]:8080', true],
+    ['https://127.0.0.1:5173', false],
+    ['http://127.0.0.1.evil.example', false],
+    ['http://localhost.evil.example:80', false],
+    ['http://evil.example', false],
+    ['file://', false],
+  ])('%s → %s', (origin, allowed) => {
+    expect(isAllowedOrigin(origin, new Set())).toBe(allowed);
+  });
+
+  it('allows configured extra origins exactly', () => {
+    expect(isAllowedOrigin('https://app.example', new Set(['https://app.example']))).toBe(true);
+    expect(isAllowedOrigin('https://app.example.org', new Set(['https://app.example']))).toBe(false);
+  });
+});
+
+describeEngines('HTTP contract', ({ current, startAnother }) => {
+  it('answers /health without a token, with the page origin allowed', async () => {
+    const { server } = current();
+    const answer = await fetch(`${server.url}/health`, { headers: { Origin: 'null' } });
+    expect(answer.status).toBe(200);
+    expect(answer.headers.get('access-control-allow-origin')).toBe('null');
+    expect(await answer.json()).toMatchObject({ ok: true });
+  });
+
+  it.each(['null', 'http://127.0.0.1:5173', 'http://localhost:41999'])(
+    'answers the preflight of a PATCH with a token from %s',
+    async (origin) => {
+      const answer = await fetch(`${current().server.url}/api/schedules/some-id`, {
+        method: 'OPTIONS',
+        headers: {
+          Origin: origin,
+          'Access-Control-Request-Method': 'PATCH',
+          'Access-Control-Request-Headers': 'content-type,authorization',
+        },
+      });
+      expect(answer.status).toBeGreaterThanOrEqual(200);
+      expect(answer.status).toBeLessThan(300);
+      expect(answer.headers.get('access-control-allow-origin')).toBe(origin);
+      const allowedHeaders = (answer.headers.get('access-control-allow-headers') ?? '').toLowerCase();
+      expect(allowedHeaders).toContain('content-type');
+      expect(allowedHeaders).toContain('authorization');
+      const methods = answer.headers.get('access-control-allow-methods') ?? '';
+      expect(methods).toContain('PATCH');
+      expect(methods).toContain('DELETE');
+    },
+  );
+
+  it('gives no CORS permission to a foreign origin', async () => {
+    const answer = await fetch(`${current().server.url}/health`, {
+      headers: { Origin: 'https://evil.example' },
+    });
+    expect(answer.headers.get('access-control-allow-origin')).toBeNull();
+  });
+
+  it('adds the CORS header to error answers as well', async () => {
+    const answer = await request(current().server.url, '/api/schedules', { headers: { Origin: 'null' } });
+    expect(answer.status).toBe(401);
+    expect(answer.headers.get('access-control-allow-origin')).toBe('null');
+  });
+
+  it.each([
+    ['unknown route', { path: '/nothing-here' }, 404],
+    ['no token', { path: '/schedules' }, 401],
+    ['unknown token', { path: '/auth/me', token: 'not-a-real-token' }, 401],
+    ['malformed JSON', { path: '/auth/login', method: 'POST', rawBody: '{"email":' }, 400],
+    [
+      'body of another type',
+      { path: '/auth/login', method: 'POST', rawBody: '<x/>', type: 'application/xml' },
+      415,
+    ],
+    ['invalid field', { path: '/auth/login', method: 'POST', rawBody: '{"email":1,"password":"x"}' }, 400],
+  ] as const)('answers %s with a Korean {"error"}', async (_name, c, status) => {
+    const answer = await current().api(c.path, {
+      method: 'method' in c ? c.method : 'GET',
+      ...('token' in c ? { token: c.token } : {}),
+      ...('rawBody' in c ? { rawBody: c.rawBody } : {}),
+      ...('type' in c ? { headers: { 'Content-Type': c.type } } : {}),
+    });
+    expect(answer.status).toBe(status);
+    expect(Object.keys(answer.body)).toEqual(['error']);
+    expect(answer.body.error).toMatch(/[가-힣]/);
+  });
+
+  it('refuses a body over the limit with 413', async () => {
+    const small = await startAnother({ bodyLimit: 1024 });
+    const answer = await small.api('/auth/login', {
+      method: 'POST',
+      body: { email: 'a@example.com', password: 'x'.repeat(4096) },
+    });
+    expect(answer.status).toBe(413);
+    expect(answer.body.error).toMatch(/[가-힣]/);
+  });
+
+  it('accepts the JSON content type on bodiless DELETE and POST requests', async () => {
+    const { api, signUp } = current();
+    const { token } = await signUp();
+    for (const platform of ['revu', 'stylec']) {
+      const answer = await api(`/platforms/${platform}`, { method: 'DELETE', token });
+      expect(answer.status).toBe(204);
+      expect(answer.text).toBe('');
+    }
+  });
+
+  it('answers the unused content and media routes without breaking', async () => {
+    const { api, signUp } = current();
+    const { token } = await signUp();
+    for (const path of ['/sponsorships', '/contents', '/media', '/media?kind=video&videoProjectId=x']) {
+      const answer = await api(path, { token });
+      expect(answer.status).toBe(200);
+      expect(answer.body).toEqual([]);
+    }
+    const upload = await api('/media/register', { method: 'POST', token, body: { filename: 'a.mp4' } });
+    expect(upload.status).toBe(501);
+    expect(upload.body.error).toMatch(/[가-힣]/);
+  });
+
+  it('keeps video projects per user', async () => {
+    const { api, signUp } = current();
+    const alice = await signUp();
+    const bob = await signUp();
+    const created = await api('/video-projects', {
+      method: 'POST',
+      token: alice.token,
+      body: { title: '브이로그', fps: 30 },
+    });
+    expect(created.status).toBe(201);
+    expect(created.body).toMatchObject({ title: '브이로그', fps: 30 });
+    const id = created.body.id;
+    const patched = await api(`/video-projects/${id}`, {
+      method: 'PATCH',
+      token: alice.token,
+      body: { fps: 60 },
+    });
+    expect(patched.body).toMatchObject({ title: '브이로그', fps: 60 });
+    expect((await api(`/video-projects/${id}`, { token: bob.token })).status).toBe(404);
+    expect((await api(`/video-projects/${id}`, { method: 'DELETE', token: bob.token })).status).toBe(404);
+    expect((await api('/video-projects', { token: bob.token })).body).toEqual([]);
+    expect((await api(`/video-projects/${id}`, { method: 'DELETE', token: alice.token })).status).toBe(204);
+    expect((await api('/video-projects', { token: alice.token })).body).toEqual([]);
+  });
+
+  describe('holidays', () => {
+    it('answers a covered year from the gazette data, substitute holidays included', async () => {
+      const answer = await current().api('/calendar/holidays/2026');
+      expect(answer.status).toBe(200);
+      expect(answer.body.redDates).toContain('2026-02-17');
+      expect(answer.body.redDates).toContain('2026-03-02');
+      expect(answer.body.holidays).toContainEqual({ date: '2026-02-17', name: '설날' });
+      for (const date of answer.body.redDates) expect(date).toMatch(/^2026-\d{2}-\d{2}$/);
+    });
+
+    it('joins the names of two holidays on one day', async () => {
+      const answer = await current().api('/calendar/holidays/2025');
+      expect(answer.body.holidays).toContainEqual({ date: '2025-05-05', name: '어린이날, 부처님 오신 날' });
+    });
+
+    it('answers the fixed solar holidays for a year the data does not cover', async () => {
+      const answer = await current().api('/calendar/holidays/2031');
+      expect(answer.status).toBe(200);
+      expect(answer.body.source).toBe('fixed');
+      expect(answer.body.redDates).toEqual([
+        '2031-01-01',
+        '2031-03-01',
+        '2031-05-01',
+        '2031-05-05',
+        '2031-06-06',
+        '2031-07-17',
+        '2031-08-15',
+        '2031-10-03',
+        '2031-10-09',
+        '2031-12-25',
+      ]);
+    });
+
+    it.each(['20x6', '99', '1800', '12345'])('refuses the year %s', async (year) => {
+      const answer = await current().api(`/calendar/holidays/${year}`);
+      expect(answer.status).toBe(400);
+      expect(answer.body.error).toMatch(/연도/);
+    });
+  });
+
+  describe('Gemini routes', () => {
+    it('answer 503 with a Korean message when the server has no key', async () => {
+      const { api, signUp } = current();
+      const { token } = await signUp();
+      for (const [path, body] of [
+        ['/gemini/test-connection', undefined],
+        ['/gemini/parse-schedule-text', { rawText: '안녕하세요' }],
+        ['/gemini/normalize-platform', { platform: 'REVU', raw: {}, ruleSnapshot: {} }],
+      ] as const) {
+        const answer = await api(path, { method: 'POST', token, ...(body ? { body } : {}) });
+        expect(answer.status).toBe(503);
+        expect(answer.body.error).toMatch(/Gemini/);
+      }
+    });
+
+    it('run the plugged-in extraction with the server key when one is configured', async () => {
+      const calls: unknown[][] = [];
+      const gemini: GeminiRunner = {
+        runServerGeminiTest: async (key) => {
+          calls.push(['test', key]);
+          return { ok: true, model: 'gemini-2.5-flash' };
+        },
+        runServerGeminiParse: async (key, rawText) => {
+          calls.push(['parse', key, rawText]);
+          return { ok: true, model: 'gemini-2.5-flash', result: { type: 'SPONSORSHIP' } };
+        },
+        runServerGeminiNormalize: async () => {
+          throw new Error('network down');
+        },
+      };
+      const withKey = await startAnother({ geminiApiKey: 'server-key', gemini });
+      const { token } = await withKey.signUp();
+      const test = await withKey.api('/gemini/test-connection', { method: 'POST', token });
+      expect(test.body).toEqual({ ok: true, model: 'gemini-2.5-flash' });
+      const parsed = await withKey.api('/gemini/parse-schedule-text', {
+        method: 'POST',
+        token,
+        body: { rawText: '체험단 선정 안내' },
+      });
+      expect(parsed.body).toMatchObject({ ok: true, result: { type: 'SPONSORSHIP' } });
+      const empty = await withKey.api('/gemini/parse-schedule-text', {
+        method: 'POST',
+        token,
+        body: { rawText: ' ' },
+      });
+      expect(empty.body).toEqual({ ok: false, error: '분석할 텍스트가 없습니다.' });
+      const failing = await withKey.api('/gemini/normalize-platform', {
+        method: 'POST',
+        token,
+        body: { platform: 'STYLEC', raw: {}, ruleSnapshot: {} },
+      });
+      expect(failing.status).toBe(502);
+      expect(calls).toEqual([
+        ['test', 'server-key'],
+        ['parse', 'server-key', '체험단 선정 안내'],
+      ]);
+    });
+  });
+});

@@ -1,0 +1,124 @@
+import { type Kysely, type Migration, type MigrationProvider, Migrator } from 'kysely';
+import type { Engine } from './connect';
+
+// Migrations are code, listed here in order; each runs once, recorded by Kysely in its own table.
+function migrationsFor(engine: Engine): Record<string, Migration> {
+  return {
+    '0001-initial': {
+      async up(db: Kysely<unknown>) {
+        await db.schema
+          .createTable('users')
+          .addColumn('id', 'text', (c) => c.primaryKey())
+          .addColumn('email', 'text', (c) => c.notNull().unique())
+          .addColumn('login_id', 'text', (c) => c.unique())
+          .addColumn('name', 'text')
+          .addColumn('password_hash', 'text', (c) => c.notNull())
+          .addColumn('learning_enabled', 'integer', (c) => c.notNull().defaultTo(1))
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .addColumn('updated_at', 'text', (c) => c.notNull())
+          .execute();
+
+        await db.schema
+          .createTable('sessions')
+          .addColumn('token_hash', 'text', (c) => c.primaryKey())
+          .addColumn('user_id', 'text', (c) => c.notNull().references('users.id').onDelete('cascade'))
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .addColumn('expires_at', 'text', (c) => c.notNull())
+          .execute();
+        await db.schema.createIndex('sessions_user').on('sessions').column('user_id').execute();
+
+        await db.schema
+          .createTable('email_codes')
+          .addColumn('email', 'text', (c) => c.notNull())
+          .addColumn('purpose', 'text', (c) => c.notNull())
+          .addColumn('code_hash', 'text', (c) => c.notNull())
+          .addColumn('attempts', 'integer', (c) => c.notNull().defaultTo(0))
+          .addColumn('expires_at', 'text', (c) => c.notNull())
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .addPrimaryKeyConstraint('email_codes_pk', ['email', 'purpose'])
+          .execute();
+
+        await db.schema
+          .createTable('schedules')
+          .addColumn('id', 'text', (c) => c.primaryKey())
+          .addColumn('user_id', 'text', (c) => c.notNull().references('users.id').onDelete('cascade'))
+          .addColumn('title', 'text', (c) => c.notNull())
+          .addColumn('description', 'text')
+          .addColumn('type', 'text', (c) => c.notNull())
+          .addColumn('status', 'text', (c) => c.notNull())
+          .addColumn('start_at', 'text', (c) => c.notNull())
+          .addColumn('end_at', 'text')
+          .addColumn('notes', 'text')
+          .addColumn('source_platform', 'text')
+          .addColumn('external_id', 'text')
+          .addColumn('source_url', 'text')
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .addColumn('updated_at', 'text', (c) => c.notNull())
+          .execute();
+        await db.schema
+          .createIndex('schedules_user_start')
+          .on('schedules')
+          .columns(['user_id', 'start_at'])
+          .execute();
+        // NULLs are distinct in a unique index on both engines, so only rows that carry both a
+        // platform and an external id are held to one schedule per campaign.
+        await db.schema
+          .createIndex('schedules_user_source')
+          .on('schedules')
+          .columns(['user_id', 'source_platform', 'external_id'])
+          .unique()
+          .execute();
+
+        await db.schema
+          .createTable('learning_samples')
+          .addColumn('seq', engine === 'postgresql' ? 'serial' : 'integer', (c) =>
+            engine === 'postgresql' ? c.primaryKey() : c.primaryKey().autoIncrement(),
+          )
+          .addColumn('user_id', 'text', (c) => c.notNull().references('users.id').onDelete('cascade'))
+          .addColumn('phase', 'text', (c) => c.notNull())
+          .addColumn('raw_text', 'text', (c) => c.notNull())
+          .addColumn('parser_used', 'text', (c) => c.notNull())
+          .addColumn('rule_parse', 'text')
+          .addColumn('ai_parse', 'text')
+          .addColumn('final_form', 'text')
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .execute();
+        await db.schema
+          .createIndex('learning_samples_user')
+          .on('learning_samples')
+          .column('user_id')
+          .execute();
+
+        await db.schema
+          .createTable('knowledge_packs')
+          .addColumn('version', 'integer', (c) => c.primaryKey())
+          .addColumn('hints', 'text', (c) => c.notNull())
+          .addColumn('sample_count', 'integer', (c) => c.notNull())
+          .addColumn('last_sample_seq', 'integer', (c) => c.notNull())
+          .addColumn('trigger', 'text', (c) => c.notNull())
+          .addColumn('created_by', 'text', (c) => c.references('users.id').onDelete('set null'))
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .execute();
+
+        await db.schema
+          .createTable('video_projects')
+          .addColumn('id', 'text', (c) => c.primaryKey())
+          .addColumn('user_id', 'text', (c) => c.notNull().references('users.id').onDelete('cascade'))
+          .addColumn('title', 'text', (c) => c.notNull())
+          .addColumn('data', 'text', (c) => c.notNull())
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .addColumn('updated_at', 'text', (c) => c.notNull())
+          .execute();
+      },
+    },
+  };
+}
+
+export async function migrateToLatest(db: Kysely<unknown>, engine: Engine): Promise<void> {
+  const provider: MigrationProvider = { getMigrations: async () => migrationsFor(engine) };
+  const { error, results } = await new Migrator({ db, provider }).migrateToLatest();
+  if (error !== undefined) {
+    const failed = results?.find((r) => r.status === 'Error')?.migrationName ?? 'unknown';
+    throw new Error(`database migration failed (${failed}): ${String((error as Error).message ?? error)}`);
+  }
+}

@@ -1,0 +1,58 @@
+import type { AddressInfo } from 'node:net';
+import type { Kysely } from 'kysely';
+import { buildApp } from './app';
+import { resolveOptions, type ServerOptions } from './config';
+import type { AppContext } from './context';
+import { type Engine, openDatabase } from './db/connect';
+import type { DatabaseSchema } from './db/schema';
+import { createSmtpMailer } from './mail';
+
+export type { RateLimit, RateLimits, ServerOptions } from './config';
+export { DEFAULT_HOST, DEFAULT_PORT, serverOptionsFromEnv } from './config';
+export type { Engine } from './db/connect';
+export type { Mailer, MailMessage, SmtpSettings } from './mail';
+export type { GeminiCallResult, GeminiRunner } from './routes/gemini';
+export { cancelSchedule } from './schedules';
+
+export interface RunningServer {
+  /** Base address, e.g. "http://127.0.0.1:4300"; the API is under "/api", health at "/health". */
+  url: string;
+  port: number;
+  engine: Engine;
+  /** The database, for maintenance and tests (e.g. `cancelSchedule(server.db, id)`). */
+  db: Kysely<DatabaseSchema>;
+  close(): Promise<void>;
+}
+
+/** Opens the database (running migrations), then listens. */
+export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
+  const resolved = resolveOptions(options);
+  const database = await openDatabase(resolved);
+  const mailer =
+    resolved.mailer !== undefined ? resolved.mailer : resolved.smtp ? createSmtpMailer(resolved.smtp) : null;
+  const ctx: AppContext = { db: database.db, engine: database.engine, options: resolved, mailer };
+  let app: Awaited<ReturnType<typeof buildApp>>;
+  try {
+    app = await buildApp(ctx);
+    await app.listen({ host: resolved.host, port: resolved.port });
+  } catch (error) {
+    await database.close();
+    throw error;
+  }
+  const port = (app.server.address() as AddressInfo).port;
+  const host = resolved.host.includes(':') ? `[${resolved.host}]` : resolved.host;
+  let closing: Promise<void> | null = null;
+  return {
+    url: `http://${host}:${port}`,
+    port,
+    engine: database.engine,
+    db: database.db,
+    close() {
+      closing ??= (async () => {
+        await app.close();
+        await database.close();
+      })();
+      return closing;
+    },
+  };
+}

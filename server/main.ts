@@ -1,0 +1,63 @@
+// Command line of the backend server.
+//   npm run server                              start it (settings from the environment, docs/server.md)
+//   npm run server -- cancel-schedule <id>      set one schedule's status to "CANCELLED"
+import { resolveOptions, serverOptionsFromEnv } from './config';
+import { openDatabase } from './db/connect';
+import { cancelSchedule, startServer } from './index';
+
+async function runCancel(id: string | undefined): Promise<number> {
+  if (!id) {
+    console.error('사용법: npm run server -- cancel-schedule <일정 id>');
+    return 2;
+  }
+  const options = resolveOptions(serverOptionsFromEnv());
+  const database = await openDatabase(options);
+  try {
+    if (await cancelSchedule(database.db, id)) {
+      console.log(`일정 ${id}의 상태를 CANCELLED로 바꿨습니다.`);
+      return 0;
+    }
+    console.error(`일정 ${id}을(를) 찾을 수 없습니다.`);
+    return 1;
+  } finally {
+    await database.close();
+  }
+}
+
+async function runServer(): Promise<void> {
+  const options = serverOptionsFromEnv();
+  const server = await startServer(options);
+  const mode = options.devMode ? 'development mode (codes are returned to the page)' : 'production mode';
+  const where = server.engine === 'sqlite' ? resolveOptions(options).dataDir : 'PostgreSQL (DATABASE_URL)';
+  console.log(`Ondari server listening on ${server.url} — ${server.engine}, ${where}, ${mode}`);
+  let stopping = false;
+  const stop = () => {
+    if (stopping) return;
+    stopping = true;
+    server.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+const [command, ...rest] = process.argv.slice(2);
+if (command === 'cancel-schedule') {
+  runCancel(rest[0]).then(
+    (code) => process.exit(code),
+    (error: unknown) => {
+      console.error(`실패: ${error instanceof Error ? error.message : String(error)}`);
+      process.exit(1);
+    },
+  );
+} else if (command === undefined || command === 'start') {
+  runServer().catch((error: unknown) => {
+    console.error(`Ondari server could not start: ${error instanceof Error ? error.message : String(error)}`);
+    process.exit(1);
+  });
+} else {
+  console.error(`알 수 없는 명령입니다: ${command}\n사용법: npm run server [-- cancel-schedule <일정 id>]`);
+  process.exit(2);
+}

@@ -1,0 +1,84 @@
+import { z } from 'zod';
+import { ApiError } from './errors';
+
+export const SCHEDULE_TYPES = ['SHOOTING', 'PUBLISHING', 'SPONSORSHIP', 'MEETING', 'OTHER'] as const;
+export const SCHEDULE_STATUSES = ['PLANNED', 'IN_PROGRESS', 'DONE', 'CANCELLED'] as const;
+export const SOURCE_PLATFORMS = ['REVU', 'STYLEC', 'GUGUDAS', 'GANGNAM'] as const;
+
+export type ScheduleType = (typeof SCHEDULE_TYPES)[number];
+
+// PostgreSQL cannot store NUL in text, and a lone surrogate has no UTF-8 form on either engine:
+// refusing both keeps every stored text byte-exact on both engines.
+const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
+
+export function isStorableText(value: string): boolean {
+  return !value.includes('\u0000') && !LONE_SURROGATE.test(value);
+}
+
+/** Refuses JSON values whose texts cannot be stored, or that nest deeper than 32 levels. */
+export function assertStorableJson(value: unknown, depth = 0): void {
+  if (depth > 32) throw new ApiError(400, '요청 본문의 구조가 너무 깊습니다.');
+  if (typeof value === 'string') {
+    if (!isStorableText(value)) throw new ApiError(400, '저장할 수 없는 문자가 있습니다.');
+  } else if (Array.isArray(value)) {
+    for (const v of value) assertStorableJson(v, depth + 1);
+  } else if (typeof value === 'object' && value !== null) {
+    for (const [k, v] of Object.entries(value)) {
+      assertStorableJson(k, depth + 1);
+      assertStorableJson(v, depth + 1);
+    }
+  }
+}
+
+/** A text field with a Korean label for its messages. */
+export function text(label: string, max: number) {
+  return z
+    .string({ error: `${label}은(는) 문자열이어야 합니다.` })
+    .max(max, `${label}이(가) 너무 깁니다. (최대 ${max.toLocaleString('en-US')}자)`)
+    .refine(isStorableText, `${label}에 저장할 수 없는 문자가 있습니다.`);
+}
+
+const ISO_DATE_TIME =
+  /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2})(\.\d+)?)?(Z|[+-](\d{2}):?(\d{2}))$/i;
+
+/**
+ * An ISO-8601 date-time with a zone (Z or an offset) as UTC text with milliseconds, or null.
+ * A time without a zone is refused: the server cannot know which local time was meant.
+ */
+export function normalizeDateTime(value: string): string | null {
+  const m = ISO_DATE_TIME.exec(value.trim());
+  if (m === null) return null;
+  const [year, month, day, hour, minute] = [m[1], m[2], m[3], m[4], m[5]].map(Number) as [
+    number,
+    number,
+    number,
+    number,
+    number,
+  ];
+  const second = Number(m[6] ?? '0');
+  const millis = Math.floor(Number(`0${m[7] ?? ''}`) * 1000);
+  if (year < 1000 || month < 1 || month > 12 || hour > 23 || minute > 59 || second > 59) return null;
+  if (day < 1 || day > new Date(Date.UTC(year, month, 0)).getUTCDate()) return null;
+  let offsetMinutes = 0;
+  if (m[8]?.toUpperCase() !== 'Z') {
+    const offHours = Number(m[9]);
+    const offMinutes = Number(m[10]);
+    if (offHours > 23 || offMinutes > 59) return null;
+    offsetMinutes = (m[8]?.startsWith('-') ? -1 : 1) * (offHours * 60 + offMinutes);
+  }
+  const ms = Date.UTC(year, month - 1, day, hour, minute, second, millis) - offsetMinutes * 60_000;
+  const date = new Date(ms);
+  const y = date.getUTCFullYear();
+  if (y < 1000 || y > 9999) return null;
+  return date.toISOString();
+}
+
+export function dateTime(label: string) {
+  return z
+    .string({ error: `${label}을(를) ISO-8601 형식으로 보내 주세요.` })
+    .refine(
+      (v) => normalizeDateTime(v) !== null,
+      `${label} 형식이 올바르지 않습니다. 시간대가 있는 ISO-8601 날짜·시간(예: 2026-01-31T14:59:00.000Z)을 보내 주세요.`,
+    )
+    .transform((v) => normalizeDateTime(v) as string);
+}
