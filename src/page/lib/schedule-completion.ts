@@ -18,7 +18,7 @@ import type {
   ScheduleUpdatePatch,
 } from './schedule-types';
 
-export type ScheduleUpdater = (id: string, patch: ScheduleUpdatePatch) => Promise<void>;
+export type ScheduleUpdater = (id: string, patch: ScheduleUpdatePatch) => Promise<unknown>;
 
 const updateThroughBackend: ScheduleUpdater = (id, patch) => backendApi.updateSchedule(id, patch);
 

@@ -1,0 +1,104 @@
+// Type of schedule, where the message came from, and the mission notes. Knowledge-pack hints are
+// consulted before the built-in rules.
+
+import { compileKnowledgePattern } from '../../shared/knowledge-pattern';
+import { isScheduleType, type ScheduleType } from '../lib/schedule-types';
+import type { KnowledgeHints } from './knowledge-hints';
+
+const BUILT_IN_TYPES: ReadonlyArray<[RegExp, ScheduleType]> = [
+  [/서포터즈|협찬|광고|당첨|이벤트|체험단|경품|제품\s*제공/, 'SPONSORSHIP'],
+  [/업로드|게시|발행|포스팅|피드형|릴스형|후기\s*작성/, 'PUBLISHING'],
+  [/촬영|리뷰\s*촬|방문\s*촬/, 'SHOOTING'],
+  [/후기\s*(사진|DM|보내)/, 'PUBLISHING'],
+  [/미팅|회의|상담/, 'MEETING'],
+];
+
+function stringsOf(value: unknown): string[] {
+  return Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : [];
+}
+
+function listOf(value: unknown): Record<string, unknown>[] {
+  return Array.isArray(value)
+    ? value.filter((v): v is Record<string, unknown> => typeof v === 'object' && v !== null)
+    : [];
+}
+
+export function classifyType(text: string, hints: KnowledgeHints | undefined): ScheduleType {
+  const lower = text.toLowerCase();
+  for (const entry of listOf(hints?.typeKeywords)) {
+    if (!isScheduleType(entry.type)) continue;
+    // An empty keyword would be "contained" in every text.
+    const hit = stringsOf(entry.keywords).some(
+      (keyword) => keyword.trim() && lower.includes(keyword.toLowerCase()),
+    );
+    if (hit) return entry.type;
+  }
+  for (const [pattern, type] of BUILT_IN_TYPES) if (pattern.test(text)) return type;
+  return 'OTHER';
+}
+
+export interface ImportSource {
+  importSource?: string;
+  snsPlatform?: string;
+  reviewChannel?: string;
+}
+
+const BUILT_IN_SOURCES: ReadonlyArray<[RegExp, ImportSource]> = [
+  [
+    /(?:인스타|instagram|릴스|IG)\s*DM|DM으로\s*보내|DM\s*회신/i,
+    { importSource: '인스타 DM', snsPlatform: '인스타그램', reviewChannel: '인스타그램' },
+  ],
+  [
+    /네이버\s*블로그|blog\.naver\.com/i,
+    { importSource: '네이버 블로그', snsPlatform: '네이버 블로그', reviewChannel: '네이버 블로그' },
+  ],
+  [/카카오|kakao/i, { importSource: '카카오톡', reviewChannel: '카카오톡' }],
+  [/멘토리/, { importSource: '멘토리 앱', reviewChannel: '멘토리 앱' }],
+  [/이메일|메일\s*회신/i, { importSource: '이메일' }],
+];
+
+function optionalText(value: unknown): string | undefined {
+  return typeof value === 'string' && value.trim() ? value : undefined;
+}
+
+export function detectImportSource(text: string, hints: KnowledgeHints | undefined): ImportSource {
+  for (const rule of listOf(hints?.importSourceRules)) {
+    const importSource = optionalText(rule.importSource);
+    if (typeof rule.pattern !== 'string' || !importSource) continue;
+    // The safety check compiles a fresh expression each time (flags default to "i"), or refuses an
+    // unsafe pattern, which is then skipped like one that does not compile.
+    const pattern = compileKnowledgePattern(rule.pattern, rule.flags);
+    if (!pattern) continue;
+    pattern.lastIndex = 0;
+    if (!pattern.test(text)) continue;
+    const source: ImportSource = { importSource };
+    const snsPlatform = optionalText(rule.snsPlatform);
+    const reviewChannel = optionalText(rule.reviewChannel);
+    if (snsPlatform) source.snsPlatform = snsPlatform;
+    if (reviewChannel) source.reviewChannel = reviewChannel;
+    return source;
+  }
+  for (const [pattern, source] of BUILT_IN_SOURCES) if (pattern.test(text)) return { ...source };
+  return {};
+}
+
+/** The first company hint that occurs in the text. */
+export function companyFromHints(text: string, hints: KnowledgeHints | undefined): string | undefined {
+  return stringsOf(hints?.companyHints).find((hint) => hint.trim() !== '' && text.includes(hint));
+}
+
+// Only the first digit of a run may start the count, so a long digit run is scanned once.
+const POST_COUNT = /(?<!\d)(\d+)건\s*작성/;
+const HASHTAGS = /해시태그\s*필수|해시태그\s*7개/;
+const ACCOUNT_MENTION = /@[A-Za-z0-9_.]/;
+
+/** Mission notes such as "미션 2건 · 해시태그 필수"; nothing when the text names no mission. */
+export function missionNotes(text: string): string | undefined {
+  const parts: string[] = [];
+  const count = POST_COUNT.exec(text);
+  if (count) parts.push(`미션 ${count[1]}건`);
+  if (HASHTAGS.test(text)) parts.push('해시태그 필수');
+  if (ACCOUNT_MENTION.test(text)) parts.push('계정 태그 필수');
+  if (text.includes('릴스') && text.includes('피드')) parts.push('피드·릴스 교차 업로드');
+  return parts.length ? parts.join(' · ') : undefined;
+}

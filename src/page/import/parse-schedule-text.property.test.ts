@@ -1,0 +1,103 @@
+import fc from 'fast-check';
+import { describe, expect, it } from 'vitest';
+import { SCHEDULE_TYPES } from '../lib/schedule-types';
+import { cleanPastedText } from './clean-pasted-text';
+import { parseScheduleText } from './parse-schedule-text';
+
+// Pieces that real notices are made of, so that generated texts reach the date and headline rules.
+const FRAGMENTS = [
+  '체험단',
+  '당첨을 진심으로 축하드립니다!',
+  '안녕하세요 ',
+  '입니다',
+  '서포터즈',
+  '리뷰 마감일: ',
+  '리뷰 작성 마감일',
+  '까지',
+  '월',
+  '일',
+  '(목)',
+  ' ~ ',
+  '-',
+  '|',
+  '순차 발송',
+  '010-1234-5678',
+  '신청해 주신 ',
+  '차 ',
+  '비데물티슈',
+  '@momo',
+  '인스타 DM',
+  '네이버 블로그',
+  '카카오',
+  '멘토리',
+  '레뷰 ',
+  '해시태그 필수',
+  '릴스 피드',
+  '건 작성',
+  '\n',
+  '\r\n',
+  '  ',
+  '🎉',
+  '\u200d',
+  '(',
+  ')',
+  '.',
+  '/',
+  '년',
+];
+
+const koreanLike = fc
+  .array(
+    fc.oneof(
+      fc.constantFrom(...FRAGMENTS),
+      fc.integer({ min: 0, max: 99 }).map(String),
+      fc.integer({ min: 1990, max: 2100 }).map(String),
+      fc.string({
+        unit: fc.integer({ min: 0xac00, max: 0xd7a3 }).map((c) => String.fromCharCode(c)),
+        maxLength: 6,
+      }),
+    ),
+    { maxLength: 60 },
+  )
+  .map((parts) => parts.join(''));
+
+const anyText = fc.oneof(fc.string({ unit: 'binary', maxLength: 200 }), koreanLike);
+
+const nowArb = fc.date({
+  min: new Date('2000-01-01T00:00:00Z'),
+  max: new Date('2090-12-31T00:00:00Z'),
+  noInvalidDate: true,
+});
+
+describe('parseScheduleText on any text', () => {
+  it('never throws and always answers a well-formed result', () => {
+    fc.assert(
+      fc.property(anyText, nowArb, (text, now) => {
+        const result = parseScheduleText(text, { now, hints: null });
+        expect(SCHEDULE_TYPES).toContain(result.type);
+        expect(['high', 'medium', 'low']).toContain(result.confidence);
+        expect(Array.from(result.title).length).toBeLessThanOrEqual(100);
+        if (result.title) expect(result.confidence).not.toBe('low');
+        for (const value of [result.startAt, result.endAt]) {
+          if (value !== undefined) expect(Number.isNaN(Date.parse(value))).toBe(false);
+        }
+        if (result.startAt && result.endAt) {
+          expect(Date.parse(result.startAt)).toBeLessThanOrEqual(Date.parse(result.endAt));
+        }
+        if (result.endAt) expect(result.importMeta.reviewDeadline).toBeDefined();
+      }),
+      { numRuns: 400 },
+    );
+  });
+
+  it('parses cleaned text without throwing, and cleaning twice changes nothing', () => {
+    fc.assert(
+      fc.property(anyText, (text) => {
+        const cleaned = cleanPastedText(text);
+        expect(cleanPastedText(cleaned)).toBe(cleaned);
+        parseScheduleText(cleaned, { hints: null });
+      }),
+      { numRuns: 300 },
+    );
+  });
+});

@@ -1,0 +1,292 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { localDate } from '../lib/date-time';
+import { cleanPastedText } from './clean-pasted-text';
+import { acceptKnowledgePack, type KnowledgeHints } from './knowledge-hints';
+import { collectDates, scheduleSpan } from './parse-dates';
+import { parseScheduleText } from './parse-schedule-text';
+
+const JULY_10 = localDate(2025, 7, 10, 15, 0);
+
+function parse(text: string, now = JULY_10, hints: KnowledgeHints | null = null) {
+  return parseScheduleText(text, { now, hints });
+}
+
+describe('review deadline and periods', () => {
+  it.each<[string, string, Date, string | undefined]>([
+    [
+      'a scored phrase beats a shipping period',
+      '제품은 7월 10일 ~ 7월 12일 순차 발송됩니다.\n리뷰 마감일: 7/20',
+      localDate(2025, 7, 1, 9, 0),
+      '2025.07.20',
+    ],
+    [
+      'an until-date followed by review words (score 85)',
+      '7월 20일까지 리뷰 작성 부탁드립니다',
+      JULY_10,
+      '2025.07.20',
+    ],
+    [
+      'score 100 wins even when written later',
+      '7월 20일까지 리뷰 작성 부탁드립니다.\n리뷰 마감일: 7/25',
+      JULY_10,
+      '2025.07.25',
+    ],
+    [
+      'a phrase on a shipping line is skipped',
+      '7월 12일까지 발송 후 리뷰 작성\n리뷰는 꼭 7월 25일까지 부탁드려요',
+      JULY_10,
+      '2025.07.25',
+    ],
+    [
+      'a review line without a scored phrase (score 70)',
+      '리뷰는 꼭 7월 25일까지 부탁드려요',
+      JULY_10,
+      '2025.07.25',
+    ],
+    ['61 days back moves to next year', '리뷰 마감일: 5/10', JULY_10, '2026.05.10'],
+    ['59 days back stays in this year', '리뷰 마감일: 5/12', JULY_10, '2025.05.12'],
+    ['until-date fallback: 35 days back is next year', '6월 5일까지 발송 완료', JULY_10, '2026.06.05'],
+    ['until-date fallback: 25 days back stays', '6월 15일까지 발송 완료', JULY_10, '2025.06.15'],
+    ['an until-date with its year', '2026년 1월 9일(금)까지 배송 확인', JULY_10, '2026.01.09'],
+    ['an impossible month is no deadline', '리뷰 마감일: 13/40', JULY_10, undefined],
+  ])('%s', (_name, text, now, deadline) => {
+    expect(parse(text, now).importMeta.reviewDeadline).toBe(deadline);
+  });
+
+  it('takes the first non-shipping period not past by more than a day', () => {
+    const text =
+      '제품 발송: 7월 1일 ~ 7월 3일\n회신 기한: 7월 8일 ~ 7월 9일\n취소 문의는 7월 20일 ~ 7월 21일';
+    const result = parse(text);
+    expect(result.importMeta.periods).toEqual([
+      { label: '제품 발송', start: '2025.07.01', end: '2025.07.03' },
+      { label: '회신 기한', start: '2025.07.08', end: '2025.07.09' },
+      { label: '회신 기한', start: '2025.07.20', end: '2025.07.21' },
+    ]);
+    expect(result.importMeta.reviewDeadline).toBe('2025.07.09');
+    expect(parse(text, localDate(2025, 7, 11, 9, 0)).importMeta.reviewDeadline).toBe('2025.07.21');
+  });
+
+  it('gives a range across the new year a start this year and an end the next', () => {
+    const result = parse('업로드 기간: 12월 28일 ~ 1월 3일', localDate(2025, 12, 20, 10, 0));
+    expect(result.importMeta.periods).toEqual([
+      { label: '리뷰 작성', start: '2025.12.28', end: '2026.01.03' },
+    ]);
+    expect(result.importMeta.reviewDeadline).toBe('2026.01.03');
+    expect(result.endAt).toBe(localDate(2026, 1, 3, 23, 59).toISOString());
+  });
+
+  it.each([
+    ['7월 1일 ~ 7월 5일 | 인스타 피드 업로드 ★ 필수', '인스타 피드 업로드'],
+    ['7월 1일~5일 피드형 게시물', '피드형 업로드'],
+    ['릴스 7월 1일 - 7월 5일', '릴스형 업로드'],
+    ['서포터즈 활동 7월 1일 ~ 7월 5일', '활동 기간'],
+    ['7월 1일(화) ~ 7월 5일(토)까지 리뷰 제출', '리뷰 작성'],
+    ['마감 7월 1일~7월 5일', '리뷰 마감'],
+    ['동의서 7월 1일~7월 5일', '회신 기한'],
+    ['7월 1일~7월 5일', '일정'],
+  ])('labels the period of %s as %s', (text, label) => {
+    expect(parse(text).importMeta.periods?.[0]).toEqual({ label, start: '2025.07.01', end: '2025.07.05' });
+  });
+
+  it('lists a repeated period once, and a lone deadline as a review period', () => {
+    expect(parse('7월 1일~7월 5일\n7월 1일~7월 5일').importMeta.periods).toHaveLength(1);
+    expect(parse('리뷰 마감일: 7/20').importMeta.periods).toEqual([
+      { label: '리뷰 마감', start: '2025.07.20', end: '2025.07.20' },
+    ]);
+  });
+});
+
+describe('start and end', () => {
+  it('does not read phone numbers as dates', () => {
+    expect(collectDates('문의 010-1234-5678 / 02-555-1234', JULY_10)).toEqual([]);
+    expect(parse('리뷰 제출 마감일: 7월 20일\n문의 010-1234-5678').startAt).toBe(JULY_10.toISOString());
+  });
+
+  it('collects dates written with and without year once each', () => {
+    expect(collectDates('2025.7.20 마감, 7/25 발표, 8월1일 발송', JULY_10)).toEqual([
+      localDate(2025, 7, 20, 12, 0),
+      localDate(2025, 7, 25, 12, 0),
+      localDate(2025, 8, 1, 12, 0),
+    ]);
+  });
+
+  it('ends at the deadline and never starts after it', () => {
+    expect(parse('리뷰 마감일: 7/20').startAt).toBe(localDate(2025, 7, 20, 12, 0).toISOString());
+    // The deadline lies in the past and the text holds no plain date, so "now" would start after it.
+    const late = parse('리뷰 제출 마감일: 7월 15일', localDate(2025, 8, 1, 9, 0));
+    expect(late.endAt).toBe(localDate(2025, 7, 15, 23, 59).toISOString());
+    expect(late.startAt).toBe(late.endAt);
+    expect(scheduleSpan([localDate(2025, 12, 24, 12, 0)], '2025.07.15', JULY_10).startAt).toBe(
+      localDate(2025, 7, 15, 23, 59).toISOString(),
+    );
+  });
+
+  it('has no end without a deadline', () => {
+    const result = parse('7/1 미팅, 7/3 촬영');
+    expect(result.startAt).toBe(localDate(2025, 7, 1, 12, 0).toISOString());
+    expect(result.endAt).toBeUndefined();
+  });
+});
+
+describe('brand, product and title', () => {
+  it('gives an empty title and low confidence when nothing is found', () => {
+    const result = parse('안녕하세요. 잘 지내시죠? 다음에 또 연락드릴게요.');
+    expect(result).toMatchObject({ title: '', confidence: 'low', type: 'OTHER' });
+    expect(result.importMeta).toEqual({ metaVersion: 1 });
+  });
+
+  it('gives the empty result for blank input', () => {
+    expect(parse('  \n ')).toEqual({
+      title: '',
+      description: '',
+      type: 'OTHER',
+      confidence: 'low',
+      importMeta: {},
+    });
+  });
+
+  it('takes the brand from a greeting when the headline has none', () => {
+    const result = parse(
+      '공지\n안녕하세요 모모브랜드입니다.\n체험단 선정 안내\n리뷰는 7월 20일까지 작성 부탁드립니다.',
+    );
+    expect(result.importMeta).toMatchObject({ company: '모모브랜드', campaignType: '체험단' });
+    expect(result.title).toBe('모모브랜드 체험단');
+    expect(result.confidence).toBe('high');
+  });
+
+  it('replaces a review platform named as the brand by the product’s first word', () => {
+    const result = parse('레뷰 모모 크림 체험단');
+    expect(result.importMeta).toMatchObject({
+      company: '모모',
+      productName: '모모 크림',
+      campaignType: '체험단',
+    });
+    expect(result.title).toBe('모모 크림 체험단');
+  });
+
+  it('splits a congratulation headline', () => {
+    const result = parse(
+      '🎉 모모 비건 크림 이벤트 당첨을 진심으로 축하드립니다!\n인스타 DM으로 주소 보내주세요',
+    );
+    expect(result.importMeta).toMatchObject({
+      company: '모모',
+      productName: '비건 크림',
+      campaignType: '이벤트 당첨',
+    });
+    expect(result.title).toBe('[인스타 DM] 모모 비건 크림 이벤트 당첨');
+    expect(result.confidence).toBe('high');
+  });
+
+  it('passes over lines that ask the reader to do something', () => {
+    const result = parse('신청해주신 체험단 안내드립니다\n모모 크림 체험단');
+    expect(result.importMeta).toMatchObject({ company: '모모', productName: '크림' });
+  });
+
+  it.each([
+    ['안내 모모크림 체험단', { productName: '모모크림', campaignType: '체험단' }],
+    ['확인해주세요 체험단 일정', { productName: '일정', campaignType: '체험단' }],
+  ])('drops sentence pieces as names in %s', (text, meta) => {
+    const result = parse(text);
+    expect(result.importMeta).toEqual({ metaVersion: 1, ...meta });
+  });
+
+  it.each([
+    ['신청해 주신 모모크림 체험단 결과 안내', '모모크림 체험단'],
+    ['2차 모모세럼 모집 결과', '2차 모모세럼'],
+    ['베베숲비데물티슈 신청 결과', '베베숲비데물티슈'],
+  ])('finds a fallback product in %s', (text, product) => {
+    expect(parse(text).importMeta.productName).toBe(product);
+  });
+
+  it('cuts the title to 100 characters', () => {
+    const result = parse(`모모 ${'가'.repeat(150)} 체험단`);
+    expect(Array.from(result.title)).toHaveLength(100);
+  });
+});
+
+describe('type, source and notes', () => {
+  it.each([
+    ['협찬 제품 제공 안내', 'SPONSORSHIP'],
+    ['다음 주 포스팅 일정 공유', 'PUBLISHING'],
+    ['매장 방문 촬영 일정', 'SHOOTING'],
+    ['후기 사진 부탁드려요', 'PUBLISHING'],
+    ['온라인 미팅 일정', 'MEETING'],
+    ['안녕하세요', 'OTHER'],
+  ])('classifies %s as %s', (text, type) => {
+    expect(parse(text).type).toBe(type);
+  });
+
+  it.each([
+    [
+      'IG dm 으로 연락드려요',
+      { importSource: '인스타 DM', snsPlatform: '인스타그램', reviewChannel: '인스타그램' },
+    ],
+    ['https://BLOG.NAVER.COM/momo 후기', { importSource: '네이버 블로그', snsPlatform: '네이버 블로그' }],
+    ['KAKAO 채널 안내', { importSource: '카카오톡', reviewChannel: '카카오톡' }],
+    ['멘토리 앱 알림', { importSource: '멘토리 앱', reviewChannel: '멘토리 앱' }],
+    ['메일 회신 부탁드립니다', { importSource: '이메일' }],
+  ])('detects the source of %s', (text, source) => {
+    expect(parse(text).importMeta).toMatchObject(source);
+  });
+
+  it('writes mission notes and the next deadline into the notes', () => {
+    const result = parse('릴스와 피드 3건 작성, 해시태그 7개, @momo.shop 태그\n리뷰 마감일: 7/20');
+    expect(result.notes).toBe(
+      '미션 3건 · 해시태그 필수 · 계정 태그 필수 · 피드·릴스 교차 업로드 · 다음 마감: 2025.07.20',
+    );
+  });
+});
+
+describe('knowledge-pack hints', () => {
+  afterEach(() => {
+    acceptKnowledgePack({ active: false });
+  });
+
+  const hints: KnowledgeHints = {
+    typeKeywords: [
+      { type: 'BOGUS', keywords: ['체험단'] },
+      { type: 'MEETING', keywords: ['', 'Zoom'] },
+    ],
+    importSourceRules: [
+      { pattern: '(', importSource: '깨진 규칙' },
+      { pattern: '(a+)+b', importSource: '위험한 규칙' },
+      { pattern: 'coupang\\s*리뷰', importSource: '쿠팡', reviewChannel: '쿠팡' },
+    ],
+    companyHints: ['', '모모랩'],
+  };
+
+  it('consults the hints before the built-in rules', () => {
+    const result = parse('zoom 미팅 후 COUPANG 리뷰 작성, 모모랩 제품', JULY_10, hints);
+    expect(result.type).toBe('MEETING');
+    expect(result.importMeta).toMatchObject({
+      importSource: '쿠팡',
+      reviewChannel: '쿠팡',
+      company: '모모랩',
+    });
+  });
+
+  it('skips invalid, unsafe and empty hints', () => {
+    const result = parse(`체험단 안내 ${'a'.repeat(30)}`, JULY_10, hints);
+    expect(result.type).toBe('SPONSORSHIP');
+    expect(result.importMeta.importSource).toBeUndefined();
+    expect(result.importMeta.company).toBeUndefined();
+  });
+
+  it('reads the held pack until a refresh reports none', () => {
+    acceptKnowledgePack({ active: true, version: 3, hints });
+    expect(parseScheduleText('zoom 안내', { now: JULY_10 }).type).toBe('MEETING');
+    acceptKnowledgePack({ active: false });
+    expect(parseScheduleText('zoom 안내', { now: JULY_10 }).type).toBe('OTHER');
+  });
+});
+
+describe('what the dialog pastes', () => {
+  it('parses cleaned text the same as clean text', () => {
+    const text =
+      '오후 3:15\n안녕하세요 모모입니다 😊\n모모 크림 체험단 당첨을 진심으로 축하합니다\n리뷰 마감일: 7/20';
+    expect(parse(cleanPastedText(text)).importMeta).toMatchObject({
+      company: '모모',
+      reviewDeadline: '2025.07.20',
+    });
+  });
+});
