@@ -1,6 +1,7 @@
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import type { RateLimit } from './config';
 import type { AppContext } from './context';
 import { ApiError, MESSAGES } from './errors';
 import { registerAccountRoutes } from './routes/account';
@@ -11,7 +12,7 @@ import { registerGeminiRoutes } from './routes/gemini';
 import { registerLearningRoutes } from './routes/learning';
 import { registerPlatformRoutes } from './routes/platforms';
 import { registerScheduleRoutes } from './routes/schedules';
-import type { RouteLimits } from './routes/shared';
+import type { RouteLimitOptions, RouteLimits } from './routes/shared';
 
 const LOCAL_PAGE_ORIGIN = /^http:\/\/(?:127\.0\.0\.1|localhost|\[::1\])(?::\d{1,5})?$/;
 
@@ -26,12 +27,23 @@ export function isAllowedOrigin(origin: string | undefined, extra: ReadonlySet<s
   return origin === 'null' || extra.has(origin) || LOCAL_PAGE_ORIGIN.test(origin);
 }
 
-function routeLimits(ctx: AppContext): RouteLimits {
-  const { login, codes } = ctx.options.rateLimits;
-  return {
-    login: login ? { rateLimit: { max: login.max, timeWindow: login.windowMs, groupId: 'login' } } : {},
-    codes: codes ? { rateLimit: { max: codes.max, timeWindow: codes.windowMs, groupId: 'codes' } } : {},
+// One counter per group and client address, shared by every route of the group (the plugin's own
+// per-route option would give each route a separate budget).
+function routeLimits(app: FastifyInstance, ctx: AppContext): RouteLimits {
+  const limiter = (limit: RateLimit | null): RouteLimitOptions => {
+    if (limit === null) return {};
+    const check = app.createRateLimit({ max: limit.max, timeWindow: limit.windowMs });
+    return {
+      onRequest: async (request, reply) => {
+        const result = await check(request);
+        if (!result.isAllowed && result.isExceeded) {
+          reply.header('retry-after', String(result.ttlInSeconds));
+          throw new ApiError(429, MESSAGES.tooManyRequests);
+        }
+      },
+    };
   };
+  return { login: limiter(ctx.options.rateLimits.login), codes: limiter(ctx.options.rateLimits.codes) };
 }
 
 export async function buildApp(ctx: AppContext): Promise<FastifyInstance> {
@@ -60,10 +72,7 @@ export async function buildApp(ctx: AppContext): Promise<FastifyInstance> {
     maxAge: 600,
     strictPreflight: false,
   });
-  await app.register(rateLimit, {
-    global: false,
-    errorResponseBuilder: () => new ApiError(429, MESSAGES.tooManyRequests),
-  });
+  await app.register(rateLimit, { global: false });
 
   // One line per request: method, route pattern (never the query, ids or bodies), status, time.
   const log = ctx.options.log;
@@ -105,7 +114,7 @@ export async function buildApp(ctx: AppContext): Promise<FastifyInstance> {
 
   app.get('/health', async () => ({ ok: true, service: 'ondari-server', engine: ctx.engine }));
 
-  const limits = routeLimits(ctx);
+  const limits = routeLimits(app, ctx);
   await app.register(
     async (api) => {
       registerAuthRoutes(api, ctx, limits);

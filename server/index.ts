@@ -19,6 +19,9 @@ export interface RunningServer {
   url: string;
   port: number;
   engine: Engine;
+  /** The SQLite folder, or the PostgreSQL address, whichever is in use. */
+  dataDir: string | undefined;
+  databaseUrl: string | undefined;
   /** The database, for maintenance and tests (e.g. `cancelSchedule(server.db, id)`). */
   db: Kysely<DatabaseSchema>;
   close(): Promise<void>;
@@ -46,6 +49,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     url: `http://${host}:${port}`,
     port,
     engine: database.engine,
+    dataDir: database.engine === 'sqlite' ? resolved.dataDir : undefined,
+    databaseUrl: resolved.databaseUrl,
     db: database.db,
     close() {
       closing ??= (async () => {

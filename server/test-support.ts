@@ -172,7 +172,10 @@ export function describeEngines(
   title: string,
   suite: (env: {
     current: () => TestServer;
+    /** Another server on the same database, with other options. */
     startAnother: (options: ServerOptions) => Promise<TestServer>;
+    /** A server on a database of its own. */
+    startFresh: (options: ServerOptions) => Promise<TestServer>;
   }) => void,
   options: ServerOptions = {},
 ): void {
@@ -182,6 +185,7 @@ export function describeEngines(
       let target: EngineTarget | null = null;
       let main: TestServer | null = null;
       const extra: TestServer[] = [];
+      const extraTargets: EngineTarget[] = [];
       beforeAll(async () => {
         target = await engine.create();
         main = await startTestServer(target, options);
@@ -190,6 +194,7 @@ export function describeEngines(
         for (const s of extra) await s.server.close();
         await main?.server.close();
         await target?.cleanup();
+        for (const t of extraTargets) await t.cleanup();
       });
       suite({
         current: () => {
@@ -199,6 +204,13 @@ export function describeEngines(
         startAnother: async (more) => {
           if (target === null) throw new Error('database not created');
           const s = await startTestServer(target, { ...options, ...more });
+          extra.push(s);
+          return s;
+        },
+        startFresh: async (more) => {
+          const own = await engine.create();
+          extraTargets.push(own);
+          const s = await startTestServer(own, { ...options, ...more });
           extra.push(s);
           return s;
         },

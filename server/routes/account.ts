@@ -36,7 +36,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext, lim
   app.patch('/account/profile', async (request) => {
     const { user } = await requireUser(ctx, request);
     const body = parseInput(ProfileBody, request.body);
-    const updated = { ...user, name: body.name, updated_at: nowIso(ctx) };
+    const updated = { ...user, name: body.name ?? null, updated_at: nowIso(ctx) };
     await ctx.db
       .updateTable('users')
       .set({ name: updated.name, updated_at: updated.updated_at })
@@ -62,7 +62,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext, lim
     return reply.code(204).send();
   });
 
-  app.post('/account/forgot-password', { config: limits.codes }, async (request) => {
+  app.post('/account/forgot-password', limits.codes, async (request) => {
     const body = parseInput(ForgotBody, request.body);
     const email = normalizeEmail(body.email);
     assertCodesCanBeSent(ctx);
@@ -77,7 +77,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext, lim
     return { message };
   });
 
-  app.post('/account/reset-password', { config: limits.codes }, async (request, reply) => {
+  app.post('/account/reset-password', limits.codes, async (request, reply) => {
     const body = parseInput(ResetBody, request.body);
     const email = normalizeEmail(body.email);
     assertNewPassword(body.newPassword);

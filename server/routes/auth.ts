@@ -48,7 +48,7 @@ const LoginBody = z.object({
 });
 
 export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext, limits: RouteLimits): void {
-  app.post('/auth/send-verification', { config: limits.codes }, async (request) => {
+  app.post('/auth/send-verification', limits.codes, async (request) => {
     const body = parseInput(SendVerificationBody, request.body);
     const email = normalizeEmail(body.email);
     if (await findUserByEmail(ctx, email)) throw new ApiError(409, ALREADY_REGISTERED);
@@ -67,7 +67,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext, limits
     };
   });
 
-  app.post('/auth/register', { config: limits.codes }, async (request, reply) => {
+  app.post('/auth/register', limits.codes, async (request, reply) => {
     const body = parseInput(RegisterBody, request.body);
     const email = normalizeEmail(body.email);
     assertNewPassword(body.password);
@@ -86,7 +86,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext, limits
       id: randomUUID(),
       email,
       login_id: loginIdTaken ? null : wantedLoginId,
-      name: body.name,
+      name: body.name ?? null,
       password_hash: passwordHash,
       learning_enabled: 1,
       created_at: now,
@@ -106,7 +106,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext, limits
     return { token, user: toUserRecord(ctx, row) };
   });
 
-  app.post('/auth/login', { config: limits.login }, async (request) => {
+  app.post('/auth/login', limits.login, async (request) => {
     const body = parseInput(LoginBody, request.body);
     const user = await findUserByLogin(ctx, body.email);
     if (user === undefined) {

@@ -4,9 +4,19 @@ import { requireUser } from '../auth/tokens';
 import { type AppContext, nowIso } from '../context';
 import { parseInput } from '../errors';
 import { createSchedule, deleteSchedule, listSchedules, updateSchedule } from '../schedules';
-import { dateTime, SCHEDULE_STATUSES, SCHEDULE_TYPES, SOURCE_PLATFORMS, text } from '../validation';
+import {
+  dateTime,
+  isStorableText,
+  SCHEDULE_STATUSES,
+  SCHEDULE_TYPES,
+  SOURCE_PLATFORMS,
+  text,
+} from '../validation';
 
-const title = text('제목', 300)
+const title = z
+  .string({ error: '제목을 입력해 주세요.' })
+  .max(300, '제목은 300자 이하로 입력해 주세요.')
+  .refine(isStorableText, '제목에 저장할 수 없는 문자가 있습니다.')
   .transform((v) => v.trim())
   .refine((v) => v !== '', '제목을 입력해 주세요.');
 const type = z.enum(SCHEDULE_TYPES, {
@@ -19,8 +29,8 @@ const status = z.enum(SCHEDULE_STATUSES, {
 const optionalText = (label: string, max: number) => text(label, max).nullable().optional();
 
 const CreateBody = z.object({
-  title: title.optional().refine((v) => v !== undefined, '제목을 입력해 주세요.'),
-  type: type,
+  title,
+  type,
   status: status.optional(),
   startAt: dateTime('시작 일시(startAt)'),
   endAt: dateTime('종료 일시(endAt)').nullable().optional(),
@@ -65,12 +75,7 @@ export function registerScheduleRoutes(app: FastifyInstance, ctx: AppContext): v
   app.post('/schedules', async (request, reply) => {
     const { user } = await requireUser(ctx, request);
     const body = parseInput(CreateBody, request.body);
-    const record = await createSchedule(
-      ctx.db,
-      user.id,
-      { ...body, title: body.title as string },
-      nowIso(ctx),
-    );
+    const record = await createSchedule(ctx.db, user.id, body, nowIso(ctx));
     reply.code(201);
     return record;
   });

@@ -1,12 +1,15 @@
+import type { RouteShorthandOptions } from 'fastify';
 import { type CodePurpose, issueCode } from '../auth/codes';
 import type { AppContext } from '../context';
 import { ApiError } from '../errors';
 import type { MailMessage } from '../mail';
 
-/** Route options that switch on a rate limit (or nothing when the limit is off). */
+/** Route options that apply a rate limit (empty when the limit is off). */
+export type RouteLimitOptions = Pick<RouteShorthandOptions, 'onRequest'>;
+
 export interface RouteLimits {
-  login: { rateLimit?: { max: number; timeWindow: number; groupId: string } };
-  codes: { rateLimit?: { max: number; timeWindow: number; groupId: string } };
+  login: RouteLimitOptions;
+  codes: RouteLimitOptions;
 }
 
 export function assertCodesCanBeSent(ctx: AppContext): void {
