@@ -40,7 +40,7 @@ export function announcementPeriod(
  * The local day of a stored date-time as a dot date. The backend stores UTC, so the first ten
  * characters can name the neighbouring day; they are used only when the text does not parse.
  */
-export function storedDay(text: string | null | undefined): string | undefined {
+export function storedLocalDay(text: string | null | undefined): string | undefined {
   if (typeof text !== 'string' || !text) return undefined;
   return dateTimeToDotDate(text) ?? toDotDate(text.slice(0, 10));
 }
@@ -140,7 +140,7 @@ export function stylecDeadlineInfo(
   let label = periodLabel(start, end);
   if (!label && DIGIT_DOT_DIGITS_TILDE.test(text)) label = text;
   if (!label) label = monthDayLabel(end);
-  if (!label) label = monthDayLabel(storedDay(schedule.endAt));
+  if (!label) label = monthDayLabel(storedLocalDay(schedule.endAt));
 
   const info: DeadlineInfo = {};
   if (start) info.start = start;
@@ -169,5 +169,5 @@ export function manualDeadlineLabel(
     const label = periodLabel(period.start, period.end);
     if (label) return label;
   }
-  return monthDayLabel(manual?.reviewDeadline) ?? monthDayLabel(storedDay(schedule.endAt));
+  return monthDayLabel(manual?.reviewDeadline) ?? monthDayLabel(storedLocalDay(schedule.endAt));
 }
