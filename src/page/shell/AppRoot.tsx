@@ -1,30 +1,249 @@
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import type { UserRecord } from '../../bridge/types';
+import { AuthScreen } from '../account/AuthScreen';
+import { SettingsDialog } from '../account/SettingsDialog';
+import { refreshKnowledgePack } from '../import/knowledge-pack';
+import { setAiAnalysisEnabled } from '../lib/ai-analysis';
+import { backendApi, setAuthToken } from '../lib/backend-api';
 import { getDesktopBridge } from '../lib/bridge';
+import type { Schedule } from '../lib/schedule-types';
+import { AppContent } from './AppContent';
+import './shell.css';
+import type { AppTab, PlatformPageId, SnsPageId } from './menus';
+import { panelKeyOf } from './menus';
+import {
+  type ApiStatus,
+  purgeServerPlatformLinks,
+  runStartupCheck,
+  ScheduleDataController,
+} from './session-flow';
+import { TitleBar } from './TitleBar';
+import { updateMessageFor } from './update-message';
+import { useSpotlight } from './use-spotlight';
 
-/** Start-up screen until the shell lands: shows the version the main process reports. */
+/** The page's root: start-up check, the one schedule list, tabs, keep-alive panels, banners and dialogs. */
 export function AppRoot() {
-  const [version, setVersion] = useState<string | null>(null);
-  const [error, setError] = useState<string | null>(null);
+  const [user, setUser] = useState<UserRecord | null>(null);
+  const [ready, setReady] = useState(false);
+  const [tab, setTab] = useState<AppTab>('dashboard');
+  const [platformPage, setPlatformPage] = useState<PlatformPageId>('revu');
+  const [snsPage, setSnsPage] = useState<SnsPageId>('instagram');
+  const [apiStatus, setApiStatus] = useState<ApiStatus>(null);
+  const [schedules, setSchedules] = useState<Schedule[]>([]);
+  const [backendError, setBackendError] = useState<string | null>(null);
+  const [updateMessage, setUpdateMessage] = useState<string | null>(null);
+  const [addOpen, setAddOpen] = useState(false);
+  const [settingsOpen, setSettingsOpen] = useState(false);
+  const [openSchedule, setOpenSchedule] = useState<string | null>(null);
+  const [pendingStylecUrl, setPendingStylecUrl] = useState<string | null>(null);
+  const [mountedPanels, setMountedPanels] = useState<ReadonlySet<string>>(() => new Set());
+  const [scheduleSpotlight, spotlightSchedule] = useSpotlight();
+  const [sponsorshipSpotlight, spotlightSponsorship] = useSpotlight();
+  const userRef = useRef<UserRecord | null>(null);
+  userRef.current = user;
 
+  const controller = useMemo(
+    () =>
+      new ScheduleDataController(
+        { api: backendApi, refreshKnowledgePack, backfills: [] },
+        { setSchedules, setApiStatus, setBackendError },
+      ),
+    [],
+  );
+
+  const refreshData = useCallback(async () => {
+    if (!userRef.current) return;
+    await controller.refresh();
+  }, [controller]);
+
+  // Start-up check, once.
   useEffect(() => {
-    const bridge = getDesktopBridge();
-    if (!bridge) {
-      setError('데스크톱 앱에서만 사용할 수 있습니다.');
-      return;
-    }
-    bridge
-      .getAppVersion()
-      .then(setVersion, (e: unknown) => setError(e instanceof Error ? e.message : String(e)));
+    let alive = true;
+    void runStartupCheck({ api: backendApi, bridge: getDesktopBridge(), setAuthToken }).then((found) => {
+      if (!alive) return;
+      if (found) setUser(found);
+      setReady(true);
+    });
+    return () => {
+      alive = false;
+    };
   }, []);
 
-  return (
-    <main style={{ display: 'grid', placeItems: 'center', height: '100%' }}>
-      <div style={{ textAlign: 'center' }}>
-        <h1 style={{ fontSize: 28, margin: 0 }}>온다리</h1>
-        <p style={{ color: 'var(--text-dim)' }} data-testid="app-version">
-          {version ? `버전 ${version}` : (error ?? '불러오는 중...')}
-        </p>
+  // The AI switch follows the account; every new or replaced user record reloads the data.
+  useEffect(() => {
+    setAiAnalysisEnabled(user?.isDev === true);
+    if (user) void refreshData();
+  }, [user, refreshData]);
+
+  useEffect(() => {
+    const off = getDesktopBridge()?.onUpdateStatus?.((status) =>
+      setUpdateMessage((current) => updateMessageFor(status, current)),
+    );
+    return () => off?.();
+  }, []);
+
+  const changeTab = useCallback((next: AppTab) => {
+    // The video editor's leave check would be asked here; the editor is switched off in this build.
+    setTab(next);
+  }, []);
+
+  const panelKey = panelKeyOf(tab, platformPage, snsPage);
+  useEffect(() => {
+    if (!panelKey) return;
+    setMountedPanels((current) => (current.has(panelKey) ? current : new Set([...current, panelKey])));
+  }, [panelKey]);
+
+  const openPlatformPage = useCallback(
+    (id: PlatformPageId) => {
+      setPlatformPage(id);
+      changeTab('platform');
+    },
+    [changeTab],
+  );
+  const openScheduleById = useCallback(
+    (id: string) => {
+      changeTab('schedules');
+      setOpenSchedule(id);
+      spotlightSchedule(id);
+    },
+    [changeTab, spotlightSchedule],
+  );
+  const openSponsorship = useCallback(
+    (id: string) => {
+      changeTab('sponsorships');
+      spotlightSponsorship(id);
+    },
+    [changeTab, spotlightSponsorship],
+  );
+  const goToSchedules = useCallback(() => changeTab('schedules'), [changeTab]);
+
+  const signedIn = useCallback((nextUser: UserRecord, token: string) => {
+    setAuthToken(token);
+    setUser(nextUser);
+    void (async () => {
+      await purgeServerPlatformLinks(backendApi);
+      void getDesktopBridge()
+        ?.webviewWarmSessions?.()
+        .catch(() => {});
+    })();
+  }, []);
+
+  const resetSignedOut = () => {
+    setUser(null);
+    setSchedules([]);
+    setBackendError(null);
+    setTab('dashboard');
+    setOpenSchedule(null);
+  };
+
+  const signOut = useCallback(() => {
+    setSettingsOpen(false);
+    setAuthToken(null);
+    void getDesktopBridge()
+      ?.authClearSession?.()
+      .catch(() => {});
+    resetSignedOut();
+  }, []);
+
+  const accountDeleted = useCallback(() => {
+    setSettingsOpen(false);
+    setAuthToken(null);
+    void (async () => {
+      const bridge = getDesktopBridge();
+      for (const clear of [
+        bridge?.authClearSession,
+        bridge?.authClearCredentials,
+        bridge?.revuClearCredentials,
+        bridge?.stylecClearCredentials,
+      ]) {
+        await clear?.().catch(() => {});
+      }
+    })();
+    resetSignedOut();
+  }, []);
+
+  const userUpdated = useCallback((nextUser: UserRecord) => {
+    setUser(nextUser);
+    void (async () => {
+      const bridge = getDesktopBridge();
+      const session = await bridge?.authLoadSession?.().catch(() => null);
+      if (session?.token)
+        await bridge?.authSaveSession?.({ token: session.token, user: nextUser }).catch(() => {});
+    })();
+  }, []);
+
+  useEffect(() => {
+    const off = getDesktopBridge()?.onStylecNavigate?.((address) => {
+      // The StyleC address check arrives with the StyleC subsystem; until then nothing opens.
+      void address;
+    });
+    return () => off?.();
+  }, []);
+
+  if (!ready || !user) {
+    return (
+      <div className="app-root">
+        <TitleBar
+          minimal
+          tab={tab}
+          platformPage={platformPage}
+          snsPage={snsPage}
+          onTabChange={changeTab}
+          onPlatformPageChange={setPlatformPage}
+          onSnsPageChange={setSnsPage}
+          apiStatus={apiStatus}
+        />
+        <div className="app-body">
+          {!ready ? <div className="app-loading">불러오는 중...</div> : <AuthScreen onSignedIn={signedIn} />}
+        </div>
       </div>
-    </main>
+    );
+  }
+
+  return (
+    <div className="app-root">
+      <TitleBar
+        tab={tab}
+        platformPage={platformPage}
+        snsPage={snsPage}
+        onTabChange={changeTab}
+        onPlatformPageChange={setPlatformPage}
+        onSnsPageChange={setSnsPage}
+        apiStatus={apiStatus}
+        showAddSchedule={tab === 'schedules' && !backendError}
+        onAddSchedule={() => setAddOpen(true)}
+        user={user}
+        onOpenSettings={() => setSettingsOpen(true)}
+      />
+      <AppContent
+        tab={tab}
+        panelKey={panelKey}
+        mountedPanels={mountedPanels}
+        schedules={schedules}
+        backendError={backendError}
+        updateMessage={updateMessage}
+        openSchedule={openSchedule}
+        onToggleSchedule={(id) => setOpenSchedule((current) => (current === id ? null : id))}
+        scheduleSpotlight={scheduleSpotlight}
+        sponsorshipSpotlight={sponsorshipSpotlight}
+        pendingStylecUrl={pendingStylecUrl}
+        onStylecUrlOpened={() => setPendingStylecUrl(null)}
+        addOpen={addOpen}
+        onCloseAdd={() => setAddOpen(false)}
+        onRefresh={refreshData}
+        onOpenPlatformPage={openPlatformPage}
+        onOpenSchedule={openScheduleById}
+        onOpenSponsorship={openSponsorship}
+        onGoToSchedules={goToSchedules}
+      />
+      <SettingsDialog
+        open={settingsOpen}
+        user={user}
+        onClose={() => setSettingsOpen(false)}
+        onUserUpdated={userUpdated}
+        onSignOut={signOut}
+        onAccountDeleted={accountDeleted}
+      />
+    </div>
   );
 }

@@ -1,0 +1,113 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { RunningServer } from '../server/index';
+import { screenshot, startTestApp, type TestApp } from './helpers/app';
+import { backendEnv, startTestBackend } from './helpers/backend';
+
+const EMAIL = 'creator@example.com';
+const PASSWORD = 'Ondari!2026';
+
+async function signUp(page: Page) {
+  await page.getByRole('button', { name: '회원가입' }).click();
+  await page.getByLabel('이메일').fill(EMAIL);
+  await page.getByLabel('비밀번호', { exact: true }).fill(PASSWORD);
+  await page.getByLabel('비밀번호 확인').fill(PASSWORD);
+  await page.getByRole('button', { name: '인증메일 발송' }).click();
+  await page.getByText('개발용 인증번호').waitFor();
+  await screenshot(page, 'account-sign-up-code');
+  await page.getByRole('button', { name: '가입하기' }).click();
+}
+
+describe('accounts on the Chromium host with the real backend', () => {
+  let server: RunningServer;
+  let app: TestApp | null = null;
+  let userDataDir: string;
+
+  beforeAll(async () => {
+    server = await startTestBackend();
+  });
+
+  afterAll(async () => {
+    await app?.close();
+    await server?.close();
+  });
+
+  it('signs up with the development code and lands signed in', async () => {
+    app = await startTestApp({ env: backendEnv(server) });
+    userDataDir = app.userDataDir;
+    await app.page.getByRole('button', { name: '로그인', exact: true }).waitFor();
+    await screenshot(app.page, 'account-sign-in');
+    await signUp(app.page);
+    await app.page.getByTitle('설정').waitFor();
+    expect(await app.page.getByTitle('설정').textContent()).toContain(EMAIL);
+    await app.page.getByRole('img', { name: 'API 연결됨' }).waitFor();
+    await screenshot(app.page, 'account-signed-in');
+    expect(existsSync(join(userDataDir, 'app-auth.enc'))).toBe(true);
+  });
+
+  it('is still signed in after a restart', async () => {
+    await app?.close();
+    app = await startTestApp({ env: backendEnv(server), userDataDir });
+    await app.page.getByTitle('설정').waitFor();
+    expect(await app.page.getByTitle('설정').textContent()).toContain(EMAIL);
+  });
+
+  it('signs out from the settings and signs in again with the remembered id and password', async () => {
+    const page = app!.page;
+    await page.getByTitle('설정').click();
+    await page.getByRole('button', { name: '계정' }).click();
+    await screenshot(page, 'account-settings');
+    await page.getByRole('button', { name: '로그아웃' }).click();
+    await page.getByRole('button', { name: '로그인', exact: true }).waitFor();
+    await page.getByLabel('아이디 또는 이메일').fill(EMAIL);
+    await page.getByLabel('비밀번호', { exact: true }).fill(PASSWORD);
+    await page.getByLabel('아이디 · 비밀번호 저장').check();
+    await page.getByRole('button', { name: '로그인', exact: true }).click();
+    await page.getByTitle('설정').waitFor();
+
+    await page.getByTitle('설정').click();
+    await page.getByRole('button', { name: '계정' }).click();
+    await page.getByRole('button', { name: '로그아웃' }).click();
+    await page.getByRole('button', { name: '로그인', exact: true }).waitFor();
+    expect(await page.getByLabel('아이디 또는 이메일').inputValue()).toBe(EMAIL);
+    expect(await page.getByLabel('비밀번호', { exact: true }).inputValue()).toBe(PASSWORD);
+    await page.getByRole('button', { name: '로그인', exact: true }).click();
+    await page.getByTitle('설정').waitFor();
+  });
+
+  it('a token the backend rejects leads to the sign-in screen and removes the saved session', async () => {
+    await app?.close();
+    // A fresh backend knows no token of the old one.
+    const other = await startTestBackend();
+    try {
+      app = await startTestApp({ env: backendEnv(other), userDataDir });
+      await app.page.getByRole('button', { name: '로그인', exact: true }).waitFor();
+      expect(existsSync(join(userDataDir, 'app-auth.enc'))).toBe(false);
+      await app.close();
+      app = null;
+    } finally {
+      await other.close();
+    }
+  });
+
+  it('shows the backend banner when data cannot be loaded, and the channel menu still opens the panels', async () => {
+    app = await startTestApp({ env: backendEnv(server), userDataDir });
+    const page = app.page;
+    await page.getByRole('button', { name: '로그인', exact: true }).waitFor();
+    // The backend goes away right after sign-in: health and the schedule list no longer answer.
+    await page.route(/\/(health|api\/schedules)$/, (route) => route.abort('connectionrefused'));
+    await page.getByRole('button', { name: '로그인', exact: true }).click();
+    await page.getByText('백엔드 연결 필요').waitFor();
+    await page.getByRole('img', { name: 'API 오프라인' }).waitFor();
+    await screenshot(page, 'account-backend-down');
+    await page.getByRole('button', { name: /채널/ }).click();
+    await page.getByRole('menuitem', { name: /스타일씨/ }).click();
+    await page.getByRole('heading', { name: '스타일씨' }).waitFor();
+    await page.getByRole('button', { name: /채널/ }).click();
+    await page.getByRole('menuitem', { name: /인스타/ }).click();
+    await page.getByRole('heading', { name: '인스타' }).waitFor();
+    await screenshot(page, 'account-backend-down-panel');
+  });
+});

@@ -1,0 +1,102 @@
+import type { Schedule } from '../lib/schedule-types';
+import { KeepAlivePanelSlot } from './KeepAlivePanelSlot';
+import type { AppTab, PlatformPageId } from './menus';
+import { REVIEW_PLATFORM_MENU, SNS_CHANNELS } from './menus';
+import { PanelPlaceholder } from './PanelPlaceholder';
+import { SchedulesTab } from './SchedulesTab';
+
+/** The command that starts the bundled backend, shown when the page cannot reach it. */
+export const BACKEND_START_COMMAND = 'npm run server';
+
+export interface AppContentProps {
+  tab: AppTab;
+  panelKey: string | null;
+  mountedPanels: ReadonlySet<string>;
+  schedules: Schedule[];
+  backendError: string | null;
+  updateMessage: string | null;
+  openSchedule: string | null;
+  onToggleSchedule(id: string): void;
+  scheduleSpotlight: string | null;
+  sponsorshipSpotlight: string | null;
+  pendingStylecUrl: string | null;
+  onStylecUrlOpened(): void;
+  addOpen: boolean;
+  onCloseAdd(): void;
+  onRefresh(): Promise<void>;
+  onOpenPlatformPage(id: PlatformPageId): void;
+  onOpenSchedule(id: string): void;
+  onOpenSponsorship(id: string): void;
+  onGoToSchedules(): void;
+}
+
+const PANEL_ORDER: ReadonlyArray<{ key: string; title: string }> = [
+  ...REVIEW_PLATFORM_MENU.map((entry) => ({ key: `review:${entry.id}`, title: entry.label })),
+  ...SNS_CHANNELS.map((entry) => ({ key: `sns:${entry.id}`, title: entry.label })),
+];
+
+export function AppContent(props: AppContentProps) {
+  const { tab, backendError } = props;
+  const panelHost = tab === 'platform' || tab === 'sns';
+  return (
+    <div className="app-body app-content">
+      {props.updateMessage && <div className="banner banner--update">{props.updateMessage}</div>}
+      {backendError && (
+        <div className="banner banner--error" role="alert">
+          <strong className="banner__title">백엔드 연결 필요</strong>
+          <span className="banner__text">{backendError}</span>
+          <code className="banner__command">{BACKEND_START_COMMAND}</code>
+        </div>
+      )}
+      {!backendError && (
+        <section
+          className="view"
+          hidden={tab !== 'dashboard'}
+          aria-hidden={tab !== 'dashboard' ? true : undefined}
+        >
+          <PanelPlaceholder title="메인화면" text="달력과 현황은 곧 이곳에 표시됩니다." />
+        </section>
+      )}
+      {!backendError && tab === 'schedules' && (
+        <section className="view">
+          <SchedulesTab
+            schedules={props.schedules}
+            openSchedule={props.openSchedule}
+            onToggle={props.onToggleSchedule}
+            spotlight={props.scheduleSpotlight}
+            onChanged={props.onRefresh}
+          />
+        </section>
+      )}
+      {!backendError && tab === 'sponsorships' && (
+        <section className="view">
+          <PanelPlaceholder title="협찬통계" text="완료한 협찬의 월별 합계가 이곳에 표시됩니다." />
+        </section>
+      )}
+      {panelHost && (
+        <div className="panel-host">
+          {PANEL_ORDER.map((panel) => (
+            <KeepAlivePanelSlot
+              key={panel.key}
+              active={props.panelKey === panel.key}
+              mounted={props.mountedPanels.has(panel.key)}
+            >
+              <PanelPlaceholder title={panel.title} text="이 채널의 연결 화면은 준비 중입니다." />
+            </KeepAlivePanelSlot>
+          ))}
+        </div>
+      )}
+      {props.addOpen && (
+        <div className="modal-backdrop" onMouseDown={props.onCloseAdd}>
+          <div className="modal" onMouseDown={(event) => event.stopPropagation()}>
+            <h2 className="modal__title">일정 추가</h2>
+            <p className="muted">일정 추가 화면은 준비 중입니다.</p>
+            <button type="button" className="btn" onClick={props.onCloseAdd}>
+              닫기
+            </button>
+          </div>
+        </div>
+      )}
+    </div>
+  );
+}
