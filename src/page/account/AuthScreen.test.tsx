@@ -1,0 +1,273 @@
+import { render, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { getAuthToken, setAuthToken } from '../lib/backend-api';
+import { AuthScreen } from './AuthScreen';
+
+const api = vi.hoisted(() => ({
+  login: vi.fn(),
+  register: vi.fn(),
+  sendVerification: vi.fn(),
+}));
+
+vi.mock('../lib/backend-api', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('../lib/backend-api')>();
+  return { ...actual, backendApi: api };
+});
+
+const USER = { email: 'me@example.com', name: '나', isDev: false, plan: 'free' };
+const VALID = 'Secret12!';
+
+function installBridge(overrides: Record<string, unknown> = {}) {
+  const bridge = {
+    authLoadCredentials: vi.fn(async () => null),
+    authSaveSession: vi.fn(async () => undefined),
+    authSaveCredentials: vi.fn(async () => undefined),
+    authClearCredentials: vi.fn(async () => undefined),
+    ...overrides,
+  };
+  Object.defineProperty(window, 'desktopBridge', { value: bridge, configurable: true });
+  return bridge;
+}
+
+function renderScreen() {
+  const onSignedIn = vi.fn();
+  const user = userEvent.setup();
+  render(<AuthScreen onSignedIn={onSignedIn} />);
+  return { onSignedIn, user };
+}
+
+const errorLine = () => screen.queryByRole('alert')?.textContent ?? null;
+const idField = () => screen.getByRole('textbox', { name: /이메일/ });
+const passwordField = () => screen.getByLabelText('비밀번호') as HTMLInputElement;
+const codeField = () => screen.getByLabelText('인증번호') as HTMLInputElement;
+const sendButton = () => screen.getByRole('button', { name: /인증메일 (재)?발송/ });
+
+beforeEach(() => {
+  setAuthToken(null);
+  for (const fn of Object.values(api)) fn.mockReset();
+});
+
+afterEach(() => {
+  Object.defineProperty(window, 'desktopBridge', { value: undefined, configurable: true });
+});
+
+describe('AuthScreen sign-in', () => {
+  it('fills the form from the saved sign-in and saves it again when the box stays ticked', async () => {
+    const bridge = installBridge({
+      authLoadCredentials: vi.fn(async () => ({ email: 'myid', password: VALID })),
+    });
+    api.login.mockResolvedValue({ token: 'tok-1', user: USER });
+    const { onSignedIn, user } = renderScreen();
+
+    await waitFor(() => expect(idField()).toHaveProperty('value', 'myid'));
+    expect(passwordField().value).toBe(VALID);
+    const remember = screen.getByRole('checkbox', { name: '아이디 · 비밀번호 저장' });
+    expect(remember).toHaveProperty('checked', true);
+
+    await user.click(screen.getByRole('button', { name: '비밀번호 보기' }));
+    expect(passwordField().type).toBe('text');
+    expect(screen.getByRole('button', { name: '비밀번호 숨기기' })).toHaveProperty('tabIndex', -1);
+
+    await user.clear(idField());
+    await user.type(idField(), '  myid  ');
+    await user.click(screen.getByRole('button', { name: '로그인' }));
+
+    await waitFor(() => expect(onSignedIn).toHaveBeenCalledWith(USER, 'tok-1'));
+    expect(api.login).toHaveBeenCalledWith('myid', VALID);
+    expect(getAuthToken()).toBe('tok-1');
+    expect(bridge.authSaveSession).toHaveBeenCalledWith({ token: 'tok-1', user: USER });
+    expect(bridge.authSaveCredentials).toHaveBeenCalledWith({ email: 'myid', password: VALID });
+    expect(bridge.authClearCredentials).not.toHaveBeenCalled();
+  });
+
+  it('clears the saved sign-in when the box is unticked', async () => {
+    const bridge = installBridge({
+      authLoadCredentials: vi.fn(async () => ({ email: 'myid', password: VALID })),
+    });
+    api.login.mockResolvedValue({ token: 'tok-2', user: USER });
+    const { onSignedIn, user } = renderScreen();
+    const remember = screen.getByRole('checkbox', { name: '아이디 · 비밀번호 저장' });
+    await waitFor(() => expect(remember).toHaveProperty('checked', true));
+
+    await user.click(remember);
+    await user.click(screen.getByRole('button', { name: '로그인' }));
+
+    await waitFor(() => expect(onSignedIn).toHaveBeenCalled());
+    expect(bridge.authClearCredentials).toHaveBeenCalledOnce();
+    expect(bridge.authSaveCredentials).not.toHaveBeenCalled();
+  });
+
+  it('leaves the box unticked after a visit to the sign-up tab', async () => {
+    installBridge({ authLoadCredentials: vi.fn(async () => ({ email: 'myid', password: VALID })) });
+    const { user } = renderScreen();
+    await waitFor(() =>
+      expect(screen.getByRole('checkbox', { name: '아이디 · 비밀번호 저장' })).toHaveProperty(
+        'checked',
+        true,
+      ),
+    );
+    await user.click(screen.getByRole('tab', { name: '회원가입' }));
+    await user.click(screen.getByRole('tab', { name: '로그인' }));
+    expect(screen.getByRole('checkbox', { name: '아이디 · 비밀번호 저장' })).toHaveProperty('checked', false);
+    expect(idField()).toHaveProperty('value', 'myid');
+  });
+
+  it.each([
+    [
+      'the backend',
+      () => api.login.mockRejectedValue(new Error('비밀번호가 올바르지 않습니다.')),
+      '비밀번호가 올바르지 않습니다.',
+    ],
+    [
+      'the backend, without a message',
+      () => api.login.mockRejectedValue(new Error('')),
+      '로그인에 실패했습니다.',
+    ],
+    [
+      'the encrypted store after a successful answer',
+      () => api.login.mockResolvedValue({ token: 'tok-3', user: USER }),
+      '이 PC에서 로그인 정보 암호화를 사용할 수 없습니다.',
+    ],
+  ])('shows a failure of %s and stays signed out', async (_what, arrange, expected) => {
+    installBridge({
+      authSaveSession: vi.fn(async () => {
+        throw new Error('이 PC에서 로그인 정보 암호화를 사용할 수 없습니다.');
+      }),
+    });
+    arrange();
+    const { onSignedIn, user } = renderScreen();
+    await user.type(idField(), 'myid');
+    await user.type(passwordField(), VALID);
+    await user.click(screen.getByRole('button', { name: '로그인' }));
+
+    await waitFor(() => expect(errorLine()).toBe(expected));
+    expect(onSignedIn).not.toHaveBeenCalled();
+    expect(getAuthToken()).toBeNull();
+    expect(screen.getByRole('button', { name: '로그인' })).toHaveProperty('disabled', false);
+  });
+});
+
+describe('AuthScreen sign-up', () => {
+  async function openRegister() {
+    const bridge = installBridge();
+    const screenParts = renderScreen();
+    await screenParts.user.click(screen.getByRole('tab', { name: '회원가입' }));
+    return { bridge, ...screenParts };
+  }
+
+  it('checks the verification request and the submission in order, without sending anything', async () => {
+    const { user } = await openRegister();
+    const submit = () => user.click(screen.getByRole('button', { name: '가입하기' }));
+    const confirm = screen.getByLabelText('비밀번호 확인');
+
+    await user.click(sendButton());
+    expect(errorLine()).toBe('이메일을 입력해 주세요.');
+    await user.type(idField(), 'new@example.com');
+    await user.click(sendButton());
+    expect(errorLine()).toBe('비밀번호 조건을 모두 충족해 주세요.');
+    await user.type(passwordField(), VALID);
+    await user.click(sendButton());
+    expect(errorLine()).toBe('비밀번호 확인이 일치하지 않습니다.');
+
+    await user.clear(idField());
+    await submit();
+    expect(errorLine()).toBe('이메일과 비밀번호를 입력해 주세요.');
+    await user.type(idField(), 'new@example.com');
+    await user.clear(passwordField());
+    await user.type(passwordField(), 'short');
+    expect(passwordField().getAttribute('aria-invalid')).toBe('true');
+    expect(sendButton()).toHaveProperty('disabled', true);
+    await submit();
+    expect(errorLine()).toBe('비밀번호 조건을 모두 충족해 주세요.');
+    await user.clear(passwordField());
+    await user.type(passwordField(), VALID);
+    await submit();
+    expect(errorLine()).toBe('비밀번호 확인이 일치하지 않습니다.');
+    await user.type(confirm, VALID);
+    await submit();
+    expect(errorLine()).toBe('인증메일 발송 후 인증번호를 입력해 주세요.');
+
+    expect(api.sendVerification).not.toHaveBeenCalled();
+    expect(api.register).not.toHaveBeenCalled();
+  });
+
+  it('fills the code from devCode and signs up with it, leaving the saved sign-in alone', async () => {
+    const { bridge, onSignedIn, user } = await openRegister();
+    api.sendVerification.mockResolvedValue({
+      devCode: '482913',
+      message: '개발 모드: 인증번호가 자동으로 입력되었습니다.',
+    });
+    api.register.mockResolvedValue({ token: 'tok-new', user: USER });
+
+    await user.type(screen.getByLabelText('이름'), '  새 사용자 ');
+    await user.type(idField(), ' new@example.com ');
+    await user.type(passwordField(), VALID);
+    await user.type(screen.getByLabelText('비밀번호 확인'), VALID);
+    expect(codeField()).toHaveProperty('disabled', true);
+    await user.click(sendButton());
+
+    await waitFor(() => expect(codeField().value).toBe('482913'));
+    expect(api.sendVerification).toHaveBeenCalledWith('new@example.com');
+    expect(screen.getByText('개발용 인증번호')).toBeTruthy();
+    expect(screen.getByText('482913')).toBeTruthy();
+    expect(screen.getByRole('status').textContent).toBe('개발 모드: 인증번호가 자동으로 입력되었습니다.');
+    expect(sendButton().textContent).toBe('인증메일 재발송');
+
+    await user.click(screen.getByRole('button', { name: '가입하기' }));
+    await waitFor(() => expect(onSignedIn).toHaveBeenCalledWith(USER, 'tok-new'));
+    expect(api.register).toHaveBeenCalledWith('new@example.com', VALID, '482913', '새 사용자');
+    expect(bridge.authSaveSession).toHaveBeenCalledWith({ token: 'tok-new', user: USER });
+    expect(bridge.authSaveCredentials).not.toHaveBeenCalled();
+    expect(bridge.authClearCredentials).not.toHaveBeenCalled();
+  });
+
+  it('keeps digits only in the code, and a changed address disables the code field until sent again', async () => {
+    const { user } = await openRegister();
+    api.sendVerification.mockResolvedValue({ message: '무시됨' });
+
+    await user.type(idField(), 'new@example.com');
+    await user.type(passwordField(), VALID);
+    await user.type(screen.getByLabelText('비밀번호 확인'), VALID);
+    await user.click(sendButton());
+    await waitFor(() => expect(codeField()).toHaveProperty('disabled', false));
+    expect(screen.getByRole('status').textContent).toBe(
+      '인증메일을 발송했습니다. 메일함에서 인증번호를 확인해 주세요.',
+    );
+
+    await user.click(codeField());
+    await user.paste('12-34 56');
+    expect(codeField().value).toBe('123456');
+    await user.clear(codeField());
+    await user.type(codeField(), '9a8b7');
+    expect(codeField().value).toBe('987');
+
+    await user.type(idField(), 'x');
+    expect(codeField()).toHaveProperty('disabled', true);
+    expect(codeField().value).toBe('987');
+    expect(sendButton().textContent).toBe('인증메일 발송');
+    await user.click(screen.getByRole('button', { name: '가입하기' }));
+    expect(errorLine()).toBe('인증메일 발송 후 인증번호를 입력해 주세요.');
+
+    await user.click(sendButton());
+    await waitFor(() => expect(codeField()).toHaveProperty('disabled', false));
+    await user.click(screen.getByRole('button', { name: '가입하기' }));
+    expect(errorLine()).toBe('인증번호 6자리를 입력해 주세요.');
+    expect(api.register).not.toHaveBeenCalled();
+  });
+
+  it('shows the failure of the verification request, or its fallback', async () => {
+    const { user } = await openRegister();
+    api.sendVerification.mockRejectedValueOnce(new Error('이미 가입된 이메일입니다.'));
+    api.sendVerification.mockRejectedValueOnce(new Error(''));
+    await user.type(idField(), 'new@example.com');
+    await user.type(passwordField(), VALID);
+    await user.type(screen.getByLabelText('비밀번호 확인'), VALID);
+
+    await user.click(sendButton());
+    await waitFor(() => expect(errorLine()).toBe('이미 가입된 이메일입니다.'));
+    await user.click(sendButton());
+    await waitFor(() => expect(errorLine()).toBe('인증메일 발송에 실패했습니다.'));
+    expect(codeField()).toHaveProperty('disabled', true);
+  });
+});
