@@ -53,7 +53,7 @@ export interface LocalConnectionReport {
   sns: ConnectionEntry[];
 }
 
-export type GeminiKeyKind = string;
+export type GeminiKeyKind = 'standard' | 'authorized' | 'unknown';
 
 export interface GeminiSettingsView {
   hasApiKey: boolean;
@@ -61,6 +61,7 @@ export interface GeminiSettingsView {
   keyFormatValid: boolean;
   keyKind: GeminiKeyKind;
   keyKindLabel: string | null;
+  /** Only in the answer of "gemini-get-settings". */
   keySource?: 'env' | 'saved' | null;
   learningEnabled: boolean;
   learningSampleCount: number;
@@ -72,15 +73,46 @@ export interface GeminiSettingsChange {
   learningEnabled?: boolean;
 }
 
+export type GeminiScheduleType = 'SHOOTING' | 'PUBLISHING' | 'SPONSORSHIP' | 'MEETING' | 'OTHER';
+
+/** One span of an extract; the dates are asked for as dot dates but come as the model wrote them. */
+export interface GeminiExtractPeriod {
+  label: string;
+  start: string;
+  end?: unknown;
+  [field: string]: unknown;
+}
+
+/** A normalised Gemini answer: `type` is always one of the five codes, other fields as the model wrote them. */
+export interface GeminiScheduleExtract {
+  title?: unknown;
+  description?: unknown;
+  type: GeminiScheduleType;
+  startAt?: unknown;
+  endAt?: unknown;
+  notes?: unknown;
+  company?: unknown;
+  productName?: unknown;
+  campaignType?: unknown;
+  snsPlatform?: unknown;
+  reviewChannel?: unknown;
+  importSource?: unknown;
+  reviewDeadline?: unknown;
+  periods?: GeminiExtractPeriod[];
+  [field: string]: unknown;
+}
+
+/** The answer of every AI operation: they never fail, they report `ok` false with a Korean `error`. */
 export interface GeminiCallResult {
   ok: boolean;
-  result?: Record<string, unknown>;
+  /** The normalised extract (analysis channels only). */
+  result?: GeminiScheduleExtract;
   model?: string;
   error?: string;
 }
 
 export interface ImportLearningInput {
-  phase?: string;
+  phase?: 'parse' | 'save';
   rawText: string;
   parserUsed?: string;
   ruleParse?: unknown;

@@ -1,6 +1,9 @@
+import { seedGeminiKeyFromEnv } from '../gemini/gemini-handlers';
 import type { LaunchSteps } from './start';
 
 /** The subsystems' start-up steps as the product wires them. */
 export function productionLaunchSteps(): Partial<LaunchSteps> {
-  return {};
+  return {
+    seedGeminiKey: (ctx) => seedGeminiKeyFromEnv(ctx),
+  };
 }

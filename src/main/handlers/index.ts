@@ -1,3 +1,4 @@
+import { geminiHandlers } from '../../gemini/gemini-handlers';
 import { authHandlers } from '../auth-session';
 import type { BridgeHandlers, InternalHandlers } from '../bridge-router';
 import type { MainContext } from '../main-context';
@@ -64,12 +65,7 @@ export function createBridgeHandlers(ctx: MainContext, parts: HandlerParts = {})
     webviewWarmSessions: notReady,
 
     settingsGetLocalConnections: notReady,
-    geminiGetSettings: notReady,
-    geminiSaveSettings: notReady,
-    geminiTestConnection: notReady,
-    geminiParseScheduleText: notReady,
-    geminiNormalizePlatformItem: notReady,
-    geminiLogImportSave: notReady,
+    ...geminiHandlers(ctx),
 
     editorPickMediaFile: () => pickMediaFile(ctx),
     editorImportLocalMedia: notReady,
