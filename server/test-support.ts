@@ -6,9 +6,10 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, it } from 'vitest';
+import { PG_URL_ENV, withDatabase } from './db/database-url';
 import { type RunningServer, type ServerOptions, startServer } from './index';
 
-export const PG_URL_ENV = 'ONDARI_TEST_PG_URL';
+export { PG_URL_ENV };
 
 export interface EngineTarget {
   dataDir?: string;
@@ -19,13 +20,6 @@ export interface EngineTarget {
 export interface TestEngine {
   name: 'sqlite' | 'postgresql';
   create(): Promise<EngineTarget>;
-}
-
-/** The admin address with its database name replaced, query (e.g. "?host=/var/run/postgresql") kept. */
-export function withDatabase(adminUrl: string, database: string): string {
-  const match = /^(postgres(?:ql)?:\/\/[^/?]*)(\/[^?]*)?(\?.*)?$/.exec(adminUrl);
-  if (match === null) throw new Error(`${PG_URL_ENV} is not a postgres:// address`);
-  return `${match[1]}/${database}${match[3] ?? ''}`;
 }
 
 const sqliteEngine: TestEngine = {

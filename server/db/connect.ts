@@ -23,12 +23,19 @@ export const SQLITE_FILE_NAME = 'ondari.sqlite';
 export async function openDatabase(target: {
   dataDir: string;
   databaseUrl?: string | undefined;
+  log?: ((line: string) => void) | null;
 }): Promise<OpenDatabase> {
   let db: Kysely<DatabaseSchema>;
   let engine: Engine;
   if (target.databaseUrl) {
     engine = 'postgresql';
     const pool = new pg.Pool({ connectionString: target.databaseUrl, max: 10 });
+    // An idle connection that the database ends (a restart, or a database dropped just after the
+    // pool closed) reports here; without a listener the process would exit.
+    pool.on('error', (error) => {
+      const code = (error as { code?: unknown }).code;
+      target.log?.(`database: idle connection closed (${typeof code === 'string' ? code : 'error'})`);
+    });
     db = new Kysely<DatabaseSchema>({ dialect: new PostgresDialect({ pool }) });
   } else {
     engine = 'sqlite';
