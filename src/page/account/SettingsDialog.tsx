@@ -50,6 +50,7 @@ export function SettingsDialog({
   const panelRef = useRef<HTMLDivElement>(null);
   const seen = useRef<{ open: boolean; email: string | null }>({ open: false, email: null });
   const pressStartedOutside = useRef(false);
+  const messagesRef = useRef<HTMLDivElement>(null);
 
   const isDev = user.isDev === true;
   const tabs = settingsTabsFor(isDev);
@@ -75,6 +76,11 @@ export function SettingsDialog({
   useEffect(() => {
     if (open) panelRef.current?.focus();
   }, [open]);
+
+  // On a long tab the outcome line can sit below the fold; bring it into view when it changes.
+  useEffect(() => {
+    if (messages.info || messages.error) messagesRef.current?.scrollIntoView?.({ block: 'nearest' });
+  }, [messages.info, messages.error]);
 
   if (!open) return null;
 
@@ -218,16 +224,18 @@ export function SettingsDialog({
               <AccountTab busy={busy} onSignOut={onSignOut} onDelete={deleteAccount} />
             )}
 
-            {messages.info && (
-              <p className="message info" role="status">
-                {messages.info}
-              </p>
-            )}
-            {messages.error && (
-              <p className="message error" role="alert">
-                {messages.error}
-              </p>
-            )}
+            <div ref={messagesRef} className="settings-messages">
+              {messages.info && (
+                <p className="message info" role="status">
+                  {messages.info}
+                </p>
+              )}
+              {messages.error && (
+                <p className="message error" role="alert">
+                  {messages.error}
+                </p>
+              )}
+            </div>
           </div>
         </section>
       </div>
