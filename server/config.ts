@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { DEFAULT_ENDPOINTS, ENDPOINT_ENV, normalizeBaseAddress } from '../src/config/endpoints';
 import type { Mailer, SmtpSettings } from './mail';
 import type { GeminiRunner } from './routes/gemini';
 
@@ -32,8 +33,10 @@ export interface ServerOptions {
   mailer?: Mailer | null;
   /** Server-side Gemini key; without it the Gemini routes answer 503. */
   geminiApiKey?: string | undefined;
-  /** The extraction that runs behind the Gemini routes when a key is configured. */
+  /** The extraction behind the Gemini routes; by default the desktop's own, with the server key. */
   gemini?: GeminiRunner | undefined;
+  /** Gemini API base address (scheme, host, port); the real one by default. */
+  geminiApiBase?: string | undefined;
   /** Per-route limits, partly or wholly replaced; false switches them off. */
   rateLimits?: Partial<RateLimits> | false;
   /** Page origins allowed besides "null" (file pages) and http://127.0.0.1 or localhost on any port. */
@@ -59,6 +62,7 @@ export interface ResolvedOptions {
   mailer: Mailer | null | undefined;
   geminiApiKey: string | undefined;
   gemini: GeminiRunner | undefined;
+  geminiApiBase: string;
   rateLimits: RateLimits;
   corsOrigins: ReadonlySet<string>;
   tokenTtlMs: number;
@@ -102,6 +106,7 @@ export function resolveOptions(options: ServerOptions): ResolvedOptions {
     mailer: options.mailer,
     geminiApiKey: options.geminiApiKey || undefined,
     gemini: options.gemini,
+    geminiApiBase: normalizeBaseAddress(options.geminiApiBase) ?? DEFAULT_ENDPOINTS.geminiApi,
     rateLimits,
     corsOrigins: new Set(options.corsOrigins ?? []),
     tokenTtlMs: options.tokenTtlMs ?? 30 * DAY_MS,
@@ -153,6 +158,7 @@ export function serverOptionsFromEnv(env: NodeJS.ProcessEnv = process.env): Serv
     devMode: flag(env.ONDARI_DEV_MODE, 'ONDARI_DEV_MODE', true),
     databaseUrl: env.DATABASE_URL?.trim() || undefined,
     geminiApiKey: env.GEMINI_API_KEY?.trim() || undefined,
+    geminiApiBase: env[ENDPOINT_ENV.geminiApi]?.trim() || undefined,
     corsOrigins: list(env.ONDARI_CORS_ORIGINS),
   };
   if (env.ONDARI_DATA_DIR?.trim()) options.dataDir = env.ONDARI_DATA_DIR.trim();

@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, onTestFinished } from 'vitest';
+import { FAKE_GEMINI_KEY, startGeminiFake } from '../test/fakes/gemini-fake';
 import { isAllowedOrigin } from './app';
 import type { GeminiRunner } from './routes/gemini';
 import { describeEngines, request } from './test-support';
@@ -204,6 +205,25 @@ describeEngines('HTTP contract', ({ current, startAnother }) => {
         expect(answer.status).toBe(503);
         expect(answer.body.error).toMatch(/Gemini/);
       }
+    });
+
+    it('run the desktop extraction with the server key by default, masking the text', async () => {
+      const fake = await startGeminiFake();
+      onTestFinished(() => fake.close());
+      fake.setReply('extract', { type: 'SPONSORSHIP', title: '[인스타 DM] 체험단' });
+      const withKey = await startAnother({ geminiApiKey: FAKE_GEMINI_KEY, geminiApiBase: fake.baseUrl });
+      const { token } = await withKey.signUp();
+      const answer = await withKey.api('/gemini/parse-schedule-text', {
+        method: 'POST',
+        token,
+        body: { rawText: '담당자 010-2222-3333 체험단 선정' },
+      });
+      expect(answer.status).toBe(200);
+      expect(answer.body).toMatchObject({ ok: true, result: { type: 'SPONSORSHIP' } });
+      const [sent] = fake.generateRequests();
+      expect(sent?.apiKey).toBe(FAKE_GEMINI_KEY);
+      expect(sent?.promptText).toContain('담당자 [전화번호] 체험단 선정');
+      expect(sent?.promptText).not.toContain('010-2222-3333');
     });
 
     it('run the plugged-in extraction with the server key when one is configured', async () => {

@@ -1,5 +1,6 @@
 import type { AddressInfo } from 'node:net';
 import type { Kysely } from 'kysely';
+import { createServerGeminiRunner } from '../src/gemini/server-runner';
 import { buildApp } from './app';
 import { resolveOptions, type ServerOptions } from './config';
 import type { AppContext } from './context';
@@ -30,6 +31,10 @@ export interface RunningServer {
 /** Opens the database (running migrations), then listens. */
 export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
   const resolved = resolveOptions(options);
+  // With a key and no runner given, the routes run the desktop's own extraction with the server key.
+  if (resolved.geminiApiKey !== undefined && resolved.gemini === undefined) {
+    resolved.gemini = createServerGeminiRunner({ baseUrl: resolved.geminiApiBase });
+  }
   const database = await openDatabase(resolved);
   const mailer =
     resolved.mailer !== undefined ? resolved.mailer : resolved.smtp ? createSmtpMailer(resolved.smtp) : null;
