@@ -1,4 +1,4 @@
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -7,13 +7,14 @@ import { screenshot, startTestApp, type TestApp } from './helpers/app';
 import { backendEnv, startTestBackend } from './helpers/backend';
 
 const EMAIL = 'creator@example.com';
-const PASSWORD = 'Ondari!2026';
+const FIRST_PASSWORD = 'Ondari!2026';
+const PASSWORD = 'Changed#2027';
 
 async function signUp(page: Page) {
-  await page.getByRole('button', { name: '회원가입' }).click();
+  await page.getByRole('tab', { name: '회원가입' }).click();
   await page.getByLabel('이메일').fill(EMAIL);
-  await page.getByLabel('비밀번호', { exact: true }).fill(PASSWORD);
-  await page.getByLabel('비밀번호 확인').fill(PASSWORD);
+  await page.getByLabel('비밀번호', { exact: true }).fill(FIRST_PASSWORD);
+  await page.getByLabel('비밀번호 확인').fill(FIRST_PASSWORD);
   await page.getByRole('button', { name: '인증메일 발송' }).click();
   await page.getByText('개발용 인증번호').waitFor();
   await screenshot(page, 'account-sign-up-code');
@@ -54,9 +55,15 @@ describe('accounts on the Chromium host with the real backend', () => {
     expect(await app.page.getByTitle('설정').textContent()).toContain(EMAIL);
   });
 
-  it('signs out from the settings and signs in again with the remembered id and password', async () => {
+  it('changes the password, signs out and signs in again with the remembered id and password', async () => {
     const page = app!.page;
     await page.getByTitle('설정').click();
+    await page.getByRole('button', { name: '비밀번호', exact: true }).click();
+    await page.getByLabel('현재 비밀번호').fill(FIRST_PASSWORD);
+    await page.getByLabel('새 비밀번호', { exact: true }).fill(PASSWORD);
+    await page.getByLabel('새 비밀번호 확인').fill(PASSWORD);
+    await page.getByRole('button', { name: '비밀번호 변경' }).click();
+    await page.getByText('비밀번호가 변경되었습니다.').waitFor();
     await page.getByRole('button', { name: '계정' }).click();
     await screenshot(page, 'account-settings');
     await page.getByRole('button', { name: '로그아웃' }).click();
@@ -71,8 +78,17 @@ describe('accounts on the Chromium host with the real backend', () => {
     await page.getByRole('button', { name: '계정' }).click();
     await page.getByRole('button', { name: '로그아웃' }).click();
     await page.getByRole('button', { name: '로그인', exact: true }).waitFor();
-    expect(await page.getByLabel('아이디 또는 이메일').inputValue()).toBe(EMAIL);
+    // The saved sign-in is loaded when the screen appears.
+    await expect.poll(() => page.getByLabel('아이디 또는 이메일').inputValue()).toBe(EMAIL);
     expect(await page.getByLabel('비밀번호', { exact: true }).inputValue()).toBe(PASSWORD);
+    expect(await page.getByLabel('아이디 · 비밀번호 저장').isChecked()).toBe(true);
+    for (const file of ['login-credentials.enc', 'app-auth.enc']) {
+      const path = join(userDataDir, file);
+      if (!existsSync(path)) continue;
+      const text = readFileSync(path).toString('latin1');
+      expect(text).not.toContain(PASSWORD);
+      expect(text).not.toContain(EMAIL);
+    }
     await page.getByRole('button', { name: '로그인', exact: true }).click();
     await page.getByTitle('설정').waitFor();
   });
