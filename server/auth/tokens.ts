@@ -13,6 +13,12 @@ export function hashToken(token: string): string {
 export async function issueToken(ctx: AppContext, userId: string): Promise<string> {
   const token = randomBytes(32).toString('base64url');
   const now = ctx.options.now();
+  // Sessions that ran out are otherwise only removed when their token is used again.
+  await ctx.db
+    .deleteFrom('sessions')
+    .where('user_id', '=', userId)
+    .where('expires_at', '<=', new Date(now).toISOString())
+    .execute();
   await ctx.db
     .insertInto('sessions')
     .values({
