@@ -15,6 +15,8 @@ const DATE_TESTS = [
   'src/page/lib/time-zone.test.ts',
   'src/page/import/parse-schedule-text.test.ts',
   'src/page/import/parser-corpus.test.ts',
+  'src/page/import/add-schedule-form.test.ts',
+  'src/page/import/AddScheduleDialog.test.tsx',
 ];
 
 export default defineConfig({

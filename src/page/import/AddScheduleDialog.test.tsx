@@ -1,0 +1,280 @@
+// @vitest-environment jsdom
+import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setAuthToken } from '../lib/backend-api';
+import { localDate } from '../lib/date-time';
+import { readPlatformMeta, writePlatformMeta } from '../lib/platform-meta';
+import type { ScheduleInitial } from '../lib/schedule-types';
+import { AddScheduleDialog } from './AddScheduleDialog';
+import { cleanPastedText } from './clean-pasted-text';
+import { PARSER_CORPUS } from './parser-corpus';
+
+const api = vi.hoisted(() => ({
+  createSchedule: vi.fn(),
+  postLearningSample: vi.fn(),
+  getActiveKnowledgePack: vi.fn(),
+}));
+
+vi.mock('../lib/backend-api', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('../lib/backend-api')>();
+  return { ...actual, backendApi: api };
+});
+
+const iso = (y: number, m: number, d: number, h: number, min: number) =>
+  localDate(y, m, d, h, min).toISOString();
+
+// A brand's e-mail with three periods, a telephone number and an address to mask.
+const MAIL = PARSER_CORPUS.find((m) => m.name.startsWith('e-mail from a food brand'))!;
+
+function renderDialog(initial?: ScheduleInitial) {
+  const calls: string[] = [];
+  const props = {
+    open: true,
+    onClose: vi.fn(() => calls.push('close')),
+    onCreated: vi.fn(async () => {
+      calls.push('created');
+    }),
+    initial,
+  };
+  render(<AddScheduleDialog {...props} />);
+  return { props, calls, user: userEvent.setup() };
+}
+
+const dialog = () => screen.getByRole('dialog', { name: '일정 추가' });
+const field = (name: string | RegExp) => within(dialog()).getByLabelText(name);
+const errorLine = () => screen.queryByRole('alert')?.textContent ?? null;
+const press = (user: ReturnType<typeof userEvent.setup>, name: string) =>
+  user.click(within(dialog()).getByRole('button', { name }));
+const lastPayload = () => api.createSchedule.mock.calls.at(-1)?.[0];
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(localDate(2025, 7, 10, 15, 0));
+  for (const fn of Object.values(api)) fn.mockReset();
+  api.createSchedule.mockResolvedValue({ id: 's1' });
+  api.postLearningSample.mockResolvedValue({});
+  setAuthToken('token');
+});
+
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+  setAuthToken(null);
+});
+
+describe('typing a schedule by hand', () => {
+  it.each([
+    ['without an end, sends none', '', {}],
+    ['with an end, sends it', '2025-07-03T16:30', { endAt: iso(2025, 7, 3, 16, 30) }],
+  ])('a meeting %s', async (_name, end, extra) => {
+    const { props, calls, user } = renderDialog();
+    await user.type(field('제목 *'), '  브랜드 미팅 ');
+    await user.selectOptions(field('유형'), '미팅');
+    fireEvent.change(field('시작 일시 *'), { target: { value: '2025-07-03T14:00' } });
+    if (end) fireEvent.change(field('종료 일시 (선택)'), { target: { value: end } });
+    await press(user, '등록');
+
+    await waitFor(() => expect(calls).toEqual(['created', 'close']));
+    expect(api.createSchedule).toHaveBeenCalledTimes(1);
+    expect(lastPayload()).toEqual({
+      title: '브랜드 미팅',
+      type: 'MEETING',
+      startAt: iso(2025, 7, 3, 14, 0),
+      ...extra,
+    });
+    expect(props.onCreated).toHaveBeenCalledTimes(1);
+    expect(api.postLearningSample).not.toHaveBeenCalled();
+  });
+
+  it('a sponsorship gets one deadline field and is created in progress without a meta block', async () => {
+    const { user } = renderDialog();
+    await user.type(field('제목 *'), '모모 협찬');
+    expect(field('시작 일시 *')).toBeTruthy();
+    await user.selectOptions(field('유형'), '협찬');
+    expect(within(dialog()).queryByLabelText('시작 일시 *')).toBeNull();
+    expect(within(dialog()).getByText('일정 목록 마감일 컬럼에 표시됩니다')).toBeTruthy();
+    fireEvent.change(field('마감일 *'), { target: { value: '2025-07-20' } });
+    await press(user, '등록');
+
+    await waitFor(() => expect(api.createSchedule).toHaveBeenCalledTimes(1));
+    expect(lastPayload()).toEqual({
+      title: '모모 협찬',
+      type: 'SPONSORSHIP',
+      startAt: iso(2025, 7, 20, 23, 59),
+      status: 'IN_PROGRESS',
+      endAt: iso(2025, 7, 20, 23, 59),
+    });
+  });
+
+  it.each([
+    ['no title', 'manual', '', '제목을 입력해 주세요.'],
+    ['no start', 'manual', '미팅', '시작 일시를 입력해 주세요.'],
+    ['no deadline in text mode', 'text', '체험단', '마감일을 입력해 주세요.'],
+  ])('refuses %s before sending anything', async (_name, mode, title, message) => {
+    const { props, user } = renderDialog();
+    if (mode === 'text') await user.click(within(dialog()).getByRole('tab', { name: '텍스트' }));
+    if (title) await user.type(field('제목 *'), title);
+    await press(user, '등록');
+    expect(errorLine()).toBe(message);
+    expect(api.createSchedule).not.toHaveBeenCalled();
+    expect(props.onClose).not.toHaveBeenCalled();
+  });
+});
+
+describe('a pasted message', () => {
+  it('switching to text turns the date field into a deadline before any analysis', async () => {
+    const { user } = renderDialog();
+    expect(field('시작 일시 *')).toBeTruthy();
+    await user.click(within(dialog()).getByRole('tab', { name: '텍스트' }));
+    expect(field('마감일 *')).toBeTruthy();
+    expect(within(dialog()).queryByLabelText('시작 일시 *')).toBeNull();
+  });
+
+  it('is cleaned, analysed into the form, saved with its import meta and reported masked', async () => {
+    vi.setSystemTime(MAIL.now);
+    const { calls, user } = renderDialog();
+    await user.click(within(dialog()).getByRole('tab', { name: '텍스트' }));
+    const box = field('붙여넣은 메시지') as HTMLTextAreaElement;
+    expect(within(dialog()).getByRole('button', { name: '내용 분석' })).toHaveProperty('disabled', true);
+    fireEvent.change(box, { target: { value: MAIL.raw } });
+    await press(user, '내용 분석');
+
+    await waitFor(() => expect(within(dialog()).getByText(/분석 신뢰도: 높음/)).toBeTruthy());
+    expect(within(dialog()).getByText(/분석 신뢰도/).textContent).toBe('분석 신뢰도: 높음 · 규칙 (충분)');
+    expect(box.value).toBe(cleanPastedText(MAIL.raw));
+    expect((field('제목 *') as HTMLInputElement).value).toBe('[네이버 블로그] 바른식탁 서포터즈');
+    expect((field('유형') as HTMLSelectElement).value).toBe('SPONSORSHIP');
+    // Three periods: the field holds the next deadline only, and the preview lists them all.
+    expect((field('다음 마감일 *') as HTMLInputElement).value).toBe('2025-08-24');
+    const preview = within(dialog()).getByTestId('analysis-preview');
+    expect(preview.textContent).toContain('브랜드: 바른식탁');
+    expect(preview.textContent).toContain('다음 마감: 2025.08.24');
+    expect(within(preview).getByText('업로드·활동 일정 (3건)')).toBeTruthy();
+    expect(within(preview).getByText('2025.08.06 ~ 2025.08.08')).toBeTruthy();
+
+    // The user adds a contact to the memo; it is stored as typed but reported masked.
+    const memo = field('메모') as HTMLTextAreaElement;
+    await user.type(memo, ' / 담당 010-2222-3333');
+    await press(user, '등록');
+    await waitFor(() => expect(calls).toEqual(['created', 'close']));
+
+    const payload = lastPayload();
+    const expectedMeta = {
+      platform: 'MANUAL',
+      ...MAIL.expected.importMeta,
+      periods: [
+        // Saving applies the deadline to the first period as well as to deadline periods.
+        { label: '활동 기간', start: '2025.08.24', end: '2025.08.24' },
+        { label: '제품 발송', start: '2025.08.06', end: '2025.08.08' },
+        { label: '리뷰 작성', start: '2025.08.12', end: '2025.08.24' },
+      ],
+    };
+    const memoText = `${MAIL.expected.notes} / 담당 010-2222-3333`;
+    expect(payload).toEqual({
+      title: '[네이버 블로그] 바른식탁 서포터즈',
+      type: 'SPONSORSHIP',
+      startAt: iso(2025, 8, 24, 23, 59),
+      status: 'IN_PROGRESS',
+      description: MAIL.expected.description,
+      endAt: iso(2025, 8, 24, 23, 59),
+      notes: writePlatformMeta(memoText, expectedMeta as never),
+    });
+    expect(readPlatformMeta(payload.notes)).toEqual(expectedMeta);
+
+    await waitFor(() => expect(api.postLearningSample).toHaveBeenCalledTimes(1));
+    const sample = api.postLearningSample.mock.calls[0]![0];
+    expect(sample).toMatchObject({
+      phase: 'save',
+      parserUsed: 'rules_only',
+      ruleParse: { title: '[네이버 블로그] 바른식탁 서포터즈', confidence: 'high' },
+      finalForm: { title: '[네이버 블로그] 바른식탁 서포터즈', startAt: '2025-08-24T23:59', endAt: '' },
+    });
+    expect(sample.rawText).toContain('[전화번호]');
+    expect(sample.rawText).toContain('[이메일]');
+    expect(sample.finalForm.notes).toContain('담당 [전화번호]');
+    const sent = JSON.stringify(sample);
+    for (const secret of ['02-555-1234', 'help@barunsiktak.co.kr', '010-2222-3333']) {
+      expect(sent).not.toContain(secret);
+    }
+  });
+
+  it('editing the text clears the shown confidence, and a result without a title keeps the typed one', async () => {
+    const { user } = renderDialog();
+    await user.click(within(dialog()).getByRole('tab', { name: '텍스트' }));
+    await user.type(field('제목 *'), '내 제목');
+    fireEvent.change(field('붙여넣은 메시지'), { target: { value: '7월 20일까지 리뷰 작성 부탁드립니다' } });
+    await press(user, '내용 분석');
+    await waitFor(() => expect(within(dialog()).getByText(/분석 신뢰도: 보통/)).toBeTruthy());
+    expect((field('제목 *') as HTMLInputElement).value).toBe('내 제목');
+    expect((field('마감일 *') as HTMLInputElement).value).toBe('2025-07-20');
+
+    await user.type(field('붙여넣은 메시지'), '!');
+    expect(within(dialog()).queryByText(/분석 신뢰도/)).toBeNull();
+  });
+});
+
+describe('a prefilled REVU schedule', () => {
+  const url = 'https://www.revu.net/campaign/501';
+  const meta = {
+    platform: 'REVU',
+    campaignId: '501',
+    item: '모모 크림',
+    postingDeadline: '2025.07.20',
+  } as const;
+  const initial: ScheduleInitial = {
+    title: '[REVU] 모모 크림',
+    type: 'SPONSORSHIP',
+    startAt: '2025-07-01T09:00',
+    endAt: '2025-07-18T23:59',
+    notes: writePlatformMeta(url, meta),
+    source: { platform: 'REVU', externalId: '501', sourceUrl: url },
+  };
+
+  it('opens on its posting deadline and stores a newly picked day there', async () => {
+    const { user } = renderDialog(initial);
+    expect((field('마감일 *') as HTMLInputElement).value).toBe('2025-07-20');
+    expect((field('메모') as HTMLTextAreaElement).value).toBe(url);
+
+    fireEvent.change(field('마감일 *'), { target: { value: '2025-07-25' } });
+    await press(user, '등록');
+    await waitFor(() => expect(api.createSchedule).toHaveBeenCalledTimes(1));
+    expect(lastPayload()).toEqual({
+      title: '[REVU] 모모 크림',
+      type: 'SPONSORSHIP',
+      startAt: iso(2025, 7, 25, 23, 59),
+      status: 'IN_PROGRESS',
+      endAt: iso(2025, 7, 25, 23, 59),
+      notes: writePlatformMeta(url, { ...meta, postingDeadline: '2025.07.25' }),
+      sourcePlatform: 'REVU',
+      externalId: '501',
+      sourceUrl: url,
+    });
+  });
+
+  it.each([
+    [
+      'shows the backend message',
+      new Error('이미 일정으로 등록된 캠페인입니다.'),
+      '이미 일정으로 등록된 캠페인입니다.',
+    ],
+    ['falls back to a fixed text', new Error(''), '저장 실패'],
+  ])('a failing create %s and keeps the form open', async (_name, failure, message) => {
+    api.createSchedule.mockRejectedValueOnce(failure);
+    const { props, user } = renderDialog(initial);
+    await press(user, '등록');
+    await waitFor(() => expect(errorLine()).toBe(message));
+    expect((field('제목 *') as HTMLInputElement).value).toBe('[REVU] 모모 크림');
+    expect(within(dialog()).getByRole('button', { name: '등록' })).toHaveProperty('disabled', false);
+    expect(props.onCreated).not.toHaveBeenCalled();
+    expect(props.onClose).not.toHaveBeenCalled();
+  });
+});
+
+it('closing resets the dialog for the next opening', async () => {
+  const { props, user } = renderDialog();
+  await user.type(field('제목 *'), '지울 제목');
+  await press(user, '취소');
+  expect(props.onClose).toHaveBeenCalledTimes(1);
+  expect((field('제목 *') as HTMLInputElement).value).toBe('');
+});

@@ -1,0 +1,376 @@
+import { type FormEvent, type KeyboardEvent, useEffect, useId, useRef, useState } from 'react';
+import { aiAnalysisEnabled } from '../lib/ai-analysis';
+import { backendApi } from '../lib/backend-api';
+import { SCHEDULE_TYPE_OPTIONS } from '../lib/schedule-labels';
+import { isScheduleType, type ScheduleInitial } from '../lib/schedule-types';
+import {
+  deadlineDateOf,
+  deadlineFieldText,
+  EMPTY_FORM,
+  formFromInitial,
+  formLayout,
+  type InputMode,
+  mergeAnalysis,
+  pickDeadline,
+  prepareSave,
+  type SaveRequest,
+  type ScheduleForm,
+  validateForm,
+} from './add-schedule-form';
+import { cleanPastedText } from './clean-pasted-text';
+import { type LearningSampleFields, postImportLearningSample } from './learning-sample';
+import { PastedTextPanel } from './PastedTextPanel';
+import type { ParseConfidence, ParseResult } from './parse-schedule-text';
+import { analyzeScheduleText, type ParseMethod } from './schedule-analysis';
+import './add-schedule-dialog.css';
+
+export interface AddScheduleDialogProps {
+  open: boolean;
+  onClose(): void;
+  /** Called once the schedule is stored, before the dialog closes; the owner reloads the list. */
+  onCreated(): Promise<void> | void;
+  /**
+   * A converted platform campaign to start from. The dialog starts over whenever it opens and
+   * whenever this object changes while it is open, so keep it stable between renders.
+   */
+  initial?: ScheduleInitial | null;
+}
+
+/** What the last analysis left behind for the status line and the learning sample. */
+interface LastAnalysis {
+  parseMethod: ParseMethod;
+  aiError?: string;
+  ruleParse: ParseResult;
+  aiParse?: ParseResult;
+}
+
+interface DialogState {
+  /** Counts openings and resets, so that an answer for an earlier form is dropped. */
+  session: number;
+  mode: InputMode;
+  form: ScheduleForm;
+  pastedText: string;
+  confidence?: ParseConfidence;
+  analysis?: LastAnalysis;
+  analyzing: boolean;
+  saving: boolean;
+  error: string;
+}
+
+function freshState(session: number, initial: ScheduleInitial | null | undefined): DialogState {
+  return {
+    session,
+    mode: 'manual',
+    form: initial ? formFromInitial(initial) : { ...EMPTY_FORM },
+    pastedText: '',
+    analyzing: false,
+    saving: false,
+    error: '',
+  };
+}
+
+function messageOf(error: unknown, fallback: string): string {
+  if (error instanceof Error) return error.message || fallback;
+  return typeof error === 'string' && error ? error : fallback;
+}
+
+/**
+ * The schedule is stored whatever the owner's reload does: a failing reload must not read as a
+ * failed save, or a second press would store the schedule twice.
+ */
+function notifyCreated(onCreated: () => Promise<void> | void) {
+  try {
+    Promise.resolve(onCreated()).catch(() => undefined);
+  } catch {
+    // An owner that fails before answering; the list reloads on its next refresh.
+  }
+}
+
+const MODES: ReadonlyArray<{ mode: InputMode; label: string }> = [
+  { mode: 'manual', label: '수동 입력' },
+  { mode: 'text', label: '텍스트' },
+];
+
+export function AddScheduleDialog({ open, onClose, onCreated, initial }: AddScheduleDialogProps) {
+  const [state, setState] = useState<DialogState>(() => freshState(0, open ? initial : null));
+  const [shownFor, setShownFor] = useState({ open, initial });
+  const savingRef = useRef(false);
+  const titleRef = useRef<HTMLInputElement>(null);
+  const pasteRef = useRef<HTMLTextAreaElement>(null);
+  const ids = useId();
+
+  // Each opening, and another initial schedule while open, starts from a fresh form. Adjusted
+  // during render so the first frame already shows the prefilled values.
+  if (shownFor.open !== open || (open && shownFor.initial !== initial)) {
+    setShownFor({ open, initial });
+    setState((s) => freshState(s.session + 1, open ? initial : null));
+  }
+
+  const { session, mode } = state;
+  useEffect(() => {
+    if (!open) return;
+    (mode === 'text' ? pasteRef : titleRef).current?.focus();
+  }, [open, mode]);
+
+  if (!open) return null;
+
+  const { form } = state;
+  const layout = formLayout(mode, form.type, form.importMeta);
+  const deadlineText = deadlineFieldText(form.importMeta);
+
+  const editForm = (patch: Partial<ScheduleForm>) =>
+    setState((s) => ({ ...s, form: { ...s.form, ...patch } }));
+
+  function close() {
+    if (savingRef.current) return;
+    setState((s) => freshState(s.session + 1, null));
+    onClose();
+  }
+
+  async function analyze() {
+    if (state.analyzing || !state.pastedText.trim()) return;
+    const cleaned = cleanPastedText(state.pastedText);
+    setState((s) => ({ ...s, pastedText: cleaned, analyzing: true, error: '' }));
+    let next: (s: DialogState) => DialogState;
+    try {
+      const outcome = await analyzeScheduleText(cleaned, aiAnalysisEnabled());
+      next = (s) => ({
+        ...s,
+        form: mergeAnalysis(s.form, outcome, s.mode),
+        confidence: outcome.confidence,
+        analysis: {
+          parseMethod: outcome.parseMethod,
+          ruleParse: outcome.ruleParse,
+          ...(outcome.aiError ? { aiError: outcome.aiError } : {}),
+          ...(outcome.aiParse ? { aiParse: outcome.aiParse } : {}),
+        },
+      });
+    } catch (error) {
+      next = (s) => ({ ...s, error: messageOf(error, '내용 분석 실패') });
+    }
+    setState((s) => (s.session === session ? { ...next(s), analyzing: false } : s));
+  }
+
+  function learningSample(request: SaveRequest): LearningSampleFields | undefined {
+    if (mode !== 'text' || !state.pastedText.trim()) return undefined;
+    const { analysis } = state;
+    return {
+      rawText: state.pastedText,
+      parserUsed: analysis?.parseMethod ?? 'rules',
+      ...(analysis?.ruleParse ? { ruleParse: analysis.ruleParse } : {}),
+      ...(analysis?.aiParse ? { aiParse: analysis.aiParse } : {}),
+      finalForm: request.saved,
+    };
+  }
+
+  async function save(event: FormEvent) {
+    event.preventDefault();
+    if (savingRef.current) return;
+    const showError = (error: string) => setState((s) => ({ ...s, error }));
+    const invalid = validateForm(form, layout);
+    if (invalid) return showError(invalid);
+    let request: SaveRequest;
+    try {
+      request = prepareSave(form, layout, initial);
+    } catch (error) {
+      return showError(messageOf(error, '저장 실패'));
+    }
+    const sample = learningSample(request);
+    savingRef.current = true;
+    setState((s) => ({ ...s, saving: true, error: '' }));
+    try {
+      await backendApi.createSchedule(request.payload);
+    } catch (error) {
+      setState((s) =>
+        s.session === session ? { ...s, saving: false, error: messageOf(error, '저장 실패') } : s,
+      );
+      return;
+    } finally {
+      savingRef.current = false;
+    }
+    if (sample) void postImportLearningSample(sample);
+    setState((s) => freshState(s.session + 1, null));
+    notifyCreated(onCreated);
+    onClose();
+  }
+
+  function onKeyDown(event: KeyboardEvent) {
+    if (event.key !== 'Escape') return;
+    event.stopPropagation();
+    close();
+  }
+
+  const titleId = `${ids}-title`;
+
+  return (
+    <div className="add-schedule-backdrop">
+      <div
+        className="add-schedule"
+        role="dialog"
+        aria-modal="true"
+        aria-labelledby={titleId}
+        onKeyDown={onKeyDown}
+      >
+        <header className="add-schedule__header">
+          <h2 id={titleId}>일정 추가</h2>
+          <button
+            type="button"
+            className="add-schedule__close"
+            aria-label="닫기"
+            onClick={close}
+            disabled={state.saving}
+          >
+            ×
+          </button>
+        </header>
+        <div className="add-schedule__modes" role="tablist" aria-label="입력 방식">
+          {MODES.map((entry) => (
+            <button
+              key={entry.mode}
+              type="button"
+              role="tab"
+              aria-selected={mode === entry.mode}
+              className={`add-schedule__mode${mode === entry.mode ? ' is-active' : ''}`}
+              onClick={() => setState((s) => ({ ...s, mode: entry.mode }))}
+            >
+              {entry.label}
+            </button>
+          ))}
+        </div>
+        <form className="add-schedule__form" onSubmit={save} noValidate>
+          <div className="add-schedule__body">
+            {mode === 'text' && (
+              <PastedTextPanel
+                text={state.pastedText}
+                onTextChange={(pastedText) => setState((s) => ({ ...s, pastedText, confidence: undefined }))}
+                onAnalyze={analyze}
+                analyzing={state.analyzing}
+                confidence={state.confidence}
+                parseMethod={state.analysis?.parseMethod}
+                aiError={state.analysis?.aiError}
+                importMeta={form.importMeta}
+                textareaRef={pasteRef}
+              />
+            )}
+            <div className="add-schedule__field">
+              <label htmlFor={`${ids}-name`}>
+                제목 <span className="add-schedule__required">*</span>
+              </label>
+              <input
+                id={`${ids}-name`}
+                ref={titleRef}
+                type="text"
+                placeholder="일정 제목"
+                value={form.title}
+                onChange={(event) => editForm({ title: event.target.value })}
+              />
+            </div>
+            <div className={`add-schedule__row add-schedule__row--${layout}`}>
+              <div className="add-schedule__field">
+                <label htmlFor={`${ids}-type`}>유형</label>
+                <select
+                  id={`${ids}-type`}
+                  value={form.type}
+                  onChange={(event) => {
+                    const type = event.target.value;
+                    if (isScheduleType(type)) editForm({ type });
+                  }}
+                >
+                  {SCHEDULE_TYPE_OPTIONS.map((option) => (
+                    <option key={option.value} value={option.value}>
+                      {option.label}
+                    </option>
+                  ))}
+                </select>
+              </div>
+              {layout === 'deadline' ? (
+                <div className="add-schedule__field">
+                  <label htmlFor={`${ids}-deadline`}>
+                    {deadlineText.label} <span className="add-schedule__required">*</span>
+                  </label>
+                  <input
+                    id={`${ids}-deadline`}
+                    type="date"
+                    value={deadlineDateOf(form)}
+                    aria-describedby={`${ids}-deadline-hint`}
+                    onChange={(event) =>
+                      setState((s) => ({ ...s, form: pickDeadline(s.form, event.target.value) }))
+                    }
+                  />
+                  <p id={`${ids}-deadline-hint`} className="add-schedule__hint">
+                    {deadlineText.hint}
+                  </p>
+                </div>
+              ) : (
+                <>
+                  <div className="add-schedule__field">
+                    <label htmlFor={`${ids}-start`}>
+                      시작 일시 <span className="add-schedule__required">*</span>
+                    </label>
+                    <input
+                      id={`${ids}-start`}
+                      type="datetime-local"
+                      value={form.startAt}
+                      onChange={(event) => editForm({ startAt: event.target.value })}
+                    />
+                  </div>
+                  <div className="add-schedule__field">
+                    <label htmlFor={`${ids}-end`}>종료 일시 (선택)</label>
+                    <input
+                      id={`${ids}-end`}
+                      type="datetime-local"
+                      value={form.endAt}
+                      onChange={(event) => editForm({ endAt: event.target.value })}
+                    />
+                  </div>
+                </>
+              )}
+            </div>
+            <div className="add-schedule__field">
+              <label htmlFor={`${ids}-description`}>설명</label>
+              <textarea
+                id={`${ids}-description`}
+                rows={3}
+                placeholder="상세 내용"
+                value={form.description}
+                onChange={(event) => editForm({ description: event.target.value })}
+              />
+            </div>
+            <div className="add-schedule__field">
+              <label htmlFor={`${ids}-notes`}>메모</label>
+              <textarea
+                id={`${ids}-notes`}
+                rows={2}
+                placeholder="추가 메모"
+                value={form.notes}
+                onChange={(event) => editForm({ notes: event.target.value })}
+              />
+            </div>
+            {state.error && (
+              <p className="add-schedule__error" role="alert">
+                {state.error}
+              </p>
+            )}
+          </div>
+          <footer className="add-schedule__footer">
+            <button
+              type="button"
+              className="add-schedule__button add-schedule__button--secondary"
+              onClick={close}
+              disabled={state.saving}
+            >
+              취소
+            </button>
+            <button
+              type="submit"
+              className="add-schedule__button add-schedule__button--primary"
+              disabled={state.saving}
+            >
+              {state.saving ? '저장 중...' : '등록'}
+            </button>
+          </footer>
+        </form>
+      </div>
+    </div>
+  );
+}

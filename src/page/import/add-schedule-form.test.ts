@@ -1,0 +1,293 @@
+import { describe, expect, it } from 'vitest';
+import { localDate } from '../lib/date-time';
+import { writePlatformMeta } from '../lib/platform-meta';
+import type { ImportMeta, ScheduleInitial } from '../lib/schedule-types';
+import {
+  applyDeadlineToMeta,
+  EMPTY_FORM,
+  formFromInitial,
+  formLayout,
+  mergeAnalysis,
+  pickDeadline,
+  prepareSave,
+  type ScheduleForm,
+} from './add-schedule-form';
+import type { ParseResult } from './parse-schedule-text';
+
+const iso = (y: number, m: number, d: number, h: number, min: number) =>
+  localDate(y, m, d, h, min).toISOString();
+
+describe('form layout', () => {
+  it.each<[string, Parameters<typeof formLayout>, 'deadline' | 'event']>([
+    ['typed meeting', ['manual', 'MEETING', undefined], 'event'],
+    ['text mode before any analysis', ['text', 'OTHER', undefined], 'deadline'],
+    ['sponsorship typed by hand', ['manual', 'SPONSORSHIP', undefined], 'deadline'],
+    ['meta with a review deadline', ['manual', 'OTHER', { reviewDeadline: '2025.07.20' }], 'deadline'],
+    [
+      'meta with an upload period',
+      ['manual', 'OTHER', { periods: [{ label: '피드형 업로드', start: '2025.07.01' }] }],
+      'deadline',
+    ],
+    [
+      'meta with a shipping period only',
+      ['manual', 'OTHER', { periods: [{ label: '제품 발송', start: '2025.07.01' }] }],
+      'event',
+    ],
+  ])('%s', (_name, args, layout) => {
+    expect(formLayout(...args)).toBe(layout);
+  });
+});
+
+describe('opening with a prefilled schedule', () => {
+  const revuNotes = writePlatformMeta('https://www.revu.net/campaign/77', {
+    platform: 'REVU',
+    campaignId: '77',
+    postingDeadline: '2025.07.20',
+  });
+
+  it.each<[string, ScheduleInitial, Partial<ScheduleForm>]>([
+    [
+      'a REVU meta takes its posting deadline for start and end',
+      {
+        title: 't',
+        type: 'SPONSORSHIP',
+        startAt: '2025-07-01T09:00',
+        endAt: '2025-07-18T23:59',
+        notes: revuNotes,
+      },
+      { startAt: '2025-07-20T23:59', endAt: '2025-07-20T23:59', notes: 'https://www.revu.net/campaign/77' },
+    ],
+    [
+      'another sponsorship takes its end',
+      { title: 't', type: 'SPONSORSHIP', startAt: '2025-07-01T09:00', endAt: '2025-07-18T23:59' },
+      { startAt: '2025-07-18T23:59', endAt: '2025-07-18T23:59' },
+    ],
+    [
+      'a sponsorship without end takes its start',
+      { title: 't', type: 'SPONSORSHIP', startAt: '2025-07-01T09:00:00' },
+      { startAt: '2025-07-01T09:00', endAt: '2025-07-01T09:00' },
+    ],
+    [
+      'a meeting keeps both ends',
+      { title: 't', type: 'MEETING', startAt: '2025-07-01T14:00', endAt: '2025-07-01T15:30' },
+      { startAt: '2025-07-01T14:00', endAt: '2025-07-01T15:30' },
+    ],
+  ])('%s', (_name, initial, expected) => {
+    expect(formFromInitial(initial)).toMatchObject(expected);
+  });
+
+  it('keeps the carried block out of the memo and writes it back in front of it', () => {
+    const form = formFromInitial({
+      title: 't',
+      type: 'SPONSORSHIP',
+      startAt: '2025-07-01T09:00',
+      notes: revuNotes,
+    });
+    expect(form.notes).not.toContain('platform-meta');
+    const { payload } = prepareSave(form, 'deadline', null);
+    expect(payload.notes).toBe(revuNotes);
+  });
+});
+
+describe('applying a chosen deadline to the import meta', () => {
+  it.each<[string, ImportMeta | undefined, string, ImportMeta | undefined]>([
+    [
+      'the first period and every deadline period take the day',
+      {
+        periods: [
+          { label: '제품 발송', start: '2025.07.10', end: '2025.07.12' },
+          { label: '리뷰 작성', start: '2025.07.13', end: '2025.07.19' },
+          { label: '리뷰 마감', start: '2025.07.19', end: '2025.07.19' },
+        ],
+      },
+      '2025-07-20',
+      {
+        reviewDeadline: '2025.07.20',
+        periods: [
+          { label: '제품 발송', start: '2025.07.20', end: '2025.07.20' },
+          { label: '리뷰 작성', start: '2025.07.13', end: '2025.07.19' },
+          { label: '리뷰 마감', start: '2025.07.20', end: '2025.07.20' },
+        ],
+      },
+    ],
+    [
+      'an empty label becomes the reply deadline',
+      { periods: [{ label: ' ', start: '2025.07.01' }] },
+      '2025-07-20T23:59',
+      {
+        reviewDeadline: '2025.07.20',
+        periods: [{ label: '회신 기한', start: '2025.07.20', end: '2025.07.20' }],
+      },
+    ],
+    [
+      'no periods gives one reply deadline',
+      { company: '모모' },
+      '2025-07-20',
+      {
+        company: '모모',
+        reviewDeadline: '2025.07.20',
+        periods: [{ label: '회신 기한', start: '2025.07.20', end: '2025.07.20' }],
+      },
+    ],
+    ['a date that does not read leaves the meta', { company: '모모' }, '', { company: '모모' }],
+    ['no meta stays none', undefined, '2025-07-20', undefined],
+  ])('%s', (_name, meta, date, expected) => {
+    expect(applyDeadlineToMeta(meta, date)).toEqual(expected);
+  });
+
+  it('makes the end follow a picked deadline', () => {
+    const form = {
+      ...EMPTY_FORM,
+      type: 'SPONSORSHIP',
+      startAt: '2025-07-18T23:59',
+      endAt: '2025-07-18T23:59',
+    } as const;
+    expect(pickDeadline(form, '2025-07-25')).toMatchObject({ startAt: '2025-07-25T23:59', endAt: '' });
+    const { payload } = prepareSave(pickDeadline(form, '2025-07-25'), 'deadline', null);
+    expect(payload.endAt).toBe(iso(2025, 7, 25, 23, 59));
+  });
+});
+
+describe('merging an analysis into the form', () => {
+  const result = (patch: Partial<ParseResult>): ParseResult => ({
+    title: '',
+    description: '',
+    type: 'SPONSORSHIP',
+    confidence: 'medium',
+    importMeta: { metaVersion: 1 },
+    ...patch,
+  });
+  const typed: ScheduleForm = {
+    ...EMPTY_FORM,
+    title: '내가 쓴 제목',
+    description: '내 설명',
+    notes: '내 메모',
+  };
+
+  it.each<[string, ParseResult, 'manual' | 'text', Partial<ScheduleForm>]>([
+    [
+      'a result without a title keeps the typed title, the deadline becomes the start',
+      result({
+        startAt: iso(2025, 7, 1, 10, 0),
+        endAt: iso(2025, 7, 20, 23, 59),
+        importMeta: { metaVersion: 1, reviewDeadline: '2025.07.20' },
+      }),
+      'text',
+      {
+        title: '내가 쓴 제목',
+        description: '내 설명',
+        notes: '내 메모',
+        startAt: '2025-07-20T23:59',
+        endAt: '',
+      },
+    ],
+    [
+      'without a review deadline the last period ends it',
+      result({
+        title: '모모 체험단',
+        importMeta: {
+          metaVersion: 1,
+          periods: [
+            { label: '리뷰 작성', start: '2025.07.10', end: '2025.07.15' },
+            { label: '활동 기간', start: '2025.07.16', end: '2025.07.31' },
+          ],
+        },
+      }),
+      'text',
+      { title: '모모 체험단', type: 'SPONSORSHIP', startAt: '2025-07-31T23:59', endAt: '' },
+    ],
+    [
+      'an event keeps the found start and end as local form values',
+      result({
+        type: 'MEETING',
+        startAt: iso(2025, 7, 3, 12, 0),
+        endAt: iso(2025, 7, 4, 12, 0),
+        description: '브랜드 미팅',
+      }),
+      'manual',
+      { type: 'MEETING', startAt: '2025-07-03T12:00', endAt: '2025-07-04T12:00', description: '브랜드 미팅' },
+    ],
+  ])('%s', (_name, analysed, mode, expected) => {
+    expect(mergeAnalysis(typed, analysed, mode)).toMatchObject(expected);
+  });
+});
+
+describe('the create payload', () => {
+  it.each<[string, ScheduleForm, 'deadline' | 'event', ScheduleInitial | null, object]>([
+    [
+      'a sponsorship typed by hand: no meta block, in progress, ending at its deadline',
+      { ...EMPTY_FORM, title: '  모모 협찬 ', type: 'SPONSORSHIP', startAt: '2025-07-20T23:59' },
+      'deadline',
+      null,
+      {
+        title: '모모 협찬',
+        type: 'SPONSORSHIP',
+        startAt: iso(2025, 7, 20, 23, 59),
+        status: 'IN_PROGRESS',
+        endAt: iso(2025, 7, 20, 23, 59),
+      },
+    ],
+    [
+      'a meeting without an end sends no end',
+      { ...EMPTY_FORM, title: '미팅', type: 'MEETING', startAt: '2025-07-03T14:00', description: '본사' },
+      'event',
+      null,
+      { title: '미팅', type: 'MEETING', startAt: iso(2025, 7, 3, 14, 0), description: '본사' },
+    ],
+    [
+      'a prefilled schedule keeps its own status and source',
+      { ...EMPTY_FORM, title: '맛집', type: 'OTHER', startAt: '2025-07-03T14:00', endAt: '2025-07-03T16:00' },
+      'event',
+      {
+        title: '맛집',
+        type: 'OTHER',
+        status: 'PLANNED',
+        startAt: '2025-07-03T14:00',
+        source: { platform: 'GANGNAM', externalId: '9', sourceUrl: 'https://example.com/9' },
+      },
+      {
+        title: '맛집',
+        type: 'OTHER',
+        startAt: iso(2025, 7, 3, 14, 0),
+        endAt: iso(2025, 7, 3, 16, 0),
+        status: 'PLANNED',
+        sourcePlatform: 'GANGNAM',
+        externalId: '9',
+        sourceUrl: 'https://example.com/9',
+      },
+    ],
+  ])('%s', (_name, form, layout, initial, expected) => {
+    expect(prepareSave(form, layout, initial).payload).toEqual(expected);
+  });
+
+  it('writes the import meta, with the deadline applied, as a MANUAL block before the memo', () => {
+    const meta: ImportMeta = {
+      metaVersion: 1,
+      company: '모모',
+      periods: [
+        { label: '제품 발송', start: '2025.07.10', end: '2025.07.12' },
+        { label: '리뷰 마감', start: '2025.07.18', end: '2025.07.18' },
+      ],
+      reviewDeadline: '2025.07.18',
+    };
+    const form: ScheduleForm = {
+      ...EMPTY_FORM,
+      title: '모모 체험단',
+      type: 'SPONSORSHIP',
+      startAt: '2025-07-20T23:59',
+      notes: '다음 마감: 2025.07.18',
+      importMeta: meta,
+    };
+    const applied = applyDeadlineToMeta(meta, '2025-07-20')!;
+    const { payload, saved } = prepareSave(form, 'deadline', null);
+    expect(payload.notes).toBe(
+      writePlatformMeta('다음 마감: 2025.07.18', { platform: 'MANUAL', ...applied }),
+    );
+    expect(saved).toMatchObject({ startAt: '2025-07-20T23:59', endAt: '', importMeta: applied });
+  });
+
+  it('refuses a date that does not read with a Korean message', () => {
+    const form = { ...EMPTY_FORM, title: '미팅', startAt: '2025-13-40T10:00' };
+    expect(() => prepareSave(form, 'event', null)).toThrow('일정 날짜 형식이 올바르지 않습니다.');
+  });
+});

@@ -1,0 +1,289 @@
+// Pure rules of the add-schedule dialog: which date field it shows, how an opening schedule or an
+// analysis fills the form, how a picked deadline updates the campaign data, and what a save sends.
+
+import { toDateInput, toFormValue } from '../lib/date-time';
+import { dateInputToDeadline, toDeadlineInput, toDotDate } from '../lib/dot-date';
+import {
+  applyRevuPostingDeadline,
+  readPlatformMeta,
+  stripPlatformMeta,
+  writePlatformMeta,
+} from '../lib/platform-meta';
+import { buildCreatePayload, initialStatusFor } from '../lib/schedule-payloads';
+import type {
+  ImportMeta,
+  PlatformMeta,
+  ScheduleCreatePayload,
+  ScheduleInitial,
+  SchedulePeriod,
+  ScheduleType,
+} from '../lib/schedule-types';
+import type { ParseConfidence, ParseResult } from './parse-schedule-text';
+import type { ParseMethod } from './schedule-analysis';
+
+export type InputMode = 'manual' | 'text';
+
+/** One date-only deadline field, or a start and an optional end date-time. */
+export type FormLayout = 'deadline' | 'event';
+
+export interface ScheduleForm {
+  title: string;
+  description: string;
+  type: ScheduleType;
+  /** Local date-time (YYYY-MM-DDTHH:MM); the deadline itself in deadline layout. */
+  startAt: string;
+  endAt: string;
+  /** The visible notes text, as the memo field shows it. */
+  notes: string;
+  /** Campaign data of the last analysis. */
+  importMeta?: ImportMeta;
+  /**
+   * The block a prefilled schedule brought in its notes. It is kept out of the memo field, where a
+   * stray keystroke in the JSON would lose it, and written back in front of the memo on saving.
+   */
+  carriedMeta?: PlatformMeta;
+}
+
+export const EMPTY_FORM: ScheduleForm = {
+  title: '',
+  description: '',
+  type: 'OTHER',
+  startAt: '',
+  endAt: '',
+  notes: '',
+};
+
+export const PARSE_METHOD_LABELS: Readonly<Record<ParseMethod | 'gemini' | 'rules', string>> = {
+  gemini: 'AI (Gemini)',
+  rules: '규칙 분석',
+  rules_only: '규칙 (충분)',
+  hybrid: '규칙 + AI',
+  gemini_fallback_rules: 'AI 실패 → 규칙',
+};
+
+export const CONFIDENCE_LABELS: Readonly<Record<ParseConfidence, string>> = {
+  high: '높음',
+  medium: '보통',
+  low: '낮음',
+};
+
+export const TITLE_REQUIRED_MESSAGE = '제목을 입력해 주세요.';
+export const DEADLINE_REQUIRED_MESSAGE = '마감일을 입력해 주세요.';
+export const START_REQUIRED_MESSAGE = '시작 일시를 입력해 주세요.';
+
+const DEADLINE_PERIOD_LABEL = /회신|마감|등록|업로드|리뷰/;
+const REPLY_OR_DEADLINE_LABEL = /회신|마감/;
+const REPLY_PERIOD_LABEL = '회신 기한';
+
+function labelOf(period: SchedulePeriod): string {
+  return typeof period.label === 'string' ? period.label : '';
+}
+
+function periodsOf(meta: ImportMeta | undefined): SchedulePeriod[] {
+  return Array.isArray(meta?.periods) ? meta.periods : [];
+}
+
+export function formLayout(mode: InputMode, type: ScheduleType, meta: ImportMeta | undefined): FormLayout {
+  if (mode === 'text' || type === 'SPONSORSHIP') return 'deadline';
+  if (meta?.reviewDeadline) return 'deadline';
+  return periodsOf(meta).some((period) => DEADLINE_PERIOD_LABEL.test(labelOf(period))) ? 'deadline' : 'event';
+}
+
+/** Label and hint of the deadline field: a message with several periods shows only the next one. */
+export function deadlineFieldText(meta: ImportMeta | undefined): { label: string; hint: string } {
+  return periodsOf(meta).length > 1
+    ? { label: '다음 마감일', hint: '가장 가까운 업로드 마감 — 전체 일정은 아래 목록·카드에서 확인' }
+    : { label: '마감일', hint: '일정 목록 마감일 컬럼에 표시됩니다' };
+}
+
+/** The day the deadline field shows (YYYY-MM-DD), from the form's start. */
+export function deadlineDateOf(form: ScheduleForm): string {
+  return toDateInput(form.startAt);
+}
+
+/** Dates of a stored or converted schedule as form values; text that does not parse stays as it is. */
+function asFormValue(text: string | undefined): string {
+  if (typeof text !== 'string') return '';
+  return toFormValue(text) || text;
+}
+
+/** The form a prefilled schedule opens with. */
+export function formFromInitial(initial: ScheduleInitial): ScheduleForm {
+  const notes = typeof initial.notes === 'string' ? initial.notes : '';
+  const carriedMeta = readPlatformMeta(notes);
+  let startAt = asFormValue(initial.startAt);
+  let endAt = asFormValue(initial.endAt);
+  let deadline = '';
+  if (carriedMeta?.platform === 'REVU') {
+    deadline = toDeadlineInput(carriedMeta.postingDeadline) || endAt || startAt;
+  } else if (initial.type === 'SPONSORSHIP') {
+    deadline = endAt || startAt;
+  }
+  if (deadline) {
+    startAt = deadline;
+    endAt = deadline;
+  }
+  const form: ScheduleForm = {
+    title: initial.title ?? '',
+    description: initial.description ?? '',
+    type: initial.type,
+    startAt,
+    endAt,
+    notes: carriedMeta ? stripPlatformMeta(notes) : notes,
+  };
+  if (carriedMeta) form.carriedMeta = carriedMeta;
+  return form;
+}
+
+function deadlineInputOf(dot: string | undefined): string {
+  return typeof dot === 'string' ? toDeadlineInput(dot) : '';
+}
+
+/** The form after an analysis: found values replace typed ones, missing ones keep them. */
+export function mergeAnalysis(form: ScheduleForm, result: ParseResult, mode: InputMode): ScheduleForm {
+  const meta = result.importMeta;
+  const layout = formLayout(mode, result.type, meta);
+  let startAt = result.startAt ? asFormValue(result.startAt) : form.startAt;
+  let endAt = result.endAt ? asFormValue(result.endAt) : form.endAt;
+  if (layout === 'deadline') {
+    const periods = periodsOf(meta);
+    const last = periods[periods.length - 1];
+    const deadline =
+      deadlineInputOf(meta?.reviewDeadline) ||
+      (last ? deadlineInputOf(last.end) || deadlineInputOf(last.start) : '');
+    startAt = deadline || endAt || startAt;
+    endAt = '';
+  }
+  const merged: ScheduleForm = {
+    ...form,
+    title: result.title.trim() ? result.title : form.title,
+    description: result.description.trim() ? result.description : form.description,
+    notes: result.notes?.trim() ? result.notes : form.notes,
+    type: result.type,
+    startAt,
+    endAt,
+  };
+  if (meta && Object.keys(meta).length > 0) merged.importMeta = meta;
+  else delete merged.importMeta;
+  return merged;
+}
+
+/**
+ * Sets a chosen deadline into the campaign data: the next review deadline, and the first period and
+ * every reply or deadline period. A date that does not read leaves the data as it was.
+ */
+export function applyDeadlineToMeta(meta: ImportMeta | undefined, date: string): ImportMeta | undefined {
+  if (!meta) return undefined;
+  const day = toDotDate(date);
+  if (!day) return meta;
+  const periods = periodsOf(meta);
+  const next: SchedulePeriod[] = periods.length
+    ? periods.map((period, index) =>
+        index === 0 || REPLY_OR_DEADLINE_LABEL.test(labelOf(period))
+          ? {
+              ...period,
+              label: labelOf(period).trim() ? period.label : REPLY_PERIOD_LABEL,
+              start: day,
+              end: day,
+            }
+          : period,
+      )
+    : [{ label: REPLY_PERIOD_LABEL, start: day, end: day }];
+  return { ...meta, reviewDeadline: day, periods: next };
+}
+
+/**
+ * The form after a day was picked in the deadline field. The end follows the deadline: an end kept
+ * from before would be saved as the schedule's end while the field shows another day.
+ */
+export function pickDeadline(form: ScheduleForm, dateInput: string): ScheduleForm {
+  const next: ScheduleForm = { ...form, startAt: dateInputToDeadline(dateInput), endAt: '' };
+  const meta = applyDeadlineToMeta(form.importMeta, dateInput);
+  if (meta) next.importMeta = meta;
+  return next;
+}
+
+/** The first reason the form cannot be saved, or nothing. */
+export function validateForm(form: ScheduleForm, layout: FormLayout): string | undefined {
+  if (!form.title.trim()) return TITLE_REQUIRED_MESSAGE;
+  if (!form.startAt.trim()) return layout === 'deadline' ? DEADLINE_REQUIRED_MESSAGE : START_REQUIRED_MESSAGE;
+  return undefined;
+}
+
+/** The form as it was saved, reported with the learning sample. */
+export interface SavedForm {
+  title: string;
+  type: ScheduleType;
+  description: string;
+  startAt: string;
+  endAt: string;
+  notes: string;
+  importMeta?: ImportMeta;
+}
+
+export interface SaveRequest {
+  payload: ScheduleCreatePayload;
+  saved: SavedForm;
+}
+
+/** The notes as saved: the carried block, the import meta as a "MANUAL" block, the memo text. */
+function notesToSave(form: ScheduleForm, meta: ImportMeta | undefined, layout: FormLayout): string {
+  let notes = form.carriedMeta ? writePlatformMeta(form.notes, form.carriedMeta) : form.notes;
+  if (meta) notes = writePlatformMeta(notes, { platform: 'MANUAL', ...meta });
+  // A prefilled REVU schedule takes the chosen day as its posting deadline.
+  if (layout === 'deadline') notes = applyRevuPostingDeadline(notes, form.startAt);
+  return notes;
+}
+
+/**
+ * The create call's body and the saved form for a valid form. Fails with a Korean message when a
+ * date does not read.
+ */
+export function prepareSave(
+  form: ScheduleForm,
+  layout: FormLayout,
+  initial: ScheduleInitial | null | undefined,
+): SaveRequest {
+  const importMeta =
+    layout === 'deadline' ? applyDeadlineToMeta(form.importMeta, form.startAt) : form.importMeta;
+  const notes = notesToSave(form, importMeta, layout);
+  const endAt = layout === 'deadline' ? form.endAt || form.startAt : form.endAt;
+  const payload = buildCreatePayload({
+    title: form.title,
+    type: form.type,
+    startAt: form.startAt,
+    endAt,
+    status: initialStatusFor(form.type, initial?.status),
+    description: form.description,
+    notes,
+    source: initial?.source,
+  });
+  const saved: SavedForm = {
+    title: form.title.trim(),
+    type: form.type,
+    description: form.description,
+    startAt: form.startAt,
+    endAt: form.endAt,
+    notes,
+  };
+  if (importMeta) saved.importMeta = importMeta;
+  return { payload, saved };
+}
+
+/** The preview lines of an analysed message; nothing worth showing gives none. */
+export function metaPreview(meta: ImportMeta | undefined): Array<{ label: string; value: string }> {
+  if (!meta || !(meta.company || meta.snsPlatform || periodsOf(meta).length)) return [];
+  const items: Array<[string, string | undefined]> = [
+    ['브랜드', meta.company],
+    ['캠페인', meta.productName],
+    ['유형', meta.campaignType],
+    ['채널', meta.snsPlatform],
+    ['다음 마감', meta.reviewDeadline],
+  ];
+  return items.flatMap(([label, value]) => (value ? [{ label, value }] : []));
+}
+
+/** A period as the preview list shows it: its start, and " ~ " and the end when the end differs. */
+export function periodRangeText(period: SchedulePeriod): string {
+  return period.end && period.end !== period.start ? `${period.start} ~ ${period.end}` : period.start;
+}
