@@ -205,7 +205,7 @@ export function AddScheduleDialog({ open, onClose, onCreated, initial }: AddSche
   return (
     <div className="add-schedule-backdrop">
       <div
-        className="add-schedule"
+        className={`add-schedule add-schedule--${mode}`}
         role="dialog"
         aria-modal="true"
         aria-labelledby={titleId}
@@ -231,7 +231,7 @@ export function AddScheduleDialog({ open, onClose, onCreated, initial }: AddSche
               role="tab"
               aria-selected={mode === entry.mode}
               className={`add-schedule__mode${mode === entry.mode ? ' is-active' : ''}`}
-              onClick={() => setState((s) => ({ ...s, mode: entry.mode }))}
+              onClick={() => setState((s) => ({ ...s, mode: entry.mode, error: '' }))}
             >
               {entry.label}
             </button>
@@ -252,105 +252,108 @@ export function AddScheduleDialog({ open, onClose, onCreated, initial }: AddSche
                 textareaRef={pasteRef}
               />
             )}
-            <div className="add-schedule__field">
-              <label htmlFor={`${ids}-name`}>
-                제목 <span className="add-schedule__required">*</span>
-              </label>
-              <input
-                id={`${ids}-name`}
-                ref={titleRef}
-                type="text"
-                placeholder="일정 제목"
-                value={form.title}
-                onChange={(event) => editForm({ title: event.target.value })}
-              />
-            </div>
-            <div className={`add-schedule__row add-schedule__row--${layout}`}>
+            <div className="add-schedule__fields">
               <div className="add-schedule__field">
-                <label htmlFor={`${ids}-type`}>유형</label>
-                <select
-                  id={`${ids}-type`}
-                  value={form.type}
-                  onChange={(event) => {
-                    const type = event.target.value;
-                    if (isScheduleType(type)) editForm({ type });
-                  }}
-                >
-                  {SCHEDULE_TYPE_OPTIONS.map((option) => (
-                    <option key={option.value} value={option.value}>
-                      {option.label}
-                    </option>
-                  ))}
-                </select>
+                <label htmlFor={`${ids}-name`}>
+                  제목 <span className="add-schedule__required">*</span>
+                </label>
+                <input
+                  id={`${ids}-name`}
+                  ref={titleRef}
+                  type="text"
+                  placeholder="일정 제목"
+                  value={form.title}
+                  onChange={(event) => editForm({ title: event.target.value })}
+                />
               </div>
-              {layout === 'deadline' ? (
+              <div className={`add-schedule__row add-schedule__row--${layout}`}>
                 <div className="add-schedule__field">
-                  <label htmlFor={`${ids}-deadline`}>
-                    {deadlineText.label} <span className="add-schedule__required">*</span>
-                  </label>
-                  <input
-                    id={`${ids}-deadline`}
-                    type="date"
-                    value={deadlineDateOf(form)}
-                    aria-describedby={`${ids}-deadline-hint`}
-                    onChange={(event) =>
-                      setState((s) => ({ ...s, form: pickDeadline(s.form, event.target.value) }))
-                    }
-                  />
-                  <p id={`${ids}-deadline-hint`} className="add-schedule__hint">
-                    {deadlineText.hint}
-                  </p>
+                  <label htmlFor={`${ids}-type`}>유형</label>
+                  <select
+                    id={`${ids}-type`}
+                    value={form.type}
+                    onChange={(event) => {
+                      const type = event.target.value;
+                      if (isScheduleType(type)) editForm({ type });
+                    }}
+                  >
+                    {SCHEDULE_TYPE_OPTIONS.map((option) => (
+                      <option key={option.value} value={option.value}>
+                        {option.label}
+                      </option>
+                    ))}
+                  </select>
                 </div>
-              ) : (
-                <>
+                {layout === 'deadline' ? (
                   <div className="add-schedule__field">
-                    <label htmlFor={`${ids}-start`}>
-                      시작 일시 <span className="add-schedule__required">*</span>
+                    <label htmlFor={`${ids}-deadline`}>
+                      {deadlineText.label} <span className="add-schedule__required">*</span>
                     </label>
                     <input
-                      id={`${ids}-start`}
-                      type="datetime-local"
-                      value={form.startAt}
-                      onChange={(event) => editForm({ startAt: event.target.value })}
+                      id={`${ids}-deadline`}
+                      type="date"
+                      value={deadlineDateOf(form)}
+                      aria-describedby={`${ids}-deadline-hint`}
+                      onChange={(event) =>
+                        setState((s) => ({ ...s, form: pickDeadline(s.form, event.target.value) }))
+                      }
                     />
+                    <p id={`${ids}-deadline-hint`} className="add-schedule__hint">
+                      {deadlineText.hint}
+                    </p>
                   </div>
-                  <div className="add-schedule__field">
-                    <label htmlFor={`${ids}-end`}>종료 일시 (선택)</label>
-                    <input
-                      id={`${ids}-end`}
-                      type="datetime-local"
-                      value={form.endAt}
-                      onChange={(event) => editForm({ endAt: event.target.value })}
-                    />
-                  </div>
-                </>
+                ) : (
+                  <>
+                    <div className="add-schedule__field">
+                      <label htmlFor={`${ids}-start`}>
+                        시작 일시 <span className="add-schedule__required">*</span>
+                      </label>
+                      <input
+                        id={`${ids}-start`}
+                        type="datetime-local"
+                        value={form.startAt}
+                        onChange={(event) => editForm({ startAt: event.target.value })}
+                      />
+                    </div>
+                    <div className="add-schedule__field">
+                      <label htmlFor={`${ids}-end`}>종료 일시 (선택)</label>
+                      <input
+                        id={`${ids}-end`}
+                        type="datetime-local"
+                        value={form.endAt}
+                        onChange={(event) => editForm({ endAt: event.target.value })}
+                      />
+                    </div>
+                  </>
+                )}
+              </div>
+              <div className="add-schedule__field">
+                <label htmlFor={`${ids}-description`}>설명</label>
+                <textarea
+                  id={`${ids}-description`}
+                  className="add-schedule__description"
+                  rows={3}
+                  placeholder="상세 내용"
+                  value={form.description}
+                  onChange={(event) => editForm({ description: event.target.value })}
+                />
+              </div>
+              <div className="add-schedule__field">
+                <label htmlFor={`${ids}-notes`}>메모</label>
+                <textarea
+                  id={`${ids}-notes`}
+                  rows={2}
+                  placeholder="추가 메모"
+                  value={form.notes}
+                  onChange={(event) => editForm({ notes: event.target.value })}
+                />
+              </div>
+              {state.error && (
+                <p className="add-schedule__error" role="alert">
+                  {state.error}
+                </p>
               )}
             </div>
-            <div className="add-schedule__field">
-              <label htmlFor={`${ids}-description`}>설명</label>
-              <textarea
-                id={`${ids}-description`}
-                rows={3}
-                placeholder="상세 내용"
-                value={form.description}
-                onChange={(event) => editForm({ description: event.target.value })}
-              />
-            </div>
-            <div className="add-schedule__field">
-              <label htmlFor={`${ids}-notes`}>메모</label>
-              <textarea
-                id={`${ids}-notes`}
-                rows={2}
-                placeholder="추가 메모"
-                value={form.notes}
-                onChange={(event) => editForm({ notes: event.target.value })}
-              />
-            </div>
-            {state.error && (
-              <p className="add-schedule__error" role="alert">
-                {state.error}
-              </p>
-            )}
           </div>
           <footer className="add-schedule__footer">
             <button
