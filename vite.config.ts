@@ -1,8 +1,8 @@
 import { resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
-import { contentSecurityPolicy } from './src/config/content-security-policy';
-import { endpointsFromEnv } from './src/config/endpoints';
+import { contentSecurityPolicy } from './src/config/content-security-policy.ts';
+import { endpointsFromEnv } from './src/config/endpoints.ts';
 
 /** The shipped page carries its content security policy in the document itself. */
 function contentSecurityPolicyMeta(): Plugin {
