@@ -1,3 +1,4 @@
+import { AddScheduleDialog } from '../import/AddScheduleDialog';
 import type { Schedule } from '../lib/schedule-types';
 import { KeepAlivePanelSlot } from './KeepAlivePanelSlot';
 import type { AppTab, PlatformPageId } from './menus';
@@ -86,17 +87,7 @@ export function AppContent(props: AppContentProps) {
           ))}
         </div>
       )}
-      {props.addOpen && (
-        <div className="modal-backdrop" onMouseDown={props.onCloseAdd}>
-          <div className="modal" onMouseDown={(event) => event.stopPropagation()}>
-            <h2 className="modal__title">일정 추가</h2>
-            <p className="muted">일정 추가 화면은 준비 중입니다.</p>
-            <button type="button" className="btn" onClick={props.onCloseAdd}>
-              닫기
-            </button>
-          </div>
-        </div>
-      )}
+      <AddScheduleDialog open={props.addOpen} onClose={props.onCloseAdd} onCreated={props.onRefresh} />
     </div>
   );
 }
