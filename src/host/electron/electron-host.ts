@@ -358,6 +358,7 @@ export function createElectronHost(options: ElectronHostOptions): DesktopHost {
   // Web views inside the main page attach only with the listed partitions and http(s) addresses,
   // and never with a preload or Node access of their own.
   app.on('web-contents-created', (_event, contents) => {
+    let attachingPartition = '';
     contents.on('will-attach-webview', (event, webPreferences, params) => {
       delete webPreferences.preload;
       webPreferences.nodeIntegration = false;
@@ -367,10 +368,14 @@ export function createElectronHost(options: ElectronHostOptions): DesktopHost {
       webPreferences.webSecurity = true;
       const partition = params.partition ?? '';
       if (!allowWebview(partition, params.src ?? '')) event.preventDefault();
-      else guardSession(sessionFor(partition));
+      else {
+        guardSession(sessionFor(partition));
+        attachingPartition = partition;
+      }
     });
+    // Attachments of one embedder are sequential: the guest that attaches is the one just allowed.
     contents.on('did-attach-webview', (_e, guest) => {
-      announce({ page: pageHostFor(guest, guestPartition(guest)), isMainWindowPage: false });
+      announce({ page: pageHostFor(guest, attachingPartition), isMainWindowPage: false });
     });
   });
 
@@ -543,22 +548,6 @@ export function createElectronHost(options: ElectronHostOptions): DesktopHost {
     updates,
   };
   return host;
-}
-
-function guestPartition(guest: WebContents): string {
-  // A guest's session is one of the allowed partitions; recover its name by identity.
-  for (const name of [
-    'persist:stylec',
-    'persist:gugudas',
-    'persist:gangnam',
-    'persist:sns-instagram',
-    'persist:sns-x',
-    'persist:sns-youtube',
-    'persist:sns-threads',
-  ]) {
-    if (session.fromPartition(name) === guest.session) return name;
-  }
-  return '';
 }
 
 function electronWindowOf(window: { id: number }): ElectronBrowserWindow | undefined {

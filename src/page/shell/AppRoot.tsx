@@ -180,19 +180,20 @@ export function AppRoot() {
     return () => off?.();
   }, []);
 
+  const barProps = {
+    tab,
+    platformPage,
+    snsPage,
+    onTabChange: changeTab,
+    onPlatformPageChange: setPlatformPage,
+    onSnsPageChange: setSnsPage,
+    apiStatus,
+  };
+
   if (!ready || !user) {
     return (
       <div className="app-root">
-        <TitleBar
-          minimal
-          tab={tab}
-          platformPage={platformPage}
-          snsPage={snsPage}
-          onTabChange={changeTab}
-          onPlatformPageChange={setPlatformPage}
-          onSnsPageChange={setSnsPage}
-          apiStatus={apiStatus}
-        />
+        <TitleBar minimal {...barProps} />
         <div className="app-body">
           {!ready ? <div className="app-loading">불러오는 중...</div> : <AuthScreen onSignedIn={signedIn} />}
         </div>
@@ -203,13 +204,7 @@ export function AppRoot() {
   return (
     <div className="app-root">
       <TitleBar
-        tab={tab}
-        platformPage={platformPage}
-        snsPage={snsPage}
-        onTabChange={changeTab}
-        onPlatformPageChange={setPlatformPage}
-        onSnsPageChange={setSnsPage}
-        apiStatus={apiStatus}
+        {...barProps}
         showAddSchedule={tab === 'schedules' && !backendError}
         onAddSchedule={() => setAddOpen(true)}
         user={user}
