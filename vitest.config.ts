@@ -15,6 +15,10 @@ const DATE_TESTS = [
   'src/page/lib/time-zone.test.ts',
   'src/page/import/parse-schedule-text.test.ts',
   'src/page/import/parser-corpus.test.ts',
+  'src/page/schedules/schedule-row-view.test.ts',
+  'src/page/dashboard/calendar-model.test.ts',
+  'src/page/dashboard/MonthCalendar.test.tsx',
+  'src/page/dashboard/DashboardView.test.tsx',
   'src/page/import/add-schedule-form.test.ts',
   'src/page/import/AddScheduleDialog.test.tsx',
 ];

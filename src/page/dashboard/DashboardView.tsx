@@ -1,0 +1,86 @@
+import { useCallback, useMemo, useState } from 'react';
+import type { Schedule } from '../lib/schedule-types';
+import { buildCalendarModel, type DayNumber, dayParts, schedulesOfDay } from './calendar-model';
+import { DaySchedulePanel } from './DaySchedulePanel';
+import { MonthCalendar } from './MonthCalendar';
+import { SelectionStatusPlaceholder } from './SelectionStatusPlaceholder';
+import { useToday } from './use-today';
+import './dashboard.css';
+
+export type DashboardPlatformId = 'revu' | 'stylec' | 'gugudas' | 'gangnam';
+
+export interface DashboardViewProps {
+  schedules: Schedule[];
+  onOpenPlatform(id: DashboardPlatformId): void;
+  onOpenSchedule(id: string): void;
+  onOpenSponsorship(id: string): void;
+}
+
+type Side = 'status' | 'schedules';
+
+/**
+ * The main screen: the month calendar and a side card that flips between the platform status and
+ * the selected day's schedules. It stays mounted behind other tabs, so month, day and side survive.
+ */
+export function DashboardView({
+  schedules,
+  onOpenPlatform,
+  onOpenSchedule,
+  onOpenSponsorship,
+}: DashboardViewProps) {
+  const today = useToday();
+  const [shownMonth, setShownMonth] = useState(() => {
+    const { year, month } = dayParts(today);
+    return { year, month };
+  });
+  const [selectedDay, setSelectedDay] = useState<DayNumber | null>(null);
+  const [side, setSide] = useState<Side>('status');
+
+  // Colours, lanes, spans and completion days: once per list change, never per cell.
+  const model = useMemo(() => buildCalendarModel(schedules), [schedules]);
+  const daySchedules = useMemo(
+    () => (selectedDay === null ? [] : schedulesOfDay(model, schedules, selectedDay)),
+    [model, schedules, selectedDay],
+  );
+
+  const selectDay = useCallback((day: DayNumber) => {
+    setSelectedDay(day);
+    setSide('schedules');
+  }, []);
+  const changeMonth = useCallback((year: number, month: number) => setShownMonth({ year, month }), []);
+  const showStatus = useCallback(() => setSide('status'), []);
+
+  const flipped = side === 'schedules';
+  return (
+    <div className="dashboard">
+      <section className="dashboard__calendar" aria-label="달력">
+        <MonthCalendar
+          model={model}
+          year={shownMonth.year}
+          month={shownMonth.month}
+          today={today}
+          selectedDay={selectedDay}
+          onMonthChange={changeMonth}
+          onSelectDay={selectDay}
+        />
+      </section>
+      <aside className={flipped ? 'side-card is-flipped' : 'side-card'}>
+        <div className="side-card__inner">
+          <div className="side-card__face side-card__face--front" aria-hidden={flipped} inert={flipped}>
+            <SelectionStatusPlaceholder onOpenPlatform={onOpenPlatform} />
+          </div>
+          <div className="side-card__face side-card__face--back" aria-hidden={!flipped} inert={!flipped}>
+            <DaySchedulePanel
+              day={selectedDay}
+              schedules={daySchedules}
+              colors={model.colors}
+              onShowStatus={showStatus}
+              onOpenSchedule={onOpenSchedule}
+              onOpenSponsorship={onOpenSponsorship}
+            />
+          </div>
+        </div>
+      </aside>
+    </div>
+  );
+}

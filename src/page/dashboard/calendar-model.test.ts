@@ -1,0 +1,226 @@
+import { describe, expect, it } from 'vitest';
+import { localDate } from '../lib/date-time';
+import { writePlatformMeta } from '../lib/platform-meta';
+import type { PlatformMeta, Schedule } from '../lib/schedule-types';
+import {
+  assignScheduleColors,
+  CALENDAR_COLORS,
+  colorAt,
+  EXCLUDED_HUE_RANGES,
+  generatedHue,
+} from './calendar-colors';
+import {
+  assignCalendarLanes,
+  buildCalendarModel,
+  buildMonthModel,
+  type CalendarEntry,
+  calendarLabel,
+  dayNumber,
+  schedulesOfDay,
+} from './calendar-model';
+
+/** A stored date-time (ISO UTC, as the backend sends it) of a local moment. */
+const at = (month: number, day: number, hours = 10, minutes = 0) =>
+  localDate(2026, month, day, hours, minutes).toISOString();
+
+function schedule(id: string, startAt: string, endAt?: string, fields: Partial<Schedule> = {}): Schedule {
+  return {
+    id,
+    title: `일정 ${id}`,
+    type: 'SPONSORSHIP',
+    status: 'IN_PROGRESS',
+    startAt,
+    ...(endAt ? { endAt } : {}),
+    ...fields,
+  };
+}
+
+describe('assignCalendarLanes', () => {
+  it.each<[string, Schedule[], Record<string, number>]>([
+    [
+      'schedules that touch on one day take different lanes',
+      [schedule('a', at(7, 1), at(7, 3, 9)), schedule('b', at(7, 3, 18), at(7, 5))],
+      { a: 0, b: 1 },
+    ],
+    [
+      'a schedule that starts the day after another ended reuses its lane',
+      [schedule('a', at(7, 1), at(7, 2, 23, 59)), schedule('b', at(7, 3, 0, 1))],
+      { a: 0, b: 0 },
+    ],
+    [
+      'the lowest free lane is taken once earlier schedules end',
+      [
+        schedule('long', at(7, 1), at(7, 10)),
+        schedule('short', at(7, 2), at(7, 3)),
+        schedule('later', at(7, 5)),
+        schedule('meanwhile', at(7, 4)),
+      ],
+      { long: 0, short: 1, meanwhile: 1, later: 1 },
+    ],
+    [
+      'equal spans are ordered by id',
+      [schedule('b', at(7, 1), at(7, 2)), schedule('a', at(7, 1), at(7, 2))],
+      { a: 0, b: 1 },
+    ],
+    [
+      'the earlier end goes first among equal starts',
+      [schedule('x', at(7, 1), at(7, 9)), schedule('y', at(7, 1), at(7, 2))],
+      { y: 0, x: 1 },
+    ],
+  ])('%s', (_name, schedules, lanes) => {
+    expect(Object.fromEntries(assignCalendarLanes(schedules))).toEqual(lanes);
+  });
+
+  it('gives no lane to a schedule whose start is no date', () => {
+    const lanes = assignCalendarLanes([schedule('bad', 'soon'), schedule('ok', at(7, 1))]);
+    expect([...lanes.keys()]).toEqual(['ok']);
+  });
+});
+
+describe('assignScheduleColors', () => {
+  const many = Array.from({ length: 40 }, (_, i) => schedule(`id-${String(i).padStart(2, '0')}`, at(7, 1)));
+
+  it('hands out the twelve fixed colours by id order, whatever the list order', () => {
+    const colors = assignScheduleColors([...many].reverse());
+    expect(colors.get('id-00')).toBe(CALENDAR_COLORS[0]);
+    expect(colors.get('id-11')).toBe(CALENDAR_COLORS[11]);
+    expect(colors).toEqual(assignScheduleColors(many));
+  });
+
+  it('generates the 13th colour and later ones outside the excluded hues', () => {
+    const colors = assignScheduleColors(many);
+    expect(colors.get('id-12')).toBe('hsl(257, 62%, 62%)');
+    for (let position = 12; position < 2000; position += 1) {
+      const hue = generatedHue(position);
+      expect(
+        EXCLUDED_HUE_RANGES.some(([from, to]) => hue >= from && hue <= to),
+        `position ${position}`,
+      ).toBe(false);
+      expect(hue).toBeLessThan(360);
+    }
+    expect(colorAt(12)).toBe('hsl(257, 62%, 62%)');
+  });
+});
+
+describe('calendarLabel', () => {
+  it.each([
+    ['  모모 크림  ', '모모 크림'],
+    ['가나다라마바사', '가나다라마바사'],
+    ['가나다라마바사아', '가나다라마바사…'],
+    ['[REVU] 모모 · 크림', '[REVU] …'],
+    ['🍰🍰🍰🍰🍰🍰🍰🍰', '🍰🍰🍰🍰🍰🍰🍰…'],
+  ])('%j → %j', (title, label) => {
+    expect(calendarLabel(title)).toBe(label);
+  });
+});
+
+function july(schedules: Schedule[]) {
+  return buildMonthModel(buildCalendarModel(schedules), 2026, 7);
+}
+
+const entryOn = (month: ReturnType<typeof july>, date: number, id: string) =>
+  month.days[date - 1]!.shown.find((e): e is CalendarEntry => e.kind === 'entry' && e.id === id);
+
+describe('buildMonthModel', () => {
+  it('lays out July 2026 from a Wednesday', () => {
+    const month = july([]);
+    expect(month.leadingBlanks).toBe(3);
+    expect(month.days).toHaveLength(31);
+    expect(month.days[3]).toMatchObject({ date: 4, weekday: 6 });
+  });
+
+  it('cuts a Thursday-to-Tuesday line at the week edges and labels it only on the Thursday', () => {
+    const month = july([schedule('t', at(7, 2), at(7, 7), { title: '목요일부터 화요일까지' })]);
+    const segments = [2, 3, 4, 5, 6, 7].map((date) => {
+      const e = entryOn(month, date, 't')!;
+      return [date, e.continuesLeft, e.continuesRight, e.label ?? null];
+    });
+    expect(segments).toEqual([
+      [2, false, true, '목요일부터 화…'],
+      [3, true, true, null],
+      [4, true, false, null],
+      [5, false, true, null],
+      [6, true, true, null],
+      [7, true, false, null],
+    ]);
+    expect(entryOn(month, 8, 't')).toBeUndefined();
+  });
+
+  it('draws a one-day schedule continuing on neither side', () => {
+    const e = entryOn(july([schedule('d', at(7, 8, 9), at(7, 8, 18))]), 8, 'd')!;
+    expect([e.continuesLeft, e.continuesRight]).toEqual([false, false]);
+  });
+
+  it('shows three lines of four schedules on one day and counts the fourth as hidden', () => {
+    const day = july(['a', 'b', 'c', 'd'].map((id) => schedule(id, at(7, 15)))).days[14]!;
+    expect(day.shown.map((e) => (e.kind === 'entry' ? e.id : null))).toEqual(['a', 'b', 'c']);
+    expect(day.hiddenCount).toBe(1);
+    expect(day.scheduleCount).toBe(4);
+  });
+
+  it('keeps a free lane as a placeholder so a running schedule stays on its row within the week', () => {
+    const month = july([schedule('short', at(7, 5), at(7, 6)), schedule('long', at(7, 5), at(7, 10))]);
+    expect(month.days[7]!.shown).toEqual([
+      { kind: 'placeholder', lane: 0 },
+      expect.objectContaining({ kind: 'entry', id: 'long', lane: 1 }),
+    ]);
+  });
+
+  it('starts every week on the top rows, so a crowded week does not hide a schedule for the rest of the month', () => {
+    const month = july([
+      ...['a', 'b', 'c'].map((id) => schedule(id, at(7, 1), at(7, 2))),
+      schedule('d', at(7, 1), at(7, 20)),
+    ]);
+    // In its first week "d" is the fourth line, and stays there while that week lasts.
+    expect(month.days[2]!.shown.map((e) => e.kind)).toEqual(['placeholder', 'placeholder', 'placeholder']);
+    expect(month.days[2]!.hiddenCount).toBe(1);
+    // From Sunday on it is the top line.
+    expect(month.days[4]!.shown).toEqual([
+      expect.objectContaining({ id: 'd', lane: 0, continuesLeft: false }),
+    ]);
+    expect(month.days[4]!.hiddenCount).toBe(0);
+  });
+
+  it('carries a schedule from the previous month into July without a label', () => {
+    const e = entryOn(july([schedule('m', at(6, 20), at(8, 3))]), 1, 'm')!;
+    expect(e).toMatchObject({ continuesLeft: true, continuesRight: true });
+    expect(e.label).toBeUndefined();
+  });
+
+  it('counts completions on their local day: completion time, else end, else start', () => {
+    const done = (id: string, fields: Partial<Schedule>) =>
+      schedule(id, at(7, 1), undefined, { status: 'DONE', ...fields });
+    const meta = (completedAt: string) =>
+      writePlatformMeta('', { platform: 'MANUAL', completedAt } as PlatformMeta);
+    const month = july([
+      done('late', { notes: meta(at(7, 8, 23, 30)) }),
+      done('byEnd', { endAt: at(7, 8, 0, 10) }),
+      done('byStart', { startAt: at(7, 9) }),
+      done('broken', { notes: meta('언젠가'), endAt: 'nope', startAt: 'never' }),
+      schedule('open', at(7, 8)),
+    ]);
+    expect(month.days[7]!.completedCount).toBe(2);
+    expect(month.days[8]!.completedCount).toBe(1);
+    expect(month.days.reduce((sum, d) => sum + d.completedCount, 0)).toBe(3);
+  });
+});
+
+describe('schedulesOfDay', () => {
+  it('lists schedules spanning the day or completed on it, once each, in list order', () => {
+    const list = [
+      schedule('later', at(7, 9)),
+      schedule('both', at(7, 8), undefined, { status: 'DONE' }),
+      schedule('spanning', at(7, 1), at(7, 20)),
+      schedule('completed', at(7, 1), undefined, {
+        status: 'DONE',
+        notes: writePlatformMeta('', { platform: 'MANUAL', completedAt: at(7, 8, 20) } as PlatformMeta),
+      }),
+    ];
+    const model = buildCalendarModel(list);
+    expect(schedulesOfDay(model, list, dayNumber(2026, 7, 8)).map((s) => s.id)).toEqual([
+      'both',
+      'spanning',
+      'completed',
+    ]);
+  });
+});

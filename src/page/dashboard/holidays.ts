@@ -1,0 +1,200 @@
+// Korean public holidays for the calendar: asked from the backend once per year while the page runs,
+// with a built-in list of red days when the backend cannot answer.
+
+import { useEffect, useState } from 'react';
+import { backendApi, type HolidaysAnswer } from '../lib/backend-api';
+
+export interface HolidayData {
+  /** YYYY-MM-DD */
+  redDates: ReadonlySet<string>;
+  names: ReadonlyMap<string, string>;
+}
+
+export const FIXED_HOLIDAYS_BY_YEAR: Readonly<Record<number, readonly string[]>> = {
+  2025: [
+    '01-01',
+    '01-28',
+    '01-29',
+    '01-30',
+    '03-01',
+    '03-03',
+    '05-05',
+    '05-06',
+    '06-06',
+    '08-15',
+    '10-03',
+    '10-05',
+    '10-06',
+    '10-07',
+    '10-08',
+    '10-09',
+    '12-25',
+  ],
+  2026: [
+    '01-01',
+    '02-16',
+    '02-17',
+    '02-18',
+    '03-01',
+    '03-02',
+    '05-05',
+    '05-24',
+    '05-25',
+    '06-06',
+    '08-15',
+    '08-17',
+    '09-24',
+    '09-25',
+    '09-26',
+    '10-03',
+    '10-05',
+    '10-09',
+    '12-25',
+  ],
+  2027: [
+    '01-01',
+    '02-06',
+    '02-07',
+    '02-08',
+    '02-09',
+    '03-01',
+    '05-05',
+    '05-13',
+    '06-06',
+    '08-15',
+    '08-16',
+    '09-14',
+    '09-15',
+    '09-16',
+    '10-03',
+    '10-04',
+    '10-09',
+    '10-11',
+    '12-25',
+  ],
+};
+
+/** Month and day of the solar holidays, added to every year's fallback. */
+export const FIXED_SOLAR_HOLIDAYS: ReadonlyArray<readonly [number, number]> = [
+  [1, 1],
+  [3, 1],
+  [5, 5],
+  [6, 6],
+  [7, 17],
+  [8, 15],
+  [10, 3],
+  [10, 9],
+  [12, 25],
+];
+
+const EMPTY: HolidayData = Object.freeze({ redDates: new Set<string>(), names: new Map<string, string>() });
+const DATE_KEY = /^\d{4}-\d{2}-\d{2}$/;
+
+function yearText(year: number): string {
+  return String(year).padStart(4, '0');
+}
+
+/** The built-in red days of a year (no names). */
+export function fallbackHolidays(year: number): HolidayData {
+  const prefix = `${yearText(year)}-`;
+  const dates = new Set<string>((FIXED_HOLIDAYS_BY_YEAR[year] ?? []).map((monthDay) => prefix + monthDay));
+  for (const [month, day] of FIXED_SOLAR_HOLIDAYS) {
+    dates.add(`${prefix}${String(month).padStart(2, '0')}-${String(day).padStart(2, '0')}`);
+  }
+  return { redDates: dates, names: new Map() };
+}
+
+/** The backend's answer as holiday data; nothing when it is not shaped like one. */
+function fromAnswer(answer: unknown): HolidayData | undefined {
+  const { redDates, holidays } = (answer ?? {}) as Partial<HolidaysAnswer>;
+  if (!Array.isArray(redDates)) return undefined;
+  const dates = new Set(
+    redDates.filter((date): date is string => typeof date === 'string' && DATE_KEY.test(date)),
+  );
+  const names = new Map<string, string>();
+  if (Array.isArray(holidays)) {
+    for (const entry of holidays) {
+      if (entry && typeof entry.date === 'string' && typeof entry.name === 'string')
+        names.set(entry.date, entry.name);
+    }
+  }
+  return { redDates: dates, names };
+}
+
+export type HolidayFetcher = (year: number) => Promise<unknown>;
+
+const defaultFetcher: HolidayFetcher = (year) => backendApi.getCalendarHolidays(year);
+
+const cache = new Map<number, HolidayData>();
+const inFlight = new Map<number, Promise<HolidayData>>();
+
+/** What the cache holds for a year. */
+export function cachedHolidays(year: number): HolidayData | undefined {
+  return cache.get(year);
+}
+
+/**
+ * The holidays of a year: from the cache, else from the request already running for it, else from the
+ * backend. A failed or malformed answer gives the built-in fallback, which is cached too, so a year is
+ * asked at most once while the page runs.
+ */
+export function loadHolidays(year: number, fetchYear: HolidayFetcher = defaultFetcher): Promise<HolidayData> {
+  const cached = cache.get(year);
+  if (cached) return Promise.resolve(cached);
+  const pending = inFlight.get(year);
+  if (pending) return pending;
+  const request = (async () => {
+    let data: HolidayData | undefined;
+    try {
+      data = fromAnswer(await fetchYear(year));
+    } catch {
+      data = undefined;
+    }
+    const result = data ?? fallbackHolidays(year);
+    cache.set(year, result);
+    inFlight.delete(year);
+    return result;
+  })();
+  inFlight.set(year, request);
+  return request;
+}
+
+/** Forgets every loaded year; for tests. */
+export function resetHolidayCache(): void {
+  cache.clear();
+  inFlight.clear();
+}
+
+/** A Sunday is always red; another day when the year's data lists it. */
+export function isRedDay(key: string, weekday: number, data: HolidayData): boolean {
+  return weekday === 0 || data.redDates.has(key);
+}
+
+export interface HolidaySubscription extends HolidayData {
+  loading: boolean;
+}
+
+/** The holidays of a year for a screen: the cache at once, then the loaded data; stale answers are dropped. */
+export function useHolidays(year: number, fetchYear?: HolidayFetcher): HolidaySubscription {
+  const [state, setState] = useState<{ year: number; data: HolidayData | undefined }>(() => ({
+    year,
+    data: cachedHolidays(year),
+  }));
+
+  useEffect(() => {
+    let current = true;
+    const cached = cachedHolidays(year);
+    setState((prev) => (prev.year === year && prev.data === cached ? prev : { year, data: cached }));
+    if (!cached) {
+      void loadHolidays(year, fetchYear).then((data) => {
+        if (current) setState({ year, data });
+      });
+    }
+    return () => {
+      current = false;
+    };
+  }, [year, fetchYear]);
+
+  const data = state.year === year ? state.data : cachedHolidays(year);
+  return { ...(data ?? EMPTY), loading: data === undefined };
+}

@@ -1,0 +1,319 @@
+import { act, render, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { backendApi } from '../lib/backend-api';
+import { readPlatformMeta, writePlatformMeta } from '../lib/platform-meta';
+import type { PlatformMeta, Schedule, ScheduleUpdatePatch } from '../lib/schedule-types';
+import { ScheduleList } from './ScheduleList';
+import { ScheduleListItem } from './ScheduleListItem';
+
+function schedule(fields: Partial<Schedule> = {}): Schedule {
+  return {
+    id: 'a',
+    title: '모모 크림 체험',
+    type: 'SPONSORSHIP',
+    status: 'IN_PROGRESS',
+    startAt: '2026-07-01T00:00:00.000Z',
+    ...fields,
+  };
+}
+
+const withMeta = (meta: Record<string, unknown>, visible = '') =>
+  writePlatformMeta(visible, meta as unknown as PlatformMeta);
+
+let update: ReturnType<typeof vi.spyOn>;
+let remove: ReturnType<typeof vi.spyOn>;
+
+beforeEach(() => {
+  update = vi.spyOn(backendApi, 'updateSchedule').mockResolvedValue(undefined);
+  remove = vi.spyOn(backendApi, 'deleteSchedule').mockResolvedValue(undefined);
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+  Object.defineProperty(window, 'desktopBridge', { value: undefined, configurable: true });
+});
+
+function renderList(schedules: Schedule[], props: Partial<Parameters<typeof ScheduleList>[0]> = {}) {
+  const onToggle = vi.fn();
+  const onChanged = vi.fn(async () => {});
+  render(
+    <ScheduleList
+      schedules={schedules}
+      openScheduleId={null}
+      spotlightId={null}
+      onToggle={onToggle}
+      onChanged={onChanged}
+      {...props}
+    />,
+  );
+  return { onToggle, onChanged };
+}
+
+function renderItem(s: Schedule, props: Partial<Parameters<typeof ScheduleListItem>[0]> = {}) {
+  const onToggle = vi.fn();
+  const onChanged = vi.fn(async () => {});
+  const utils = render(
+    <ul>
+      <ScheduleListItem
+        schedule={s}
+        open={false}
+        spotlight={false}
+        onToggle={onToggle}
+        onChanged={onChanged}
+        {...props}
+      />
+    </ul>,
+  );
+  return { onToggle, onChanged, ...utils };
+}
+
+/** The buttons of the "처리" cell (the status pill may read "완료" or "취소" too). */
+function actions() {
+  return within(document.querySelector<HTMLElement>('.schedule-cell--process')!);
+}
+
+function deferred() {
+  let resolve!: () => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<void>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+describe('ScheduleList', () => {
+  it('lists the schedules not stored as done, in the given order, under the column head', () => {
+    renderList([
+      schedule({ id: '1', title: '첫째' }),
+      schedule({ id: '2', title: '완료된 것', status: 'DONE' }),
+      schedule({ id: '3', title: '셋째', status: 'CANCELLED' }),
+    ]);
+    const rows = screen.getAllByRole('listitem');
+    expect(rows.map((row) => row.getAttribute('data-schedule-id'))).toEqual(['1', '3']);
+    expect(screen.queryByText('완료된 것')).toBeNull();
+    const head = document.querySelector('.schedule-table-head')!;
+    expect(head.getAttribute('aria-hidden')).toBe('true');
+    expect(head.textContent).toBe('제목상태플랫폼유형제품콘텐츠 등록기간D-day상세기능처리');
+  });
+
+  it('says so when every schedule is done', () => {
+    renderList([schedule({ status: 'DONE' })]);
+    expect(screen.getByText('일정이 없습니다')).toBeTruthy();
+  });
+
+  it('keeps a StyleC row that only shows as done, and still offers to complete it', () => {
+    const notes = withMeta({ platform: 'STYLEC', trialStatus: '제출 완료' });
+    renderList([schedule({ title: '[스타일씨] 크림', notes })]);
+    const row = screen.getByRole('listitem');
+    expect(within(row).getByText('완료', { selector: '.schedule-pill' })).toBeTruthy();
+    expect(
+      within(row.querySelector<HTMLElement>('.schedule-cell--process')!).getByRole('button', {
+        name: '완료',
+      }),
+    ).toBeTruthy();
+  });
+});
+
+describe('ScheduleListItem toggling', () => {
+  it('toggles from the title and value cells but not from the action cells', async () => {
+    const user = userEvent.setup();
+    const { onToggle } = renderItem(schedule());
+    await user.click(screen.getByRole('button', { name: '모모 크림 체험' }));
+    await user.click(screen.getByText('진행중'));
+    expect(onToggle).toHaveBeenCalledTimes(2);
+    expect(onToggle).toHaveBeenCalledWith('a');
+    await user.click(actions().getByRole('button', { name: '완료' }));
+    await user.click(screen.getByRole('button', { name: '취소' }));
+    expect(onToggle).toHaveBeenCalledTimes(2);
+  });
+
+  it('opens into the description and the visible notes, never the meta block', () => {
+    const notes = withMeta({ platform: 'MANUAL', userMemo: '택배 확인' }, '다음 마감: 2026.07.20');
+    renderItem(schedule({ description: '브랜드: 모모\n상품: 크림', notes }), { open: true });
+    expect(screen.getByText(/브랜드: 모모/)).toBeTruthy();
+    expect(screen.getByText('다음 마감: 2026.07.20')).toBeTruthy();
+    expect(document.body.textContent).not.toContain('platform-meta');
+    expect(screen.queryByText('택배 확인')).toBeNull();
+  });
+
+  it('opens the row with the memo from the "메모" button, and clears it when closed from outside', async () => {
+    const user = userEvent.setup();
+    const notes = withMeta({ platform: 'MANUAL', userMemo: '택배 확인' });
+    const s = schedule({ notes });
+    const { onToggle, rerender } = renderItem(s);
+    await user.click(screen.getByRole('button', { name: '메모' }));
+    expect(onToggle).toHaveBeenCalledWith('a');
+    const item = (open: boolean) => (
+      <ul>
+        <ScheduleListItem
+          schedule={s}
+          open={open}
+          spotlight={false}
+          onToggle={onToggle}
+          onChanged={vi.fn()}
+        />
+      </ul>
+    );
+    rerender(item(true));
+    expect(screen.getByText('택배 확인')).toBeTruthy();
+    expect(screen.getByRole('button', { name: '메모' }).getAttribute('aria-pressed')).toBe('true');
+    rerender(item(false));
+    rerender(item(true));
+    expect(screen.queryByText('택배 확인')).toBeNull();
+  });
+
+  it('opens the campaign page through the bridge, and only http(s) addresses', async () => {
+    const user = userEvent.setup();
+    const shellOpenExternal = vi.fn(async () => undefined);
+    Object.defineProperty(window, 'desktopBridge', { value: { shellOpenExternal }, configurable: true });
+    const notes = withMeta({ platform: 'STYLEC', detailUrl: 'https://www.stylec.co.kr/trials/5' });
+    renderItem(schedule({ notes }));
+    await user.click(screen.getByRole('button', { name: '캠페인 보기' }));
+    expect(shellOpenExternal).toHaveBeenCalledWith('https://www.stylec.co.kr/trials/5');
+  });
+
+  it('offers no campaign link for a script address', () => {
+    const notes = withMeta({ platform: 'STYLEC', detailUrl: 'javascript:alert(1)' });
+    renderItem(schedule({ notes }));
+    expect(screen.queryByRole('button', { name: '캠페인 보기' })).toBeNull();
+  });
+});
+
+describe('ScheduleProcessActions', () => {
+  it('completes after confirmation with the stored record, then reloads', async () => {
+    const user = userEvent.setup();
+    const notes = withMeta(
+      { platform: 'REVU', productAmount: 30000, blogUrl: 'https://blog.example/1' },
+      '메모',
+    );
+    const s = schedule({ title: '[REVU] 모모 크림', notes });
+    const { onChanged } = renderItem(s);
+    await user.click(actions().getByRole('button', { name: '완료' }));
+    const dialog = screen.getByRole('dialog', { name: '일정 완료' });
+    expect(within(dialog).getByText('「[REVU] 모모 크림」 일정을 완료 처리할까요?')).toBeTruthy();
+    await user.click(within(dialog).getByRole('button', { name: '완료' }));
+
+    expect(update).toHaveBeenCalledTimes(1);
+    const [id, patch] = update.mock.calls[0] as [string, ScheduleUpdatePatch];
+    expect(id).toBe('a');
+    expect(patch.status).toBe('DONE');
+    expect(readPlatformMeta(patch.notes)).toMatchObject({
+      productAmount: 30000,
+      blogUrl: 'https://blog.example/1',
+      completedTitle: '모모 크림',
+      completedAt: expect.any(String),
+    });
+    expect(onChanged).toHaveBeenCalledTimes(1);
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it('reverts through the confirm button: status back in progress, only the completion time removed', async () => {
+    const user = userEvent.setup();
+    const notes = withMeta({ platform: 'MANUAL', completedAt: '2026-07-03T01:00:00.000Z', productAmount: 5 });
+    const { onChanged } = renderItem(schedule({ status: 'DONE', notes }));
+    expect(actions().queryByRole('button', { name: '완료' })).toBeNull();
+    await user.click(actions().getByRole('button', { name: '취소' }));
+    const dialogText = screen.getByRole('dialog', { name: '완료 취소' }).textContent;
+    expect(dialogText).toContain('「모모 크림 체험」 완료를 취소하고 협찬일정으로 되돌릴까요?');
+    const dialog = screen.getByRole('dialog', { name: '완료 취소' });
+    const [, confirm] = within(dialog).getAllByRole('button', { name: '취소' });
+    await user.click(confirm!);
+    const [, patch] = update.mock.calls[0] as [string, ScheduleUpdatePatch];
+    expect(patch.status).toBe('IN_PROGRESS');
+    const meta = readPlatformMeta(patch.notes)!;
+    expect(meta.completedAt).toBeUndefined();
+    expect(meta.productAmount).toBe(5);
+    expect(onChanged).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['the cancel button', (dialog: HTMLElement) => within(dialog).getByRole('button', { name: '취소' })],
+    ['the close mark', (dialog: HTMLElement) => within(dialog).getByRole('button', { name: '닫기' })],
+    ['the dim background', (dialog: HTMLElement) => dialog.parentElement!],
+  ])('does nothing when the deletion is declined with %s', async (_how, target) => {
+    const user = userEvent.setup();
+    const { onChanged } = renderItem(schedule());
+    await user.click(actions().getByRole('button', { name: '삭제' }));
+    await user.click(target(screen.getByRole('dialog')));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(remove).not.toHaveBeenCalled();
+    expect(onChanged).not.toHaveBeenCalled();
+  });
+
+  it('does nothing when the question is dismissed with Escape', async () => {
+    const user = userEvent.setup();
+    const { onChanged } = renderItem(schedule());
+    await user.click(actions().getByRole('button', { name: '삭제' }));
+    await user.keyboard('{Escape}');
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(remove).not.toHaveBeenCalled();
+    expect(onChanged).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['IN_PROGRESS', '「모모 크림 체험」 일정을 완전히 삭제할까요? 되돌릴 수 없습니다.'],
+    ['CANCELLED', '취소된 「모모 크림 체험」 일정을 목록에서 삭제할까요?'],
+  ])('deletes a %s schedule after the danger question, then reloads', async (status, message) => {
+    const user = userEvent.setup();
+    const { onChanged } = renderItem(schedule({ status }));
+    await user.click(actions().getByRole('button', { name: '삭제' }));
+    const dialog = screen.getByRole('dialog', { name: '일정 삭제' });
+    expect(within(dialog).getByText(message)).toBeTruthy();
+    // A destructive question starts on the harmless answer.
+    expect(document.activeElement).toBe(within(dialog).getByRole('button', { name: '취소' }));
+    await user.click(within(dialog).getByRole('button', { name: '삭제' }));
+    expect(remove).toHaveBeenCalledWith('a');
+    expect(onChanged).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows the running state: "...", every button disabled, the dialog busy and not closable', async () => {
+    const user = userEvent.setup();
+    const pending = deferred();
+    remove.mockReturnValue(pending.promise);
+    const { onChanged } = renderItem(schedule());
+    await user.click(actions().getByRole('button', { name: '삭제' }));
+    const dialog = screen.getByRole('dialog');
+    await user.click(within(dialog).getByRole('button', { name: '삭제' }));
+
+    expect(within(dialog).getByRole('button', { name: '처리 중...' })).toHaveProperty('disabled', true);
+    expect(within(dialog).getByRole('button', { name: '닫기' })).toHaveProperty('disabled', true);
+    await user.click(dialog.parentElement!);
+    expect(screen.getByRole('dialog')).toBeTruthy();
+    expect(actions().getByRole('button', { name: '...' })).toHaveProperty('disabled', true);
+    expect(actions().getByRole('button', { name: '완료' })).toHaveProperty('disabled', true);
+
+    await act(async () => pending.resolve());
+    expect(onChanged).toHaveBeenCalledTimes(1);
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(actions().getByRole('button', { name: '삭제' })).toHaveProperty('disabled', false);
+  });
+
+  it.each([
+    ['the backend message', new Error('삭제 권한이 없습니다.'), '삭제 권한이 없습니다.'],
+    ['a fallback when the failure has none', new Error(''), '처리하지 못했습니다.'],
+  ])('keeps the row after a failed delete and shows "!" with %s', async (_name, failure, tooltip) => {
+    const user = userEvent.setup();
+    remove.mockRejectedValue(failure);
+    const { onChanged } = renderItem(schedule());
+    await user.click(actions().getByRole('button', { name: '삭제' }));
+    await user.click(within(screen.getByRole('dialog')).getByRole('button', { name: '삭제' }));
+    const marker = screen.getByText('!');
+    expect(marker.getAttribute('title')).toBe(tooltip);
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(onChanged).not.toHaveBeenCalled();
+    expect(screen.getByRole('listitem')).toBeTruthy();
+  });
+
+  it('offers "다시 등록" next to "완료" for a cancelled StyleC schedule and runs it without a question', async () => {
+    const user = userEvent.setup();
+    const refresh = vi.fn(async () => {});
+    const s = schedule({ status: 'CANCELLED', sourcePlatform: 'STYLEC', title: '[스타일씨] 크림' });
+    const { onChanged } = renderItem(s, { refreshStylecSchedule: refresh });
+    expect(actions().getByRole('button', { name: '완료' })).toBeTruthy();
+    await user.click(actions().getByRole('button', { name: '다시 등록' }));
+    expect(refresh).toHaveBeenCalledWith(s);
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(onChanged).toHaveBeenCalledTimes(1);
+  });
+});
