@@ -26,7 +26,10 @@ run('node', ['scripts/build-main.mjs']);
 let server = null;
 if (!(await backendAnswers()) && existsSync('server/main.ts')) {
   console.log(`백엔드를 시작합니다 (${healthUrl.replace(/\/health$/, '')})`);
-  server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], { stdio: 'inherit', env: process.env });
+  server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    stdio: 'inherit',
+    env: process.env,
+  });
   for (let i = 0; i < 60 && !(await backendAnswers()); i += 1) await new Promise((r) => setTimeout(r, 250));
 }
 

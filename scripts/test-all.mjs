@@ -8,7 +8,8 @@ const socketFolder = '/var/run/postgresql';
 if (!process.env.ONDARI_TEST_PG_URL && existsSync(`${socketFolder}/.s.PGSQL.5432`)) {
   process.env.ONDARI_TEST_PG_URL = `postgres://${userInfo().username}@/postgres?host=${socketFolder}`;
 }
-if (!process.env.ONDARI_TEST_PG_URL) console.log('PostgreSQL not found: the server suite runs on SQLite only.');
+if (!process.env.ONDARI_TEST_PG_URL)
+  console.log('PostgreSQL not found: the server suite runs on SQLite only.');
 
 const steps = [
   ['type check', 'npm', ['run', 'typecheck']],

@@ -3,7 +3,7 @@ import { setAuthToken } from '../lib/backend-api';
 import { EMPTY_FORM } from './add-schedule-form';
 import { activeKnowledgeHints } from './knowledge-pack';
 import { type LearningSampleFields, maskedLearningSample, postImportLearningSample } from './learning-sample';
-import type { ParseResult } from './parse-schedule-text';
+import { type ParseResult, parseScheduleText } from './parse-schedule-text';
 
 const api = vi.hoisted(() => ({ postLearningSample: vi.fn(), getActiveKnowledgePack: vi.fn() }));
 
@@ -72,6 +72,8 @@ describe('the learning sample', () => {
     await postImportLearningSample(FIELDS);
     expect(api.postLearningSample).toHaveBeenCalledWith(maskedLearningSample(FIELDS));
     expect(activeKnowledgeHints()).toEqual({ companyHints: ['모모'] });
+    // The next parse reads the new pack's hints.
+    expect(parseScheduleText('신상 소식입니다. 모모 크림 리뷰 부탁드립니다').importMeta.company).toBe('모모');
   });
 
   it('never fails', async () => {

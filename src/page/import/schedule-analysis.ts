@@ -1,6 +1,8 @@
 // Analysis of a pasted message for the add-schedule dialog. The rule parser always runs first and
 // its result always stands behind whatever else answers, so an outcome never fails for lack of AI.
 
+import { aiParseScheduleText } from './ai-routes';
+import { extractToParseResult } from './extract-to-parse-result';
 import { type ParseOptions, type ParseResult, parseScheduleText } from './parse-schedule-text';
 
 /** How an outcome was reached. */
@@ -18,16 +20,54 @@ export interface AnalysisOutcome extends ParseResult {
   aiParse?: ParseResult;
 }
 
+export const AI_ANALYSIS_FAILED = 'AI 분석 실패';
+
 /**
- * Turns cleaned text into the form's proposal. Asynchronous because the AI step, when the switch
- * allows it and the rule result needs help, answers over the network; until that step is wired in,
- * every analysis is decided by the rules.
+ * A rule result is left alone only when it is sure of itself and, for a sponsorship, also found
+ * when the review is due: a campaign without a deadline is the case the rules most often miss.
+ */
+export function ruleResultNeedsHelp(rule: ParseResult): boolean {
+  if (rule.confidence !== 'high') return true;
+  return rule.type === 'SPONSORSHIP' && !rule.importMeta.reviewDeadline && !rule.endAt;
+}
+
+function messageOf(error: unknown, fallback: string): string {
+  return (error instanceof Error && error.message) || fallback;
+}
+
+/**
+ * Turns cleaned text into the form's proposal. Gemini is asked only while the AI switch is on and
+ * the rule result needs help; its answer then replaces the rule result as a whole.
  */
 export async function analyzeScheduleText(
   text: string,
-  _aiEnabled: boolean,
+  aiEnabled: boolean,
   options: ParseOptions = {},
 ): Promise<AnalysisOutcome> {
   const rule = parseScheduleText(text, options);
-  return { ...rule, parseMethod: 'rules_only', ruleParse: rule };
+  const rulesOnly: AnalysisOutcome = { ...rule, parseMethod: 'rules_only', ruleParse: rule };
+  if (!aiEnabled || !ruleResultNeedsHelp(rule)) return rulesOnly;
+
+  const answer = await aiParseScheduleText(text, rule);
+  if (!answer) return rulesOnly;
+  const fallback = (aiError: string): AnalysisOutcome => ({
+    ...rule,
+    parseMethod: 'gemini_fallback_rules',
+    aiError,
+    ruleParse: rule,
+  });
+  if (!answer.ok) return fallback(answer.error?.trim() || AI_ANALYSIS_FAILED);
+  let aiParse: ParseResult;
+  try {
+    aiParse = extractToParseResult(answer.result);
+  } catch (error) {
+    return fallback(messageOf(error, AI_ANALYSIS_FAILED));
+  }
+  return {
+    ...aiParse,
+    parseMethod: 'hybrid',
+    ...(answer.model ? { aiModel: answer.model } : {}),
+    ruleParse: rule,
+    aiParse,
+  };
 }

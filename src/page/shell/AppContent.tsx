@@ -1,10 +1,11 @@
+import { DashboardView } from '../dashboard/DashboardView';
 import { AddScheduleDialog } from '../import/AddScheduleDialog';
 import type { Schedule } from '../lib/schedule-types';
+import { ScheduleList } from '../schedules/ScheduleList';
 import { KeepAlivePanelSlot } from './KeepAlivePanelSlot';
 import type { AppTab, PlatformPageId } from './menus';
 import { REVIEW_PLATFORM_MENU, SNS_CHANNELS } from './menus';
 import { PanelPlaceholder } from './PanelPlaceholder';
-import { SchedulesTab } from './SchedulesTab';
 
 /** The command that starts the bundled backend, shown when the page cannot reach it. */
 export const BACKEND_START_COMMAND = 'npm run server';
@@ -55,16 +56,21 @@ export function AppContent(props: AppContentProps) {
           hidden={tab !== 'dashboard'}
           aria-hidden={tab !== 'dashboard' ? true : undefined}
         >
-          <PanelPlaceholder title="메인화면" text="달력과 현황은 곧 이곳에 표시됩니다." />
+          <DashboardView
+            schedules={props.schedules}
+            onOpenPlatform={props.onOpenPlatformPage}
+            onOpenSchedule={props.onOpenSchedule}
+            onOpenSponsorship={props.onOpenSponsorship}
+          />
         </section>
       )}
       {!backendError && tab === 'schedules' && (
         <section className="view">
-          <SchedulesTab
+          <ScheduleList
             schedules={props.schedules}
-            openSchedule={props.openSchedule}
+            openScheduleId={props.openSchedule}
+            spotlightId={props.scheduleSpotlight}
             onToggle={props.onToggleSchedule}
-            spotlight={props.scheduleSpotlight}
             onChanged={props.onRefresh}
           />
         </section>

@@ -128,13 +128,13 @@ export function AppRoot() {
     })();
   }, []);
 
-  const resetSignedOut = () => {
+  const resetSignedOut = useCallback(() => {
     setUser(null);
     setSchedules([]);
     setBackendError(null);
     setTab('dashboard');
     setOpenSchedule(null);
-  };
+  }, []);
 
   const signOut = useCallback(() => {
     setSettingsOpen(false);
@@ -143,7 +143,7 @@ export function AppRoot() {
       ?.authClearSession?.()
       .catch(() => {});
     resetSignedOut();
-  }, []);
+  }, [resetSignedOut]);
 
   const accountDeleted = useCallback(() => {
     setSettingsOpen(false);
@@ -160,7 +160,7 @@ export function AppRoot() {
       }
     })();
     resetSignedOut();
-  }, []);
+  }, [resetSignedOut]);
 
   const userUpdated = useCallback((nextUser: UserRecord) => {
     setUser(nextUser);

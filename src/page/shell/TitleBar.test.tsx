@@ -101,7 +101,9 @@ describe('TitleBar', () => {
     expect(bridge.prepareWindowDrag).toHaveBeenCalledTimes(1);
     fireEvent.doubleClick(drag);
     expect(bridge.windowMaximize).toHaveBeenCalledTimes(1);
-    act(() => listeners.forEach((cb) => cb(false)));
+    act(() => {
+      for (const cb of listeners) cb(false);
+    });
     expect(screen.getByRole('button', { name: '최대화' })).toBeTruthy();
     fireEvent.mouseDown(drag, { button: 0 });
     expect(bridge.prepareWindowDrag).toHaveBeenCalledTimes(1);

@@ -1,4 +1,4 @@
-import { type MouseEvent, type ReactNode, useEffect, useRef, useState } from 'react';
+import { type MouseEvent, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import type { UserRecord } from '../../bridge/types';
 import { getDesktopBridge } from '../lib/bridge';
 import { AppMark } from './AppMark';
@@ -60,11 +60,11 @@ export function TitleBar(props: TitleBarProps) {
   const menuArea = useRef<HTMLDivElement>(null);
   const alive = useRef(true);
 
-  const reloadChannels = () => {
+  const reloadChannels = useCallback(() => {
     void loadLocalConnections().then((map) => {
       if (alive.current && map) setChannels(map);
     });
-  };
+  }, []);
 
   useEffect(() => {
     alive.current = true;
@@ -72,7 +72,7 @@ export function TitleBar(props: TitleBarProps) {
     return () => {
       alive.current = false;
     };
-  }, [minimal]);
+  }, [minimal, reloadChannels]);
 
   useEffect(() => {
     if (menu === null) return;
