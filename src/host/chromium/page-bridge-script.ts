@@ -123,5 +123,7 @@ export function pageBridgeScript(config: Record<string, string>): string {
     emit: EMIT_FUNCTION,
     pointer: POINTER_GLOBAL,
   };
-  return `(${installPageBridge.toString()})(${JSON.stringify(setup)});`;
+  // Transpilers that keep function names (tsx, esbuild's keepNames) wrap nested functions in a
+  // `__name` helper that does not exist in the page; a local no-op keeps the source runnable there.
+  return `(() => { const __name = (target) => target; (${installPageBridge.toString()})(${JSON.stringify(setup)}); })();`;
 }
