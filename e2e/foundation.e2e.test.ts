@@ -17,8 +17,8 @@ describe('the application on the Chromium host', () => {
         }),
       },
     });
-    await app.page.waitForFunction(() =>
-      document.querySelector('[data-testid="app-version"]')?.textContent?.includes('버전'),
+    await app.page.waitForFunction(
+      () => typeof window.desktopBridge?.getAppVersion === 'function' && document.querySelector('.title-bar'),
     );
   });
 
@@ -26,11 +26,8 @@ describe('the application on the Chromium host', () => {
     await app?.close();
   });
 
-  it('shows the page with the version it asked the bridge for, maximised', async () => {
-    await expect(app.page.textContent('[data-testid="app-version"]')).resolves.toBe('버전 0.1.0');
-    await expect(app.page.evaluate(() => typeof window.desktopBridge?.getAppVersion)).resolves.toBe(
-      'function',
-    );
+  it('shows the page maximised and answers the version through the bridge', async () => {
+    await expect(app.page.evaluate(() => window.desktopBridge!.getAppVersion())).resolves.toBe('0.1.0');
     await expect(app.page.evaluate(() => window.desktopBridge!.windowIsMaximized())).resolves.toBe(true);
     await screenshot(app.page, 'foundation-main-window');
   });
