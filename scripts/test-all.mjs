@@ -1,15 +1,9 @@
 // `npm test`: every quality gate in order; stops at the first that fails.
 import { spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
-import { userInfo } from 'node:os';
+import { pointAtLocalPostgres } from './local-pg.mjs';
 
 // The server suite runs on PostgreSQL too when a local cluster answers on its socket (scripts/setup.sh starts one).
-const socketFolder = '/var/run/postgresql';
-if (!process.env.ONDARI_TEST_PG_URL && existsSync(`${socketFolder}/.s.PGSQL.5432`)) {
-  process.env.ONDARI_TEST_PG_URL = `postgres://${userInfo().username}@/postgres?host=${socketFolder}`;
-}
-if (!process.env.ONDARI_TEST_PG_URL)
-  console.log('PostgreSQL not found: the server suite runs on SQLite only.');
+if (!pointAtLocalPostgres()) console.log('PostgreSQL not found: the server suite runs on SQLite only.');
 
 const steps = [
   ['type check', 'npm', ['run', 'typecheck']],
