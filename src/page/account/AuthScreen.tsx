@@ -95,8 +95,9 @@ export function AuthScreen({ onSignedIn }: AuthScreenProps) {
       const answer = await backendApi.sendVerification(email);
       setVerificationSent(true);
       if (answer?.devCode) {
-        setDevCode(answer.devCode);
-        setCode(cleanVerificationCode(answer.devCode));
+        const devCode = String(answer.devCode);
+        setDevCode(devCode);
+        setCode(cleanVerificationCode(devCode));
         setInfo(answer.message ?? null);
       } else {
         setInfo('인증메일을 발송했습니다. 메일함에서 인증번호를 확인해 주세요.');

@@ -42,7 +42,7 @@ export function SettingsDialog({
   const [name, setName] = useState(user.name ?? '');
   const [passwords, setPasswords] = useState<PasswordForm>({
     ...EMPTY_PASSWORD_FORM,
-    resetEmail: user.email,
+    resetEmail: typeof user.email === 'string' ? user.email : '',
   });
   const messages = useDialogMessages();
   const ai = useAiSettings(messages);
@@ -68,7 +68,7 @@ export function SettingsDialog({
     seen.current = { open, email: open ? user.email : before.email };
     if (!open) return;
     setName(user.name ?? '');
-    setPasswords((form) => ({ ...form, resetEmail: user.email }));
+    setPasswords((form) => ({ ...form, resetEmail: typeof user.email === 'string' ? user.email : '' }));
     if (!before.open || before.email !== user.email) clear();
     if (user.isDev) loadAi();
   }, [open, user, clear, loadAi]);

@@ -74,6 +74,7 @@ export function DashboardView({
               day={selectedDay}
               schedules={daySchedules}
               colors={model.colors}
+              today={today}
               onShowStatus={showStatus}
               onOpenSchedule={onOpenSchedule}
               onOpenSponsorship={onOpenSponsorship}

@@ -19,6 +19,8 @@ export interface DaySchedulePanelProps {
   /** The day's schedules, in list order. */
   schedules: readonly Schedule[];
   colors: ReadonlyMap<string, string>;
+  /** Today's local day: rows are recomputed when it moves on, so D-days stay current overnight. */
+  today: DayNumber;
   onShowStatus(): void;
   onOpenSchedule(id: string): void;
   onOpenSponsorship(id: string): void;
@@ -40,11 +42,13 @@ export function DaySchedulePanel({
   onShowStatus,
   onOpenSchedule,
   onOpenSponsorship,
+  today,
 }: DaySchedulePanelProps) {
   const year = day === null ? new Date().getFullYear() : dayParts(day).year;
   const holidays = useHolidays(year);
   const holidayName = day === null ? undefined : holidays.names.get(dayKey(day));
 
+  // biome-ignore lint/correctness/useExhaustiveDependencies: `today` only marks a new day; the rules read the clock
   const rows = useMemo<DayRow[]>(
     () =>
       schedules.map((schedule) => {
@@ -56,7 +60,7 @@ export function DaySchedulePanel({
           ...dayRowDeadline(schedule, meta),
         };
       }),
-    [schedules, colors],
+    [schedules, colors, today],
   );
 
   const open = (schedule: Schedule) => {

@@ -123,6 +123,14 @@ function inRange(month: number, day: number): boolean {
   return month >= 1 && month <= 12 && day >= 1 && day <= 31;
 }
 
+/** A deadline only for a day the calendar has: "7/32" or "6/31" would leave the form with a date it cannot show. */
+function calendarDotDate(year: number, month: number, day: number): string | undefined {
+  if (!inRange(month, day)) return undefined;
+  const date = new Date(year, month - 1, day);
+  if (date.getMonth() !== month - 1 || date.getDate() !== day) return undefined;
+  return makeDotDate(year, month, day);
+}
+
 function deadlineFromPeriods(periods: readonly SchedulePeriod[], now: Date): string | undefined {
   let chosen = periods.filter(
     (p) => REVIEW_PERIOD_WORDS.some((w) => p.label.includes(w)) && !isShipping(p.label),
@@ -142,12 +150,13 @@ function deadlineFromPeriods(periods: readonly SchedulePeriod[], now: Date): str
 
 function untilDate(text: string, now: Date): string | undefined {
   const withYear = UNTIL_WITH_YEAR.exec(text);
-  if (withYear) return makeDotDate(withYear[1]!, withYear[2]!, withYear[3]!);
+  if (withYear) return calendarDotDate(Number(withYear[1]), Number(withYear[2]), Number(withYear[3]));
   const short = UNTIL_SHORT.exec(text) ?? UNTIL_KOREAN.exec(text);
   if (!short) return undefined;
   const month = Number(short[1]);
   const day = Number(short[2]);
-  return makeDotDate(inferUntilYear(month, day, now), month, day);
+  if (!inRange(month, day)) return undefined;
+  return calendarDotDate(inferUntilYear(month, day, now), month, day);
 }
 
 /**
@@ -168,7 +177,9 @@ export function findReviewDeadline(
       const month = Number(m[1]);
       const day = Number(m[2]);
       if (!inRange(month, day)) continue;
-      best = { score, dot: makeDotDate(inferYear(month, day, now), month, day) };
+      const dot = calendarDotDate(inferYear(month, day, now), month, day);
+      if (!dot) continue;
+      best = { score, dot };
       break;
     }
   }
@@ -181,7 +192,8 @@ export function findReviewDeadline(
     const month = Number(m[1]);
     const day = Number(m[2]);
     if (!inRange(month, day)) continue;
-    return makeDotDate(inferYear(month, day, now), month, day);
+    const dot = calendarDotDate(inferYear(month, day, now), month, day);
+    if (dot) return dot;
   }
 
   return deadlineFromPeriods(periods, now) ?? untilDate(text, now);

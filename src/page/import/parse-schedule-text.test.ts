@@ -49,6 +49,9 @@ describe('review deadline and periods', () => {
     ['until-date fallback: 25 days back stays', '6월 15일까지 발송 완료', JULY_10, '2025.06.15'],
     ['an until-date with its year', '2026년 1월 9일(금)까지 배송 확인', JULY_10, '2026.01.09'],
     ['an impossible month is no deadline', '리뷰 마감일: 13/40', JULY_10, undefined],
+    ['a day the month does not have is no deadline', '리뷰 마감일: 6/31', JULY_10, undefined],
+    ['an impossible until-date is no deadline', '7/32까지 보내주세요', JULY_10, undefined],
+    ['an impossible until-date with its year is no deadline', '2025년 2월 30일까지 회신', JULY_10, undefined],
   ])('%s', (_name, text, now, deadline) => {
     expect(parse(text, now).importMeta.reviewDeadline).toBe(deadline);
   });

@@ -54,10 +54,11 @@ describe('platformInitialConfidence', () => {
     ['StyleC without its block', stylec(null), 'low'],
     ['StyleC with deadline, plausible title and names', stylec({}), 'high'],
     [
-      'StyleC whose product is noise but whose title is plausible',
+      'StyleC whose product is noise, even with a plausible title',
       stylec({ productName: '제출하기' }),
-      'high',
+      'medium',
     ],
+    ['StyleC without a product name, judged by its title', stylec({ productName: undefined }), 'high'],
     ['StyleC whose end alone gives the deadline', stylec({ reviewDeadline: undefined }), 'high'],
     ['StyleC without brand or product', stylec({ company: undefined, productName: undefined }), 'medium'],
     [

@@ -49,8 +49,11 @@ export function platformInitialConfidence(initial: ScheduleInitial): PlatformCon
     case 'STYLEC': {
       if (meta?.platform !== 'STYLEC') return 'low';
       const deadlineKnown = hasValue(meta.reviewDeadline) || hasEnd;
+      // The product name decides when there is one; only without it does the title stand in.
       const plausible =
-        isUsableTrialTitle(meta.productName) || isUsableTrialTitle(title.replace(STYLEC_TAG_PREFIX, ''));
+        textOf(meta.productName) !== undefined
+          ? isUsableTrialTitle(meta.productName)
+          : isUsableTrialTitle(title.replace(STYLEC_TAG_PREFIX, ''));
       const named = hasValue(meta.company) || hasValue(meta.productName);
       if (deadlineKnown && plausible && named) return 'high';
       // A deadline banner read as the title means the list card, not the product, was read.

@@ -19,6 +19,7 @@ describe('backendRequest error rule', () => {
   it.each([
     ['JSON error field', 400, '{"error":"비밀번호가 올바르지 않습니다."}', '비밀번호가 올바르지 않습니다.'],
     ['JSON with an empty error', 409, '{"error":""}', 'HTTP 409'],
+    ['JSON with an error object', 500, '{"error":{"code":7}}', 'HTTP 500'],
     ['JSON without an error field', 500, '{"message":"x"}', 'HTTP 500'],
     ['plain text body', 502, 'Bad Gateway', 'Bad Gateway'],
     ['empty body', 401, '', 'HTTP 401'],
@@ -38,14 +39,16 @@ describe('backendRequest error rule', () => {
 });
 
 describe('headers and token', () => {
-  it('sends JSON content type always and the bearer token only when held, replacing a caller value', async () => {
+  it('sends JSON content type unless the caller names another, and the bearer token only when held', async () => {
     const calls = stubFetch(() => new Response('{}', { status: 200 }));
     await backendRequest('/auth/me');
     setAuthToken('tok-1');
-    await backendRequest('/auth/me', { headers: { Authorization: 'Bearer other', 'X-Extra': '1' } });
+    await backendRequest('/auth/me', {
+      headers: { Authorization: 'Bearer other', 'X-Extra': '1', 'content-type': 'text/plain' },
+    });
     expect(calls[0]?.init.headers).toEqual({ 'Content-Type': 'application/json' });
     expect(calls[1]?.init.headers).toEqual({
-      'Content-Type': 'application/json',
+      'content-type': 'text/plain',
       'X-Extra': '1',
       Authorization: 'Bearer tok-1',
     });

@@ -46,7 +46,8 @@ export async function errorMessageOf(response: Response): Promise<string> {
     }
     if (isJson) {
       const error = parsed && typeof parsed === 'object' ? (parsed as { error?: unknown }).error : undefined;
-      if (error !== undefined && error !== null && error !== '' && error !== false) return String(error);
+      if (typeof error === 'string' && error !== '') return error;
+      if (typeof error === 'number' || error === true) return String(error);
     } else {
       return text;
     }
@@ -58,7 +59,13 @@ export async function backendRequest<T = unknown>(
   path: string,
   options: BackendRequestOptions = {},
 ): Promise<T> {
-  const headers: Record<string, string> = { 'Content-Type': 'application/json', ...options.headers };
+  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+  // A caller's header replaces the default of the same name, whatever its spelling.
+  for (const [name, value] of Object.entries(options.headers ?? {})) {
+    for (const known of Object.keys(headers))
+      if (known.toLowerCase() === name.toLowerCase()) delete headers[known];
+    headers[name] = value;
+  }
   const token = authToken;
   if (token) {
     for (const name of Object.keys(headers)) if (name.toLowerCase() === 'authorization') delete headers[name];

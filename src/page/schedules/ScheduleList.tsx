@@ -1,4 +1,5 @@
 import { useMemo } from 'react';
+import { useToday } from '../dashboard/use-today';
 import type { Schedule } from '../lib/schedule-types';
 import { ScheduleListItem } from './ScheduleListItem';
 import { ScheduleTableHead } from './ScheduleTableHead';
@@ -23,6 +24,7 @@ export function ScheduleList({
   onChanged,
   refreshStylecSchedule,
 }: ScheduleListProps) {
+  const today = useToday();
   const open = useMemo(() => schedules.filter((schedule) => schedule.status !== 'DONE'), [schedules]);
   return (
     <div className="schedule-list">
@@ -40,6 +42,7 @@ export function ScheduleList({
                 spotlight={spotlightId === schedule.id}
                 onToggle={onToggle}
                 onChanged={onChanged}
+                today={today}
                 refreshStylecSchedule={refreshStylecSchedule}
               />
             ))}

@@ -13,6 +13,8 @@ export interface ScheduleListItemProps {
   spotlight: boolean;
   onToggle(id: string): void;
   onChanged(): Promise<void> | void;
+  /** Today's local day: the row is rebuilt when it moves on, so status and D-day stay current. */
+  today?: number;
   refreshStylecSchedule?: (schedule: Schedule) => Promise<unknown>;
 }
 
@@ -29,10 +31,12 @@ export const ScheduleListItem = memo(function ScheduleListItem({
   spotlight,
   onToggle,
   onChanged,
+  today,
   refreshStylecSchedule,
 }: ScheduleListItemProps) {
   const meta = useMemo(() => readPlatformMeta(schedule.notes) ?? null, [schedule.notes]);
-  const view = useMemo(() => buildScheduleRowView(schedule, meta), [schedule, meta]);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: `today` only marks a new day; the rules read the clock
+  const view = useMemo(() => buildScheduleRowView(schedule, meta), [schedule, meta, today]);
   const [tab, setTab] = useState<ItemTab | null>(null);
   const itemRef = useRef<HTMLLIElement>(null);
 

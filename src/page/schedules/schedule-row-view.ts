@@ -66,8 +66,8 @@ function isRevuWebAddress(address: string): boolean {
 const ADDRESS_IN_TEXT = /https?:\/\/[^\s"'<>]+/gi;
 
 /** The campaign number of the first REVU campaign address in a text. */
-function revuCampaignIdInText(notes: string | undefined): string | undefined {
-  if (!notes) return undefined;
+function revuCampaignIdInText(notes: unknown): string | undefined {
+  if (typeof notes !== 'string' || !notes) return undefined;
   for (const match of notes.matchAll(ADDRESS_IN_TEXT)) {
     const address = httpAddress(match[0]);
     if (!address || !isRevuWebAddress(address)) continue;
@@ -89,7 +89,8 @@ export function scheduleSourceLink(
     const wrId = text(stylec?.wrId);
     url = httpAddress(stylec?.detailUrl);
     if (!url && wrId && DIGITS.test(wrId)) url = `${pageEndpoints().stylecWeb}/trials/${wrId}`;
-    if (!url && !(schedule.sourceUrl ?? '').includes('/about')) url = httpAddress(schedule.sourceUrl);
+    const sourceUrl = text(schedule.sourceUrl);
+    if (!url && sourceUrl && !sourceUrl.includes('/about')) url = httpAddress(sourceUrl);
   } else if (kind === 'REVU') {
     const revu = meta?.platform === 'REVU' ? meta : undefined;
     const source = httpAddress(schedule.sourceUrl);

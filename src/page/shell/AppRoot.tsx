@@ -129,12 +129,13 @@ export function AppRoot() {
   }, []);
 
   const resetSignedOut = useCallback(() => {
+    controller.discardPending();
     setUser(null);
     setSchedules([]);
     setBackendError(null);
     setTab('dashboard');
     setOpenSchedule(null);
-  }, []);
+  }, [controller]);
 
   const signOut = useCallback(() => {
     setSettingsOpen(false);
@@ -148,6 +149,7 @@ export function AppRoot() {
   const accountDeleted = useCallback(() => {
     setSettingsOpen(false);
     setAuthToken(null);
+    // The sign-in card reads the saved sign-in as it appears, so every store is cleared first.
     void (async () => {
       const bridge = getDesktopBridge();
       for (const clear of [
@@ -158,8 +160,8 @@ export function AppRoot() {
       ]) {
         await clear?.().catch(() => {});
       }
+      resetSignedOut();
     })();
-    resetSignedOut();
   }, [resetSignedOut]);
 
   const userUpdated = useCallback((nextUser: UserRecord) => {

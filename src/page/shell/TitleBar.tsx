@@ -107,7 +107,9 @@ export function TitleBar(props: TitleBarProps) {
       : props.apiStatus === false
         ? 'api-dot--off'
         : 'api-dot--unknown';
-  const userLabel = props.user ? (props.user.name ? props.user.name : props.user.email) : '';
+  const user = props.user;
+  const userLabel =
+    (typeof user?.name === 'string' && user.name) || (typeof user?.email === 'string' ? user.email : '');
 
   return (
     <header className="title-bar">

@@ -51,6 +51,7 @@ describe('start-up check', () => {
   it.each([
     ['the backend rejects the token', { me: async () => Promise.reject(new Error('HTTP 401')) }, {}],
     ['the backend is unreachable', { me: async () => Promise.reject(new TypeError('Failed to fetch')) }, {}],
+    ['the backend answers without a user', { me: async () => ({}) }, {}],
     [
       'the session file cannot be read',
       {},
@@ -82,6 +83,24 @@ const schedule = (id: string) =>
   ({ id, title: id, type: 'OTHER', status: 'PLANNED', startAt: '2026-12-01T00:00:00.000Z' }) as Schedule;
 
 describe('schedule data controller', () => {
+  it('drops a list still on its way when told to discard pending answers', async () => {
+    let answer: (list: Schedule[]) => void = () => {};
+    const api = apiStub({
+      schedules: vi.fn(() => new Promise<Schedule[]>((resolve) => (answer = resolve))),
+    });
+    const setSchedules = vi.fn();
+    const controller = new ScheduleDataController(
+      { api: api as never, refreshKnowledgePack: async () => null, backfills: [] },
+      { setSchedules, setApiStatus: vi.fn(), setBackendError: vi.fn() },
+    );
+    const pending = controller.refresh();
+    await vi.waitFor(() => expect(api.schedules).toHaveBeenCalled());
+    controller.discardPending();
+    answer([{ id: 'old' } as Schedule]);
+    await pending;
+    expect(setSchedules).not.toHaveBeenCalled();
+  });
+
   it('applies only an answer newer than the last applied one', async () => {
     const answers = [deferred<Schedule[]>(), deferred<Schedule[]>()];
     let call = 0;

@@ -30,6 +30,8 @@ export async function runStartupCheck({
     if (!session?.token) return null;
     setAuthToken(session.token);
     const { user } = await api.me();
+    // An answer without a user is as good as a refusal: otherwise the token would stay held.
+    if (!user || typeof user !== 'object') throw new Error('no user');
     await purgeServerPlatformLinks(api);
     void bridge?.webviewWarmSessions?.().catch(() => {});
     return user;
@@ -75,6 +77,11 @@ export class ScheduleDataController {
     this.applied = ticket;
     this.sinks.setSchedules(list);
     return list;
+  }
+
+  /** Drops every answer still on its way (after sign-out, a late list must not come back). */
+  discardPending(): void {
+    this.applied = this.started;
   }
 
   async refresh(): Promise<void> {

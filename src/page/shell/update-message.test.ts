@@ -11,6 +11,8 @@ describe('update banner text', () => {
     [{ status: 'checking' }, '새 버전 v1.4.0 다운로드 중', '새 버전 v1.4.0 다운로드 중'],
     [{ status: 'error', message: 'x' }, 'kept', 'kept'],
     [{ status: 'not-available' }, null, null],
+    [{ status: 'downloading' } as UpdateStatus, 'kept', 'kept'],
+    [{ status: 'available' } as UpdateStatus, 'kept', 'kept'],
   ])('%j', (status, current, expected) => {
     expect(updateMessageFor(status, current)).toBe(expected);
   });
