@@ -154,6 +154,16 @@ describe('schedule list and month calendar on the Chromium host with the real ba
     await openDashboard(page);
     await dayCell(page, now.getDate()).getByRole('img', { name: '완료 1건' }).waitFor();
     await screenshot(page, 'schedules-completed-dashboard');
+
+    // The completed schedule opens from today's day panel in the statistics, in its month.
+    await dayCell(page, now.getDate()).click();
+    await page
+      .locator('.day-panel')
+      .getByRole('button', { name: /수분크림 리뷰/ })
+      .click();
+    await page.getByText('월별 완료 협찬 합계').waitFor();
+    await page.locator(`li.schedule-item.is-open.is-spotlight[data-schedule-id="${ids.cream}"]`).waitFor();
+    await screenshot(page, 'schedules-statistics');
   });
 
   it('saves a pasted message after analysis and shows it in the list and on the calendar', async () => {

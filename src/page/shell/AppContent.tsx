@@ -2,6 +2,7 @@ import { DashboardView } from '../dashboard/DashboardView';
 import { AddScheduleDialog } from '../import/AddScheduleDialog';
 import type { Schedule } from '../lib/schedule-types';
 import { ScheduleList } from '../schedules/ScheduleList';
+import { SponsorshipStatistics } from '../statistics/SponsorshipStatistics';
 import { KeepAlivePanelSlot } from './KeepAlivePanelSlot';
 import type { AppTab, PlatformPageId } from './menus';
 import { REVIEW_PLATFORM_MENU, SNS_CHANNELS } from './menus';
@@ -77,7 +78,11 @@ export function AppContent(props: AppContentProps) {
       )}
       {!backendError && tab === 'sponsorships' && (
         <section className="view">
-          <PanelPlaceholder title="협찬통계" text="완료한 협찬의 월별 합계가 이곳에 표시됩니다." />
+          <SponsorshipStatistics
+            schedules={props.schedules}
+            spotlightId={props.sponsorshipSpotlight}
+            onChanged={props.onRefresh}
+          />
         </section>
       )}
       {panelHost && (
