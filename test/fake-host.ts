@@ -504,7 +504,11 @@ export class FakeHost implements DesktopHost {
 
   readonly updates = {
     supported: false,
-    checkForUpdates: async () => null,
+    checkForUpdates: async (): Promise<Record<string, unknown> | null> => {
+      this.record('updates.checkForUpdates');
+      return { version: '9.9.9' };
+    },
+    startAutomatic: async () => this.record('updates.startAutomatic'),
     quitAndInstall: () => this.record('updates.quitAndInstall'),
     onEvent: (listener: (event: UpdaterEvent) => void) => this.updaterEvents.on('event', listener),
   };

@@ -314,6 +314,11 @@ export interface UpdatePort {
   /** False where the host has no update service (development runs, the Chromium host). */
   readonly supported: boolean;
   checkForUpdates(): Promise<Record<string, unknown> | null>;
+  /**
+   * Downloads on its own and installs at quit, then runs one check that shows the system's notice
+   * once the new version is ready.
+   */
+  startAutomatic(): Promise<void>;
   quitAndInstall(): void;
   onEvent(listener: (event: UpdaterEvent) => void): Unsubscribe;
 }

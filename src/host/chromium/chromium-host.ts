@@ -385,6 +385,7 @@ export async function createChromiumHost(options: ChromiumHostOptions): Promise<
     updates: {
       supported: false,
       checkForUpdates: async () => null,
+      startAutomatic: async () => {},
       quitAndInstall: () => {},
       onEvent: () => () => {},
     },

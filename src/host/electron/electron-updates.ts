@@ -25,6 +25,13 @@ export function createElectronUpdates(isPackaged: boolean): UpdatePort {
       const result = await electronUpdater.autoUpdater.checkForUpdates();
       return result ? { version: result.updateInfo.version } : null;
     },
+    startAutomatic: async () => {
+      if (!isPackaged) return;
+      const { autoUpdater } = electronUpdater;
+      autoUpdater.autoDownload = true;
+      autoUpdater.autoInstallOnAppQuit = true;
+      await autoUpdater.checkForUpdatesAndNotify();
+    },
     quitAndInstall: () => {
       if (isPackaged) electronUpdater.autoUpdater.quitAndInstall();
     },

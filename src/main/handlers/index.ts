@@ -1,4 +1,5 @@
 import { geminiHandlers } from '../../gemini/gemini-handlers';
+import { updateHandlers } from '../app-updates';
 import { authHandlers } from '../auth-session';
 import type { BridgeHandlers, InternalHandlers } from '../bridge-router';
 import type { MainContext } from '../main-context';
@@ -17,8 +18,7 @@ export interface HandlerParts {
 export function createBridgeHandlers(ctx: MainContext, parts: HandlerParts = {}): BridgeHandlers {
   const handlers: BridgeHandlers = {
     ...windowHandlers(ctx),
-    checkForUpdates: notReady,
-    installUpdate: notReady,
+    ...updateHandlers(ctx),
 
     ...authHandlers(ctx.host),
 
