@@ -132,13 +132,13 @@ export const BRIDGE_METHODS = {
     'editor:import-local-media',
   ),
   editorHasCachedMedia: request<[mediaId: string], boolean>('editor:has-cached-media'),
-  editorEnsureMediaCached: request<[mediaId: string, remoteUrl: string], string>(
+  editorEnsureMediaCached: request<[mediaId: string, remoteUrl: string], string | null>(
     'editor:ensure-media-cached',
   ),
   editorGetProjectPath: request<[projectId: string], string>('editor:get-project-path'),
   editorOpenProjectPath: request<[projectId: string], string>('editor:open-project-path'),
   editorChooseProjectPath: request<[projectId: string], string | null>('editor:choose-project-path'),
-  editorGetMediaSidecar: request<[mediaId: string], EditorMediaSidecar>('editor:get-media-sidecar'),
+  editorGetMediaSidecar: request<[mediaId: string], EditorMediaSidecar | null>('editor:get-media-sidecar'),
   editorGetProjectSettings: request<[projectId: string], EditorProjectSettings>(
     'editor:get-project-settings',
   ),

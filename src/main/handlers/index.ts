@@ -1,3 +1,4 @@
+import { mediaCacheHandlers } from '../../editor/media-cache-handlers';
 import { geminiHandlers } from '../../gemini/gemini-handlers';
 import { updateHandlers } from '../app-updates';
 import { authHandlers } from '../auth-session';
@@ -68,21 +69,11 @@ export function createBridgeHandlers(ctx: MainContext, parts: HandlerParts = {})
     ...geminiHandlers(ctx),
 
     editorPickMediaFile: () => pickMediaFile(ctx),
-    editorImportLocalMedia: notReady,
-    editorHasCachedMedia: notReady,
-    editorEnsureMediaCached: notReady,
-    editorGetProjectPath: notReady,
-    editorOpenProjectPath: notReady,
-    editorChooseProjectPath: notReady,
-    editorGetMediaSidecar: notReady,
-    editorGetProjectSettings: notReady,
-    editorPatchProjectSettings: notReady,
+    ...mediaCacheHandlers(ctx),
     editorGenerateProxy: notReady,
     editorRemoveProxy: notReady,
     editorProxyStatus: notReady,
     editorHasProxy: notReady,
-    editorRemoveCachedMedia: notReady,
-    editorRevealMediaInFolder: notReady,
     editorProbeMedia: notReady,
     editorEnsureClipVisuals: notReady,
     editorExportProject: notReady,
