@@ -1,5 +1,4 @@
 import { dirname } from 'node:path';
-import type { EditorMediaSidecar } from '../bridge/types';
 import type { RequestHandlers } from '../main/bridge-router';
 import type { MainContext } from '../main/main-context';
 import {

@@ -222,10 +222,11 @@ async function download(
     const handle = await open(temp, 'w', 0o600);
     try {
       let received = 0;
-      for await (const chunk of response.body) {
-        received += chunk.byteLength;
+      const reader = response.body.getReader();
+      for (let part = await reader.read(); !part.done; part = await reader.read()) {
+        received += part.value.byteLength;
         if (received > maxBytes) throw new Error('download too large');
-        await handle.write(chunk);
+        await handle.write(part.value);
       }
       await handle.sync();
     } finally {
