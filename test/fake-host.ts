@@ -252,6 +252,8 @@ function domainMatches(cookieDomain: string | undefined, filterDomain: string): 
 export class FakePartition implements Partition {
   cookies: Cookie[] = [];
   userAgent = 'Mozilla/5.0 (X11; Linux x86_64) FakeHost/1.0';
+  /** When set, `setCookie` refuses the cookies it picks, as a real store refuses expired or malformed ones. */
+  refuseCookie: ((cookie: CookieToSet) => boolean) | null = null;
   constructor(readonly name: string) {}
   async getCookies(filter: { domain?: string; name?: string; url?: string } = {}): Promise<Cookie[]> {
     return this.cookies
@@ -261,6 +263,7 @@ export class FakePartition implements Partition {
       .map((c) => ({ ...c }));
   }
   async setCookie(cookie: CookieToSet): Promise<void> {
+    if (this.refuseCookie?.(cookie)) throw new Error(`cookie refused: ${cookie.name}`);
     const { url, ...rest } = cookie;
     const domain = rest.domain ?? new URL(url).hostname;
     this.cookies = this.cookies.filter((c) => !(c.name === rest.name && c.domain === domain));

@@ -121,10 +121,20 @@ export async function createChromiumHost(options: ChromiumHostOptions): Promise<
     return staticServer.origin;
   };
 
+  let mainUserAgentPromise: Promise<string | null> | null = null;
+  const mainUserAgent = (): Promise<string | null> => {
+    if (!mainContextPromise) return Promise.resolve(null);
+    mainUserAgentPromise ??= mainContextPromise.then(async (context) => {
+      const page = context.pages()[0];
+      return page ? ((await page.evaluate('navigator.userAgent')) as string) : null;
+    });
+    return mainUserAgentPromise;
+  };
+
   const partitionNamed = (name: string): ChromiumPartition => {
     let partition = partitions.get(name);
     if (!partition) {
-      partition = new ChromiumPartition(name, partitionFolder(userData, name), settings);
+      partition = new ChromiumPartition(name, partitionFolder(userData, name), settings, mainUserAgent);
       partition.onPopup((page) => announce({ page, isMainWindowPage: false }));
       partitions.set(name, partition);
     }

@@ -114,6 +114,8 @@ export class ChromiumPartition implements Partition {
     readonly name: string,
     private readonly folder: string,
     private readonly settings: BrowserLaunchSettings,
+    /** The browser's own identity, known without starting this partition's browser. */
+    private readonly defaultUserAgent: () => Promise<string | null> = async () => null,
   ) {}
 
   context(): Promise<BrowserContext> {
@@ -202,6 +204,9 @@ export class ChromiumPartition implements Partition {
 
   async getUserAgent(): Promise<string> {
     if (this.userAgentOverride) return this.userAgentOverride;
+    // Every partition runs the same browser: asking must not start a whole browser of its own.
+    const known = this.contextPromise ? null : await this.defaultUserAgent().catch(() => null);
+    if (known) return known;
     const context = await this.context();
     const page = context.pages()[0] ?? (await context.newPage());
     const cdp = await context.newCDPSession(page);
