@@ -111,8 +111,10 @@ describe('schedule list and month calendar on the Chromium host with the real ba
     await panel.getByRole('button', { name: /수분크림 리뷰/ }).click();
     const item = row(page, ids.cream);
     await page.locator(`li.schedule-item.is-open.is-spotlight[data-schedule-id="${ids.cream}"]`).waitFor();
-    await item.getByText('봄 시즌 수분크림 체험').waitFor();
     await screenshot(page, 'schedules-spotlight');
+    await item.getByRole('button', { name: '개요', exact: true }).click();
+    await item.getByText('봄 시즌 수분크림 체험').waitFor();
+    await screenshot(page, 'schedules-overview');
     // The highlight is brief; the row stays open.
     await page
       .locator(`li.schedule-item.is-open:not(.is-spotlight)[data-schedule-id="${ids.cream}"]`)

@@ -128,13 +128,39 @@ describe('ScheduleListItem toggling', () => {
     expect(onToggle).toHaveBeenCalledTimes(2);
   });
 
-  it('opens into the description and the visible notes, never the meta block', () => {
-    const notes = withMeta({ platform: 'MANUAL', userMemo: '택배 확인' }, '다음 마감: 2026.07.20');
-    renderItem(schedule({ description: '브랜드: 모모\n상품: 크림', notes }), { open: true });
-    expect(screen.getByText(/브랜드: 모모/)).toBeTruthy();
-    expect(screen.getByText('다음 마감: 2026.07.20')).toBeTruthy();
+  it("shows a manual row's overview once its tab is chosen: summary, periods, description and the original, no meta block", async () => {
+    const user = userEvent.setup();
+    const shellOpenExternal = vi.fn(async () => undefined);
+    Object.defineProperty(window, 'desktopBridge', { value: { shellOpenExternal }, configurable: true });
+    const notes = withMeta(
+      {
+        platform: 'MANUAL',
+        company: '모모',
+        importSource: '인스타 DM',
+        periods: [
+          { label: '리뷰 기간', start: '2026.07.10', end: '2026.07.20' },
+          { label: '리뷰 마감', start: '2026-07-20', end: '2026.07.20' },
+        ],
+        userMemo: '택배 확인',
+      },
+      '다음 마감: 2026.07.20',
+    );
+    renderItem(schedule({ description: '크림 3종 체험', notes, sourceUrl: 'https://blog.example/post/1' }), {
+      open: true,
+    });
+    expect(document.querySelector('.schedule-body')).toBeNull();
+    await user.click(screen.getByRole('button', { name: '개요' }));
+    const body = within(document.querySelector<HTMLElement>('.schedule-body')!);
+    expect(body.getByText('모모')).toBeTruthy();
+    expect(body.getByText('인스타 DM')).toBeTruthy();
+    expect(body.queryByText('캠페인')).toBeNull();
+    expect(body.getByText('2026.07.10 ~ 2026.07.20')).toBeTruthy();
+    expect(body.getByText('2026.07.20')).toBeTruthy();
+    expect(body.getByText('크림 3종 체험')).toBeTruthy();
     expect(document.body.textContent).not.toContain('platform-meta');
     expect(screen.queryByText('택배 확인')).toBeNull();
+    await user.click(body.getByRole('link', { name: '원문 보기' }));
+    expect(shellOpenExternal).toHaveBeenCalledWith('https://blog.example/post/1');
   });
 
   it('opens the row with the memo from the "메모" button, and clears it when closed from outside', async () => {
@@ -156,27 +182,45 @@ describe('ScheduleListItem toggling', () => {
       </ul>
     );
     rerender(item(true));
-    expect(screen.getByText('택배 확인')).toBeTruthy();
+    expect(screen.getByRole('textbox', { name: '메모' })).toHaveProperty('value', '택배 확인');
     expect(screen.getByRole('button', { name: '메모' }).getAttribute('aria-pressed')).toBe('true');
     rerender(item(false));
     rerender(item(true));
-    expect(screen.queryByText('택배 확인')).toBeNull();
+    expect(screen.queryByRole('textbox', { name: '메모' })).toBeNull();
+    expect(screen.getByRole('button', { name: '개요' }).getAttribute('aria-pressed')).toBe('false');
   });
 
-  it('opens the campaign page through the bridge, and only http(s) addresses', async () => {
+  it('opens the campaign page from the campaign tab through the bridge', async () => {
     const user = userEvent.setup();
     const shellOpenExternal = vi.fn(async () => undefined);
     Object.defineProperty(window, 'desktopBridge', { value: { shellOpenExternal }, configurable: true });
     const notes = withMeta({ platform: 'STYLEC', detailUrl: 'https://www.stylec.co.kr/trials/5' });
-    renderItem(schedule({ notes }));
+    renderItem(schedule({ notes }), { open: true });
     await user.click(screen.getByRole('button', { name: '캠페인 보기' }));
+    await user.click(screen.getByRole('link', { name: '캠페인 보기' }));
     expect(shellOpenExternal).toHaveBeenCalledWith('https://www.stylec.co.kr/trials/5');
   });
 
-  it('offers no campaign link for a script address', () => {
+  it('falls back to a page window when the bridge cannot open the address', async () => {
+    const user = userEvent.setup();
+    const shellOpenExternal = vi.fn(async () => {
+      throw new Error('열 수 없습니다.');
+    });
+    Object.defineProperty(window, 'desktopBridge', { value: { shellOpenExternal }, configurable: true });
+    const open = vi.spyOn(window, 'open').mockReturnValue(null);
+    renderItem(schedule({ sourceUrl: 'https://blog.example/post/1' }), { open: true });
+    await user.click(screen.getByRole('button', { name: '개요' }));
+    await user.click(screen.getByRole('link', { name: '원문 보기' }));
+    expect(open).toHaveBeenCalledWith('https://blog.example/post/1', '_blank', 'noopener,noreferrer');
+  });
+
+  it('offers no link to a script address: the campaign tab says the page is not found', async () => {
+    const user = userEvent.setup();
     const notes = withMeta({ platform: 'STYLEC', detailUrl: 'javascript:alert(1)' });
-    renderItem(schedule({ notes }));
-    expect(screen.queryByRole('button', { name: '캠페인 보기' })).toBeNull();
+    renderItem(schedule({ notes, externalId: 'trial-5' }), { open: true });
+    await user.click(screen.getByRole('button', { name: '캠페인 보기' }));
+    expect(screen.getByText('캠페인 페이지를 찾을 수 없습니다.')).toBeTruthy();
+    expect(screen.queryByRole('link')).toBeNull();
   });
 });
 

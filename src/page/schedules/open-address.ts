@@ -18,9 +18,8 @@ export function httpAddress(text: string | null | undefined): string | undefined
 }
 
 /**
- * Opens an http(s) address in the system browser. Without the bridge (a plain browser during
- * development) a new window without access to this page is used; when the main process refuses the
- * address, nothing else is tried.
+ * Opens an http(s) address in the system browser. When the bridge is missing (a plain browser during
+ * development) or its call fails, a new window without access to this page is used instead.
  */
 export async function openAddress(text: string): Promise<boolean> {
   const address = httpAddress(text);
@@ -31,7 +30,7 @@ export async function openAddress(text: string): Promise<boolean> {
       await bridge.shellOpenExternal(address);
       return true;
     } catch {
-      return false;
+      // fall through to a page window
     }
   }
   window.open(address, '_blank', 'noopener,noreferrer');

@@ -19,6 +19,7 @@ import {
 } from '../lib/schedule-labels';
 import { deriveDisplayStatus } from '../lib/schedule-status';
 import type { PlatformMeta, Schedule, ScheduleSourceKind } from '../lib/schedule-types';
+import { type DetailSection, platformDetailSections } from './detail-sections';
 import { httpAddress } from './open-address';
 
 export const CAMPAIGN_LINK_LABEL = '캠페인 보기';
@@ -42,6 +43,8 @@ export interface ScheduleRowView {
   period?: string;
   dday?: string;
   sourceLink?: SourceLink;
+  /** The information tabs of the opened row (platform kinds only). */
+  sections: DetailSection[];
 }
 
 function text(value: unknown): string | undefined {
@@ -65,13 +68,18 @@ function isRevuWebAddress(address: string): boolean {
 
 const ADDRESS_IN_TEXT = /https?:\/\/[^\s"'<>]+/gi;
 
+/** The campaign number of a REVU campaign page address ("/campaign/{id}" on the REVU web host). */
+export function revuCampaignIdInAddress(text: string | null | undefined): string | undefined {
+  const address = httpAddress(text);
+  if (!address || !isRevuWebAddress(address)) return undefined;
+  return /^\/campaign\/(\d+)(?:\/|$)/.exec(new URL(address).pathname)?.[1];
+}
+
 /** The campaign number of the first REVU campaign address in a text. */
 function revuCampaignIdInText(notes: unknown): string | undefined {
   if (typeof notes !== 'string' || !notes) return undefined;
   for (const match of notes.matchAll(ADDRESS_IN_TEXT)) {
-    const address = httpAddress(match[0]);
-    if (!address || !isRevuWebAddress(address)) continue;
-    const id = /^\/campaign\/(\d+)(?:\/|$)/.exec(new URL(address).pathname)?.[1];
+    const id = revuCampaignIdInAddress(match[0]);
     if (id) return id;
   }
   return undefined;
@@ -117,7 +125,13 @@ export function buildScheduleRowView(
   const kind = scheduleSourceKind(schedule, meta ?? null);
   const status = String(deriveDisplayStatus(schedule, meta) ?? '');
   const storedTitle = typeof schedule.title === 'string' ? schedule.title : '';
-  const view: ScheduleRowView = { kind, title: storedTitle, status, statusLabel: statusLabel(status) };
+  const view: ScheduleRowView = {
+    kind,
+    title: storedTitle,
+    status,
+    statusLabel: statusLabel(status),
+    sections: platformDetailSections(schedule, meta, kind),
+  };
   const visibleNotes = stripPlatformMeta(schedule.notes);
 
   if (kind === 'STYLEC') {

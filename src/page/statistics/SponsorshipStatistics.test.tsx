@@ -55,7 +55,8 @@ describe('SponsorshipStatistics', () => {
     expect(screen.getByText('a 협찬')).toBeTruthy();
   });
 
-  it('shows the month of a spotlit schedule with its row open and highlighted', () => {
+  it('shows the month of a spotlit schedule with its row open and highlighted', async () => {
+    const user = userEvent.setup();
     const { container } = render(
       <SponsorshipStatistics
         schedules={[done('a', thisMonth(3)), done('old', monthsAgo(3), 70000)]}
@@ -69,6 +70,7 @@ describe('SponsorshipStatistics', () => {
     const row = container.querySelector('li[data-schedule-id="old"]')!;
     expect(row.className).toContain('is-open');
     expect(row.className).toContain('is-spotlight');
+    await user.click(within(row as HTMLElement).getByRole('button', { name: '개요' }));
     expect(within(row as HTMLElement).getByText('old 설명')).toBeTruthy();
     // A done row offers to revert, not to complete.
     expect(within(row as HTMLElement).getByRole('button', { name: '취소' })).toBeTruthy();

@@ -1,0 +1,92 @@
+import { useState } from 'react';
+import { saveUserMemo } from '../lib/schedule-completion';
+import type { PlatformMeta, Schedule } from '../lib/schedule-types';
+
+export interface MemoEditorProps {
+  schedule: Schedule;
+  meta: PlatformMeta | null | undefined;
+  onSaved(): Promise<void> | void;
+}
+
+const FALLBACK_ERROR = '메모를 저장하지 못했습니다.';
+
+function storedMemo(meta: PlatformMeta | null | undefined): string {
+  return typeof meta?.userMemo === 'string' ? meta.userMemo : '';
+}
+
+function messageOf(error: unknown): string {
+  const message = error instanceof Error ? error.message : typeof error === 'string' ? error : '';
+  return message.trim() ? message : FALLBACK_ERROR;
+}
+
+/** The user's own memo on a schedule; opens for editing when there is none yet. */
+export function MemoEditor({ schedule, meta, onSaved }: MemoEditorProps) {
+  const [memoText, setMemoText] = useState(() => storedMemo(meta));
+  const [editing, setEditing] = useState(() => storedMemo(meta).trim() === '');
+  const [saving, setSaving] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  // Another schedule, or the same one after a reload: start again from what is stored.
+  const [source, setSource] = useState({ schedule, meta });
+  if (source.schedule !== schedule || source.meta !== meta) {
+    const memo = storedMemo(meta);
+    setSource({ schedule, meta });
+    setMemoText(memo);
+    setEditing(memo.trim() === '');
+    setError(null);
+  }
+
+  const save = async () => {
+    if (saving) return;
+    setSaving(true);
+    setError(null);
+    try {
+      await saveUserMemo(schedule, memoText);
+    } catch (failure) {
+      setError(messageOf(failure));
+      setSaving(false);
+      return;
+    }
+    setSaving(false);
+    setEditing(false);
+    try {
+      await onSaved();
+    } catch {
+      // the shell reports a failed reload itself
+    }
+  };
+
+  return (
+    <div className="detail-editor detail-editor--memo">
+      <textarea
+        className="detail-editor__memo"
+        rows={4}
+        aria-label="메모"
+        placeholder="메모를 입력하세요"
+        value={memoText}
+        disabled={saving || !editing}
+        onChange={(event) => setMemoText(event.target.value)}
+      />
+      <div className="detail-editor__footer">
+        {error !== null && (
+          <p className="detail-editor__error" role="alert">
+            {error}
+          </p>
+        )}
+        {editing ? (
+          <button
+            type="button"
+            className="sched-btn sched-btn--small sched-btn--primary"
+            disabled={saving}
+            onClick={() => void save()}
+          >
+            {saving ? '저장 중...' : '저장'}
+          </button>
+        ) : (
+          <button type="button" className="sched-btn sched-btn--small" onClick={() => setEditing(true)}>
+            수정
+          </button>
+        )}
+      </div>
+    </div>
+  );
+}

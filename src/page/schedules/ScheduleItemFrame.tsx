@@ -1,0 +1,142 @@
+import { type ReactNode, useEffect, useRef } from 'react';
+import { rewardPillText } from '../lib/amount-labels';
+import type { CompletionInput, PlatformMeta, Schedule } from '../lib/schedule-types';
+import type { DetailTab, ItemTabId } from './detail-tabs';
+import { SchedulePill } from './SchedulePill';
+import { ScheduleProcessActions } from './ScheduleProcessActions';
+import type { ScheduleRowView } from './schedule-row-view';
+
+/** What both item kinds take from the list. */
+export interface ScheduleItemProps {
+  schedule: Schedule;
+  meta: PlatformMeta | null;
+  view: ScheduleRowView;
+  open: boolean;
+  spotlight: boolean;
+  onToggle(id: string): void;
+  onChanged(): Promise<void> | void;
+  refreshStylecSchedule?: (schedule: Schedule) => Promise<unknown>;
+}
+
+interface ScheduleItemFrameProps extends ScheduleItemProps {
+  tabs: readonly DetailTab[];
+  tab: ItemTabId | null;
+  onChooseTab(tab: ItemTabId): void;
+  completionInput: CompletionInput;
+  /** The body below the row; shown only while the row is open and a tab is chosen. */
+  body: ReactNode;
+}
+
+/** One schedule: the row header with its ten cells and, while open, the chosen tab below it. */
+export function ScheduleItemFrame({
+  schedule,
+  meta,
+  view,
+  open,
+  spotlight,
+  onToggle,
+  onChanged,
+  refreshStylecSchedule,
+  tabs,
+  tab,
+  onChooseTab,
+  completionInput,
+  body,
+}: ScheduleItemFrameProps) {
+  const itemRef = useRef<HTMLLIElement>(null);
+
+  useEffect(() => {
+    if (spotlight) itemRef.current?.scrollIntoView?.({ behavior: 'smooth', block: 'center' });
+  }, [spotlight]);
+
+  const toggle = () => onToggle(schedule.id);
+  const toggleCell = (key: string, content: ReactNode, focusable = false) => (
+    <button
+      type="button"
+      className={`schedule-cell schedule-cell--${key} schedule-cell--toggle`}
+      onClick={toggle}
+      aria-expanded={focusable ? open : undefined}
+      tabIndex={focusable ? undefined : -1}
+    >
+      {content}
+    </button>
+  );
+
+  const classes = ['schedule-item'];
+  if (open) classes.push('is-open');
+  if (spotlight) classes.push('is-spotlight');
+  const shownTab = open ? tab : null;
+
+  return (
+    <li ref={itemRef} className={classes.join(' ')} data-schedule-id={schedule.id}>
+      <div className="schedule-row schedule-grid">
+        {toggleCell(
+          'title',
+          <span className="schedule-title" title={view.title}>
+            {view.title}
+          </span>,
+          true,
+        )}
+        {toggleCell('status', <SchedulePill variant="status" text={view.statusLabel} />)}
+        {toggleCell('platform', <SchedulePill variant="platform" text={view.platform} />)}
+        {toggleCell(
+          'type',
+          <>
+            <SchedulePill variant="type" text={view.type} />
+            <SchedulePill variant="sns" text={view.channel} />
+          </>,
+        )}
+        {toggleCell(
+          'product',
+          <SchedulePill variant="reward" text={view.product ? rewardPillText(view.product) : undefined} />,
+        )}
+        {toggleCell('deadline', <SchedulePill variant="date" text={view.period} />)}
+        {toggleCell('dday', <SchedulePill variant="dday" text={view.dday} />)}
+        <div className="schedule-cell schedule-cell--detail">
+          <div className="detail-tabs">
+            {tabs.map((item) => {
+              const active = shownTab === item.id;
+              const classNames = ['detail-tab'];
+              if (item.link) classNames.push('detail-tab--link');
+              if (active) classNames.push('is-active');
+              return (
+                <button
+                  key={item.id}
+                  type="button"
+                  className={classNames.join(' ')}
+                  aria-pressed={active}
+                  onClick={() => onChooseTab(item.id)}
+                >
+                  {item.label}
+                </button>
+              );
+            })}
+          </div>
+        </div>
+        <div className="schedule-cell schedule-cell--feature">
+          <button
+            type="button"
+            className={
+              shownTab === 'memo' ? 'sched-btn sched-btn--small is-active' : 'sched-btn sched-btn--small'
+            }
+            aria-pressed={shownTab === 'memo'}
+            onClick={() => onChooseTab('memo')}
+          >
+            메모
+          </button>
+        </div>
+        <div className="schedule-cell schedule-cell--process">
+          <ScheduleProcessActions
+            schedule={schedule}
+            meta={meta}
+            kind={view.kind}
+            onChanged={onChanged}
+            completionInput={completionInput}
+            refreshStylecSchedule={refreshStylecSchedule}
+          />
+        </div>
+      </div>
+      {shownTab !== null && body !== null && <div className="schedule-body">{body}</div>}
+    </li>
+  );
+}
