@@ -20,6 +20,7 @@ const DATE_TESTS = [
   'src/page/dashboard/MonthCalendar.test.tsx',
   'src/page/dashboard/DashboardView.test.tsx',
   'src/page/statistics/sponsorship-months.test.ts',
+  'src/page/platforms/campaign-conversion.test.ts',
   'src/page/import/add-schedule-form.test.ts',
   'src/page/import/AddScheduleDialog.test.tsx',
 ];
