@@ -1,5 +1,8 @@
 import { seedGeminiKeyFromEnv } from '../gemini/gemini-handlers';
 import { ensureDesktopUserAgent, suppressWebDialogs } from '../stylec/browser';
+import { registerWebviewPartitionHooks } from '../webview-platform/oauth-patch';
+import { platformPopupHandlers } from '../webview-platform/popup-window';
+import { platformConnectionHandlers } from '../webview-platform/probe-login';
 import {
   restorePartitionSnapshot,
   webviewInternalHandlers,
@@ -13,9 +16,16 @@ import type { LaunchSteps } from './start';
 export function productionLaunchSteps(): Partial<LaunchSteps> {
   return {
     installPageDialogRule: (ctx) => installPageDialogRule(ctx, suppressWebDialogs),
+    installPartitionRules: (ctx) => registerWebviewPartitionHooks(ctx),
     restorePartitionSnapshot: (ctx, id) => restorePartitionSnapshot(ctx, id),
     ensureDesktopUserAgent: (ctx, partition) => ensureDesktopUserAgent(ctx, partition),
-    handlerParts: (ctx) => ({ overrides: { ...webviewSessionHandlers(ctx) } }),
+    handlerParts: (ctx) => ({
+      overrides: {
+        ...webviewSessionHandlers(ctx),
+        ...platformConnectionHandlers(ctx),
+        ...platformPopupHandlers(ctx),
+      },
+    }),
     internalHandlers: (ctx) => ({ ...webviewInternalHandlers(ctx) }),
     seedGeminiKey: (ctx) => seedGeminiKeyFromEnv(ctx),
     setupAutoUpdater,

@@ -1,0 +1,95 @@
+// The small visible window that shows a platform page when an embedded site page asks for a
+// pop-up (a provider's sign-in, a notice). It stays in the platform's partition, so a sign-in
+// done there lands in the same cookie store as the embedded page.
+
+import type { WindowBase } from '../host/port';
+import type { RequestHandlers } from '../main/bridge-router';
+import type { MainContext } from '../main/main-context';
+import { ensureDesktopUserAgent, suppressWebDialogs } from '../stylec/browser';
+import { GANGNAM_PARTITION, GUGUDAS_PARTITION } from './constants';
+
+export const POPUP_WIDTH = 520;
+export const POPUP_HEIGHT = 760;
+// The host port has no minimum-size or background option for browser windows yet; these are the
+// values to pass once it has (the adapters' defaults apply until then).
+export const POPUP_MIN_WIDTH = 400;
+export const POPUP_MIN_HEIGHT = 560;
+export const POPUP_BACKGROUND = '#ffffff';
+
+/** Only the site-only platforms' partitions: a page request never opens a window in any other store. */
+export const PLATFORM_POPUP_PARTITIONS: readonly string[] = [GUGUDAS_PARTITION, GANGNAM_PARTITION];
+
+/** The address as parsed and re-serialised when it is http(s); null for anything else. */
+export function platformPopupAddress(value: unknown): string | null {
+  if (typeof value !== 'string') return null;
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    return null;
+  }
+  return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : null;
+}
+
+export function isPlatformPopupPartition(value: unknown): value is string {
+  return typeof value === 'string' && PLATFORM_POPUP_PARTITIONS.includes(value);
+}
+
+function loadQuietly(page: { loadURL(url: string): Promise<void> }, url: string): void {
+  try {
+    page.loadURL(url).catch(() => {});
+  } catch {
+    // The pop-up shows what it has.
+  }
+}
+
+/**
+ * Opens the pop-up as a non-modal child of the parent and loads the address without waiting.
+ * An address that is not http(s), or a partition outside the platform list, opens nothing.
+ * The pop-up's own requests for new windows load into the pop-up itself; no further window opens.
+ */
+export async function openPlatformWebviewPopup(
+  ctx: MainContext,
+  parent: WindowBase | null,
+  url: unknown,
+  partition: unknown,
+): Promise<void> {
+  const address = platformPopupAddress(url);
+  if (address === null) return;
+  if (!isPlatformPopupPartition(partition)) {
+    ctx.log('[popup] refused a pop-up outside the platform partitions');
+    return;
+  }
+  const owner = parent && !parent.isDestroyed() ? parent : undefined;
+  const popup = await ctx.host.windows.createBrowserWindow({
+    partition,
+    width: POPUP_WIDTH,
+    height: POPUP_HEIGHT,
+    show: true,
+    modal: false,
+    ...(owner ? { parent: owner } : {}),
+  });
+  const { page } = popup;
+  suppressWebDialogs(page);
+  ensureDesktopUserAgent(ctx, partition).catch(() => {});
+  page.setWindowOpenHandler(({ url: target }) => {
+    const next = platformPopupAddress(target);
+    if (next !== null) loadQuietly(page, next);
+    return { action: 'deny' };
+  });
+  // A child goes with its parent, whatever the host does with owned windows.
+  if (owner) {
+    const stop = owner.on('closed', () => {
+      if (!popup.isDestroyed()) popup.close();
+    });
+    popup.on('closed', stop);
+  }
+  loadQuietly(page, address);
+}
+
+export function platformPopupHandlers(ctx: MainContext): Pick<RequestHandlers, 'webviewOpenPlatformPopup'> {
+  return {
+    webviewOpenPlatformPopup: (call, url, partition) =>
+      openPlatformWebviewPopup(ctx, call.sender.mainWindow, url, partition),
+  };
+}
