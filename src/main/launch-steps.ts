@@ -1,3 +1,4 @@
+import { exportRunnerFor } from '../editor/export-handlers';
 import { seedGeminiKeyFromEnv } from '../gemini/gemini-handlers';
 import { ensureDesktopUserAgent, suppressWebDialogs } from '../stylec/browser';
 import { registerWebviewPartitionHooks } from '../webview-platform/oauth-patch';
@@ -29,5 +30,6 @@ export function productionLaunchSteps(): Partial<LaunchSteps> {
     internalHandlers: (ctx) => ({ ...webviewInternalHandlers(ctx) }),
     seedGeminiKey: (ctx) => seedGeminiKeyFromEnv(ctx),
     setupAutoUpdater,
+    stopRunningExport: (ctx) => exportRunnerFor(ctx).killActiveExport(),
   };
 }

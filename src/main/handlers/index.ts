@@ -1,4 +1,6 @@
+import { exportHandlers } from '../../editor/export-handlers';
 import { mediaCacheHandlers } from '../../editor/media-cache-handlers';
+import { mediaServiceHandlers, removeProxiesFor } from '../../editor/media-service-handlers';
 import { geminiHandlers } from '../../gemini/gemini-handlers';
 import { updateHandlers } from '../app-updates';
 import { authHandlers } from '../auth-session';
@@ -69,15 +71,9 @@ export function createBridgeHandlers(ctx: MainContext, parts: HandlerParts = {})
     ...geminiHandlers(ctx),
 
     editorPickMediaFile: () => pickMediaFile(ctx),
-    ...mediaCacheHandlers(ctx),
-    editorGenerateProxy: notReady,
-    editorRemoveProxy: notReady,
-    editorProxyStatus: notReady,
-    editorHasProxy: notReady,
-    editorProbeMedia: notReady,
-    editorEnsureClipVisuals: notReady,
-    editorExportProject: notReady,
-    editorCancelExport: notReady,
+    ...mediaCacheHandlers(ctx, { removeProxies: removeProxiesFor(ctx) }),
+    ...mediaServiceHandlers(ctx),
+    ...exportHandlers(ctx),
   };
   return { ...handlers, ...parts.overrides };
 }
