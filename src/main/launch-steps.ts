@@ -1,5 +1,7 @@
 import { exportRunnerFor } from '../editor/export-handlers';
 import { seedGeminiKeyFromEnv } from '../gemini/gemini-handlers';
+import { createRevuSessionStore } from '../revu/credentials';
+import { revuSessionHandlers } from '../revu/session-handlers';
 import { ensureDesktopUserAgent, suppressWebDialogs } from '../stylec/browser';
 import { registerWebviewPartitionHooks } from '../webview-platform/oauth-patch';
 import { platformPopupHandlers } from '../webview-platform/popup-window';
@@ -10,6 +12,8 @@ import {
   webviewSessionHandlers,
 } from '../webview-platform/session-credentials';
 import { setupAutoUpdater } from './app-updates';
+import { NOT_READY_MESSAGE } from './handlers/not-built';
+import { NO_PLATFORM_ROUTINES, type PlatformRoutines } from './handlers/platform-wrappers';
 import { installPageDialogRule } from './page-dialog-rule';
 import type { LaunchSteps } from './start';
 
@@ -20,13 +24,27 @@ export function productionLaunchSteps(): Partial<LaunchSteps> {
     installPartitionRules: (ctx) => registerWebviewPartitionHooks(ctx),
     restorePartitionSnapshot: (ctx, id) => restorePartitionSnapshot(ctx, id),
     ensureDesktopUserAgent: (ctx, partition) => ensureDesktopUserAgent(ctx, partition),
-    handlerParts: (ctx) => ({
-      overrides: {
-        ...webviewSessionHandlers(ctx),
-        ...platformConnectionHandlers(ctx),
-        ...platformPopupHandlers(ctx),
-      },
-    }),
+    handlerParts: (ctx) => {
+      // One store, so the login windows and "revu-sync" share its queue.
+      const revuStore = createRevuSessionStore(ctx.host);
+      const platforms: PlatformRoutines = {
+        ...NO_PLATFORM_ROUTINES,
+        loadRevuSession: () => revuStore.loadRevuSession(),
+        // The campaign sync is not part of this build yet; a login still saves its session first.
+        runRevuSync: async () => {
+          throw new Error(NOT_READY_MESSAGE);
+        },
+      };
+      return {
+        platforms,
+        overrides: {
+          ...revuSessionHandlers(ctx, { runRevuSync: platforms.runRevuSync, store: revuStore }),
+          ...webviewSessionHandlers(ctx),
+          ...platformConnectionHandlers(ctx),
+          ...platformPopupHandlers(ctx),
+        },
+      };
+    },
     internalHandlers: (ctx) => ({ ...webviewInternalHandlers(ctx) }),
     seedGeminiKey: (ctx) => seedGeminiKeyFromEnv(ctx),
     setupAutoUpdater,

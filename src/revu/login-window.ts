@@ -1,0 +1,359 @@
+// The visible REVU login window: the user signs in to REVU's own pages (directly, through Naver, or
+// by the e-mail form that this module fills in), and the session is read out of REVU's page storage.
+
+import { randomBytes } from 'node:crypto';
+import { DEFAULT_ENDPOINTS, type Endpoints, hostOf } from '../config/endpoints';
+import type { Unsubscribe, WindowBase } from '../host/port';
+import type { MainContext } from '../main/main-context';
+import { loadUrlSafe } from '../stylec/browser';
+import {
+  ME_KEY,
+  normalizeRevuSession,
+  PROVIDER_KEYS,
+  type RevuProvider,
+  type RevuSession,
+} from './revu-session';
+import { isRevuWebUrl } from './session-inject';
+
+export type RevuLoginMode = 'page' | 'naver' | 'email';
+
+export interface RevuEmailCredentials {
+  email: string;
+  password: string;
+}
+
+export const REVU_LOGIN_PATH = '/login';
+export const NAVER_CALLBACK_PATH = '/naver-id-login-callback';
+export const NAVER_AUTHORIZE_PATH = '/oauth2.0/authorize';
+/** REVU's public client id at Naver's OAuth service. */
+export const NAVER_CLIENT_ID = 'Tq7MwR2xLs9nVe4Kj1Ha';
+export const LOGIN_TIMEOUT_MS = 5 * 60 * 1000;
+export const CAPTURE_POLL_INTERVAL_MS = 1500;
+export const LOGIN_WINDOW_WIDTH = 480;
+export const LOGIN_WINDOW_HEIGHT = 720;
+/** The login window uses the application's default browser session, where REVU's pages live. */
+export const DEFAULT_SESSION_PARTITION = '';
+
+/** Provider callback pages: REVU is still finishing the sign-in there, so they never count as signed in. */
+export const OAUTH_CALLBACKS: readonly string[] = [
+  'naver-id-login-callback',
+  'facebook-id-login-callback',
+  'apple-id-login-callback',
+  'google-id-login-callback',
+];
+
+export const LOGIN_WINDOW_CLOSED_MESSAGE = '로그인 창이 닫혔습니다.';
+export const EMAIL_PAGE_NOT_READY_MESSAGE = '레뷰 로그인 페이지를 불러오지 못했습니다.';
+export const EMAIL_FORM_NOT_FOUND_MESSAGE = '레뷰 로그인 폼을 찾을 수 없습니다.';
+export const EMAIL_LOGIN_FAILED_MESSAGE = '이메일 로그인에 실패했습니다.';
+export const EMAIL_FORM_WAIT_MS = 20_000;
+export const EMAIL_FORM_CHECK_MS = 250;
+
+export interface LoginModeTexts {
+  title: string;
+  timeoutMessage: string;
+  startFailureMessage: string;
+}
+
+export const LOGIN_MODES: Readonly<Record<RevuLoginMode, LoginModeTexts>> = {
+  page: {
+    title: '레뷰 로그인',
+    timeoutMessage: '로그인 시간이 초과되었습니다.',
+    startFailureMessage: '레뷰 로그인 페이지를 열 수 없습니다.',
+  },
+  naver: {
+    title: '네이버 로그인',
+    timeoutMessage: '네이버 로그인 시간이 초과되었습니다.',
+    startFailureMessage: '네이버 로그인 페이지를 열 수 없습니다.',
+  },
+  email: {
+    title: '레뷰 이메일 로그인',
+    timeoutMessage: '이메일 로그인 시간이 초과되었습니다.',
+    startFailureMessage: '레뷰 로그인 페이지를 열 수 없습니다.',
+  },
+};
+
+export function revuLoginUrl(revuWeb: string = DEFAULT_ENDPOINTS.revuWeb): string {
+  return new URL(REVU_LOGIN_PATH, `${revuWeb}/`).href;
+}
+
+export function naverCallbackUrl(revuWeb: string = DEFAULT_ENDPOINTS.revuWeb): string {
+  return new URL(NAVER_CALLBACK_PATH, `${revuWeb}/`).href;
+}
+
+export const REVU_LOGIN_URL = revuLoginUrl();
+export const NAVER_CALLBACK_URL = naverCallbackUrl();
+
+/** REVU's domain: the web site's host without a leading "www.". */
+export function revuDomain(revuWeb: string = DEFAULT_ENDPOINTS.revuWeb): string {
+  return hostOf(revuWeb).replace(/^www\./, '');
+}
+
+function parse(url: string): URL | null {
+  try {
+    return new URL(url);
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * True for REVU pages that only a signed-in member reaches: on REVU's domain (or a sub-domain),
+ * not the login page or a provider callback, and the home page, "/mypage…" or "/campaign…".
+ */
+export function isLoggedInUrl(url: string, revuWeb: string = DEFAULT_ENDPOINTS.revuWeb): boolean {
+  const parsed = parse(url);
+  if (!parsed) return false;
+  const host = parsed.hostname.toLowerCase();
+  const domain = revuDomain(revuWeb);
+  if (domain === '' || (host !== domain && !host.endsWith(`.${domain}`))) return false;
+  const path = parsed.pathname;
+  if (path.startsWith(REVU_LOGIN_PATH)) return false;
+  if (OAUTH_CALLBACKS.some((callback) => path.includes(callback))) return false;
+  return path === '/' || path.startsWith('/mypage') || path.startsWith('/campaign');
+}
+
+/** True on REVU's own login page (exact web-site host, path "/login…"): the only place the password goes. */
+export function isRevuLoginPageUrl(url: string, revuWeb: string = DEFAULT_ENDPOINTS.revuWeb): boolean {
+  const parsed = parse(url);
+  return parsed !== null && isRevuWebUrl(url, revuWeb) && parsed.pathname.startsWith(REVU_LOGIN_PATH);
+}
+
+/** A fresh OAuth state: 16 random bytes as 32 lowercase hexadecimal digits. */
+export function newOAuthState(): string {
+  return randomBytes(16).toString('hex');
+}
+
+export function buildNaverOAuthUrl(
+  endpoints: Pick<Endpoints, 'revuWeb' | 'naverAuth'> = DEFAULT_ENDPOINTS,
+  state: string = newOAuthState(),
+): string {
+  const query = new URLSearchParams([
+    ['response_type', 'code'],
+    ['client_id', NAVER_CLIENT_ID],
+    ['redirect_uri', naverCallbackUrl(endpoints.revuWeb)],
+    ['state', state],
+  ]);
+  const url = new URL(NAVER_AUTHORIZE_PATH, `${endpoints.naverAuth}/`);
+  url.search = query.toString();
+  return url.href;
+}
+
+/** Reads REVU's signed-in state out of the page; null when the page holds no usable session. */
+export const READ_REVU_SESSION_SCRIPT = `(() => {
+  const raw = window.localStorage.getItem(${JSON.stringify(ME_KEY)});
+  if (!raw) return null;
+  let me;
+  try {
+    me = JSON.parse(raw);
+  } catch (error) {
+    return null;
+  }
+  const data = me && typeof me === 'object' ? me.data : null;
+  if (!data || typeof data !== 'object' || !data.token || data.id === undefined || data.id === null || data.id === '') return null;
+  const markers = ${JSON.stringify(PROVIDER_KEYS.map(({ key, provider }) => [key, provider]))};
+  let provider = 'email';
+  for (const [key, name] of markers) {
+    const value = window.localStorage.getItem(key);
+    if (value !== null && value !== '') {
+      provider = name;
+      break;
+    }
+  }
+  const session = { token: data.token, userId: data.id, provider: provider };
+  if (data.email) session.email = data.email;
+  if (data.nick) session.nick = data.nick;
+  return session;
+})()`;
+
+/** Mode "naver" is always Naver; mode "email" is e-mail unless the page says Naver; mode "page" keeps the page's word. */
+export function settleProvider(mode: RevuLoginMode, pageProvider: RevuProvider): RevuProvider {
+  if (mode === 'naver') return 'naver';
+  if (mode === 'email') return pageProvider === 'naver' ? 'naver' : 'email';
+  return pageProvider;
+}
+
+/** The session a capture script answered, with its provider settled by mode; null when it is none. */
+export function capturedSession(answer: unknown, mode: RevuLoginMode): RevuSession | null {
+  const session = normalizeRevuSession(answer);
+  if (!session) return null;
+  return { ...session, provider: settleProvider(mode, session.provider) };
+}
+
+const EMAIL_INPUT_SELECTOR = '.tiny-login input[name="email"]';
+const PASSWORD_INPUT_SELECTOR = '.tiny-login input[name="password"]';
+
+/**
+ * Fills REVU's e-mail form through its own controller and submits it with REVU's `preLogin`. The
+ * credentials are JSON literals; the script answers {ok} or {ok: false, error} and never throws,
+ * so a failure's message survives the trip back from the page.
+ */
+export function buildEmailLoginScript(credentials: RevuEmailCredentials): string {
+  return `(async () => {
+  const email = ${JSON.stringify(credentials.email)};
+  const password = ${JSON.stringify(credentials.password)};
+  const emailSelector = ${JSON.stringify(EMAIL_INPUT_SELECTOR)};
+  const passwordSelector = ${JSON.stringify(PASSWORD_INPUT_SELECTOR)};
+  const ready = () =>
+    document.querySelector(emailSelector) !== null &&
+    document.querySelector(passwordSelector) !== null &&
+    typeof window.angular !== 'undefined' && !!window.angular;
+  const started = Date.now();
+  while (!ready()) {
+    if (Date.now() - started >= ${EMAIL_FORM_WAIT_MS}) return { ok: false, error: ${JSON.stringify(EMAIL_PAGE_NOT_READY_MESSAGE)} };
+    await new Promise((resolve) => setTimeout(resolve, ${EMAIL_FORM_CHECK_MS}));
+  }
+  try {
+    const element = window.angular.element(document.querySelector(emailSelector));
+    let scope = element && typeof element.scope === 'function' ? element.scope() : undefined;
+    if (!scope && element && typeof element.isolateScope === 'function') scope = element.isolateScope();
+    const ctrl = scope ? scope.$ctrl : undefined;
+    if (!ctrl || typeof ctrl.preLogin !== 'function') return { ok: false, error: ${JSON.stringify(EMAIL_FORM_NOT_FOUND_MESSAGE)} };
+    if (!ctrl.form || typeof ctrl.form !== 'object') ctrl.form = {};
+    ctrl.form.username = email;
+    ctrl.form.password = password;
+    ctrl.form.remember = true;
+    if (typeof scope.$applyAsync === 'function') scope.$applyAsync();
+    ctrl.preLogin();
+    return { ok: true };
+  } catch (error) {
+    return { ok: false, error: error && typeof error.message === 'string' ? error.message : '' };
+  }
+})()`;
+}
+
+function sameEmail(found: string | undefined, typed: string): boolean {
+  return found !== undefined && found.trim().toLowerCase() === typed.trim().toLowerCase();
+}
+
+type SubmitAnswer = { ok: true } | { ok: false; error: string };
+
+function readSubmitAnswer(value: unknown): SubmitAnswer {
+  if (value && typeof value === 'object' && (value as { ok?: unknown }).ok === true) return { ok: true };
+  const error = value && typeof value === 'object' ? (value as { error?: unknown }).error : undefined;
+  return { ok: false, error: typeof error === 'string' ? error.slice(0, 300) : '' };
+}
+
+/**
+ * Opens the login window and answers the captured session. Fails with the mode's time-out message
+ * after five minutes, "로그인 창이 닫혔습니다." when the user closes it, the mode's start-page
+ * message when the first page does not load, or the e-mail submission's message. Completion and
+ * failure happen once; both stop the polling and close the window.
+ */
+export async function openRevuLoginWindow(
+  ctx: Pick<MainContext, 'host' | 'endpoints'>,
+  parent: WindowBase | null,
+  mode: RevuLoginMode = 'page',
+  credentials?: RevuEmailCredentials,
+): Promise<RevuSession> {
+  const texts = LOGIN_MODES[mode];
+  if (mode === 'email' && !credentials) throw new Error(EMAIL_LOGIN_FAILED_MESSAGE);
+  const { revuWeb } = ctx.endpoints;
+  const startUrl = mode === 'naver' ? buildNaverOAuthUrl(ctx.endpoints) : revuLoginUrl(revuWeb);
+  const win = await ctx.host.windows.createBrowserWindow({
+    partition: DEFAULT_SESSION_PARTITION,
+    width: LOGIN_WINDOW_WIDTH,
+    height: LOGIN_WINDOW_HEIGHT,
+    show: true,
+    title: texts.title,
+    ...(parent ? { parent, modal: true } : {}),
+  });
+  const page = win.page;
+
+  return new Promise<RevuSession>((resolve, reject) => {
+    let settled = false;
+    let submitted = false;
+    const unsubscribers: Unsubscribe[] = [];
+
+    const finish = (outcome: { session: RevuSession } | { error: string }) => {
+      if (settled) return;
+      settled = true;
+      clearInterval(poll);
+      clearTimeout(timeout);
+      for (const unsubscribe of unsubscribers) unsubscribe();
+      if (!win.isDestroyed()) win.close();
+      if ('session' in outcome) resolve(outcome.session);
+      else reject(new Error(outcome.error));
+    };
+
+    // Mode "email": the default session may still hold another member's record (an earlier login,
+    // or a REVU view the page signed in). Only the account of the typed e-mail, or a session that
+    // appeared after this window's submission, may complete the login.
+    let submittedOk = false;
+    let tokenBeforeSubmit: string | null = null;
+    const acceptable = (session: RevuSession) => {
+      if (mode !== 'email' || !credentials) return true;
+      if (sameEmail(session.email, credentials.email)) return true;
+      return submittedOk && session.token !== tokenBeforeSubmit;
+    };
+
+    const readSession = async () =>
+      capturedSession(await page.executeJavaScript(READ_REVU_SESSION_SCRIPT, true), mode);
+
+    // Attempts may overlap; the first that finds a session completes the login.
+    const capture = async () => {
+      if (settled || page.isDestroyed()) return;
+      try {
+        // The token is read only from REVU's own pages; Naver's pages are never asked.
+        if (!isRevuWebUrl(page.getURL(), revuWeb)) return;
+        const session = await readSession();
+        if (session && acceptable(session)) finish({ session });
+      } catch {
+        // The page may be between sign-in redirects; the next attempt tries again.
+      }
+    };
+
+    const submitEmail = async () => {
+      if (mode !== 'email' || !credentials || submitted || settled || page.isDestroyed()) return;
+      if (!isRevuLoginPageUrl(page.getURL(), revuWeb)) return;
+      submitted = true;
+      try {
+        tokenBeforeSubmit = (await readSession())?.token ?? null;
+      } catch {
+        tokenBeforeSubmit = null;
+      }
+      if (settled || page.isDestroyed() || !isRevuLoginPageUrl(page.getURL(), revuWeb)) {
+        submitted = false;
+        return;
+      }
+      let answer: SubmitAnswer;
+      try {
+        answer = readSubmitAnswer(await page.executeJavaScript(buildEmailLoginScript(credentials), true));
+      } catch {
+        // REVU's navigation after a good submission may tear the script's page down; only a page
+        // still on the login form means the submission itself did not happen.
+        if (settled || page.isDestroyed() || !isRevuLoginPageUrl(page.getURL(), revuWeb)) {
+          submittedOk = true;
+          return;
+        }
+        answer = { ok: false, error: '' };
+      }
+      if (answer.ok) {
+        submittedOk = true;
+        return;
+      }
+      submitted = false;
+      finish({ error: answer.error || EMAIL_LOGIN_FAILED_MESSAGE });
+    };
+
+    const poll = setInterval(() => void capture(), CAPTURE_POLL_INTERVAL_MS);
+    const timeout = setTimeout(() => finish({ error: texts.timeoutMessage }), LOGIN_TIMEOUT_MS);
+
+    const onNavigate = (url: string) => {
+      if (isLoggedInUrl(url, revuWeb)) void capture();
+    };
+    unsubscribers.push(page.on('did-navigate', onNavigate));
+    unsubscribers.push(page.on('did-navigate-in-page', onNavigate));
+    unsubscribers.push(
+      page.on('did-finish-load', () => {
+        void (async () => {
+          await submitEmail();
+          await capture();
+        })();
+      }),
+    );
+    unsubscribers.push(win.on('closed', () => finish({ error: LOGIN_WINDOW_CLOSED_MESSAGE })));
+
+    loadUrlSafe(page, startUrl).catch(() => finish({ error: texts.startFailureMessage }));
+  });
+}

@@ -1,0 +1,161 @@
+import { mkdirSync, mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, it, vi } from 'vitest';
+import { FakeHost } from '../../test/fake-host';
+import { FakeRevuSite } from '../../test/fakes/revu-site';
+import type { RevuSyncResult } from '../bridge/types';
+import { NO_PLATFORM_ROUTINES } from '../main/handlers/platform-wrappers';
+import { launchApp } from '../main/start';
+import { REVU_ENCRYPTION_UNAVAILABLE_MESSAGE } from './credentials';
+import type { openRevuLoginWindow } from './login-window';
+import type { RevuSession } from './revu-session';
+import {
+  EMAIL_CREDENTIALS_REQUIRED_MESSAGE,
+  revuSessionHandlers,
+  revuSessionRoutines,
+} from './session-handlers';
+
+const SESSION: RevuSession = { token: 'tok', userId: 9, email: 'me@x', provider: 'email' };
+
+async function launched(
+  options: {
+    openLoginWindow?: typeof openRevuLoginWindow;
+    runRevuSync?: (session: RevuSession) => Promise<RevuSyncResult>;
+  } = {},
+) {
+  const userData = mkdtempSync(join(tmpdir(), 'ondari-revu-handlers-'));
+  mkdirSync(join(userData, 'userData'));
+  const host = new FakeHost({ userData });
+  const runRevuSync = vi.fn(
+    options.runRevuSync ?? (async (s: RevuSession) => ({ userId: s.userId, synced: true })),
+  );
+  const app = launchApp({
+    host,
+    env: {},
+    log: () => {},
+    steps: {
+      handlerParts: (ctx) => ({
+        platforms: { ...NO_PLATFORM_ROUTINES, ...revuSessionRoutines(ctx), runRevuSync },
+        overrides: revuSessionHandlers(ctx, {
+          runRevuSync,
+          ...(options.openLoginWindow ? { openLoginWindow: options.openLoginWindow } : {}),
+        }),
+      }),
+    },
+  });
+  if (!app) throw new Error('launch refused');
+  host.becomeReady();
+  await app.ready;
+  return { host, app, runRevuSync };
+}
+
+const prefix = (channel: string) => `Error invoking remote method '${channel}': Error: `;
+
+describe('REVU session channels', () => {
+  it('restore, get, has and clear work on the one session file; restore checks the shape', async () => {
+    const { host } = await launched();
+    expect(await host.invoke('revu-has-credentials')).toBe(false);
+    expect(await host.invoke('revu-get-session')).toBeNull();
+    await host.invoke('revu-restore-session', [{ ...SESSION, extra: 'dropped' }]);
+    expect(await host.invoke('revu-has-credentials')).toBe(true);
+    expect(await host.invoke('revu-get-session')).toEqual(SESSION);
+    await expect(host.invoke('revu-restore-session', [{ token: 'x' }])).rejects.toThrow(
+      `${prefix('revu-restore-session')}레뷰 로그인 정보가 올바르지 않습니다.`,
+    );
+    expect(await host.invoke('revu-get-session')).toEqual(SESSION);
+    await host.invoke('revu-clear-credentials');
+    expect(await host.invoke('revu-has-credentials')).toBe(false);
+  });
+
+  it('"revu-sync" finds the stored session through the session routine', async () => {
+    const { host, runRevuSync } = await launched();
+    await expect(host.invoke('revu-sync')).rejects.toThrow('레뷰 계정이 연결되어 있지 않습니다.');
+    await host.invoke('revu-restore-session', [SESSION]);
+    expect(await host.invoke('revu-sync')).toEqual({ userId: 9, synced: true });
+    expect(runRevuSync).toHaveBeenCalledWith(SESSION);
+  });
+
+  it.each([
+    ['revu-login', [], 'page', undefined],
+    ['revu-login-naver', [], 'naver', undefined],
+    ['revu-connect', ['me@x', 'pw'], 'email', { email: 'me@x', password: 'pw' }],
+  ] as const)(
+    '%s opens the %s window over the main window, saves, then syncs',
+    async (channel, args, mode, creds) => {
+      const order: string[] = [];
+      const openLoginWindow = vi.fn(async () => {
+        order.push('window');
+        return SESSION;
+      });
+      const { host, runRevuSync } = await launched({
+        openLoginWindow,
+        runRevuSync: async (session) => {
+          order.push('sync');
+          expect(await host.invoke('revu-get-session')).toEqual(session);
+          return { ok: 1 };
+        },
+      });
+      expect(await host.invoke(channel, [...args])).toEqual({ ok: 1 });
+      expect(openLoginWindow).toHaveBeenCalledWith(expect.anything(), host.mainWindows[0], mode, creds);
+      expect(order).toEqual(['window', 'sync']);
+      expect(runRevuSync).toHaveBeenCalledWith(SESSION);
+    },
+  );
+
+  it('a failing sync fails the channel with its message but keeps the new session', async () => {
+    const { host } = await launched({
+      openLoginWindow: async () => SESSION,
+      runRevuSync: async () => {
+        throw new Error('로그인이 만료되었습니다.');
+      },
+    });
+    await expect(host.invoke('revu-login')).rejects.toThrow(
+      `${prefix('revu-login')}로그인이 만료되었습니다.`,
+    );
+    expect(await host.invoke('revu-get-session')).toEqual(SESSION);
+  });
+
+  it('a failed login leaves the existing session unchanged and never syncs', async () => {
+    const { host, runRevuSync } = await launched({
+      openLoginWindow: async () => {
+        throw new Error('로그인 창이 닫혔습니다.');
+      },
+    });
+    await host.invoke('revu-restore-session', [SESSION]);
+    await expect(host.invoke('revu-login-naver')).rejects.toThrow('로그인 창이 닫혔습니다.');
+    expect(await host.invoke('revu-get-session')).toEqual(SESSION);
+    expect(runRevuSync).not.toHaveBeenCalled();
+  });
+
+  it.each([[['', 'pw']], [['me@x', '']], [['   ', 'pw']], [[5, 'pw']]])(
+    '"revu-connect" with %j fails before any window opens',
+    async (args) => {
+      const openLoginWindow = vi.fn(async () => SESSION);
+      const { host } = await launched({ openLoginWindow });
+      await expect(host.invoke('revu-connect', args)).rejects.toThrow(EMAIL_CREDENTIALS_REQUIRED_MESSAGE);
+      expect(openLoginWindow).not.toHaveBeenCalled();
+    },
+  );
+
+  it('without string encryption the captured session is not saved and the login fails', async () => {
+    const { host, runRevuSync } = await launched({ openLoginWindow: async () => SESSION });
+    host.encryptionAvailable = false;
+    await expect(host.invoke('revu-login')).rejects.toThrow(REVU_ENCRYPTION_UNAVAILABLE_MESSAGE);
+    expect(runRevuSync).not.toHaveBeenCalled();
+  });
+
+  it('the real login window: a page-mode sign-in reaches the file and the sync', async () => {
+    const { host, runRevuSync } = await launched();
+    const site = new FakeRevuSite(host);
+    const answer = host.invoke('revu-login');
+    await vi.waitFor(() => expect(host.browserWindows).toHaveLength(1));
+    const win = host.browserWindows[0]!;
+    expect(win.options.parent).toBe(host.mainWindows[0]);
+    site.signInByPage(win.page, { me: { id: 31, token: 'live-token', nick: '회원' }, marker: 'naver' });
+    const expected = { token: 'live-token', userId: 31, nick: '회원', provider: 'naver' };
+    expect(await answer).toEqual({ userId: 31, synced: true });
+    expect(runRevuSync).toHaveBeenCalledWith(expected);
+    expect(await host.invoke('revu-get-session')).toEqual(expected);
+  });
+});

@@ -1,0 +1,63 @@
+// Writing a REVU session back into a REVU page, so that embedded REVU pages open signed in.
+// Shared with the page, which builds the same script for its own REVU web views: no Node here.
+
+import { DEFAULT_ENDPOINTS, hostOf } from '../config/endpoints';
+import { ME_KEY, normalizeRevuSession, PROVIDER_KEYS, REVU_SESSION_INVALID_MESSAGE } from './revu-session';
+
+/** REVU drops the injected record after this; the page renews it on every injection. */
+export const INJECTED_SESSION_LIFETIME_MS = 7 * 24 * 60 * 60 * 1000;
+export const USER_ID_COOKIE = 'USER_ID';
+export const INVALID_CAMPAIGN_ID_MESSAGE = '잘못된 캠페인 번호입니다.';
+
+const CAMPAIGN_ID_RE = /^\d{1,20}$/;
+
+/** Address of a REVU campaign page; the id must be digits only, so it cannot change the path. */
+export function revuCampaignWebUrl(campaignId: unknown, revuWeb: string = DEFAULT_ENDPOINTS.revuWeb): string {
+  const id =
+    typeof campaignId === 'number' && Number.isSafeInteger(campaignId) ? String(campaignId) : campaignId;
+  if (typeof id !== 'string' || !CAMPAIGN_ID_RE.test(id)) throw new Error(INVALID_CAMPAIGN_ID_MESSAGE);
+  return new URL(`/campaign/${id}`, `${revuWeb}/`).href;
+}
+
+/**
+ * True when the address is a page of the REVU web site itself (exact host). The injection script
+ * carries the REVU token, so it runs only after this test of the page's current address.
+ */
+export function isRevuWebUrl(url: string, revuWeb: string = DEFAULT_ENDPOINTS.revuWeb): boolean {
+  const host = hostOf(url);
+  return host !== '' && host === hostOf(revuWeb);
+}
+
+/**
+ * A page script that stores the session the way REVU's own login does and answers true (false on
+ * any failure inside the page). Every value is embedded as a JSON literal, so no session value can
+ * change the script. The caller reloads the page after a successful run.
+ */
+export function buildRevuSessionInjectScript(session: unknown, now: Date = new Date()): string {
+  const canonical = normalizeRevuSession(session);
+  if (!canonical) throw new Error(REVU_SESSION_INVALID_MESSAGE);
+  const expireDate = new Date(now.getTime() + INJECTED_SESSION_LIFETIME_MS).toISOString();
+  const me = JSON.stringify({
+    expireDate,
+    data: {
+      id: canonical.userId,
+      token: canonical.token,
+      email: canonical.email ?? '',
+      nick: canonical.nick ?? '',
+    },
+  });
+  const marker = PROVIDER_KEYS.find((entry) => entry.provider === canonical.provider);
+  const markerEntry = marker ? [marker.key, JSON.stringify({ expireDate, data: true })] : null;
+  const cookie = `${USER_ID_COOKIE}=${encodeURIComponent(String(canonical.userId))}; path=/`;
+  return `(() => {
+  try {
+    window.localStorage.setItem(${JSON.stringify(ME_KEY)}, ${JSON.stringify(me)});
+    const marker = ${JSON.stringify(markerEntry)};
+    if (marker) window.localStorage.setItem(marker[0], marker[1]);
+    document.cookie = ${JSON.stringify(cookie)};
+    return true;
+  } catch (error) {
+    return false;
+  }
+})()`;
+}
