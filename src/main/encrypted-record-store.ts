@@ -1,6 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import type { EncryptionPort } from '../host/port';
-import { removeFile, replaceFile, serialized } from './atomic-file';
+import { removeFile, serialized, writeFileAtomic } from './atomic-file';
 
 /** One JSON record kept as the operating system's user-bound encryption of its text, nothing else in the file. */
 export interface EncryptedRecordStore<T> {
@@ -24,11 +24,13 @@ export function encryptedRecordStore<T>(
     }
   };
   return {
-    save: async (record) => {
-      if (!(await encryption.isAvailable())) throw new Error(unavailableMessage);
-      const encrypted = await encryption.encryptString(JSON.stringify(record));
-      await replaceFile(path, encrypted);
-    },
+    // The whole save joins the file's queue, encryption included, so operations keep call order.
+    save: (record) =>
+      serialized(path, async () => {
+        if (!(await encryption.isAvailable())) throw new Error(unavailableMessage);
+        const encrypted = await encryption.encryptString(JSON.stringify(record));
+        await writeFileAtomic(path, encrypted);
+      }),
     // Reads wait for pending writes to the same file, so a load right after a save sees it.
     load: () =>
       serialized(path, async () => {
