@@ -1,4 +1,5 @@
 import { exportRunnerFor } from '../editor/export-handlers';
+import { registerMediaProtocolHandler } from '../editor/media-protocol';
 import { seedGeminiKeyFromEnv } from '../gemini/gemini-handlers';
 import { createRevuSessionStore } from '../revu/credentials';
 import { revuSessionHandlers } from '../revu/session-handlers';
@@ -22,6 +23,7 @@ export function productionLaunchSteps(): Partial<LaunchSteps> {
   return {
     installPageDialogRule: (ctx) => installPageDialogRule(ctx, suppressWebDialogs),
     installPartitionRules: (ctx) => registerWebviewPartitionHooks(ctx),
+    installMediaHandler: (ctx) => registerMediaProtocolHandler(ctx),
     restorePartitionSnapshot: (ctx, id) => restorePartitionSnapshot(ctx, id),
     ensureDesktopUserAgent: (ctx, partition) => ensureDesktopUserAgent(ctx, partition),
     handlerParts: (ctx) => {

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { UserRecord } from '../../bridge/types';
 import { AuthScreen } from '../account/AuthScreen';
 import { SettingsDialog } from '../account/SettingsDialog';
+import { backfillRevuSchedules } from '../dashboard/revu-backfill';
 import { refreshKnowledgePack } from '../import/knowledge-pack';
 import { setAiAnalysisEnabled } from '../lib/ai-analysis';
 import { backendApi, setAuthToken } from '../lib/backend-api';
@@ -45,7 +46,7 @@ export function AppRoot() {
   const controller = useMemo(
     () =>
       new ScheduleDataController(
-        { api: backendApi, refreshKnowledgePack, backfills: [] },
+        { api: backendApi, refreshKnowledgePack, backfills: [(list) => backfillRevuSchedules(list)] },
         { setSchedules, setApiStatus, setBackendError },
       ),
     [],
