@@ -1,6 +1,7 @@
 import { exportRunnerFor } from '../editor/export-handlers';
 import { registerMediaProtocolHandler } from '../editor/media-protocol';
 import { seedGeminiKeyFromEnv } from '../gemini/gemini-handlers';
+import { revuCampaignHandlers, revuSyncRoutines } from '../revu/campaign-handlers';
 import { createRevuSessionStore } from '../revu/credentials';
 import { revuSessionHandlers } from '../revu/session-handlers';
 import { ensureDesktopUserAgent, suppressWebDialogs } from '../stylec/browser';
@@ -13,7 +14,6 @@ import {
   webviewSessionHandlers,
 } from '../webview-platform/session-credentials';
 import { setupAutoUpdater } from './app-updates';
-import { NOT_READY_MESSAGE } from './handlers/not-built';
 import { NO_PLATFORM_ROUTINES, type PlatformRoutines } from './handlers/platform-wrappers';
 import { installPageDialogRule } from './page-dialog-rule';
 import type { LaunchSteps } from './start';
@@ -32,15 +32,13 @@ export function productionLaunchSteps(): Partial<LaunchSteps> {
       const platforms: PlatformRoutines = {
         ...NO_PLATFORM_ROUTINES,
         loadRevuSession: () => revuStore.loadRevuSession(),
-        // The campaign sync is not part of this build yet; a login still saves its session first.
-        runRevuSync: async () => {
-          throw new Error(NOT_READY_MESSAGE);
-        },
+        ...revuSyncRoutines(ctx),
       };
       return {
         platforms,
         overrides: {
           ...revuSessionHandlers(ctx, { runRevuSync: platforms.runRevuSync, store: revuStore }),
+          ...revuCampaignHandlers(ctx, { loadRevuSession: () => revuStore.loadRevuSession() }),
           ...webviewSessionHandlers(ctx),
           ...platformConnectionHandlers(ctx),
           ...platformPopupHandlers(ctx),

@@ -1,0 +1,56 @@
+// Bridge handlers and platform routine of the REVU campaigns: the sync that "revu-sync" and every
+// login run, one campaign's detail, and the signed-in campaign window over the main window.
+
+import type { RequestHandlers } from '../main/bridge-router';
+import { type PlatformRoutines, REVU_NOT_CONNECTED_MESSAGE } from '../main/handlers/platform-wrappers';
+import type { MainContext } from '../main/main-context';
+import { fetchRevuCampaignDetail } from './campaign-detail';
+import { type RevuSyncResult, syncRevuWithSession } from './campaign-sync';
+import { openRevuCampaignWindow } from './campaign-window';
+import type { RevuApiOptions } from './revu-api';
+import type { RevuSession } from './revu-session';
+
+export type RevuCampaignHandlerNames = 'revuGetCampaignDetail' | 'revuOpenCampaign';
+
+export function revuApiOptions(ctx: Pick<MainContext, 'endpoints'>): RevuApiOptions {
+  return { baseUrl: ctx.endpoints.revuApi };
+}
+
+/** The sync routine the platform wrappers and the login channels run. */
+export function revuSyncRoutines(ctx: Pick<MainContext, 'endpoints'>): Pick<PlatformRoutines, 'runRevuSync'> {
+  return { runRevuSync: (session: RevuSession) => runRevuSyncWith(ctx, session) };
+}
+
+export function runRevuSyncWith(
+  ctx: Pick<MainContext, 'endpoints'>,
+  session: RevuSession,
+): Promise<RevuSyncResult> {
+  return syncRevuWithSession(session, revuApiOptions(ctx));
+}
+
+export interface RevuCampaignDeps {
+  /** The stored REVU session (the store shared with the login channels). */
+  loadRevuSession(): Promise<RevuSession | null>;
+  /** The campaign window; tests may replace it. */
+  openCampaignWindow?: typeof openRevuCampaignWindow;
+}
+
+export function revuCampaignHandlers(
+  ctx: MainContext,
+  deps: RevuCampaignDeps,
+): Pick<RequestHandlers, RevuCampaignHandlerNames> {
+  const openWindow = deps.openCampaignWindow ?? openRevuCampaignWindow;
+  const requireSession = async () => {
+    const session = await deps.loadRevuSession();
+    if (!session) throw new Error(REVU_NOT_CONNECTED_MESSAGE);
+    return session;
+  };
+  return {
+    revuGetCampaignDetail: async (_call, campaignId) =>
+      fetchRevuCampaignDetail(await requireSession(), campaignId, revuApiOptions(ctx)),
+    revuOpenCampaign: async (_call, campaignId, title) => {
+      const session = await requireSession();
+      await openWindow(ctx, ctx.getMainWindow(), campaignId, session, title);
+    },
+  };
+}

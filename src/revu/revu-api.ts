@@ -1,0 +1,112 @@
+// HTTP requests to the REVU API with the bearer token of a REVU session. The sync and the campaign
+// detail read REVU's error answers differently (the detail never shows a plain-text error body), so
+// the style of the request is chosen by the caller.
+
+import { DEFAULT_ENDPOINTS } from '../config/endpoints';
+import { INVALID_CAMPAIGN_ID_MESSAGE } from './session-inject';
+
+export interface RevuApiOptions {
+  /** Base address of the REVU API (scheme, host, port), from configuration. */
+  baseUrl: string;
+}
+
+export const DEFAULT_REVU_API: RevuApiOptions = { baseUrl: DEFAULT_ENDPOINTS.revuApi };
+
+/** A session's token is missing or not text: nothing can be asked of REVU with it. */
+export const REVU_TOKEN_MISSING_MESSAGE = '레뷰 로그인 정보가 올바르지 않습니다.';
+
+export type RevuRequestStyle = 'sync' | 'detail';
+
+/** REVU's own paths sometimes carry the version prefix; the API host serves them without it. */
+export function revuApiPath(path: string): string {
+  return path.startsWith('/v1/') ? path.slice('/v1'.length) : path;
+}
+
+/** The request's address: the configured base, the path without "/v1", and the query in order. */
+export function revuApiUrl(
+  baseUrl: string,
+  path: string,
+  query: ReadonlyArray<[string, string]> = [],
+): string {
+  const url = new URL(`${baseUrl.replace(/\/+$/, '')}${revuApiPath(path)}`);
+  for (const [key, value] of query) url.searchParams.append(key, value);
+  return url.href;
+}
+
+/** A path segment for a member id: REVU ids are numbers or texts, and never change the path. */
+export function memberIdSegment(userId: unknown): string {
+  return encodeURIComponent(String(userId));
+}
+
+const CAMPAIGN_ID_RE = /^\d{1,20}$/;
+
+/** A campaign id as digits, or a failure: only digits may reach the API path. */
+export function campaignIdText(campaignId: unknown): string {
+  const id =
+    typeof campaignId === 'number' && Number.isSafeInteger(campaignId) && campaignId >= 0
+      ? String(campaignId)
+      : campaignId;
+  if (typeof id !== 'string' || !CAMPAIGN_ID_RE.test(id)) throw new Error(INVALID_CAMPAIGN_ID_MESSAGE);
+  return id;
+}
+
+/** The body as REVU sent it: parsed JSON, else the text itself, and nothing for an empty body. */
+export function readRevuBody(text: string): unknown {
+  if (text === '') return undefined;
+  try {
+    return JSON.parse(text);
+  } catch {
+    return text;
+  }
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The message of an answer outside 2xx: REVU's `message`, else (sync only) the plain text, else the status. */
+export function revuErrorMessage(status: number, body: unknown, style: RevuRequestStyle): string {
+  if (isRecord(body) && typeof body.message === 'string' && body.message !== '') return body.message;
+  if (style === 'sync' && typeof body === 'string' && body.trim() !== '') return body;
+  return `API 오류 (${status})`;
+}
+
+/** The transport's own message: Node's fetch hides it behind "fetch failed" and its cause. */
+function transportMessage(error: unknown): string {
+  if (error instanceof Error) {
+    const cause = (error as { cause?: unknown }).cause;
+    if (cause instanceof Error && cause.message !== '') return cause.message;
+    if (error.message !== '') return error.message;
+  }
+  return String(error);
+}
+
+/**
+ * One GET request to the REVU API; answers the body (see `readRevuBody`) or fails with the Korean
+ * or REVU message of the request style. Nothing is retried.
+ */
+export async function revuApiGet(
+  options: RevuApiOptions,
+  token: unknown,
+  path: string,
+  query: ReadonlyArray<[string, string]>,
+  style: RevuRequestStyle,
+): Promise<unknown> {
+  if (typeof token !== 'string' || token === '') throw new Error(REVU_TOKEN_MISSING_MESSAGE);
+  const headers: Record<string, string> =
+    style === 'sync'
+      ? { 'Content-Type': 'application/json', Accept: 'application/json', Authorization: `Bearer ${token}` }
+      : { Accept: 'application/json', Authorization: `Bearer ${token}` };
+  let response: Response;
+  let text: string;
+  try {
+    response = await fetch(revuApiUrl(options.baseUrl, path, query), { method: 'GET', headers });
+    text = await response.text();
+  } catch (error) {
+    throw new Error(transportMessage(error));
+  }
+  const body = readRevuBody(text);
+  if (response.status < 200 || response.status > 299)
+    throw new Error(revuErrorMessage(response.status, body, style));
+  return body;
+}
