@@ -5,6 +5,7 @@ import { revuCampaignHandlers, revuSyncRoutines } from '../revu/campaign-handler
 import { createRevuSessionStore } from '../revu/credentials';
 import { revuSessionHandlers } from '../revu/session-handlers';
 import { ensureDesktopUserAgent, suppressWebDialogs } from '../stylec/browser';
+import { gugudasHandlers } from '../webview-platform/gugudas-handlers';
 import { registerWebviewPartitionHooks } from '../webview-platform/oauth-patch';
 import { platformPopupHandlers } from '../webview-platform/popup-window';
 import { platformConnectionHandlers } from '../webview-platform/probe-login';
@@ -42,6 +43,7 @@ export function productionLaunchSteps(): Partial<LaunchSteps> {
           ...webviewSessionHandlers(ctx),
           ...platformConnectionHandlers(ctx),
           ...platformPopupHandlers(ctx),
+          ...gugudasHandlers(ctx),
         },
       };
     },

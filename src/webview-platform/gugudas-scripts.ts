@@ -1,0 +1,343 @@
+// The script run inside the Gugudas page of the member's applied campaigns: it asks the site's own
+// list service (with the member's cookies, from the site's own page) for the selected campaigns and,
+// when the service gives nothing usable, reads the campaign list from the page's markup. Also the
+// main-process reading of its answer, which trusts nothing the page sent.
+//
+// The script is a plain function serialised with toString, so its body uses nothing from this
+// module; the paths it needs are handed in as a JSON literal.
+
+/** A selected campaign of the Gugudas (or Gangnam) site, as the page's conversion reads it. */
+export interface ReviewSiteCampaign {
+  id: string;
+  title: string;
+  subtitle?: string;
+  thumbnail?: string;
+  status?: string;
+  url?: string;
+}
+
+export type GugudasListPath = 'api' | 'api-empty' | 'empty-text' | 'dom-fallback';
+
+export interface GugudasListDebug {
+  path?: GugudasListPath;
+  /** The tab id whose list was answered. */
+  div?: string;
+  /** The tab ids asked, in order. */
+  tried?: string[];
+  tabs?: Array<{ id: string; text: string }>;
+}
+
+export interface GugudasListAnswer {
+  loggedIn: boolean;
+  count: number;
+  items: ReviewSiteCampaign[];
+  debug?: GugudasListDebug;
+}
+
+export interface GugudasListSetup {
+  listPath: string;
+  viewPath: string;
+}
+
+export const GUGUDAS_LIST_PATH = '/amz/list/cmpnList.do';
+export const GUGUDAS_CAMPAIGN_VIEW_PATH = '/amz/cmpn/cmpnView.do?cmpnId=';
+
+// The small part of the page the script touches; the main process is compiled without the DOM library.
+interface ScriptElement {
+  id: string;
+  textContent: string | null;
+  classList: { contains(name: string): boolean };
+  getAttribute(name: string): string | null;
+  matches(selectors: string): boolean;
+  querySelector(selectors: string): ScriptElement | null;
+  querySelectorAll(selectors: string): ArrayLike<ScriptElement>;
+  contains(other: ScriptElement): boolean;
+}
+
+interface ScriptResponse {
+  ok: boolean;
+  text(): Promise<string>;
+}
+
+interface ScriptWindow {
+  document: {
+    documentElement: ScriptElement;
+    getElementById(id: string): ScriptElement | null;
+    querySelectorAll(selectors: string): ArrayLike<ScriptElement>;
+  };
+  location: { href: string; origin: string };
+  fetch(url: string, init: Record<string, unknown>): Promise<ScriptResponse>;
+  [global: string]: unknown;
+}
+
+async function listSelectedCampaigns(setup: GugudasListSetup): Promise<GugudasListAnswer | null> {
+  const page = globalThis as unknown as ScriptWindow;
+  const doc = page.document;
+  const origin = page.location.origin;
+  const href = String(page.location.href);
+
+  const clean = (value: unknown): string =>
+    String(value ?? '')
+      .replace(/\s+/g, ' ')
+      .trim();
+  const absolute = (address: string): string => (address.startsWith('/') ? origin + address : address);
+  // Only an address that parses as http(s) is kept.
+  const httpAddress = (address: string): string | undefined => {
+    try {
+      const parsed = new URL(address);
+      return parsed.protocol === 'http:' || parsed.protocol === 'https:' ? address : undefined;
+    } catch {
+      return undefined;
+    }
+  };
+
+  if (href.includes('/amz/login/') || page._isLogin === false)
+    return { loggedIn: false, count: 0, items: [] };
+
+  // Tabs of the my-page list; their ids are the service's `div` values.
+  const tabElements = Array.from(doc.querySelectorAll('.my_cmpn_cnt'));
+  const tabs = tabElements.map((element) => ({ id: element.id || '', text: clean(element.textContent) }));
+  const isSelectionTab = [
+    (text: string) => text.startsWith('선정'),
+    (text: string) => /선정\s*\(/.test(text),
+    (text: string) => text.includes('당첨'),
+    (text: string) => /(?:체험|진행)\s*중/.test(text),
+  ];
+  const ordered: string[] = [];
+  const selectionIds = new Set<string>();
+  for (const test of isSelectionTab)
+    for (const tab of tabs)
+      if (test(tab.text)) {
+        ordered.push(tab.id);
+        if (tab.id !== '') selectionIds.add(tab.id);
+      }
+  tabElements.forEach((element, index) => {
+    if (element.classList.contains('my_cmpn_cnt_active')) ordered.push(tabs[index]?.id ?? '');
+  });
+  for (const tab of tabs) ordered.push(tab.id);
+  const divs: string[] = [];
+  for (const id of [...ordered.filter((id) => id !== ''), '']) if (!divs.includes(id)) divs.push(id);
+
+  // First field of the group that is set and not empty, as text.
+  const pick = (row: Record<string, unknown>, keys: string[]): string | undefined => {
+    for (const key of keys) {
+      const value = row[key];
+      if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+      if (typeof value === 'string' && value.trim() !== '') return value;
+    }
+    return undefined;
+  };
+  const toCampaign = (source: unknown, index: number): ReviewSiteCampaign | null => {
+    if (!source || typeof source !== 'object') return null;
+    const row = source as Record<string, unknown>;
+    const title = clean(pick(row, ['cmpnNm', 'campaignName', 'cmpn_nm', 'title', 'name', 'prdNm']));
+    if (title === '') return null;
+    const campaign: ReviewSiteCampaign = {
+      id: pick(row, ['cmpnId', 'campaignId', 'cmpn_id', 'aplySeq', 'seq', 'id']) ?? `gugudas-${index}`,
+      title,
+    };
+    const subtitle = clean(pick(row, ['brandNm', 'company', 'shopNm', 'sns', 'statusNm']));
+    if (subtitle !== '') campaign.subtitle = subtitle;
+    const image = pick(row, ['imgUrl', 'thumbnail', 'thumb', 'img']);
+    const thumbnail = image === undefined ? undefined : httpAddress(absolute(image));
+    if (thumbnail !== undefined) campaign.thumbnail = thumbnail;
+    const status = clean(pick(row, ['statusNm', 'sttusNm', 'status', 'divNm']));
+    if (status !== '') campaign.status = status;
+    let link = pick(row, ['detailUrl', 'url', 'link']);
+    const viewId = pick(row, ['cmpnId', 'campaignId']);
+    if (link === undefined && viewId !== undefined) link = setup.viewPath + encodeURIComponent(viewId);
+    const url = link === undefined ? undefined : httpAddress(absolute(link));
+    if (url !== undefined) campaign.url = url;
+    return campaign;
+  };
+
+  const tried: string[] = [];
+  let emptyDiv: string | null = null;
+  for (const div of divs) {
+    tried.push(div);
+    const body = new URLSearchParams([
+      ['type', 'myAplyList'],
+      ['div', div],
+      ['pageNum', '1'],
+      ['pageSize', '100'],
+      ['tagId', 'cmpnList'],
+      ['sns', ''],
+    ]).toString();
+    let response: ScriptResponse;
+    try {
+      response = await page.fetch(origin + setup.listPath, {
+        method: 'POST',
+        credentials: 'include',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
+        body,
+      });
+    } catch {
+      return null;
+    }
+    if (!response.ok) continue;
+    let data: unknown;
+    try {
+      data = JSON.parse(await response.text());
+    } catch {
+      continue;
+    }
+    const rows = data && typeof data === 'object' ? (data as { list?: unknown }).list : undefined;
+    if (!Array.isArray(rows)) continue;
+    const items = rows
+      .map((row, index) => toCampaign(row, index))
+      .filter((c): c is ReviewSiteCampaign => c !== null);
+    if (items.length > 0)
+      return { loggedIn: true, count: items.length, items, debug: { path: 'api', div, tried, tabs } };
+    if (emptyDiv === null) emptyDiv = div;
+    // A tab the page names as the selection tab answered an empty list: the member has none selected.
+    // Asking the other tabs would only bring applied or finished campaigns in as selected ones.
+    if (selectionIds.has(div)) break;
+  }
+  if (emptyDiv !== null)
+    return { loggedIn: true, count: 0, items: [], debug: { path: 'api-empty', div: emptyDiv, tried, tabs } };
+
+  // The service gave nothing usable: read the page.
+  const scope = doc.getElementById('cmpnList') ?? doc.documentElement;
+  const scopeText = clean(scope.textContent);
+  if (scopeText.includes('신청한 캠페인이 없습니다') || scopeText.includes('캠페인이 없습니다'))
+    return { loggedIn: true, count: 0, items: [], debug: { path: 'empty-text', tried, tabs } };
+  const items: ReviewSiteCampaign[] = [];
+  const entries = Array.from(scope.querySelectorAll(':scope > li, .item_li, .cmpn_item'));
+  entries.forEach((element, index) => {
+    // An item inside another item is the same campaign, already read with its outer item.
+    if (entries.some((outer) => outer !== element && outer.contains(element))) return;
+    const link = element.matches('a[href]') ? element : element.querySelector('a[href]');
+    const titleElement = element.querySelector('.tit, .title, .cmpn_nm, strong, h3, h4') ?? link;
+    const title = clean(titleElement?.textContent);
+    if (title.length < 2) return;
+    const address = absolute(clean(link?.getAttribute('href')));
+    const campaignId = /[?&]cmpnId=([^&#]*)/i.exec(address)?.[1];
+    let id: string | undefined;
+    if (campaignId !== undefined && campaignId !== '') {
+      try {
+        id = decodeURIComponent(campaignId);
+      } catch {
+        id = campaignId;
+      }
+    }
+    id ??= /\/(\d+)(?:\/|$)/.exec(address.split(/[?#]/)[0] ?? '')?.[1];
+    const campaign: ReviewSiteCampaign = { id: id ?? `gugudas-dom-${index}-${title.slice(0, 12)}`, title };
+    const url = address === '' ? undefined : httpAddress(address);
+    if (url !== undefined) campaign.url = url;
+    const source = element.querySelector('img')?.getAttribute('src');
+    if (source) {
+      let thumbnail: string | undefined;
+      try {
+        thumbnail = httpAddress(new URL(source, href).href);
+      } catch {
+        thumbnail = undefined;
+      }
+      if (thumbnail !== undefined) campaign.thumbnail = thumbnail;
+    }
+    items.push(campaign);
+  });
+  return { loggedIn: true, count: items.length, items, debug: { path: 'dom-fallback', tried, tabs } };
+}
+
+/** The list script with its setup as a JSON literal. */
+export function gugudasListSelectedScript(
+  setup: GugudasListSetup = { listPath: GUGUDAS_LIST_PATH, viewPath: GUGUDAS_CAMPAIGN_VIEW_PATH },
+): string {
+  // Transpilers that keep function names wrap nested functions in a `__name` helper that does not
+  // exist in the page; a local no-op keeps the source runnable there.
+  return `(() => { const __name = (f) => f; return (${listSelectedCampaigns.toString()})(${JSON.stringify(setup)}); })()`;
+}
+
+export const GUGUDAS_LIST_SELECTED_SCRIPT = gugudasListSelectedScript();
+/** Counting the selected campaigns is the same work as listing them. */
+export const GUGUDAS_COUNT_SELECTED_SCRIPT = GUGUDAS_LIST_SELECTED_SCRIPT;
+
+// ---------------------------------------------------------------------------------------------
+// Reading the answer in the main process
+
+const MAX_TEXT_LENGTH = 500;
+const MAX_ADDRESS_LENGTH = 2048;
+
+function answerText(value: unknown): string | undefined {
+  if (typeof value !== 'string') return undefined;
+  const text = value.replace(/\s+/g, ' ').trim().slice(0, MAX_TEXT_LENGTH);
+  return text === '' ? undefined : text;
+}
+
+/** An http(s) address as the page sent it; anything else is left out. */
+export function httpAddressOrNothing(value: unknown): string | undefined {
+  if (typeof value !== 'string' || value.length > MAX_ADDRESS_LENGTH) return undefined;
+  try {
+    const parsed = new URL(value);
+    return parsed.protocol === 'http:' || parsed.protocol === 'https:' ? value : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** One campaign of a page's answer in its own shape, or null when it has no id or title. */
+export function readReviewSiteCampaign(value: unknown): ReviewSiteCampaign | null {
+  if (!value || typeof value !== 'object') return null;
+  const record = value as Record<string, unknown>;
+  const id = answerText(record.id);
+  const title = answerText(record.title);
+  if (id === undefined || title === undefined) return null;
+  const campaign: ReviewSiteCampaign = { id, title };
+  const subtitle = answerText(record.subtitle);
+  if (subtitle !== undefined) campaign.subtitle = subtitle;
+  const thumbnail = httpAddressOrNothing(record.thumbnail);
+  if (thumbnail !== undefined) campaign.thumbnail = thumbnail;
+  const status = answerText(record.status);
+  if (status !== undefined) campaign.status = status;
+  const url = httpAddressOrNothing(record.url);
+  if (url !== undefined) campaign.url = url;
+  return campaign;
+}
+
+export interface ReadListAnswer {
+  loggedIn: boolean;
+  items: ReviewSiteCampaign[];
+  debug: Record<string, unknown>;
+}
+
+/**
+ * The script's answer as the main process uses it, or null when the script gave none. The page
+ * runs in the site's world, so every field is checked again; an answer without a list has none.
+ */
+export function readGugudasListAnswer(value: unknown): ReadListAnswer | null {
+  if (!value || typeof value !== 'object' || Array.isArray(value)) return null;
+  const answer = value as Record<string, unknown>;
+  const items = Array.isArray(answer.items)
+    ? answer.items.map(readReviewSiteCampaign).filter((c): c is ReviewSiteCampaign => c !== null)
+    : [];
+  const debug =
+    answer.debug && typeof answer.debug === 'object' && !Array.isArray(answer.debug)
+      ? (answer.debug as Record<string, unknown>)
+      : {};
+  return { loggedIn: answer.loggedIn !== false, items, debug };
+}
+
+const LIST_PATHS: readonly string[] = ['api', 'api-empty', 'empty-text', 'dom-fallback'];
+const TAB_ID_RE = /^[\w-]{0,64}$/;
+
+function tabIds(value: unknown): string[] {
+  if (!Array.isArray(value)) return [];
+  return value.filter((id): id is string => typeof id === 'string' && TAB_ID_RE.test(id)).slice(0, 20);
+}
+
+/**
+ * The diagnostic line of a sync. It carries the path taken and tab ids only: no page text (the
+ * tabs' labels, the campaigns) reaches the log.
+ */
+export function gugudasSyncDebugLine(debug: Record<string, unknown>, itemCount: number): string {
+  const path = typeof debug.path === 'string' && LIST_PATHS.includes(debug.path) ? debug.path : 'none';
+  const record: Record<string, unknown> = { path, items: itemCount };
+  if (typeof debug.div === 'string' && TAB_ID_RE.test(debug.div)) record.div = debug.div;
+  const tried = tabIds(debug.tried);
+  if (tried.length > 0) record.tried = tried;
+  const tabs = Array.isArray(debug.tabs)
+    ? tabIds(debug.tabs.map((tab) => (tab && typeof tab === 'object' ? (tab as { id?: unknown }).id : null)))
+    : [];
+  if (tabs.length > 0) record.tabs = tabs;
+  return `[gugudas-sync] ${JSON.stringify(record)}`;
+}
