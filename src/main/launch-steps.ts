@@ -5,6 +5,12 @@ import { revuCampaignHandlers, revuSyncRoutines } from '../revu/campaign-handler
 import { createRevuSessionStore } from '../revu/credentials';
 import { revuSessionHandlers } from '../revu/session-handlers';
 import { ensureDesktopUserAgent, suppressWebDialogs } from '../stylec/browser';
+import {
+  stylecSessionHandlers,
+  stylecSessionInternalHandlers,
+  stylecSessionRoutines,
+} from '../stylec/session-handlers';
+import { createStyleCSessionService, type StyleCSessionService } from '../stylec/session-store';
 import { gugudasHandlers } from '../webview-platform/gugudas-handlers';
 import { registerWebviewPartitionHooks } from '../webview-platform/oauth-patch';
 import { platformPopupHandlers } from '../webview-platform/popup-window';
@@ -16,8 +22,20 @@ import {
 } from '../webview-platform/session-credentials';
 import { setupAutoUpdater } from './app-updates';
 import { NO_PLATFORM_ROUTINES, type PlatformRoutines } from './handlers/platform-wrappers';
+import type { MainContext } from './main-context';
 import { installPageDialogRule } from './page-dialog-rule';
 import type { LaunchSteps } from './start';
+
+// One StyleC session service per launch, shared by the page channels and the internal probe.
+const stylecSessions = new WeakMap<MainContext, StyleCSessionService>();
+function stylecSessionFor(ctx: MainContext): StyleCSessionService {
+  let service = stylecSessions.get(ctx);
+  if (!service) {
+    service = createStyleCSessionService(ctx);
+    stylecSessions.set(ctx, service);
+  }
+  return service;
+}
 
 /** The subsystems' start-up steps as the product wires them. */
 export function productionLaunchSteps(): Partial<LaunchSteps> {
@@ -34,6 +52,7 @@ export function productionLaunchSteps(): Partial<LaunchSteps> {
         ...NO_PLATFORM_ROUTINES,
         loadRevuSession: () => revuStore.loadRevuSession(),
         ...revuSyncRoutines(ctx),
+        ...stylecSessionRoutines(ctx, stylecSessionFor(ctx)),
       };
       return {
         platforms,
@@ -44,10 +63,17 @@ export function productionLaunchSteps(): Partial<LaunchSteps> {
           ...platformConnectionHandlers(ctx),
           ...platformPopupHandlers(ctx),
           ...gugudasHandlers(ctx),
+          ...stylecSessionHandlers(ctx, {
+            runStyleCSync: (session) => platforms.runStyleCSync(session),
+            service: stylecSessionFor(ctx),
+          }),
         },
       };
     },
-    internalHandlers: (ctx) => ({ ...webviewInternalHandlers(ctx) }),
+    internalHandlers: (ctx) => ({
+      ...webviewInternalHandlers(ctx),
+      ...stylecSessionInternalHandlers(ctx, stylecSessionFor(ctx)),
+    }),
     seedGeminiKey: (ctx) => seedGeminiKeyFromEnv(ctx),
     setupAutoUpdater,
     stopRunningExport: (ctx) => exportRunnerFor(ctx).killActiveExport(),
