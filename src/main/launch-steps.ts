@@ -11,6 +11,7 @@ import {
   stylecSessionRoutines,
 } from '../stylec/session-handlers';
 import { createStyleCSessionService, type StyleCSessionService } from '../stylec/session-store';
+import { stylecSyncRoutines, stylecTrialHandlers } from '../stylec/trial-sync';
 import { gugudasHandlers } from '../webview-platform/gugudas-handlers';
 import { registerWebviewPartitionHooks } from '../webview-platform/oauth-patch';
 import { platformPopupHandlers } from '../webview-platform/popup-window';
@@ -53,6 +54,7 @@ export function productionLaunchSteps(): Partial<LaunchSteps> {
         loadRevuSession: () => revuStore.loadRevuSession(),
         ...revuSyncRoutines(ctx),
         ...stylecSessionRoutines(ctx, stylecSessionFor(ctx)),
+        ...stylecSyncRoutines(ctx, { service: stylecSessionFor(ctx) }),
       };
       return {
         platforms,
@@ -63,6 +65,7 @@ export function productionLaunchSteps(): Partial<LaunchSteps> {
           ...platformConnectionHandlers(ctx),
           ...platformPopupHandlers(ctx),
           ...gugudasHandlers(ctx),
+          ...stylecTrialHandlers(ctx),
           ...stylecSessionHandlers(ctx, {
             runStyleCSync: (session) => platforms.runStyleCSync(session),
             service: stylecSessionFor(ctx),
