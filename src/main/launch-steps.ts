@@ -12,6 +12,7 @@ import {
 } from '../stylec/session-handlers';
 import { createStyleCSessionService, type StyleCSessionService } from '../stylec/session-store';
 import { stylecSyncRoutines, stylecTrialHandlers } from '../stylec/trial-sync';
+import { gangnamHandlers } from '../webview-platform/gangnam-handlers';
 import { gugudasHandlers } from '../webview-platform/gugudas-handlers';
 import { registerWebviewPartitionHooks } from '../webview-platform/oauth-patch';
 import { platformPopupHandlers } from '../webview-platform/popup-window';
@@ -65,6 +66,7 @@ export function productionLaunchSteps(): Partial<LaunchSteps> {
           ...platformConnectionHandlers(ctx),
           ...platformPopupHandlers(ctx),
           ...gugudasHandlers(ctx),
+          ...gangnamHandlers(ctx),
           ...stylecTrialHandlers(ctx),
           ...stylecSessionHandlers(ctx, {
             runStyleCSync: (session) => platforms.runStyleCSync(session),

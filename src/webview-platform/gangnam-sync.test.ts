@@ -1,0 +1,270 @@
+import { mkdirSync, mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { FakeHost, type FakeMainWindow } from '../../test/fake-host';
+import { DEFAULT_ENDPOINTS } from '../config/endpoints';
+import type { Cookie } from '../host/port';
+import { createMainContext } from '../main/main-context';
+import { DESKTOP_CHROME_USER_AGENT, SILENCE_PAGE_DIALOGS_SCRIPT } from '../stylec/browser';
+import {
+  GANGNAM_COOKIE_DOMAINS,
+  GANGNAM_HOME_URL,
+  GANGNAM_LOGIN_PROBE,
+  GANGNAM_MYPAGE_URL,
+  GANGNAM_PARTITION,
+} from './constants';
+import { gangnamHandlers } from './gangnam-handlers';
+import { POPUP_COOKIE_LIFETIME_SECONDS, seedGangnamPopupDismissCookies } from './gangnam-popup';
+import { GANGNAM_POPUP_COOKIE_NAMES } from './gangnam-popup-scripts';
+import { GANGNAM_LIST_SELECTED_SCRIPT } from './gangnam-scripts';
+import { getGangnamSummary, isGangnamSessionPresent, syncGangnamCampaigns } from './gangnam-sync';
+import { loadWebviewSession, saveWebviewSessionFromPartition } from './session-credentials';
+
+const DOMAIN = GANGNAM_COOKIE_DOMAINS[0] ?? '';
+
+const session = (value: string): Cookie => ({ name: 'PHPSESSID', value, domain: DOMAIN, path: '/' });
+
+const CAMPAIGN = {
+  id: '1234',
+  title: '[강남] 한우 오마카세 2인',
+  status: '선정',
+  url: `${DEFAULT_ENDPOINTS.gangnamWeb}/bbs/board.php?bo_table=cp&wr_id=1234`,
+};
+
+/**
+ * A host whose hidden windows show the Gangnam site: a page reads signed in while the partition
+ * holds the session cookie "live", and the list script answers `site.list`.
+ */
+function setup(options: { devMode?: boolean } = {}) {
+  const userData = mkdtempSync(join(tmpdir(), 'ondari-gangnam-sync-'));
+  mkdirSync(join(userData, 'userData'));
+  const host = new FakeHost({ userData });
+  const lines: string[] = [];
+  const ctx = createMainContext({
+    host,
+    devMode: options.devMode ?? false,
+    endpoints: DEFAULT_ENDPOINTS,
+    log: (line) => lines.push(line),
+  });
+  const site: { list: unknown } = {
+    list: { loggedIn: true, count: 1, items: [CAMPAIGN], debug: { path: 'selected-panel', selectedIdx: 1 } },
+  };
+  const partition = host.partition(GANGNAM_PARTITION);
+  const signedIn = () => partition.cookies.some((c) => c.name === 'PHPSESSID' && c.value === 'live');
+  const create = host.windows.createBrowserWindow;
+  host.windows.createBrowserWindow = async (windowOptions) => {
+    const window = await create(windowOptions);
+    window.page.runScript = (code) => {
+      if (code === SILENCE_PAGE_DIALOGS_SCRIPT) return true;
+      if (code === GANGNAM_LOGIN_PROBE) return signedIn();
+      if (code === GANGNAM_LIST_SELECTED_SCRIPT) return site.list;
+      return undefined;
+    };
+    return window;
+  };
+  const loadedUrls = () => host.browserWindows.map((window) => window.page.url);
+  const sessionCookies = () => partition.cookies.filter((c) => c.name === 'PHPSESSID');
+  const popupCookies = () => partition.cookies.filter((c) => c.name.startsWith('hd_pops_'));
+  return { host, ctx, site, partition, lines, loadedUrls, sessionCookies, popupCookies };
+}
+
+async function withSnapshot(fixture: ReturnType<typeof setup>, saved: string, live: Cookie[]) {
+  fixture.partition.cookies = [session(saved)];
+  await saveWebviewSessionFromPartition(fixture.ctx, 'gangnam', '테스터');
+  fixture.partition.cookies = live;
+}
+
+describe('seedGangnamPopupDismissCookies', () => {
+  it('sets the five dismissal cookies for the site domain, once each, with the later expiry', async () => {
+    const { ctx, popupCookies } = setup();
+    await seedGangnamPopupDismissCookies(ctx, () => 1_000_000_000_500);
+    await seedGangnamPopupDismissCookies(ctx, () => 1_000_000_100_000);
+    const expirationDate = 1_000_000_100 + POPUP_COOKIE_LIFETIME_SECONDS;
+    expect(popupCookies()).toEqual(
+      GANGNAM_POPUP_COOKIE_NAMES.map((name) => ({
+        name,
+        value: '1',
+        domain: `.${DOMAIN}`,
+        path: '/',
+        expirationDate,
+      })),
+    );
+  });
+});
+
+describe('isGangnamSessionPresent', () => {
+  it.each([
+    ['a live login in the partition', 'live', [session('live')], true, 1],
+    ['a saved login into an empty partition', 'live', [], true, 1],
+    ['a saved login over expired live cookies (second probe)', 'live', [session('stale')], true, 2],
+    ['an expired snapshot and expired live cookies', 'stale', [session('stale')], false, 2],
+  ])('answers for %s, with the pop-up cookies seeded', async (_name, saved, live, expected, probes) => {
+    const fixture = setup();
+    await withSnapshot(fixture, saved, live);
+    expect(await isGangnamSessionPresent(fixture.ctx)).toBe(expected);
+    expect(fixture.loadedUrls()).toEqual(Array(probes).fill(GANGNAM_HOME_URL));
+    expect(fixture.popupCookies().map((c) => c.name)).toEqual(GANGNAM_POPUP_COOKIE_NAMES);
+    if (expected) expect(fixture.sessionCookies()).toEqual([expect.objectContaining({ value: 'live' })]);
+  });
+
+  it('answers false after one probe when nothing is saved, and writes no snapshot', async () => {
+    const { ctx, loadedUrls } = setup();
+    expect(await isGangnamSessionPresent(ctx)).toBe(false);
+    expect(loadedUrls()).toEqual([GANGNAM_HOME_URL]);
+    expect(await loadWebviewSession(ctx, 'gangnam')).toBeNull();
+  });
+
+  it('fails with the cookie store error when a pop-up cookie cannot be set', async () => {
+    const { ctx, partition } = setup();
+    partition.refuseCookie = (cookie) => cookie.name === 'hd_pops_63';
+    await expect(isGangnamSessionPresent(ctx)).rejects.toThrow('cookie refused: hd_pops_63');
+    await expect(syncGangnamCampaigns(ctx)).rejects.toThrow('cookie refused: hd_pops_63');
+  });
+});
+
+describe('syncGangnamCampaigns', () => {
+  it('runs the list script in the member page and answers its campaigns', async () => {
+    const { ctx, host, partition, loadedUrls } = setup();
+    partition.cookies = [session('live')];
+    expect(await syncGangnamCampaigns(ctx)).toEqual({
+      connected: true,
+      selectedCount: 1,
+      campaigns: [CAMPAIGN],
+    });
+    expect(loadedUrls()).toEqual([GANGNAM_HOME_URL, GANGNAM_MYPAGE_URL]);
+    expect(host.browserWindows.every((window) => window.isDestroyed())).toBe(true);
+    expect((await loadWebviewSession(ctx, 'gangnam'))?.cookies.map((c) => c.name)).toContain('PHPSESSID');
+  });
+
+  it('keeps only well-formed campaigns with http(s) addresses, without subtitles', async () => {
+    const { ctx, site, partition } = setup();
+    partition.cookies = [session('live')];
+    site.list = {
+      loggedIn: true,
+      items: [
+        {
+          id: '1',
+          title: '  비타민   세럼 ',
+          url: 'javascript:alert(1)',
+          thumbnail: 'https://cdn.example.test/1.jpg',
+        },
+        { id: '2', title: '' },
+        'not a record',
+        {
+          id: '4',
+          title: '이미지',
+          thumbnail: 'data:image/png;base64,AA',
+          status: ' 선정 ',
+          subtitle: '부제',
+        },
+      ],
+    };
+    expect((await syncGangnamCampaigns(ctx)).campaigns).toEqual([
+      { id: '1', title: '비타민 세럼', thumbnail: 'https://cdn.example.test/1.jpg' },
+      { id: '4', title: '이미지', status: '선정' },
+    ]);
+  });
+
+  it.each([
+    ['nothing is signed in or saved', { loggedIn: true, items: [CAMPAIGN] }, false, false],
+    ['the member page sends the member to the login page', { loggedIn: false, count: 0 }, true, false],
+    ['the member page gives no answer', undefined, true, true],
+    [
+      'the member page has no tab bar',
+      { loggedIn: true, count: 0, items: [], debug: { path: 'no-tab-context' } },
+      true,
+      true,
+    ],
+  ])('answers for %s', async (_name, list, live, connected) => {
+    const { ctx, site, partition } = setup();
+    if (live) partition.cookies = [session('live')];
+    site.list = list;
+    expect(await syncGangnamCampaigns(ctx)).toEqual({ connected, selectedCount: 0, campaigns: [] });
+    expect(await getGangnamSummary(ctx)).toEqual({ connected, selectedCount: 0 });
+  });
+
+  it.each([
+    [true, 1],
+    [false, 0],
+  ])('logs the path and counts, never page text, only in a development run (%s)', async (devMode, count) => {
+    const { ctx, site, partition, lines } = setup({ devMode });
+    partition.cookies = [session('live')];
+    site.list = {
+      loggedIn: true,
+      items: [CAMPAIGN],
+      debug: {
+        path: 'selected-panel',
+        selectedIdx: 1,
+        texts: ['신청한 캠페인', '선정된 캠페인'],
+        cardCount: 2,
+        inactiveCount: 1,
+        sample: ['[강남] 한우 오마카세 2인 선정'],
+      },
+    };
+    await syncGangnamCampaigns(ctx);
+    const logged = lines.filter((line) => line.startsWith('[gangnam-sync]'));
+    expect(logged).toHaveLength(count);
+    if (devMode)
+      expect(JSON.parse(logged[0]?.slice('[gangnam-sync] '.length) ?? '')).toEqual({
+        path: 'selected-panel',
+        items: 1,
+        selectedIdx: 1,
+        cardCount: 2,
+        inactiveCount: 1,
+      });
+    expect(lines.join('\n')).not.toMatch(/선정|한우|PHPSESSID|live/);
+  });
+});
+
+describe('the handler group', () => {
+  const senderOf = (host: FakeHost, mainWindow: FakeMainWindow | null = null) => ({
+    sender: { page: host.createWebviewPage(''), isTopFrame: true, frameUrl: '', mainWindow },
+  });
+
+  it('reports the session, summary and sync through the bridge handlers', async () => {
+    const { ctx, host, partition } = setup();
+    partition.cookies = [session('live')];
+    const handlers = gangnamHandlers(ctx);
+    const call = senderOf(host);
+    expect(await handlers.gangnamHasSession(call)).toBe(true);
+    expect(await handlers.gangnamGetSummary(call)).toEqual({ connected: true, selectedCount: 1 });
+    expect(await handlers.gangnamSync(call)).toEqual({
+      connected: true,
+      selectedCount: 1,
+      campaigns: [CAMPAIGN],
+    });
+  });
+
+  it('seeds the pop-up cookies with the desktop browser identity set', async () => {
+    const { ctx, host, partition, popupCookies } = setup();
+    expect(await gangnamHandlers(ctx).gangnamSeedPopupCookies(senderOf(host))).toBeUndefined();
+    expect(partition.userAgent).toBe(DESKTOP_CHROME_USER_AGENT);
+    expect(popupCookies()).toHaveLength(GANGNAM_POPUP_COOKIE_NAMES.length);
+  });
+
+  it('opens the login window as a child of the calling main window', async () => {
+    const { ctx, host } = setup();
+    await host.windows.createMainWindow({
+      bounds: { x: 0, y: 0, width: 800, height: 600 },
+      minWidth: 400,
+      minHeight: 300,
+      backgroundColor: '#fff',
+      pageConfig: {},
+      allowWebview: () => false,
+    });
+    const main = host.mainWindows[0] as FakeMainWindow;
+    const login = gangnamHandlers(ctx).gangnamLoginNaver({ sender: host.mainSender(main) });
+    await Promise.resolve();
+    await Promise.resolve();
+    const window = host.browserWindows.at(-1);
+    expect(window?.options).toMatchObject({
+      parent: main,
+      title: '강남맛집 로그인',
+      width: 520,
+      height: 780,
+    });
+    window?.close();
+    await expect(login).rejects.toThrow('로그인을 취소했습니다. 로그인 창에서 로그인을 완료해 주세요.');
+  });
+});
