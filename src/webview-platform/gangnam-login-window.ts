@@ -5,33 +5,37 @@
 // pages shows a signed-in member, the partition's session is saved and the window closes.
 
 import { DEFAULT_ENDPOINTS, type Endpoints, hostOf } from '../config/endpoints';
-import type { PageHost, Unsubscribe, WindowBase } from '../host/port';
+import type { PageHost, WindowBase } from '../host/port';
 import type { MainContext } from '../main/main-context';
-import { ensureDesktopUserAgent, loadUrlSafe } from '../stylec/browser';
 import { naverDomainOf, webviewPlatformConstants } from './constants';
 import { seedGangnamPopupDismissCookies } from './gangnam-popup';
 import { SAME_WINDOW_OPEN_PATCH } from './gangnam-scripts';
-import { saveWebviewSessionFromPartition } from './session-credentials';
-import { GANGNAM_ACCOUNT_PROBE, probedAccountId } from './session-scripts';
+import { GANGNAM_ACCOUNT_PROBE } from './session-scripts';
+import {
+  LOGIN_CANCELLED_MESSAGE,
+  LOGIN_TIMEOUT_MESSAGE,
+  LOGIN_WINDOW_CLOSED_MESSAGE,
+  openSiteLoginWindow,
+  SITE_LOGIN_WINDOW_HEIGHT,
+  SITE_LOGIN_WINDOW_WIDTH,
+  type SiteLoginAnswer,
+} from './site-login-window';
 
-export const LOGIN_TIMEOUT_MS = 5 * 60 * 1000;
-export const FINISH_POLL_INTERVAL_MS = 2000;
-export const GANGNAM_LOGIN_WINDOW_WIDTH = 520;
-export const GANGNAM_LOGIN_WINDOW_HEIGHT = 780;
+export { FINISH_POLL_INTERVAL_MS, LOGIN_TIMEOUT_MS } from './site-login-window';
+export const GANGNAM_LOGIN_WINDOW_WIDTH = SITE_LOGIN_WINDOW_WIDTH;
+export const GANGNAM_LOGIN_WINDOW_HEIGHT = SITE_LOGIN_WINDOW_HEIGHT;
 export const GANGNAM_LOGIN_TITLE = '강남맛집 로그인';
 export const GANGNAM_LOGIN_PATH = '/bbs/login.php';
 
-export const GANGNAM_LOGIN_CANCELLED_MESSAGE = '로그인을 취소했습니다. 로그인 창에서 로그인을 완료해 주세요.';
-export const GANGNAM_LOGIN_WINDOW_CLOSED_MESSAGE = '로그인 창이 닫혔습니다.';
-export const GANGNAM_LOGIN_TIMEOUT_MESSAGE = '로그인 시간이 초과되었습니다. 다시 시도해 주세요.';
+export const GANGNAM_LOGIN_CANCELLED_MESSAGE = LOGIN_CANCELLED_MESSAGE;
+export const GANGNAM_LOGIN_WINDOW_CLOSED_MESSAGE = LOGIN_WINDOW_CLOSED_MESSAGE;
+export const GANGNAM_LOGIN_TIMEOUT_MESSAGE = LOGIN_TIMEOUT_MESSAGE;
 export const GANGNAM_LOGIN_PAGE_UNAVAILABLE_MESSAGE = '강남맛집 로그인 페이지를 열 수 없습니다.';
 
 export const GOOGLE_ACCOUNT_HOST = 'accounts.google.com';
 export const APPLE_ID_HOST = 'appleid.apple.com';
 
-export interface GangnamLoginAnswer {
-  accountId: string | null;
-}
+export type GangnamLoginAnswer = SiteLoginAnswer;
 
 /** The hosts the address tests compare against, for this run's addresses. */
 export interface GangnamAuthHosts {
@@ -147,154 +151,26 @@ function runPatch(page: PageHost): void {
   page.executeJavaScript(SAME_WINDOW_OPEN_PATCH).catch(() => {});
 }
 
-/**
- * Opens the login window and answers the account once a Gangnam page reads signed in. Fails after
- * five minutes, when the window closes first, or when the login page cannot be loaded. Settling
- * happens once; it stops the polling and the time-out and closes the window.
- */
-export async function openGangnamLoginWindow(
+/** Opens the login window and answers the account once a Gangnam page reads signed in. */
+export function openGangnamLoginWindow(
   ctx: MainContext,
   parent: WindowBase | null,
 ): Promise<GangnamLoginAnswer> {
-  const constants = webviewPlatformConstants(ctx.endpoints);
-  const partition = constants.GANGNAM_PARTITION;
   const hosts = gangnamAuthHosts(ctx.endpoints);
-  const probe = gangnamLoginWindowProbe(hosts);
-  const owner = parent && !parent.isDestroyed() ? parent : null;
-  // The host port offers no icon, centring or menu-bar options for browser windows; its defaults apply.
   // The window's dialogs are deliberately not silenced: the providers' sign-in relies on the site's alerts.
-  const win = await ctx.host.windows.createBrowserWindow({
-    partition,
-    width: GANGNAM_LOGIN_WINDOW_WIDTH,
-    height: GANGNAM_LOGIN_WINDOW_HEIGHT,
-    show: false,
+  return openSiteLoginWindow(ctx, parent, {
+    platformId: 'gangnam',
+    partition: webviewPlatformConstants(ctx.endpoints).GANGNAM_PARTITION,
     title: GANGNAM_LOGIN_TITLE,
-    modal: false,
-    ...(owner ? { parent: owner } : {}),
-  });
-
-  return new Promise<GangnamLoginAnswer>((resolve, reject) => {
-    let settled = false;
-    let finishing = false;
-    let pendingPopups = 0;
-    const tracked = new Map<PageHost, Unsubscribe[]>();
-    const unsubscribers: Unsubscribe[] = [];
-
-    const forget = (page: PageHost) => {
-      for (const unsubscribe of tracked.get(page) ?? []) unsubscribe();
-      tracked.delete(page);
-    };
-
-    const settle = (outcome: { answer: GangnamLoginAnswer } | { error: string }) => {
-      if (settled) return;
-      settled = true;
-      clearInterval(poll);
-      clearTimeout(timeout);
-      for (const unsubscribe of unsubscribers) unsubscribe();
-      for (const page of [...tracked.keys()]) forget(page);
-      try {
-        if (!win.isDestroyed()) win.close();
-      } catch {
-        // Already going.
-      }
-      if ('answer' in outcome) resolve(outcome.answer);
-      else reject(new Error(outcome.error));
-    };
-
-    // Tests one tracked page; a page that is navigating may fail the scripts, which is ignored.
-    const finishTest = async (page: PageHost) => {
-      if (settled || finishing || page.isDestroyed()) return;
-      try {
-        const url = page.getURL();
-        if (isExternalAuthUrl(url, hosts) || !isGangnamLoggedInUrl(url, hosts)) return;
-        if ((await page.executeJavaScript(probe, true)) !== true) return;
-        if (settled || finishing) return;
-        finishing = true;
-      } catch {
-        return;
-      }
-      let accountId: string | null = null;
-      try {
-        accountId = probedAccountId(await page.executeJavaScript(GANGNAM_ACCOUNT_PROBE, true));
-      } catch {
-        accountId = null;
-      }
-      try {
-        await saveWebviewSessionFromPartition(ctx, 'gangnam', accountId);
-      } catch {
-        // The partition keeps the login by itself; a snapshot that could not be written is not a failed login.
-      }
-      settle({ answer: { accountId } });
-    };
-
-    // A refused pop-up reaches the site as no window at all and makes it warn, so every one is allowed.
-    const allowPopup = () => {
-      if (!settled) pendingPopups += 1;
-      return { action: 'allow' } as const;
-    };
-
-    const track = (page: PageHost) => {
-      if (tracked.has(page)) return;
-      const test = () => void finishTest(page);
-      const patchAndTest = () => {
-        runPatch(page);
-        test();
-      };
-      tracked.set(page, [
-        page.on('did-finish-load', patchAndTest),
-        page.on('did-navigate', patchAndTest),
-        page.on('did-navigate-in-page', test),
-        page.on('destroyed', () => forget(page)),
-      ]);
-      page.setWindowOpenHandler(allowPopup);
+    startUrl: gangnamLoginUrl(ctx.endpoints),
+    isFinishCandidate: (url) => !isExternalAuthUrl(url, hosts) && isGangnamLoggedInUrl(url, hosts),
+    loginProbe: gangnamLoginWindowProbe(hosts),
+    accountProbe: GANGNAM_ACCOUNT_PROBE,
+    unavailableMessage: GANGNAM_LOGIN_PAGE_UNAVAILABLE_MESSAGE,
+    prepare: () => seedGangnamPopupDismissCookies(ctx),
+    onTrack: (page) => {
       page.addScriptOnNewDocument(SAME_WINDOW_OPEN_PATCH).catch(() => {});
-    };
-
-    // The host announces the pages of the windows a tracked page opened; they share the partition.
-    unsubscribers.push(
-      ctx.host.windows.onPageCreated(({ page, isMainWindowPage }) => {
-        if (settled || isMainWindowPage || pendingPopups === 0 || page.partition !== partition) return;
-        pendingPopups -= 1;
-        track(page);
-      }),
-    );
-
-    let shown = false;
-    const showOnce = () => {
-      if (shown || settled || win.isDestroyed()) return;
-      shown = true;
-      win.show();
-      win.focus();
-    };
-    unsubscribers.push(win.on('ready-to-show', showOnce));
-    unsubscribers.push(win.page.on('did-finish-load', showOnce));
-    unsubscribers.push(
-      win.on('closed', () => {
-        const parentGone = owner?.isDestroyed() === true;
-        settle({ error: parentGone ? GANGNAM_LOGIN_WINDOW_CLOSED_MESSAGE : GANGNAM_LOGIN_CANCELLED_MESSAGE });
-      }),
-    );
-    if (owner)
-      unsubscribers.push(owner.on('closed', () => settle({ error: GANGNAM_LOGIN_WINDOW_CLOSED_MESSAGE })));
-    track(win.page);
-
-    const poll = setInterval(() => {
-      for (const page of [...tracked.keys()]) void finishTest(page);
-    }, FINISH_POLL_INTERVAL_MS);
-    const timeout = setTimeout(() => settle({ error: GANGNAM_LOGIN_TIMEOUT_MESSAGE }), LOGIN_TIMEOUT_MS);
-
-    void (async () => {
-      try {
-        await ensureDesktopUserAgent(ctx, partition);
-        await seedGangnamPopupDismissCookies(ctx);
-        await loadUrlSafe(win.page, gangnamLoginUrl(ctx.endpoints), LOGIN_TIMEOUT_MS);
-      } catch {
-        // loadUrlSafe already ignores aborted navigations: what reaches here is a real failure.
-        settle({ error: GANGNAM_LOGIN_PAGE_UNAVAILABLE_MESSAGE });
-        return;
-      }
-      runPatch(win.page);
-      showOnce();
-    })();
+    },
+    onLoaded: runPatch,
   });
 }
