@@ -1,4 +1,5 @@
 import { useId, useState } from 'react';
+import { EditorFooter } from './EditorFooter';
 import type { CompletionEditorState, CompletionFields } from './use-completion-editor';
 
 export interface CompletionEditorProps {
@@ -78,27 +79,13 @@ export function CompletionEditor({ state, initiallySaved, onSaved }: CompletionE
           </label>
         ))}
       </div>
-      <div className="detail-editor__footer">
-        {error !== null && (
-          <p className="detail-editor__error" role="alert">
-            {error}
-          </p>
-        )}
-        {editing ? (
-          <button
-            type="button"
-            className="sched-btn sched-btn--small sched-btn--primary"
-            disabled={saving}
-            onClick={() => void save()}
-          >
-            {saving ? '저장 중...' : '저장'}
-          </button>
-        ) : (
-          <button type="button" className="sched-btn sched-btn--small" onClick={() => setEditing(true)}>
-            수정
-          </button>
-        )}
-      </div>
+      <EditorFooter
+        error={error}
+        editing={editing}
+        saving={saving}
+        onSave={() => void save()}
+        onEdit={() => setEditing(true)}
+      />
     </div>
   );
 }

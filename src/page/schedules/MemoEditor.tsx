@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { saveUserMemo } from '../lib/schedule-completion';
 import type { PlatformMeta, Schedule } from '../lib/schedule-types';
+import { EditorFooter } from './EditorFooter';
 
 export interface MemoEditorProps {
   schedule: Schedule;
@@ -66,27 +67,13 @@ export function MemoEditor({ schedule, meta, onSaved }: MemoEditorProps) {
         disabled={saving || !editing}
         onChange={(event) => setMemoText(event.target.value)}
       />
-      <div className="detail-editor__footer">
-        {error !== null && (
-          <p className="detail-editor__error" role="alert">
-            {error}
-          </p>
-        )}
-        {editing ? (
-          <button
-            type="button"
-            className="sched-btn sched-btn--small sched-btn--primary"
-            disabled={saving}
-            onClick={() => void save()}
-          >
-            {saving ? '저장 중...' : '저장'}
-          </button>
-        ) : (
-          <button type="button" className="sched-btn sched-btn--small" onClick={() => setEditing(true)}>
-            수정
-          </button>
-        )}
-      </div>
+      <EditorFooter
+        error={error}
+        editing={editing}
+        saving={saving}
+        onSave={() => void save()}
+        onEdit={() => setEditing(true)}
+      />
     </div>
   );
 }

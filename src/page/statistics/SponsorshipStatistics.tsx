@@ -10,6 +10,7 @@ import {
   monthKeyOfDate,
   shiftMonthKey,
 } from './sponsorship-months';
+import '../dashboard/dashboard.css';
 import '../schedules/schedules.css';
 import './statistics.css';
 
@@ -57,7 +58,7 @@ export function SponsorshipStatistics({ schedules, spotlightId, onChanged }: Spo
         <div className="statistics__nav">
           <button
             type="button"
-            className="month-nav"
+            className="month-calendar__nav"
             aria-label="이전 달"
             onClick={() => setShownKey((key) => shiftMonthKey(key, -1))}
           >
@@ -69,7 +70,7 @@ export function SponsorshipStatistics({ schedules, spotlightId, onChanged }: Spo
           </h2>
           <button
             type="button"
-            className="month-nav"
+            className="month-calendar__nav"
             aria-label="다음 달"
             onClick={() => setShownKey((key) => shiftMonthKey(key, 1))}
           >
