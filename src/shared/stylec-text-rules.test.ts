@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isAddressLine, isUsableTrialTitle } from './stylec-text-rules';
+import { isAddressLine, isNoiseTitle, isUsableTrialTitle } from './stylec-text-rules';
 
 describe('isUsableTrialTitle', () => {
   it.each([
@@ -50,5 +50,19 @@ describe('isAddressLine', () => {
     ['모모 크림 주소 없음', false],
   ])('%j → %s', (line, expected) => {
     expect(isAddressLine(line)).toBe(expected);
+  });
+});
+
+describe('isNoiseTitle', () => {
+  it.each([
+    ['수분 진정 크림 50ml', false],
+    // The list's total is no trial title, but a detail page never shows it where the title is.
+    ['총 3개 캠페인', false],
+    ['구매평 인증', true],
+    ['추가지급 3,000 C', true],
+    ['', true],
+    [undefined, true],
+  ])('%j → %s', (title, noise) => {
+    expect(isNoiseTitle(title)).toBe(noise);
   });
 });

@@ -44,19 +44,44 @@ export function isAddressLine(text: string): boolean {
   return ADDRESS_RE.test(line) || (REGION_RE.test(line) && ADDRESS_SYLLABLE_RE.test(line));
 }
 
-/** Whether a text can stand as a trial's product title. */
-export function isUsableTrialTitle(text: unknown): boolean {
-  if (typeof text !== 'string') return false;
+/**
+ * Whether a text read where a trial title should be is something else: too short or long, a button
+ * or status word, a guide or deadline text, an address, a payback or price line, or a bare amount.
+ */
+export function isNoiseTitle(text: unknown): boolean {
+  if (typeof text !== 'string') return true;
   const title = collapse(text);
   const length = Array.from(title).length;
-  if (length < MIN_TITLE_LENGTH || length > MAX_TITLE_LENGTH) return false;
-  return !(
+  if (length < MIN_TITLE_LENGTH || length > MAX_TITLE_LENGTH) return true;
+  return (
     NOISE_TITLE_RE.test(title) ||
     GUIDE_TITLE_RE.test(title) ||
     DEADLINE_RE.test(title) ||
     isAddressLine(title) ||
     META_PREFIX_RE.test(title) ||
-    TOTAL_COUNT_RE.test(title) ||
     AMOUNT_ONLY_RE.test(title)
   );
+}
+
+/** Whether a text can stand as a trial's product title (the list's total "총 N개" never can). */
+export function isUsableTrialTitle(text: unknown): boolean {
+  return typeof text === 'string' && !isNoiseTitle(text) && !TOTAL_COUNT_RE.test(collapse(text));
+}
+
+/**
+ * A campaign type worded as a kind of "체험단" ("페이백 + 구매평 체험단", "제공형 체험단", ...);
+ * nothing for an empty text. The site words its types loosely, so the first matching rule wins.
+ */
+export function formatStylecCampaignType(text: unknown): string | undefined {
+  if (typeof text !== 'string') return undefined;
+  const type = collapse(text);
+  if (!type) return undefined;
+  if (type.endsWith('체험단')) return type;
+  if (type.includes('페이백') && type.includes('구매평')) return '페이백 + 구매평 체험단';
+  if (type.includes('제공')) return '제공형 체험단';
+  if (type.includes('기자단')) return '기자단 체험단';
+  if (type.includes('구매평')) return '구매평 체험단';
+  if (type.includes('미션')) return '미션형 체험단';
+  if (type.includes('릴스')) return '릴스 체험단';
+  return `${type} 체험단`;
 }

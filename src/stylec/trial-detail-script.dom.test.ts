@@ -6,6 +6,7 @@ import {
   STYLEC_SCRAPE_TRIAL_DETAIL_SCRIPT,
   type StyleCTrialDetail,
   stylecScrapeTrialDetailScript,
+  stylecTrialRecordProbeScript,
 } from './trial-detail-script';
 
 const SITE = 'https://www.stylec.co.kr';
@@ -326,5 +327,47 @@ describe('trial detail script from the text alone', () => {
     showPage(html, '/trials/903');
     const detail = scrape();
     expect([detail.actionLabel, detail.actionUrl]).toEqual([label, url]);
+  });
+});
+
+describe('record probe', () => {
+  const probe = () => scrape(stylecTrialRecordProbeScript(SITE) as never) as unknown;
+
+  it('tells whether the site record can be found yet', () => {
+    showPage(linesHtml(DETAIL_LINES), '/trials/501');
+    expect(probe()).toEqual({ recordFound: false });
+    page.itemList = [{ detail: RECORD }];
+    expect(probe()).toEqual({ recordFound: true });
+  });
+});
+
+describe('trial detail script on hostile pages', () => {
+  it('reads a page of a megabyte of text without losing its sections', () => {
+    // Few long lines: the test document's own parser is slow with many elements, the script is not.
+    const filler = Array.from({ length: 2_000 }, (_, i) => `설명 문단 ${i} ${'가 '.repeat(250)}`);
+    showPage(linesHtml([...DETAIL_LINES, ...filler]), '/trials/501', { detail: RECORD });
+    const detail = scrape();
+    expect(detail.wrId).toBe('501');
+    expect(detail.periods?.find((p) => p.label === '등록 기간')).toEqual({
+      label: '등록 기간',
+      start: '2026.07.13',
+      end: '2026.07.26',
+    });
+  });
+
+  it('keeps hostile strings as plain text and drops non-http links', () => {
+    const hostile = '</script><img src=x onerror=alert(1)>\'"); alert(1)//\u202e';
+    showPage(linesHtml([hostile, '구매/홍보 링크', 'javascript:alert(1)']), '/trials/777', {
+      wr_subject: hostile,
+      wr_id: '777',
+      b2b_company: hostile,
+      tr_it_name: hostile,
+      wr_type_label: hostile,
+      promo_url: 'javascript:alert(1)',
+    });
+    const detail = scrape();
+    expect(detail.title).toBe(hostile.trim());
+    expect(detail.company).toBe(hostile.trim());
+    expect(detail.promoLink).toBeUndefined();
   });
 });

@@ -42,6 +42,8 @@ export interface StyleCTrialDetail {
 export interface TrialDetailSetup {
   /** Origin of the StyleC web site: canonical addresses and relative links are made absolute on it. */
   webOrigin: string;
+  /** Answer only `{ recordFound }`: whether the site's trial record can be found yet. */
+  probeRecord?: boolean;
 }
 
 function scrapeTrialDetail(setup: TrialDetailSetup): StyleCTrialDetail {
@@ -120,16 +122,6 @@ function scrapeTrialDetail(setup: TrialDetailSetup): StyleCTrialDetail {
     return typeof rendered === 'string' ? rendered : rawText(element);
   };
 
-  const pageText = visibleText(doc.body);
-  const lines = pageText.split('\n').map(collapse).filter(Boolean);
-  const flatText = collapse(pageText);
-  const startsWithHeading = (line: string, heading: string) => line === heading || line.startsWith(heading);
-  const findLine = (heading: string, from = 0): number => {
-    for (let index = from; index < lines.length; index += 1)
-      if (startsWithHeading(lines[index] ?? '', heading)) return index;
-    return -1;
-  };
-
   const absoluteHttp = (address: string): string | undefined => {
     try {
       const parsed = new URL(address, `${setup.webOrigin}/`);
@@ -187,6 +179,20 @@ function scrapeTrialDetail(setup: TrialDetailSetup): StyleCTrialDetail {
       if (found) return found;
     }
     return null;
+  };
+
+  // Probe mode answers only whether the site's record is there yet, so that a caller can wait for
+  // the page's data instead of sleeping a fixed time.
+  if (setup.probeRecord) return { recordFound: findItemList() !== null } as StyleCTrialDetail;
+
+  const pageText = visibleText(doc.body);
+  const lines = pageText.split('\n').map(collapse).filter(Boolean);
+  const flatText = collapse(pageText);
+  const startsWithHeading = (line: string, heading: string) => line === heading || line.startsWith(heading);
+  const findLine = (heading: string, from = 0): number => {
+    for (let index = from; index < lines.length; index += 1)
+      if (startsWithHeading(lines[index] ?? '', heading)) return index;
+    return -1;
   };
 
   const dotDate = (value: unknown): string => text(value).replace(/-/g, '.').slice(0, 10);
@@ -603,12 +609,20 @@ function scrapeTrialDetail(setup: TrialDetailSetup): StyleCTrialDetail {
   });
 }
 
-/** The detail script for a StyleC site at `webOrigin` (an http(s) origin). */
-export function stylecScrapeTrialDetailScript(webOrigin: string): string {
-  const setup: TrialDetailSetup = { webOrigin: new URL(webOrigin).origin };
+function scriptFor(setup: TrialDetailSetup): string {
   // Transpilers that keep function names wrap nested functions in a `__name` helper that does not
   // exist in the page; a local no-op keeps the source runnable there.
   return `(() => { const __name = (f) => f; return (${scrapeTrialDetail.toString()})(${JSON.stringify(setup)}); })()`;
 }
 
+/** The detail script for a StyleC site at `webOrigin` (an http(s) origin). */
+export function stylecScrapeTrialDetailScript(webOrigin: string): string {
+  return scriptFor({ webOrigin: new URL(webOrigin).origin });
+}
+
 export const STYLEC_SCRAPE_TRIAL_DETAIL_SCRIPT = stylecScrapeTrialDetailScript(DEFAULT_ENDPOINTS.stylecWeb);
+
+/** A script answering `{ recordFound: boolean }`: whether the detail script would find the site's record now. */
+export function stylecTrialRecordProbeScript(webOrigin: string): string {
+  return scriptFor({ webOrigin: new URL(webOrigin).origin, probeRecord: true });
+}

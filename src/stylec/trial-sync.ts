@@ -7,6 +7,7 @@ import type { BrowserWindow } from '../host/port';
 import type { RequestHandlers } from '../main/bridge-router';
 import type { PlatformRoutines } from '../main/handlers/platform-wrappers';
 import type { MainContext } from '../main/main-context';
+import { normalizeStylecNavigateUrl } from '../shared/stylec-trial-addresses';
 import { closeQuietly, HIDDEN_WINDOW_HEIGHT, HIDDEN_WINDOW_WIDTH } from '../webview-platform/probe-script';
 import { loadUrlSafe, suppressWebDialogs, waitForMemberLogin } from './browser';
 import {
@@ -23,7 +24,6 @@ import {
   stylecDomain,
   stylecMypageTrialUrl,
 } from './session-store';
-import { normalizeStylecNavigateUrl } from './trial-addresses';
 
 export const SYNC_TIMEOUT_MS = 45_000;
 export const SYNC_MEMBER_WAIT_MS = 15_000;

@@ -1,6 +1,7 @@
 // Fixed Korean labels for statuses, types, REVU media and guide sections, and the campaign-type and
 // brand/item rules shared by the list, the detail panel and the converters.
 
+import { formatStylecCampaignType } from '../../shared/stylec-text-rules';
 import type { ScheduleStatus, ScheduleType, StylecMeta } from './schedule-types';
 
 export const STATUS_LABELS: Readonly<Record<ScheduleStatus, string>> = {
@@ -73,17 +74,7 @@ export function splitBrandAndItem(
 
 /** A campaign type worded as a kind of "체험단". */
 export function campaignTypeLabel(text: string | null | undefined): string | undefined {
-  if (typeof text !== 'string') return undefined;
-  const t = text.replace(/\s+/g, ' ').trim();
-  if (!t) return undefined;
-  if (t.endsWith('체험단')) return t;
-  if (t.includes('페이백') && t.includes('구매평')) return '페이백 + 구매평 체험단';
-  if (t.includes('제공')) return '제공형 체험단';
-  if (t.includes('기자단')) return '기자단 체험단';
-  if (t.includes('구매평')) return '구매평 체험단';
-  if (t.includes('미션')) return '미션형 체험단';
-  if (t.includes('릴스')) return '릴스 체험단';
-  return `${t} 체험단`;
+  return formatStylecCampaignType(text);
 }
 
 const TYPE_LINE = /^\s*유형:(.*)$/m;

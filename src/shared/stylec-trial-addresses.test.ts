@@ -6,7 +6,7 @@ import {
   normalizeStylecNavigateUrl,
   normalizeStylecTrialDetailUrl,
   toStylecTrialDetailUrl,
-} from './trial-addresses';
+} from './stylec-trial-addresses';
 
 const WEB = 'https://www.stylec.co.kr';
 
