@@ -1,6 +1,7 @@
 import { DashboardView } from '../dashboard/DashboardView';
 import { AddScheduleDialog } from '../import/AddScheduleDialog';
 import type { Schedule } from '../lib/schedule-types';
+import { refreshStylecSchedule } from '../platforms/stylec-refresh';
 import { ScheduleList } from '../schedules/ScheduleList';
 import { SponsorshipStatistics } from '../statistics/SponsorshipStatistics';
 import { KeepAlivePanelSlot } from './KeepAlivePanelSlot';
@@ -73,6 +74,7 @@ export function AppContent(props: AppContentProps) {
             spotlightId={props.scheduleSpotlight}
             onToggle={props.onToggleSchedule}
             onChanged={props.onRefresh}
+            refreshStylecSchedule={refreshStylecSchedule}
           />
         </section>
       )}

@@ -1,5 +1,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { UserRecord } from '../../bridge/types';
+import { pageEndpoints } from '../../config/endpoints';
+import { normalizeStylecNavigateUrl } from '../../shared/stylec-trial-addresses';
 import { AuthScreen } from '../account/AuthScreen';
 import { SettingsDialog } from '../account/SettingsDialog';
 import { backfillRevuSchedules } from '../dashboard/revu-backfill';
@@ -8,6 +10,7 @@ import { setAiAnalysisEnabled } from '../lib/ai-analysis';
 import { backendApi, setAuthToken } from '../lib/backend-api';
 import { getDesktopBridge } from '../lib/bridge';
 import type { Schedule } from '../lib/schedule-types';
+import { backfillStylecSchedules } from '../platforms/stylec-refresh';
 import { AppContent } from './AppContent';
 import './shell.css';
 import type { AppTab, PlatformPageId, SnsPageId } from './menus';
@@ -46,7 +49,11 @@ export function AppRoot() {
   const controller = useMemo(
     () =>
       new ScheduleDataController(
-        { api: backendApi, refreshKnowledgePack, backfills: [(list) => backfillRevuSchedules(list)] },
+        {
+          api: backendApi,
+          refreshKnowledgePack,
+          backfills: [(list) => backfillStylecSchedules(list), (list) => backfillRevuSchedules(list)],
+        },
         { setSchedules, setApiStatus, setBackendError },
       ),
     [],
@@ -177,11 +184,13 @@ export function AppRoot() {
 
   useEffect(() => {
     const off = getDesktopBridge()?.onStylecNavigate?.((address) => {
-      // The StyleC address check arrives with the StyleC subsystem; until then nothing opens.
-      void address;
+      const target = normalizeStylecNavigateUrl(address, null, pageEndpoints().stylecWeb);
+      if (!target) return;
+      openPlatformPage('stylec');
+      setPendingStylecUrl(target);
     });
     return () => off?.();
-  }, []);
+  }, [openPlatformPage]);
 
   const barProps = {
     tab,
