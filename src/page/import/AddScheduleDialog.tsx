@@ -3,6 +3,7 @@ import { aiAnalysisEnabled } from '../lib/ai-analysis';
 import { backendApi } from '../lib/backend-api';
 import { SCHEDULE_TYPE_OPTIONS } from '../lib/schedule-labels';
 import { isScheduleType, type ScheduleInitial } from '../lib/schedule-types';
+import { useClearWhenBackendAnswers } from '../lib/use-stale-unreachable';
 import {
   deadlineDateOf,
   deadlineFieldText,
@@ -98,6 +99,7 @@ export function AddScheduleDialog({ open, onClose, onCreated, initial }: AddSche
   const titleRef = useRef<HTMLInputElement>(null);
   const pasteRef = useRef<HTMLTextAreaElement>(null);
   const ids = useId();
+  useClearWhenBackendAnswers(state.error, () => setState((s) => ({ ...s, error: '' })));
 
   // Each opening, and another initial schedule while open, starts from a fresh form. Adjusted
   // during render so the first frame already shows the prefilled values.

@@ -1,5 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { backendApi, backendRequest, healthAddress, optionalBackendCall, setAuthToken } from './backend-api';
+import {
+  BACKEND_UNREACHABLE_MESSAGE,
+  onBackendReachability,
+  type ReachabilityChange,
+  resetBackendReachability,
+} from './backend-reachability';
 
 type Call = { url: string; init: RequestInit };
 
@@ -12,7 +18,10 @@ function stubFetch(answer: () => Response) {
   return calls;
 }
 
-beforeEach(() => setAuthToken(null));
+beforeEach(() => {
+  setAuthToken(null);
+  resetBackendReachability();
+});
 afterEach(() => vi.unstubAllGlobals());
 
 describe('backendRequest error rule', () => {
@@ -100,5 +109,52 @@ describe('operations', () => {
     expect(calls[0]).toEqual({ url: 'http://127.0.0.1:4300/health', init: {} });
     stubFetch(() => new Response('<html>', { status: 200 }));
     await expect(backendApi.health()).rejects.toThrow();
+  });
+});
+
+describe('a server that does not answer', () => {
+  function failingFetch(error: unknown) {
+    vi.stubGlobal('fetch', async () => {
+      throw error;
+    });
+  }
+
+  it.each([
+    ['the schedule list', () => backendApi.schedules()],
+    ['a save', () => backendApi.updateSchedule('s1', { title: 'x' })],
+    ['a delete', () => backendApi.deleteSchedule('s1')],
+    ['signing in', () => backendApi.login('me@example.com', 'pw')],
+    ['the health check', () => backendApi.health()],
+  ])('%s fails with the one Korean message', async (_name, call) => {
+    failingFetch(new TypeError('Failed to fetch'));
+    await expect(call()).rejects.toThrow(BACKEND_UNREACHABLE_MESSAGE);
+  });
+
+  it('a time limit counts as no answer; an abort the caller asked for stays an abort', async () => {
+    failingFetch(new DOMException('signal timed out', 'TimeoutError'));
+    await expect(backendApi.health()).rejects.toThrow(BACKEND_UNREACHABLE_MESSAGE);
+    failingFetch(new DOMException('aborted', 'AbortError'));
+    await expect(backendApi.health()).rejects.toMatchObject({ name: 'AbortError' });
+  });
+
+  it('announces each outcome, and the first answer after a failure as a reconnection', async () => {
+    const heard: ReachabilityChange[] = [];
+    const off = onBackendReachability((change) => heard.push(change));
+    stubFetch(() => new Response('{}', { status: 200 }));
+    await backendApi.health();
+    failingFetch(new TypeError('Failed to fetch'));
+    await backendApi.schedules().catch(() => {});
+    // An error answer is still an answer: the server is there.
+    stubFetch(() => new Response('{"error":"없는 일정입니다."}', { status: 404 }));
+    await expect(backendApi.deleteSchedule('s1')).rejects.toThrow('없는 일정입니다.');
+    await backendApi.deleteSchedule('s1').catch(() => {});
+    off();
+    await backendApi.deleteSchedule('s1').catch(() => {});
+    expect(heard).toEqual([
+      { reachable: true, reconnected: false },
+      { reachable: false, reconnected: false },
+      { reachable: true, reconnected: true },
+      { reachable: true, reconnected: false },
+    ]);
   });
 });

@@ -4,6 +4,7 @@
 import type { UserRecord } from '../../bridge/types';
 import { pageEndpoints } from '../../config/endpoints';
 import type { ActiveKnowledgePack } from '../import/knowledge-hints';
+import { fetchBackend } from './backend-reachability';
 import type { Schedule, ScheduleCreatePayload, ScheduleUpdatePatch } from './schedule-types';
 
 let authToken: string | null = null;
@@ -71,7 +72,7 @@ export async function backendRequest<T = unknown>(
     for (const name of Object.keys(headers)) if (name.toLowerCase() === 'authorization') delete headers[name];
     headers.Authorization = `Bearer ${token}`;
   }
-  const response = await fetch(`${backendApiBase()}${path}`, {
+  const response = await fetchBackend(`${backendApiBase()}${path}`, {
     method: options.method ?? 'GET',
     headers,
     ...(options.body !== undefined ? { body: options.body } : {}),
@@ -138,8 +139,9 @@ export interface HolidaysAnswer {
 }
 
 export const backendApi = {
-  health: async (): Promise<unknown> => {
-    const response = await fetch(healthAddress());
+  /** A signal lets the health monitor give up on a server that accepts but never answers. */
+  health: async (options: { signal?: AbortSignal } = {}): Promise<unknown> => {
+    const response = await fetchBackend(healthAddress(), options.signal ? { signal: options.signal } : {});
     return JSON.parse(await response.text());
   },
 

@@ -1,4 +1,5 @@
 import { useId, useState } from 'react';
+import { useClearWhenBackendAnswers } from '../lib/use-stale-unreachable';
 import { EditorFooter } from './EditorFooter';
 import type { CompletionEditorState, CompletionFields } from './use-completion-editor';
 
@@ -31,6 +32,7 @@ export function CompletionEditor({ state, initiallySaved, onSaved }: CompletionE
   const [editing, setEditing] = useState(!initiallySaved);
   const [saving, setSaving] = useState(false);
   const [error, setError] = useState<string | null>(null);
+  useClearWhenBackendAnswers(error, () => setError(null));
   // After a reload the editor starts again from the stored record.
   const [shownRecord, setShownRecord] = useState(state.stored);
   if (shownRecord !== state.stored) {

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { saveUserMemo } from '../lib/schedule-completion';
 import type { PlatformMeta, Schedule } from '../lib/schedule-types';
+import { useClearWhenBackendAnswers } from '../lib/use-stale-unreachable';
 import { EditorFooter } from './EditorFooter';
 
 export interface MemoEditorProps {
@@ -26,11 +27,13 @@ export function MemoEditor({ schedule, meta, onSaved }: MemoEditorProps) {
   const [editing, setEditing] = useState(() => storedMemo(meta).trim() === '');
   const [saving, setSaving] = useState(false);
   const [error, setError] = useState<string | null>(null);
-  // Another schedule, or the same one after a reload: start again from what is stored.
-  const [source, setSource] = useState({ schedule, meta });
-  if (source.schedule !== schedule || source.meta !== meta) {
+  useClearWhenBackendAnswers(error, () => setError(null));
+  // Another schedule, or a stored memo that changed: start again from what is stored. A reload
+  // that brings the same record back keeps what is being typed.
+  const [source, setSource] = useState({ id: schedule.id, meta });
+  if (source.id !== schedule.id || source.meta !== meta) {
     const memo = storedMemo(meta);
-    setSource({ schedule, meta });
+    setSource({ id: schedule.id, meta });
     setMemoText(memo);
     setEditing(memo.trim() === '');
     setError(null);

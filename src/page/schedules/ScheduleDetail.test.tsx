@@ -204,6 +204,19 @@ describe('MemoEditor', () => {
     expect(within(body()!).getByRole('button', { name: '저장' })).toBeTruthy();
     expect(onChanged).not.toHaveBeenCalled();
   });
+  it('keeps the typing through a reload that brings the same record back, and starts over for a changed memo', async () => {
+    const user = userEvent.setup();
+    const item = schedule({ notes: withMeta({ platform: 'MANUAL', company: '모모' }) });
+    const { onChanged, rerender } = renderRow(item);
+    await user.click(screen.getByRole('button', { name: '메모' }));
+    await user.type(screen.getByRole('textbox', { name: '메모' }), '오후에 촬영');
+    // A reload answers new objects for unchanged records.
+    rerender(<Row item={{ ...item }} onChanged={onChanged} />);
+    expect(screen.getByRole('textbox', { name: '메모' })).toHaveProperty('value', '오후에 촬영');
+    const changed = withMeta({ platform: 'MANUAL', company: '모모', userMemo: '다른 PC에서 쓴 메모' });
+    rerender(<Row item={{ ...item, notes: changed }} onChanged={onChanged} />);
+    expect(screen.getByRole('textbox', { name: '메모' })).toHaveProperty('value', '다른 PC에서 쓴 메모');
+  });
 });
 
 describe('CompletionEditor', () => {

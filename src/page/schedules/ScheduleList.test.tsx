@@ -2,6 +2,7 @@ import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { backendApi } from '../lib/backend-api';
+import { BackendUnreachableError, reportBackendReachable } from '../lib/backend-reachability';
 import { readPlatformMeta, writePlatformMeta } from '../lib/platform-meta';
 import type { PlatformMeta, Schedule, ScheduleUpdatePatch } from '../lib/schedule-types';
 import { ScheduleList } from './ScheduleList';
@@ -347,6 +348,20 @@ describe('ScheduleProcessActions', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(onChanged).not.toHaveBeenCalled();
     expect(screen.getByRole('listitem')).toBeTruthy();
+  });
+
+  it.each([
+    ['clears a mark that said the server was away', new BackendUnreachableError(), null],
+    ['keeps a mark with the server message', new Error('삭제 권한이 없습니다.'), '삭제 권한이 없습니다.'],
+  ])('when the server answers again, %s', async (_name, failure, left) => {
+    const user = userEvent.setup();
+    remove.mockRejectedValue(failure);
+    renderItem(schedule());
+    await user.click(actions().getByRole('button', { name: '삭제' }));
+    await user.click(within(screen.getByRole('dialog')).getByRole('button', { name: '삭제' }));
+    expect(screen.getByText('!').getAttribute('title')).toBe(failure.message);
+    act(() => reportBackendReachable(true));
+    expect(screen.queryByText('!')?.getAttribute('title') ?? null).toBe(left);
   });
 
   it('offers "다시 등록" next to "완료" for a cancelled StyleC schedule and runs it without a question', async () => {

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { backendApi } from '../lib/backend-api';
 import { completionOf, revertCompletion, saveCompletion } from '../lib/schedule-completion';
 import type { CompletionInput, PlatformMeta, Schedule, ScheduleSourceKind } from '../lib/schedule-types';
+import { useClearWhenBackendAnswers } from '../lib/use-stale-unreachable';
 import { ConfirmDialog } from './ConfirmDialog';
 
 type ProcessAction = 'refresh' | 'complete' | 'revert' | 'delete';
@@ -77,6 +78,7 @@ export function ScheduleProcessActions({
   const [asking, setAsking] = useState<ConfirmedAction | null>(null);
   const [running, setRunning] = useState<ProcessAction | null>(null);
   const [error, setError] = useState<string | null>(null);
+  useClearWhenBackendAnswers(error, () => setError(null));
 
   const done = schedule.status === 'DONE';
   const canRefresh = kind === 'STYLEC' && schedule.status === 'CANCELLED' && refreshStylecSchedule;

@@ -8,10 +8,12 @@ import { backfillRevuSchedules } from '../dashboard/revu-backfill';
 import { refreshKnowledgePack } from '../import/knowledge-pack';
 import { setAiAnalysisEnabled } from '../lib/ai-analysis';
 import { backendApi, setAuthToken } from '../lib/backend-api';
+import { onBackendReachability } from '../lib/backend-reachability';
 import { getDesktopBridge } from '../lib/bridge';
 import type { Schedule } from '../lib/schedule-types';
 import { backfillStylecSchedules } from '../platforms/stylec-refresh';
 import { AppContent } from './AppContent';
+import { BackendMonitor, HEALTH_TIMEOUT_MS } from './backend-monitor';
 import './shell.css';
 import type { AppTab, PlatformPageId, SnsPageId } from './menus';
 import { panelKeyOf } from './menus';
@@ -63,6 +65,20 @@ export function AppRoot() {
     if (!userRef.current) return;
     await controller.refresh();
   }, [controller]);
+
+  // While signed in the server dot follows the server; when it answers again the data reloads.
+  const signedInNow = user !== null;
+  useEffect(() => {
+    if (!signedInNow) return;
+    const monitor = new BackendMonitor({
+      health: () => backendApi.health({ signal: AbortSignal.timeout(HEALTH_TIMEOUT_MS) }),
+      subscribe: onBackendReachability,
+      setApiStatus,
+      onReconnected: () => void refreshData(),
+    });
+    monitor.start();
+    return () => monitor.stop();
+  }, [signedInNow, refreshData]);
 
   // Start-up check, once.
   useEffect(() => {
