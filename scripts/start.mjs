@@ -11,12 +11,14 @@ function run(command, args) {
   if (result.status !== 0) process.exit(result.status ?? 1);
 }
 
-async function backendAnswers() {
+/** The health answer of a server already listening there, or null. */
+async function runningBackend() {
   try {
     const response = await fetch(healthUrl, { signal: AbortSignal.timeout(1500) });
-    return response.ok;
+    if (!response.ok) return null;
+    return await response.json().catch(() => ({}));
   } catch {
-    return false;
+    return null;
   }
 }
 
@@ -24,13 +26,19 @@ run('npx', ['vite', 'build', '--logLevel', 'warn']);
 run('node', ['scripts/build-main.mjs']);
 
 let server = null;
-if (!(await backendAnswers()) && existsSync('server/main.ts')) {
-  console.log(`백엔드를 시작합니다 (${healthUrl.replace(/\/health$/, '')})`);
+const running = await runningBackend();
+const serverAddress = healthUrl.replace(/\/health$/, '');
+if (running) {
+  // Its data is not the one under ONDARI_DATA_DIR unless that server was started with it.
+  const kind = [running.service, running.engine].filter((part) => typeof part === 'string').join(', ');
+  console.log(`이미 실행 중인 백엔드를 사용합니다: ${serverAddress}${kind ? ` (${kind})` : ''}`);
+} else if (existsSync('server/main.ts')) {
+  console.log(`백엔드를 시작합니다 (${serverAddress})`);
   server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     stdio: 'inherit',
     env: process.env,
   });
-  for (let i = 0; i < 60 && !(await backendAnswers()); i += 1) await new Promise((r) => setTimeout(r, 250));
+  for (let i = 0; i < 60 && !(await runningBackend()); i += 1) await new Promise((r) => setTimeout(r, 250));
 }
 
 const app = spawn(process.execPath, ['dist-main/chromium-main.mjs'], { stdio: 'inherit', env: process.env });

@@ -1,17 +1,19 @@
 // @vitest-environment jsdom
-import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setAuthToken } from '../lib/backend-api';
+import { BACKEND_UNREACHABLE_MESSAGE, reportBackendReachable } from '../lib/backend-reachability';
 import { localDate } from '../lib/date-time';
 import { readPlatformMeta, writePlatformMeta } from '../lib/platform-meta';
-import type { ScheduleInitial } from '../lib/schedule-types';
+import type { PlatformMeta, Schedule, ScheduleInitial } from '../lib/schedule-types';
 import { AddScheduleDialog } from './AddScheduleDialog';
 import { cleanPastedText } from './clean-pasted-text';
 import { PARSER_CORPUS } from './parser-corpus';
 
 const api = vi.hoisted(() => ({
   createSchedule: vi.fn(),
+  updateSchedule: vi.fn(),
   postLearningSample: vi.fn(),
   getActiveKnowledgePack: vi.fn(),
 }));
@@ -53,6 +55,7 @@ beforeEach(() => {
   vi.setSystemTime(localDate(2025, 7, 10, 15, 0));
   for (const fn of Object.values(api)) fn.mockReset();
   api.createSchedule.mockResolvedValue({ id: 's1' });
+  api.updateSchedule.mockResolvedValue({ id: 's1' });
   api.postLearningSample.mockResolvedValue({});
   setAuthToken('token');
 });
@@ -119,6 +122,116 @@ describe('typing a schedule by hand', () => {
     expect(errorLine()).toBe(message);
     expect(api.createSchedule).not.toHaveBeenCalled();
     expect(props.onClose).not.toHaveBeenCalled();
+  });
+});
+
+describe('refused dates', () => {
+  it('refuses an end before the start under the end field and sends nothing, until it is mended', async () => {
+    const { props, user } = renderDialog();
+    await user.type(field('제목 *'), '미팅');
+    fireEvent.change(field('시작 일시 *'), { target: { value: '2025-07-03T14:00' } });
+    fireEvent.change(field('종료 일시 (선택)'), { target: { value: '2025-07-02T14:00' } });
+    await press(user, '등록');
+    const end = field('종료 일시 (선택)');
+    expect(end.getAttribute('aria-invalid')).toBe('true');
+    const describedBy = end.getAttribute('aria-describedby') ?? '';
+    expect(document.getElementById(describedBy)?.textContent).toBe(
+      '종료 일시는 시작 일시보다 앞설 수 없습니다.',
+    );
+    expect(document.activeElement).toBe(end);
+    expect(api.createSchedule).not.toHaveBeenCalled();
+
+    fireEvent.change(end, { target: { value: '2025-07-03T16:00' } });
+    expect(end.getAttribute('aria-invalid')).toBeNull();
+    await press(user, '등록');
+    await waitFor(() => expect(props.onClose).toHaveBeenCalled());
+    expect(lastPayload()).toMatchObject({ endAt: iso(2025, 7, 3, 16, 0) });
+  });
+
+  it.each([
+    ['1900', '1900-07-20'],
+    ['2999', '2999-07-20'],
+  ])('refuses a deadline in %s under the deadline field', async (_year, day) => {
+    const { user } = renderDialog();
+    await user.type(field('제목 *'), '협찬');
+    await user.selectOptions(field('유형'), '협찬');
+    fireEvent.change(field('마감일 *'), { target: { value: day } });
+    await press(user, '등록');
+    const deadline = field('마감일 *');
+    expect(deadline.getAttribute('min')).toBe('2000-01-01');
+    expect(deadline.getAttribute('max')).toBe('2100-12-31');
+    expect(within(dialog()).getByText('날짜는 2000년부터 2100년 사이로 입력해 주세요.').id).toBe(
+      deadline.getAttribute('aria-describedby')?.split(' ')[0],
+    );
+    expect(api.createSchedule).not.toHaveBeenCalled();
+  });
+});
+
+describe('edit mode', () => {
+  const saved: Schedule = {
+    id: 'sch-7',
+    title: '모모 크림 체험단',
+    type: 'SPONSORSHIP',
+    status: 'IN_PROGRESS',
+    startAt: iso(2025, 7, 18, 23, 59),
+    endAt: iso(2025, 7, 18, 23, 59),
+    description: '피드 1회',
+    notes: writePlatformMeta('', {
+      platform: 'MANUAL',
+      company: '모모',
+      reviewDeadline: '2025.07.18',
+      periods: [{ label: '리뷰 마감', start: '2025.07.18', end: '2025.07.18' }],
+      userMemo: '택배 받음',
+    } as PlatformMeta),
+  };
+
+  function renderEdit(schedule: Schedule = saved) {
+    const props = { open: true, onClose: vi.fn(), onCreated: vi.fn(async () => {}), editing: schedule };
+    render(<AddScheduleDialog {...props} />);
+    return { props, user: userEvent.setup() };
+  }
+  const editDialog = () => screen.getByRole('dialog', { name: '일정 수정' });
+
+  it('opens on the saved values without the text mode and saves only what changed with the update call', async () => {
+    const { props, user } = renderEdit();
+    expect(within(editDialog()).queryByRole('tab')).toBeNull();
+    const title = within(editDialog()).getByLabelText('제목 *');
+    expect(title).toHaveProperty('value', '모모 크림 체험단');
+    expect(within(editDialog()).getByLabelText('마감일 *')).toHaveProperty('value', '2025-07-18');
+    fireEvent.change(within(editDialog()).getByLabelText('마감일 *'), { target: { value: '2025-07-24' } });
+    await user.click(within(editDialog()).getByRole('button', { name: '저장' }));
+
+    await waitFor(() => expect(props.onClose).toHaveBeenCalled());
+    expect(api.createSchedule).not.toHaveBeenCalled();
+    const [id, patch] = api.updateSchedule.mock.calls[0]!;
+    expect(id).toBe('sch-7');
+    expect(Object.keys(patch).sort()).toEqual(['endAt', 'notes', 'startAt']);
+    expect(readPlatformMeta(patch.notes)).toMatchObject({
+      reviewDeadline: '2025.07.24',
+      userMemo: '택배 받음',
+    });
+    expect(props.onCreated).toHaveBeenCalledTimes(1);
+    expect(api.postLearningSample).not.toHaveBeenCalled();
+  });
+
+  it('closes without a call when nothing changed', async () => {
+    const { props, user } = renderEdit();
+    await user.click(within(editDialog()).getByRole('button', { name: '저장' }));
+    expect(props.onClose).toHaveBeenCalledTimes(1);
+    expect(api.updateSchedule).not.toHaveBeenCalled();
+    expect(props.onCreated).not.toHaveBeenCalled();
+  });
+
+  it('keeps the values after a failed save, and drops the message once the server answers again', async () => {
+    api.updateSchedule.mockRejectedValue(new Error(BACKEND_UNREACHABLE_MESSAGE));
+    const { props, user } = renderEdit();
+    await user.type(within(editDialog()).getByLabelText('제목 *'), ' 세트');
+    await user.click(within(editDialog()).getByRole('button', { name: '저장' }));
+    await waitFor(() => expect(errorLine()).toBe(BACKEND_UNREACHABLE_MESSAGE));
+    expect(within(editDialog()).getByLabelText('제목 *')).toHaveProperty('value', '모모 크림 체험단 세트');
+    expect(props.onClose).not.toHaveBeenCalled();
+    act(() => reportBackendReachable(true));
+    expect(errorLine()).toBeNull();
   });
 });
 

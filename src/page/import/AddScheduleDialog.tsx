@@ -2,18 +2,25 @@ import { type FormEvent, type KeyboardEvent, useEffect, useId, useRef, useState 
 import { aiAnalysisEnabled } from '../lib/ai-analysis';
 import { backendApi } from '../lib/backend-api';
 import { SCHEDULE_TYPE_OPTIONS } from '../lib/schedule-labels';
-import { isScheduleType, type ScheduleInitial } from '../lib/schedule-types';
+import { isScheduleType, type Schedule, type ScheduleInitial } from '../lib/schedule-types';
 import { useClearWhenBackendAnswers } from '../lib/use-stale-unreachable';
 import {
+  type DateField,
+  type DateFieldErrors,
+  dateFieldErrors,
   deadlineDateOf,
   deadlineFieldText,
+  EARLIEST_YEAR,
   EMPTY_FORM,
   formFromInitial,
+  formFromSchedule,
   formLayout,
   type InputMode,
+  LATEST_YEAR,
   mergeAnalysis,
   pickDeadline,
   prepareSave,
+  prepareUpdate,
   type SaveRequest,
   type ScheduleForm,
   validateForm,
@@ -28,13 +35,22 @@ import './add-schedule-dialog.css';
 export interface AddScheduleDialogProps {
   open: boolean;
   onClose(): void;
-  /** Called once the schedule is stored, before the dialog closes; the owner reloads the list. */
+  /**
+   * Called once the schedule is stored (created, or in edit mode updated), before the dialog
+   * closes; the owner reloads the list.
+   */
   onCreated(): Promise<void> | void;
   /**
    * A converted platform campaign to start from. The dialog starts over whenever it opens and
    * whenever this object changes while it is open, so keep it stable between renders.
    */
   initial?: ScheduleInitial | null;
+  /**
+   * Edit mode: a saved schedule to correct. The dialog saves only the fields that changed, keeps
+   * the campaign data and the user's fields in the notes, and offers no pasted-text analysis. Keep
+   * it stable while the dialog is open, as `initial`.
+   */
+  editing?: Schedule | null;
 }
 
 /** What the last analysis left behind for the status line and the learning sample. */
@@ -50,6 +66,10 @@ interface DialogState {
   session: number;
   mode: InputMode;
   form: ScheduleForm;
+  /** In edit mode, the form as it opened: what a save compares against. */
+  opened?: ScheduleForm;
+  /** Refused dates, shown under their fields once a save was tried. */
+  dateErrors: DateFieldErrors;
   pastedText: string;
   confidence?: ParseConfidence;
   analysis?: LastAnalysis;
@@ -58,11 +78,18 @@ interface DialogState {
   error: string;
 }
 
-function freshState(session: number, initial: ScheduleInitial | null | undefined): DialogState {
+function freshState(
+  session: number,
+  initial: ScheduleInitial | null | undefined,
+  editing?: Schedule | null,
+): DialogState {
+  const opened = editing ? formFromSchedule(editing) : undefined;
   return {
     session,
     mode: 'manual',
-    form: initial ? formFromInitial(initial) : { ...EMPTY_FORM },
+    form: opened ?? (initial ? formFromInitial(initial) : { ...EMPTY_FORM }),
+    ...(opened ? { opened } : {}),
+    dateErrors: {},
     pastedText: '',
     analyzing: false,
     saving: false,
@@ -92,9 +119,15 @@ const MODES: ReadonlyArray<{ mode: InputMode; label: string }> = [
   { mode: 'text', label: '텍스트' },
 ];
 
-export function AddScheduleDialog({ open, onClose, onCreated, initial }: AddScheduleDialogProps) {
-  const [state, setState] = useState<DialogState>(() => freshState(0, open ? initial : null));
-  const [shownFor, setShownFor] = useState({ open, initial });
+// Limits of the date pickers; typed dates beyond them are refused on saving.
+const DATE_MIN = `${EARLIEST_YEAR}-01-01`;
+const DATE_MAX = `${LATEST_YEAR}-12-31`;
+
+export function AddScheduleDialog({ open, onClose, onCreated, initial, editing }: AddScheduleDialogProps) {
+  const [state, setState] = useState<DialogState>(() =>
+    freshState(0, open ? initial : null, open ? editing : null),
+  );
+  const [shownFor, setShownFor] = useState({ open, initial, editing });
   const savingRef = useRef(false);
   const titleRef = useRef<HTMLInputElement>(null);
   const pasteRef = useRef<HTMLTextAreaElement>(null);
@@ -103,9 +136,9 @@ export function AddScheduleDialog({ open, onClose, onCreated, initial }: AddSche
 
   // Each opening, and another initial schedule while open, starts from a fresh form. Adjusted
   // during render so the first frame already shows the prefilled values.
-  if (shownFor.open !== open || (open && shownFor.initial !== initial)) {
-    setShownFor({ open, initial });
-    setState((s) => freshState(s.session + 1, open ? initial : null));
+  if (shownFor.open !== open || (open && (shownFor.initial !== initial || shownFor.editing !== editing))) {
+    setShownFor({ open, initial, editing });
+    setState((s) => freshState(s.session + 1, open ? initial : null, open ? editing : null));
   }
 
   const { session, mode } = state;
@@ -116,12 +149,21 @@ export function AddScheduleDialog({ open, onClose, onCreated, initial }: AddSche
 
   if (!open) return null;
 
-  const { form } = state;
+  const { form, dateErrors } = state;
   const layout = formLayout(mode, form.type, form.importMeta);
   const deadlineText = deadlineFieldText(form.importMeta);
+  const editMode = Boolean(editing);
 
-  const editForm = (patch: Partial<ScheduleForm>) =>
-    setState((s) => ({ ...s, form: { ...s.form, ...patch } }));
+  // Once refused dates are shown, they follow the fields as they change.
+  const withForm = (s: DialogState, next: ScheduleForm): DialogState => {
+    if (Object.keys(s.dateErrors).length === 0) return { ...s, form: next };
+    return {
+      ...s,
+      form: next,
+      dateErrors: dateFieldErrors(next, formLayout(s.mode, next.type, next.importMeta)),
+    };
+  };
+  const editForm = (patch: Partial<ScheduleForm>) => setState((s) => withForm(s, { ...s.form, ...patch }));
 
   function close() {
     if (savingRef.current) return;
@@ -171,17 +213,37 @@ export function AddScheduleDialog({ open, onClose, onCreated, initial }: AddSche
     const showError = (error: string) => setState((s) => ({ ...s, error }));
     const invalid = validateForm(form, layout);
     if (invalid) return showError(invalid);
-    let request: SaveRequest;
+    const refused = dateFieldErrors(form, layout);
+    const firstRefused = (['startAt', 'endAt'] as const).find((name) => refused[name]);
+    if (firstRefused) {
+      setState((s) => ({ ...s, error: '', dateErrors: refused }));
+      document.getElementById(dateFieldId(firstRefused))?.focus();
+      return;
+    }
+    // None: an edit that changed nothing closes without a call.
+    let store: (() => Promise<unknown>) | null;
+    let sample: LearningSampleFields | undefined;
     try {
-      request = prepareSave(form, layout, initial);
+      if (editing && state.opened) {
+        const patch = prepareUpdate(state.opened, form, layout);
+        const id = editing.id;
+        store = Object.keys(patch).length > 0 ? () => backendApi.updateSchedule(id, patch) : null;
+      } else {
+        const request: SaveRequest = prepareSave(form, layout, initial);
+        sample = learningSample(request);
+        store = () => backendApi.createSchedule(request.payload);
+      }
     } catch (error) {
       return showError(messageOf(error, '저장 실패'));
     }
-    const sample = learningSample(request);
+    if (!store) {
+      close();
+      return;
+    }
     savingRef.current = true;
-    setState((s) => ({ ...s, saving: true, error: '' }));
+    setState((s) => ({ ...s, saving: true, error: '', dateErrors: {} }));
     try {
-      await backendApi.createSchedule(request.payload);
+      await store();
     } catch (error) {
       setState((s) =>
         s.session === session ? { ...s, saving: false, error: messageOf(error, '저장 실패') } : s,
@@ -203,6 +265,16 @@ export function AddScheduleDialog({ open, onClose, onCreated, initial }: AddSche
   }
 
   const titleId = `${ids}-title`;
+  const dateFieldId = (name: DateField) =>
+    layout === 'deadline' ? `${ids}-deadline` : name === 'startAt' ? `${ids}-start` : `${ids}-end`;
+  const dateErrorLine = (name: DateField) =>
+    dateErrors[name] ? (
+      <p id={`${dateFieldId(name)}-error`} className="add-schedule__field-error">
+        {dateErrors[name]}
+      </p>
+    ) : null;
+  const describedBy = (name: DateField, hint?: string) =>
+    [dateErrors[name] ? `${dateFieldId(name)}-error` : '', hint ?? ''].filter(Boolean).join(' ') || undefined;
 
   return (
     <div className="add-schedule-backdrop">
@@ -214,7 +286,7 @@ export function AddScheduleDialog({ open, onClose, onCreated, initial }: AddSche
         onKeyDown={onKeyDown}
       >
         <header className="add-schedule__header">
-          <h2 id={titleId}>일정 추가</h2>
+          <h2 id={titleId}>{editMode ? '일정 수정' : '일정 추가'}</h2>
           <button
             type="button"
             className="add-schedule__close"
@@ -225,20 +297,22 @@ export function AddScheduleDialog({ open, onClose, onCreated, initial }: AddSche
             ×
           </button>
         </header>
-        <div className="add-schedule__modes" role="tablist" aria-label="입력 방식">
-          {MODES.map((entry) => (
-            <button
-              key={entry.mode}
-              type="button"
-              role="tab"
-              aria-selected={mode === entry.mode}
-              className={`add-schedule__mode${mode === entry.mode ? ' is-active' : ''}`}
-              onClick={() => setState((s) => ({ ...s, mode: entry.mode, error: '' }))}
-            >
-              {entry.label}
-            </button>
-          ))}
-        </div>
+        {!editMode && (
+          <div className="add-schedule__modes" role="tablist" aria-label="입력 방식">
+            {MODES.map((entry) => (
+              <button
+                key={entry.mode}
+                type="button"
+                role="tab"
+                aria-selected={mode === entry.mode}
+                className={`add-schedule__mode${mode === entry.mode ? ' is-active' : ''}`}
+                onClick={() => setState((s) => ({ ...s, mode: entry.mode, error: '', dateErrors: {} }))}
+              >
+                {entry.label}
+              </button>
+            ))}
+          </div>
+        )}
         <form className="add-schedule__form" onSubmit={save} noValidate>
           <div className="add-schedule__body">
             {mode === 'text' && (
@@ -294,12 +368,16 @@ export function AddScheduleDialog({ open, onClose, onCreated, initial }: AddSche
                     <input
                       id={`${ids}-deadline`}
                       type="date"
+                      min={DATE_MIN}
+                      max={DATE_MAX}
                       value={deadlineDateOf(form)}
-                      aria-describedby={`${ids}-deadline-hint`}
+                      aria-invalid={dateErrors.startAt ? true : undefined}
+                      aria-describedby={describedBy('startAt', `${ids}-deadline-hint`)}
                       onChange={(event) =>
-                        setState((s) => ({ ...s, form: pickDeadline(s.form, event.target.value) }))
+                        setState((s) => withForm(s, pickDeadline(s.form, event.target.value)))
                       }
                     />
+                    {dateErrorLine('startAt')}
                     <p id={`${ids}-deadline-hint`} className="add-schedule__hint">
                       {deadlineText.hint}
                     </p>
@@ -313,18 +391,28 @@ export function AddScheduleDialog({ open, onClose, onCreated, initial }: AddSche
                       <input
                         id={`${ids}-start`}
                         type="datetime-local"
+                        min={`${DATE_MIN}T00:00`}
+                        max={`${DATE_MAX}T23:59`}
                         value={form.startAt}
+                        aria-invalid={dateErrors.startAt ? true : undefined}
+                        aria-describedby={describedBy('startAt')}
                         onChange={(event) => editForm({ startAt: event.target.value })}
                       />
+                      {dateErrorLine('startAt')}
                     </div>
                     <div className="add-schedule__field">
                       <label htmlFor={`${ids}-end`}>종료 일시 (선택)</label>
                       <input
                         id={`${ids}-end`}
                         type="datetime-local"
+                        min={`${DATE_MIN}T00:00`}
+                        max={`${DATE_MAX}T23:59`}
                         value={form.endAt}
+                        aria-invalid={dateErrors.endAt ? true : undefined}
+                        aria-describedby={describedBy('endAt')}
                         onChange={(event) => editForm({ endAt: event.target.value })}
                       />
+                      {dateErrorLine('endAt')}
                     </div>
                   </>
                 )}
@@ -371,7 +459,7 @@ export function AddScheduleDialog({ open, onClose, onCreated, initial }: AddSche
               className="add-schedule__button add-schedule__button--primary"
               disabled={state.saving}
             >
-              {state.saving ? '저장 중...' : '등록'}
+              {state.saving ? '저장 중...' : editMode ? '저장' : '등록'}
             </button>
           </footer>
         </form>

@@ -1,15 +1,20 @@
 import { describe, expect, it } from 'vitest';
 import { localDate } from '../lib/date-time';
-import { writePlatformMeta } from '../lib/platform-meta';
-import type { ImportMeta, ScheduleInitial } from '../lib/schedule-types';
+import { readPlatformMeta, writePlatformMeta } from '../lib/platform-meta';
+import type { ImportMeta, PlatformMeta, Schedule, ScheduleInitial } from '../lib/schedule-types';
 import {
   applyDeadlineToMeta,
+  DATE_RANGE_MESSAGE,
+  dateFieldErrors,
   EMPTY_FORM,
+  END_BEFORE_START_MESSAGE,
   formFromInitial,
+  formFromSchedule,
   formLayout,
   mergeAnalysis,
   pickDeadline,
   prepareSave,
+  prepareUpdate,
   type ScheduleForm,
 } from './add-schedule-form';
 import type { ParseResult } from './parse-schedule-text';
@@ -289,5 +294,160 @@ describe('the create payload', () => {
   it('refuses a date that does not read with a Korean message', () => {
     const form = { ...EMPTY_FORM, title: '미팅', startAt: '2025-13-40T10:00' };
     expect(() => prepareSave(form, 'event', null)).toThrow('일정 날짜 형식이 올바르지 않습니다.');
+  });
+});
+
+describe('dates the dialog refuses', () => {
+  const event = (startAt: string, endAt = '') => ({ ...EMPTY_FORM, title: 'x', startAt, endAt });
+  it.each<[string, ScheduleForm, 'deadline' | 'event', object]>([
+    ['the first minute of 2000', event('2000-01-01T00:00'), 'event', {}],
+    ['the last minute of 1999', event('1999-12-31T23:59'), 'event', { startAt: DATE_RANGE_MESSAGE }],
+    ['the last minute of 2100', event('2025-07-01T10:00', '2100-12-31T23:59'), 'event', {}],
+    ['an end in 2101', event('2025-07-01T10:00', '2101-01-01T00:00'), 'event', { endAt: DATE_RANGE_MESSAGE }],
+    ['a deadline in 1900', event('1900-07-20T23:59'), 'deadline', { startAt: DATE_RANGE_MESSAGE }],
+    ['a deadline in 2999', event('2999-07-20T23:59'), 'deadline', { startAt: DATE_RANGE_MESSAGE }],
+    [
+      'an end one minute before the start',
+      event('2025-07-03T14:00', '2025-07-03T13:59'),
+      'event',
+      { endAt: END_BEFORE_START_MESSAGE },
+    ],
+    ['an end equal to the start', event('2025-07-03T14:00', '2025-07-03T14:00'), 'event', {}],
+    // The deadline layout shows no end field; the end follows the deadline on saving.
+    ['a deadline with an older hidden end', event('2025-07-20T23:59', '2025-07-01T10:00'), 'deadline', {}],
+    ['no dates yet', event(''), 'event', {}],
+    [
+      'a date that does not read',
+      event('2025-13-40T10:00'),
+      'event',
+      { startAt: '일정 날짜 형식이 올바르지 않습니다.' },
+    ],
+  ])('%s', (_name, form, layout, expected) => {
+    expect(dateFieldErrors(form, layout)).toEqual(expected);
+  });
+});
+
+describe('editing a saved schedule', () => {
+  const manualNotes = writePlatformMeta('미션 피드 1회', {
+    platform: 'MANUAL',
+    metaVersion: 1,
+    company: '모모',
+    periods: [
+      { label: '제품 발송', start: '2025.07.10', end: '2025.07.12' },
+      { label: '리뷰 마감', start: '2025.07.18', end: '2025.07.18' },
+    ],
+    reviewDeadline: '2025.07.18',
+    userMemo: '택배 받음',
+    productAmount: 32000,
+    blogUrl: 'https://blog.example.com/1',
+  } as PlatformMeta);
+  const pasted: Schedule = {
+    id: 's1',
+    title: '[인스타 DM] 모모 체험단',
+    type: 'SPONSORSHIP',
+    status: 'IN_PROGRESS',
+    startAt: iso(2025, 7, 18, 23, 59),
+    endAt: iso(2025, 7, 18, 23, 59),
+    description: '피드 1회',
+    notes: manualNotes,
+  };
+
+  it('opens a pasted schedule on the deadline the list shows, with its block as the import meta', () => {
+    const form = formFromSchedule(pasted);
+    expect(form).toMatchObject({
+      title: '[인스타 DM] 모모 체험단',
+      startAt: '2025-07-18T23:59',
+      endAt: '2025-07-18T23:59',
+      notes: '미션 피드 1회',
+      importMeta: { company: '모모', userMemo: '택배 받음', reviewDeadline: '2025.07.18' },
+    });
+    expect(form.carriedMeta).toBeUndefined();
+    expect(formLayout('manual', form.type, form.importMeta)).toBe('deadline');
+  });
+
+  it('sends nothing for an untouched form, and only the title when only the title changed', () => {
+    const opened = formFromSchedule(pasted);
+    expect(prepareUpdate(opened, opened, 'deadline')).toEqual({});
+    expect(prepareUpdate(opened, { ...opened, title: ' 모모 체험단 (수정) ' }, 'deadline')).toEqual({
+      title: '모모 체험단 (수정)',
+    });
+  });
+
+  it('moves a corrected deadline into the dates and the periods, keeping the user fields', () => {
+    const opened = formFromSchedule(pasted);
+    const patch = prepareUpdate(opened, pickDeadline(opened, '2025-07-25'), 'deadline');
+    expect(patch.startAt).toBe(iso(2025, 7, 25, 23, 59));
+    expect(patch.endAt).toBe(iso(2025, 7, 25, 23, 59));
+    expect(Object.keys(patch).sort()).toEqual(['endAt', 'notes', 'startAt']);
+    const meta = readPlatformMeta(patch.notes);
+    expect(meta).toMatchObject({
+      platform: 'MANUAL',
+      reviewDeadline: '2025.07.25',
+      userMemo: '택배 받음',
+      productAmount: 32000,
+      blogUrl: 'https://blog.example.com/1',
+    });
+    expect(meta && 'periods' in meta ? meta.periods?.map((p) => p.end) : null).toEqual([
+      '2025.07.25',
+      '2025.07.25',
+    ]);
+    expect(patch.notes?.endsWith('\n미션 피드 1회')).toBe(true);
+  });
+
+  it('leaves the periods alone when only the memo text changed', () => {
+    const opened = formFromSchedule(pasted);
+    const patch = prepareUpdate(opened, { ...opened, notes: '미션 피드 2회' }, 'deadline');
+    expect(Object.keys(patch)).toEqual(['notes']);
+    expect(readPlatformMeta(patch.notes)).toEqual(readPlatformMeta(manualNotes));
+  });
+
+  it('clears a removed end and sends a changed type and description', () => {
+    const meeting: Schedule = {
+      id: 's2',
+      title: '미팅',
+      type: 'MEETING',
+      status: 'PLANNED',
+      startAt: iso(2025, 7, 3, 14, 0),
+      endAt: iso(2025, 7, 3, 15, 0),
+    };
+    const opened = formFromSchedule(meeting);
+    expect(opened).toMatchObject({ startAt: '2025-07-03T14:00', endAt: '2025-07-03T15:00', description: '' });
+    const form = { ...opened, type: 'SHOOTING' as const, endAt: '', description: '스튜디오' };
+    expect(prepareUpdate(opened, form, 'event')).toEqual({
+      type: 'SHOOTING',
+      endAt: null,
+      description: '스튜디오',
+    });
+  });
+
+  it('keeps a REVU block and moves its posting deadline only with a new day', () => {
+    const revu: Schedule = {
+      id: 's3',
+      title: '[REVU] 크림',
+      type: 'SPONSORSHIP',
+      status: 'IN_PROGRESS',
+      startAt: iso(2025, 7, 1, 9, 0),
+      endAt: iso(2025, 7, 20, 23, 59),
+      sourcePlatform: 'REVU',
+      externalId: '77',
+      notes: writePlatformMeta('', {
+        platform: 'REVU',
+        campaignId: '77',
+        postingDeadline: '2025.07.20',
+        userMemo: '초안 보냄',
+      } as PlatformMeta),
+    };
+    const opened = formFromSchedule(revu);
+    expect(opened.startAt).toBe('2025-07-20T23:59');
+    expect(prepareUpdate(opened, { ...opened, title: '[REVU] 크림 세트' }, 'deadline')).toEqual({
+      title: '[REVU] 크림 세트',
+    });
+    const moved = prepareUpdate(opened, pickDeadline(opened, '2025-07-22'), 'deadline');
+    expect(readPlatformMeta(moved.notes)).toEqual({
+      platform: 'REVU',
+      campaignId: '77',
+      postingDeadline: '2025.07.22',
+      userMemo: '초안 보냄',
+    });
   });
 });

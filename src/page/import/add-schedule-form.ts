@@ -1,7 +1,8 @@
 // Pure rules of the add-schedule dialog: which date field it shows, how an opening schedule or an
-// analysis fills the form, how a picked deadline updates the campaign data, and what a save sends.
+// analysis fills the form, how a picked deadline updates the campaign data, which dates it refuses,
+// and what a save sends (a create, or in edit mode an update of the fields that changed).
 
-import { toDateInput, toFormValue } from '../lib/date-time';
+import { parseDateTime, toDateInput, toFormValue } from '../lib/date-time';
 import { dateInputToDeadline, toDeadlineInput, toDotDate } from '../lib/dot-date';
 import {
   applyRevuPostingDeadline,
@@ -9,14 +10,22 @@ import {
   stripPlatformMeta,
   writePlatformMeta,
 } from '../lib/platform-meta';
-import { buildCreatePayload, initialStatusFor } from '../lib/schedule-payloads';
+import {
+  buildCreatePayload,
+  buildUpdatePatch,
+  INVALID_SCHEDULE_DATE_MESSAGE,
+  initialStatusFor,
+  type ScheduleUpdateFields,
+} from '../lib/schedule-payloads';
 import type {
   ImportMeta,
   PlatformMeta,
+  Schedule,
   ScheduleCreatePayload,
   ScheduleInitial,
   SchedulePeriod,
   ScheduleType,
+  ScheduleUpdatePatch,
 } from '../lib/schedule-types';
 import type { ParseConfidence, ParseResult } from './parse-schedule-text';
 import type { ParseMethod } from './schedule-analysis';
@@ -35,7 +44,10 @@ export interface ScheduleForm {
   endAt: string;
   /** The visible notes text, as the memo field shows it. */
   notes: string;
-  /** Campaign data of the last analysis. */
+  /**
+   * Campaign data of the last analysis; in edit mode the stored "MANUAL" block, whose user fields
+   * (memo, completion record) ride along untouched.
+   */
   importMeta?: ImportMeta;
   /**
    * The block a prefilled schedule brought in its notes. It is kept out of the memo field, where a
@@ -70,6 +82,10 @@ export const CONFIDENCE_LABELS: Readonly<Record<ParseConfidence, string>> = {
 export const TITLE_REQUIRED_MESSAGE = '제목을 입력해 주세요.';
 export const DEADLINE_REQUIRED_MESSAGE = '마감일을 입력해 주세요.';
 export const START_REQUIRED_MESSAGE = '시작 일시를 입력해 주세요.';
+export const EARLIEST_YEAR = 2000;
+export const LATEST_YEAR = 2100;
+export const DATE_RANGE_MESSAGE = `날짜는 ${EARLIEST_YEAR}년부터 ${LATEST_YEAR}년 사이로 입력해 주세요.`;
+export const END_BEFORE_START_MESSAGE = '종료 일시는 시작 일시보다 앞설 수 없습니다.';
 
 const DEADLINE_PERIOD_LABEL = /회신|마감|등록|업로드|리뷰/;
 const REPLY_OR_DEADLINE_LABEL = /회신|마감/;
@@ -210,6 +226,36 @@ export function validateForm(form: ScheduleForm, layout: FormLayout): string | u
   return undefined;
 }
 
+export type DateField = 'startAt' | 'endAt';
+export type DateFieldErrors = Partial<Record<DateField, string>>;
+
+function dateError(value: string): string | undefined {
+  if (!value.trim()) return undefined;
+  const date = parseDateTime(value);
+  if (!date) return INVALID_SCHEDULE_DATE_MESSAGE;
+  const year = date.getFullYear();
+  return year < EARLIEST_YEAR || year > LATEST_YEAR ? DATE_RANGE_MESSAGE : undefined;
+}
+
+/**
+ * Dates the dialog refuses, by field: a day outside the years it accepts, and an end before the
+ * start. In deadline layout the one field is the start.
+ */
+export function dateFieldErrors(form: ScheduleForm, layout: FormLayout): DateFieldErrors {
+  const errors: DateFieldErrors = {};
+  const start = dateError(form.startAt);
+  if (start) errors.startAt = start;
+  if (layout === 'deadline') return errors;
+  const end = dateError(form.endAt);
+  if (end) errors.endAt = end;
+  else if (!start && form.endAt.trim() && form.startAt.trim()) {
+    const from = parseDateTime(form.startAt);
+    const to = parseDateTime(form.endAt);
+    if (from && to && to.getTime() < from.getTime()) errors.endAt = END_BEFORE_START_MESSAGE;
+  }
+  return errors;
+}
+
 /** The form as it was saved, reported with the learning sample. */
 export interface SavedForm {
   title: string;
@@ -227,11 +273,11 @@ export interface SaveRequest {
 }
 
 /** The notes as saved: the carried block, the import meta as a "MANUAL" block, the memo text. */
-function notesToSave(form: ScheduleForm, meta: ImportMeta | undefined, layout: FormLayout): string {
+function notesToSave(form: ScheduleForm, meta: ImportMeta | undefined, deadlineToRevu: boolean): string {
   let notes = form.carriedMeta ? writePlatformMeta(form.notes, form.carriedMeta) : form.notes;
   if (meta) notes = writePlatformMeta(notes, { platform: 'MANUAL', ...meta });
   // A prefilled REVU schedule takes the chosen day as its posting deadline.
-  if (layout === 'deadline') notes = applyRevuPostingDeadline(notes, form.startAt);
+  if (deadlineToRevu) notes = applyRevuPostingDeadline(notes, form.startAt);
   return notes;
 }
 
@@ -246,7 +292,7 @@ export function prepareSave(
 ): SaveRequest {
   const importMeta =
     layout === 'deadline' ? applyDeadlineToMeta(form.importMeta, form.startAt) : form.importMeta;
-  const notes = notesToSave(form, importMeta, layout);
+  const notes = notesToSave(form, importMeta, layout === 'deadline');
   const endAt = layout === 'deadline' ? form.endAt || form.startAt : form.endAt;
   const payload = buildCreatePayload({
     title: form.title,
@@ -286,4 +332,59 @@ export function metaPreview(meta: ImportMeta | undefined): Array<{ label: string
 /** A period as the preview list shows it: its start, and " ~ " and the end when the end differs. */
 export function periodRangeText(period: SchedulePeriod): string {
   return period.end && period.end !== period.start ? `${period.start} ~ ${period.end}` : period.start;
+}
+
+/**
+ * The form a saved schedule opens with in edit mode. A "MANUAL" block becomes the import meta, so
+ * that a new deadline reaches its periods as it would for a fresh analysis; a REVU or StyleC block
+ * is carried as a prefilled platform schedule's is.
+ */
+export function formFromSchedule(schedule: Schedule): ScheduleForm {
+  const form = formFromInitial({
+    title: schedule.title,
+    type: schedule.type,
+    startAt: schedule.startAt,
+    ...(schedule.description !== undefined ? { description: schedule.description } : {}),
+    ...(schedule.endAt ? { endAt: schedule.endAt } : {}),
+    ...(schedule.notes !== undefined ? { notes: schedule.notes } : {}),
+  });
+  const carried = form.carriedMeta;
+  if (carried?.platform !== 'MANUAL') return form;
+  const { platform: _platform, ...importMeta } = carried;
+  const opened: ScheduleForm = { ...form, importMeta };
+  delete opened.carriedMeta;
+  if (formLayout('manual', opened.type, importMeta) === 'deadline') {
+    // The day the list shows for it.
+    const deadline = deadlineInputOf(importMeta.reviewDeadline) || form.endAt || form.startAt;
+    opened.startAt = deadline;
+    opened.endAt = deadline;
+  }
+  return opened;
+}
+
+function endToSave(form: ScheduleForm, layout: FormLayout): string {
+  return layout === 'deadline' ? form.endAt || form.startAt : form.endAt;
+}
+
+/**
+ * The update of a schedule edited from `opened` to `form`: only the fields that changed, so that
+ * dates nobody touched keep their stored time. Campaign data changes only through a new day; an
+ * empty patch means there is nothing to send.
+ */
+export function prepareUpdate(
+  opened: ScheduleForm,
+  form: ScheduleForm,
+  layout: FormLayout,
+): ScheduleUpdatePatch {
+  const openedLayout = formLayout('manual', opened.type, opened.importMeta);
+  const fields: ScheduleUpdateFields = {};
+  if (form.title.trim() !== opened.title.trim()) fields.title = form.title.trim();
+  if (form.type !== opened.type) fields.type = form.type;
+  if (form.description !== opened.description) fields.description = form.description;
+  if (form.startAt !== opened.startAt) fields.startAt = form.startAt;
+  const end = endToSave(form, layout);
+  if (end !== endToSave(opened, openedLayout)) fields.endAt = end === '' ? null : end;
+  const notes = notesToSave(form, form.importMeta, layout === 'deadline' && form.startAt !== opened.startAt);
+  if (notes !== notesToSave(opened, opened.importMeta, false)) fields.notes = notes;
+  return buildUpdatePatch(fields);
 }

@@ -67,10 +67,12 @@ export function createPayloadFromInitial(initial: ScheduleInitial): ScheduleCrea
 
 export interface ScheduleUpdateFields {
   title?: string;
+  type?: ScheduleType;
   status?: ScheduleStatus;
   /** Local form value (or any ISO-8601 text). */
   startAt?: string;
-  endAt?: string;
+  /** Null removes the end. */
+  endAt?: string | null;
   description?: string;
   notes?: string;
   sourceUrl?: string;
@@ -80,9 +82,10 @@ export interface ScheduleUpdateFields {
 export function buildUpdatePatch(fields: ScheduleUpdateFields): ScheduleUpdatePatch {
   const patch: ScheduleUpdatePatch = {};
   if (fields.title !== undefined) patch.title = fields.title;
+  if (fields.type !== undefined) patch.type = fields.type;
   if (fields.status !== undefined) patch.status = fields.status;
   if (fields.startAt !== undefined) patch.startAt = storedOrThrow(fields.startAt);
-  if (fields.endAt !== undefined) patch.endAt = storedOrThrow(fields.endAt);
+  if (fields.endAt !== undefined) patch.endAt = fields.endAt === null ? null : storedOrThrow(fields.endAt);
   if (fields.description !== undefined) patch.description = fields.description;
   if (fields.notes !== undefined) patch.notes = fields.notes;
   if (fields.sourceUrl !== undefined) patch.sourceUrl = fields.sourceUrl;

@@ -63,12 +63,13 @@ export interface ScheduleCreatePayload {
   sourceUrl?: string;
 }
 
-/** Body of the update call: only the keys that change. */
+/** Body of the update call: only the keys that change; an `endAt` of null removes the end. */
 export interface ScheduleUpdatePatch {
   title?: string;
+  type?: ScheduleType;
   status?: ScheduleStatus;
   startAt?: string;
-  endAt?: string;
+  endAt?: string | null;
   description?: string;
   notes?: string;
   sourceUrl?: string;

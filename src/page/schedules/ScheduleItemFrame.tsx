@@ -1,4 +1,6 @@
-import { type ReactNode, useEffect, useRef } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { createPortal } from 'react-dom';
+import { AddScheduleDialog } from '../import/AddScheduleDialog';
 import { rewardPillText } from '../lib/amount-labels';
 import type { CompletionInput, PlatformMeta, Schedule } from '../lib/schedule-types';
 import type { DetailTab, ItemTabId } from './detail-tabs';
@@ -44,6 +46,8 @@ export function ScheduleItemFrame({
   body,
 }: ScheduleItemFrameProps) {
   const itemRef = useRef<HTMLLIElement>(null);
+  // The record as it was when "수정" was pressed: a reload meanwhile must not reset the typing.
+  const [editing, setEditing] = useState<Schedule | null>(null);
 
   useEffect(() => {
     if (spotlight) itemRef.current?.scrollIntoView?.({ behavior: 'smooth', block: 'center' });
@@ -124,6 +128,25 @@ export function ScheduleItemFrame({
           >
             메모
           </button>
+          <button
+            type="button"
+            className="sched-btn sched-btn--small"
+            aria-label="일정 수정"
+            title="일정 수정"
+            onClick={() => setEditing(schedule)}
+          >
+            수정
+          </button>
+          {editing &&
+            createPortal(
+              <AddScheduleDialog
+                open
+                editing={editing}
+                onClose={() => setEditing(null)}
+                onCreated={onChanged}
+              />,
+              document.body,
+            )}
         </div>
         <div className="schedule-cell schedule-cell--process">
           <ScheduleProcessActions

@@ -1,4 +1,4 @@
-import { act, render, screen, within } from '@testing-library/react';
+import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { backendApi } from '../lib/backend-api';
@@ -222,6 +222,23 @@ describe('ScheduleListItem toggling', () => {
     await user.click(screen.getByRole('button', { name: '캠페인 보기' }));
     expect(screen.getByText('캠페인 페이지를 찾을 수 없습니다.')).toBeTruthy();
     expect(screen.queryByRole('link')).toBeNull();
+  });
+});
+
+describe('editing from the row', () => {
+  it('opens the edit dialog from "수정" without toggling the row, saves the change and reloads', async () => {
+    const user = userEvent.setup();
+    const { onToggle, onChanged } = renderItem(schedule({ type: 'MEETING', status: 'PLANNED' }));
+    await user.click(screen.getByRole('button', { name: '일정 수정' }));
+    expect(onToggle).not.toHaveBeenCalled();
+    const dialog = screen.getByRole('dialog', { name: '일정 수정' });
+    const title = within(dialog).getByLabelText('제목 *');
+    await user.clear(title);
+    await user.type(title, '모모 크림 촬영');
+    await user.click(within(dialog).getByRole('button', { name: '저장' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(update).toHaveBeenCalledWith('a', { title: '모모 크림 촬영' });
+    expect(onChanged).toHaveBeenCalledTimes(1);
   });
 });
 
