@@ -1,0 +1,242 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { RunningServer } from '../server/index';
+import { readPlatformMeta, writePlatformMeta } from '../src/page/lib/platform-meta';
+import type { PlatformMeta } from '../src/page/lib/schedule-types';
+import { screenshot, startTestApp, type TestApp } from './helpers/app';
+import { backendEnv, startTestBackend } from './helpers/backend';
+import {
+  apiCreateSchedule,
+  apiSignIn,
+  openDashboard,
+  openSchedulesTab,
+  signUpThroughCard,
+} from './helpers/ui';
+
+// Everyday use against the real backend: the server goes away and comes back while the app runs,
+// a pasted schedule's wrong date is corrected from its row, impossible dates are refused, and
+// emoji in titles are drawn with the colour font.
+
+const EMAIL = 'everyday@example.com';
+const PASSWORD = 'Ondari!2026';
+const UNREACHABLE = '서버에 연결할 수 없습니다. 잠시 후 다시 시도해 주세요.';
+
+const now = new Date();
+const YEAR = now.getFullYear();
+const MONTH = now.getMonth() + 1;
+const MM = String(MONTH).padStart(2, '0');
+
+function endOfDay(day: number): string {
+  return new Date(YEAR, MONTH - 1, day, 23, 59).toISOString();
+}
+
+function row(page: Page, id: string): Locator {
+  return page.locator(`li.schedule-item[data-schedule-id="${id}"]`);
+}
+
+function dayCell(page: Page, day: number): Locator {
+  return page.locator(`.month-calendar__grid button.cal-cell[data-day="${day}"]`);
+}
+
+/** Screenshots at the two window sizes the app is made for. */
+async function shoot(page: Page, name: string): Promise<void> {
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await screenshot(page, `${name}-1280`);
+  await page.setViewportSize({ width: 900, height: 700 });
+  await screenshot(page, `${name}-900`);
+  await page.setViewportSize({ width: 1280, height: 800 });
+}
+
+describe('everyday use on the Chromium host with the real backend', () => {
+  const dataDir = mkdtempSync(join(tmpdir(), 'ondari-e2e-everyday-'));
+  let server: RunningServer;
+  let port = 0;
+  let app: TestApp;
+  let token = '';
+  const ids = { cream: '', pasted: '' };
+
+  beforeAll(async () => {
+    server = await startTestBackend(dataDir);
+    port = server.port;
+    app = await startTestApp({ env: backendEnv(server) });
+    await app.page.setViewportSize({ width: 1280, height: 800 });
+    await signUpThroughCard(app.page, EMAIL, PASSWORD);
+    token = await apiSignIn(server, EMAIL, PASSWORD);
+    ids.cream = (
+      await apiCreateSchedule(server, token, {
+        title: '모모 수분크림 🎁 ☀ 체험단',
+        type: 'SPONSORSHIP',
+        status: 'IN_PROGRESS',
+        startAt: endOfDay(10),
+        endAt: endOfDay(10),
+      })
+    ).id;
+    // As the pasted-text analysis left it: the deadline read from a phone number, on the 3rd.
+    ids.pasted = (
+      await apiCreateSchedule(server, token, {
+        title: '[인스타 DM] 라라 선크림 리뷰',
+        type: 'SPONSORSHIP',
+        status: 'IN_PROGRESS',
+        startAt: endOfDay(3),
+        endAt: endOfDay(3),
+        notes: writePlatformMeta('미션 피드 1회', {
+          platform: 'MANUAL',
+          metaVersion: 1,
+          company: '라라',
+          importSource: '인스타 DM',
+          periods: [{ label: '리뷰 마감', start: `${YEAR}.${MM}.03`, end: `${YEAR}.${MM}.03` }],
+          reviewDeadline: `${YEAR}.${MM}.03`,
+          userMemo: '택배 받음',
+          productAmount: 25000,
+        } as PlatformMeta),
+      })
+    ).id;
+    await app.page.reload();
+    await openSchedulesTab(app.page);
+    await row(app.page, ids.pasted).waitFor();
+  });
+
+  afterAll(async () => {
+    await app?.close();
+    await server?.close();
+  });
+
+  it('draws emoji in titles with the colour emoji font', async () => {
+    const page = app.page;
+    const title = row(page, ids.cream).locator('.schedule-title');
+    await title.waitFor();
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('DOM.enable');
+    await cdp.send('CSS.enable');
+    const { root } = await cdp.send('DOM.getDocument', { depth: -1 });
+    const { nodeId } = await cdp.send('DOM.querySelector', {
+      nodeId: root.nodeId,
+      selector: `li[data-schedule-id="${ids.cream}"] .schedule-title`,
+    });
+    const { fonts } = await cdp.send('CSS.getPlatformFontsForNode', { nodeId });
+    await cdp.detach();
+    const families = fonts.map((font) => font.familyName);
+    expect(families).toContain('Noto Color Emoji');
+    // "☀" is in the Korean system font as a plain glyph too; it must not be drawn from there.
+    expect(families).not.toContain('Noto Sans CJK KR');
+  });
+
+  it('corrects a saved schedule from its row: the new day shows in the list and the calendar', async () => {
+    const page = app.page;
+    const item = row(page, ids.pasted);
+    await expect.poll(() => item.locator('.schedule-cell--deadline').textContent()).toBe(`${MM}.03`);
+    await shoot(page, 'everyday-list');
+
+    await item.getByRole('button', { name: '일정 수정' }).click();
+    const dialog = page.getByRole('dialog', { name: '일정 수정' });
+    await dialog.waitFor();
+    expect(await dialog.getByLabel('마감일 *').inputValue()).toBe(`${YEAR}-${MM}-03`);
+    await dialog.getByLabel('마감일 *').fill(`${YEAR}-${MM}-21`);
+    await shoot(page, 'everyday-edit');
+    await dialog.getByRole('button', { name: '저장' }).click();
+    await dialog.waitFor({ state: 'detached' });
+
+    await expect.poll(() => item.locator('.schedule-cell--deadline').textContent()).toBe(`${MM}.21`);
+    const stored = await server.db
+      .selectFrom('schedules')
+      .select(['end_at', 'notes'])
+      .where('id', '=', ids.pasted)
+      .executeTakeFirstOrThrow();
+    expect(new Date(String(stored.end_at)).getDate()).toBe(21);
+    expect(readPlatformMeta(stored.notes ?? '')).toMatchObject({
+      reviewDeadline: `${YEAR}.${MM}.21`,
+      userMemo: '택배 받음',
+      productAmount: 25000,
+    });
+
+    await openDashboard(page);
+    await dayCell(page, 21).locator('.cal-label[title="[인스타 DM] 라라 선크림 리뷰"]').waitFor();
+    expect(await dayCell(page, 3).locator('.cal-label[title="[인스타 DM] 라라 선크림 리뷰"]').count()).toBe(
+      0,
+    );
+    await shoot(page, 'everyday-calendar');
+    await openSchedulesTab(page);
+  });
+
+  it('refuses an end before the start and dates outside 2000–2100 under the fields', async () => {
+    const page = app.page;
+    const before = await server.db.selectFrom('schedules').select('id').execute();
+    await page.getByRole('button', { name: '+ 일정 추가' }).click();
+    const dialog = page.getByRole('dialog', { name: '일정 추가' });
+    await dialog.getByLabel('제목 *').fill('브랜드 미팅');
+    await dialog.getByLabel('유형').selectOption({ label: '미팅' });
+    await dialog.getByLabel('시작 일시 *').fill(`${YEAR}-${MM}-12T14:00`);
+    await dialog.getByLabel('종료 일시 (선택)').fill(`${YEAR}-${MM}-11T15:00`);
+    await dialog.getByRole('button', { name: '등록' }).click();
+    await dialog.getByText('종료 일시는 시작 일시보다 앞설 수 없습니다.').waitFor();
+    await shoot(page, 'everyday-refused-order');
+
+    await dialog.getByLabel('유형').selectOption({ label: '협찬' });
+    await dialog.getByLabel('마감일 *').fill('1900-07-20');
+    await dialog.getByRole('button', { name: '등록' }).click();
+    await dialog.getByText('날짜는 2000년부터 2100년 사이로 입력해 주세요.').waitFor();
+    await shoot(page, 'everyday-refused-range');
+    await dialog.getByLabel('마감일 *').fill('2999-07-20');
+    await dialog.getByRole('button', { name: '등록' }).click();
+    await dialog.getByText('날짜는 2000년부터 2100년 사이로 입력해 주세요.').waitFor();
+    expect(await server.db.selectFrom('schedules').select('id').execute()).toHaveLength(before.length);
+    await dialog.getByRole('button', { name: '취소' }).click();
+    await dialog.waitFor({ state: 'detached' });
+  });
+
+  it('shows the Korean message and a red dot when the server stops, and reloads when it is back', async () => {
+    const page = app.page;
+    await page.getByRole('img', { name: 'API 연결됨' }).waitFor();
+    await server.close();
+
+    // A delete fails with the one message and turns the dot red at once.
+    await row(page, ids.cream).getByRole('button', { name: '삭제', exact: true }).click();
+    await page.getByRole('dialog', { name: '일정 삭제' }).getByRole('button', { name: '삭제' }).click();
+    const mark = row(page, ids.cream).locator('.schedule-actions__error');
+    await mark.waitFor();
+    expect(await mark.getAttribute('title')).toBe(UNREACHABLE);
+    await page.getByRole('img', { name: 'API 오프라인' }).waitFor();
+
+    // So does saving.
+    await page.getByRole('button', { name: '+ 일정 추가' }).click();
+    const dialog = page.getByRole('dialog', { name: '일정 추가' });
+    await dialog.getByLabel('제목 *').fill('서버 없이 저장');
+    await dialog.getByLabel('시작 일시 *').fill(`${YEAR}-${MM}-12T14:00`);
+    await dialog.getByRole('button', { name: '등록' }).click();
+    await dialog.getByRole('alert').getByText(UNREACHABLE).waitFor();
+    await shoot(page, 'everyday-server-down');
+    await dialog.getByRole('button', { name: '취소' }).click();
+
+    // Meanwhile a schedule arrives from elsewhere (the same data folder, another port).
+    const other = await startTestBackend(dataDir);
+    await apiCreateSchedule(other, token, {
+      title: '다른 PC에서 추가한 일정',
+      type: 'OTHER',
+      startAt: endOfDay(14),
+    });
+    await other.close();
+
+    server = await startTestBackend(dataDir, { port });
+    await page.getByRole('img', { name: 'API 연결됨' }).waitFor({ timeout: 15_000 });
+    await page.locator('li.schedule-item', { hasText: '다른 PC에서 추가한 일정' }).waitFor();
+    await mark.waitFor({ state: 'detached' });
+    await shoot(page, 'everyday-server-back');
+  });
+
+  it('signing in while the server is away shows the same message', async () => {
+    const page = app.page;
+    await server.close();
+    // The start-up check cannot reach the server and shows the sign-in card.
+    await page.reload();
+    await page.getByRole('button', { name: '로그인', exact: true }).waitFor();
+    await page.getByLabel('아이디 또는 이메일').fill(EMAIL);
+    await page.getByLabel('비밀번호', { exact: true }).fill(PASSWORD);
+    await page.getByRole('button', { name: '로그인', exact: true }).click();
+    await page.getByText(UNREACHABLE).waitFor();
+    await shoot(page, 'everyday-sign-in-down');
+    server = await startTestBackend(dataDir, { port });
+  });
+});
