@@ -14,6 +14,7 @@ import type {
   ImportLearningInput,
   LocalConnectionReport,
   MediaProbeResult,
+  PlatformSyncProgress,
   ProxyState,
   ReviewSiteLoginAnswer,
   ReviewSiteSummary,
@@ -108,6 +109,7 @@ export const BRIDGE_METHODS = {
     'webview-save-session',
   ),
   webviewWarmSessions: request<[], WarmSessionsAnswer>('webview-warm-sessions'),
+  onPlatformSyncProgress: subscription<PlatformSyncProgress>('platform-sync-progress'),
 
   // Settings and AI analysis
   settingsGetLocalConnections: request<[], LocalConnectionReport>('settings-get-local-connections'),

@@ -135,6 +135,17 @@ export type ReviewSiteLoginAnswer = { accountId?: string | null; [field: string]
 export type WebviewSessionView = { accountId: string | null; savedAt: string; cookieCount: number } | null;
 export type WarmSessionsAnswer = Record<string, unknown>;
 
+/**
+ * Pushed while a platform sync runs; the sync's own answer is unchanged. `received` counts the
+ * campaigns that have arrived so far (of `total` when the platform tells it).
+ */
+export interface PlatformSyncProgress {
+  platform: 'revu' | 'stylec' | 'gugudas' | 'gangnam';
+  phase: 'session' | 'list';
+  received?: number;
+  total?: number;
+}
+
 // Video-editor records.
 export type EditorMediaSidecar = Record<string, unknown>;
 export type EditorProjectSettings = Record<string, unknown>;

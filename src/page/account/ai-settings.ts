@@ -4,8 +4,8 @@ import { aiTestConnection } from '../import/ai-test-connection';
 import { refreshKnowledgePack } from '../import/knowledge-pack';
 import { backendApi, type LearningSettingsAnswer } from '../lib/backend-api';
 import { getDesktopBridge } from '../lib/bridge';
+import { failureText } from '../lib/failure-text';
 import type { DialogMessages } from './dialog-messages';
-import { failureText } from './failure-text';
 
 // The AI tab's state: the Gemini key lives on this PC (main process), the learning switch and the
 // sample counters on the backend, so the tab reads and writes both sides.

@@ -1,5 +1,5 @@
 import { useCallback, useMemo, useRef, useState } from 'react';
-import { failureText } from './failure-text';
+import { failureText } from '../lib/failure-text';
 
 /** The dialog's single info line and error line, and the busy flag shared by its action buttons. */
 export interface DialogMessages {

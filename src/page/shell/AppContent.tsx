@@ -1,7 +1,14 @@
+import type { ComponentType } from 'react';
 import { DashboardView } from '../dashboard/DashboardView';
 import { AddScheduleDialog } from '../import/AddScheduleDialog';
 import type { Schedule } from '../lib/schedule-types';
 import { refreshStylecSchedule } from '../platforms/stylec-refresh';
+import {
+  GangnamPanel,
+  GugudasPanel,
+  type ReviewPlatformPanelProps,
+  RevuPanel,
+} from '../platforms/ReviewPlatformPanels';
 import { ScheduleList } from '../schedules/ScheduleList';
 import { SponsorshipStatistics } from '../statistics/SponsorshipStatistics';
 import { KeepAlivePanelSlot } from './KeepAlivePanelSlot';
@@ -38,6 +45,13 @@ const PANEL_ORDER: ReadonlyArray<{ key: string; title: string }> = [
   ...REVIEW_PLATFORM_MENU.map((entry) => ({ key: `review:${entry.id}`, title: entry.label })),
   ...SNS_CHANNELS.map((entry) => ({ key: `sns:${entry.id}`, title: entry.label })),
 ];
+
+/** The panels built so far; the other slots show a placeholder until theirs exist. */
+const PLATFORM_PANELS: Readonly<Record<string, ComponentType<ReviewPlatformPanelProps>>> = {
+  'review:revu': RevuPanel,
+  'review:gugudas': GugudasPanel,
+  'review:gangnam': GangnamPanel,
+};
 
 export function AppContent(props: AppContentProps) {
   const { tab, backendError } = props;
@@ -89,15 +103,22 @@ export function AppContent(props: AppContentProps) {
       )}
       {panelHost && (
         <div className="panel-host">
-          {PANEL_ORDER.map((panel) => (
-            <KeepAlivePanelSlot
-              key={panel.key}
-              active={props.panelKey === panel.key}
-              mounted={props.mountedPanels.has(panel.key)}
-            >
-              <PanelPlaceholder title={panel.title} text="이 채널의 연결 화면은 준비 중입니다." />
-            </KeepAlivePanelSlot>
-          ))}
+          {PANEL_ORDER.map((panel) => {
+            const Panel = PLATFORM_PANELS[panel.key];
+            return (
+              <KeepAlivePanelSlot
+                key={panel.key}
+                active={props.panelKey === panel.key}
+                mounted={props.mountedPanels.has(panel.key)}
+              >
+                {Panel ? (
+                  <Panel onScheduleCreated={props.onRefresh} onNavigateToSchedules={props.onGoToSchedules} />
+                ) : (
+                  <PanelPlaceholder title={panel.title} text="이 채널의 연결 화면은 준비 중입니다." />
+                )}
+              </KeepAlivePanelSlot>
+            );
+          })}
         </div>
       )}
       <AddScheduleDialog open={props.addOpen} onClose={props.onCloseAdd} onCreated={props.onRefresh} />

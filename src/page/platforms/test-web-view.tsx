@@ -1,0 +1,100 @@
+// A scripted embedded web view for component tests: records what the panel does with it and lets a
+// test fire the page's events. Provided through `EmbeddedWebViewContext`.
+
+import { act } from '@testing-library/react';
+import { createContext, type ReactNode, useContext, useEffect } from 'react';
+import { type EmbeddedWebView, EmbeddedWebViewContext, type EmbeddedWebViewProps } from './embedded-web-view';
+
+export interface FakeWebViewHandle {
+  view: EmbeddedWebView;
+  /** The props of the latest render; null before the first. */
+  props(): EmbeddedWebViewProps;
+  rendered(): boolean;
+  url: string;
+  scripts: string[];
+  css: string[];
+  reloads: number;
+  /** What a script answers; true unless a test says otherwise. */
+  answer: (code: string) => unknown;
+  domReady(): void;
+  finishLoad(): void;
+  navigate(url: string, inPage?: boolean): void;
+  /** Records the props of a render. */
+  recordRender(props: EmbeddedWebViewProps): void;
+}
+
+export function createFakeWebView(): FakeWebViewHandle {
+  let latest: EmbeddedWebViewProps | null = null;
+  const handle: FakeWebViewHandle = {
+    url: '',
+    scripts: [],
+    css: [],
+    reloads: 0,
+    answer: () => true,
+    view: {
+      executeJavaScript: async (code) => {
+        handle.scripts.push(code);
+        return handle.answer(code);
+      },
+      insertCSS: async (css) => {
+        handle.css.push(css);
+      },
+      reload: () => {
+        handle.reloads += 1;
+      },
+      loadURL: async (url) => {
+        handle.url = url;
+      },
+      getURL: () => handle.url,
+    },
+    props: () => {
+      if (!latest) throw new Error('the web view was never rendered');
+      return latest;
+    },
+    rendered: () => latest !== null,
+    recordRender: (props) => {
+      latest = props;
+    },
+    domReady: () => act(() => handle.props().onDomReady?.()),
+    finishLoad: () => act(() => handle.props().onFinishLoad?.()),
+    navigate: (url, inPage = false) =>
+      act(() => {
+        handle.url = url;
+        const props = handle.props();
+        (inPage ? props.onNavigateInPage : props.onNavigate)?.(url);
+      }),
+  };
+  return handle;
+}
+
+const HandleContext = createContext<FakeWebViewHandle | null>(null);
+
+function FakeWebView(props: EmbeddedWebViewProps) {
+  const handle = useContext(HandleContext);
+  if (!handle) throw new Error('FakeWebView needs FakeWebViewProvider');
+  handle.recordRender(props);
+  const { src, onAttach } = props;
+  useEffect(() => {
+    handle.url = src;
+  }, [handle, src]);
+  useEffect(() => {
+    onAttach(handle.view);
+    return () => onAttach(null);
+  }, [handle, onAttach]);
+  return <div data-testid="site-view" data-src={props.src} data-partition={props.partition ?? ''} />;
+}
+
+/** Makes the panels below use the scripted view of `handle`. */
+export function FakeWebViewProvider({
+  handle,
+  children,
+}: {
+  handle: FakeWebViewHandle;
+  children: ReactNode;
+}) {
+  return (
+    <HandleContext.Provider value={handle}>
+      <EmbeddedWebViewContext.Provider value={FakeWebView}>{children}</EmbeddedWebViewContext.Provider>
+    </HandleContext.Provider>
+  );
+}
