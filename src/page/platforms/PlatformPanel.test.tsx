@@ -160,7 +160,7 @@ describe('the site page', () => {
     await screen.findByTestId('site-view');
     expect(screen.getByText('사이트 불러오는 중...')).toBeTruthy();
     expect(web.props().obscured).toBe(true);
-    web.domReady();
+    await web.domReady();
     expect(screen.queryByText('사이트 불러오는 중...')).toBeNull();
     expect(web.props().obscured).toBe(false);
   });
@@ -189,8 +189,8 @@ describe('the site page', () => {
     });
     await screen.findByTestId('site-view');
     web.answer = () => Promise.reject(new Error('page script failed'));
-    web.domReady();
-    web.domReady();
+    await web.domReady();
+    await web.domReady();
     expect(web.css).toEqual(['#hd_pop{display:none}', '#hd_pop{display:none}']);
     expect(web.scripts).toEqual(['a()', 'b()', 'a()', 'b()']);
     await waitFor(() => expect(errorLine()).toBeNull());
@@ -199,7 +199,7 @@ describe('the site page', () => {
   it('"새로고침" reloads the page and shows the loading notice again', async () => {
     const { web } = renderPanel();
     await screen.findByTestId('site-view');
-    web.domReady();
+    await web.domReady();
     await userEvent.click(screen.getByRole('button', { name: '새로고침' }));
     expect(web.reloads).toBe(1);
     expect(screen.getByText('사이트 불러오는 중...')).toBeTruthy();
@@ -209,8 +209,8 @@ describe('the site page', () => {
     const syncSessionFromWebview = vi.fn(async () => Promise.reject(new Error('ignored')));
     const { web } = renderPanel({ syncSessionFromWebview });
     await screen.findByTestId('site-view');
-    web.finishLoad();
-    web.finishLoad();
+    await web.finishLoad();
+    await web.finishLoad();
     expect(syncSessionFromWebview).toHaveBeenCalledTimes(2);
     expect(syncSessionFromWebview).toHaveBeenCalledWith(web.view);
     await waitFor(() => expect(errorLine()).toBeNull());
@@ -230,22 +230,25 @@ describe('the site page', () => {
 
 describe('login expiry', () => {
   it('disconnects once when the site sends the page to its login page, and shows why', async () => {
-    const { web, config } = renderPanel();
+    let forget!: () => void;
+    const onDisconnect = vi.fn(() => new Promise<void>((resolve) => (forget = resolve)));
+    const { web } = renderPanel({ onDisconnect });
     await screen.findByTestId('site-view');
-    web.navigate('https://www.gugudas.com/amz/main/index.do');
-    expect(config.onDisconnect).not.toHaveBeenCalled();
+    await web.navigate('https://www.gugudas.com/amz/main/index.do');
+    expect(onDisconnect).not.toHaveBeenCalled();
 
-    web.navigate('https://www.gugudas.com/amz/login/login.do');
-    web.navigate('https://www.gugudas.com/amz/login/login.do?again=1', true);
-    await screen.findByText('로그인 카드');
-    expect(config.onDisconnect).toHaveBeenCalledTimes(1);
+    await web.navigate('https://www.gugudas.com/amz/login/login.do');
+    await web.navigate('https://www.gugudas.com/amz/login/login.do?again=1', true);
+    expect(onDisconnect).toHaveBeenCalledTimes(1);
     expect(infoLine()).toBe('구구다스 로그인이 만료되어 연결이 해제되었습니다. 다시 로그인해 주세요.');
+    await act(async () => forget());
+    await screen.findByText('로그인 카드');
   });
 
   it('returns to the login card even when forgetting the session fails', async () => {
     const { web } = renderPanel({ onDisconnect: async () => Promise.reject(new Error('x')) });
     await screen.findByTestId('site-view');
-    web.navigate('https://www.gugudas.com/amz/login/login.do', true);
+    await web.navigate('https://www.gugudas.com/amz/login/login.do', true);
     await screen.findByText('로그인 카드');
     expect(errorLine()).toBeNull();
   });
@@ -339,7 +342,7 @@ describe('the drawer', () => {
     ]);
     const { web } = renderPanel({ fetchSchedulableFromWebview, mergeSchedulableItems });
     await screen.findByTestId('site-view');
-    web.domReady();
+    await web.domReady();
     await openDrawer();
     expect(fetchSchedulableFromWebview).toHaveBeenCalledWith(web.view);
     expect(rows().map((row) => row.textContent)).toEqual([

@@ -108,7 +108,7 @@ describe('REVU panel', () => {
   it('writes the session into the REVU page once and reloads it exactly once', async () => {
     const { web } = renderRevu();
     await screen.findByText('모모 · 네이버');
-    web.domReady();
+    await web.domReady();
     await waitFor(() => expect(web.reloads).toBe(1));
     expect(web.scripts).toHaveLength(1);
     // Run in a REVU page, the script stores the session exactly; anywhere else it writes nothing.
@@ -120,7 +120,7 @@ describe('REVU panel', () => {
     expect(runInPage(web.scripts[0]!, 'www.revu.net.evil.example')).toEqual({ answer: false, stored: [] });
 
     // The reloaded page reports ready again: nothing is written twice.
-    web.domReady();
+    await web.domReady();
     await act(async () => {});
     expect(web.scripts).toHaveLength(1);
     expect(web.reloads).toBe(1);
@@ -130,13 +130,13 @@ describe('REVU panel', () => {
     const { web } = renderRevu();
     await screen.findByText('모모 · 네이버');
     web.answer = () => false;
-    web.domReady();
+    await web.domReady();
     await waitFor(() =>
       expect(screen.getByRole('alert').textContent).toBe('로그인 정보를 적용하지 못했습니다.'),
     );
     expect(web.reloads).toBe(0);
     web.answer = () => true;
-    web.domReady();
+    await web.domReady();
     await waitFor(() => expect(web.reloads).toBe(1));
   });
 
@@ -144,11 +144,11 @@ describe('REVU panel', () => {
     const { web } = renderRevu();
     await screen.findByText('모모 · 네이버');
     web.url = 'https://nid.naver.com/nidlogin.login';
-    web.domReady();
+    await web.domReady();
     await act(async () => {});
     expect(web.scripts).toEqual([]);
     web.url = 'https://www.revu.net.evil.example/mypage/campaign';
-    web.domReady();
+    await web.domReady();
     await act(async () => {});
     expect(web.scripts).toEqual([]);
   });

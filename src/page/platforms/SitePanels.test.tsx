@@ -186,7 +186,7 @@ describe('Gangnam panel', () => {
       src: 'https://xn--939au0g4vj8sq.net/mypage/index.php',
       partition: 'persist:gangnam',
     });
-    web.domReady();
+    await web.domReady();
     expect(web.css).toEqual([GANGNAM_POPUP_HIDE_CSS]);
     expect(web.scripts).toHaveLength(1);
     expect(web.scripts[0]).toContain('hd_pops_17');

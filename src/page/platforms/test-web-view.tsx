@@ -1,7 +1,7 @@
 // A scripted embedded web view for component tests: records what the panel does with it and lets a
 // test fire the page's events. Provided through `EmbeddedWebViewContext`.
 
-import { act } from '@testing-library/react';
+import { act, waitFor } from '@testing-library/react';
 import { createContext, type ReactNode, useContext, useEffect } from 'react';
 import { type EmbeddedWebView, EmbeddedWebViewContext, type EmbeddedWebViewProps } from './embedded-web-view';
 
@@ -16,15 +16,24 @@ export interface FakeWebViewHandle {
   reloads: number;
   /** What a script answers; true unless a test says otherwise. */
   answer: (code: string) => unknown;
-  domReady(): void;
-  finishLoad(): void;
-  navigate(url: string, inPage?: boolean): void;
+  /** The view the panel holds; null before it is attached or after it went away. */
+  attachedView: EmbeddedWebView | null;
+  /** The page events, each delivered once the panel holds the view (as a real view does). */
+  domReady(): Promise<void>;
+  finishLoad(): Promise<void>;
+  navigate(url: string, inPage?: boolean): Promise<void>;
   /** Records the props of a render. */
   recordRender(props: EmbeddedWebViewProps): void;
 }
 
 export function createFakeWebView(): FakeWebViewHandle {
   let latest: EmbeddedWebViewProps | null = null;
+  const deliver = async (event: () => void) => {
+    await waitFor(() => {
+      if (handle.attachedView !== handle.view) throw new Error('the panel does not hold the view yet');
+    });
+    await act(async () => event());
+  };
   const handle: FakeWebViewHandle = {
     url: '',
     scripts: [],
@@ -55,10 +64,11 @@ export function createFakeWebView(): FakeWebViewHandle {
     recordRender: (props) => {
       latest = props;
     },
-    domReady: () => act(() => handle.props().onDomReady?.()),
-    finishLoad: () => act(() => handle.props().onFinishLoad?.()),
+    attachedView: null,
+    domReady: () => deliver(() => handle.props().onDomReady?.()),
+    finishLoad: () => deliver(() => handle.props().onFinishLoad?.()),
     navigate: (url, inPage = false) =>
-      act(() => {
+      deliver(() => {
         handle.url = url;
         const props = handle.props();
         (inPage ? props.onNavigateInPage : props.onNavigate)?.(url);
@@ -79,7 +89,11 @@ function FakeWebView(props: EmbeddedWebViewProps) {
   }, [handle, src]);
   useEffect(() => {
     onAttach(handle.view);
-    return () => onAttach(null);
+    handle.attachedView = handle.view;
+    return () => {
+      onAttach(null);
+      handle.attachedView = null;
+    };
   }, [handle, onAttach]);
   return <div data-testid="site-view" data-src={props.src} data-partition={props.partition ?? ''} />;
 }

@@ -109,6 +109,22 @@ export function usePlatformPanel(config: PlatformPanelConfig) {
     setSiteLoadedState(value);
   }, []);
 
+  const webviewUrlRef = useRef<string | null>(null);
+  /** A new address hides the page until its document is ready; the same address changes nothing. */
+  const showAddress = useCallback(
+    (url: string | null) => {
+      if (webviewUrlRef.current === url) return;
+      webviewUrlRef.current = url;
+      if (url) {
+        setSiteLoaded(false);
+        loadedOnce.current = false;
+        sessionInjected.current = false;
+      }
+      setWebviewUrl(url);
+    },
+    [setSiteLoaded],
+  );
+
   const refreshRegisteredKeys = useCallback(async () => {
     try {
       setRegisteredKeys(registeredKeysOf(await backendApi.schedules()));
@@ -127,13 +143,13 @@ export function usePlatformPanel(config: PlatformPanelConfig) {
       if (stale()) return;
       setConnected(isConnected);
       if (!isConnected) {
-        setWebviewUrl(null);
+        showAddress(null);
         setAccount(NO_ACCOUNT);
         setReady(true);
         return;
       }
       expiryHandled.current = false;
-      setWebviewUrl(c.mypageUrl);
+      showAddress(c.mypageUrl);
       setReady(true);
       await c.restoreSession?.();
       if (stale()) return;
@@ -146,10 +162,10 @@ export function usePlatformPanel(config: PlatformPanelConfig) {
       if (stale()) return;
       setErrorText(failureText(error, CONNECTION_LOAD_FAILED));
       setConnected(false);
-      setWebviewUrl(null);
+      showAddress(null);
       setReady(true);
     }
-  }, [refreshRegisteredKeys, setConnected]);
+  }, [refreshRegisteredKeys, setConnected, showAddress]);
 
   useEffect(() => {
     void loadConnection();
@@ -157,21 +173,18 @@ export function usePlatformPanel(config: PlatformPanelConfig) {
 
   const returnToDisconnected = useCallback(() => {
     setDrawerOpen(false);
-    setWebviewUrl(null);
+    showAddress(null);
     setAccount(NO_ACCOUNT);
     setConnected(false);
     sessionInjected.current = false;
     setSiteLoaded(false);
-  }, [setConnected, setSiteLoaded]);
+  }, [setConnected, setSiteLoaded, showAddress]);
 
-  // Each new address (and each "새로고침") hides the page until its document is ready, or until
-  // the fallback, so a site that never reports ready still shows.
+  // A page that never reports a ready document still shows after the fallback; each new address
+  // and each "새로고침" starts it again.
   // biome-ignore lint/correctness/useExhaustiveDependencies: a reload restarts the fallback as well
   useEffect(() => {
     if (!webviewUrl) return;
-    setSiteLoaded(false);
-    loadedOnce.current = false;
-    sessionInjected.current = false;
     const timer = setTimeout(() => setSiteLoaded(true), LOADING_FALLBACK_MS);
     return () => clearTimeout(timer);
   }, [webviewUrl, reloads, setSiteLoaded]);
@@ -183,14 +196,12 @@ export function usePlatformPanel(config: PlatformPanelConfig) {
     const target = c.normalizePendingNavigateUrl?.(pendingUrl) ?? null;
     if (target) {
       setDrawerOpen(false);
-      setWebviewUrl((current) => {
-        // The same address again still has to be shown, so the view is sent there itself.
-        if (current === target) void view.current?.loadURL(target).catch(() => {});
-        return target;
-      });
+      // The same address again still has to be shown, so the view is sent there itself.
+      if (webviewUrlRef.current === target) void view.current?.loadURL(target).catch(() => {});
+      showAddress(target);
     }
     c.onPendingNavigateConsumed?.();
-  }, [pendingUrl, connected]);
+  }, [pendingUrl, connected, showAddress]);
 
   const injectRevuSession = useCallback(async (target: EmbeddedWebView): Promise<boolean> => {
     const session = await cfg.current.getRevuSession?.();
