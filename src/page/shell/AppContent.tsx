@@ -2,13 +2,13 @@ import type { ComponentType } from 'react';
 import { DashboardView } from '../dashboard/DashboardView';
 import { AddScheduleDialog } from '../import/AddScheduleDialog';
 import type { Schedule } from '../lib/schedule-types';
-import { refreshStylecSchedule } from '../platforms/stylec-refresh';
 import {
   GangnamPanel,
   GugudasPanel,
   type ReviewPlatformPanelProps,
   RevuPanel,
 } from '../platforms/ReviewPlatformPanels';
+import { refreshStylecSchedule } from '../platforms/stylec-refresh';
 import { ScheduleList } from '../schedules/ScheduleList';
 import { SponsorshipStatistics } from '../statistics/SponsorshipStatistics';
 import { KeepAlivePanelSlot } from './KeepAlivePanelSlot';
