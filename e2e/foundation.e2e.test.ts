@@ -1,4 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { composeProduct } from '../src/main/composition';
+import { withHandlers } from '../test/launch';
 import { screenshot, startTestApp, type TestApp } from './helpers/app';
 
 describe('the application on the Chromium host', () => {
@@ -6,16 +8,12 @@ describe('the application on the Chromium host', () => {
 
   beforeAll(async () => {
     app = await startTestApp({
-      steps: {
-        // A handler that fails, to check the failure text the page receives.
-        handlerParts: () => ({
-          overrides: {
-            revuHasCredentials: () => {
-              throw new Error('레뷰 세션 파일을 읽을 수 없습니다.');
-            },
-          },
-        }),
-      },
+      // A handler that fails, to check the failure text the page receives.
+      compose: withHandlers(composeProduct, {
+        revuHasCredentials: () => {
+          throw new Error('레뷰 세션 파일을 읽을 수 없습니다.');
+        },
+      }),
     });
     await app.page.waitForFunction(
       () => typeof window.desktopBridge?.getAppVersion === 'function' && document.querySelector('.title-bar'),

@@ -8,6 +8,7 @@ if (!pointAtLocalPostgres()) console.log('PostgreSQL not found: the server suite
 const steps = [
   ['type check', 'npm', ['run', 'typecheck']],
   ['lint', 'npx', ['biome', 'check', '.']],
+  ['layer rules', 'npm', ['run', 'lint:layers']],
   ['unit and component tests', 'npx', ['vitest', 'run', '--project', '!server']],
   ['server tests', 'npm', ['run', 'test:server']],
   ['end-to-end tests', 'npm', ['run', 'test:e2e']],

@@ -1,7 +1,7 @@
 import path from 'node:path';
 import { DEFAULT_ENDPOINTS, ENDPOINT_ENV, normalizeBaseAddress } from '../src/config/endpoints';
+import type { GeminiRunner } from './gemini-runner';
 import type { Mailer, SmtpSettings } from './mail';
-import type { GeminiRunner } from './routes/gemini';
 
 export interface RateLimit {
   max: number;

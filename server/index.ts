@@ -1,6 +1,6 @@
 import type { AddressInfo } from 'node:net';
 import type { Kysely } from 'kysely';
-import { createServerGeminiRunner } from '../src/gemini/server-runner';
+import { createServerGeminiRunner } from '../src/gemini-core/server-runner';
 import { buildApp } from './app';
 import { resolveOptions, type ServerOptions } from './config';
 import type { AppContext } from './context';

@@ -3,10 +3,11 @@ import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
+import type { Engine } from './engine';
 import { migrateToLatest } from './migrations';
 import type { DatabaseSchema } from './schema';
 
-export type Engine = 'sqlite' | 'postgresql';
+export type { Engine } from './engine';
 
 export interface OpenDatabase {
   db: Kysely<DatabaseSchema>;

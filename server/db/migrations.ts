@@ -1,5 +1,5 @@
 import { type Kysely, type Migration, type MigrationProvider, Migrator } from 'kysely';
-import type { Engine } from './connect';
+import type { Engine } from './engine';
 
 // Migrations are code, listed here in order; each runs once, recorded by Kysely in its own table.
 function migrationsFor(engine: Engine): Record<string, Migration> {

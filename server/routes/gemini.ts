@@ -3,30 +3,10 @@ import { z } from 'zod';
 import { requireUser } from '../auth/tokens';
 import type { AppContext } from '../context';
 import { ApiError, parseInput } from '../errors';
+import type { GeminiCallResult, GeminiRunner } from '../gemini-runner';
 import { text } from '../validation';
 
-/** The answer of every AI operation: `ok` with `result` and `model`, or `ok` false with `error`. */
-export interface GeminiCallResult {
-  ok: boolean;
-  result?: unknown;
-  model?: string;
-  error?: string;
-}
-
-/**
- * The extraction behind the server's Gemini routes, the same work as the desktop route (masking
- * included). Plugged in through the `gemini` server option; each call gets the server's key.
- */
-export interface GeminiRunner {
-  runServerGeminiTest(apiKey: string): Promise<GeminiCallResult>;
-  runServerGeminiParse(apiKey: string, rawText: string): Promise<GeminiCallResult>;
-  runServerGeminiNormalize(
-    apiKey: string,
-    platform: 'STYLEC' | 'REVU',
-    raw: unknown,
-    ruleSnapshot: unknown,
-  ): Promise<GeminiCallResult>;
-}
+export type { GeminiCallResult, GeminiRunner } from '../gemini-runner';
 
 // A non-2xx answer makes the page fall back to the desktop route, which has its own key.
 const NO_KEY = '서버에 Gemini API 키가 설정되어 있지 않습니다. 데스크톱 분석을 사용해 주세요.';

@@ -1,5 +1,5 @@
-import type { RequestHandlers } from '../main/bridge-router';
-import type { MainContext } from '../main/main-context';
+import type { RequestHandlers } from '../kernel/handler-types';
+import type { MainContext } from '../kernel/main-context';
 import { createExportRunner, type ExportRunner } from './export-runner';
 import { editorToolPaths, findProgram, resolveFontFilePath } from './ffmpeg-locations';
 
@@ -7,28 +7,21 @@ export const EXPORT_PROGRESS_CHANNEL = 'editor:export-progress';
 
 export type ExportHandlerNames = 'editorExportProject' | 'editorCancelExport';
 
-const runners = new WeakMap<MainContext, ExportRunner>();
-
-/** The one export runner of a running application, shared by its channels and the quit step. */
-export function exportRunnerFor(ctx: MainContext): ExportRunner {
-  let runner = runners.get(ctx);
-  if (!runner) {
-    const { app } = ctx.host;
-    runner = createExportRunner({
-      userDataDir: () => app.getPath('userData'),
-      tempDir: () => app.getPath('temp'),
-      videosDir: () => app.getPath('videos'),
-      findFfmpeg: () => findProgram(editorToolPaths(app).ffmpegPath),
-      fontFilePath: () => resolveFontFilePath(app),
-    });
-    runners.set(ctx, runner);
-  }
-  return runner;
+/** The export runner of a running application; the editor subsystem shares one between its channels and the quit step. */
+export function createAppExportRunner(ctx: MainContext): ExportRunner {
+  const { app } = ctx.host;
+  return createExportRunner({
+    userDataDir: () => app.getPath('userData'),
+    tempDir: () => app.getPath('temp'),
+    videosDir: () => app.getPath('videos'),
+    findFfmpeg: () => findProgram(editorToolPaths(app).ffmpegPath),
+    fontFilePath: () => resolveFontFilePath(app),
+  });
 }
 
 export function exportHandlers(
   ctx: MainContext,
-  runner: ExportRunner = exportRunnerFor(ctx),
+  runner: ExportRunner = createAppExportRunner(ctx),
 ): Pick<RequestHandlers, ExportHandlerNames> {
   return {
     editorExportProject: (call, request) => {

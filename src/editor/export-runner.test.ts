@@ -3,9 +3,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakeHost } from '../../test/fake-host';
+import { launchForTest } from '../../test/launch';
 import type { EditorTimeline } from '../editor-core/timeline';
-import { launchApp } from '../main/start';
-import { exportHandlers, exportRunnerFor } from './export-handlers';
+import { editorSubsystem } from './editor-subsystem';
 import {
   createExportRunner,
   createLineSplitter,
@@ -52,15 +52,7 @@ const videosDir = () => join(root, 'videos');
 const tempDir = () => join(root, 'temp');
 
 async function launch(): Promise<void> {
-  const app = launchApp({
-    host,
-    env: {},
-    log: () => {},
-    steps: {
-      handlerParts: (ctx) => ({ overrides: exportHandlers(ctx) }),
-      stopRunningExport: (ctx) => exportRunnerFor(ctx).killActiveExport(),
-    },
-  });
+  const app = launchForTest({ host, subsystems: (kernel) => [editorSubsystem(kernel)] });
   host.becomeReady();
   await app?.ready;
 }

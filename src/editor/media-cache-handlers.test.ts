@@ -3,8 +3,9 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakeHost } from '../../test/fake-host';
+import { launchForTest } from '../../test/launch';
 import type { ChooseFolderOptions, DialogPort, MainWindow } from '../host/port';
-import { launchApp } from '../main/start';
+import { defineSubsystem } from '../kernel/subsystem';
 import { mediaCacheHandlers } from './media-cache-handlers';
 
 let root: string;
@@ -24,19 +25,18 @@ beforeEach(async () => {
     folderDialogs.push({ owner, options });
     return host.chooseFolderAnswer;
   };
-  const app = launchApp({
+  const app = launchForTest({
     host,
-    env: {},
-    log: () => {},
-    steps: {
-      handlerParts: (ctx) => ({
-        overrides: mediaCacheHandlers(ctx, {
+    subsystems: (kernel) => [
+      defineSubsystem({
+        name: 'media cache',
+        handlers: mediaCacheHandlers(kernel, {
           removeProxies: async (ids) => {
             removedProxies.push(ids);
           },
         }),
       }),
-    },
+    ],
   });
   host.becomeReady();
   await app?.ready;

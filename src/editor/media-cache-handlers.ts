@@ -1,6 +1,6 @@
 import { dirname } from 'node:path';
-import type { RequestHandlers } from '../main/bridge-router';
-import type { MainContext } from '../main/main-context';
+import type { RequestHandlers } from '../kernel/handler-types';
+import type { MainContext } from '../kernel/main-context';
 import {
   type DownloadOptions,
   ensureMediaCached,

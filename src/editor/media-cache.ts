@@ -3,8 +3,8 @@ import type { Dirent } from 'node:fs';
 import { copyFile, mkdir, open, readdir, readFile, rename, rm, stat } from 'node:fs/promises';
 import { extname, isAbsolute, join } from 'node:path';
 import type { EditorMediaSidecar } from '../bridge/types';
-import { serialized, writeFileAtomic } from '../main/atomic-file';
-import { MEDIA_FILE_FILTER } from '../main/handlers/editor-dialogs';
+import { serialized, writeFileAtomic } from '../kernel/atomic-file';
+import { MEDIA_FILE_FILTER } from './editor-dialogs';
 import { assertMediaId, resolveInside } from './safe-path';
 
 export const MEDIA_CACHE_FOLDER = 'media-cache';

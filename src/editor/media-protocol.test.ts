@@ -3,9 +3,9 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakeHost } from '../../test/fake-host';
+import { launchForTest } from '../../test/launch';
 import type { SchemeRequest, SchemeResponse } from '../host/port';
-import type { MainContext } from '../main/main-context';
-import { launchApp } from '../main/start';
+import type { MainContext } from '../kernel/main-context';
 import {
   INVALID_MEDIA_URL,
   MAX_OPEN_RANGE_BYTES,
@@ -74,12 +74,7 @@ beforeEach(async () => {
   await writeFile(join(root, 'outside.jpg'), 'OUTSIDE');
 
   host = new FakeHost({ userData: root });
-  const app = launchApp({
-    host,
-    env: {},
-    log: () => {},
-    steps: { installMediaHandler: registerMediaProtocolHandler },
-  });
+  const app = launchForTest({ host, steps: { installMediaHandler: registerMediaProtocolHandler } });
   if (!app) throw new Error('launch refused');
   ctx = app.ctx;
   host.becomeReady();

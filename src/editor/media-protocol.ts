@@ -1,8 +1,8 @@
 import { open, realpath, stat } from 'node:fs/promises';
 import { extname } from 'node:path';
 import type { SchemeRequest, SchemeResponse } from '../host/port';
-import type { MainContext } from '../main/main-context';
-import { MEDIA_SCHEME } from '../main/start';
+import { MEDIA_SCHEME } from '../kernel/constants';
+import type { MainContext } from '../kernel/main-context';
 import { findThumbPath, findWaveformPath } from './clip-visuals';
 import { findCachedMediaPath, mediaCacheDir } from './media-cache';
 import { findProxyMediaPath } from './proxy-media';

@@ -3,10 +3,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakeHost } from '../../test/fake-host';
-import { launchApp } from '../main/start';
+import { launchForTest } from '../../test/launch';
+import { editorSubsystem } from './editor-subsystem';
 import type { EditorToolPaths } from './ffmpeg-locations';
-import { mediaCacheHandlers } from './media-cache-handlers';
-import { mediaServiceHandlers, removeProxiesFor } from './media-service-handlers';
 import { SOURCE_NOT_CACHED_MESSAGE } from './proxy-media';
 import { makeAudio, makeVideo, probeStreams, TEST_FFMPEG, TEST_FFPROBE } from './test-media';
 
@@ -25,19 +24,7 @@ const storedProxies = async (projectId: string) =>
 
 async function launch(tools: EditorToolPaths = { ffmpegPath: TEST_FFMPEG, ffprobePath: TEST_FFPROBE }) {
   host = new FakeHost({ userData: root });
-  const app = launchApp({
-    host,
-    env: {},
-    log: () => {},
-    steps: {
-      handlerParts: (ctx) => ({
-        overrides: {
-          ...mediaCacheHandlers(ctx, { removeProxies: removeProxiesFor(ctx) }),
-          ...mediaServiceHandlers(ctx, { tools }),
-        },
-      }),
-    },
-  });
+  const app = launchForTest({ host, subsystems: (kernel) => [editorSubsystem(kernel, { tools })] });
   host.becomeReady();
   await app?.ready;
 }

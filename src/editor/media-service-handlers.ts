@@ -1,5 +1,5 @@
-import type { RequestHandlers } from '../main/bridge-router';
-import type { MainContext } from '../main/main-context';
+import type { RequestHandlers } from '../kernel/handler-types';
+import type { MainContext } from '../kernel/main-context';
 import { ensureClipVisuals } from './clip-visuals';
 import {
   type EditorToolPaths,

@@ -1,6 +1,6 @@
 import { cp, lstat, mkdir, readdir, readFile, rename, rm, rmdir, stat } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
-import { serialized, writeFileAtomic } from '../main/atomic-file';
+import { serialized, writeFileAtomic } from '../kernel/atomic-file';
 import { assertProjectId, isInsideOrSame, isSafeId, resolveInside } from './safe-path';
 
 export const PROJECT_ROOTS_FILE = 'video-project-roots.json';

@@ -1,6 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import type { ProxyState } from '../bridge/types';
-import { serialized, writeFileAtomic } from '../main/atomic-file';
+import { serialized, writeFileAtomic } from '../kernel/atomic-file';
 import { getVideoProjectDir } from './project-folders';
 import { resolveInside } from './safe-path';
 

@@ -4,9 +4,9 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeHost } from '../../test/fake-host';
 import { FAKE_GEMINI_KEY, startGeminiFake } from '../../test/fakes/gemini-fake';
-import { productionLaunchSteps } from '../main/launch-steps';
-import { launchApp } from '../main/start';
-import { type GeminiContextOptions, geminiHandlers, seedGeminiKeyFromEnv } from './gemini-handlers';
+import { launchForTest, launchProduct } from '../../test/launch';
+import type { GeminiContextOptions } from './gemini-handlers';
+import { geminiSubsystem } from './gemini-subsystem';
 import { hashText } from './learning-log';
 
 const gemini = await startGeminiFake();
@@ -22,14 +22,11 @@ async function running(options: GeminiContextOptions & { encryptionAvailable?: b
   const host = new FakeHost({ userData, encryptionAvailable });
   const lines: string[] = [];
   const seams: GeminiContextOptions = { env: {}, ...gem };
-  const app = launchApp({
+  const app = launchForTest({
     host,
     env: { ONDARI_GEMINI_API: gemini.baseUrl },
     log: (line) => lines.push(line),
-    steps: {
-      seedGeminiKey: (ctx) => seedGeminiKeyFromEnv(ctx, seams),
-      handlerParts: (ctx) => ({ overrides: geminiHandlers(ctx, seams) }),
-    },
+    subsystems: (kernel) => [geminiSubsystem(kernel, seams)],
   });
   if (!app) throw new Error('launch refused');
   host.becomeReady();
@@ -290,7 +287,7 @@ describe('product wiring', () => {
     vi.stubEnv('GEMINI_LEARNING_ENABLED', '0');
     const userData = mkdtempSync(join(tmpdir(), 'ondari-gemini-wired-'));
     const host = new FakeHost({ userData });
-    const app = launchApp({ host, env: {}, log: () => {}, steps: productionLaunchSteps() });
+    const app = launchProduct({ host });
     host.becomeReady();
     await app?.ready;
     expect(existsSync(join(userData, 'userData', 'gemini-api-key.enc'))).toBe(true);

@@ -1,7 +1,7 @@
 // The six AI bridge channels and the start-up seeding of the Gemini key.
 
-import type { RequestHandlers } from '../main/bridge-router';
-import type { MainContext } from '../main/main-context';
+import type { RequestHandlers } from '../kernel/handler-types';
+import type { MainContext } from '../kernel/main-context';
 import { createGeminiService, type GeminiService, type GeminiServiceOptions } from './gemini-service';
 
 export type GeminiHandlerNames =

@@ -3,7 +3,6 @@
 // throw; they answer `ok` false with a Korean message.
 
 import type { GeminiCallResult, GeminiSettingsChange, GeminiSettingsView } from '../bridge/types';
-import type { EncryptionPort } from '../host/port';
 import {
   type CallGemini,
   extractScheduleWith,
@@ -13,8 +12,9 @@ import {
   parseScheduleTextWith,
   platformSampleText,
   testConnectionWith,
-} from './extraction';
-import { createGeminiClient, GEMINI_CALL_FAILED, type GeminiClient } from './gemini-client';
+} from '../gemini-core/extraction';
+import { createGeminiClient, GEMINI_CALL_FAILED, type GeminiClient } from '../gemini-core/gemini-client';
+import type { EncryptionPort } from '../host/port';
 import { createGeminiStore, type GeminiStore } from './gemini-store';
 import {
   classifyGeminiApiKey,

@@ -5,7 +5,7 @@
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { EncryptionPort } from '../host/port';
-import { removeFile, replaceFile, serialized, writeFileAtomic } from '../main/atomic-file';
+import { removeFile, replaceFile, serialized, writeFileAtomic } from '../kernel/atomic-file';
 import { isGeminiApiKeyPlausible, validateGeminiApiKeyFormat } from './key-format';
 
 export const KEY_FILE = 'gemini-api-key.enc';

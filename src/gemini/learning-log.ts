@@ -6,7 +6,7 @@ import { createHash, randomUUID } from 'node:crypto';
 import { appendFile, mkdir, open, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { ImportLearningInput } from '../bridge/types';
-import { serialized } from '../main/atomic-file';
+import { serialized } from '../kernel/atomic-file';
 import { maskPersonalInfo } from '../shared/mask-personal-info';
 
 export const LEARNING_DIR = 'import-learning';

@@ -1,33 +1,9 @@
-import { BRIDGE_METHODS, type BridgeTable, INTERNAL_CHANNELS } from '../bridge/bridge-table';
-import type { ArgsOf, ResultOf } from '../bridge/channel-spec';
-import type { OneWayMethodName, RequestMethodName } from '../bridge/desktop-bridge';
+import { BRIDGE_METHODS, INTERNAL_CHANNELS } from '../bridge/bridge-table';
+import type { RequestMethodName } from '../bridge/desktop-bridge';
 import type { IpcPort, IpcSender, MainWindow } from '../host/port';
+import type { BridgeHandlers, HandlerCall, InternalHandlers } from '../kernel/handler-types';
 
 export const REFUSED_REQUEST_MESSAGE = '허용되지 않은 요청입니다.';
-
-export interface HandlerCall {
-  sender: IpcSender;
-}
-
-type Awaitable<T> = T | Promise<T>;
-
-export type RequestHandlers = {
-  [K in RequestMethodName]: (
-    call: HandlerCall,
-    ...args: ArgsOf<BridgeTable[K]>
-  ) => Awaitable<ResultOf<BridgeTable[K]>>;
-};
-
-export type OneWayHandlers = {
-  [K in OneWayMethodName]: (call: HandlerCall, ...args: ArgsOf<BridgeTable[K]>) => void;
-};
-
-export type BridgeHandlers = RequestHandlers & OneWayHandlers;
-
-type InternalTable = typeof INTERNAL_CHANNELS;
-export type InternalHandlers = {
-  [K in keyof InternalTable]: (...args: ArgsOf<InternalTable[K]>) => Promise<ResultOf<InternalTable[K]>>;
-};
 
 /**
  * The one door for page requests: only the main window's top frame showing the application's own

@@ -1,13 +1,26 @@
 import { describe, expect, it } from 'vitest';
 import { FakeHost, type FakeMainWindow } from '../../test/fake-host';
+import { launchForTest } from '../../test/launch';
+import { editorSubsystem } from '../editor/editor-subsystem';
+import { NOT_READY_MESSAGE } from '../kernel/not-ready';
+import { revuSubsystem } from '../revu/revu-subsystem';
+import { stylecSubsystem } from '../stylec/stylec-subsystem';
 import { REFUSED_REQUEST_MESSAGE } from './bridge-router';
-import { NOT_READY_MESSAGE } from './handlers/not-built';
-import { launchApp } from './start';
+import { mainWindowSubsystem } from './composition';
 
 async function running(options: ConstructorParameters<typeof FakeHost>[0] = {}) {
   const host = new FakeHost(options);
   const lines: string[] = [];
-  const app = launchApp({ host, env: {}, log: (line) => lines.push(line) });
+  const app = launchForTest({
+    host,
+    log: (line) => lines.push(line),
+    subsystems: (kernel) => [
+      mainWindowSubsystem(kernel),
+      editorSubsystem(kernel),
+      revuSubsystem(kernel),
+      stylecSubsystem(kernel),
+    ],
+  });
   if (!app) throw new Error('launch refused');
   host.becomeReady();
   await app.ready;

@@ -1,7 +1,7 @@
 import { join } from 'node:path';
 import type { MainWindow, PageSource } from '../host/port';
+import type { MainContext } from '../kernel/main-context';
 import { getAppIconPath } from './app-icon';
-import type { MainContext } from './main-context';
 import { isAllowedWebview } from './webview-policy';
 
 export const MAIN_WINDOW_MIN_WIDTH = 900;

@@ -3,9 +3,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { FakeHost } from '../../test/fake-host';
+import { launchForTest } from '../../test/launch';
 import { BRIDGE_METHODS, INTERNAL_CHANNELS } from '../bridge/bridge-table';
 import { GEMINI_METHODS } from './bridge-router';
-import { launchApp } from './start';
+import { productSubsystems } from './composition';
 
 function channelOf(method: string): string {
   const spec = BRIDGE_METHODS[method as keyof typeof BRIDGE_METHODS];
@@ -23,10 +24,10 @@ async function launched(
     order.push(step);
     host.record(`step:${step}`);
   };
-  const app = launchApp({
+  const app = launchForTest({
     host,
     env,
-    log: () => {},
+    subsystems: productSubsystems,
     steps: {
       installPageDialogRule: note('pageDialogRule'),
       installPartitionRules: note('partitionRules'),
@@ -123,7 +124,7 @@ describe('launch order', () => {
 
   it('hands over to the running instance when the lock is taken', () => {
     const host = new FakeHost({ singleInstance: false });
-    expect(launchApp({ host, env: {}, log: () => {} })).toBeNull();
+    expect(launchForTest({ host })).toBeNull();
     expect(host.quitCalled).toBe(true);
     expect(host.events).not.toContain('app.whenReady');
   });

@@ -1,58 +1,20 @@
 import { dirname } from 'node:path';
 import { endpointsFromEnv } from '../config/endpoints';
 import type { DesktopHost } from '../host/port';
-import {
-  type BridgeHandlers,
-  GEMINI_METHODS,
-  type InternalHandlers,
-  registerBridgeHandlers,
-  registerInternalChannels,
-} from './bridge-router';
+import { GANGNAM_PARTITION, GUGUDAS_PARTITION, MEDIA_SCHEME } from '../kernel/constants';
+import type { BridgeHandlers } from '../kernel/handler-types';
+import { createMainContext, type MainContext } from '../kernel/main-context';
+import { GEMINI_METHODS, registerBridgeHandlers, registerInternalChannels } from './bridge-router';
+import type { Composition } from './compose-subsystems';
 import { loadDesktopEnv } from './env-file';
-import { createBridgeHandlers, createInternalHandlers, type HandlerParts } from './handlers';
-import { createMainContext, type MainContext } from './main-context';
 import { createWindow } from './main-window';
-import { installPageDialogRule } from './page-dialog-rule';
 
 export const APP_USER_MODEL_ID = 'kr.ondari.desktop';
-export const MEDIA_SCHEME = 'app-media';
-export const GUGUDAS_PARTITION = 'persist:gugudas';
-export const GANGNAM_PARTITION = 'persist:gangnam';
-
-/**
- * Start-up steps owned by subsystems that plug into the launch. Each runs at its fixed place in the
- * order below; a subsystem that is not part of the build leaves its step as a no-op.
- */
-export interface LaunchSteps {
-  /** Rule for every new page: silence page dialogs except on the main page and the Gangnam partition. */
-  installPageDialogRule(ctx: MainContext): void;
-  installPartitionRules(ctx: MainContext): void;
-  installMediaHandler(ctx: MainContext): void;
-  seedGeminiKey(ctx: MainContext): Promise<void>;
-  restorePartitionSnapshot(ctx: MainContext, platformId: 'gugudas' | 'gangnam'): Promise<void>;
-  ensureDesktopUserAgent(ctx: MainContext, partition: string): Promise<void>;
-  setupAutoUpdater(ctx: MainContext): void;
-  stopRunningExport(ctx: MainContext): void;
-  handlerParts(ctx: MainContext): HandlerParts;
-  internalHandlers(ctx: MainContext): Partial<InternalHandlers>;
-}
-
-export const DEFAULT_LAUNCH_STEPS: LaunchSteps = {
-  installPageDialogRule: (ctx) => installPageDialogRule(ctx),
-  installPartitionRules: () => {},
-  installMediaHandler: () => {},
-  seedGeminiKey: async () => {},
-  restorePartitionSnapshot: async () => {},
-  ensureDesktopUserAgent: async () => {},
-  setupAutoUpdater: () => {},
-  stopRunningExport: () => {},
-  handlerParts: () => ({}),
-  internalHandlers: () => ({}),
-};
 
 export interface LaunchOptions {
   host: DesktopHost;
-  steps?: Partial<LaunchSteps>;
+  /** Builds every channel handler and start-up step from the kernel; the product's is `composeProduct`. */
+  compose(kernel: MainContext): Composition;
   env?: NodeJS.ProcessEnv;
   log?: (line: string) => void;
   /** Folder of the main-process code; the application folder is its parent. Defaults to the host's. */
@@ -70,7 +32,6 @@ export interface LaunchedApp {
 export function launchApp(options: LaunchOptions): LaunchedApp | null {
   const { host } = options;
   const env = options.env ?? process.env;
-  const steps: LaunchSteps = { ...DEFAULT_LAUNCH_STEPS, ...options.steps };
   const log = options.log ?? ((line: string) => console.log(line));
 
   // A second launch hands over to the running instance and exits.
@@ -90,6 +51,8 @@ export function launchApp(options: LaunchOptions): LaunchedApp | null {
     endpoints: endpointsFromEnv(env),
     log,
   });
+  // The subsystems are built now; none of them acts before ready.
+  const { handlers, internal, steps } = options.compose(ctx);
 
   // 4. Life-cycle rules; nothing else happens before ready.
   host.app.onWindowAllClosed(() => {
@@ -103,9 +66,6 @@ export function launchApp(options: LaunchOptions): LaunchedApp | null {
     win.show();
     win.focus();
   });
-
-  const handlers = createBridgeHandlers(ctx, steps.handlerParts(ctx));
-  const internal = createInternalHandlers(steps.internalHandlers(ctx));
   const router = { ipc: host.ipc, getMainWindow: () => ctx.getMainWindow(), log };
 
   const ready = (async () => {

@@ -9,14 +9,11 @@ import {
   type RevuApiFake,
   startRevuApiFake,
 } from '../../test/fakes/revu-api';
-import { NO_PLATFORM_ROUTINES, type PlatformRoutines } from '../main/handlers/platform-wrappers';
-import { launchApp } from '../main/start';
-import { revuCampaignHandlers, revuSyncRoutines } from './campaign-handlers';
+import { launchForTest } from '../../test/launch';
 import type { RevuSyncResult } from './campaign-sync';
 import type { openRevuCampaignWindow } from './campaign-window';
-import { createRevuSessionStore } from './credentials';
 import type { RevuSession } from './revu-session';
-import { revuSessionHandlers } from './session-handlers';
+import { revuSubsystem } from './revu-subsystem';
 
 const SESSION: RevuSession = { token: 'tok-21', userId: 21, email: 'me@x.test', provider: 'email' };
 const prefix = (channel: string) => `Error invoking remote method '${channel}': Error: `;
@@ -36,34 +33,15 @@ async function launched(openCampaignWindow?: typeof openRevuCampaignWindow) {
   const userData = mkdtempSync(join(tmpdir(), 'ondari-revu-campaigns-'));
   mkdirSync(join(userData, 'userData'));
   const host = new FakeHost({ userData });
-  const app = launchApp({
+  const app = launchForTest({
     host,
     env: { ONDARI_REVU_API: api.baseUrl },
-    log: () => {},
-    steps: {
-      handlerParts: (ctx) => {
-        const store = createRevuSessionStore(ctx.host);
-        const platforms: PlatformRoutines = {
-          ...NO_PLATFORM_ROUTINES,
-          loadRevuSession: () => store.loadRevuSession(),
-          ...revuSyncRoutines(ctx),
-        };
-        return {
-          platforms,
-          overrides: {
-            ...revuSessionHandlers(ctx, {
-              runRevuSync: platforms.runRevuSync,
-              store,
-              openLoginWindow: async () => SESSION,
-            }),
-            ...revuCampaignHandlers(ctx, {
-              loadRevuSession: () => store.loadRevuSession(),
-              ...(openCampaignWindow ? { openCampaignWindow } : {}),
-            }),
-          },
-        };
-      },
-    },
+    subsystems: (kernel) => [
+      revuSubsystem(kernel, {
+        openLoginWindow: async () => SESSION,
+        ...(openCampaignWindow ? { openCampaignWindow } : {}),
+      }),
+    ],
   });
   if (!app) throw new Error('launch refused');
   host.becomeReady();

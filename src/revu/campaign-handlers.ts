@@ -1,14 +1,14 @@
 // Bridge handlers and platform routine of the REVU campaigns: the sync that "revu-sync" and every
 // login run, one campaign's detail, and the signed-in campaign window over the main window.
 
-import type { RequestHandlers } from '../main/bridge-router';
-import { type PlatformRoutines, REVU_NOT_CONNECTED_MESSAGE } from '../main/handlers/platform-wrappers';
-import type { MainContext } from '../main/main-context';
+import type { RequestHandlers } from '../kernel/handler-types';
+import type { MainContext } from '../kernel/main-context';
 import { fetchRevuCampaignDetail } from './campaign-detail';
 import { type RevuSyncResult, syncRevuWithSession } from './campaign-sync';
 import { openRevuCampaignWindow } from './campaign-window';
 import type { RevuApiOptions } from './revu-api';
 import type { RevuSession } from './revu-session';
+import { REVU_NOT_CONNECTED_MESSAGE, type RevuRoutines } from './revu-sync-channel';
 
 export type RevuCampaignHandlerNames = 'revuGetCampaignDetail' | 'revuOpenCampaign';
 
@@ -17,7 +17,7 @@ export function revuApiOptions(ctx: Pick<MainContext, 'endpoints'>): RevuApiOpti
 }
 
 /** The sync routine the platform wrappers and the login channels run. */
-export function revuSyncRoutines(ctx: Pick<MainContext, 'endpoints'>): Pick<PlatformRoutines, 'runRevuSync'> {
+export function revuSyncRoutines(ctx: Pick<MainContext, 'endpoints'>): Pick<RevuRoutines, 'runRevuSync'> {
   return { runRevuSync: (session: RevuSession) => runRevuSyncWith(ctx, session) };
 }
 

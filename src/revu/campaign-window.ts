@@ -3,7 +3,7 @@
 // member's view of the campaign.
 
 import type { BrowserWindow, Unsubscribe, WindowBase } from '../host/port';
-import type { MainContext } from '../main/main-context';
+import type { MainContext } from '../kernel/main-context';
 import type { RevuSession } from './revu-session';
 import { buildRevuSessionInjectScript, isRevuWebUrl, revuCampaignWebUrl } from './session-inject';
 

@@ -3,8 +3,8 @@
 
 import { join } from 'node:path';
 import type { DesktopHost } from '../host/port';
-import { serialized } from '../main/atomic-file';
-import { encryptedRecordStore } from '../main/encrypted-record-store';
+import { serialized } from '../kernel/atomic-file';
+import { encryptedRecordStore } from '../kernel/encrypted-record-store';
 import { normalizeRevuSession, REVU_SESSION_INVALID_MESSAGE, type RevuSession } from './revu-session';
 
 export const REVU_SESSION_FILE = 'revu-session.enc';

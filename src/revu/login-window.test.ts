@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeHost, type FakePageHost } from '../../test/fake-host';
 import { FakeRevuSite, PRE_LOGIN_DELAY_MS } from '../../test/fakes/revu-site';
 import { DEFAULT_ENDPOINTS } from '../config/endpoints';
-import { createMainContext, type MainContext } from '../main/main-context';
+import { createMainContext, type MainContext } from '../kernel/main-context';
 import {
   buildNaverOAuthUrl,
   CAPTURE_POLL_INTERVAL_MS,

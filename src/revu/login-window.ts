@@ -3,9 +3,9 @@
 
 import { randomBytes } from 'node:crypto';
 import { DEFAULT_ENDPOINTS, type Endpoints, hostOf } from '../config/endpoints';
+import { loadUrlSafe } from '../hidden-browser/browser';
 import type { Unsubscribe, WindowBase } from '../host/port';
-import type { MainContext } from '../main/main-context';
-import { loadUrlSafe } from '../stylec/browser';
+import type { MainContext } from '../kernel/main-context';
 import {
   ME_KEY,
   normalizeRevuSession,

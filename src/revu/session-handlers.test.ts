@@ -4,17 +4,13 @@ import { join } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
 import { FakeHost } from '../../test/fake-host';
 import { FakeRevuSite } from '../../test/fakes/revu-site';
+import { launchForTest } from '../../test/launch';
 import type { RevuSyncResult } from '../bridge/types';
-import { NO_PLATFORM_ROUTINES } from '../main/handlers/platform-wrappers';
-import { launchApp } from '../main/start';
 import { REVU_ENCRYPTION_UNAVAILABLE_MESSAGE } from './credentials';
 import type { openRevuLoginWindow } from './login-window';
 import type { RevuSession } from './revu-session';
-import {
-  EMAIL_CREDENTIALS_REQUIRED_MESSAGE,
-  revuSessionHandlers,
-  revuSessionRoutines,
-} from './session-handlers';
+import { revuSubsystem } from './revu-subsystem';
+import { EMAIL_CREDENTIALS_REQUIRED_MESSAGE } from './session-handlers';
 
 const SESSION: RevuSession = { token: 'tok', userId: 9, email: 'me@x', provider: 'email' };
 
@@ -30,19 +26,14 @@ async function launched(
   const runRevuSync = vi.fn(
     options.runRevuSync ?? (async (s: RevuSession) => ({ userId: s.userId, synced: true })),
   );
-  const app = launchApp({
+  const app = launchForTest({
     host,
-    env: {},
-    log: () => {},
-    steps: {
-      handlerParts: (ctx) => ({
-        platforms: { ...NO_PLATFORM_ROUTINES, ...revuSessionRoutines(ctx), runRevuSync },
-        overrides: revuSessionHandlers(ctx, {
-          runRevuSync,
-          ...(options.openLoginWindow ? { openLoginWindow: options.openLoginWindow } : {}),
-        }),
+    subsystems: (kernel) => [
+      revuSubsystem(kernel, {
+        runRevuSync,
+        ...(options.openLoginWindow ? { openLoginWindow: options.openLoginWindow } : {}),
       }),
-    },
+    ],
   });
   if (!app) throw new Error('launch refused');
   host.becomeReady();

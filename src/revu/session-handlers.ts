@@ -2,12 +2,12 @@
 // saves the captured session before it syncs, so a failing sync still leaves the account connected.
 
 import type { RevuSyncResult } from '../bridge/types';
-import type { RequestHandlers } from '../main/bridge-router';
-import type { PlatformRoutines } from '../main/handlers/platform-wrappers';
-import type { MainContext } from '../main/main-context';
+import type { RequestHandlers } from '../kernel/handler-types';
+import type { MainContext } from '../kernel/main-context';
 import { createRevuSessionStore, type RevuSessionStore } from './credentials';
 import { openRevuLoginWindow, type RevuEmailCredentials, type RevuLoginMode } from './login-window';
 import type { RevuSession } from './revu-session';
+import type { RevuRoutines } from './revu-sync-channel';
 
 export const EMAIL_CREDENTIALS_REQUIRED_MESSAGE = '이메일과 비밀번호를 입력해 주세요.';
 
@@ -29,7 +29,7 @@ export interface RevuSessionDeps {
 }
 
 /** The session routine the platform wrappers ("revu-sync") need. */
-export function revuSessionRoutines(ctx: MainContext): Pick<PlatformRoutines, 'loadRevuSession'> {
+export function revuSessionRoutines(ctx: MainContext): Pick<RevuRoutines, 'loadRevuSession'> {
   const store = createRevuSessionStore(ctx.host);
   return { loadRevuSession: () => store.loadRevuSession() };
 }

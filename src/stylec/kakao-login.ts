@@ -2,9 +2,9 @@
 // Kakao's pages by hand, and the member is read once StyleC's page reports one.
 
 import { hostOf } from '../config/endpoints';
+import { isNavigationAbortedError, loadUrlSafe } from '../hidden-browser/browser';
 import type { Unsubscribe, WindowBase } from '../host/port';
-import type { MainContext } from '../main/main-context';
-import { isNavigationAbortedError, loadUrlSafe } from './browser';
+import type { MainContext } from '../kernel/main-context';
 import {
   createStyleCSessionService,
   DEFAULT_PROVIDER,

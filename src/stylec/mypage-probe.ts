@@ -1,10 +1,15 @@
 // A diagnostic of StyleC's trial page: loads it with the saved session in a hidden window and
 // answers what the page shows (member state, scripts, trial cards). Nothing of it is logged here.
 
+import {
+  DEFAULT_LOAD_TIMEOUT_MS,
+  loadUrlSafe,
+  suppressWebDialogs,
+  waitForMemberLogin,
+} from '../hidden-browser/browser';
+import { closeQuietly, HIDDEN_WINDOW_HEIGHT, HIDDEN_WINDOW_WIDTH } from '../hidden-browser/probe-script';
 import type { BrowserWindow } from '../host/port';
-import type { MainContext } from '../main/main-context';
-import { closeQuietly, HIDDEN_WINDOW_HEIGHT, HIDDEN_WINDOW_WIDTH } from '../webview-platform/probe-script';
-import { DEFAULT_LOAD_TIMEOUT_MS, loadUrlSafe, suppressWebDialogs, waitForMemberLogin } from './browser';
+import type { MainContext } from '../kernel/main-context';
 import {
   createStyleCSessionService,
   STYLEC_PARTITION,

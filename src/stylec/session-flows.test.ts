@@ -5,7 +5,7 @@ import { createContext, runInContext } from 'node:vm';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeHost, type FakePageHost } from '../../test/fake-host';
 import { DEFAULT_ENDPOINTS, hostOf } from '../config/endpoints';
-import { createMainContext } from '../main/main-context';
+import { createMainContext } from '../kernel/main-context';
 import {
   CAPTURE_POLL_INTERVAL_MS,
   KAKAO_BUTTON_NOT_FOUND_MESSAGE,

@@ -5,8 +5,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { FakeHost } from '../../test/fake-host';
 import { DEFAULT_ENDPOINTS } from '../config/endpoints';
 import type { Cookie } from '../host/port';
-import type { HandlerCall } from '../main/bridge-router';
-import { createMainContext } from '../main/main-context';
+import type { HandlerCall } from '../kernel/handler-types';
+import { createMainContext } from '../kernel/main-context';
 import {
   LOGIN_SYNC_FAILED_MESSAGE,
   STYLEC_MEMBER_INVALID_MESSAGE,

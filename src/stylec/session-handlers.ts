@@ -2,10 +2,9 @@
 // never cookie values; a restore request without cookies takes them from the file here.
 
 import type { StyleCSyncResult } from '../bridge/types';
-import type { InternalHandlers, RequestHandlers } from '../main/bridge-router';
-import type { PlatformRoutines } from '../main/handlers/platform-wrappers';
-import type { MainContext } from '../main/main-context';
-import { cookieMatchesDomains } from '../webview-platform/probe-script';
+import { cookieMatchesDomains } from '../hidden-browser/probe-script';
+import type { InternalHandlers, RequestHandlers } from '../kernel/handler-types';
+import type { MainContext } from '../kernel/main-context';
 import { openStyleCLoginWindow } from './kakao-login';
 import { probeStyleCMypageLoggedIn } from './mypage-probe';
 import {
@@ -19,6 +18,7 @@ import {
   styleCSessionView,
   stylecDomain,
 } from './session-store';
+import type { StyleCRoutines } from './stylec-sync-channel';
 
 export const STYLEC_MEMBER_INVALID_MESSAGE = '스타일씨 회원 정보를 확인할 수 없습니다.';
 export const LOGIN_SYNC_FAILED_MESSAGE = '로그인은 완료됐지만 체험단 목록 동기화에 실패했습니다.';
@@ -63,7 +63,7 @@ export function loginOnlySyncResult(
 export function stylecSessionRoutines(
   ctx: MainContext,
   service: StyleCSessionService = createStyleCSessionService(ctx),
-): Pick<PlatformRoutines, 'loadStyleCSession'> {
+): Pick<StyleCRoutines, 'loadStyleCSession'> {
   return { loadStyleCSession: () => service.loadStyleCSession() };
 }
 

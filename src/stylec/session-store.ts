@@ -3,10 +3,10 @@
 
 import { join } from 'node:path';
 import { DEFAULT_ENDPOINTS, hostOf } from '../config/endpoints';
+import { cookieMatchesDomains } from '../hidden-browser/probe-script';
 import type { Cookie, CookieSameSite, DesktopHost, Partition } from '../host/port';
-import { encryptedRecordStore } from '../main/encrypted-record-store';
-import type { MainContext } from '../main/main-context';
-import { cookieMatchesDomains } from '../webview-platform/probe-script';
+import { encryptedRecordStore } from '../kernel/encrypted-record-store';
+import type { MainContext } from '../kernel/main-context';
 
 export const STYLEC_PARTITION = 'persist:stylec';
 export const SESSION_FILE = 'stylec-session.enc';

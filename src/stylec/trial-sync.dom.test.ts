@@ -8,7 +8,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeHost, type FakePageHost } from '../../test/fake-host';
 import type { StyleCTrial } from '../bridge/types';
 import { DEFAULT_ENDPOINTS } from '../config/endpoints';
-import { createMainContext } from '../main/main-context';
+import { createMainContext } from '../kernel/main-context';
 import { createStyleCSessionService, STYLEC_PARTITION } from './session-store';
 import { syncStyleCWithSession } from './trial-sync';
 

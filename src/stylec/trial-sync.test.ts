@@ -5,13 +5,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeHost, type FakeMainWindow, type FakePageHost } from '../../test/fake-host';
 import type { StyleCTrial } from '../bridge/types';
 import { DEFAULT_ENDPOINTS } from '../config/endpoints';
-import {
-  createStylecSync,
-  NO_PLATFORM_ROUTINES,
-  STYLEC_NOT_CONNECTED_MESSAGE,
-} from '../main/handlers/platform-wrappers';
-import { createMainContext } from '../main/main-context';
-import { MEMBER_WAIT_TIMEOUT_MESSAGE, READ_MEMBER_SCRIPT } from './browser';
+import { MEMBER_WAIT_TIMEOUT_MESSAGE, READ_MEMBER_SCRIPT } from '../hidden-browser/browser';
+import { createMainContext } from '../kernel/main-context';
 import {
   LOGIN_EXPIRED_MESSAGE,
   LOGIN_REQUIRED_MESSAGE,
@@ -25,6 +20,7 @@ import {
   type StyleCCookie,
   type StyleCSessionRecord,
 } from './session-store';
+import { createStylecSync, STYLEC_NOT_CONNECTED_MESSAGE } from './stylec-sync-channel';
 import {
   categorizeSummary,
   STYLEC_NAVIGATE_CHANNEL,
@@ -266,7 +262,6 @@ describe('trial list sync', () => {
 describe('"stylec-sync" routines', () => {
   function wired(env: ReturnType<typeof setup>) {
     return createStylecSync({
-      ...NO_PLATFORM_ROUTINES,
       ...stylecSessionRoutines(env.ctx, env.service),
       ...stylecSyncRoutines(env.ctx, { service: env.service }),
     });

@@ -3,13 +3,12 @@
 // trial found is handed to the enrichment step.
 
 import type { StyleCSyncResult, StyleCTrial } from '../bridge/types';
+import { loadUrlSafe, suppressWebDialogs, waitForMemberLogin } from '../hidden-browser/browser';
+import { closeQuietly, HIDDEN_WINDOW_HEIGHT, HIDDEN_WINDOW_WIDTH } from '../hidden-browser/probe-script';
 import type { BrowserWindow } from '../host/port';
-import type { RequestHandlers } from '../main/bridge-router';
-import type { PlatformRoutines } from '../main/handlers/platform-wrappers';
-import type { MainContext } from '../main/main-context';
+import type { RequestHandlers } from '../kernel/handler-types';
+import type { MainContext } from '../kernel/main-context';
 import { normalizeStylecNavigateUrl } from '../shared/stylec-trial-addresses';
-import { closeQuietly, HIDDEN_WINDOW_HEIGHT, HIDDEN_WINDOW_WIDTH } from '../webview-platform/probe-script';
-import { loadUrlSafe, suppressWebDialogs, waitForMemberLogin } from './browser';
 import {
   LOGIN_EXPIRED_MESSAGE,
   LOGIN_REQUIRED_MESSAGE,
@@ -24,6 +23,7 @@ import {
   stylecDomain,
   stylecMypageTrialUrl,
 } from './session-store';
+import type { StyleCRoutines } from './stylec-sync-channel';
 
 export const SYNC_TIMEOUT_MS = 45_000;
 export const SYNC_MEMBER_WAIT_MS = 15_000;
@@ -158,7 +158,7 @@ export async function syncStyleCWithSession(
 export function stylecSyncRoutines(
   ctx: Pick<MainContext, 'host' | 'endpoints'>,
   deps: StyleCSyncDeps,
-): Pick<PlatformRoutines, 'runStyleCSync'> {
+): Pick<StyleCRoutines, 'runStyleCSync'> {
   return {
     runStyleCSync: async (record) => {
       const session = normalizeStyleCSession(record);

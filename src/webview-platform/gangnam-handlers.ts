@@ -1,9 +1,9 @@
 // The Gangnam bridge channels: login window, session check, summary, selected-campaign sync and
 // the pop-up cookies of the embedded view.
 
-import type { RequestHandlers } from '../main/bridge-router';
-import type { MainContext } from '../main/main-context';
-import { ensureDesktopUserAgent } from '../stylec/browser';
+import { ensureDesktopUserAgent } from '../hidden-browser/browser';
+import type { RequestHandlers } from '../kernel/handler-types';
+import type { MainContext } from '../kernel/main-context';
 import { GANGNAM_PARTITION } from './constants';
 import { openGangnamLoginWindow } from './gangnam-login-window';
 import { seedGangnamPopupDismissCookies } from './gangnam-popup';

@@ -4,9 +4,9 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeHost, type FakePageHost } from '../../test/fake-host';
 import { DEFAULT_ENDPOINTS } from '../config/endpoints';
+import { DESKTOP_CHROME_USER_AGENT, SILENCE_PAGE_DIALOGS_SCRIPT } from '../hidden-browser/browser';
 import type { WindowBase } from '../host/port';
-import { createMainContext } from '../main/main-context';
-import { DESKTOP_CHROME_USER_AGENT, SILENCE_PAGE_DIALOGS_SCRIPT } from '../stylec/browser';
+import { createMainContext } from '../kernel/main-context';
 import { GANGNAM_COOKIE_DOMAINS, GANGNAM_PARTITION } from './constants';
 import {
   FINISH_POLL_INTERVAL_MS,

@@ -6,7 +6,7 @@
 
 import { DEFAULT_ENDPOINTS, type Endpoints, hostOf } from '../config/endpoints';
 import type { PageHost, WindowBase } from '../host/port';
-import type { MainContext } from '../main/main-context';
+import type { MainContext } from '../kernel/main-context';
 import { naverDomainOf, webviewPlatformConstants } from './constants';
 import { seedGangnamPopupDismissCookies } from './gangnam-popup';
 import { SAME_WINDOW_OPEN_PATCH } from './gangnam-scripts';

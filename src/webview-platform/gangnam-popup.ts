@@ -2,7 +2,7 @@
 // "hd_pops_{n}" cookies; the application sets the same cookies in the partition (the embedded view
 // also hides the pop-ups, see gangnam-popup-scripts).
 
-import type { MainContext } from '../main/main-context';
+import type { MainContext } from '../kernel/main-context';
 import { webviewPlatformConstants } from './constants';
 import { GANGNAM_POPUP_COOKIE_NAMES } from './gangnam-popup-scripts';
 

@@ -2,13 +2,13 @@
 // check probes the home page (falling back to the saved snapshot), and the sync then runs the list
 // script in the member page. Every preparation of the partition also seeds the pop-up cookies.
 
-import type { MainContext } from '../main/main-context';
+import { partitionHasSessionCookies, probePartitionScript } from '../hidden-browser/probe-script';
+import type { MainContext } from '../kernel/main-context';
 import { webviewPlatformConstants } from './constants';
 import { seedGangnamPopupDismissCookies } from './gangnam-popup';
 import { GANGNAM_LIST_SELECTED_SCRIPT, gangnamSyncDebugLine, readGangnamListAnswer } from './gangnam-scripts';
 import type { ReviewSiteCampaign } from './gugudas-scripts';
 import { probePartitionLoggedIn } from './probe-login';
-import { partitionHasSessionCookies, probePartitionScript } from './probe-script';
 import {
   loadWebviewSession,
   restoreWebviewSessionToPartition,

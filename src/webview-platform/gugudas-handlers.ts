@@ -1,7 +1,7 @@
 // The Gugudas bridge channels: login window, session check, summary and selected-campaign sync.
 
-import type { RequestHandlers } from '../main/bridge-router';
-import type { MainContext } from '../main/main-context';
+import type { RequestHandlers } from '../kernel/handler-types';
+import type { MainContext } from '../kernel/main-context';
 import { openGugudasLoginWindow } from './gugudas-login';
 import { getGugudasSummary, isGugudasSessionPresent, syncGugudasCampaigns } from './gugudas-sync';
 

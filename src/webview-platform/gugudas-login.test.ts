@@ -4,9 +4,9 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeHost, type FakePageHost } from '../../test/fake-host';
 import { DEFAULT_ENDPOINTS } from '../config/endpoints';
+import { DESKTOP_CHROME_USER_AGENT } from '../hidden-browser/browser';
 import type { WindowBase } from '../host/port';
-import { createMainContext } from '../main/main-context';
-import { DESKTOP_CHROME_USER_AGENT } from '../stylec/browser';
+import { createMainContext } from '../kernel/main-context';
 import { GUGUDAS_COOKIE_DOMAIN, GUGUDAS_HOME_URL, GUGUDAS_LOGIN_PROBE, GUGUDAS_PARTITION } from './constants';
 import {
   FINISH_POLL_INTERVAL_MS,

@@ -2,7 +2,7 @@
 // Gugudas page outside the login pages that shows a signed-in member.
 
 import type { WindowBase } from '../host/port';
-import type { MainContext } from '../main/main-context';
+import type { MainContext } from '../kernel/main-context';
 import { webviewPlatformConstants } from './constants';
 import { GUGUDAS_ACCOUNT_PROBE } from './session-scripts';
 import {

@@ -4,9 +4,9 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { FakeHost, type FakeMainWindow } from '../../test/fake-host';
 import { DEFAULT_ENDPOINTS } from '../config/endpoints';
+import { SILENCE_PAGE_DIALOGS_SCRIPT } from '../hidden-browser/browser';
 import type { Cookie } from '../host/port';
-import { createMainContext } from '../main/main-context';
-import { SILENCE_PAGE_DIALOGS_SCRIPT } from '../stylec/browser';
+import { createMainContext } from '../kernel/main-context';
 import {
   GUGUDAS_COOKIE_DOMAIN,
   GUGUDAS_HOME_URL,

@@ -2,7 +2,8 @@
 // check probes the home page (falling back to the saved snapshot), and the sync then runs the list
 // script in the member's applied-campaigns page.
 
-import type { MainContext } from '../main/main-context';
+import { partitionHasSessionCookies, probePartitionScript } from '../hidden-browser/probe-script';
+import type { MainContext } from '../kernel/main-context';
 import { webviewPlatformConstants } from './constants';
 import {
   GUGUDAS_LIST_SELECTED_SCRIPT,
@@ -11,7 +12,6 @@ import {
   readGugudasListAnswer,
 } from './gugudas-scripts';
 import { probePartitionLoggedIn } from './probe-login';
-import { partitionHasSessionCookies, probePartitionScript } from './probe-script';
 import {
   loadWebviewSession,
   restoreWebviewSessionToPartition,

@@ -2,9 +2,9 @@ import { runInNewContext } from 'node:vm';
 import { describe, expect, it } from 'vitest';
 import { FakeHost, FakePageHost } from '../../test/fake-host';
 import { DEFAULT_ENDPOINTS } from '../config/endpoints';
-import { createMainContext } from '../main/main-context';
-import { installPageDialogRule } from '../main/page-dialog-rule';
-import { SILENCE_PAGE_DIALOGS_SCRIPT, suppressWebDialogs } from '../stylec/browser';
+import { SILENCE_PAGE_DIALOGS_SCRIPT, suppressWebDialogs } from '../hidden-browser/browser';
+import { createMainContext } from '../kernel/main-context';
+import { installPageDialogRule } from '../kernel/page-dialog-rule';
 import {
   applyWebviewPartitionRule,
   DIALOG_SUPPRESSED_PARTITIONS,

@@ -1,9 +1,9 @@
 // Partition rules for page hosts created after start-up: which pages get their dialogs silenced
 // and which get the window-opening patch that keeps sign-in pop-ups working inside embedded pages.
 
+import { suppressWebDialogs } from '../hidden-browser/browser';
 import type { PageHost } from '../host/port';
-import type { MainContext } from '../main/main-context';
-import { suppressWebDialogs } from '../stylec/browser';
+import type { MainContext } from '../kernel/main-context';
 
 /**
  * Sign-in pop-ups inside embedded pages: an http(s) `window.open` that the host refuses becomes a

@@ -5,9 +5,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { FakeHost } from '../../test/fake-host';
-import { installPageDialogRule } from '../main/page-dialog-rule';
-import { launchApp } from '../main/start';
-import { SILENCE_PAGE_DIALOGS_SCRIPT, suppressWebDialogs } from '../stylec/browser';
+import { launchForTest } from '../../test/launch';
+import { SILENCE_PAGE_DIALOGS_SCRIPT, suppressWebDialogs } from '../hidden-browser/browser';
+import { installPageDialogRule } from '../kernel/page-dialog-rule';
+import { defineSubsystem } from '../kernel/subsystem';
 import { GANGNAM_LOGIN_PROBE, GUGUDAS_LOGIN_PROBE } from './constants';
 import { registerWebviewPartitionHooks, WEBVIEW_OAUTH_OPEN_PATCH } from './oauth-patch';
 import { platformPopupHandlers } from './popup-window';
@@ -17,16 +18,17 @@ async function launched() {
   const userData = mkdtempSync(join(tmpdir(), 'ondari-platform-launch-'));
   mkdirSync(join(userData, 'userData'));
   const host = new FakeHost({ userData });
-  const app = launchApp({
+  const app = launchForTest({
     host,
-    env: {},
-    log: () => {},
+    subsystems: (kernel) => [
+      defineSubsystem({
+        name: 'probes and pop-ups',
+        handlers: { ...platformConnectionHandlers(kernel), ...platformPopupHandlers(kernel) },
+      }),
+    ],
     steps: {
       installPageDialogRule: (ctx) => installPageDialogRule(ctx, suppressWebDialogs),
       installPartitionRules: (ctx) => registerWebviewPartitionHooks(ctx),
-      handlerParts: (ctx) => ({
-        overrides: { ...platformConnectionHandlers(ctx), ...platformPopupHandlers(ctx) },
-      }),
     },
   });
   if (!app) throw new Error('launch refused');

@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { FakeHost, type FakeMainWindow } from '../../test/fake-host';
 import { DEFAULT_ENDPOINTS } from '../config/endpoints';
-import { createMainContext } from '../main/main-context';
-import { DESKTOP_CHROME_USER_AGENT, SILENCE_PAGE_DIALOGS_SCRIPT } from '../stylec/browser';
+import { DESKTOP_CHROME_USER_AGENT, SILENCE_PAGE_DIALOGS_SCRIPT } from '../hidden-browser/browser';
+import { createMainContext } from '../kernel/main-context';
 import {
   isPlatformPopupPartition,
   openPlatformWebviewPopup,

@@ -2,10 +2,10 @@
 // pop-up (a provider's sign-in, a notice). It stays in the platform's partition, so a sign-in
 // done there lands in the same cookie store as the embedded page.
 
+import { ensureDesktopUserAgent, suppressWebDialogs } from '../hidden-browser/browser';
 import type { WindowBase } from '../host/port';
-import type { RequestHandlers } from '../main/bridge-router';
-import type { MainContext } from '../main/main-context';
-import { ensureDesktopUserAgent, suppressWebDialogs } from '../stylec/browser';
+import type { RequestHandlers } from '../kernel/handler-types';
+import type { MainContext } from '../kernel/main-context';
 import { GANGNAM_PARTITION, GUGUDAS_PARTITION } from './constants';
 
 export const POPUP_WIDTH = 520;

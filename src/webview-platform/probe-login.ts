@@ -1,14 +1,14 @@
 // Is the partition signed in? A hidden window loads a platform page and a page script answers.
 
+import { ensureDesktopUserAgent, loadUrlSafe, suppressWebDialogs } from '../hidden-browser/browser';
+import { closeQuietly, HIDDEN_WINDOW_HEIGHT, HIDDEN_WINDOW_WIDTH } from '../hidden-browser/probe-script';
 import type { BrowserWindow } from '../host/port';
-import type { RequestHandlers } from '../main/bridge-router';
-import type { MainContext } from '../main/main-context';
-import { ensureDesktopUserAgent, loadUrlSafe, suppressWebDialogs } from '../stylec/browser';
+import type { RequestHandlers } from '../kernel/handler-types';
+import type { MainContext } from '../kernel/main-context';
 import { webviewPlatformConstants } from './constants';
-import { closeQuietly, HIDDEN_WINDOW_HEIGHT, HIDDEN_WINDOW_WIDTH } from './probe-script';
 import { restoreWebviewSessionToPartition, type WebviewPlatformId } from './session-credentials';
 
-export { partitionHasSessionCookies } from './probe-script';
+export { partitionHasSessionCookies } from '../hidden-browser/probe-script';
 
 export const LOGIN_PROBE_LOAD_TIMEOUT_MS = 20_000;
 

@@ -4,9 +4,9 @@ import { join } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
 import { FakeHost, FakePageHost } from '../../test/fake-host';
 import { DEFAULT_ENDPOINTS } from '../config/endpoints';
+import { DESKTOP_CHROME_USER_AGENT, SILENCE_PAGE_DIALOGS_SCRIPT } from '../hidden-browser/browser';
 import type { Cookie } from '../host/port';
-import { createMainContext } from '../main/main-context';
-import { DESKTOP_CHROME_USER_AGENT, SILENCE_PAGE_DIALOGS_SCRIPT } from '../stylec/browser';
+import { createMainContext } from '../kernel/main-context';
 import {
   clearWebviewCredentials,
   getWebviewSessionStatus,

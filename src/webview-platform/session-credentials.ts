@@ -5,17 +5,17 @@
 import { join } from 'node:path';
 import type { WarmSessionsAnswer, WebviewSessionView } from '../bridge/types';
 import { DEFAULT_ENDPOINTS, type Endpoints, hostOf } from '../config/endpoints';
-import type { BrowserWindow, Cookie, CookieSameSite, CookieToSet } from '../host/port';
-import type { InternalHandlers, RequestHandlers } from '../main/bridge-router';
-import { encryptedRecordStore } from '../main/encrypted-record-store';
-import type { MainContext } from '../main/main-context';
-import { ensureDesktopUserAgent, loadUrlSafe, suppressWebDialogs } from '../stylec/browser';
+import { ensureDesktopUserAgent, loadUrlSafe, suppressWebDialogs } from '../hidden-browser/browser';
 import {
   closeQuietly,
   cookieMatchesDomains,
   PROBE_LOAD_TIMEOUT_MS,
   partitionHasSessionCookies,
-} from './probe-script';
+} from '../hidden-browser/probe-script';
+import type { BrowserWindow, Cookie, CookieSameSite, CookieToSet } from '../host/port';
+import { encryptedRecordStore } from '../kernel/encrypted-record-store';
+import type { InternalHandlers, RequestHandlers } from '../kernel/handler-types';
+import type { MainContext } from '../kernel/main-context';
 import {
   type AccountProbeAnswer,
   GANGNAM_ACCOUNT_PROBE,

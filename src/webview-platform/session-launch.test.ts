@@ -5,14 +5,15 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
 import { FakeHost } from '../../test/fake-host';
-import { installPageDialogRule } from '../main/page-dialog-rule';
-import { launchApp } from '../main/start';
+import { launchForTest } from '../../test/launch';
 import {
   DESKTOP_CHROME_USER_AGENT,
   ensureDesktopUserAgent,
   SILENCE_PAGE_DIALOGS_SCRIPT,
   suppressWebDialogs,
-} from '../stylec/browser';
+} from '../hidden-browser/browser';
+import { installPageDialogRule } from '../kernel/page-dialog-rule';
+import { defineSubsystem } from '../kernel/subsystem';
 import {
   restorePartitionSnapshot,
   saveWebviewSessionFromPartition,
@@ -25,16 +26,19 @@ async function launched() {
   const userData = mkdtempSync(join(tmpdir(), 'ondari-webview-launch-'));
   mkdirSync(join(userData, 'userData'));
   const host = new FakeHost({ userData });
-  const app = launchApp({
+  const app = launchForTest({
     host,
-    env: {},
-    log: () => {},
+    subsystems: (kernel) => [
+      defineSubsystem({
+        name: 'partition sessions',
+        handlers: webviewSessionHandlers(kernel),
+        internal: webviewInternalHandlers(kernel),
+      }),
+    ],
     steps: {
       installPageDialogRule: (ctx) => installPageDialogRule(ctx, suppressWebDialogs),
       restorePartitionSnapshot: (ctx, id) => restorePartitionSnapshot(ctx, id),
       ensureDesktopUserAgent: (ctx, partition) => ensureDesktopUserAgent(ctx, partition),
-      handlerParts: (ctx) => ({ overrides: webviewSessionHandlers(ctx) }),
-      internalHandlers: (ctx) => webviewInternalHandlers(ctx),
     },
   });
   if (!app) throw new Error('launch refused');

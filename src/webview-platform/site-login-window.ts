@@ -4,9 +4,9 @@
 // session and closes. Fails after five minutes, when the window closes first, or when the start
 // page cannot be loaded. Settling happens once; it stops the polling and the time-out.
 
+import { ensureDesktopUserAgent, loadUrlSafe } from '../hidden-browser/browser';
 import type { PageHost, Unsubscribe, WindowBase } from '../host/port';
-import type { MainContext } from '../main/main-context';
-import { ensureDesktopUserAgent, loadUrlSafe } from '../stylec/browser';
+import type { MainContext } from '../kernel/main-context';
 import { saveWebviewSessionFromPartition, type WebviewPlatformId } from './session-credentials';
 import { probedAccountId } from './session-scripts';
 

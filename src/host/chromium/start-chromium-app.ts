@@ -2,8 +2,10 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { contentSecurityPolicy } from '../../config/content-security-policy';
 import { endpointsFromEnv } from '../../config/endpoints';
-import { productionLaunchSteps } from '../../main/launch-steps';
-import { type LaunchedApp, type LaunchSteps, launchApp } from '../../main/start';
+import type { MainContext } from '../../kernel/main-context';
+import type { Composition } from '../../main/compose-subsystems';
+import { composeProduct } from '../../main/composition';
+import { type LaunchedApp, launchApp } from '../../main/start';
 import type { TestModeOptions } from './chromium-binary';
 import { type ChromiumHost, createChromiumHost } from './chromium-host';
 
@@ -15,7 +17,8 @@ export interface ChromiumAppOptions {
   env?: NodeJS.ProcessEnv;
   testMode?: TestModeOptions | null;
   openExternal?: (url: string) => Promise<void>;
-  steps?: Partial<LaunchSteps>;
+  /** The product's composition unless given (tests replace single handlers). */
+  compose?: (kernel: MainContext) => Composition;
   log?: (line: string) => void;
 }
 
@@ -50,7 +53,7 @@ export async function startChromiumApp(options: ChromiumAppOptions): Promise<Run
     contentSecurityPolicy: contentSecurityPolicy(endpointsFromEnv(env)),
     log,
   });
-  const app = launchApp({ host, env, log, steps: { ...productionLaunchSteps(), ...options.steps } });
+  const app = launchApp({ host, env, log, compose: options.compose ?? composeProduct });
   if (!app) return null;
   await app.ready;
   return {

@@ -1,10 +1,10 @@
 // Entry of the Electron build: the shared start-up on the Electron host. Bundled as CommonJS,
 // so __dirname is the folder of the bundled main-process code.
 
-import { productionLaunchSteps } from '../../main/launch-steps';
+import { composeProduct } from '../../main/composition';
 import { launchApp } from '../../main/start';
 import { createElectronHost } from './electron-host';
 
 const mainCodeFolder = __dirname;
 const host = createElectronHost({ mainCodeFolder });
-launchApp({ host, mainCodeFolder, steps: productionLaunchSteps() });
+launchApp({ host, mainCodeFolder, compose: composeProduct });

@@ -2,12 +2,13 @@ import { useCallback, useMemo, useState } from 'react';
 import type { Schedule } from '../lib/schedule-types';
 import { buildCalendarModel, type DayNumber, dayParts, schedulesOfDay } from './calendar-model';
 import { DaySchedulePanel } from './DaySchedulePanel';
+import type { DashboardPlatformId } from './dashboard-platform';
 import { MonthCalendar } from './MonthCalendar';
 import { SelectionStatusPlaceholder } from './SelectionStatusPlaceholder';
 import { useToday } from './use-today';
 import './dashboard.css';
 
-export type DashboardPlatformId = 'revu' | 'stylec' | 'gugudas' | 'gangnam';
+export type { DashboardPlatformId } from './dashboard-platform';
 
 export interface DashboardViewProps {
   schedules: Schedule[];

@@ -1,4 +1,4 @@
-import type { DashboardPlatformId } from './DashboardView';
+import type { DashboardPlatformId } from './dashboard-platform';
 
 const PLATFORMS: ReadonlyArray<{ id: DashboardPlatformId; label: string }> = [
   { id: 'revu', label: 'REVU' },

@@ -3,7 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { FakeHost } from '../../test/fake-host';
-import { launchApp } from './start';
+import { launchForTest } from '../../test/launch';
+import { appSessionSubsystem } from './app-session-subsystem';
 
 const UNAVAILABLE =
   "Error invoking remote method 'auth-save-session': Error: 이 PC에서 로그인 정보 암호화를 사용할 수 없습니다.";
@@ -11,7 +12,7 @@ const UNAVAILABLE =
 async function running() {
   const userData = mkdtempSync(join(tmpdir(), 'ondari-auth-'));
   const host = new FakeHost({ userData });
-  const app = launchApp({ host, env: {}, log: () => {} });
+  const app = launchForTest({ host, subsystems: (kernel) => [appSessionSubsystem(kernel)] });
   host.becomeReady();
   await app?.ready;
   return { host, folder: join(userData, 'userData') };

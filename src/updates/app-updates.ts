@@ -4,7 +4,7 @@
 
 import type { UpdateCheckAnswer, UpdateStatus } from '../bridge/types';
 import type { UpdaterEvent } from '../host/port';
-import type { MainContext } from './main-context';
+import type { MainContext } from '../kernel/main-context';
 
 export function toUpdateStatus(event: UpdaterEvent): UpdateStatus {
   switch (event.type) {

@@ -1,4 +1,4 @@
-import type { MainContext } from '../main-context';
+import type { MainContext } from '../kernel/main-context';
 
 export const MEDIA_FILE_FILTER = {
   name: '미디어 파일',

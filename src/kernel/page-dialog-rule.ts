@@ -1,7 +1,6 @@
 import type { PageHost } from '../host/port';
+import { GANGNAM_PARTITION } from './constants';
 import type { MainContext } from './main-context';
-
-export const GANGNAM_DIALOG_PARTITION = 'persist:gangnam';
 
 /** Native dialogs are cancelled; the script-level silencing comes with the hidden-browser utilities. */
 export function cancelNativeDialogs(page: PageHost): void {
@@ -18,7 +17,7 @@ export function installPageDialogRule(
 ): void {
   ctx.host.windows.onPageCreated(({ page, isMainWindowPage }) => {
     if (isMainWindowPage) return;
-    if (page.partition === GANGNAM_DIALOG_PARTITION) return;
+    if (page.partition === GANGNAM_PARTITION) return;
     silence(page);
   });
 }

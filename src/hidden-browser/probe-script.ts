@@ -1,8 +1,8 @@
 // Cookie tests over a partition's store, and one page script run in a throw-away hidden window.
 
 import type { BrowserWindow, Cookie } from '../host/port';
-import type { MainContext } from '../main/main-context';
-import { ensureDesktopUserAgent, loadUrlSafe, suppressWebDialogs } from '../stylec/browser';
+import type { MainContext } from '../kernel/main-context';
+import { ensureDesktopUserAgent, loadUrlSafe, suppressWebDialogs } from './browser';
 
 /** Tracking cookies and Gangnam's pop-up dismissal cookies: present on every visitor, never a login. */
 export const NON_SESSION_COOKIE_RE = /^(?:_ga|_gid|_gat|_fbp|_gcl|hd_pops_)/i;

@@ -1,12 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { FakeHost, type FakeMainWindow } from '../../test/fake-host';
+import { launchProduct } from '../../test/launch';
 import type { UpdaterEvent } from '../host/port';
-import { productionLaunchSteps } from './launch-steps';
-import { launchApp } from './start';
 
 async function running(isPackaged: boolean) {
   const host = new FakeHost({ isPackaged });
-  const app = launchApp({ host, env: {}, log: () => {}, steps: productionLaunchSteps() });
+  const app = launchProduct({ host });
   if (!app) throw new Error('launch refused');
   host.becomeReady();
   await app.ready;

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeHost, FakePageHost } from '../../test/fake-host';
 import { DEFAULT_ENDPOINTS } from '../config/endpoints';
-import { createMainContext } from '../main/main-context';
+import { createMainContext } from '../kernel/main-context';
 import {
   DESKTOP_CHROME_USER_AGENT,
   ensureDesktopUserAgent,

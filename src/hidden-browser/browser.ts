@@ -3,7 +3,7 @@
 
 import { DEFAULT_ENDPOINTS, hostOf } from '../config/endpoints';
 import type { PageHost, Unsubscribe } from '../host/port';
-import type { MainContext } from '../main/main-context';
+import type { MainContext } from '../kernel/main-context';
 
 /** Replaces alert, confirm and prompt with silent stand-ins; plain assignment where defining fails. */
 export const SILENCE_PAGE_DIALOGS_SCRIPT = `(() => {

@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { FakeHost } from '../../test/fake-host';
 import { DEFAULT_ENDPOINTS } from '../config/endpoints';
 import type { Cookie } from '../host/port';
-import { createMainContext } from '../main/main-context';
-import { DESKTOP_CHROME_USER_AGENT, SILENCE_PAGE_DIALOGS_SCRIPT } from '../stylec/browser';
+import { createMainContext } from '../kernel/main-context';
+import { DESKTOP_CHROME_USER_AGENT, SILENCE_PAGE_DIALOGS_SCRIPT } from './browser';
 import {
   cookieMatchesDomains,
   NON_SESSION_COOKIE_RE,

@@ -1,8 +1,8 @@
 import { join } from 'node:path';
 import type { AppSession, SavedSignIn } from '../bridge/types';
 import type { DesktopHost } from '../host/port';
-import type { RequestHandlers } from './bridge-router';
-import { encryptedRecordStore } from './encrypted-record-store';
+import { encryptedRecordStore } from '../kernel/encrypted-record-store';
+import type { RequestHandlers } from '../kernel/handler-types';
 
 export const APP_AUTH_FILE = 'app-auth.enc';
 export const LOGIN_CREDENTIALS_FILE = 'login-credentials.enc';

@@ -1,8 +1,8 @@
-import type { HandlerCall, RequestHandlers } from '../bridge-router';
-import { getDisplayBounds } from '../display';
-import { DISALLOWED_LINK_MESSAGE, normalizeExternalUrl } from '../external-link';
-import type { MainContext } from '../main-context';
-import { dragRestoreBounds } from '../window-drag';
+import type { HandlerCall, RequestHandlers } from '../kernel/handler-types';
+import type { MainContext } from '../kernel/main-context';
+import { getDisplayBounds } from './display';
+import { DISALLOWED_LINK_MESSAGE, normalizeExternalUrl } from './external-link';
+import { dragRestoreBounds } from './window-drag';
 
 type WindowHandlerNames =
   | 'getDisplayInfo'

@@ -1,0 +1,106 @@
+// Layer rules of the codebase, checked by `npm test` (dependency-cruiser). The picture and the
+// reasons are in docs/architecture.md ("Layers"). Each folder below may import only the folders
+// listed for it (and npm packages); tests may import the test helpers as well.
+
+const CORE = ['^src/bridge/', '^src/config/', '^src/shared/'];
+const PORT = '^src/host/port\\.ts$';
+const PURE = ['^src/editor-core/', '^src/gemini-core/'];
+const KERNEL = '^src/kernel/';
+const HIDDEN_BROWSER = '^src/hidden-browser/';
+const SUBSYSTEMS = ['app-session', 'updates', 'gemini', 'revu', 'stylec', 'webview-platform', 'editor'];
+const TEST_FILE = '\\.(dom\\.)?test\\.tsx?$';
+const TEST_HELPERS = '^test/';
+
+/** Who may import what: [folder, the folders it may import besides its own]. */
+const LAYERS = [
+  ['bridge', '^src/bridge/', []],
+  ['config', '^src/config/', []],
+  ['shared', '^src/shared/', ['^src/config/']],
+  ['editor-core', '^src/editor-core/', []],
+  ['gemini-core', '^src/gemini-core/', CORE],
+  ['host port', PORT, ['^src/bridge/']],
+  ['kernel', KERNEL, [...CORE, PORT]],
+  ['hidden-browser', HIDDEN_BROWSER, [...CORE, PORT, KERNEL]],
+  ...SUBSYSTEMS.map((name) => [name, `^src/${name}/`, [...CORE, ...PURE, PORT, KERNEL, HIDDEN_BROWSER]]),
+  ['page', '^src/page/', CORE],
+  ['server', '^server/', ['^src/shared/', '^src/config/', '^src/gemini-core/']],
+  // The adapters implement the port; only their entry files start the application.
+  ['chromium adapter', '^src/host/chromium/(?!main\\.ts$|start-chromium-app\\.ts$)', [...CORE, PORT]],
+  ['electron adapter', '^src/host/electron/(?!main\\.ts$)', [...CORE, PORT]],
+];
+
+// Packages (resolved or not) and Node's own modules are outside the layer rules.
+const OUTSIDE = { pathNot: '^(?!src/|server/|test/|e2e/|scripts/|bench/)', dependencyTypesNot: ['core'] };
+
+function layerRules([name, from, allowed]) {
+  const own = from.replace(/\(\?!.*$/, '');
+  const rule = (suffix, fromExtra, extraAllowed) => ({
+    name: `${name.replace(/ /g, '-')}-imports${suffix}`,
+    comment: `${name} may import only: ${[own, ...allowed, ...extraAllowed].join(', ')} and npm packages`,
+    severity: 'error',
+    from: { path: from, ...fromExtra },
+    to: { ...OUTSIDE, pathNot: [OUTSIDE.pathNot, own, ...allowed, ...extraAllowed] },
+  });
+  return [
+    rule('', { pathNot: TEST_FILE }, []),
+    rule('-in-tests', { path: `(${from}).*${TEST_FILE}` }, [TEST_HELPERS]),
+  ];
+}
+
+module.exports = {
+  forbidden: [
+    {
+      name: 'no-circular',
+      comment: 'An import circle makes the load order decide behaviour; break it by moving the shared type.',
+      severity: 'error',
+      from: {},
+      to: { circular: true },
+    },
+    {
+      name: 'no-subsystem-imports-main',
+      comment:
+        'src/main is the top: start-up, main window and the composition root. Only the host entries, tests helpers and end-to-end tests start from it.',
+      severity: 'error',
+      from: {
+        pathNot: [
+          '^src/main/',
+          '^src/host/chromium/(main|start-chromium-app)\\.ts$',
+          '^src/host/electron/main\\.ts$',
+          '^test/',
+          '^e2e/',
+          '^bench/',
+        ],
+      },
+      to: { path: '^src/main/' },
+    },
+    {
+      name: 'only-the-electron-adapter-imports-electron',
+      comment: 'Everything else reaches the platform through the host port (src/host/port.ts).',
+      severity: 'error',
+      from: { pathNot: '^src/host/electron/' },
+      to: { path: '^node_modules/(electron|electron-updater)/' },
+    },
+    {
+      name: 'no-test-helpers-in-product-code',
+      comment: 'Fakes and launch helpers are test code.',
+      severity: 'error',
+      from: {
+        path: '^(src|server)/',
+        pathNot: [
+          TEST_FILE,
+          '^src/page/test-setup\\.ts$',
+          '^src/editor/test-media\\.ts$',
+          '^server/test-support\\.ts$',
+        ],
+      },
+      to: { path: ['^test/', '^e2e/'] },
+    },
+    ...LAYERS.flatMap(layerRules),
+  ],
+  options: {
+    tsPreCompilationDeps: true,
+    tsConfig: { fileName: 'tsconfig.base.json' },
+    doNotFollow: { path: '^node_modules/' },
+    exclude: { path: ['^dist', '^artifacts/'] },
+  },
+};

@@ -1,0 +1,6 @@
+// Names that the start-up and more than one subsystem must agree on.
+
+/** The privileged scheme of cached media, proxies and clip visuals. */
+export const MEDIA_SCHEME = 'app-media';
+export const GUGUDAS_PARTITION = 'persist:gugudas';
+export const GANGNAM_PARTITION = 'persist:gangnam';

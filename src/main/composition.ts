@@ -1,0 +1,41 @@
+// The composition root: every main-process subsystem, listed once. `composeSubsystems` only
+// type-checks when each channel of the bridge table, each internal channel and each start-up step
+// has exactly one owner; a channel whose feature is not built yet is listed under `notBuilt`.
+
+import { appSessionSubsystem } from '../app-session/app-session-subsystem';
+import { editorSubsystem } from '../editor/editor-subsystem';
+import { geminiSubsystem } from '../gemini/gemini-subsystem';
+import { hiddenBrowserSubsystem } from '../hidden-browser/hidden-browser-subsystem';
+import type { MainContext } from '../kernel/main-context';
+import { defineSubsystem, notBuilt } from '../kernel/subsystem';
+import { revuSubsystem } from '../revu/revu-subsystem';
+import { stylecSubsystem } from '../stylec/stylec-subsystem';
+import { updatesSubsystem } from '../updates/updates-subsystem';
+import { webviewPlatformSubsystem } from '../webview-platform/webview-platform-subsystem';
+import { type Composition, composeSubsystems } from './compose-subsystems';
+import { windowHandlers } from './window-handlers';
+
+/** The main window's own channels: window buttons, display, version, external links, drag. */
+export function mainWindowSubsystem(kernel: MainContext) {
+  return defineSubsystem({ name: 'main window', handlers: windowHandlers(kernel) });
+}
+
+export function productSubsystems(kernel: MainContext) {
+  return [
+    mainWindowSubsystem(kernel),
+    appSessionSubsystem(kernel),
+    updatesSubsystem(kernel),
+    hiddenBrowserSubsystem(kernel),
+    geminiSubsystem(kernel),
+    revuSubsystem(kernel),
+    stylecSubsystem(kernel),
+    webviewPlatformSubsystem(kernel),
+    editorSubsystem(kernel),
+    // Channels of features not in this build: each fails at once with "아직 준비 중인 기능입니다.".
+    notBuilt('settingsGetLocalConnections', 'stylecEnrichTrial'),
+  ] as const;
+}
+
+export function composeProduct(kernel: MainContext): Composition {
+  return composeSubsystems(productSubsystems(kernel));
+}

@@ -1,0 +1,21 @@
+// "stylec-sync": the saved session's trial sync, shared by concurrent callers.
+
+import type { StyleCSession, StyleCSyncResult } from '../bridge/types';
+import { singleFlight } from '../kernel/single-flight';
+
+export const STYLEC_NOT_CONNECTED_MESSAGE = '스타일씨 계정이 연결되어 있지 않습니다.';
+
+/** The two routines behind "stylec-sync": the saved session and the sync of a session. */
+export interface StyleCRoutines {
+  loadStyleCSession(): Promise<StyleCSession | null>;
+  runStyleCSync(session: StyleCSession): Promise<StyleCSyncResult>;
+}
+
+/** Shared while in flight: every caller gets the first caller's answer or failure. */
+export function createStylecSync(routines: StyleCRoutines): () => Promise<StyleCSyncResult> {
+  return singleFlight(async () => {
+    const session = await routines.loadStyleCSession();
+    if (!session) throw new Error(STYLEC_NOT_CONNECTED_MESSAGE);
+    return routines.runStyleCSync(session);
+  });
+}
