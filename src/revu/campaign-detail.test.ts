@@ -1,5 +1,7 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { EXPIRED_TOKEN_MESSAGE, type RevuApiFake, startRevuApiFake } from '../../test/fakes/revu-api';
+import type { RevuSession } from '../shared/revu-session';
+import { INVALID_CAMPAIGN_ID_MESSAGE } from '../shared/revu-session-inject';
 import {
   extractRevuCampaignDetail,
   fetchRevuCampaignDetail,
@@ -7,8 +9,6 @@ import {
   revuMissions,
   stripHtml,
 } from './campaign-detail';
-import type { RevuSession } from './revu-session';
-import { INVALID_CAMPAIGN_ID_MESSAGE } from './session-inject';
 
 describe('stripHtml', () => {
   it.each([

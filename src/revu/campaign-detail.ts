@@ -2,9 +2,9 @@
 // mission text, keywords, the sponsor-banner instruction and the remaining guide texts. REVU keeps
 // most of these as HTML fragments in its `replaceDictionaryWork` record.
 
+import type { RevuSession } from '../shared/revu-session';
 import { DATE_FALLBACKS, settledDate } from './campaign-sync';
 import { campaignIdText, type RevuApiOptions, revuApiGet } from './revu-api';
-import type { RevuSession } from './revu-session';
 
 export type RevuGuideSection = { label: string; content: string };
 

@@ -10,9 +10,9 @@ import {
   startRevuApiFake,
 } from '../../test/fakes/revu-api';
 import { launchForTest } from '../../test/launch';
+import type { RevuSession } from '../shared/revu-session';
 import type { RevuSyncResult } from './campaign-sync';
 import type { openRevuCampaignWindow } from './campaign-window';
-import type { RevuSession } from './revu-session';
 import { revuSubsystem } from './revu-subsystem';
 
 const SESSION: RevuSession = { token: 'tok-21', userId: 21, email: 'me@x.test', provider: 'email' };

@@ -3,11 +3,11 @@
 
 import type { RequestHandlers } from '../kernel/handler-types';
 import type { MainContext } from '../kernel/main-context';
+import type { RevuSession } from '../shared/revu-session';
 import { fetchRevuCampaignDetail } from './campaign-detail';
 import { type RevuSyncResult, syncRevuWithSession } from './campaign-sync';
 import { openRevuCampaignWindow } from './campaign-window';
 import type { RevuApiOptions } from './revu-api';
-import type { RevuSession } from './revu-session';
 import { REVU_NOT_CONNECTED_MESSAGE, type RevuRoutines } from './revu-sync-channel';
 
 export type RevuCampaignHandlerNames = 'revuGetCampaignDetail' | 'revuOpenCampaign';

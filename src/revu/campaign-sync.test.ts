@@ -8,9 +8,9 @@ import {
   type RevuApiFake,
   startRevuApiFake,
 } from '../../test/fakes/revu-api';
+import type { RevuSession } from '../shared/revu-session';
 import { fetchCampaignTab, readRevuSummary, syncRevuWithSession } from './campaign-sync';
 import { revuApiGet, revuApiUrl } from './revu-api';
-import type { RevuSession } from './revu-session';
 
 const SESSION: RevuSession = {
   token: 'tok-7',

@@ -2,8 +2,8 @@
 // API with the session's token. Tabs and summary run at once; within a tab the pages follow each
 // other.
 
+import type { RevuSession } from '../shared/revu-session';
 import { memberIdSegment, type RevuApiOptions, revuApiGet } from './revu-api';
-import type { RevuSession } from './revu-session';
 
 /** One campaign of a tab list: every field REVU sent, with the three dates settled on one name. */
 export type RevuCampaign = Record<string, unknown> & {

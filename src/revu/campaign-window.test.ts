@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { FakeHost, type FakePageHost } from '../../test/fake-host';
 import { DEFAULT_ENDPOINTS } from '../config/endpoints';
+import type { RevuSession } from '../shared/revu-session';
+import { INVALID_CAMPAIGN_ID_MESSAGE } from '../shared/revu-session-inject';
 import {
   CAMPAIGN_ERROR_HEADING,
   CAMPAIGN_LOAD_FAILED_MESSAGE,
@@ -11,8 +13,6 @@ import {
   openRevuCampaignWindow,
   SESSION_NOT_APPLIED_MESSAGE,
 } from './campaign-window';
-import type { RevuSession } from './revu-session';
-import { INVALID_CAMPAIGN_ID_MESSAGE } from './session-inject';
 
 const SESSION: RevuSession = { token: 'secret-token', userId: 5, nick: '회원', provider: 'email' };
 const CAMPAIGN_URL = `${DEFAULT_ENDPOINTS.revuWeb}/campaign/1234`;

@@ -4,8 +4,12 @@
 
 import type { BrowserWindow, Unsubscribe, WindowBase } from '../host/port';
 import type { MainContext } from '../kernel/main-context';
-import type { RevuSession } from './revu-session';
-import { buildRevuSessionInjectScript, isRevuWebUrl, revuCampaignWebUrl } from './session-inject';
+import type { RevuSession } from '../shared/revu-session';
+import {
+  buildRevuSessionInjectScript,
+  isRevuWebUrl,
+  revuCampaignWebUrl,
+} from '../shared/revu-session-inject';
 
 export const CAMPAIGN_WINDOW_WIDTH = 1120;
 export const CAMPAIGN_WINDOW_HEIGHT = 900;

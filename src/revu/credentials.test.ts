@@ -3,13 +3,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { FakeHost } from '../../test/fake-host';
+import { REVU_SESSION_INVALID_MESSAGE, type RevuSession } from '../shared/revu-session';
 import {
   createRevuSessionStore,
   REVU_ENCRYPTION_UNAVAILABLE_MESSAGE,
   REVU_SESSION_DAMAGED_MESSAGE,
   REVU_SESSION_FILE,
 } from './credentials';
-import { REVU_SESSION_INVALID_MESSAGE, type RevuSession } from './revu-session';
 
 function setup() {
   const root = mkdtempSync(join(tmpdir(), 'ondari-revu-store-'));

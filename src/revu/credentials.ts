@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import type { DesktopHost } from '../host/port';
 import { serialized } from '../kernel/atomic-file';
 import { encryptedRecordStore } from '../kernel/encrypted-record-store';
-import { normalizeRevuSession, REVU_SESSION_INVALID_MESSAGE, type RevuSession } from './revu-session';
+import { normalizeRevuSession, REVU_SESSION_INVALID_MESSAGE, type RevuSession } from '../shared/revu-session';
 
 export const REVU_SESSION_FILE = 'revu-session.enc';
 export const REVU_ENCRYPTION_UNAVAILABLE_MESSAGE = '이 PC에서 자격 증명 암호화를 사용할 수 없습니다.';

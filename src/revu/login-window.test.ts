@@ -6,6 +6,7 @@ import { FakeHost, type FakePageHost } from '../../test/fake-host';
 import { FakeRevuSite, PRE_LOGIN_DELAY_MS } from '../../test/fakes/revu-site';
 import { DEFAULT_ENDPOINTS } from '../config/endpoints';
 import { createMainContext, type MainContext } from '../kernel/main-context';
+import type { RevuProvider, RevuSession } from '../shared/revu-session';
 import {
   buildNaverOAuthUrl,
   CAPTURE_POLL_INTERVAL_MS,
@@ -20,7 +21,6 @@ import {
   type RevuLoginMode,
   settleProvider,
 } from './login-window';
-import type { RevuProvider, RevuSession } from './revu-session';
 
 describe('signed-in address test', () => {
   it.each([

@@ -12,8 +12,8 @@ import {
   PROVIDER_KEYS,
   type RevuProvider,
   type RevuSession,
-} from './revu-session';
-import { isRevuWebUrl } from './session-inject';
+} from '../shared/revu-session';
+import { isRevuWebUrl } from '../shared/revu-session-inject';
 
 export type RevuLoginMode = 'page' | 'naver' | 'email';
 

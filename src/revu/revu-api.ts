@@ -3,7 +3,7 @@
 // the style of the request is chosen by the caller.
 
 import { DEFAULT_ENDPOINTS } from '../config/endpoints';
-import { INVALID_CAMPAIGN_ID_MESSAGE } from './session-inject';
+import { INVALID_CAMPAIGN_ID_MESSAGE } from '../shared/revu-session-inject';
 
 export interface RevuApiOptions {
   /** Base address of the REVU API (scheme, host, port), from configuration. */

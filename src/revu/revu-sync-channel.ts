@@ -2,7 +2,7 @@
 
 import type { RevuSyncResult } from '../bridge/types';
 import type { RequestHandlers } from '../kernel/handler-types';
-import type { RevuSession } from './revu-session';
+import type { RevuSession } from '../shared/revu-session';
 
 export const REVU_NOT_CONNECTED_MESSAGE = '레뷰 계정이 연결되어 있지 않습니다.';
 

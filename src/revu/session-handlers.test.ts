@@ -6,9 +6,9 @@ import { FakeHost } from '../../test/fake-host';
 import { FakeRevuSite } from '../../test/fakes/revu-site';
 import { launchForTest } from '../../test/launch';
 import type { RevuSyncResult } from '../bridge/types';
+import type { RevuSession } from '../shared/revu-session';
 import { REVU_ENCRYPTION_UNAVAILABLE_MESSAGE } from './credentials';
 import type { openRevuLoginWindow } from './login-window';
-import type { RevuSession } from './revu-session';
 import { revuSubsystem } from './revu-subsystem';
 import { EMAIL_CREDENTIALS_REQUIRED_MESSAGE } from './session-handlers';
 

@@ -4,9 +4,9 @@
 import type { RevuSyncResult } from '../bridge/types';
 import type { RequestHandlers } from '../kernel/handler-types';
 import type { MainContext } from '../kernel/main-context';
+import type { RevuSession } from '../shared/revu-session';
 import { createRevuSessionStore, type RevuSessionStore } from './credentials';
 import { openRevuLoginWindow, type RevuEmailCredentials, type RevuLoginMode } from './login-window';
-import type { RevuSession } from './revu-session';
 import type { RevuRoutines } from './revu-sync-channel';
 
 export const EMAIL_CREDENTIALS_REQUIRED_MESSAGE = '이메일과 비밀번호를 입력해 주세요.';

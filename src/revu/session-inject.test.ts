@@ -4,14 +4,14 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { FakeHost } from '../../test/fake-host';
 import { FakeRevuSite } from '../../test/fakes/revu-site';
-import { READ_REVU_SESSION_SCRIPT } from './login-window';
-import type { RevuSession } from './revu-session';
+import type { RevuSession } from '../shared/revu-session';
 import {
   buildRevuSessionInjectScript,
   INVALID_CAMPAIGN_ID_MESSAGE,
   isRevuWebUrl,
   revuCampaignWebUrl,
-} from './session-inject';
+} from '../shared/revu-session-inject';
+import { READ_REVU_SESSION_SCRIPT } from './login-window';
 
 const NOW = new Date('2026-03-01T00:00:00.000Z');
 const EXPIRY = '2026-03-08T00:00:00.000Z';

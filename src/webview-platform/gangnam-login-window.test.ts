@@ -7,6 +7,7 @@ import { DEFAULT_ENDPOINTS } from '../config/endpoints';
 import { DESKTOP_CHROME_USER_AGENT, SILENCE_PAGE_DIALOGS_SCRIPT } from '../hidden-browser/browser';
 import type { WindowBase } from '../host/port';
 import { createMainContext } from '../kernel/main-context';
+import { GANGNAM_POPUP_COOKIE_NAMES } from '../shared/gangnam-popup-scripts';
 import { GANGNAM_COOKIE_DOMAINS, GANGNAM_PARTITION } from './constants';
 import {
   FINISH_POLL_INTERVAL_MS,
@@ -23,7 +24,6 @@ import {
   LOGIN_TIMEOUT_MS,
   openGangnamLoginWindow,
 } from './gangnam-login-window';
-import { GANGNAM_POPUP_COOKIE_NAMES } from './gangnam-popup-scripts';
 import { SAME_WINDOW_OPEN_PATCH } from './gangnam-scripts';
 import { loadWebviewSession } from './session-credentials';
 import { GANGNAM_ACCOUNT_PROBE } from './session-scripts';

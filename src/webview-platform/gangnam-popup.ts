@@ -3,8 +3,8 @@
 // also hides the pop-ups, see gangnam-popup-scripts).
 
 import type { MainContext } from '../kernel/main-context';
+import { GANGNAM_POPUP_COOKIE_NAMES } from '../shared/gangnam-popup-scripts';
 import { webviewPlatformConstants } from './constants';
-import { GANGNAM_POPUP_COOKIE_NAMES } from './gangnam-popup-scripts';
 
 export const POPUP_COOKIE_LIFETIME_SECONDS = 365 * 24 * 60 * 60;
 

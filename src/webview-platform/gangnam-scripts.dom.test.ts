@@ -4,8 +4,8 @@
 
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DEFAULT_ENDPOINTS } from '../config/endpoints';
+import { GANGNAM_POPUP_COOKIE_NAMES, gangnamPopupDismissScript } from '../shared/gangnam-popup-scripts';
 import { gangnamAuthHosts, gangnamLoginWindowProbe } from './gangnam-login-window';
-import { GANGNAM_POPUP_COOKIE_NAMES, gangnamPopupDismissScript } from './gangnam-popup-scripts';
 import { type GangnamListAnswer, gangnamListSelectedScript, SAME_WINDOW_OPEN_PATCH } from './gangnam-scripts';
 
 // The test's view of the page; the main process is compiled without the DOM library.

@@ -7,6 +7,7 @@ import { DEFAULT_ENDPOINTS } from '../config/endpoints';
 import { DESKTOP_CHROME_USER_AGENT, SILENCE_PAGE_DIALOGS_SCRIPT } from '../hidden-browser/browser';
 import type { Cookie } from '../host/port';
 import { createMainContext } from '../kernel/main-context';
+import { GANGNAM_POPUP_COOKIE_NAMES } from '../shared/gangnam-popup-scripts';
 import {
   GANGNAM_COOKIE_DOMAINS,
   GANGNAM_HOME_URL,
@@ -16,7 +17,6 @@ import {
 } from './constants';
 import { gangnamHandlers } from './gangnam-handlers';
 import { POPUP_COOKIE_LIFETIME_SECONDS, seedGangnamPopupDismissCookies } from './gangnam-popup';
-import { GANGNAM_POPUP_COOKIE_NAMES } from './gangnam-popup-scripts';
 import { GANGNAM_LIST_SELECTED_SCRIPT } from './gangnam-scripts';
 import { getGangnamSummary, isGangnamSessionPresent, syncGangnamCampaigns } from './gangnam-sync';
 import { loadWebviewSession, saveWebviewSessionFromPartition } from './session-credentials';

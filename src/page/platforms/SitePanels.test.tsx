@@ -2,7 +2,7 @@
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { GANGNAM_POPUP_HIDE_CSS } from '../../webview-platform/gangnam-popup-scripts';
+import { GANGNAM_POPUP_HIDE_CSS } from '../../shared/gangnam-popup-scripts';
 import { setAuthToken } from '../lib/backend-api';
 import { cleanBridgeErrorMessage } from './bridge-error';
 import { GangnamPanel, GugudasPanel } from './ReviewPlatformPanels';

@@ -7,7 +7,7 @@ import {
   GANGNAM_POPUP_HIDE_CSS,
   gangnamPopupCookieDomain,
   gangnamPopupDismissScript,
-} from '../../webview-platform/gangnam-popup-scripts';
+} from '../../shared/gangnam-popup-scripts';
 import { type ReviewSiteCampaign, reviewSiteCampaignToScheduleInitial } from './campaign-conversion';
 import type { PlatformAccountInfo, PlatformListItem, PlatformPanelConfig } from './platform-panel-config';
 import type { PanelCallbacks } from './revu-panel-config';

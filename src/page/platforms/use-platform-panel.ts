@@ -3,7 +3,7 @@
 
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { pageEndpoints } from '../../config/endpoints';
-import { buildRevuSessionInjectScript, isRevuWebUrl } from '../../revu/session-inject';
+import { buildRevuSessionInjectScript, isRevuWebUrl } from '../../shared/revu-session-inject';
 import { backendApi } from '../lib/backend-api';
 import { failureText } from '../lib/failure-text';
 import type { ScheduleInitial } from '../lib/schedule-types';
