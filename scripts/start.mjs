@@ -34,9 +34,10 @@ if (running) {
   console.log(`이미 실행 중인 백엔드를 사용합니다: ${serverAddress}${kind ? ` (${kind})` : ''}`);
 } else if (existsSync('server/main.ts')) {
   console.log(`백엔드를 시작합니다 (${serverAddress})`);
+  // Development mode: no mail server here, so sign-up and reset codes are shown on screen.
   server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     stdio: 'inherit',
-    env: process.env,
+    env: { ...process.env, ONDARI_DEV_MODE: process.env.ONDARI_DEV_MODE ?? '1' },
   });
   for (let i = 0; i < 60 && !(await runningBackend()); i += 1) await new Promise((r) => setTimeout(r, 250));
 }

@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { consumeCode } from './auth/codes';
+import type { AppContext } from './context';
 import type { MailMessage } from './mail';
 import { describeEngines, PASSWORD, uniqueEmail } from './test-support';
 
@@ -82,6 +84,70 @@ describeEngines('accounts', ({ current, startAnother }) => {
     const late = await api('/auth/register', {
       method: 'POST',
       body: { email, password: PASSWORD, code: sent.body.devCode },
+    });
+    expect(late.status).toBe(400);
+  });
+
+  it('checks at most five codes when sixty wrong guesses arrive at once', async () => {
+    const { api } = current();
+    const email = uniqueEmail();
+    const sent = await api('/auth/send-verification', { method: 'POST', body: { email } });
+    const guesses = Array.from({ length: 60 }, (_, i) => {
+      const guess = String((Number(sent.body.devCode) + 1 + i) % 1_000_000).padStart(6, '0');
+      return api('/auth/register', { method: 'POST', body: { email, password: PASSWORD, code: guess } });
+    });
+    const answers = await Promise.all(guesses);
+    expect(answers.every((a) => a.status === 400)).toBe(true);
+    // Each checked wrong code names the tries left; the fifth uses the code up.
+    const remaining = answers
+      .map((a) => /남은 입력 횟수 (\d)회/.exec(a.body.error)?.[1])
+      .filter((r) => r !== undefined)
+      .sort();
+    expect(remaining).toEqual(['1', '2', '3', '4']);
+    const late = await api('/auth/register', {
+      method: 'POST',
+      body: { email, password: PASSWORD, code: sent.body.devCode },
+    });
+    expect(late.status).toBe(400);
+  });
+
+  it('claims one attempt per reset-code check, so parallel wrong guesses check at most five', async () => {
+    const { server, api, signUp } = current();
+    const { email } = await signUp();
+    const forgot = await api('/account/forgot-password', { method: 'POST', body: { email } });
+    const right = forgot.body.devToken as string;
+    // The reset route answers every failure alike; distinct messages show which guesses were checked.
+    const ctx = { db: server.db, options: { now: Date.now, maxCodeAttempts: 5 } } as unknown as AppContext;
+    const messages = {
+      missing: 'missing',
+      expired: 'expired',
+      wrong: (r: number) => `wrong ${r}`,
+      exhausted: 'used up',
+    };
+    const outcomes = await Promise.all(
+      Array.from({ length: 60 }, (_, i) =>
+        consumeCode(
+          ctx,
+          email,
+          'reset',
+          String((Number(right) + 1 + i) % 1_000_000).padStart(6, '0'),
+          messages,
+        ).then(
+          () => 'accepted',
+          (error: Error) => error.message,
+        ),
+      ),
+    );
+    expect(outcomes.filter((o) => o.startsWith('wrong')).sort()).toEqual([
+      'wrong 1',
+      'wrong 2',
+      'wrong 3',
+      'wrong 4',
+    ]);
+    expect(outcomes).not.toContain('accepted');
+    const late = await api('/account/reset-password', {
+      method: 'POST',
+      body: { email, token: right, newPassword: NEW_PASSWORD },
     });
     expect(late.status).toBe(400);
   });
@@ -339,6 +405,42 @@ describeEngines('accounts', ({ current, startAnother }) => {
       const forgot = await production.api('/account/forgot-password', { method: 'POST', body: { email } });
       expect(forgot.body.devToken).toBeUndefined();
       expect(mails[1]?.text).toMatch(/\d{6}/);
+    });
+
+    it('answers a reset request before its mail is sent, and alike for unknown addresses', async () => {
+      const mails: MailMessage[] = [];
+      const lines: string[] = [];
+      let deliver: () => void = () => {};
+      const production = await startAnother({
+        devMode: false,
+        log: (line) => lines.push(line),
+        mailer: {
+          send: (message) => {
+            mails.push(message);
+            // The reset mail hangs, then fails; the sign-up mail goes through.
+            if (!message.subject.includes('재설정')) return Promise.resolve();
+            return new Promise((_resolve, reject) => {
+              deliver = () => reject(Object.assign(new Error('timeout'), { code: 'ETIMEDOUT' }));
+            });
+          },
+        },
+      });
+      const email = uniqueEmail();
+      const sent = await production.api('/auth/send-verification', { method: 'POST', body: { email } });
+      const code = /\d{6}/.exec(mails[0]?.text ?? '')?.[0];
+      await production.api('/auth/register', { method: 'POST', body: { email, password: PASSWORD, code } });
+      expect(sent.status).toBe(200);
+
+      const known = await production.api('/account/forgot-password', { method: 'POST', body: { email } });
+      const unknown = await production.api('/account/forgot-password', {
+        method: 'POST',
+        body: { email: uniqueEmail('ghost') },
+      });
+      expect(known.status).toBe(200);
+      expect(unknown.body).toEqual(known.body);
+      expect(mails.map((m) => m.to)).toEqual([email, email]);
+      deliver();
+      await expect.poll(() => lines.join('\n')).toContain('mail: sending failed (ETIMEDOUT)');
     });
 
     it('refuses to send codes when no mail is configured', async () => {

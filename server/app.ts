@@ -1,9 +1,13 @@
+import { STATUS_CODES } from 'node:http';
+import type { Socket } from 'node:net';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import type { RateLimit } from './config';
 import type { AppContext } from './context';
+import { isDatabaseUnavailable } from './db/connect';
 import { ApiError, MESSAGES } from './errors';
+import { isAllowedHost, isAllowedOrigin, type OriginPolicy } from './http-guard';
 import { registerAccountRoutes } from './routes/account';
 import { registerAuthRoutes } from './routes/auth';
 import { registerCalendarRoutes } from './routes/calendar';
@@ -13,18 +17,38 @@ import { registerLearningRoutes } from './routes/learning';
 import { registerPlatformRoutes } from './routes/platforms';
 import { registerScheduleRoutes } from './routes/schedules';
 import type { RouteLimitOptions, RouteLimits } from './routes/shared';
+import { assertStorableJson, isStorableText } from './validation';
 
-const LOCAL_PAGE_ORIGIN = /^http:\/\/(?:127\.0\.0\.1|localhost|\[::1\])(?::\d{1,5})?$/;
+const UTF8 = new TextDecoder('utf-8', { fatal: true });
+const READ_METHODS = new Set(['GET', 'HEAD', 'OPTIONS']);
 
-/**
- * The page's origins: "null" for the desktop page loaded from a file, and plain HTTP on the
- * loopback interface on any port (the Chromium host's page server, the development page server).
- * The API authenticates with bearer tokens, never cookies, so an allowed origin gains nothing
- * without a token.
- */
-export function isAllowedOrigin(origin: string | undefined, extra: ReadonlySet<string>): boolean {
-  if (origin === undefined) return false;
-  return origin === 'null' || extra.has(origin) || LOCAL_PAGE_ORIGIN.test(origin);
+// Errors the HTTP parser meets before Fastify sees a request (a header block too large, a broken
+// request line) are answered here, in the same {"error"} form as every other failure.
+function answerClientError(error: NodeJS.ErrnoException, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const status =
+    error.code === 'HPE_HEADER_OVERFLOW' ? 431 : error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : 400;
+  const message =
+    status === 431
+      ? MESSAGES.headersTooLarge
+      : status === 408
+        ? MESSAGES.requestTimeout
+        : MESSAGES.badRequest;
+  const body = JSON.stringify({ error: message });
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy();
+}
+
+function stringValues(value: unknown): string[] {
+  if (typeof value === 'string') return [value];
+  if (Array.isArray(value)) return value.flatMap(stringValues);
+  if (typeof value === 'object' && value !== null) return Object.values(value).flatMap(stringValues);
+  return [];
 }
 
 // One counter per group and client address, shared by every route of the group (the plugin's own
@@ -51,26 +75,94 @@ export async function buildApp(ctx: AppContext): Promise<FastifyInstance> {
     logger: false,
     bodyLimit: ctx.options.bodyLimit,
     return503OnClosing: true,
+    clientErrorHandler: answerClientError,
+    // Addresses the router cannot read (broken percent escapes, over-long ids).
+    frameworkErrors: (error, _request, reply) => {
+      const tooLong = error.code === 'FST_ERR_MAX_PARAM_LENGTH';
+      (reply as FastifyReply)
+        .code(tooLong ? 414 : 400)
+        .send({ error: tooLong ? MESSAGES.urlTooLong : MESSAGES.badUrl });
+    },
   });
 
-  // The page sends "Content-Type: application/json" on every request, bodiless DELETEs and POSTs
-  // included, so an empty JSON body reads as no body instead of an error.
-  const parseJson = app.getDefaultJsonParser('error', 'error');
-  app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
-    if (typeof body !== 'string' || body.trim() === '') {
-      done(null, undefined);
-      return;
+  const originPolicy: OriginPolicy = {
+    origins: ctx.options.corsOrigins,
+    loopbackPages: ctx.options.loopbackPageOrigins,
+  };
+
+  // First of all: the name the request was sent to, then the page that sent it. A refused page
+  // gets no CORS permission and its request does nothing, even one a browser sends without asking.
+  app.addHook('onRequest', async (request) => {
+    if (ctx.hosts === null || !isAllowedHost(request.headers.host, ctx.hosts)) {
+      throw new ApiError(403, MESSAGES.hostRefused);
     }
-    parseJson(request, body, done);
+    const origin = request.headers.origin;
+    if (origin !== undefined && !isAllowedOrigin(origin, originPolicy)) {
+      throw new ApiError(403, MESSAGES.originRefused);
+    }
   });
 
   await app.register(cors, {
-    origin: (origin, callback) => callback(null, isAllowedOrigin(origin, ctx.options.corsOrigins)),
+    origin: (origin, callback) => callback(null, isAllowedOrigin(origin, originPolicy)),
     methods: ['GET', 'POST', 'PATCH', 'PUT', 'DELETE', 'OPTIONS'],
-    allowedHeaders: ['Content-Type', 'Authorization'],
+    allowedHeaders: ['Content-Type', 'Authorization', 'If-None-Match'],
+    exposedHeaders: ['ETag'],
     maxAge: 600,
     strictPreflight: false,
+  });
+
+  // The page sends "Content-Type: application/json" on every request, bodiless DELETEs and POSTs
+  // included, so an empty JSON body reads as no body instead of an error. The bytes must be UTF-8
+  // (a broken sequence would otherwise be stored as U+FFFD) and every text storable on both engines.
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (request, body, done) => {
+    let text: string;
+    try {
+      text = UTF8.decode(body as Buffer);
+    } catch {
+      done(new ApiError(400, MESSAGES.badUtf8), undefined);
+      return;
+    }
+    if (text.trim() === '') {
+      done(null, undefined);
+      return;
+    }
+    parseJson(request, text, (error, value) => {
+      if (error) {
+        done(error, undefined);
+        return;
+      }
+      try {
+        assertStorableJson(value);
+      } catch (refused) {
+        done(refused as Error, undefined);
+        return;
+      }
+      done(null, value);
+    });
+  });
+
+  // Ids in the path and query values: the same rule as texts in bodies.
+  app.addHook('preValidation', async (request) => {
+    const values = [...stringValues(request.params), ...stringValues(request.query)];
+    if (!values.every(isStorableText)) throw new ApiError(400, MESSAGES.badUrl);
+  });
+
+  // A write is accepted only while the database file is still the one that was opened, and a
+  // write that ran while it went away is not acknowledged: its data went into a file nobody reads.
+  const databaseLost = (reply: FastifyReply) => {
+    reply.code(503).header('content-type', 'application/json; charset=utf-8');
+    return JSON.stringify({ error: MESSAGES.databaseLost });
+  };
+  app.addHook('onRequest', async (request) => {
+    if (!READ_METHODS.has(request.method) && ctx.store.fileProblem() !== null) {
+      throw new ApiError(503, MESSAGES.databaseLost);
+    }
+  });
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (READ_METHODS.has(request.method) || reply.statusCode >= 300) return payload;
+    return ctx.store.fileProblem() === null ? payload : databaseLost(reply);
   });
   await app.register(rateLimit, { global: false });
 
@@ -103,6 +195,9 @@ export async function buildApp(ctx: AppContext): Promise<FastifyInstance> {
       reply.code(400).send({ error: MESSAGES.badJson });
     } else if (status >= 400 && status < 500) {
       reply.code(status).send({ error: MESSAGES.badRequest });
+    } else if (isDatabaseUnavailable(error)) {
+      log?.(`database unavailable ${request.method} ${request.routeOptions.url ?? '(no route)'}`);
+      reply.code(503).send({ error: MESSAGES.databaseUnavailable });
     } else {
       // Name and code only: messages of database drivers can quote values.
       log?.(
@@ -112,7 +207,17 @@ export async function buildApp(ctx: AppContext): Promise<FastifyInstance> {
     }
   });
 
-  app.get('/health', async () => ({ ok: true, service: 'ondari-server', engine: ctx.engine }));
+  app.get('/health', async (_request, reply) => {
+    const problem = await ctx.store.probe();
+    if (problem === null) return { ok: true, service: 'ondari-server', engine: ctx.engine };
+    reply.code(503);
+    return {
+      ok: false,
+      service: 'ondari-server',
+      engine: ctx.engine,
+      error: problem === 'unreachable' ? MESSAGES.databaseUnavailable : MESSAGES.databaseLost,
+    };
+  });
 
   const limits = routeLimits(app, ctx);
   await app.register(

@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { APP_PAGE_ORIGIN } from '../src/config/app-page';
 import { DEFAULT_ENDPOINTS, ENDPOINT_ENV, normalizeBaseAddress } from '../src/config/endpoints';
 import type { GeminiRunner } from './gemini-runner';
 import type { Mailer, SmtpSettings } from './mail';
@@ -24,7 +25,10 @@ export interface ServerOptions {
   dataDir?: string;
   /** PostgreSQL connection address; when set, the data folder is not used. */
   databaseUrl?: string | undefined;
-  /** Answers `devCode` and `devToken` and raises the rate limits. Off by default. */
+  /**
+   * Answers `devCode` and `devToken`, raises the rate limits and (unless `loopbackPageOrigins` says
+   * otherwise) accepts loopback page origins on any port. Off by default; only on a loopback address.
+   */
   devMode?: boolean;
   /** E-mail addresses whose accounts get `isDev`, or "*" for every account. */
   devEmails?: readonly string[] | '*';
@@ -39,8 +43,20 @@ export interface ServerOptions {
   geminiApiBase?: string | undefined;
   /** Per-route limits, partly or wholly replaced; false switches them off. */
   rateLimits?: Partial<RateLimits> | false;
-  /** Page origins allowed besides "null" (file pages) and http://127.0.0.1 or localhost on any port. */
+  /** Page origins allowed besides the desktop page's own ("ondari://app"), exactly as given. */
   corsOrigins?: readonly string[];
+  /** Accepts http://127.0.0.1, localhost and [::1] pages on any port; by default as `devMode`. */
+  loopbackPageOrigins?: boolean;
+  /** Host names the server answers to besides its listen address ("name" any port, "name:port"). */
+  publicHosts?: readonly string[];
+  /** How often the SQLite file is checked for being deleted or replaced; 0 checks only before writes. */
+  databaseCheckMs?: number;
+  /** Upper bound, in characters of JSON, of each of a learning sample's parses and its final form. */
+  sampleFieldMax?: number;
+  /** Samples read per step when a knowledge pack is compiled. */
+  compilePageSize?: number;
+  /** Tests: runs between the steps of a knowledge-pack compilation. */
+  onCompilePage?: (() => Promise<void>) | undefined;
   tokenTtlMs?: number;
   codeTtlMs?: number;
   maxCodeAttempts?: number;
@@ -65,6 +81,12 @@ export interface ResolvedOptions {
   geminiApiBase: string;
   rateLimits: RateLimits;
   corsOrigins: ReadonlySet<string>;
+  loopbackPageOrigins: boolean;
+  publicHosts: readonly string[];
+  databaseCheckMs: number;
+  sampleFieldMax: number;
+  compilePageSize: number;
+  onCompilePage: (() => Promise<void>) | undefined;
   tokenTtlMs: number;
   codeTtlMs: number;
   maxCodeAttempts: number;
@@ -108,7 +130,13 @@ export function resolveOptions(options: ServerOptions): ResolvedOptions {
     gemini: options.gemini,
     geminiApiBase: normalizeBaseAddress(options.geminiApiBase) ?? DEFAULT_ENDPOINTS.geminiApi,
     rateLimits,
-    corsOrigins: new Set(options.corsOrigins ?? []),
+    corsOrigins: new Set([APP_PAGE_ORIGIN, ...(options.corsOrigins ?? [])]),
+    loopbackPageOrigins: options.loopbackPageOrigins ?? devMode,
+    publicHosts: options.publicHosts ?? [],
+    databaseCheckMs: options.databaseCheckMs ?? 2000,
+    sampleFieldMax: options.sampleFieldMax ?? 100_000,
+    compilePageSize: options.compilePageSize ?? 100,
+    onCompilePage: options.onCompilePage,
     tokenTtlMs: options.tokenTtlMs ?? 30 * DAY_MS,
     codeTtlMs: options.codeTtlMs ?? 10 * MINUTE_MS,
     maxCodeAttempts: options.maxCodeAttempts ?? 5,
@@ -148,18 +176,21 @@ function list(value: string | undefined): string[] {
 }
 
 /**
- * Options from environment variables (see docs/server.md). Development mode is on unless
- * ONDARI_DEV_MODE turns it off: this is the local server that ships with the app.
+ * Options from environment variables (see docs/server.md). Development mode is off unless
+ * ONDARI_DEV_MODE turns it on.
  */
 export function serverOptionsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerOptions {
+  const devMode = flag(env.ONDARI_DEV_MODE, 'ONDARI_DEV_MODE', false);
   const options: ServerOptions = {
     host: env.ONDARI_SERVER_HOST?.trim() || DEFAULT_HOST,
     port: integer(env.ONDARI_SERVER_PORT, 'ONDARI_SERVER_PORT', 0, 65535) ?? DEFAULT_PORT,
-    devMode: flag(env.ONDARI_DEV_MODE, 'ONDARI_DEV_MODE', true),
+    devMode,
+    loopbackPageOrigins: flag(env.ONDARI_LOOPBACK_ORIGINS, 'ONDARI_LOOPBACK_ORIGINS', devMode),
     databaseUrl: env.DATABASE_URL?.trim() || undefined,
     geminiApiKey: env.GEMINI_API_KEY?.trim() || undefined,
     geminiApiBase: env[ENDPOINT_ENV.geminiApi]?.trim() || undefined,
     corsOrigins: list(env.ONDARI_CORS_ORIGINS),
+    publicHosts: list(env.ONDARI_PUBLIC_HOSTS),
   };
   if (env.ONDARI_DATA_DIR?.trim()) options.dataDir = env.ONDARI_DATA_DIR.trim();
   const devEmails = env.ONDARI_DEV_EMAILS?.trim();

@@ -1,15 +1,20 @@
 import type { Kysely } from 'kysely';
 import type { ResolvedOptions } from './config';
-import type { Engine } from './db/connect';
+import type { Engine, OpenDatabase } from './db/connect';
 import type { DatabaseSchema } from './db/schema';
+import type { HostPolicy } from './http-guard';
 import type { Mailer } from './mail';
 
 /** What every route module works with. */
 export interface AppContext {
   db: Kysely<DatabaseSchema>;
   engine: Engine;
+  /** Whether the database can still be written and read (see db/file-guard). */
+  store: Pick<OpenDatabase, 'fileProblem' | 'probe'>;
   options: ResolvedOptions;
   mailer: Mailer | null;
+  /** The names this server answers to; known once it listens. */
+  hosts: HostPolicy | null;
 }
 
 export function nowIso(ctx: AppContext): string {

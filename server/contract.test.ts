@@ -1,41 +1,89 @@
 import { describe, expect, it, onTestFinished } from 'vitest';
+import { APP_PAGE_ORIGIN } from '../src/config/app-page';
 import { FAKE_GEMINI_KEY, startGeminiFake } from '../test/fakes/gemini-fake';
-import { isAllowedOrigin } from './app';
+import { hostPolicyFor, isAllowedHost, isAllowedOrigin } from './http-guard';
+import { startServer } from './index';
 import type { GeminiRunner } from './routes/gemini';
-import { describeEngines, request } from './test-support';
+import { describeEngines, rawRequest, request } from './test-support';
+
+const APP = new Set([APP_PAGE_ORIGIN]);
 
 describe('isAllowedOrigin', () => {
   it.each([
-    ['null', true],
-    ['http://127.0.0.1:5173', true],
-    ['http://localhost:41234', true],
-    ['http://127.0.0.1', true],
-    ['http://[::1]:8080', true],
-    ['https://127.0.0.1:5173', false],
-    ['http://127.0.0.1.evil.example', false],
-    ['http://localhost.evil.example:80', false],
-    ['http://evil.example', false],
-    ['file://', false],
-  ])('%s → %s', (origin, allowed) => {
-    expect(isAllowedOrigin(origin, new Set())).toBe(allowed);
+    ['ondari://app', false, true],
+    ['null', true, false],
+    ['http://127.0.0.1:5173', true, true],
+    ['http://127.0.0.1:5173', false, false],
+    ['http://localhost:41234', true, true],
+    ['http://127.0.0.1', true, true],
+    ['http://[::1]:8080', true, true],
+    ['http://127.0.0.1:65536', true, false],
+    ['https://127.0.0.1:5173', true, false],
+    ['http://127.0.0.2:5173', true, false],
+    ['http://127.0.0.1.evil.example', true, false],
+    ['http://localhost.evil.example:80', true, false],
+    ['http://evil.example', true, false],
+    ['ondari://app.evil', true, false],
+    ['ondari://evil', true, false],
+    ['file://', true, false],
+    ['', true, false],
+  ])('%s (loopback pages %s) → %s', (origin, loopbackPages, allowed) => {
+    expect(isAllowedOrigin(origin, { origins: APP, loopbackPages })).toBe(allowed);
   });
 
   it('allows configured extra origins exactly', () => {
-    expect(isAllowedOrigin('https://app.example', new Set(['https://app.example']))).toBe(true);
-    expect(isAllowedOrigin('https://app.example.org', new Set(['https://app.example']))).toBe(false);
+    const policy = { origins: new Set([APP_PAGE_ORIGIN, 'https://app.example']), loopbackPages: false };
+    expect(isAllowedOrigin('https://app.example', policy)).toBe(true);
+    expect(isAllowedOrigin('https://app.example.org', policy)).toBe(false);
+    expect(isAllowedOrigin('http://app.example', policy)).toBe(false);
+    expect(isAllowedOrigin(undefined, policy)).toBe(false);
+  });
+});
+
+describe('isAllowedHost', () => {
+  const loopback = hostPolicyFor('127.0.0.1', 4300, []);
+  const wildcard = hostPolicyFor('0.0.0.0', 4300, ['api.example.com', 'edge.example.com:8443']);
+  it.each([
+    [loopback, '127.0.0.1:4300', true],
+    [loopback, 'localhost:4300', true],
+    [loopback, 'LOCALHOST:4300', true],
+    [loopback, '127.0.0.1:4301', false],
+    [loopback, '127.0.0.1', false],
+    [loopback, 'evil.example:4300', false],
+    [loopback, '127.0.0.1.nip.io:4300', false],
+    [loopback, 'localhost.:4300', false],
+    [loopback, '192.168.0.10:4300', false],
+    [loopback, '', false],
+    [loopback, '127.0.0.1:4300 ', true],
+    [loopback, '127.0.0.1:4300@evil', false],
+    [wildcard, '192.168.0.10:4300', true],
+    [wildcard, '[fe80::1]:4300', true],
+    [wildcard, '192.168.0.10:80', false],
+    [wildcard, 'api.example.com', true],
+    [wildcard, 'api.example.com:443', true],
+    [wildcard, 'edge.example.com:8443', true],
+    [wildcard, 'edge.example.com', false],
+    [wildcard, 'evil.api.example.com', false],
+    [wildcard, 'rebound.example:4300', false],
+  ])('%#: %s', (policy, host, allowed) => {
+    expect(isAllowedHost(host, policy)).toBe(allowed);
+  });
+
+  it('refuses a request without a Host', () => {
+    expect(isAllowedHost(undefined, loopback)).toBe(false);
   });
 });
 
 describeEngines('HTTP contract', ({ current, startAnother }) => {
   it('answers /health without a token, with the page origin allowed', async () => {
     const { server } = current();
-    const answer = await fetch(`${server.url}/health`, { headers: { Origin: 'null' } });
+    const answer = await fetch(`${server.url}/health`, { headers: { Origin: APP_PAGE_ORIGIN } });
     expect(answer.status).toBe(200);
-    expect(answer.headers.get('access-control-allow-origin')).toBe('null');
+    expect(answer.headers.get('access-control-allow-origin')).toBe(APP_PAGE_ORIGIN);
     expect(await answer.json()).toMatchObject({ ok: true });
   });
 
-  it.each(['null', 'http://127.0.0.1:5173', 'http://localhost:41999'])(
+  it.each([APP_PAGE_ORIGIN, 'http://127.0.0.1:5173', 'http://localhost:41999'])(
     'answers the preflight of a PATCH with a token from %s',
     async (origin) => {
       const answer = await fetch(`${current().server.url}/api/schedules/some-id`, {
@@ -58,17 +106,109 @@ describeEngines('HTTP contract', ({ current, startAnother }) => {
     },
   );
 
-  it('gives no CORS permission to a foreign origin', async () => {
-    const answer = await fetch(`${current().server.url}/health`, {
-      headers: { Origin: 'https://evil.example' },
+  it.each(['https://evil.example', 'null'])('refuses requests from the page %s outright', async (origin) => {
+    const { server, api, signUp } = current();
+    const { email } = await signUp();
+    const health = await fetch(`${server.url}/health`, { headers: { Origin: origin } });
+    expect(health.status).toBe(403);
+    expect(health.headers.get('access-control-allow-origin')).toBeNull();
+    const preflight = await fetch(`${server.url}/api/account/forgot-password`, {
+      method: 'OPTIONS',
+      headers: { Origin: origin, 'Access-Control-Request-Method': 'POST' },
     });
-    expect(answer.headers.get('access-control-allow-origin')).toBeNull();
+    expect(preflight.headers.get('access-control-allow-origin')).toBeNull();
+    // The account-takeover road: a sandboxed frame of any site asks for a reset code.
+    const forgot = await api('/account/forgot-password', {
+      method: 'POST',
+      headers: { Origin: origin },
+      body: { email },
+    });
+    expect(forgot.status).toBe(403);
+    expect(forgot.body).toEqual({ error: expect.stringMatching(/[가-힣]/) });
+    expect(
+      await server.db.selectFrom('email_codes').selectAll().where('email', '=', email).execute(),
+    ).toEqual([]);
+  });
+
+  it('refuses a Host that is not its own (DNS rebinding)', async () => {
+    const { server } = current();
+    const answer = await rawRequest(
+      server.port,
+      `POST /api/account/forgot-password HTTP/1.1\r\nHost: rebound.example:${server.port}\r\n` +
+        'Content-Type: application/json\r\nContent-Length: 2\r\nConnection: close\r\n\r\n{}',
+    );
+    expect(answer.status).toBe(403);
+    expect(answer.body.error).toMatch(/[가-힣]/);
+    const own = await rawRequest(
+      server.port,
+      `GET /health HTTP/1.1\r\nHost: localhost:${server.port}\r\nConnection: close\r\n\r\n`,
+    );
+    expect(own.status).toBe(200);
+  });
+
+  it('accepts loopback pages on any port only in development mode, configured origins always', async () => {
+    const production = await startAnother({ devMode: false, corsOrigins: ['https://app.example.com'] });
+    const from = (origin: string) =>
+      fetch(`${production.server.url}/health`, { headers: { Origin: origin } });
+    expect((await from('http://127.0.0.1:5173')).status).toBe(403);
+    expect((await from(APP_PAGE_ORIGIN)).status).toBe(200);
+    const configured = await from('https://app.example.com');
+    expect(configured.status).toBe(200);
+    expect(configured.headers.get('access-control-allow-origin')).toBe('https://app.example.com');
+  });
+
+  it('refuses development mode on an address other than loopback', async () => {
+    await expect(startServer({ host: '0.0.0.0', port: 0, devMode: true, log: false })).rejects.toThrow(
+      /loopback/,
+    );
   });
 
   it('adds the CORS header to error answers as well', async () => {
-    const answer = await request(current().server.url, '/api/schedules', { headers: { Origin: 'null' } });
+    const answer = await request(current().server.url, '/api/schedules', {
+      headers: { Origin: APP_PAGE_ORIGIN },
+    });
     expect(answer.status).toBe(401);
-    expect(answer.headers.get('access-control-allow-origin')).toBe('null');
+    expect(answer.headers.get('access-control-allow-origin')).toBe(APP_PAGE_ORIGIN);
+  });
+
+  it.each([
+    [
+      'a header block too large',
+      (port: number) =>
+        `GET /health HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`,
+      431,
+    ],
+    ['a broken request line', () => 'HELLO\r\n\r\n', 400],
+    [
+      'a broken percent escape',
+      (port: number) =>
+        `GET /api/schedules/%E0%A4%A HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nConnection: close\r\n\r\n`,
+      400,
+    ],
+    [
+      'bytes that are not UTF-8 in the address',
+      (port: number) =>
+        `DELETE /api/schedules/%FF HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nConnection: close\r\n\r\n`,
+      400,
+    ],
+    [
+      'an over-long id',
+      (port: number) =>
+        `DELETE /api/schedules/${'a'.repeat(300)} HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nConnection: close\r\n\r\n`,
+      414,
+    ],
+    [
+      'a broken chunked body',
+      (port: number) =>
+        `POST /api/auth/login HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nContent-Type: application/json\r\nTransfer-Encoding: chunked\r\n\r\nzz\r\n`,
+      400,
+    ],
+  ])('answers %s with a Korean {"error"} body', async (_name, build, status) => {
+    const { server } = current();
+    const answer = await rawRequest(server.port, build(server.port));
+    expect(answer.status).toBe(status);
+    expect(Object.keys(answer.body ?? {})).toEqual(['error']);
+    expect(answer.body.error).toMatch(/[가-힣]/);
   });
 
   it.each([

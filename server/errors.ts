@@ -21,6 +21,18 @@ export const MESSAGES = {
   badRequest: '요청 값이 올바르지 않습니다.',
   tooManyRequests: '요청이 너무 많습니다. 잠시 후 다시 시도해 주세요.',
   serverError: '서버 오류가 발생했습니다. 잠시 후 다시 시도해 주세요.',
+  badUtf8: '요청 본문에 올바르지 않은 UTF-8 문자가 있습니다.',
+  unstorableText: '요청 값에 저장할 수 없는 문자(NUL 등)가 있습니다.',
+  tooDeep: '요청 본문의 구조가 너무 깊습니다.',
+  badUrl: '요청 주소에 사용할 수 없는 문자가 있습니다.',
+  urlTooLong: '요청 주소가 너무 깁니다.',
+  headersTooLarge: '요청 헤더가 너무 큽니다.',
+  requestTimeout: '요청 시간이 초과되었습니다.',
+  originRefused: '이 페이지에서는 서버를 사용할 수 없습니다. (허용되지 않은 출처)',
+  hostRefused: '이 주소로는 서버를 사용할 수 없습니다. (허용되지 않은 호스트 이름)',
+  databaseLost:
+    '데이터베이스 파일이 삭제되었거나 다른 파일로 바뀌어 저장하지 않았습니다. 서버를 다시 시작해 주세요.',
+  databaseUnavailable: '데이터베이스에 연결할 수 없습니다. 잠시 후 다시 시도해 주세요.',
 } as const;
 
 const HANGUL = /[\uac00-\ud7a3]/;

@@ -6,6 +6,7 @@ import { resolveOptions, type ServerOptions } from './config';
 import type { AppContext } from './context';
 import { type Engine, openDatabase } from './db/connect';
 import type { DatabaseSchema } from './db/schema';
+import { hostPolicyFor, isLoopbackAddress } from './http-guard';
 import { createSmtpMailer } from './mail';
 
 export type { RateLimit, RateLimits, ServerOptions } from './config';
@@ -31,6 +32,12 @@ export interface RunningServer {
 /** Opens the database (running migrations), then listens. */
 export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
   const resolved = resolveOptions(options);
+  // Development mode hands sign-up and reset codes to whoever asks: never off this PC.
+  if (resolved.devMode && !isLoopbackAddress(resolved.host)) {
+    throw new Error(
+      `development mode (ONDARI_DEV_MODE) answers e-mail codes to the caller and runs only on a loopback address, not on ${resolved.host}`,
+    );
+  }
   // With a key and no runner given, the routes run the desktop's own extraction with the server key.
   if (resolved.geminiApiKey !== undefined && resolved.gemini === undefined) {
     resolved.gemini = createServerGeminiRunner({ baseUrl: resolved.geminiApiBase });
@@ -38,7 +45,14 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const database = await openDatabase(resolved);
   const mailer =
     resolved.mailer !== undefined ? resolved.mailer : resolved.smtp ? createSmtpMailer(resolved.smtp) : null;
-  const ctx: AppContext = { db: database.db, engine: database.engine, options: resolved, mailer };
+  const ctx: AppContext = {
+    db: database.db,
+    engine: database.engine,
+    store: database,
+    options: resolved,
+    mailer,
+    hosts: null,
+  };
   let app: Awaited<ReturnType<typeof buildApp>>;
   try {
     app = await buildApp(ctx);
@@ -48,6 +62,11 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     throw error;
   }
   const port = (app.server.address() as AddressInfo).port;
+  ctx.hosts = hostPolicyFor(resolved.host, port, resolved.publicHosts);
+  // Between writes too, so that the log says it at once.
+  const fileCheck =
+    resolved.databaseCheckMs > 0 ? setInterval(() => database.fileProblem(), resolved.databaseCheckMs) : null;
+  fileCheck?.unref();
   const host = resolved.host.includes(':') ? `[${resolved.host}]` : resolved.host;
   let closing: Promise<void> | null = null;
   return {
@@ -59,6 +78,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     db: database.db,
     close() {
       closing ??= (async () => {
+        if (fileCheck !== null) clearInterval(fileCheck);
         await app.close();
         await database.close();
       })();

@@ -207,6 +207,76 @@ describeEngines(
       expect(active.body.hints.importSourceRules[0]).toMatchObject({ importSource: '인스타 DM', flags: 'i' });
     }, 60_000);
 
+    it('caps every part of a sample', async () => {
+      const limited = await startAnother({ sampleFieldMax: 1000 });
+      const { token } = await limited.signUp();
+      const big = { notes: 'x'.repeat(1000) };
+      for (const field of ['ruleParse', 'aiParse', 'finalForm']) {
+        const answer = await limited.api('/gemini/learning-samples', {
+          method: 'POST',
+          token,
+          body: { rawText: '체험단', [field]: big },
+        });
+        expect(answer.status).toBe(400);
+        expect(answer.body.error).toContain(field);
+        expect(answer.body.error).toContain('1,000');
+      }
+      const fits = await limited.api('/gemini/learning-samples', {
+        method: 'POST',
+        token,
+        body: { rawText: '체험단', finalForm: { notes: 'x'.repeat(900) } },
+      });
+      expect(fits.status).toBe(201);
+    });
+
+    it('compiles a page of samples at a time while other requests are answered', async () => {
+      let pages = 0;
+      let release: () => void = () => {};
+      let reachedSecondPage: () => void = () => {};
+      const paused = new Promise<void>((resolve) => {
+        reachedSecondPage = resolve;
+      });
+      const devEmail = uniqueEmail('dev');
+      const stepped = await startFresh({
+        devEmails: [devEmail],
+        compilePageSize: 5,
+        onCompilePage: async () => {
+          pages += 1;
+          if (pages === 2) {
+            reachedSecondPage();
+            await new Promise<void>((resolve) => {
+              release = resolve;
+            });
+          }
+        },
+      });
+      const dev = await stepped.signUp(devEmail);
+      for (let i = 1; i <= 12; i += 1) {
+        await stepped.api('/gemini/learning-samples', {
+          method: 'POST',
+          token: dev.token,
+          body: { rawText: `[인스타 DM] 글로우랩 체험단 ${i}`, finalForm: finalForm('글로우랩') },
+        });
+      }
+      const compiling = stepped.api('/knowledge/compile', { method: 'POST', token: dev.token });
+      await paused;
+      // Halfway through the compilation, reads and writes of other requests go through.
+      expect((await fetch(`${stepped.server.url}/health`)).status).toBe(200);
+      expect((await stepped.api('/schedules', { token: dev.token })).status).toBe(200);
+      const created = await stepped.api('/schedules', {
+        method: 'POST',
+        token: dev.token,
+        body: { title: '촬영', type: 'SHOOTING', startAt: '2026-05-01T00:00:00.000Z' },
+      });
+      expect(created.status).toBe(201);
+      release();
+      const pack = await compiling;
+      expect(pack.status).toBe(201);
+      expect(pack.body).toMatchObject({ sampleCount: 12, hints: { companyHints: ['글로우랩'] } });
+      // 12 samples in pages of 5.
+      expect(pages).toBe(3);
+    });
+
     it('compiles on request for isDev accounts only, with a rising version', async () => {
       const devEmail = uniqueEmail('dev');
       const withDev = await startAnother({ devEmails: [devEmail] });

@@ -1,5 +1,6 @@
 // Command line of the backend server.
 //   npm run server                              start it (settings from the environment, docs/server.md)
+//   npm run server:dev                          the same in development mode (codes shown on screen)
 //   npm run server -- cancel-schedule <id>      set one schedule's status to "CANCELLED"
 import { resolveOptions, serverOptionsFromEnv } from './config';
 import { openDatabase } from './db/connect';
@@ -24,8 +25,8 @@ async function runCancel(id: string | undefined): Promise<number> {
   }
 }
 
-async function runServer(): Promise<void> {
-  const options = serverOptionsFromEnv();
+async function runServer(dev: boolean): Promise<void> {
+  const options = serverOptionsFromEnv(dev ? { ...process.env, ONDARI_DEV_MODE: '1' } : process.env);
   const server = await startServer(options);
   const mode = options.devMode ? 'development mode (codes are returned to the page)' : 'production mode';
   const where = server.engine === 'sqlite' ? resolveOptions(options).dataDir : 'PostgreSQL (DATABASE_URL)';
@@ -52,12 +53,14 @@ if (command === 'cancel-schedule') {
       process.exit(1);
     },
   );
-} else if (command === undefined || command === 'start') {
-  runServer().catch((error: unknown) => {
+} else if (command === undefined || command === 'start' || command === '--dev') {
+  runServer(command === '--dev' || rest.includes('--dev')).catch((error: unknown) => {
     console.error(`Ondari server could not start: ${error instanceof Error ? error.message : String(error)}`);
     process.exit(1);
   });
 } else {
-  console.error(`알 수 없는 명령입니다: ${command}\n사용법: npm run server [-- cancel-schedule <일정 id>]`);
+  console.error(
+    `알 수 없는 명령입니다: ${command}\n사용법: npm run server [-- --dev | cancel-schedule <일정 id>]`,
+  );
   process.exit(2);
 }

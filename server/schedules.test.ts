@@ -114,13 +114,62 @@ describeEngines('schedules', ({ current }) => {
     ['a blank title', { title: '   ' }, '제목'],
     ['a start without a zone', { startAt: '2026-05-01T09:00' }, 'startAt'],
     ['an unknown platform', { sourcePlatform: 'COUPANG', externalId: '1' }, 'sourcePlatform'],
-    ['a NUL character in the notes', { notes: 'a\u0000b' }, '메모'],
+    ['a NUL character in the notes', { notes: 'a\u0000b' }, '(notes)'],
+    ['an end before the start', { endAt: '2026-04-30T23:59:59.999Z' }, '빠를 수 없습니다'],
   ])('refuses %s', async (_name, change, word) => {
     const { api, signUp } = current();
     const { token } = await signUp();
     const answer = await api('/schedules', { method: 'POST', token, body: { ...base, ...change } });
     expect(answer.status).toBe(400);
     expect(answer.body.error).toContain(word);
+  });
+
+  it.each([
+    // 2000-01-01 00:00 in the zone furthest east, and the moment before it.
+    ['1999-12-31T10:00:00.000Z', 201],
+    ['1999-12-31T09:59:59.999Z', 400],
+    ['2000-01-01T00:00:00+09:00', 201],
+    // 2100-12-31 24:00 in the zone furthest west, and the moment after it.
+    ['2101-01-01T11:59:59.999Z', 201],
+    ['2101-01-01T12:00:00.000Z', 400],
+    ['1900-03-01T00:00:00.000Z', 400],
+    ['2999-05-01T00:00:00.000Z', 400],
+  ])('takes a start of %s with %i (years 2000–2100 in some zone)', async (startAt, status) => {
+    const { api, signUp } = current();
+    const { token } = await signUp();
+    const answer = await api('/schedules', { method: 'POST', token, body: { ...base, startAt } });
+    expect(answer.status).toBe(status);
+    if (status === 400) expect(answer.body.error).toContain('2000년부터 2100년');
+  });
+
+  it('refuses a change that puts the end before the start, against the stored other end', async () => {
+    const { api, signUp } = current();
+    const { token } = await signUp();
+    const created = await api('/schedules', {
+      method: 'POST',
+      token,
+      body: { ...base, startAt: '2026-05-01T00:00:00.000Z', endAt: '2026-05-10T00:00:00.000Z' },
+    });
+    const id = created.body.id;
+    const patch = (body: object) => api(`/schedules/${id}`, { method: 'PATCH', token, body });
+    for (const body of [
+      { startAt: '2026-05-11T00:00:00.000Z' },
+      { endAt: '2026-04-30T00:00:00.000Z' },
+      { startAt: '2026-05-20T00:00:00.000Z', endAt: '2026-05-19T00:00:00.000Z' },
+    ]) {
+      const refused = await patch(body);
+      expect(refused.status).toBe(400);
+      expect(refused.body.error).toContain('빠를 수 없습니다');
+    }
+    expect((await patch({ startAt: '2026-05-10T00:00:00.000Z' })).status).toBe(200);
+    expect((await patch({ endAt: null })).status).toBe(200);
+    expect((await patch({ startAt: '2026-06-01T00:00:00.000Z' })).status).toBe(200);
+    const stored = (await api('/schedules', { token })).body[0];
+    expect(stored).toMatchObject({ startAt: '2026-06-01T00:00:00.000Z' });
+    expect(stored).not.toHaveProperty('endAt');
+    expect(
+      (await api('/schedules/no-such-id', { method: 'PATCH', token, body: { endAt: base.startAt } })).status,
+    ).toBe(404);
   });
 
   it('updates only the fields sent and clears a field sent as null', async () => {

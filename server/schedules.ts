@@ -3,6 +3,7 @@ import type { Kysely } from 'kysely';
 import { isUniqueViolation } from './db/connect';
 import type { DatabaseSchema, SchedulesTable } from './db/schema';
 import { ApiError } from './errors';
+import { END_BEFORE_START_MESSAGE } from './validation';
 
 export const DUPLICATE_SCHEDULE = '이미 일정으로 등록된 캠페인입니다.';
 export const SCHEDULE_NOT_FOUND = '일정을 찾을 수 없습니다.';
@@ -120,14 +121,25 @@ export async function updateSchedule(
   if (patch.description !== undefined) changes.description = patch.description;
   if (patch.notes !== undefined) changes.notes = patch.notes;
   if (patch.sourceUrl !== undefined) changes.source_url = patch.sourceUrl;
-  const row = await db
-    .updateTable('schedules')
-    .set(changes)
-    .where('id', '=', id)
-    .where('user_id', '=', userId)
-    .returningAll()
-    .executeTakeFirst();
-  if (row === undefined) throw new ApiError(404, SCHEDULE_NOT_FOUND);
+  let query = db.updateTable('schedules').set(changes).where('id', '=', id).where('user_id', '=', userId);
+  // When only one end of the period changes, the other is the stored one: checked in the same
+  // statement, so a parallel change of the other end cannot slip between check and write.
+  const { startAt, endAt } = patch;
+  if (startAt !== undefined && endAt === undefined) {
+    query = query.where((eb) => eb.or([eb('end_at', 'is', null), eb('end_at', '>=', startAt)]));
+  } else if (startAt === undefined && typeof endAt === 'string') {
+    query = query.where('start_at', '<=', endAt);
+  }
+  const row = await query.returningAll().executeTakeFirst();
+  if (row === undefined) {
+    const exists = await db
+      .selectFrom('schedules')
+      .select('id')
+      .where('id', '=', id)
+      .where('user_id', '=', userId)
+      .executeTakeFirst();
+    throw exists ? new ApiError(400, END_BEFORE_START_MESSAGE) : new ApiError(404, SCHEDULE_NOT_FOUND);
+  }
   return toScheduleRecord(row);
 }
 

@@ -2,6 +2,7 @@
 // folder and once on a throwaway PostgreSQL database (when ONDARI_TEST_PG_URL names a server that
 // lets this user create databases).
 import { mkdtempSync, rmSync } from 'node:fs';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
@@ -125,6 +126,35 @@ export async function request(baseUrl: string, url: string, init: ApiInit = {}):
     body = null;
   }
   return { status: response.status, body, text, headers: response.headers };
+}
+
+/**
+ * Sends bytes as they are (a Host of one's choosing, broken request lines) and reads the answer
+ * until the server closes the connection; status 0 when nothing came back within five seconds.
+ */
+export function rawRequest(port: number, bytes: string | Buffer): Promise<ApiAnswer & { raw: string }> {
+  return new Promise((resolve) => {
+    const chunks: Buffer[] = [];
+    const socket = connect(port, '127.0.0.1', () => socket.write(bytes));
+    const timer = setTimeout(() => socket.destroy(), 5000);
+    const finish = () => {
+      clearTimeout(timer);
+      const raw = Buffer.concat(chunks).toString('utf8');
+      const status = Number(/^HTTP\/1\.[01] (\d{3})/.exec(raw)?.[1] ?? 0);
+      const split = raw.indexOf('\r\n\r\n');
+      const text = split < 0 ? '' : raw.slice(split + 4);
+      let body: unknown = null;
+      try {
+        body = text === '' ? null : JSON.parse(text);
+      } catch {
+        body = null;
+      }
+      resolve({ status, body, text, raw, headers: new Headers() });
+    };
+    socket.on('data', (chunk) => chunks.push(chunk));
+    socket.on('close', finish);
+    socket.on('error', () => {});
+  });
 }
 
 export async function startTestServer(

@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { ApiError } from './errors';
+import { ApiError, MESSAGES } from './errors';
 
 export const SCHEDULE_TYPES = ['SHOOTING', 'PUBLISHING', 'SPONSORSHIP', 'MEETING', 'OTHER'] as const;
 export const SCHEDULE_STATUSES = ['PLANNED', 'IN_PROGRESS', 'DONE', 'CANCELLED'] as const;
@@ -15,17 +15,26 @@ export function isStorableText(value: string): boolean {
   return !value.includes('\u0000') && !LONE_SURROGATE.test(value);
 }
 
-/** Refuses JSON values whose texts cannot be stored, or that nest deeper than 32 levels. */
-export function assertStorableJson(value: unknown, depth = 0): void {
-  if (depth > 32) throw new ApiError(400, '요청 본문의 구조가 너무 깊습니다.');
+/**
+ * Refuses JSON values whose texts (keys included) cannot be stored, or that nest deeper than 32
+ * levels. The message names where the text was, e.g. "(notes)".
+ */
+export function assertStorableJson(value: unknown, depth = 0, where = ''): void {
+  if (depth > 32) throw new ApiError(400, MESSAGES.tooDeep);
   if (typeof value === 'string') {
-    if (!isStorableText(value)) throw new ApiError(400, '저장할 수 없는 문자가 있습니다.');
+    if (!isStorableText(value)) {
+      throw new ApiError(
+        400,
+        where === '' ? MESSAGES.unstorableText : `${MESSAGES.unstorableText} (${where})`,
+      );
+    }
   } else if (Array.isArray(value)) {
-    for (const v of value) assertStorableJson(v, depth + 1);
+    for (const [i, v] of value.entries()) assertStorableJson(v, depth + 1, `${where}[${i}]`);
   } else if (typeof value === 'object' && value !== null) {
     for (const [k, v] of Object.entries(value)) {
-      assertStorableJson(k, depth + 1);
-      assertStorableJson(v, depth + 1);
+      const at = where === '' ? k : `${where}.${k}`;
+      assertStorableJson(k, depth + 1, where);
+      assertStorableJson(v, depth + 1, at);
     }
   }
 }
@@ -73,6 +82,13 @@ export function normalizeDateTime(value: string): string | null {
   return date.toISOString();
 }
 
+// A schedule lies in the years 2000–2100 of the creator's own clock, whatever the zone: from
+// 2000-01-01 00:00 at UTC+14 to 2100-12-31 24:00 at UTC−12.
+export const FIRST_SCHEDULE_INSTANT = '1999-12-31T10:00:00.000Z';
+export const LAST_SCHEDULE_INSTANT = '2101-01-01T11:59:59.999Z';
+export const DATE_RANGE_MESSAGE = '날짜는 2000년부터 2100년 사이로 입력해 주세요.';
+export const END_BEFORE_START_MESSAGE = '종료 일시(endAt)는 시작 일시(startAt)보다 빠를 수 없습니다.';
+
 export function dateTime(label: string) {
   return z
     .string({ error: `${label}을(를) ISO-8601 형식으로 보내 주세요.` })
@@ -80,5 +96,9 @@ export function dateTime(label: string) {
       (v) => normalizeDateTime(v) !== null,
       `${label} 형식이 올바르지 않습니다. 시간대가 있는 ISO-8601 날짜·시간(예: 2026-01-31T14:59:00.000Z)을 보내 주세요.`,
     )
-    .transform((v) => normalizeDateTime(v) as string);
+    .transform((v) => normalizeDateTime(v) as string)
+    .refine(
+      (v) => v >= FIRST_SCHEDULE_INSTANT && v <= LAST_SCHEDULE_INSTANT,
+      `${label}: ${DATE_RANGE_MESSAGE}`,
+    );
 }

@@ -61,6 +61,10 @@ export const RESET_CODE_MESSAGES: CodeMessages = {
 /**
  * Checks a code and uses it up. A wrong code counts as an attempt; after the last allowed attempt,
  * or after expiry, the code is deleted and a new one must be sent.
+ *
+ * Each check first claims an attempt in one conditional update, so guesses sent in parallel cannot
+ * share an attempt (on any engine, with any number of connections): at most the allowed number of
+ * codes is ever compared. The right code is used up by a delete that only one request can win.
  */
 export async function consumeCode(
   ctx: AppContext,
@@ -69,39 +73,38 @@ export async function consumeCode(
   code: string,
   messages: CodeMessages,
 ): Promise<void> {
-  const row = await ctx.db
-    .selectFrom('email_codes')
-    .selectAll()
+  const now = new Date(ctx.options.now()).toISOString();
+  const max = ctx.options.maxCodeAttempts;
+  const thisCode = () =>
+    ctx.db.deleteFrom('email_codes').where('email', '=', email).where('purpose', '=', purpose);
+  const claimed = await ctx.db
+    .updateTable('email_codes')
+    .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
     .where('email', '=', email)
     .where('purpose', '=', purpose)
+    .where('attempts', '<', max)
+    .where('expires_at', '>', now)
+    .returning(['code_hash', 'attempts'])
     .executeTakeFirst();
-  if (row === undefined) throw new ApiError(400, messages.missing);
-  const remove = () =>
-    ctx.db.deleteFrom('email_codes').where('email', '=', email).where('purpose', '=', purpose).execute();
-  if (row.expires_at <= new Date(ctx.options.now()).toISOString()) {
-    await remove();
-    throw new ApiError(400, messages.expired);
-  }
-  if (row.attempts >= ctx.options.maxCodeAttempts) {
-    await remove();
-    throw new ApiError(400, messages.exhausted);
-  }
-  const expected = Buffer.from(row.code_hash, 'hex');
-  const given = Buffer.from(hashCode(email, purpose, code), 'hex');
-  if (!timingSafeEqual(expected, given)) {
-    const attempts = row.attempts + 1;
-    const remaining = ctx.options.maxCodeAttempts - attempts;
-    if (remaining <= 0) {
-      await remove();
-      throw new ApiError(400, messages.exhausted);
-    }
-    await ctx.db
-      .updateTable('email_codes')
-      .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
+  if (claimed === undefined) {
+    const row = await ctx.db
+      .selectFrom('email_codes')
+      .select(['code_hash', 'expires_at'])
       .where('email', '=', email)
       .where('purpose', '=', purpose)
-      .execute();
-    throw new ApiError(400, messages.wrong(remaining));
+      .executeTakeFirst();
+    if (row === undefined) throw new ApiError(400, messages.missing);
+    await thisCode().where('code_hash', '=', row.code_hash).execute();
+    throw new ApiError(400, row.expires_at <= now ? messages.expired : messages.exhausted);
   }
-  await remove();
+  const expected = Buffer.from(claimed.code_hash, 'hex');
+  const given = Buffer.from(hashCode(email, purpose, code), 'hex');
+  if (!timingSafeEqual(expected, given)) {
+    const remaining = max - claimed.attempts;
+    if (remaining > 0) throw new ApiError(400, messages.wrong(remaining));
+    await thisCode().where('code_hash', '=', claimed.code_hash).execute();
+    throw new ApiError(400, messages.exhausted);
+  }
+  const used = await thisCode().where('code_hash', '=', claimed.code_hash).executeTakeFirst();
+  if (Number(used.numDeletedRows) === 0) throw new ApiError(400, messages.missing);
 }

@@ -1,17 +1,24 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
 import pg from 'pg';
 import type { Engine } from './engine';
+import { type FileGuard, type FileGuardProblem, watchDatabaseFiles } from './file-guard';
 import { migrateToLatest } from './migrations';
 import type { DatabaseSchema } from './schema';
 
 export type { Engine } from './engine';
 
+export type StoreProblem = FileGuardProblem | 'unreachable';
+
 export interface OpenDatabase {
   db: Kysely<DatabaseSchema>;
   engine: Engine;
+  /** Cheap, for every write: the SQLite file was deleted or replaced while the server ran. */
+  fileProblem(): FileGuardProblem | null;
+  /** For the health check: the file problem, or PostgreSQL not answering. */
+  probe(): Promise<StoreProblem | null>;
   close(): Promise<void>;
 }
 
@@ -28,6 +35,7 @@ export async function openDatabase(target: {
 }): Promise<OpenDatabase> {
   let db: Kysely<DatabaseSchema>;
   let engine: Engine;
+  let sqliteFile: string | null = null;
   if (target.databaseUrl) {
     engine = 'postgresql';
     const pool = new pg.Pool({ connectionString: target.databaseUrl, max: 10 });
@@ -41,7 +49,8 @@ export async function openDatabase(target: {
   } else {
     engine = 'sqlite';
     mkdirSync(target.dataDir, { recursive: true });
-    const file = new SqliteDatabase(path.join(target.dataDir, SQLITE_FILE_NAME));
+    sqliteFile = path.join(target.dataDir, SQLITE_FILE_NAME);
+    const file = new SqliteDatabase(sqliteFile);
     file.pragma('journal_mode = WAL');
     file.pragma('foreign_keys = ON');
     // A maintenance command may hold the file for a moment while the server runs.
@@ -54,7 +63,43 @@ export async function openDatabase(target: {
     await db.destroy();
     throw error;
   }
-  return { db, engine, close: () => db.destroy() };
+  const databaseFile = sqliteFile;
+  const guard: FileGuard | null =
+    databaseFile === null
+      ? null
+      : watchDatabaseFiles(databaseFile, (problem) => {
+          target.log?.(
+            `DATABASE ${problem === 'gone' ? 'FILE DELETED' : 'FILE REPLACED'}: ${databaseFile} is no longer the file this server opened. ` +
+              'Writes are refused from now on (503) so that nothing is acknowledged and then lost; restart the server.',
+          );
+        });
+  return {
+    db,
+    engine,
+    fileProblem: () => guard?.check() ?? null,
+    async probe() {
+      if (guard !== null) return guard.check();
+      try {
+        await sql`select 1`.execute(db);
+        return null;
+      } catch {
+        return 'unreachable';
+      }
+    },
+    close: () => db.destroy(),
+  };
+}
+
+/** PostgreSQL is gone or refuses connections (stopped, restarting, database dropped). */
+export function isDatabaseUnavailable(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  if (typeof code !== 'string') {
+    return error instanceof Error && /Connection terminated|connection timeout/i.test(error.message);
+  }
+  return (
+    code.startsWith('08') ||
+    ['57P01', '57P02', '57P03', '3D000', 'ECONNREFUSED', 'ECONNRESET', 'ENOTFOUND', 'EPIPE'].includes(code)
+  );
 }
 
 /** A unique index refused the row (both engines). */

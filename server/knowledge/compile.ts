@@ -50,18 +50,6 @@ export interface CompileSample {
   finalForm: unknown;
 }
 
-interface SampleFacts {
-  /** The pasted text as stored, and in lower case for the case-insensitive checks. */
-  original: string;
-  text: string;
-  type: ScheduleType | null;
-  campaignType: string | null;
-  importSource: string | null;
-  snsPlatform: string | null;
-  reviewChannel: string | null;
-  company: string | null;
-}
-
 function record(value: unknown): Record<string, unknown> | null {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
     ? (value as Record<string, unknown>)
@@ -74,23 +62,6 @@ function candidate(value: unknown): string | null {
   if (v.length < 2 || v.length > 40) return null;
   if (MASK_TOKENS.some((token) => v.includes(token))) return null;
   return v;
-}
-
-function factsOf(sample: CompileSample): SampleFacts {
-  const form = record(sample.finalForm) ?? {};
-  const meta = record(form.importMeta) ?? {};
-  const type = SCHEDULE_TYPES.find((t) => t === form.type) ?? null;
-  const original = typeof sample.rawText === 'string' ? sample.rawText : '';
-  return {
-    original,
-    text: original.toLowerCase(),
-    type,
-    campaignType: candidate(meta.campaignType),
-    importSource: candidate(meta.importSource),
-    snsPlatform: candidate(meta.snsPlatform),
-    reviewChannel: candidate(meta.reviewChannel),
-    company: candidate(meta.company),
-  };
 }
 
 const byCodePoint = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
@@ -118,74 +89,116 @@ function mostCommon(values: readonly (string | null)[]): string | undefined {
   return best;
 }
 
-export function compileKnowledgeHints(samples: readonly CompileSample[]): KnowledgeHints {
-  const facts = samples.map(factsOf);
+/** What one sample adds to the pack: only its values that occur in its text. */
+interface SampleFacts {
+  type: ScheduleType | null;
+  keyword: string | null;
+  importSource: string | null;
+  snsPlatform: string | null;
+  reviewChannel: string | null;
+  company: string | null;
+}
 
-  // typeKeywords
-  const keywordTypes = new Map<string, Map<ScheduleType, number>>();
-  for (const f of facts) {
-    if (f.type === null || f.campaignType === null) continue;
-    const keyword = f.campaignType.toLowerCase();
-    if (!f.text.includes(keyword)) continue;
-    const counts = keywordTypes.get(keyword) ?? new Map<ScheduleType, number>();
-    counts.set(f.type, (counts.get(f.type) ?? 0) + 1);
-    keywordTypes.set(keyword, counts);
-  }
-  const keywordsByType = new Map<ScheduleType, { keyword: string; support: number }[]>();
-  for (const [keyword, counts] of keywordTypes) {
-    const total = [...counts.values()].reduce((a, b) => a + b, 0);
-    const [topType, topCount] = [...counts].sort((a, b) => b[1] - a[1])[0]!;
-    if (total < MIN_SUPPORT || topCount / total < TYPE_SHARE) continue;
-    const list = keywordsByType.get(topType) ?? [];
-    list.push({ keyword, support: topCount });
-    keywordsByType.set(topType, list);
-  }
-  const typeKeywords: TypeKeywordHint[] = [];
-  for (const type of SCHEDULE_TYPES) {
-    const list = keywordsByType.get(type);
-    if (!list) continue;
-    list.sort(
-      (a, b) =>
-        b.support - a.support || b.keyword.length - a.keyword.length || byCodePoint(a.keyword, b.keyword),
-    );
-    typeKeywords.push({ type, keywords: list.slice(0, MAX_KEYWORDS_PER_TYPE).map((k) => k.keyword) });
-  }
-
-  // importSourceRules
-  const sourceSamples = new Map<string, SampleFacts[]>();
-  for (const f of facts) {
-    if (f.importSource === null) continue;
-    const pattern = compileKnowledgePattern(importSourcePattern(f.importSource), 'i');
-    if (pattern === null || !pattern.test(f.text)) continue;
-    const list = sourceSamples.get(f.importSource) ?? [];
-    list.push(f);
-    sourceSamples.set(f.importSource, list);
-  }
-  const importSourceRules: ImportSourceRule[] = [...sourceSamples]
-    .filter(([, list]) => list.length >= MIN_SUPPORT)
-    .sort((a, b) => b[1].length - a[1].length || byCodePoint(a[0], b[0]))
-    .slice(0, MAX_IMPORT_SOURCE_RULES)
-    .map(([importSource, list]) => {
-      const rule: ImportSourceRule = { pattern: importSourcePattern(importSource), flags: 'i', importSource };
-      const sns = mostCommon(list.map((f) => f.snsPlatform));
-      const channel = mostCommon(list.map((f) => f.reviewChannel));
-      if (sns !== undefined) rule.snsPlatform = sns;
-      if (channel !== undefined) rule.reviewChannel = channel;
-      return rule;
-    });
-
-  // companyHints
-  const companySupport = new Map<string, number>();
-  for (const f of facts) {
+function factsOf(sample: CompileSample): SampleFacts {
+  const form = record(sample.finalForm) ?? {};
+  const meta = record(form.importMeta) ?? {};
+  const original = typeof sample.rawText === 'string' ? sample.rawText : '';
+  const text = original.toLowerCase();
+  const keyword = candidate(meta.campaignType)?.toLowerCase() ?? null;
+  const importSource = candidate(meta.importSource);
+  const pattern =
+    importSource === null ? null : compileKnowledgePattern(importSourcePattern(importSource), 'i');
+  const company = candidate(meta.company);
+  return {
+    type: SCHEDULE_TYPES.find((t) => t === form.type) ?? null,
+    keyword: keyword !== null && text.includes(keyword) ? keyword : null,
+    importSource: pattern?.test(text) ? importSource : null,
+    snsPlatform: candidate(meta.snsPlatform),
+    reviewChannel: candidate(meta.reviewChannel),
     // Exact case: the parser looks for the brand name as written.
-    if (f.company === null || !f.original.includes(f.company)) continue;
-    companySupport.set(f.company, (companySupport.get(f.company) ?? 0) + 1);
-  }
-  const companyHints = [...companySupport]
-    .filter(([, n]) => n >= MIN_SUPPORT)
-    .sort((a, b) => b[1] - a[1] || b[0].length - a[0].length || byCodePoint(a[0], b[0]))
-    .slice(0, MAX_COMPANY_HINTS)
-    .map(([company]) => company);
+    company: company !== null && original.includes(company) ? company : null,
+  };
+}
 
-  return { typeKeywords, importSourceRules, companyHints };
+/**
+ * Counts samples one at a time and keeps only the counts, never the texts, so a pack of many
+ * large samples is compiled in small memory. The result does not depend on the order of `add`.
+ */
+export class KnowledgeTally {
+  private readonly keywordTypes = new Map<string, Map<ScheduleType, number>>();
+  private readonly sources = new Map<
+    string,
+    { count: number; sns: (string | null)[]; channels: (string | null)[] }
+  >();
+  private readonly companies = new Map<string, number>();
+
+  add(sample: CompileSample): void {
+    const f = factsOf(sample);
+    if (f.type !== null && f.keyword !== null) {
+      const counts = this.keywordTypes.get(f.keyword) ?? new Map<ScheduleType, number>();
+      counts.set(f.type, (counts.get(f.type) ?? 0) + 1);
+      this.keywordTypes.set(f.keyword, counts);
+    }
+    if (f.importSource !== null) {
+      const entry = this.sources.get(f.importSource) ?? { count: 0, sns: [], channels: [] };
+      entry.count += 1;
+      entry.sns.push(f.snsPlatform);
+      entry.channels.push(f.reviewChannel);
+      this.sources.set(f.importSource, entry);
+    }
+    if (f.company !== null) this.companies.set(f.company, (this.companies.get(f.company) ?? 0) + 1);
+  }
+
+  hints(): KnowledgeHints {
+    const keywordsByType = new Map<ScheduleType, { keyword: string; support: number }[]>();
+    for (const [keyword, counts] of this.keywordTypes) {
+      const total = [...counts.values()].reduce((a, b) => a + b, 0);
+      const [topType, topCount] = [...counts].sort((a, b) => b[1] - a[1])[0]!;
+      if (total < MIN_SUPPORT || topCount / total < TYPE_SHARE) continue;
+      const list = keywordsByType.get(topType) ?? [];
+      list.push({ keyword, support: topCount });
+      keywordsByType.set(topType, list);
+    }
+    const typeKeywords: TypeKeywordHint[] = [];
+    for (const type of SCHEDULE_TYPES) {
+      const list = keywordsByType.get(type);
+      if (!list) continue;
+      list.sort(
+        (a, b) =>
+          b.support - a.support || b.keyword.length - a.keyword.length || byCodePoint(a.keyword, b.keyword),
+      );
+      typeKeywords.push({ type, keywords: list.slice(0, MAX_KEYWORDS_PER_TYPE).map((k) => k.keyword) });
+    }
+
+    const importSourceRules: ImportSourceRule[] = [...this.sources]
+      .filter(([, entry]) => entry.count >= MIN_SUPPORT)
+      .sort((a, b) => b[1].count - a[1].count || byCodePoint(a[0], b[0]))
+      .slice(0, MAX_IMPORT_SOURCE_RULES)
+      .map(([importSource, entry]) => {
+        const rule: ImportSourceRule = {
+          pattern: importSourcePattern(importSource),
+          flags: 'i',
+          importSource,
+        };
+        const sns = mostCommon(entry.sns);
+        const channel = mostCommon(entry.channels);
+        if (sns !== undefined) rule.snsPlatform = sns;
+        if (channel !== undefined) rule.reviewChannel = channel;
+        return rule;
+      });
+
+    const companyHints = [...this.companies]
+      .filter(([, n]) => n >= MIN_SUPPORT)
+      .sort((a, b) => b[1] - a[1] || b[0].length - a[0].length || byCodePoint(a[0], b[0]))
+      .slice(0, MAX_COMPANY_HINTS)
+      .map(([company]) => company);
+
+    return { typeKeywords, importSourceRules, companyHints };
+  }
+}
+
+export function compileKnowledgeHints(samples: readonly CompileSample[]): KnowledgeHints {
+  const tally = new KnowledgeTally();
+  for (const sample of samples) tally.add(sample);
+  return tally.hints();
 }

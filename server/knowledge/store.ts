@@ -2,7 +2,7 @@ import { type Kysely, sql, type Transaction } from 'kysely';
 import type { Engine } from '../db/connect';
 import { toCount } from '../db/connect';
 import type { DatabaseSchema } from '../db/schema';
-import { type CompileSample, compileKnowledgeHints, type KnowledgeHints } from './compile';
+import { type KnowledgeHints, KnowledgeTally } from './compile';
 
 export const SAMPLES_PER_AUTO_COMPILE = 20;
 /** A pack is compiled from the latest samples only, so compiling stays cheap as samples pile up. */
@@ -34,64 +34,101 @@ export async function loadActivePack(db: Db): Promise<ActivePack | null> {
 }
 
 /**
- * Serialises pack compilation (and the sample count that decides it) across connections. SQLite
- * has a single connection whose transactions already run one at a time.
+ * Serialises pack versions (and the sample count that decides an automatic one) across
+ * connections. SQLite has a single connection whose transactions already run one at a time.
  */
 export async function lockKnowledge(trx: Transaction<DatabaseSchema>, engine: Engine): Promise<void> {
   if (engine === 'postgresql') await sql`select pg_advisory_xact_lock(43004300)`.execute(trx);
 }
 
-/** Compiles a new pack version from the latest samples; the caller holds the knowledge lock. */
-export async function compilePack(
+export interface CompiledHints {
+  hints: KnowledgeHints;
+  sampleCount: number;
+  lastSeq: number;
+}
+
+export interface CompileSteps {
+  pageSize: number;
+  /** Runs between pages (tests). */
+  onPage?: (() => Promise<void>) | undefined;
+}
+
+/**
+ * Compiles hints from the latest samples up to `upToSeq`, a page at a time outside any transaction:
+ * other requests run between the pages, and only one page of texts is in memory at once. Samples
+ * are only ever added (or removed with their account), so the pages read one consistent window.
+ */
+export async function compileHints(db: Db, upToSeq: number, steps: CompileSteps): Promise<CompiledHints> {
+  const tally = new KnowledgeTally();
+  let sampleCount = 0;
+  let lastSeq = 0;
+  let below = upToSeq + 1;
+  while (sampleCount < COMPILE_WINDOW) {
+    await steps.onPage?.();
+    const limit = Math.min(steps.pageSize, COMPILE_WINDOW - sampleCount);
+    const rows = await db
+      .selectFrom('learning_samples')
+      .select(['seq', 'raw_text', 'final_form'])
+      .where('seq', '<', below)
+      .orderBy('seq', 'desc')
+      .limit(limit)
+      .execute();
+    if (rows.length === 0) break;
+    if (lastSeq === 0) lastSeq = rows[0]!.seq;
+    for (const row of rows) {
+      tally.add({
+        rawText: row.raw_text,
+        finalForm: row.final_form === null ? null : JSON.parse(row.final_form),
+      });
+    }
+    sampleCount += rows.length;
+    below = rows[rows.length - 1]!.seq;
+    if (rows.length < limit) break;
+  }
+  return { hints: tally.hints(), sampleCount, lastSeq };
+}
+
+/** Stores compiled hints as the next pack version; the caller holds the knowledge lock. */
+export async function insertPack(
   trx: Transaction<DatabaseSchema>,
+  compiled: CompiledHints,
   trigger: 'auto' | 'manual',
   userId: string | null,
   now: string,
 ): Promise<ActivePack> {
-  const rows = await trx
-    .selectFrom('learning_samples')
-    .select(['seq', 'raw_text', 'final_form'])
-    .orderBy('seq', 'desc')
-    .limit(COMPILE_WINDOW)
-    .execute();
-  const samples: CompileSample[] = rows.map((r) => ({
-    rawText: r.raw_text,
-    finalForm: r.final_form === null ? null : JSON.parse(r.final_form),
-  }));
-  const hints = compileKnowledgeHints(samples);
   const last = await trx
     .selectFrom('knowledge_packs')
     .select((eb) => eb.fn.max('version').as('version'))
     .executeTakeFirst();
   const version = toCount(last?.version) + 1;
-  const lastSeq = rows[0]?.seq ?? 0;
   await trx
     .insertInto('knowledge_packs')
     .values({
       version,
-      hints: JSON.stringify(hints),
-      sample_count: rows.length,
-      last_sample_seq: lastSeq,
+      hints: JSON.stringify(compiled.hints),
+      sample_count: compiled.sampleCount,
+      last_sample_seq: compiled.lastSeq,
       trigger,
       created_by: userId,
       created_at: now,
     })
     .execute();
-  return { version, hints, sampleCount: rows.length, compiledAt: now };
+  return { version, hints: compiled.hints, sampleCount: compiled.sampleCount, compiledAt: now };
 }
 
-/** Samples stored since the last automatic compilation. */
-export async function samplesSinceAutoCompile(trx: Transaction<DatabaseSchema>): Promise<number> {
-  const last = await trx
+/** Samples stored since the last automatic compilation, up to and including `upToSeq`. */
+export async function samplesSinceAutoCompile(db: Db, upToSeq: number): Promise<number> {
+  const last = await db
     .selectFrom('knowledge_packs')
     .select((eb) => eb.fn.max('last_sample_seq').as('seq'))
     .where('trigger', '=', 'auto')
     .executeTakeFirst();
   const since = toCount(last?.seq);
-  const row = await trx
+  const row = await db
     .selectFrom('learning_samples')
     .select((eb) => eb.fn.countAll().as('n'))
     .where('seq', '>', since)
+    .where('seq', '<=', upToSeq)
     .executeTakeFirst();
   return toCount(row?.n);
 }

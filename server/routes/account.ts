@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { consumeCode, RESET_CODE_MESSAGES } from '../auth/codes';
+import { consumeCode, issueCode, RESET_CODE_MESSAGES } from '../auth/codes';
 import { assertNewPassword, hashPassword, MAX_PASSWORD_LENGTH, verifyPassword } from '../auth/passwords';
 import { findSignedIn, requireUser, revokeSessions } from '../auth/tokens';
 import { findUserByEmail, normalizeEmail, toUserRecord } from '../auth/users';
@@ -8,7 +8,7 @@ import { type AppContext, nowIso } from '../context';
 import { ApiError, parseInput } from '../errors';
 import { resetMail } from '../mail';
 import { nameField } from './auth';
-import { assertCodesCanBeSent, type RouteLimits, sendCodeMail } from './shared';
+import { assertCodesCanBeSent, mailInBackground, type RouteLimits } from './shared';
 
 const password = (missing: string) =>
   z.string({ error: missing }).min(1, missing).max(MAX_PASSWORD_LENGTH, '비밀번호가 너무 깁니다.');
@@ -66,11 +66,14 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext, lim
     const body = parseInput(ForgotBody, request.body);
     const email = normalizeEmail(body.email);
     assertCodesCanBeSent(ctx);
-    // The same answer whether or not the address has an account.
+    // The same answer, after the same work, whether or not the address has an account: a code is
+    // stored either way (for an unknown address it is never sent, so nobody can use it), and the
+    // mail leaves after the answer, so neither its time nor its failure shows.
     const message = '비밀번호 재설정 코드를 발송했습니다. 메일함을 확인해 주세요.';
     const user = await findUserByEmail(ctx, email);
+    const code = await issueCode(ctx, email, 'reset');
     if (user === undefined) return { message };
-    const code = await sendCodeMail(ctx, email, 'reset', resetMail);
+    mailInBackground(ctx, resetMail(email, code, Math.round(ctx.options.codeTtlMs / 60_000)));
     if (ctx.options.devMode) {
       return { message: '개발 모드: 재설정 코드가 자동으로 입력되었습니다.', devToken: code };
     }

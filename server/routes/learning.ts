@@ -5,9 +5,11 @@ import { requireUser } from '../auth/tokens';
 import { isDevAccount } from '../auth/users';
 import { type AppContext, nowIso } from '../context';
 import { toCount } from '../db/connect';
-import { ApiError, parseInput } from '../errors';
+import { ApiError, MESSAGES, parseInput } from '../errors';
 import {
-  compilePack,
+  type CompiledHints,
+  compileHints,
+  insertPack,
   loadActivePack,
   lockKnowledge,
   SAMPLES_PER_AUTO_COMPILE,
@@ -39,19 +41,44 @@ const SettingsBody = z.object({
   }),
 });
 
-const SampleBody = z.object({
-  phase: text('단계(phase)', 40).optional(),
-  rawText: text('원문(rawText)', 100_000).refine((v) => v.trim() !== '', '학습할 원문이 비어 있습니다.'),
-  parserUsed: text('분석 방식(parserUsed)', 60).optional(),
-  ruleParse: z.unknown().optional(),
-  aiParse: z.unknown().optional(),
-  finalForm: z.unknown().optional(),
-});
+// Every part of a sample has an upper bound, so that a pack compiles from bounded texts.
+function sampleBody(fieldMax: number) {
+  const part = (label: string) =>
+    z
+      .unknown()
+      .optional()
+      .refine(
+        (v) => v === undefined || v === null || JSON.stringify(v).length <= fieldMax,
+        `${label}이(가) 너무 큽니다. (최대 ${fieldMax.toLocaleString('en-US')}자)`,
+      );
+  return z.object({
+    phase: text('단계(phase)', 40).optional(),
+    rawText: text('원문(rawText)', 100_000).refine((v) => v.trim() !== '', '학습할 원문이 비어 있습니다.'),
+    parserUsed: text('분석 방식(parserUsed)', 60).optional(),
+    ruleParse: part('규칙 분석 결과(ruleParse)'),
+    aiParse: part('AI 분석 결과(aiParse)'),
+    finalForm: part('저장한 양식(finalForm)'),
+  });
+}
 
 const json = (value: unknown) =>
   value === undefined || value === null ? null : JSON.stringify(maskDeep(value));
 
 export function registerLearningRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const SampleBody = sampleBody(ctx.options.sampleFieldMax);
+  const steps = { pageSize: ctx.options.compilePageSize, onPage: ctx.options.onCompilePage };
+  const storePack = (compiled: CompiledHints, trigger: 'auto' | 'manual', userId: string | null) =>
+    ctx.db.transaction().execute(async (trx) => {
+      await lockKnowledge(trx, ctx.engine);
+      // Another request may have compiled the same samples meanwhile.
+      if (
+        trigger === 'auto' &&
+        (await samplesSinceAutoCompile(trx, compiled.lastSeq)) < SAMPLES_PER_AUTO_COMPILE
+      )
+        return null;
+      return insertPack(trx, compiled, trigger, userId, nowIso(ctx));
+    });
+
   app.get('/gemini/settings', async (request) => {
     const { user } = await requireUser(ctx, request);
     const mine = await ctx.db
@@ -101,12 +128,16 @@ export function registerLearningRoutes(app: FastifyInstance, ctx: AppContext): v
       final_form: json(body.finalForm),
       created_at: nowIso(ctx),
     };
-    const upgraded = await ctx.db.transaction().execute(async (trx) => {
-      await lockKnowledge(trx, ctx.engine);
-      await trx.insertInto('learning_samples').values(row).execute();
-      if ((await samplesSinceAutoCompile(trx)) < SAMPLES_PER_AUTO_COMPILE) return null;
-      return compilePack(trx, 'auto', null, row.created_at);
-    });
+    const stored = await ctx.db
+      .insertInto('learning_samples')
+      .values(row)
+      .returning('seq')
+      .executeTakeFirstOrThrow();
+    // Compiled outside the insert, so that neither holds the database for the other requests.
+    const due = (await samplesSinceAutoCompile(ctx.db, stored.seq)) >= SAMPLES_PER_AUTO_COMPILE;
+    const upgraded = due
+      ? await storePack(await compileHints(ctx.db, stored.seq, steps), 'auto', null)
+      : null;
     reply.code(201);
     return {
       stored: true,
@@ -133,12 +164,14 @@ export function registerLearningRoutes(app: FastifyInstance, ctx: AppContext): v
     if (!isDevAccount(ctx, user.email)) {
       throw new ApiError(403, '지식 팩 배포는 개발자 계정만 할 수 있습니다.');
     }
-    const pack = await ctx.db.transaction().execute(async (trx) => {
-      await lockKnowledge(trx, ctx.engine);
-      const any = await trx.selectFrom('learning_samples').select('seq').limit(1).executeTakeFirst();
-      if (any === undefined) throw new ApiError(409, '취합할 학습 샘플이 아직 없습니다.');
-      return compilePack(trx, 'manual', user.id, nowIso(ctx));
-    });
+    const latest = await ctx.db
+      .selectFrom('learning_samples')
+      .select((eb) => eb.fn.max('seq').as('seq'))
+      .executeTakeFirst();
+    const upTo = toCount(latest?.seq);
+    if (upTo === 0) throw new ApiError(409, '취합할 학습 샘플이 아직 없습니다.');
+    const pack = await storePack(await compileHints(ctx.db, upTo, steps), 'manual', user.id);
+    if (pack === null) throw new ApiError(500, MESSAGES.serverError);
     reply.code(201);
     return { version: pack.version, active: true, hints: pack.hints, sampleCount: pack.sampleCount };
   });

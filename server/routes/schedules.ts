@@ -6,6 +6,7 @@ import { parseInput } from '../errors';
 import { createSchedule, deleteSchedule, listSchedules, updateSchedule } from '../schedules';
 import {
   dateTime,
+  END_BEFORE_START_MESSAGE,
   isStorableText,
   SCHEDULE_STATUSES,
   SCHEDULE_TYPES,
@@ -28,37 +29,46 @@ const status = z.enum(SCHEDULE_STATUSES, {
 // Notes hold the campaign data block and long guide texts; they are stored exactly as sent.
 const optionalText = (label: string, max: number) => text(label, max).nullable().optional();
 
-const CreateBody = z.object({
-  title,
-  type,
-  status: status.optional(),
-  startAt: dateTime('시작 일시(startAt)'),
-  endAt: dateTime('종료 일시(endAt)').nullable().optional(),
-  description: optionalText('설명', 50_000),
-  notes: optionalText('메모(notes)', 500_000),
-  sourcePlatform: z
-    .enum(SOURCE_PLATFORMS, {
-      error: `플랫폼(sourcePlatform)은 ${SOURCE_PLATFORMS.join(', ')} 중 하나여야 합니다.`,
-    })
-    .nullable()
-    .optional(),
-  externalId: text('외부 ID(externalId)', 200)
-    .min(1, '외부 ID(externalId)가 비어 있습니다.')
-    .nullable()
-    .optional(),
-  sourceUrl: optionalText('원본 주소(sourceUrl)', 4000),
-});
+const CreateBody = z
+  .object({
+    title,
+    type,
+    status: status.optional(),
+    startAt: dateTime('시작 일시(startAt)'),
+    endAt: dateTime('종료 일시(endAt)').nullable().optional(),
+    description: optionalText('설명', 50_000),
+    notes: optionalText('메모(notes)', 500_000),
+    sourcePlatform: z
+      .enum(SOURCE_PLATFORMS, {
+        error: `플랫폼(sourcePlatform)은 ${SOURCE_PLATFORMS.join(', ')} 중 하나여야 합니다.`,
+      })
+      .nullable()
+      .optional(),
+    externalId: text('외부 ID(externalId)', 200)
+      .min(1, '외부 ID(externalId)가 비어 있습니다.')
+      .nullable()
+      .optional(),
+    sourceUrl: optionalText('원본 주소(sourceUrl)', 4000),
+  })
+  .refine((b) => endsAfterStart(b.startAt, b.endAt), { error: END_BEFORE_START_MESSAGE, path: ['endAt'] });
 
-const PatchBody = z.object({
-  title: title.optional(),
-  type: type.optional(),
-  status: status.optional(),
-  startAt: dateTime('시작 일시(startAt)').optional(),
-  endAt: dateTime('종료 일시(endAt)').nullable().optional(),
-  description: optionalText('설명', 50_000),
-  notes: optionalText('메모(notes)', 500_000),
-  sourceUrl: optionalText('원본 주소(sourceUrl)', 4000),
-});
+// Both are UTC texts of one shape, so text order is time order.
+function endsAfterStart(startAt: string | undefined, endAt: string | null | undefined): boolean {
+  return startAt === undefined || endAt === undefined || endAt === null || endAt >= startAt;
+}
+
+const PatchBody = z
+  .object({
+    title: title.optional(),
+    type: type.optional(),
+    status: status.optional(),
+    startAt: dateTime('시작 일시(startAt)').optional(),
+    endAt: dateTime('종료 일시(endAt)').nullable().optional(),
+    description: optionalText('설명', 50_000),
+    notes: optionalText('메모(notes)', 500_000),
+    sourceUrl: optionalText('원본 주소(sourceUrl)', 4000),
+  })
+  .refine((b) => endsAfterStart(b.startAt, b.endAt), { error: END_BEFORE_START_MESSAGE, path: ['endAt'] });
 
 // Any text is looked up as it stands; an unknown id, or another user's, answers 404.
 function idParam(params: unknown): string {

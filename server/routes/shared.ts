@@ -21,6 +21,18 @@ export function assertCodesCanBeSent(ctx: AppContext): void {
   }
 }
 
+function logMailFailure(ctx: AppContext, error: unknown): void {
+  // The address and the code stay out of the log.
+  const reason = (error as { code?: unknown } | null)?.code;
+  ctx.options.log?.(`mail: sending failed (${typeof reason === 'string' ? reason : 'error'})`);
+}
+
+/** Sends a mail after the answer has gone: its time and its failure tell the caller nothing. */
+export function mailInBackground(ctx: AppContext, message: MailMessage): void {
+  if (ctx.mailer === null) return;
+  ctx.mailer.send(message).catch((error: unknown) => logMailFailure(ctx, error));
+}
+
 /**
  * Issues a code and mails it when a mailer is configured. Without a mailer the code can only be
  * shown in development mode; elsewhere the request fails before a code exists.
@@ -37,9 +49,7 @@ export async function sendCodeMail(
     try {
       await ctx.mailer.send(compose(email, code, Math.round(ctx.options.codeTtlMs / 60_000)));
     } catch (error) {
-      // The address and the code stay out of the log.
-      const reason = (error as { code?: unknown } | null)?.code;
-      ctx.options.log?.(`mail: sending failed (${typeof reason === 'string' ? reason : 'error'})`);
+      logMailFailure(ctx, error);
       throw new ApiError(502, '메일 발송에 실패했습니다. 잠시 후 다시 시도해 주세요.');
     }
   }

@@ -17,7 +17,7 @@ import { REVIEW_PLATFORM_MENU, SNS_CHANNELS } from './menus';
 import { PanelPlaceholder } from './PanelPlaceholder';
 
 /** The command that starts the bundled backend, shown when the page cannot reach it. */
-export const BACKEND_START_COMMAND = 'npm run server';
+export const BACKEND_START_COMMAND = 'npm run server:dev';
 
 export interface AppContentProps {
   tab: AppTab;
