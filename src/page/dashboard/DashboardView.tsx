@@ -4,7 +4,7 @@ import { buildCalendarModel, type DayNumber, dayParts, schedulesOfDay } from './
 import { DaySchedulePanel } from './DaySchedulePanel';
 import type { DashboardPlatformId } from './dashboard-platform';
 import { MonthCalendar } from './MonthCalendar';
-import { SelectionStatusPlaceholder } from './SelectionStatusPlaceholder';
+import { PlatformSelectionStatus } from './PlatformSelectionStatus';
 import { useToday } from './use-today';
 import './dashboard.css';
 
@@ -68,7 +68,7 @@ export function DashboardView({
       <aside className={flipped ? 'side-card is-flipped' : 'side-card'}>
         <div className="side-card__inner">
           <div className="side-card__face side-card__face--front" aria-hidden={flipped} inert={flipped}>
-            <SelectionStatusPlaceholder onOpenPlatform={onOpenPlatform} />
+            <PlatformSelectionStatus schedules={schedules} onOpenPlatform={onOpenPlatform} />
           </div>
           <div className="side-card__face side-card__face--back" aria-hidden={!flipped} inert={!flipped}>
             <DaySchedulePanel
