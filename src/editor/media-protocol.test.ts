@@ -200,6 +200,7 @@ describe('range requests', () => {
     ['bytes=0-99', 0, 99],
     ['bytes=900-', 900, 999],
     ['bytes=-10', 990, 999],
+    ['bytes=-2000', 0, 999],
     ['bytes=995-2000', 995, 999],
     ['bytes=500-500', 500, 500],
   ])('%s on the cached video answers bytes %i-%i', async (range, start, end) => {

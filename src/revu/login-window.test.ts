@@ -59,7 +59,9 @@ describe('login page test (where the password may go)', () => {
   });
 
   it('follows the configured web address, port included in the origin only', () => {
-    expect(isRevuLoginPageUrl('http://127.0.0.1:4555/login', 'http://127.0.0.1:4555')).toBe(true);
+    expect(isRevuLoginPageUrl('https://127.0.0.1:4555/login', 'https://127.0.0.1:4555')).toBe(true);
+    // The password and the token go only into pages served over https.
+    expect(isRevuLoginPageUrl('http://127.0.0.1:4555/login', 'http://127.0.0.1:4555')).toBe(false);
     expect(isLoggedInUrl('http://127.0.0.1:4555/mypage', 'http://127.0.0.1:4555')).toBe(true);
   });
 });

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { FakeHost } from '../../test/fake-host';
 import { FakeRevuSite } from '../../test/fakes/revu-site';
-import type { RevuSession } from '../shared/revu-session';
+import { REVU_SESSION_INVALID_MESSAGE, type RevuSession } from '../shared/revu-session';
 import {
   buildRevuSessionInjectScript,
   INVALID_CAMPAIGN_ID_MESSAGE,
@@ -95,8 +95,12 @@ describe('session injection script', () => {
   });
 
   it('refuses to build a script from a record that is not a session', () => {
-    expect(() => buildRevuSessionInjectScript({ token: '', userId: 1, provider: 'email' })).toThrow();
-    expect(() => buildRevuSessionInjectScript({ token: 't', userId: 1, provider: 'kakao' })).toThrow();
+    expect(() => buildRevuSessionInjectScript({ token: '', userId: 1, provider: 'email' })).toThrow(
+      REVU_SESSION_INVALID_MESSAGE,
+    );
+    expect(() => buildRevuSessionInjectScript({ token: 't', userId: 1, provider: 'kakao' })).toThrow(
+      REVU_SESSION_INVALID_MESSAGE,
+    );
   });
 });
 
@@ -124,6 +128,11 @@ describe('REVU web page test (before a token goes into a page)', () => {
   it.each([
     ['https://www.revu.net/campaign/1', true],
     ['https://WWW.REVU.NET/', true],
+    ['https://www.revu.net:443/mypage', true],
+    ['http://www.revu.net/campaign/1', false],
+    ['wss://www.revu.net/', false],
+    ['https://www.revu.net:8443/', false],
+    ['https://xwww.revu.net/', false],
     ['https://revu.net/', false],
     ['https://www.revu.net.evil.example/', false],
     ['https://evil.example/?u=https://www.revu.net/', false],
@@ -131,5 +140,13 @@ describe('REVU web page test (before a token goes into a page)', () => {
     ['garbage', false],
   ])('%s → %s', (url, expected) => {
     expect(isRevuWebUrl(url)).toBe(expected);
+  });
+
+  it.each([
+    ['https://127.0.0.1:4555/campaign/1', true],
+    ['https://127.0.0.1:4556/campaign/1', false],
+    ['http://127.0.0.1:4555/campaign/1', false],
+  ])('on a configured site, %s → %s', (url, expected) => {
+    expect(isRevuWebUrl(url, 'https://127.0.0.1:4555')).toBe(expected);
   });
 });

@@ -1,7 +1,7 @@
 // Writing a REVU session back into a REVU page, so that embedded REVU pages open signed in.
 // Shared with the page, which builds the same script for its own REVU web views: no Node here.
 
-import { DEFAULT_ENDPOINTS, hostOf } from '../config/endpoints';
+import { DEFAULT_ENDPOINTS } from '../config/endpoints';
 import { ME_KEY, normalizeRevuSession, PROVIDER_KEYS, REVU_SESSION_INVALID_MESSAGE } from './revu-session';
 
 /** REVU drops the injected record after this; the page renews it on every injection. */
@@ -19,13 +19,25 @@ export function revuCampaignWebUrl(campaignId: unknown, revuWeb: string = DEFAUL
   return new URL(`/campaign/${id}`, `${revuWeb}/`).href;
 }
 
+function parsedAddress(url: string): URL | null {
+  try {
+    return new URL(url);
+  } catch {
+    return null;
+  }
+}
+
 /**
- * True when the address is a page of the REVU web site itself (exact host). The injection script
- * carries the REVU token, so it runs only after this test of the page's current address.
+ * True when the address is a page of the REVU web site itself: https, the exact host and port of
+ * the configured web address. The injection script carries the REVU token, so it runs only after
+ * this test of the page's current address.
  */
 export function isRevuWebUrl(url: string, revuWeb: string = DEFAULT_ENDPOINTS.revuWeb): boolean {
-  const host = hostOf(url);
-  return host !== '' && host === hostOf(revuWeb);
+  const page = parsedAddress(url);
+  const web = parsedAddress(revuWeb);
+  return (
+    page !== null && web !== null && page.protocol === 'https:' && page.host !== '' && page.host === web.host
+  );
 }
 
 /**

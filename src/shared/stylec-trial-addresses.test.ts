@@ -45,6 +45,9 @@ describe('StyleC trial addresses', () => {
     ['https://stylec.co.kr.evil.test/trials/501', false, false],
     ['https://evil.test/www.stylec.co.kr/mypage/trial', false, false],
     ['www.stylec.co.kr/trials/501', false, false],
+    ['ftp://www.stylec.co.kr/trials/501', false, false],
+    ['ws://www.stylec.co.kr/mypage/trial?er_id=1', false, false],
+    ['file://www.stylec.co.kr/trials/501', false, false],
   ])('classifies %s', (url, detail, mypage) => {
     expect(isStylecTrialDetailUrl(url)).toBe(detail);
     expect(isStylecMypageTrialUrl(url)).toBe(mypage);
@@ -71,6 +74,13 @@ describe('StyleC trial addresses', () => {
     ['an unrelated address naming an id', 'https://example.com/?wr_id=9', undefined, null],
     ['a site page without an id', `${WEB}/event/list`, undefined, null],
     ['a script address', 'javascript:alert(1)//trials/5', undefined, null],
+    ['another scheme that starts like http', 'httpx://www.stylec.co.kr/trials/5', undefined, null],
+    [
+      'a member page under another scheme',
+      'https-x://www.stylec.co.kr/mypage/trial?er_id=1',
+      undefined,
+      null,
+    ],
   ])('navigates to %s', (_case, url, id, expected) => {
     expect(normalizeStylecNavigateUrl(url, id)).toBe(expected);
   });

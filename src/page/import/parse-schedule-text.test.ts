@@ -6,6 +6,7 @@ import { collectDates, scheduleSpan } from './parse-dates';
 import { parseScheduleText } from './parse-schedule-text';
 
 const JULY_10 = localDate(2025, 7, 10, 15, 0);
+const JULY_10_END = localDate(2025, 7, 10, 23, 59);
 
 function parse(text: string, now = JULY_10, hints: KnowledgeHints | null = null) {
   return parseScheduleText(text, { now, hints });
@@ -43,10 +44,15 @@ describe('review deadline and periods', () => {
       JULY_10,
       '2025.07.25',
     ],
-    ['61 days back moves to next year', '리뷰 마감일: 5/10', JULY_10, '2026.05.10'],
-    ['59 days back stays in this year', '리뷰 마감일: 5/12', JULY_10, '2025.05.12'],
+    ['60.6 days back moves to next year', '리뷰 마감일: 5/10', JULY_10, '2026.05.10'],
+    ['58.6 days back stays in this year', '리뷰 마감일: 5/12', JULY_10, '2025.05.12'],
+    // The limits, pinned from both sides at the minute the day ends (days count from 23:59).
+    ['exactly 60 days back stays in this year', '리뷰 마감일: 5/11', JULY_10_END, '2025.05.11'],
+    ['61 days back moves to next year', '리뷰 마감일: 5/10', JULY_10_END, '2026.05.10'],
     ['until-date fallback: 35 days back is next year', '6월 5일까지 발송 완료', JULY_10, '2026.06.05'],
     ['until-date fallback: 25 days back stays', '6월 15일까지 발송 완료', JULY_10, '2025.06.15'],
+    ['until-date fallback: exactly 30 days back stays', '6월 10일까지 발송 완료', JULY_10_END, '2025.06.10'],
+    ['until-date fallback: 31 days back is next year', '6월 9일까지 발송 완료', JULY_10_END, '2026.06.09'],
     ['an until-date with its year', '2026년 1월 9일(금)까지 배송 확인', JULY_10, '2026.01.09'],
     ['an impossible month is no deadline', '리뷰 마감일: 13/40', JULY_10, undefined],
     ['a day the month does not have is no deadline', '리뷰 마감일: 6/31', JULY_10, undefined],

@@ -97,6 +97,10 @@ describe('TitleBar', () => {
     renderBar();
     await screen.findByRole('button', { name: '복원' });
     const drag = screen.getByTestId('title-drag');
+    // Only the main button starts a drag; a right or middle click on a maximised window does nothing.
+    fireEvent.mouseDown(drag, { button: 2 });
+    fireEvent.mouseDown(drag, { button: 1 });
+    expect(bridge.prepareWindowDrag).not.toHaveBeenCalled();
     fireEvent.mouseDown(drag, { button: 0 });
     expect(bridge.prepareWindowDrag).toHaveBeenCalledTimes(1);
     fireEvent.doubleClick(drag);
