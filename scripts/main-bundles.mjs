@@ -1,0 +1,39 @@
+// The esbuild options of the main-process bundles, shared by the build and by the test that loads
+// the Electron bundle: the Chromium host entry (ESM, for Node) and the Electron entry and preload
+// (CommonJS, as Electron loads them). Dependencies stay external; the sandboxed preload may only
+// require electron, so everything else is bundled into it.
+
+const common = { bundle: true, platform: 'node', target: 'node20', sourcemap: true, logLevel: 'warning' };
+
+/** The Electron main entry and preload, written to `outdir` (dist-electron/ in the build). */
+export function electronBundles(outdir = 'dist-electron') {
+  return [
+    {
+      ...common,
+      entryPoints: ['src/host/electron/main.ts'],
+      outfile: `${outdir}/main.cjs`,
+      format: 'cjs',
+      packages: 'external',
+    },
+    {
+      ...common,
+      entryPoints: ['src/host/electron/preload.ts'],
+      outfile: `${outdir}/preload.cjs`,
+      format: 'cjs',
+      external: ['electron'],
+    },
+  ];
+}
+
+/** The Chromium host entry, written to `outdir` (dist-main/ in the build). */
+export function chromiumBundles(outdir = 'dist-main') {
+  return [
+    {
+      ...common,
+      entryPoints: ['src/host/chromium/main.ts'],
+      outfile: `${outdir}/chromium-main.mjs`,
+      format: 'esm',
+      packages: 'external',
+    },
+  ];
+}
