@@ -1,0 +1,119 @@
+// The StyleC main-process road on Debian's Chromium against the loopback StyleC and Kakao fakes
+// (real host names through the host's test mode): Kakao login, the trial list sync with enrichment
+// of every trial, and the pages that must be survived (missing sections, a megabyte of text,
+// hostile strings, an endless redirect, a login redirect).
+
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { StyleCTrial } from '../src/bridge/types';
+import { DEFAULT_ENDPOINTS } from '../src/config/endpoints';
+import { findChromium } from '../src/host/chromium/chromium-binary';
+import { type ChromiumHost, createChromiumHost } from '../src/host/chromium/chromium-host';
+import { createMainContext, type MainContext } from '../src/main/main-context';
+import { stylecSchedulableItems } from '../src/page/platforms/stylec-trials';
+import { openStyleCLoginWindow } from '../src/stylec/kakao-login';
+import { createStyleCSessionService, type StyleCSessionService } from '../src/stylec/session-store';
+import { enrichStyleCTrial, enrichStyleCTrials } from '../src/stylec/trial-enrichment';
+import { syncStyleCWithSession } from '../src/stylec/trial-sync';
+import { dotDate, makeTrials, type StylecSite, startStylecSite } from '../test/fakes/stylec-site';
+import { REPO_ROOT } from './helpers/app';
+
+describe('StyleC login, sync and enrichment on Chromium', () => {
+  let site: StylecSite;
+  let host: ChromiumHost;
+  let ctx: MainContext;
+  let service: StyleCSessionService;
+  const WEB = DEFAULT_ENDPOINTS.stylecWeb;
+
+  beforeAll(async () => {
+    site = await startStylecSite();
+    const executablePath = findChromium();
+    if (!executablePath) throw new Error('chromium not found');
+    host = await createChromiumHost({
+      appFolder: REPO_ROOT,
+      userDataDir: mkdtempSync(join(tmpdir(), 'ondari-stylec-e2e-')),
+      executablePath,
+      headless: true,
+      version: '0.0.0-test',
+      testMode: { hostResolverRules: site.hostRules },
+      log: () => {},
+    });
+    ctx = createMainContext({ host, devMode: false, endpoints: { ...DEFAULT_ENDPOINTS }, log: () => {} });
+    service = createStyleCSessionService(ctx);
+  });
+
+  afterAll(async () => {
+    host?.app.quit();
+    await host?.closed;
+    await site?.close();
+  });
+
+  it('logs in through Kakao and syncs the selected trials with every trial enriched', async () => {
+    site.setTrials(makeTrials(3, { noise: 2 }));
+    const session = await openStyleCLoginWindow(ctx, null, { service });
+    expect(session).toMatchObject({ provider: 'kakao', userId: 'tester01', nick: '테스터' });
+    expect(session.cookies.map((cookie) => cookie.name)).toContain('stylec_sess');
+
+    const result = await syncStyleCWithSession(ctx, session, {
+      service,
+      enrich: (trials) => enrichStyleCTrials(ctx, trials, { service }),
+    });
+    const trials = result.trials as StyleCTrial[];
+    const first = trials.find((trial) => trial.wrId === '501');
+    expect(first).toMatchObject({
+      url: `${WEB}/trials/501`,
+      company: '라온코스',
+      campaignType: '페이백 + 구매평 체험단',
+      paybackAmount: '12000 C',
+      purchasePrice: '25000원',
+      missionType: '구매평 미션',
+      missions: ['제품 사용 전후 사진 3장 이상', '사용 후기 500자 이상 작성'],
+      promoLink: 'https://smartstore.example.test/라온코스/products/501'.replace(
+        '라온코스',
+        encodeURIComponent('라온코스'),
+      ),
+    });
+    expect(first?.periods).toContainEqual({ label: '등록 기간', start: dotDate(2), end: dotDate(12) });
+    // The cards whose titles are noise never reach the drawer.
+    expect(stylecSchedulableItems(result).map((item) => item.id)).toEqual(['501', '502', '503']);
+    // Each trial's detail page is read once: the first page already makes the detail complete.
+    expect(site.detailRequests('501')).toHaveLength(1);
+  });
+
+  it.each([
+    ['missing sections', 'missing-sections'],
+    ['a megabyte of text', 'huge'],
+    ['hostile strings in every field', 'hostile'],
+    ['an endless redirect', 'redirect-loop'],
+  ] as const)('survives a detail page with %s', async (_name, mode) => {
+    site.setTrials(makeTrials(1, { detail: mode }));
+    const listed = {
+      id: '9001',
+      erId: '9001',
+      wrId: '501',
+      title: '[라온코스] 수분 진정 크림 50ml',
+      section: 'accepted',
+    };
+    const answer = await enrichStyleCTrial(ctx, listed, { service });
+    expect(answer).toMatchObject({ id: '9001', wrId: '501', section: 'accepted', url: `${WEB}/trials/501` });
+    if (mode === 'hostile') {
+      expect(answer.promoLink).toBeUndefined();
+      expect(String(answer.company)).toContain('</script>');
+    }
+    if (mode === 'huge') expect(answer.company).toBe('라온코스');
+    expect(await service.hasStyleCSession()).toBe(true);
+  });
+
+  it('clears the StyleC login when a detail page lands on the login page', async () => {
+    site.setTrials(makeTrials(1, { detail: 'login' }));
+    const listed = { id: 'x', wrId: '501', title: '수분 진정 크림 50ml' };
+    expect(await enrichStyleCTrial(ctx, listed, { service })).toEqual({
+      ...listed,
+      url: `${WEB}/trials/501`,
+    });
+    expect(await service.hasStyleCSession()).toBe(false);
+    expect(await service.exportStyleCCookies()).toEqual([]);
+  });
+});

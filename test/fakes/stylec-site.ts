@@ -1,0 +1,508 @@
+// A loopback fake of the StyleC web site and Kakao's sign-in, one HTTPS server for both host names
+// (the Chromium host's test mode maps them to it, so cookies and host checks see the real names).
+// It serves what the application reads: the page global `member`, the login functions, the member
+// page's trial cards with their `datum` records, and trial detail pages whose `itemList` record and
+// sections appear after a delay, as the site renders them with its own scripts.
+//
+//   const site = await startStylecSite();             // site.hostRules for the Chromium host
+//   site.setTrials(makeTrials(5, { noise: 2 }));
+//   site.setDeadline('501', 20);                     // registration ends 20 days from today
+//   site.expireSessions();                            // every session cookie stops counting
+//   site.requests                                     // what was asked, signed in or not
+
+import { randomBytes } from 'node:crypto';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { createServer, type Server } from 'node:https';
+import type { AddressInfo } from 'node:net';
+import { DEFAULT_ENDPOINTS } from '../../src/config/endpoints';
+import { testCertificate } from './test-certificate';
+
+/** How a trial's detail page behaves. */
+export type DetailMode =
+  | 'normal'
+  /** No site record and no sections: only a title line. */
+  | 'missing-sections'
+  /** The sections plus a megabyte of text. */
+  | 'huge'
+  /** Markup, quotes and script breakers in every field. */
+  | 'hostile'
+  /** Redirects to itself without end. */
+  | 'redirect-loop'
+  /** The data never appears. */
+  | 'never'
+  /** Sends even a signed-in member to the login page. */
+  | 'login';
+
+export interface FakeTrial {
+  wrId: string;
+  erId: string;
+  title: string;
+  company: string;
+  productName: string;
+  /** The site's type label, e.g. "페이백 구매평". */
+  type: string;
+  sns: string;
+  cashback: number;
+  currency: 'C' | 'KRW';
+  purchasePrice: number;
+  /** Registration period, in days from today. */
+  enrollStart: number;
+  enrollEnd: number;
+  missions: string[];
+  promoUrl: string;
+  detail: DetailMode;
+}
+
+export interface FakeMember {
+  mb_id: string;
+  mb_email: string;
+  mb_name: string;
+  mb_no: number;
+}
+
+export interface SiteRequest {
+  host: string;
+  method: string;
+  path: string;
+  signedIn: boolean;
+}
+
+export const SESSION_COOKIE = 'stylec_sess';
+const KAKAO_CLIENT_ID = 'fake-kakao-client';
+const HOSTILE = `</script><img src=x onerror="alert(1)">'"); alert(1)//\u202e`;
+
+const PRODUCTS = [
+  ['라온코스', '수분 진정 크림 50ml'],
+  ['모모랩', '비타민 C 세럼 30ml'],
+  ['하루틴', '데일리 선크림 SPF50'],
+  ['숲결', '허브 바디 오일 100ml'],
+  ['도담', '저자극 클렌징 폼'],
+  ['새봄', '콜라겐 아이 패치'],
+  ['오로라', '라벤더 핸드크림 세트'],
+  ['미담', '곡물 단백질 쉐이크'],
+] as const;
+
+/** Titles the member page shows on cards that are no trial; the application must drop them. */
+export const NOISE_TITLES = ['제출하기', '3일 후 리뷰 제출 마감', '12,000 C', '선정'];
+
+/** `count` trials with ids 501, 502, ...; `noise` more cards whose titles are noise. */
+export function makeTrials(
+  count: number,
+  options: { noise?: number; detail?: DetailMode } = {},
+): FakeTrial[] {
+  const trials: FakeTrial[] = [];
+  for (let i = 0; i < count + (options.noise ?? 0); i += 1) {
+    const [company, product] = PRODUCTS[i % PRODUCTS.length] as readonly [string, string];
+    const noise = i >= count;
+    trials.push({
+      wrId: String(501 + i),
+      erId: String(9001 + i),
+      title: noise ? (NOISE_TITLES[(i - count) % NOISE_TITLES.length] as string) : `[${company}] ${product}`,
+      company,
+      productName: product,
+      type: i % 3 === 2 ? '제공형' : '페이백 구매평',
+      sns: i % 2 === 0 ? 'naverblog' : 'instagram',
+      cashback: 12_000 + i * 1_000,
+      currency: 'C',
+      purchasePrice: 25_000 + i * 1_000,
+      enrollStart: 2 + i,
+      enrollEnd: 12 + i,
+      missions: ['제품 사용 전후 사진 3장 이상', '사용 후기 500자 이상 작성'],
+      promoUrl: `https://smartstore.example.test/${company}/products/${501 + i}`,
+      detail: options.detail ?? 'normal',
+    });
+  }
+  return trials;
+}
+
+function pad(value: number): string {
+  return String(value).padStart(2, '0');
+}
+
+/** The site's date-time text for a day counted from today. */
+export function siteDate(daysFromToday: number, time = '00:00:00'): string {
+  const now = new Date();
+  const day = new Date(now.getFullYear(), now.getMonth(), now.getDate() + daysFromToday);
+  return `${day.getFullYear()}-${pad(day.getMonth() + 1)}-${pad(day.getDate())} ${time}`;
+}
+
+export function dotDate(daysFromToday: number): string {
+  return siteDate(daysFromToday).slice(0, 10).replaceAll('-', '.');
+}
+
+function html(text: string): string {
+  return text
+    .replaceAll('&', '&amp;')
+    .replaceAll('<', '&lt;')
+    .replaceAll('>', '&gt;')
+    .replaceAll('"', '&quot;')
+    .replaceAll("'", '&#39;');
+}
+
+/** JSON that can sit inside an inline script. */
+function scriptJson(value: unknown): string {
+  return JSON.stringify(value).replaceAll('<', '\\u003c').replaceAll('\u2028', '\\u2028');
+}
+
+function pageHtml(title: string, body: string): string {
+  return `<!doctype html><html lang="ko"><head><meta charset="utf-8"><title>${html(title)}</title></head><body>${body}</body></html>`;
+}
+
+function cookieOf(request: IncomingMessage, name: string): string | undefined {
+  for (const part of (request.headers.cookie ?? '').split(';')) {
+    const [key, ...value] = part.trim().split('=');
+    if (key === name) return value.join('=');
+  }
+  return undefined;
+}
+
+export interface StylecSite {
+  readonly port: number;
+  /** Chromium host-resolver rules that send both host names here. */
+  readonly hostRules: string;
+  readonly webOrigin: string;
+  readonly kakaoOrigin: string;
+  readonly requests: SiteRequest[];
+  member: FakeMember;
+  trials: FakeTrial[];
+  /** Time after load at which a detail page's record and sections appear. */
+  detailDelayMs: number;
+  /** The Kakao page approves at once, without a person. */
+  autoApprove: boolean;
+  setTrials(trials: FakeTrial[]): void;
+  setDeadline(wrId: string, enrollEnd: number): void;
+  /** Every session cookie handed out so far stops counting. */
+  expireSessions(): void;
+  /** A valid session token, as the Kakao callback would set it. */
+  issueSession(): string;
+  detailRequests(wrId?: string): SiteRequest[];
+  reset(): void;
+  close(): Promise<void>;
+}
+
+export interface StylecSiteOptions {
+  webOrigin?: string;
+  kakaoOrigin?: string;
+}
+
+export async function startStylecSite(options: StylecSiteOptions = {}): Promise<StylecSite> {
+  const webOrigin = options.webOrigin ?? DEFAULT_ENDPOINTS.stylecWeb;
+  const kakaoOrigin = options.kakaoOrigin ?? DEFAULT_ENDPOINTS.kakaoAuth;
+  const webHost = new URL(webOrigin).hostname;
+  const kakaoHost = new URL(kakaoOrigin).hostname;
+  const cookieDomain = webHost.replace(/^www\./, '');
+  const sessions = new Set<string>();
+
+  const state = {
+    member: { mb_id: 'tester01', mb_email: 'tester@example.test', mb_name: '테스터', mb_no: 1001 },
+    trials: makeTrials(3),
+    detailDelayMs: 300,
+    autoApprove: true,
+  };
+
+  const signedIn = (request: IncomingMessage) => {
+    const token = cookieOf(request, SESSION_COOKIE);
+    return token !== undefined && sessions.has(token);
+  };
+
+  const memberScript = (request: IncomingMessage) =>
+    signedIn(request)
+      ? `var member = ${scriptJson({ islogin: true, ...state.member })};`
+      : 'var member = {islogin:false};';
+
+  const record = (trial: FakeTrial, hostile = false) => {
+    const text = (value: string) => (hostile ? HOSTILE : value);
+    return {
+      er_id: trial.erId,
+      wr_id: trial.wrId,
+      wr_subject: text(trial.title),
+      b2b_company: text(trial.company),
+      tr_it_name: text(`<b>${trial.productName}</b>`),
+      wr_type_label: hostile ? HOSTILE : trial.type,
+      er_status: '3',
+      dday: trial.enrollEnd,
+      sns_type: trial.sns,
+      tr_cashback_amt: trial.cashback.toLocaleString('en-US'),
+      tr_cashback_curr: trial.currency,
+      tr_recruit_start: siteDate(trial.enrollStart - 12, '10:00:00'),
+      tr_recruit_finish: siteDate(trial.enrollStart - 6, '23:59:59'),
+      tr_winners_announce: siteDate(trial.enrollStart - 5),
+      tr_buy_start: siteDate(trial.enrollStart - 4),
+      tr_buy_finish: siteDate(trial.enrollStart - 1),
+      tr_enroll_start: siteDate(trial.enrollStart),
+      tr_enroll_finish: siteDate(trial.enrollEnd, '23:59:59'),
+      tr_enroll_cnt: 12,
+      tr_recruit_max: 30,
+      goods_url: hostile ? 'javascript:alert(1)' : trial.promoUrl,
+    };
+  };
+
+  const memberPage = (request: IncomingMessage) => {
+    const cards = state.trials
+      .map((trial) => {
+        const datum = html(JSON.stringify(record(trial)));
+        return `<trial-item class="trial-item" datum="${datum}">
+  <a href="/trials/${trial.wrId}"><img src="/img/${trial.wrId}.svg" alt=""></a>
+  <div class="_ui _trial_item_title">${html(trial.title)}</div>
+  <p>${trial.enrollEnd}일 후 리뷰 제출 마감</p>
+  <i class="ico ${html(trial.sns)}"></i>
+  <a href="/mypage/trial?er_id=${trial.erId}">제출하기</a>
+</trial-item>`;
+      })
+      .join('\n');
+    return pageHtml(
+      '마이페이지 - 스타일씨',
+      `<script>${memberScript(request)} var pathName = "/mypage/trial";</script>
+<header><a href="/">스타일씨</a> <span>${html(state.member.mb_name)}님</span> <a href="/bbs/logout.php">로그아웃</a></header>
+<div id="app">
+  <ul class="tabs"><li><a href="#">신청</a></li><li><a href="#" class="on">선정(당첨) ${state.trials.length}</a></li></ul>
+  <p>총 ${state.trials.length}개</p>
+  ${cards}
+</div>`,
+    );
+  };
+
+  const detailLines = (trial: FakeTrial, hostile: boolean): string[] => {
+    const text = (value: string) => (hostile ? HOSTILE : value);
+    return [
+      text(trial.title),
+      `본 캠페인은 ${trial.type.includes('페이백') ? '페이백 + 구매평' : trial.type} 체험단 입니다`,
+      '체험단 미션',
+      `[${trial.type.includes('페이백') ? '구매평' : '제공형'} 미션]`,
+      ...trial.missions.map((mission, index) => `${index + 1}. ${text(mission)}`),
+      '제공내역',
+      '구매가 (실구매가)',
+      `${trial.purchasePrice.toLocaleString('en-US')}원`,
+      '페이백',
+      `${trial.cashback.toLocaleString('en-US')} C`,
+      '구매/홍보 링크',
+      hostile ? 'javascript:alert(1)' : trial.promoUrl,
+      '리뷰 작성 유의사항',
+      text('사진은 직접 촬영해 주세요.'),
+      '공통 유의사항',
+      text('기한 내 미제출 시 페이백이 지급되지 않습니다.'),
+      '신청 기간',
+      `${dotDate(trial.enrollStart - 12)} ~ ${dotDate(trial.enrollStart - 6)}`,
+      '당첨 발표',
+      dotDate(trial.enrollStart - 5),
+      '구매 기간',
+      `${dotDate(trial.enrollStart - 4)} ~ ${dotDate(trial.enrollStart - 1)}`,
+      '등록 기간',
+      `${dotDate(trial.enrollStart)} ~ ${dotDate(trial.enrollEnd)}`,
+    ];
+  };
+
+  const detailPage = (request: IncomingMessage, trial: FakeTrial) => {
+    const hostile = trial.detail === 'hostile';
+    let lines: string[];
+    let itemList: unknown = [{ notice: '공지' }, { detail: record(trial, hostile) }];
+    if (trial.detail === 'missing-sections') {
+      lines = [trial.title];
+      itemList = undefined;
+    } else {
+      lines = detailLines(trial, hostile);
+      if (trial.detail === 'huge')
+        lines.push(...Array.from({ length: 2_000 }, (_, i) => `상품 설명 ${i} ${'가나다라 '.repeat(100)}`));
+    }
+    const content = `${lines.map((line) => `<div>${html(line)}</div>`).join('')}<a href="/mypage/trial?er_id=${trial.erId}">제출하기</a>`;
+    const show =
+      trial.detail === 'never'
+        ? ''
+        : `setTimeout(function () {
+  ${itemList === undefined ? '' : `window.itemList = ${scriptJson(itemList)};`}
+  document.getElementById('detail').innerHTML = ${scriptJson(content)};
+}, ${state.detailDelayMs});`;
+    return pageHtml(
+      `${trial.productName} - 스타일씨`,
+      `<script>${memberScript(request)}</script>
+<div id="app"><div id="detail">불러오는 중...</div></div>
+<script>${show}</script>`,
+    );
+  };
+
+  const send = (
+    response: ServerResponse,
+    status: number,
+    body: string,
+    headers: Record<string, string> = {},
+  ) => {
+    response.writeHead(status, { 'Content-Type': 'text/html; charset=utf-8', ...headers });
+    response.end(body);
+  };
+  const redirect = (response: ServerResponse, location: string, headers: Record<string, string> = {}) => {
+    response.writeHead(302, { Location: location, ...headers });
+    response.end();
+  };
+
+  const handleKakao = (url: URL, response: ServerResponse) => {
+    if (url.pathname !== '/oauth/authorize') return send(response, 404, pageHtml('없음', '없는 페이지'));
+    const redirectUri = url.searchParams.get('redirect_uri') ?? '';
+    let target: URL;
+    try {
+      target = new URL(redirectUri);
+    } catch {
+      return send(response, 400, pageHtml('오류', '잘못된 요청'));
+    }
+    if (url.searchParams.get('client_id') !== KAKAO_CLIENT_ID || target.hostname !== webHost)
+      return send(response, 400, pageHtml('오류', '잘못된 요청'));
+    target.searchParams.set('code', randomBytes(8).toString('hex'));
+    target.searchParams.set('state', url.searchParams.get('state') ?? '/mypage/trial');
+    if (state.autoApprove) return redirect(response, target.href);
+    return send(
+      response,
+      200,
+      pageHtml('카카오계정 로그인', `<a id="approve" href="${html(target.href)}">동의하고 계속하기</a>`),
+    );
+  };
+
+  const handleWeb = (request: IncomingMessage, url: URL, response: ServerResponse) => {
+    const path = url.pathname;
+    const back = () => redirect(response, `/auth/login?url=${encodeURIComponent(`${path}${url.search}`)}`);
+    if (path === '/auth/login') {
+      const authorize = new URL('/oauth/authorize', kakaoOrigin);
+      authorize.searchParams.set('client_id', KAKAO_CLIENT_ID);
+      authorize.searchParams.set('response_type', 'code');
+      authorize.searchParams.set('redirect_uri', `${webOrigin}/auth/kakao/callback`);
+      return send(
+        response,
+        200,
+        pageHtml(
+          '로그인 - 스타일씨',
+          `<script>var member = {islogin:false};
+function socialLogin(provider, url) {
+  if (provider !== 'kakao') return;
+  // Like the site's Kakao SDK, the authorisation page opens a moment after the call returns.
+  setTimeout(function () {
+    location.href = ${scriptJson(authorize.href)} + '&state=' + encodeURIComponent(url || '/');
+  }, 50);
+}</script>
+<button onclick="socialLogin('kakao', '/mypage/trial')">카카오로 시작하기</button>`,
+        ),
+      );
+    }
+    if (path === '/auth/kakao/callback') {
+      if (!url.searchParams.get('code')) return back();
+      const token = randomBytes(16).toString('hex');
+      sessions.add(token);
+      const next = url.searchParams.get('state') ?? '/mypage/trial';
+      return redirect(response, next.startsWith('/') && !next.startsWith('//') ? next : '/mypage/trial', {
+        'Set-Cookie': `${SESSION_COOKIE}=${token}; Domain=${cookieDomain}; Path=/; Max-Age=86400; Secure; HttpOnly; SameSite=Lax`,
+      });
+    }
+    if (path === '/bbs/logout.php') {
+      const token = cookieOf(request, SESSION_COOKIE);
+      if (token) sessions.delete(token);
+      return redirect(response, '/', {
+        'Set-Cookie': `${SESSION_COOKIE}=; Domain=${cookieDomain}; Path=/; Max-Age=0; Secure; HttpOnly; SameSite=Lax`,
+      });
+    }
+    if (path.startsWith('/img/')) {
+      response.writeHead(200, { 'Content-Type': 'image/svg+xml' });
+      return response.end(
+        '<svg xmlns="http://www.w3.org/2000/svg" width="80" height="80"><rect width="80" height="80" fill="#f4c7b8"/></svg>',
+      );
+    }
+    if (path === '/mypage/trial')
+      return signedIn(request) ? send(response, 200, memberPage(request)) : back();
+    const detail = /^\/trials\/(\d+)$/.exec(path);
+    if (detail) {
+      const trial = state.trials.find((entry) => entry.wrId === detail[1]);
+      if (trial?.detail === 'redirect-loop')
+        return redirect(response, `${path}?r=${Number(url.searchParams.get('r') ?? 0) + 1}`);
+      if (!signedIn(request) || trial?.detail === 'login') return back();
+      if (!trial) return send(response, 404, pageHtml('없음', '체험단을 찾을 수 없습니다.'));
+      return send(response, 200, detailPage(request, trial));
+    }
+    if (path === '/')
+      return send(
+        response,
+        200,
+        pageHtml('스타일씨', `<script>${memberScript(request)}</script>스타일씨 홈`),
+      );
+    return send(response, 404, pageHtml('없음', '없는 페이지'));
+  };
+
+  const requests: SiteRequest[] = [];
+  const { key, cert } = await testCertificate([webHost, kakaoHost]);
+  const server: Server = createServer({ key, cert }, (request, response) => {
+    const host = (request.headers.host ?? '').replace(/:\d+$/, '').toLowerCase();
+    const url = new URL(request.url ?? '/', `https://${host || webHost}`);
+    requests.push({
+      host,
+      method: request.method ?? 'GET',
+      path: `${url.pathname}${url.search}`,
+      signedIn: signedIn(request),
+    });
+    if (host === kakaoHost) return handleKakao(url, response);
+    if (host === webHost) return handleWeb(request, url, response);
+    return send(response, 421, pageHtml('오류', '알 수 없는 호스트'));
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+
+  const site: StylecSite = {
+    port,
+    hostRules: `MAP ${webHost} 127.0.0.1:${port}, MAP ${kakaoHost} 127.0.0.1:${port}`,
+    webOrigin,
+    kakaoOrigin,
+    requests,
+    get member() {
+      return state.member;
+    },
+    set member(value) {
+      state.member = value;
+    },
+    get trials() {
+      return state.trials;
+    },
+    set trials(value) {
+      state.trials = value;
+    },
+    get detailDelayMs() {
+      return state.detailDelayMs;
+    },
+    set detailDelayMs(value) {
+      state.detailDelayMs = value;
+    },
+    get autoApprove() {
+      return state.autoApprove;
+    },
+    set autoApprove(value) {
+      state.autoApprove = value;
+    },
+    setTrials(trials) {
+      state.trials = trials;
+    },
+    setDeadline(wrId, enrollEnd) {
+      const trial = state.trials.find((entry) => entry.wrId === wrId);
+      if (!trial) throw new Error(`no trial ${wrId}`);
+      trial.enrollEnd = enrollEnd;
+    },
+    expireSessions() {
+      sessions.clear();
+    },
+    issueSession() {
+      const token = randomBytes(16).toString('hex');
+      sessions.add(token);
+      return token;
+    },
+    detailRequests(wrId) {
+      return requests.filter(
+        (entry) => entry.host === webHost && entry.path.startsWith(wrId ? `/trials/${wrId}` : '/trials/'),
+      );
+    },
+    reset() {
+      sessions.clear();
+      requests.length = 0;
+      state.trials = makeTrials(3);
+      state.detailDelayMs = 300;
+      state.autoApprove = true;
+    },
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+  return site;
+}
