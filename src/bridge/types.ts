@@ -141,7 +141,8 @@ export type WarmSessionsAnswer = Record<string, unknown>;
  */
 export interface PlatformSyncProgress {
   platform: 'revu' | 'stylec' | 'gugudas' | 'gangnam';
-  phase: 'session' | 'list';
+  /** "details": the listed trials' detail pages are being read (StyleC); `received` of `total` are done. */
+  phase: 'session' | 'list' | 'details';
   received?: number;
   total?: number;
 }

@@ -6,7 +6,7 @@
 import type { StyleCTrial } from '../bridge/types';
 import { formatStylecCampaignType, isNoiseTitle } from '../shared/stylec-text-rules';
 import { normalizeStylecTrialDetailUrl, toStylecTrialDetailUrl } from '../shared/stylec-trial-addresses';
-import type { StyleCGuideSection, StyleCPeriod } from './page-dom';
+import type { StyleCGuideSection, StyleCPeriod } from '../shared/stylec-page-dom';
 import type { StyleCTrialDetail } from './trial-detail-script';
 
 const DIGITS_RE = /^\d+$/;

@@ -20,19 +20,10 @@ import {
   type StylecMeta,
 } from '../lib/schedule-types';
 import { httpAddress } from '../schedules/open-address';
+import type { PlatformListItem } from './platform-panel-config';
 
 /** One trial as the main process or the embedded view answers it; every field as the site gave it. */
 export type StyleCTrial = Record<string, unknown>;
-
-/** One row of a platform panel's drawer. */
-export interface PlatformListItem {
-  id: string;
-  title: string;
-  subtitle?: string;
-  thumbnail?: string;
-  status?: string;
-  raw: StyleCTrial;
-}
 
 export const STYLEC_TITLE_PREFIX = '[스타일씨] ';
 export const STYLEC_WINNERS_LINE = '당첨 발표:';
@@ -156,7 +147,7 @@ export function mergeSchedulableItems(lists: ReadonlyArray<readonly PlatformList
   const merged: PlatformListItem[] = [];
   for (const list of lists) {
     for (const item of list) {
-      if (!isSchedulableTrial(item.raw)) continue;
+      if (!isSchedulableTrial(item.raw as StyleCTrial)) continue;
       const key = `${item.id}|${item.title}`;
       if (seen.has(key)) continue;
       seen.add(key);

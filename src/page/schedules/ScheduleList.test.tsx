@@ -392,4 +392,21 @@ describe('ScheduleProcessActions', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(onChanged).toHaveBeenCalledTimes(1);
   });
+
+  it('shows "다시 등록" at work while the trial is read, then the failure', async () => {
+    const user = userEvent.setup();
+    let fail!: (error: Error) => void;
+    const refresh = vi.fn(() => new Promise<void>((_resolve, reject) => (fail = reject)));
+    const s = schedule({ status: 'CANCELLED', sourcePlatform: 'STYLEC', title: '[스타일씨] 크림' });
+    renderItem(s, { refreshStylecSchedule: refresh });
+    await user.click(actions().getByRole('button', { name: '다시 등록' }));
+    const working = actions().getByRole('button', { name: '...' });
+    expect(working.getAttribute('aria-busy')).toBe('true');
+    expect(working.getAttribute('title')).toBe('스타일씨에서 체험단 정보를 다시 읽는 중입니다.');
+    expect(actions().getByRole('button', { name: '완료' })).toHaveProperty('disabled', true);
+    const message = '스타일씨 연결에 실패했습니다. 플랫폼 탭에서 스타일씨 로그인을 확인해 주세요.';
+    await act(async () => fail(new Error(message)));
+    expect(screen.getByText('!').getAttribute('title')).toBe(message);
+    expect(actions().getByRole('button', { name: '다시 등록' }).getAttribute('aria-busy')).toBe('false');
+  });
 });

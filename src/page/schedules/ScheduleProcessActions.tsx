@@ -23,6 +23,8 @@ export interface ScheduleProcessActionsProps {
 }
 
 const FALLBACK_ERROR = '처리하지 못했습니다.';
+/** Reading a trial's pages takes seconds; the button says why it waits. */
+export const REFRESH_WORKING_TITLE = '스타일씨에서 체험단 정보를 다시 읽는 중입니다.';
 
 interface Question {
   title: string;
@@ -117,8 +119,10 @@ export function ScheduleProcessActions({
       {canRefresh && (
         <button
           type="button"
-          className="sched-btn sched-btn--small"
+          className={`sched-btn sched-btn--small${running === 'refresh' ? ' sched-btn--working' : ''}`}
           disabled={running !== null}
+          aria-busy={running === 'refresh'}
+          title={running === 'refresh' ? REFRESH_WORKING_TITLE : undefined}
           onClick={() => void run('refresh')}
         >
           {label('refresh', '다시 등록')}

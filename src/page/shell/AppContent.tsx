@@ -8,6 +8,7 @@ import {
   type ReviewPlatformPanelProps,
   RevuPanel,
 } from '../platforms/ReviewPlatformPanels';
+import { StyleCPanel } from '../platforms/StyleCPanel';
 import { refreshStylecSchedule } from '../platforms/stylec-refresh';
 import { ScheduleList } from '../schedules/ScheduleList';
 import { SponsorshipStatistics } from '../statistics/SponsorshipStatistics';
@@ -111,7 +112,14 @@ export function AppContent(props: AppContentProps) {
                 active={props.panelKey === panel.key}
                 mounted={props.mountedPanels.has(panel.key)}
               >
-                {Panel ? (
+                {panel.key === 'review:stylec' ? (
+                  <StyleCPanel
+                    onScheduleCreated={props.onRefresh}
+                    onNavigateToSchedules={props.onGoToSchedules}
+                    pendingNavigateUrl={props.pendingStylecUrl}
+                    onPendingNavigateConsumed={props.onStylecUrlOpened}
+                  />
+                ) : Panel ? (
                   <Panel onScheduleCreated={props.onRefresh} onNavigateToSchedules={props.onGoToSchedules} />
                 ) : (
                   <PanelPlaceholder title={panel.title} text="이 채널의 연결 화면은 준비 중입니다." />
