@@ -13,7 +13,7 @@ import type { StyleCTrial } from '../src/bridge/types';
 import { DEFAULT_ENDPOINTS } from '../src/config/endpoints';
 import { findChromium } from '../src/host/chromium/chromium-binary';
 import { createChromiumHost } from '../src/host/chromium/chromium-host';
-import { createMainContext } from '../src/main/main-context';
+import { createMainContext } from '../src/kernel/main-context';
 import { createStyleCSessionService, STYLEC_PARTITION } from '../src/stylec/session-store';
 import {
   DETAIL_DATA_WAIT_MS,

@@ -11,7 +11,7 @@ import type { StyleCTrial } from '../src/bridge/types';
 import { DEFAULT_ENDPOINTS } from '../src/config/endpoints';
 import { findChromium } from '../src/host/chromium/chromium-binary';
 import { type ChromiumHost, createChromiumHost } from '../src/host/chromium/chromium-host';
-import { createMainContext, type MainContext } from '../src/main/main-context';
+import { createMainContext, type MainContext } from '../src/kernel/main-context';
 import { stylecSchedulableItems } from '../src/page/platforms/stylec-trials';
 import { openStyleCLoginWindow } from '../src/stylec/kakao-login';
 import { createStyleCSessionService, type StyleCSessionService } from '../src/stylec/session-store';

@@ -32,7 +32,7 @@ export function productSubsystems(kernel: MainContext) {
     webviewPlatformSubsystem(kernel),
     editorSubsystem(kernel),
     // Channels of features not in this build: each fails at once with "아직 준비 중인 기능입니다.".
-    notBuilt('settingsGetLocalConnections', 'stylecEnrichTrial'),
+    notBuilt('settingsGetLocalConnections'),
   ] as const;
 }
 

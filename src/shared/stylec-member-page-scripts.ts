@@ -8,8 +8,8 @@
 // module; values it needs (the site's origin, shared text rules) are handed in as a JSON literal.
 
 import { DEFAULT_ENDPOINTS } from '../config/endpoints';
-import { ADDRESS_RE, DEADLINE_RE, GUIDE_TITLE_RE, REGION_RE } from './stylec-text-rules';
 import type { PageElement, PageNode, PageWindow, StyleCPeriod } from './stylec-page-dom';
+import { ADDRESS_RE, DEADLINE_RE, GUIDE_TITLE_RE, REGION_RE } from './stylec-text-rules';
 
 export const LOGIN_EXPIRED_MESSAGE = '스타일씨 로그인이 만료되었습니다.';
 export const LOGIN_REQUIRED_MESSAGE = '스타일씨 로그인이 필요합니다.';

@@ -4,9 +4,9 @@
 // page lacks the registration period), so each field has its own preference.
 
 import type { StyleCTrial } from '../bridge/types';
+import type { StyleCGuideSection, StyleCPeriod } from '../shared/stylec-page-dom';
 import { formatStylecCampaignType, isNoiseTitle } from '../shared/stylec-text-rules';
 import { normalizeStylecTrialDetailUrl, toStylecTrialDetailUrl } from '../shared/stylec-trial-addresses';
-import type { StyleCGuideSection, StyleCPeriod } from '../shared/stylec-page-dom';
 import type { StyleCTrialDetail } from './trial-detail-script';
 
 const DIGITS_RE = /^\d+$/;

@@ -8,7 +8,13 @@
 // module; the site's origin is handed in as a JSON literal.
 
 import { DEFAULT_ENDPOINTS } from '../config/endpoints';
-import type { PageElement, PageNode, PageWindow, StyleCGuideSection, StyleCPeriod } from '../shared/stylec-page-dom';
+import type {
+  PageElement,
+  PageNode,
+  PageWindow,
+  StyleCGuideSection,
+  StyleCPeriod,
+} from '../shared/stylec-page-dom';
 
 /** What the detail script answers; every field is optional. */
 export interface StyleCTrialDetail {

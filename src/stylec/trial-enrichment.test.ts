@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeHost, type FakePageHost } from '../../test/fake-host';
 import type { StyleCTrial } from '../bridge/types';
 import { DEFAULT_ENDPOINTS } from '../config/endpoints';
-import { createMainContext } from '../main/main-context';
+import { createMainContext } from '../kernel/main-context';
 import type { StyleCCookie } from './session-store';
 import type { StyleCTrialDetail } from './trial-detail-script';
 import { stylecScrapeTrialDetailScript, stylecTrialRecordProbeScript } from './trial-detail-script';
@@ -115,16 +115,20 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-/** Runs a promise under fake timers to its end, advancing the clock as far as it needs. */
-async function underFakeClock<T>(run: () => Promise<T>): Promise<T> {
+/**
+ * Runs a promise under fake timers to its end, advancing the clock as far as it needs; `started` is
+ * the fake clock's time when it began.
+ */
+async function underFakeClock<T>(run: () => Promise<T>): Promise<{ value: T; started: number }> {
   vi.useFakeTimers();
+  const started = Date.now();
   const promise = run();
   let settled = false;
   void promise.finally(() => {
     settled = true;
   });
   for (let i = 0; i < 10_000 && !settled; i += 1) await vi.advanceTimersByTimeAsync(50);
-  return promise;
+  return { value: await promise, started };
 }
 
 describe('enrichStyleCTrial', () => {
@@ -133,8 +137,9 @@ describe('enrichStyleCTrial', () => {
     env.site.pages.set(`${WEB}/trials/501`, { detail: COMPLETE, probesUntilRecord: 3 });
     const trial = { id: '9001', erId: '9001', wrId: '501', url: `${WEB}/trials/501`, title: '제출하기' };
 
-    const started = Date.now();
-    const answer = await underFakeClock(() => enrichStyleCTrial(env.ctx, trial, env.deps));
+    const { value: answer, started } = await underFakeClock(() =>
+      enrichStyleCTrial(env.ctx, trial, env.deps),
+    );
 
     expect(env.site.loads).toEqual([`${WEB}/trials/501`]);
     expect(env.site.runs.map((run) => run.code)).toEqual(['probe', 'probe', 'probe', 'probe', 'detail']);
@@ -156,8 +161,9 @@ describe('enrichStyleCTrial', () => {
   it('gives a page whose data never appears the whole wait, then still reads it', async () => {
     const env = setup();
     env.site.pages.set(`${WEB}/trials/501`, { detail: COMPLETE, probesUntilRecord: Infinity });
-    const started = Date.now();
-    await underFakeClock(() => enrichStyleCTrial(env.ctx, { id: 'x', wrId: '501' }, env.deps));
+    const { started } = await underFakeClock(() =>
+      enrichStyleCTrial(env.ctx, { id: 'x', wrId: '501' }, env.deps),
+    );
     expect(env.site.detailRuns()).toEqual([`${WEB}/trials/501`]);
     expect(env.site.runs.at(-1)?.at).toBe(started + 3_500);
   });
@@ -165,8 +171,9 @@ describe('enrichStyleCTrial', () => {
   it('waits the whole time in the fixed mode, whatever the page shows', async () => {
     const env = setup({ timing: { wait: 'fixed' } });
     env.site.pages.set(`${WEB}/trials/501`, { detail: COMPLETE });
-    const started = Date.now();
-    await underFakeClock(() => enrichStyleCTrial(env.ctx, { id: 'x', wrId: '501' }, env.deps));
+    const { started } = await underFakeClock(() =>
+      enrichStyleCTrial(env.ctx, { id: 'x', wrId: '501' }, env.deps),
+    );
     expect(env.site.runs.map((run) => [run.code, run.at - started])).toEqual([['detail', 3_500]]);
   });
 
@@ -211,7 +218,7 @@ describe('enrichStyleCTrial', () => {
     const env = setup({ timing: { dataWaitMs: 0, scriptTimeoutMs: 1_000 } });
     env.site.pages.set(`${WEB}/trials/501`, { detail });
     const trial = { id: 'x', wrId: '501', title: '세럼 30ml' };
-    const answer = await underFakeClock(() => enrichStyleCTrial(env.ctx, trial, env.deps));
+    const { value: answer } = await underFakeClock(() => enrichStyleCTrial(env.ctx, trial, env.deps));
     expect(answer).toEqual({ ...trial, url: `${WEB}/trials/501` });
     expect(env.allClosed()).toBe(true);
   });

@@ -4,10 +4,10 @@
 // read once the script can find the site's record (or after the full wait when it never shows).
 
 import type { StyleCTrial } from '../bridge/types';
+import { loadUrlSafe, suppressWebDialogs } from '../hidden-browser/browser';
+import { closeQuietly, HIDDEN_WINDOW_HEIGHT, HIDDEN_WINDOW_WIDTH } from '../hidden-browser/probe-script';
 import type { BrowserWindow, PageHost } from '../host/port';
-import type { MainContext } from '../main/main-context';
-import { closeQuietly, HIDDEN_WINDOW_HEIGHT, HIDDEN_WINDOW_WIDTH } from '../webview-platform/probe-script';
-import { loadUrlSafe, suppressWebDialogs } from './browser';
+import type { MainContext } from '../kernel/main-context';
 import {
   detailHasSubstance,
   detailIsComplete,

@@ -11,7 +11,7 @@ import {
   LOGIN_EXPIRED_MESSAGE,
   LOGIN_REQUIRED_MESSAGE,
   stylecScrapeSelectedTrialsScript,
-} from './member-page-scripts';
+} from '../shared/stylec-member-page-scripts';
 import { stylecSessionRoutines } from './session-handlers';
 import {
   createStyleCSessionService,

@@ -8,12 +8,12 @@ import { closeQuietly, HIDDEN_WINDOW_HEIGHT, HIDDEN_WINDOW_WIDTH } from '../hidd
 import type { BrowserWindow } from '../host/port';
 import type { RequestHandlers } from '../kernel/handler-types';
 import type { MainContext } from '../kernel/main-context';
-import { normalizeStylecNavigateUrl } from '../shared/stylec-trial-addresses';
 import {
   LOGIN_EXPIRED_MESSAGE,
   LOGIN_REQUIRED_MESSAGE,
   stylecScrapeSelectedTrialsScript,
-} from './member-page-scripts';
+} from '../shared/stylec-member-page-scripts';
+import { normalizeStylecNavigateUrl } from '../shared/stylec-trial-addresses';
 import {
   normalizeStyleCSession,
   STYLEC_PARTITION,
@@ -44,6 +44,8 @@ export interface StyleCSyncDeps {
   service: StyleCSessionService;
   /** Without one, the trials are answered as listed. */
   enrich?: StyleCTrialEnricher;
+  /** Told when the sync checks the login and when it reads the list. */
+  onPhase?: (phase: 'session' | 'list') => void;
   now?: () => Date;
 }
 
@@ -108,6 +110,7 @@ export async function syncStyleCWithSession(
   deps: StyleCSyncDeps,
 ): Promise<StyleCSyncResult> {
   const stylecWeb = ctx.endpoints.stylecWeb;
+  deps.onPhase?.('session');
   await deps.service.restoreStyleCSessionCookies(session);
   let window: BrowserWindow | null = null;
   try {
@@ -123,6 +126,7 @@ export async function syncStyleCWithSession(
     if (isLoginAddress(page.getURL())) throw new Error(SYNC_LOGIN_EXPIRED_MESSAGE);
     const member = await waitForMemberLogin(page, SYNC_MEMBER_WAIT_MS, { siteHost: stylecDomain(stylecWeb) });
 
+    deps.onPhase?.('list');
     let answer: unknown;
     try {
       answer = await page.executeJavaScript(stylecScrapeSelectedTrialsScript(stylecWeb), true);

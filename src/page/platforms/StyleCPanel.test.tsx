@@ -28,7 +28,7 @@ const LISTED_B = { id: '9002', erId: '9002', wrId: '502', title: '비타민 세�
 const NOISE = { id: '9003', title: '제출하기', section: 'accepted' };
 const SYNC = { email: '', provider: 'kakao', userId: 'tester01', trials: [LISTED_A, NOISE] };
 
-function enriched(trial: Record<string, unknown>) {
+function enriched(trial: Record<string, unknown>): Record<string, unknown> {
   return {
     ...trial,
     company: '라온코스',
