@@ -1,220 +1,144 @@
-// Schedule views benchmark: the schedules tab and one calendar month rendered with 50, 500 and 5,000
-// schedules (react-dom/server), with the ratios between the sizes. The calendar's colours, lanes and
-// completion counts are built once per list, so the month itself should grow far slower than the list.
-// Run: npm run bench (after the parser and server benchmarks)
+// View benchmark: the real built page on the Chromium host with the real backend, at 50, 5,000 and
+// 20,000 schedules. Every figure runs from a real input (a click, a scroll, a reload) to the next
+// painted frame, measured inside the page. The sizes run in alternation, round by round, and the
+// medians are compared with the 50-schedule figure against the goals.
+//
+//   npm run bench:views            (builds the page first; under xvfb-run when there is no display)
+//   BENCH_ROUNDS=3 BENCH_SIZES=50,5000 BENCH_WINDOW=900x700 npm run bench:views
 
-import { register } from 'node:module';
+import { execFileSync } from 'node:child_process';
+import type { Page } from 'playwright-core';
+import { startTestBackend } from '../e2e/helpers/backend';
+import { findChromium } from '../src/host/chromium/chromium-binary';
+import { type BenchApp, startBenchApp } from './views/bench-app';
+import { median } from './views/stats';
 
-// Measure React's production build, as the packaged page runs it.
-process.env.NODE_ENV = 'production';
+const SIZES = (process.env.BENCH_SIZES ?? '50,5000,20000').split(',').map(Number);
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
+const [WIDTH, HEIGHT] = (process.env.BENCH_WINDOW ?? '1280x800').split('x').map(Number) as [number, number];
 
-// The components import their style sheets, which only the page's bundler understands.
-register(
-  `data:text/javascript,${encodeURIComponent(
-    "export async function load(url, context, next) { if (url.endsWith('.css')) return { format: 'module', source: '', shortCircuit: true }; return next(url, context); }",
-  )}`,
-);
-
-const { createElement } = await import('react');
-const { renderToString } = await import('react-dom/server');
-
-// The page's modules are loaded by path, so that this file stays inside the main-process type check
-// (which knows no DOM); only the few signatures used here are spelled out.
-type Schedule = {
-  id: string;
-  title: string;
-  type: string;
-  status: string;
-  startAt: string;
-  endAt?: string;
-  notes?: string;
-  description?: string;
+type Probe = {
+  clickUntil(target: string | { selector: string; text: string }, ready: string): Promise<number>;
+  toggleRow(index: number): Promise<number>;
+  openRowTab(index: number): Promise<number>;
+  scrollFrames(frames: number, step: number): Promise<{ median: number; p95: number }>;
+  switchMonth(label: string): Promise<number>;
+  calendarAfterData(): Promise<number>;
+  nodeCount(): number;
 };
-type Meta = Record<string, unknown> & { platform: string };
-type Component = import('react').FunctionComponent<Record<string, unknown>>;
-type CalendarModel = object;
 
-const page = (path: string): Promise<Record<string, unknown>> => import(path);
-const lib = (await page('../src/page/lib/platform-meta')) as {
-  writePlatformMeta(notes: string, meta: Meta): string;
-};
-const { ScheduleList } = (await page('../src/page/schedules/ScheduleList')) as { ScheduleList: Component };
-const model = (await page('../src/page/dashboard/calendar-model')) as {
-  buildCalendarModel(schedules: Schedule[]): CalendarModel;
-  buildMonthModel(model: CalendarModel, year: number, month: number): unknown;
-  dayNumberOf(date: Date): number;
-};
-const { MonthCalendar } = (await page('../src/page/dashboard/MonthCalendar')) as { MonthCalendar: Component };
-const { DashboardView } = (await page('../src/page/dashboard/DashboardView')) as { DashboardView: Component };
-const { buildCalendarModel, buildMonthModel, dayNumberOf } = model;
-const { writePlatformMeta } = lib;
+/** Runs one probe call in the page (the probe is plain JavaScript installed before the page's own). */
+function probe<K extends keyof Probe>(page: Page, name: K, ...args: Parameters<Probe[K]>): Promise<number> {
+  return page.evaluate(
+    ([name, args]) =>
+      // biome-ignore lint/suspicious/noExplicitAny: the probe is a page global without types
+      (globalThis as any).__ondariBench[name](...args),
+    [name, args] as const,
+  ) as Promise<number>;
+}
 
-const NOW = new Date();
-const YEAR = NOW.getFullYear();
-const MONTH = NOW.getMonth() + 1;
-const DAY_MS = 86_400_000;
+const SCHEDULES_ITEM = { selector: '[role="menuitem"]', text: '협찬일정' };
+const DASHBOARD = { selector: 'button', text: '메인화면' };
 
-/** A deterministic pseudo-random sequence, so every run measures the same lists. */
-function random(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state * 1664525 + 1013904223) >>> 0;
-    return state / 2 ** 32;
+async function openOperationsMenu(page: Page) {
+  await page.getByRole('button', { name: /^운영/ }).click();
+  await page.getByRole('menuitem', { name: '협찬일정' }).waitFor();
+}
+
+type Sample = Record<string, number[]>;
+
+async function round(bench: BenchApp, sample: Sample) {
+  const { page } = bench.app;
+  const add = (key: string, value: number) => {
+    sample[key] ??= [];
+    sample[key].push(value);
   };
-}
-
-const dot = (date: Date) =>
-  `${date.getFullYear()}.${String(date.getMonth() + 1).padStart(2, '0')}.${String(date.getDate()).padStart(2, '0')}`;
-
-/** A year of schedules around today: StyleC, REVU and hand-made entries, a fifth of them done. */
-function makeSchedules(count: number): Schedule[] {
-  const next = random(count);
-  const list: Schedule[] = [];
-  for (let i = 0; i < count; i += 1) {
-    const start = new Date(NOW.getTime() + Math.floor((next() - 0.5) * 365) * DAY_MS);
-    start.setHours(9, 0, 0, 0);
-    const end = new Date(start.getTime() + Math.floor(next() * 14) * DAY_MS);
-    end.setHours(23, 59, 0, 0);
-    const done = next() < 0.2;
-    const kind = i % 3;
-    let meta: Meta;
-    let title: string;
-    if (kind === 0) {
-      title = `[스타일씨] 체험 상품 ${i}`;
-      meta = {
-        platform: 'STYLEC',
-        metaVersion: 6,
-        wrId: String(10_000 + i),
-        productName: `체험 상품 ${i}`,
-        campaignType: i % 2 ? '구매평' : '제공',
-        snsPlatform: '인스타그램',
-        paybackAmount: `${(i % 9) + 1}0000`,
-        contentRegistrationStart: dot(start),
-        reviewDeadline: dot(end),
-        periods: [{ label: '등록 기간', start: dot(start), end: dot(end) }],
-      };
-    } else if (kind === 1) {
-      title = `[REVU] 브랜드 ${i} · 캠페인 ${i}`;
-      meta = {
-        platform: 'REVU',
-        campaignId: String(500_000 + i),
-        brand: `브랜드 ${i}`,
-        item: `캠페인 ${i}`,
-        media: 'blog',
-        reward: '50000',
-        contentRegistrationStart: dot(start),
-        postingDeadline: dot(end),
-      };
-    } else {
-      title = `직접 등록 일정 ${i}`;
-      meta = {
-        platform: 'MANUAL',
-        metaVersion: 1,
-        importSource: '인스타 DM',
-        campaignType: '협찬',
-        periods: [{ label: '리뷰 등록', start: dot(start), end: dot(end) }],
-      };
-    }
-    if (done) {
-      meta.completedAt = end.toISOString();
-      meta.productAmount = 30_000;
-    }
-    list.push({
-      id: `sched-${String(i).padStart(5, '0')}`,
-      title,
-      type: 'SPONSORSHIP',
-      status: done ? 'DONE' : 'IN_PROGRESS',
-      startAt: start.toISOString(),
-      endAt: end.toISOString(),
-      notes: writePlatformMeta(`콘텐츠 등록기간: ${dot(start).slice(5)} ~ ${dot(end).slice(5)}`, meta),
-      description: `브랜드: 브랜드 ${i}\n상품: 상품 ${i}`,
-    });
-  }
-  return list;
-}
-
-/** Median time of one call, in milliseconds, over enough runs to fill about `budgetMs`. */
-function timeOf(fn: () => void, budgetMs = 400): number {
-  fn();
-  const samples: number[] = [];
-  const until = performance.now() + budgetMs;
-  while (samples.length < 5 || (performance.now() < until && samples.length < 500)) {
-    const start = performance.now();
-    fn();
-    samples.push(performance.now() - start);
-  }
-  samples.sort((a, b) => a - b);
-  return samples[Math.floor(samples.length / 2)]!;
-}
-
-const noop = () => {};
-const SIZES = [50, 500, 5000];
-const lists = SIZES.map(makeSchedules);
-const today = dayNumberOf(NOW);
-
-const measures: ReadonlyArray<[string, (schedules: Schedule[]) => () => void]> = [
-  [
-    'schedule list (render)',
-    (schedules) => () =>
-      renderToString(
-        createElement(ScheduleList, {
-          schedules,
-          openScheduleId: null,
-          spotlightId: null,
-          onToggle: noop,
-          onChanged: noop,
-        }),
-      ),
-  ],
-  ['calendar model (per list change)', (schedules) => () => buildCalendarModel(schedules)],
-  [
-    'month cells (per month change)',
-    (schedules) => {
-      const model = buildCalendarModel(schedules);
-      return () => buildMonthModel(model, YEAR, MONTH);
-    },
-  ],
-  [
-    'month calendar (render)',
-    (schedules) => {
-      const model = buildCalendarModel(schedules);
-      return () =>
-        renderToString(
-          createElement(MonthCalendar, {
-            model,
-            year: YEAR,
-            month: MONTH,
-            today,
-            selectedDay: null,
-            onMonthChange: noop,
-            onSelectDay: noop,
-          }),
-        );
-    },
-  ],
-  [
-    'dashboard (model + render)',
-    (schedules) => () =>
-      renderToString(
-        createElement(DashboardView, {
-          schedules,
-          onOpenPlatform: noop,
-          onOpenSchedule: noop,
-          onOpenSponsorship: noop,
-        }),
-      ),
-  ],
-];
-
-console.log(
-  `Schedule views, ${YEAR}-${String(MONTH).padStart(2, '0')}; lists spread over a year around today`,
-);
-console.log(
-  `${'view'.padEnd(34)} ${'50 (ms)'.padStart(9)} ${'500 (ms)'.padStart(10)} ${'5,000 (ms)'.padStart(11)}  ${'500/50'.padStart(7)}  ${'5000/500'.padStart(8)}`,
-);
-for (const [name, setup] of measures) {
-  const [t50, t500, t5000] = lists.map((schedules) => timeOf(setup(schedules))) as [number, number, number];
-  console.log(
-    `${name.padEnd(34)} ${t50.toFixed(3).padStart(9)} ${t500.toFixed(3).padStart(10)} ${t5000.toFixed(2).padStart(11)}  ${(t500 / t50).toFixed(1).padStart(7)}  ${(t5000 / t500).toFixed(1).padStart(8)}`,
+  await bench.reload();
+  add('calendar: list answer → painted', await probe(page, 'calendarAfterData'));
+  await openOperationsMenu(page);
+  add(
+    'schedules tab, first visit: click → rows painted',
+    await probe(page, 'clickUntil', SCHEDULES_ITEM, 'li.schedule-item'),
   );
+  add('DOM nodes on the schedules tab', await probe(page, 'nodeCount'));
+  const frames = await page.evaluate(
+    // biome-ignore lint/suspicious/noExplicitAny: the probe is a page global without types
+    () => (globalThis as any).__ondariBench.scrollFrames(90, 260) as Promise<{ median: number; p95: number }>,
+  );
+  add('scroll frame, median', frames.median);
+  add('scroll frame, 95th percentile', frames.p95);
+  for (const index of [1, 4]) {
+    add('opening one row: click → painted', await probe(page, 'toggleRow', index));
+    await probe(page, 'toggleRow', index);
+  }
+  add("opening a row's first tab: click → body painted", await probe(page, 'openRowTab', 2));
+  await probe(page, 'toggleRow', 2);
+  await probe(page, 'clickUntil', DASHBOARD, '.dashboard__calendar');
+  await openOperationsMenu(page);
+  add(
+    'schedules tab, again: click → rows painted',
+    await probe(page, 'clickUntil', SCHEDULES_ITEM, 'li.schedule-item'),
+  );
+  await probe(page, 'clickUntil', DASHBOARD, '.dashboard__calendar');
+  add('month switch: click → painted', await probe(page, 'switchMonth', '다음 달'));
+  add('month switch: click → painted', await probe(page, 'switchMonth', '이전 달'));
+}
+
+const GOALS: Record<string, string> = {
+  'schedules tab, first visit: click → rows painted': '≤ 3× / ≤ 4×',
+  'schedules tab, again: click → rows painted': '≤ 3× / ≤ 4×',
+  'scroll frame, median': '≤ 1.5×',
+  'opening one row: click → painted': '≤ 1.5×',
+  'calendar: list answer → painted': '≤ 5×',
+  'month switch: click → painted': '≤ 5×',
+};
+
+function chromiumVersion(path: string): string {
+  try {
+    return execFileSync(path, ['--version'], { encoding: 'utf8' }).trim();
+  } catch {
+    return 'Chromium';
+  }
+}
+
+const executable = findChromium();
+if (!executable) throw new Error('chromium not found on PATH');
+const headful = process.env.ONDARI_E2E_HEADFUL === '1';
+
+const server = await startTestBackend();
+const apps: BenchApp[] = [];
+try {
+  const seeding = performance.now();
+  for (const size of SIZES) apps.push(await startBenchApp(server, size, { width: WIDTH, height: HEIGHT }));
+  const seeded = ((performance.now() - seeding) / 1000).toFixed(0);
+  const samples = new Map<number, Sample>(SIZES.map((size) => [size, {}]));
+  for (let i = 0; i < ROUNDS; i += 1) {
+    // Sizes alternate within every round, so drift of the machine touches them alike.
+    const order = i % 2 === 0 ? apps : [...apps].reverse();
+    for (const bench of order) await round(bench, samples.get(bench.size)!);
+  }
+
+  console.log(
+    `\nSchedule views in the real page: ${chromiumVersion(executable)}, ${headful ? 'windowed (Xvfb)' : 'headless'}, ` +
+      `window ${WIDTH}×${HEIGHT} (page ${apps[0]!.view.width}×${apps[0]!.view.height}), medians of ${ROUNDS} rounds (set-up with seeding ${seeded} s)`,
+  );
+  const base = SIZES[0]!;
+  const header = [
+    'measure'.padEnd(52),
+    ...SIZES.map((size) => `${size.toLocaleString('en-US')} (ms)`.padStart(13)),
+    ...SIZES.slice(1).map((size) => `${size.toLocaleString('en-US')}/${base}`.padStart(10)),
+    '  goal',
+  ];
+  console.log(header.join(' '));
+  const keys = Object.keys(samples.get(base)!);
+  for (const key of keys) {
+    const values = SIZES.map((size) => median(samples.get(size)![key] ?? []));
+    const nodes = key.startsWith('DOM');
+    const cells = values.map((value) => (nodes ? value.toFixed(0) : value.toFixed(1)).padStart(13));
+    const ratios = values.slice(1).map((value) => `${(value / values[0]!).toFixed(2)}×`.padStart(10));
+    console.log([key.padEnd(52), ...cells, ...ratios, `  ${GOALS[key] ?? ''}`].join(' '));
+  }
+} finally {
+  for (const bench of apps) await bench.close().catch(() => {});
+  await server.close();
 }

@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { AddScheduleDialog } from '../import/AddScheduleDialog';
 import { rewardPillText } from '../lib/amount-labels';
@@ -18,6 +18,9 @@ export interface ScheduleItemProps {
   onToggle(id: string): void;
   onChanged(): Promise<void> | void;
   refreshStylecSchedule?: (schedule: Schedule) => Promise<unknown>;
+  /** The row's place in a list that draws only the rows in view; that list scrolls to a spotlight itself. */
+  rowIndex?: number;
+  measureRow?: (element: HTMLLIElement | null) => void;
 }
 
 interface ScheduleItemFrameProps extends ScheduleItemProps {
@@ -39,19 +42,29 @@ export function ScheduleItemFrame({
   onToggle,
   onChanged,
   refreshStylecSchedule,
+  rowIndex,
+  measureRow,
   tabs,
   tab,
   onChooseTab,
   completionInput,
   body,
 }: ScheduleItemFrameProps) {
-  const itemRef = useRef<HTMLLIElement>(null);
+  const itemRef = useRef<HTMLLIElement | null>(null);
+  const setItem = useCallback(
+    (element: HTMLLIElement | null) => {
+      itemRef.current = element;
+      measureRow?.(element);
+    },
+    [measureRow],
+  );
+  const placed = rowIndex !== undefined;
   // The record as it was when "수정" was pressed: a reload meanwhile must not reset the typing.
   const [editing, setEditing] = useState<Schedule | null>(null);
 
   useEffect(() => {
-    if (spotlight) itemRef.current?.scrollIntoView?.({ behavior: 'smooth', block: 'center' });
-  }, [spotlight]);
+    if (spotlight && !placed) itemRef.current?.scrollIntoView?.({ behavior: 'smooth', block: 'center' });
+  }, [spotlight, placed]);
 
   const toggle = () => onToggle(schedule.id);
   const toggleCell = (key: string, content: ReactNode, focusable = false) => (
@@ -72,7 +85,7 @@ export function ScheduleItemFrame({
   const shownTab = open ? tab : null;
 
   return (
-    <li ref={itemRef} className={classes.join(' ')} data-schedule-id={schedule.id}>
+    <li ref={setItem} className={classes.join(' ')} data-schedule-id={schedule.id} data-index={rowIndex}>
       <div className="schedule-row schedule-grid">
         {toggleCell(
           'title',

@@ -1,4 +1,4 @@
-import { act, render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { backendApi } from '../lib/backend-api';
@@ -34,10 +34,37 @@ afterEach(() => {
   Object.defineProperty(window, 'desktopBridge', { value: undefined, configurable: true });
 });
 
+// jsdom lays nothing out: the list's scrolling box gets a 600 px view and every row 53 px, so the
+// virtualiser has a view to fill.
+const VIEW_PX = 600;
+const ROW_PX = 53;
+function stubLayout() {
+  const box = (element: HTMLElement, view: number, row: number) =>
+    element.classList.contains('schedule-list--scroller')
+      ? view
+      : element.classList.contains('schedule-item')
+        ? row
+        : 0;
+  vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockImplementation(function (this: HTMLElement) {
+    return box(this, VIEW_PX, ROW_PX);
+  });
+  vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockImplementation(function (this: HTMLElement) {
+    return box(this, VIEW_PX, ROW_PX);
+  });
+  // Taller than any list here: only the virtualiser's own sums decide where it scrolls.
+  vi.spyOn(HTMLElement.prototype, 'scrollHeight', 'get').mockImplementation(function (this: HTMLElement) {
+    return box(this, 1_000_000, ROW_PX);
+  });
+  vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockImplementation(function (this: HTMLElement) {
+    return box(this, 1200, 1200);
+  });
+}
+
 function renderList(schedules: Schedule[], props: Partial<Parameters<typeof ScheduleList>[0]> = {}) {
+  stubLayout();
   const onToggle = vi.fn();
   const onChanged = vi.fn(async () => {});
-  render(
+  const utils = render(
     <ScheduleList
       schedules={schedules}
       openScheduleId={null}
@@ -47,8 +74,13 @@ function renderList(schedules: Schedule[], props: Partial<Parameters<typeof Sche
       {...props}
     />,
   );
-  return { onToggle, onChanged };
+  return { onToggle, onChanged, ...utils };
 }
+
+const many = (count: number) =>
+  Array.from({ length: count }, (_, i) => schedule({ id: `s${i}`, title: `일정 ${i}` }));
+const drawnIds = () =>
+  [...document.querySelectorAll('li.schedule-item')].map((row) => row.getAttribute('data-schedule-id'));
 
 function renderItem(s: Schedule, props: Partial<Parameters<typeof ScheduleListItem>[0]> = {}) {
   const onToggle = vi.fn();
@@ -113,6 +145,67 @@ describe('ScheduleList', () => {
         name: '완료',
       }),
     ).toBeTruthy();
+  });
+});
+
+describe('ScheduleList with many schedules', () => {
+  it('draws only the rows in view, and the rows further down once scrolled there', () => {
+    renderList(many(2000));
+    const drawn = drawnIds();
+    expect(drawn[0]).toBe('s0');
+    // The view holds about a dozen rows; a few more are drawn beyond each edge.
+    expect(drawn.length).toBeGreaterThan(VIEW_PX / ROW_PX);
+    expect(drawn.length).toBeLessThan(30);
+    const scroller = document.querySelector<HTMLElement>('.schedule-list--scroller')!;
+    act(() => {
+      scroller.scrollTop = 1500 * ROW_PX;
+      fireEvent.scroll(scroller);
+    });
+    expect(drawnIds()).toContain('s1505');
+    expect(drawnIds()).not.toContain('s0');
+  });
+
+  it('keeps the open row drawn while it is scrolled out of view, with its chosen tab', async () => {
+    const user = userEvent.setup();
+    const list = many(500);
+    const { rerender, onToggle, onChanged } = renderList(list, { openScheduleId: 's3' });
+    const openRow = () => document.querySelector<HTMLElement>('li.schedule-item[data-schedule-id="s3"]');
+    await user.click(within(openRow()!).getByRole('button', { name: '메모' }));
+    await user.type(within(openRow()!).getByRole('textbox', { name: '메모' }), '택배 도착');
+    const scroller = document.querySelector<HTMLElement>('.schedule-list--scroller')!;
+    act(() => {
+      scroller.scrollTop = 400 * ROW_PX;
+      fireEvent.scroll(scroller);
+    });
+    expect(drawnIds()).toContain('s400');
+    expect(drawnIds()).not.toContain('s0');
+    expect(within(openRow()!).getByRole('textbox', { name: '메모' })).toHaveProperty('value', '택배 도착');
+    // Closed, it goes like any row out of view.
+    rerender(
+      <ScheduleList
+        schedules={list}
+        openScheduleId={null}
+        spotlightId={null}
+        onToggle={onToggle}
+        onChanged={onChanged}
+      />,
+    );
+    expect(openRow()).toBeNull();
+  });
+
+  it('brings a spotlighted row far down to the middle of the view: a jump near it, then a glide', async () => {
+    const scrollTo = vi.fn();
+    Object.defineProperty(HTMLElement.prototype, 'scrollTo', { value: scrollTo, configurable: true });
+    try {
+      renderList(many(3000), { spotlightId: 's2500', openScheduleId: 's2500' });
+      // Centred: the row's middle, less half the view.
+      const centred = 2500 * ROW_PX + ROW_PX / 2 - VIEW_PX / 2;
+      expect(scrollTo.mock.calls.at(-1)?.[0]).toEqual({ top: centred - VIEW_PX, behavior: 'auto' });
+      await act(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+      expect(scrollTo.mock.calls.at(-1)?.[0]).toEqual({ top: centred, behavior: 'smooth' });
+    } finally {
+      delete (HTMLElement.prototype as Partial<HTMLElement>).scrollTo;
+    }
   });
 });
 

@@ -1,9 +1,18 @@
-import { useMemo } from 'react';
+import { defaultRangeExtractor, type Range, useVirtualizer } from '@tanstack/react-virtual';
+import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useToday } from '../dashboard/use-today';
 import type { Schedule } from '../lib/schedule-types';
 import { ScheduleListItem } from './ScheduleListItem';
 import { ScheduleTableHead } from './ScheduleTableHead';
+import { useStableRecords } from './stable-records';
 import './schedules.css';
+
+/** A closed row: 52 px and its border. Rows measure themselves; this only places the unseen ones. */
+const ROW_ESTIMATE_PX = 53;
+/** Rows drawn beyond each edge of the view, so that a quick scroll does not show empty space. */
+const OVERSCAN_ROWS = 6;
+/** How many views away a spotlighted row may be for a smooth scroll all the way. */
+const GLIDE_VIEWS = 2;
 
 export interface ScheduleListProps {
   schedules: Schedule[];
@@ -13,9 +22,15 @@ export interface ScheduleListProps {
   /** The shell's reload; every change made in a row ends with it. */
   onChanged(): Promise<void> | void;
   refreshStylecSchedule?: (schedule: Schedule) => Promise<unknown>;
+  /** False while the tab is kept but not shown; a spotlight waits until it is shown again. */
+  active?: boolean;
 }
 
-/** The schedules tab: every schedule not stored as done, in the order the backend returned them. */
+/**
+ * The schedules tab: every schedule not stored as done, in the order the backend returned them.
+ * The list scrolls on its own and draws only the rows in view (and the open row, wherever it is),
+ * so its cost does not grow with the number of schedules.
+ */
 export function ScheduleList({
   schedules,
   openScheduleId,
@@ -23,32 +38,117 @@ export function ScheduleList({
   onToggle,
   onChanged,
   refreshStylecSchedule,
+  active = true,
 }: ScheduleListProps) {
   const today = useToday();
-  const open = useMemo(() => schedules.filter((schedule) => schedule.status !== 'DONE'), [schedules]);
-  return (
-    <div className="schedule-list">
-      {open.length === 0 ? (
+  const stable = useStableRecords(schedules);
+  const open = useMemo(() => stable.filter((schedule) => schedule.status !== 'DONE'), [stable]);
+  const scrollerRef = useRef<HTMLDivElement>(null);
+  const rowsRef = useRef<HTMLUListElement>(null);
+  const [rowsTop, setRowsTop] = useState(0);
+
+  const openIndex = useMemo(
+    () => (openScheduleId === null ? -1 : open.findIndex((schedule) => schedule.id === openScheduleId)),
+    [open, openScheduleId],
+  );
+  // The open row stays drawn while scrolled away, so its chosen tab and typing survive.
+  const rangeExtractor = useCallback(
+    (range: Range) => {
+      const indexes = defaultRangeExtractor(range);
+      if (openIndex < 0 || indexes.includes(openIndex)) return indexes;
+      return [...indexes, openIndex].sort((a, b) => a - b);
+    },
+    [openIndex],
+  );
+  const getItemKey = useCallback((index: number) => open[index]?.id ?? index, [open]);
+
+  const virtualizer = useVirtualizer({
+    count: open.length,
+    getScrollElement: () => scrollerRef.current,
+    estimateSize: () => ROW_ESTIMATE_PX,
+    getItemKey,
+    rangeExtractor,
+    overscan: OVERSCAN_ROWS,
+    scrollMargin: rowsTop,
+    // Rows are placed by the virtualiser itself, so a scroll re-renders only when rows come or go.
+    directDomUpdates: true,
+    directDomUpdatesMode: 'position',
+  });
+
+  const { containerRef } = virtualizer;
+  const setRows = useCallback(
+    (node: HTMLUListElement | null) => {
+      rowsRef.current = node;
+      containerRef(node);
+    },
+    [containerRef],
+  );
+
+  // The rows start below the column head, inside the same scrolling box.
+  const shown = open.length > 0;
+  useLayoutEffect(() => {
+    const scroller = scrollerRef.current;
+    const rows = rowsRef.current;
+    if (!shown || !scroller || !rows) return;
+    setRowsTop(rows.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop);
+  }, [shown]);
+
+  // A spotlighted row (opened from the dashboard) is brought to the middle of the view once, even
+  // when it is far from the rows drawn now; reloads and tab changes while it lasts leave the view be.
+  const spotlightIndex = spotlightId === null ? -1 : open.findIndex((item) => item.id === spotlightId);
+  const hasSpotlightRow = spotlightIndex >= 0;
+  const scrolledTo = useRef<string | null>(null);
+  if (spotlightId === null) scrolledTo.current = null;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: only a new spotlight (or the tab shown) scrolls
+  useLayoutEffect(() => {
+    const scroller = scrollerRef.current;
+    if (!active || !hasSpotlightRow || !scroller || scrolledTo.current === spotlightId) return;
+    scrolledTo.current = spotlightId;
+    const glide = () => virtualizer.scrollToIndex(spotlightIndex, { align: 'center', behavior: 'smooth' });
+    const centred = virtualizer.getOffsetForIndex(spotlightIndex, 'center')?.[0] ?? 0;
+    const distance = centred - scroller.scrollTop;
+    const view = scroller.clientHeight;
+    if (Math.abs(distance) <= GLIDE_VIEWS * view) {
+      glide();
+      return;
+    }
+    // From far off, a smooth scroll would pass thousands of rows too fast to draw (blank frames):
+    // jump to a view short of the row, then glide the rest once the rows there are drawn.
+    virtualizer.scrollToOffset(Math.max(0, centred - Math.sign(distance) * view));
+    const frame = requestAnimationFrame(glide);
+    return () => cancelAnimationFrame(frame);
+  }, [spotlightId, active, hasSpotlightRow]);
+
+  if (!shown) {
+    return (
+      <div className="schedule-list">
         <div className="schedule-list__empty">일정이 없습니다</div>
-      ) : (
-        <>
-          <ScheduleTableHead />
-          <ul className="schedule-rows">
-            {open.map((schedule) => (
-              <ScheduleListItem
-                key={schedule.id}
-                schedule={schedule}
-                open={openScheduleId === schedule.id}
-                spotlight={spotlightId === schedule.id}
-                onToggle={onToggle}
-                onChanged={onChanged}
-                today={today}
-                refreshStylecSchedule={refreshStylecSchedule}
-              />
-            ))}
-          </ul>
-        </>
-      )}
+      </div>
+    );
+  }
+
+  return (
+    <div ref={scrollerRef} className="schedule-list schedule-list--scroller">
+      <ScheduleTableHead />
+      <ul ref={setRows} className="schedule-rows schedule-rows--virtual">
+        {virtualizer.getVirtualItems().map((row) => {
+          const schedule = open[row.index]!;
+          return (
+            <ScheduleListItem
+              key={schedule.id}
+              schedule={schedule}
+              open={openScheduleId === schedule.id}
+              spotlight={spotlightId === schedule.id}
+              onToggle={onToggle}
+              onChanged={onChanged}
+              today={today}
+              refreshStylecSchedule={refreshStylecSchedule}
+              rowIndex={row.index}
+              measureRow={virtualizer.measureElement}
+            />
+          );
+        })}
+      </ul>
     </div>
   );
 }

@@ -14,6 +14,9 @@ export interface ScheduleListItemProps {
   /** Today's local day: the row is rebuilt when it moves on, so status and D-day stay current. */
   today?: number;
   refreshStylecSchedule?: (schedule: Schedule) => Promise<unknown>;
+  /** Set by a list that draws only the rows in view: the row's place, and how it reports its height. */
+  rowIndex?: number;
+  measureRow?: (element: HTMLLIElement | null) => void;
 }
 
 /** One schedule of the table: reads its meta block once and picks the manual or the platform item. */
@@ -25,10 +28,23 @@ export const ScheduleListItem = memo(function ScheduleListItem({
   onChanged,
   today,
   refreshStylecSchedule,
+  rowIndex,
+  measureRow,
 }: ScheduleListItemProps) {
   const meta = useMemo(() => readPlatformMeta(schedule.notes) ?? null, [schedule.notes]);
   // biome-ignore lint/correctness/useExhaustiveDependencies: `today` only marks a new day; the rules read the clock
   const view = useMemo(() => buildScheduleRowView(schedule, meta), [schedule, meta, today]);
-  const props = { schedule, meta, view, open, spotlight, onToggle, onChanged, refreshStylecSchedule };
+  const props = {
+    schedule,
+    meta,
+    view,
+    open,
+    spotlight,
+    onToggle,
+    onChanged,
+    refreshStylecSchedule,
+    rowIndex,
+    measureRow,
+  };
   return view.kind === 'MANUAL' ? <ManualScheduleItem {...props} /> : <PlatformScheduleItem {...props} />;
 });

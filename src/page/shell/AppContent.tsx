@@ -1,4 +1,5 @@
 import type { ComponentType } from 'react';
+import { useState } from 'react';
 import { DashboardView } from '../dashboard/DashboardView';
 import { AddScheduleDialog } from '../import/AddScheduleDialog';
 import type { Schedule } from '../lib/schedule-types';
@@ -54,9 +55,20 @@ const PLATFORM_PANELS: Readonly<Record<string, ComponentType<ReviewPlatformPanel
   'review:gangnam': GangnamPanel,
 };
 
+/** True from the first render in which `shown` is true on, for as long as the component lives. */
+function useShownOnce(shown: boolean): boolean {
+  const [once, setOnce] = useState(shown);
+  // Set during render, so that the first showing does not wait for an effect.
+  if (shown && !once) setOnce(true);
+  return once || shown;
+}
+
 export function AppContent(props: AppContentProps) {
   const { tab, backendError } = props;
   const panelHost = tab === 'platform' || tab === 'sns';
+  // Like the keep-alive panels, the schedules tab is built on its first visit and then only hidden,
+  // so its scroll position, open row, chosen tab and typing survive other tabs.
+  const schedulesKept = useShownOnce(tab === 'schedules');
   return (
     <div className="app-body app-content">
       {props.updateMessage && <div className="banner banner--update">{props.updateMessage}</div>}
@@ -81,8 +93,13 @@ export function AppContent(props: AppContentProps) {
           />
         </section>
       )}
-      {!backendError && tab === 'schedules' && (
-        <section className="view">
+      {!backendError && schedulesKept && (
+        <section
+          className="view view--kept"
+          hidden={tab !== 'schedules'}
+          aria-hidden={tab !== 'schedules' ? true : undefined}
+          inert={tab !== 'schedules'}
+        >
           <ScheduleList
             schedules={props.schedules}
             openScheduleId={props.openSchedule}
@@ -90,6 +107,7 @@ export function AppContent(props: AppContentProps) {
             onToggle={props.onToggleSchedule}
             onChanged={props.onRefresh}
             refreshStylecSchedule={refreshStylecSchedule}
+            active={tab === 'schedules'}
           />
         </section>
       )}

@@ -140,6 +140,15 @@ export function AppRoot() {
     [changeTab, spotlightSponsorship],
   );
   const goToSchedules = useCallback(() => changeTab('schedules'), [changeTab]);
+  // Stable callbacks: the schedule rows are memoised, and a new function would re-render all of them.
+  const toggleSchedule = useCallback(
+    (id: string) => setOpenSchedule((current) => (current === id ? null : id)),
+    [],
+  );
+  const openAddDialog = useCallback(() => setAddOpen(true), []);
+  const closeAddDialog = useCallback(() => setAddOpen(false), []);
+  const openSettings = useCallback(() => setSettingsOpen(true), []);
+  const stylecUrlOpened = useCallback(() => setPendingStylecUrl(null), []);
 
   const signedIn = useCallback((nextUser: UserRecord, token: string) => {
     setAuthToken(token);
@@ -234,9 +243,9 @@ export function AppRoot() {
       <TitleBar
         {...barProps}
         showAddSchedule={tab === 'schedules' && !backendError}
-        onAddSchedule={() => setAddOpen(true)}
+        onAddSchedule={openAddDialog}
         user={user}
-        onOpenSettings={() => setSettingsOpen(true)}
+        onOpenSettings={openSettings}
       />
       <AppContent
         tab={tab}
@@ -246,13 +255,13 @@ export function AppRoot() {
         backendError={backendError}
         updateMessage={updateMessage}
         openSchedule={openSchedule}
-        onToggleSchedule={(id) => setOpenSchedule((current) => (current === id ? null : id))}
+        onToggleSchedule={toggleSchedule}
         scheduleSpotlight={scheduleSpotlight}
         sponsorshipSpotlight={sponsorshipSpotlight}
         pendingStylecUrl={pendingStylecUrl}
-        onStylecUrlOpened={() => setPendingStylecUrl(null)}
+        onStylecUrlOpened={stylecUrlOpened}
         addOpen={addOpen}
-        onCloseAdd={() => setAddOpen(false)}
+        onCloseAdd={closeAddDialog}
         onRefresh={refreshData}
         onOpenPlatformPage={openPlatformPage}
         onOpenSchedule={openScheduleById}
