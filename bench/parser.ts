@@ -1,5 +1,7 @@
 // Parser benchmark: messages parsed per second on the corpus, and the time for 1 KB, 10 KB and
-// 100 KB inputs with the ratios between them. Linear growth shows as ratios near 10.
+// 100 KB inputs with the ratios between them. Linear growth shows as ratios near 10. Every input is
+// cut to its size exactly, and every function runs a while before it is timed, so the first sizes
+// are not measured on code the engine has not optimised yet.
 // Run: npm run bench:parser
 
 import { cleanPastedText } from '../src/page/import/clean-pasted-text';
@@ -13,16 +15,36 @@ function bytes(text: string): number {
   return encoder.encode(text).length;
 }
 
-/** Repeats `unit` until the text holds at least `size` UTF-8 bytes. */
+/**
+ * `unit` repeated and cut to `size` UTF-8 bytes (a character that would cross the limit is left
+ * out, so a text of Hangul may end up to two bytes short).
+ */
 function ofSize(unit: string, size: number): string {
   let text = '';
   while (bytes(text) < size) text += unit;
-  return text;
+  let used = 0;
+  let end = 0;
+  for (const char of text) {
+    const length = bytes(char);
+    if (used + length > size) break;
+    used += length;
+    end += char.length;
+  }
+  return text.slice(0, end);
 }
 
-/** Median time of one call, in milliseconds, over enough runs to fill about `budgetMs`. */
+const WARM_UP_MS = 150;
+
+/** Runs `fn` for about `ms`, so that the engine has compiled its hot paths before timing. */
+function warmUp(fn: () => void, ms = WARM_UP_MS): void {
+  const until = performance.now() + ms;
+  do fn();
+  while (performance.now() < until);
+}
+
+/** Median time of one call, in milliseconds, after a warm-up, over runs that fill about `budgetMs`. */
 function timeOf(fn: () => void, budgetMs = 300): number {
-  fn();
+  warmUp(fn);
   const samples: number[] = [];
   const until = performance.now() + budgetMs;
   while (samples.length < 5 || (performance.now() < until && samples.length < 2000)) {
@@ -36,6 +58,9 @@ function timeOf(fn: () => void, budgetMs = 300): number {
 
 function corpusThroughput(): void {
   const texts = PARSER_CORPUS.map((m) => cleanPastedText(m.raw));
+  warmUp(() => {
+    for (const text of texts) parseScheduleText(text, { now: NOW, hints: null });
+  }, 500);
   let parsed = 0;
   const start = performance.now();
   while (performance.now() - start < 1000) {
@@ -74,6 +99,7 @@ const SIZES = [1_000, 10_000, 100_000];
 function sizeTable(title: string, run: (text: string) => void): void {
   console.log('');
   console.log(`${title.padEnd(30)} 1 KB (ms)  10 KB (ms)  100 KB (ms)  10K/1K  100K/10K`);
+  // The sizes are bytes of UTF-8: 1,000, 10,000 and 100,000.
   for (const [name, unit] of INPUTS) {
     const [t1, t10, t100] = SIZES.map((size) => {
       const text = ofSize(unit, size);
