@@ -3,7 +3,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningServer } from '../server/index';
 import { screenshot, startTestApp, type TestApp } from './helpers/app';
 import { backendEnv, startTestBackend } from './helpers/backend';
-import { apiCreateSchedule, apiSignIn, openDashboard, openSchedulesTab, signUpThroughCard } from './helpers/ui';
+import {
+  apiCreateSchedule,
+  apiSignIn,
+  openDashboard,
+  openSchedulesTab,
+  signUpThroughCard,
+} from './helpers/ui';
 
 // A list far longer than the view: only the rows in view are drawn, yet a row opened from the day
 // panel is found and highlighted, an opened row pushes the rows below it down, and the list is
@@ -79,7 +85,10 @@ describe('a long schedule list on the Chromium host', () => {
     const page = app!.page;
     await openDashboard(page);
     await page.locator('.month-calendar__grid button.cal-cell[data-day="15"]').click();
-    await page.locator('.day-panel').getByRole('button', { name: /목록 맨 끝 일정/ }).click();
+    await page
+      .locator('.day-panel')
+      .getByRole('button', { name: /목록 맨 끝 일정/ })
+      .click();
     const row = page.locator(`li.schedule-item.is-open.is-spotlight[data-schedule-id="${lastId}"]`);
     await row.waitFor();
     // Wait until the glide has brought it inside the view.

@@ -62,7 +62,7 @@ export async function startBenchApp(
   const win = app.app.ctx.getMainWindow();
   win?.unmaximize();
   win?.setBounds({ x: 0, y: 0, ...window });
-  await page.waitForFunction((width) => innerWidth <= width, window.width, { timeout: 30_000 });
+  await page.waitForFunction(`innerWidth <= ${window.width}`, undefined, { timeout: 30_000 });
   const token = await apiSignIn(server, email, PASSWORD);
   await seedSchedules(server, token, makeSchedules(size));
   const reload = async () => {
@@ -74,6 +74,6 @@ export async function startBenchApp(
     await page.getByTitle('설정').waitFor({ timeout: 120_000 });
   };
   await reload();
-  const view = await page.evaluate(() => ({ width: innerWidth, height: innerHeight }));
+  const view = (await page.evaluate('({ width: innerWidth, height: innerHeight })')) as BenchApp['view'];
   return { size, view, app, reload, close: () => app.close() };
 }

@@ -261,7 +261,11 @@ export async function createChromiumHost(options: ChromiumHostOptions): Promise<
       onBeforeQuit: (listener) => appListeners.beforeQuit.add(listener),
       onActivate: (listener) => appListeners.activate.add(listener),
       requestSingleInstanceLock: () => {
-        lock = acquireSingleInstanceLock(join(userData, 'instance.sock'), () => {
+        const paths = {
+          lockPath: join(userData, 'instance.lock'),
+          socketPath: join(userData, 'instance.sock'),
+        };
+        lock = acquireSingleInstanceLock(paths, () => {
           for (const listener of appListeners.secondInstance) listener();
         });
         return lock.acquired;

@@ -54,7 +54,11 @@ export async function startChromiumApp(options: ChromiumAppOptions): Promise<Run
     log,
   });
   const app = launchApp({ host, env, log, compose: options.compose ?? composeProduct });
-  if (!app) return null;
+  if (!app) {
+    // Another instance runs: quitting waits until it was told to bring its window forward.
+    await host.closed;
+    return null;
+  }
   await app.ready;
   return {
     host,
