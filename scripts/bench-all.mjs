@@ -1,18 +1,23 @@
-// `npm run bench`: every benchmark in turn (parser, server, page views, StyleC enrichment on Chromium);
-// the server one also runs on the local PostgreSQL when it answers.
+// `npm run bench`: every benchmark in turn (parser, server, page views, start-up and memory, StyleC
+// enrichment on Chromium); the server one also runs on the local PostgreSQL when it answers. The page
+// benchmarks drive the built app in Chromium: the page is built first, and they run in a window under
+// Xvfb when there is no display and xvfb-run is installed (headless otherwise).
 import { spawnSync } from 'node:child_process';
+import { browserRun } from './bench-browser.mjs';
 import { pointAtLocalPostgres } from './local-pg.mjs';
 
 pointAtLocalPostgres();
 
 const runs = [
-  ['tsx', ['bench/parser.ts']],
-  ['tsx', ['bench/server-schedules.ts']],
-  ['tsx', ['--tsconfig', 'tsconfig.page.json', 'bench/schedule-views.ts']],
-  ['tsx', ['bench/stylec-enrichment.ts']],
+  ['npx', ['tsx', 'bench/parser.ts']],
+  ['npx', ['tsx', 'bench/server-schedules.ts']],
+  ['npm', ['run', 'build', '--silent']],
+  browserRun('bench/schedule-views.ts'),
+  browserRun('bench/app-start.ts'),
+  ['npx', ['tsx', 'bench/stylec-enrichment.ts']],
 ];
 
-for (const [command, args] of runs) {
-  const result = spawnSync('npx', [command, ...args], { stdio: 'inherit' });
+for (const [command, args, env] of runs) {
+  const result = spawnSync(command, args, { stdio: 'inherit', env: { ...process.env, ...env } });
   if (result.status !== 0) process.exit(result.status ?? 1);
 }

@@ -76,9 +76,20 @@ export interface TreeMemory {
   chromium: { count: number; browsers: number; privateBytes: number; rssBytes: number };
 }
 
-/** The Chromium processes started under `root`. */
-export function chromiumTreeMemory(root: number): TreeMemory {
-  const processes = descendantsOf(root)
+/** The browser process (not a helper) that runs on `userDataDir`, if any. */
+export function browserOf(userDataDir: string): number | null {
+  for (const name of readdirSync('/proc')) {
+    if (!/^\d+$/.test(name)) continue;
+    const args = (read(`/proc/${name}/cmdline`) ?? '').split('\0');
+    if (!/chrom(e|ium)/.test(args[0] ?? '') || args.some((arg) => arg.startsWith('--type='))) continue;
+    if (args.includes(`--user-data-dir=${userDataDir}`)) return Number(name);
+  }
+  return null;
+}
+
+/** The Chromium processes under `root`; with `includeRoot`, `root` too (a browser process itself). */
+export function chromiumTreeMemory(root: number, includeRoot = false): TreeMemory {
+  const processes = [...(includeRoot ? [root] : []), ...descendantsOf(root)]
     .map(memoryOf)
     .filter((entry): entry is ProcessMemory => entry !== null);
   const chromium = processes.filter((entry) => entry.chromium);

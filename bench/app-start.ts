@@ -1,0 +1,285 @@
+// Start-up benchmark: launch to the painted sign-in card against the same Chromium opening a blank
+// page (rounds in alternation), the page's JavaScript at start, and memory: the private and
+// resident memory of the browsers and of the main process after a signed-out start and after
+// loading 5,000 schedules, beside a blank-page Chromium. The memory figures run the shipped main
+// process (`dist-main`) as its own process, so that nothing of the benchmark is counted in it.
+//
+//   npm run bench:start            (builds first; under xvfb-run when there is no display)
+//   BENCH_ROUNDS=3 npm run bench:start
+
+import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
+import { mkdtempSync, readFileSync } from 'node:fs';
+import { createServer, request, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { REPO_ROOT, startTestApp } from '../e2e/helpers/app';
+import { backendEnv, startTestBackend } from '../e2e/helpers/backend';
+import { apiSignIn, signUpThroughCard } from '../e2e/helpers/ui';
+import type { RunningServer } from '../server/index';
+import { chromiumArgs, findChromium } from '../src/host/chromium/chromium-binary';
+import { launchContext } from '../src/host/chromium/partitions';
+import { seedSchedules } from './views/bench-app';
+import { browserOf, chromiumTreeMemory, megabytes, memoryOf } from './views/process-memory';
+import { makeSchedules } from './views/schedule-fixtures';
+import { median } from './views/stats';
+
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
+const LOADED = 5000;
+const headful = process.env.ONDARI_E2E_HEADFUL === '1';
+const executablePath = findChromium();
+if (!executablePath) throw new Error('chromium not found on PATH');
+const BLANK_PAGE = 'data:text/html,<html style="background:%230f1117"></html>';
+const PASSWORD = 'Ondari!2026';
+
+const temp = (name: string) => mkdtempSync(join(tmpdir(), `ondari-bench-${name}-`));
+const step = (text: string) => {
+  if (process.env.BENCH_VERBOSE) console.error(`[${new Date().toISOString().slice(11, 19)}] ${text}`);
+};
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** The host's own browser settings, for the blank-page Chromium beside it. */
+const blankSettings = {
+  executablePath,
+  headless: !headful,
+  args: headful ? chromiumArgs() : [...chromiumArgs(), '--screen-info={1920x1080}'],
+};
+
+async function launchBlank(folder = temp('blank')) {
+  const context = await launchContext(folder, blankSettings, [`--app=${BLANK_PAGE}`]);
+  const page = context.pages()[0] ?? (await context.waitForEvent('page'));
+  await page.waitForLoadState('load');
+  await page.evaluate('new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)))');
+  return context;
+}
+
+// --- Launch time and page JavaScript ---------------------------------------------------------
+
+async function launchTimes(server: RunningServer) {
+  const app: number[] = [];
+  const blank: number[] = [];
+  let scripts: Array<{ path: string; bytes: number; gzip: number }> = [];
+  for (let round = 0; round < ROUNDS; round += 1) {
+    const runs = [
+      async () => {
+        step(`launch round ${round}: app`);
+        const started = performance.now();
+        const running = await startTestApp({ env: backendEnv(server) });
+        await running.page.getByRole('button', { name: '로그인', exact: true }).waitFor();
+        await running.page.evaluate(
+          'new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)))',
+        );
+        app.push(performance.now() - started);
+        if (scripts.length === 0) scripts = await startScripts(running.page);
+        await running.close();
+      },
+      async () => {
+        step(`launch round ${round}: blank page`);
+        const started = performance.now();
+        const context = await launchBlank();
+        blank.push(performance.now() - started);
+        await context.close();
+      },
+    ];
+    // Pairs in alternation, so that the first of a pair does not always pay for a cold disk.
+    for (const run of round % 2 === 0 ? runs : [...runs].reverse()) await run();
+  }
+  return { app: median(app), blank: median(blank), scripts };
+}
+
+/** Every script the page loaded up to the sign-in card, with its size as shipped and gzipped. */
+async function startScripts(page: import('playwright-core').Page) {
+  const names = (await page.evaluate(
+    "performance.getEntriesByType('resource').map((entry) => entry.name).filter((name) => /\\.m?js(\\?|$)/.test(name))",
+  )) as string[];
+  return names.map((name) => {
+    const path = new URL(name).pathname;
+    const content = readFileSync(join(REPO_ROOT, 'dist', path));
+    return { path, bytes: content.length, gzip: gzipSync(content).length };
+  });
+}
+
+// --- Memory ------------------------------------------------------------------------------------
+
+interface MemoryFigure {
+  processes: number;
+  browsers: number;
+  chromiumPrivate: number;
+  chromiumRss: number;
+  mainPrivate: number | null;
+  mainRss: number | null;
+}
+
+function figureOf(root: number, main: number | null, rootIsBrowser = false): MemoryFigure {
+  const tree = chromiumTreeMemory(root, rootIsBrowser);
+  const own = main === null ? null : memoryOf(main);
+  return {
+    processes: tree.chromium.count,
+    browsers: tree.chromium.browsers,
+    chromiumPrivate: tree.chromium.privateBytes,
+    chromiumRss: tree.chromium.rssBytes,
+    mainPrivate: own?.privateBytes ?? null,
+    mainRss: own?.rssBytes ?? null,
+  };
+}
+
+/** Waits until the memory stops moving (four readings within 1 %), at least 3 s, at most 30 s. */
+async function settled(read: () => MemoryFigure): Promise<MemoryFigure> {
+  const started = performance.now();
+  const totals: number[] = [];
+  let last = read();
+  for (;;) {
+    await sleep(500);
+    last = read();
+    totals.push(last.chromiumPrivate + (last.mainPrivate ?? 0));
+    const recent = totals.slice(-4);
+    const calm =
+      recent.length === 4 && (Math.max(...recent) - Math.min(...recent)) / Math.max(...recent) < 0.01;
+    const waited = performance.now() - started;
+    if ((calm && waited > 3000) || waited > 30_000) return last;
+  }
+}
+
+/** A loopback relay in front of the backend that tells when the page has fetched the schedules. */
+async function watchedBackend(server: RunningServer) {
+  const target = new URL(server.url);
+  let listed: () => void = () => {};
+  const listedOnce = new Promise<void>((resolve) => {
+    listed = resolve;
+  });
+  const relay: Server = createServer((incoming, outgoing) => {
+    const upstream = request(
+      {
+        host: target.hostname,
+        port: target.port,
+        path: incoming.url,
+        method: incoming.method,
+        headers: incoming.headers,
+      },
+      (answer) => {
+        outgoing.writeHead(answer.statusCode ?? 502, answer.headers);
+        answer.pipe(outgoing);
+        answer.on('end', () => {
+          if (incoming.method === 'GET' && /^\/api\/schedules(\?|$)/.test(incoming.url ?? '')) listed();
+        });
+      },
+    );
+    upstream.on('error', () => outgoing.destroy());
+    incoming.pipe(upstream);
+  });
+  await new Promise<void>((resolve) => relay.listen(0, '127.0.0.1', resolve));
+  const port = (relay.address() as AddressInfo).port;
+  return {
+    env: { ONDARI_BACKEND_API_BASE: `http://127.0.0.1:${port}/api` },
+    listed: listedOnce,
+    close: () => new Promise<void>((resolve) => relay.close(() => resolve())),
+  };
+}
+
+/** The shipped main process on its own, with a user-data folder of its own. */
+function startProduct(userDataDir: string, env: Record<string, string>): ChildProcess {
+  return spawn(process.execPath, [join(REPO_ROOT, 'dist-main', 'chromium-main.mjs')], {
+    cwd: REPO_ROOT,
+    env: {
+      ...process.env,
+      ...env,
+      ONDARI_USER_DATA: userDataDir,
+      ...(headful ? {} : { ONDARI_HEADLESS: '1' }),
+    },
+    stdio: 'ignore',
+  });
+}
+
+async function stopProduct(child: ChildProcess) {
+  if (child.exitCode !== null) return;
+  const exited = new Promise((resolve) => child.once('exit', resolve));
+  child.kill('SIGTERM');
+  await Promise.race([exited, sleep(10_000)]);
+  if (child.exitCode === null) child.kill('SIGKILL');
+}
+
+async function memoryFigures(server: RunningServer) {
+  step('memory: blank page');
+  const blankFolder = temp('blank');
+  const blankContext = await launchBlank(blankFolder);
+  const blankBrowser = browserOf(blankFolder);
+  if (blankBrowser === null) throw new Error('the blank-page browser was not found');
+  const blank = await settled(() => figureOf(blankBrowser, null, true));
+  await blankContext.close();
+
+  step('memory: signed-out start');
+  // A signed-out start: a new user-data folder.
+  const signedOutRelay = await watchedBackend(server);
+  const signedOut = startProduct(temp('signed-out'), signedOutRelay.env);
+  const signedOutFigure = await settled(() => figureOf(signedOut.pid!, signedOut.pid!));
+  await stopProduct(signedOut);
+  await signedOutRelay.close();
+
+  // A folder whose saved session signs in to an account of 5,000 schedules at start.
+  step(`memory: ${LOADED} schedules`);
+  const folder = temp('loaded');
+  const email = `bench-memory-${Date.now()}@example.com`;
+  const preparing = await startTestApp({ userDataDir: folder, env: backendEnv(server) });
+  await signUpThroughCard(preparing.page, email, PASSWORD);
+  await preparing.close();
+  await seedSchedules(server, await apiSignIn(server, email, PASSWORD), makeSchedules(LOADED));
+  const relay = await watchedBackend(server);
+  const loaded = startProduct(folder, relay.env);
+  await Promise.race([relay.listed, sleep(120_000)]);
+  const loadedFigure = await settled(() => figureOf(loaded.pid!, loaded.pid!));
+  await stopProduct(loaded);
+  await relay.close();
+  return { blank, signedOut: signedOutFigure, loaded: loadedFigure };
+}
+
+// --- Report ------------------------------------------------------------------------------------
+
+function chromiumVersion(): string {
+  try {
+    return execFileSync(executablePath!, ['--version'], { encoding: 'utf8' }).trim();
+  } catch {
+    return 'Chromium';
+  }
+}
+
+const server = await startTestBackend();
+try {
+  const memory = await memoryFigures(server);
+  const launch = await launchTimes(server);
+  const kb = (bytes: number) => (bytes / 1024).toFixed(1);
+  console.log(`\nStart and memory: ${chromiumVersion()}, ${headful ? 'windowed (Xvfb)' : 'headless'}`);
+  console.log(
+    `launch → sign-in card painted: ${launch.app.toFixed(0)} ms; blank page: ${launch.blank.toFixed(0)} ms; ` +
+      `${(launch.app / launch.blank).toFixed(2)}× (goal ≤ 1.5×), medians of ${ROUNDS} pairs`,
+  );
+  const js = launch.scripts.reduce(
+    (sum, script) => ({ bytes: sum.bytes + script.bytes, gzip: sum.gzip + script.gzip }),
+    {
+      bytes: 0,
+      gzip: 0,
+    },
+  );
+  console.log(
+    `page JavaScript at start: ${launch.scripts.length} file(s), ${kb(js.bytes)} KB, ${kb(js.gzip)} KB gzip (goal ≤ 250 KB gzip)`,
+  );
+  console.log(
+    `${'memory (MB)'.padEnd(34)} ${'processes'.padStart(9)} ${'browsers'.padStart(8)} ${'Chromium private'.padStart(16)} ${'Chromium RSS'.padStart(12)} ${'main private'.padStart(12)} ${'main RSS'.padStart(8)}`,
+  );
+  const rows: Array<[string, MemoryFigure]> = [
+    ['blank-page Chromium', memory.blank],
+    ['app after a signed-out start', memory.signedOut],
+    [`app after loading ${LOADED.toLocaleString('en-US')} schedules`, memory.loaded],
+  ];
+  for (const [name, figure] of rows) {
+    console.log(
+      `${name.padEnd(34)} ${String(figure.processes).padStart(9)} ${String(figure.browsers).padStart(8)} ${megabytes(figure.chromiumPrivate).padStart(16)} ${megabytes(figure.chromiumRss).padStart(12)} ${(figure.mainPrivate === null ? '-' : megabytes(figure.mainPrivate)).padStart(12)} ${(figure.mainRss === null ? '-' : megabytes(figure.mainRss)).padStart(8)}`,
+    );
+  }
+  console.log(
+    `Chromium private memory, signed-out start / blank page: ${(memory.signedOut.chromiumPrivate / memory.blank.chromiumPrivate).toFixed(2)}× ` +
+      `(goal ≤ 1.3×, one browser); with ${LOADED.toLocaleString('en-US')} schedules: ${(memory.loaded.chromiumPrivate / memory.blank.chromiumPrivate).toFixed(2)}×`,
+  );
+} finally {
+  await server.close();
+}
