@@ -115,8 +115,16 @@ export function ScheduleList({
     // From far off, a smooth scroll would pass thousands of rows too fast to draw (blank frames):
     // jump to a view short of the row, then glide the rest once the rows there are drawn.
     virtualizer.scrollToOffset(Math.max(0, centred - Math.sign(distance) * view));
-    const frame = requestAnimationFrame(glide);
-    return () => cancelAnimationFrame(frame);
+    let glided = false;
+    const frame = requestAnimationFrame(() => {
+      glided = true;
+      glide();
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      // Undone before the glide (the tab left at once, or a second effect pass): the next run does it.
+      if (!glided) scrolledTo.current = null;
+    };
   }, [spotlightId, active, hasSpotlightRow]);
 
   if (!shown) {
