@@ -1,10 +1,21 @@
-// Benchmark: "GET /api/schedules" for one user with 1,000 schedules, under concurrent load, against
-// a bare Fastify route that answers the same JSON from memory. Prints throughput, latency and the
-// ratio of the two. Runs on SQLite; also on PostgreSQL when ONDARI_TEST_PG_URL is set (a throwaway
-// database is created and dropped).
+// Benchmark of the schedule routes against bare Fastify routes that do the least the same answer
+// needs, side by side in one run:
+//
+// - GET /api/schedules for one user with 1,000 schedules of realistic size, against a bare route
+//   answering the same JSON from memory;
+// - POST /api/schedules, against a bare route doing the same single insert through the same driver
+//   (same engine, same settings, a table of the same shape);
+// - the reload after one change at 5,000 schedules: bytes of the changes answer against the full list,
+//   and the 304 answer to a conditional request;
+// - forgot-password for a known and an unknown address.
+//
+// Real and bare routes alternate over ROUNDS rounds; the figures are medians of the rounds, under
+// load (CONCURRENCY requests at once) and one request at a time. Runs on SQLite, and on PostgreSQL
+// when ONDARI_TEST_PG_URL is set or the local cluster answers on its socket (a throwaway database
+// is created and dropped).
 //
 //   npm run bench:server
-//   BENCH_CONCURRENCY=64 BENCH_SECONDS=10 npm run bench:server
+//   BENCH_ROUNDS=7 BENCH_SECONDS=3 BENCH_CONCURRENCY=64 npm run bench:server
 //
 // The load generator runs in a worker thread, so the client's own work does not share the event
 // loop with the server under test.
@@ -12,15 +23,29 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
-import Fastify from 'fastify';
+import SqliteDatabase from 'better-sqlite3';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
 import pg from 'pg';
+import { pointAtLocalPostgres } from '../scripts/local-pg.mjs';
 import { PG_URL_ENV, withDatabase } from '../server/db/database-url';
 import { type RunningServer, startServer } from '../server/index';
 
 const SCHEDULES = 1000;
+const LARGE = 5000;
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
 const CONCURRENCY = Number(process.env.BENCH_CONCURRENCY ?? 32);
-const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
-const WARMUP_SECONDS = 1;
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 2);
+const WARMUP_SECONDS = 0.5;
+
+interface LoadSpec {
+  url: string;
+  method: 'GET' | 'POST';
+  headers: Record<string, string>;
+  body?: string;
+  concurrency: number;
+  expect: number;
+}
 
 interface LoadResult {
   requests: number;
@@ -32,14 +57,14 @@ interface LoadResult {
 // Plain JavaScript for the worker: keep-alive fetches from `concurrency` loops until the deadline.
 const WORKER_SOURCE = `
 const { parentPort, workerData } = require('node:worker_threads');
-const { url, headers, concurrency, warmupMs, durationMs } = workerData;
+const { url, method, headers, body, concurrency, expect, warmupMs, durationMs } = workerData;
 async function loop(deadline, latencies, counts) {
   while (performance.now() < deadline) {
     const start = performance.now();
     try {
-      const response = await fetch(url, { headers });
+      const response = await fetch(url, { method, headers, body });
       await response.arrayBuffer();
-      if (response.status !== 200) counts.errors += 1;
+      if (response.status !== expect) counts.errors += 1;
     } catch {
       counts.errors += 1;
     }
@@ -60,17 +85,11 @@ async function loop(deadline, latencies, counts) {
 })();
 `;
 
-function runLoad(url: string, headers: Record<string, string>): Promise<LoadResult> {
+function runLoad(spec: LoadSpec): Promise<LoadResult> {
   return new Promise((resolve, reject) => {
     const worker = new Worker(WORKER_SOURCE, {
       eval: true,
-      workerData: {
-        url,
-        headers,
-        concurrency: CONCURRENCY,
-        warmupMs: WARMUP_SECONDS * 1000,
-        durationMs: SECONDS * 1000,
-      },
+      workerData: { ...spec, warmupMs: WARMUP_SECONDS * 1000, durationMs: SECONDS * 1000 },
     });
     worker.once('message', (result: LoadResult) => {
       resolve(result);
@@ -85,44 +104,114 @@ function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
 }
 
-interface Row {
-  label: string;
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+}
+
+interface Figures {
   rps: number;
   p50: number;
-  p95: number;
   p99: number;
   errors: number;
 }
 
-function summarize(label: string, result: LoadResult): Row {
+function figuresOf(result: LoadResult): Figures {
   const sorted = [...result.latenciesMs].sort((a, b) => a - b);
   return {
-    label,
     rps: result.requests / result.seconds,
     p50: percentile(sorted, 50),
-    p95: percentile(sorted, 95),
     p99: percentile(sorted, 99),
     errors: result.errors,
   };
 }
 
+function medianFigures(rounds: Figures[]): Figures {
+  return {
+    rps: median(rounds.map((r) => r.rps)),
+    p50: median(rounds.map((r) => r.p50)),
+    p99: median(rounds.map((r) => r.p99)),
+    errors: rounds.reduce((n, r) => n + r.errors, 0),
+  };
+}
+
+interface Pair {
+  loaded: { real: Figures; bare: Figures };
+  single: { real: Figures; bare: Figures };
+}
+
+/** Real and bare in alternation, under load and one at a time, ROUNDS times; medians. */
+async function alternate(
+  real: Omit<LoadSpec, 'concurrency'>,
+  bare: Omit<LoadSpec, 'concurrency'>,
+): Promise<Pair> {
+  const runs = {
+    loadedReal: [] as Figures[],
+    loadedBare: [] as Figures[],
+    singleReal: [] as Figures[],
+    singleBare: [] as Figures[],
+  };
+  for (let round = 0; round < ROUNDS; round += 1) {
+    // Who goes first changes every round, so warming and drift fall on both alike.
+    const order = round % 2 === 0 ? (['real', 'bare'] as const) : (['bare', 'real'] as const);
+    for (const which of order) {
+      const spec = which === 'real' ? real : bare;
+      const loaded = figuresOf(await runLoad({ ...spec, concurrency: CONCURRENCY }));
+      const single = figuresOf(await runLoad({ ...spec, concurrency: 1 }));
+      (which === 'real' ? runs.loadedReal : runs.loadedBare).push(loaded);
+      (which === 'real' ? runs.singleReal : runs.singleBare).push(single);
+    }
+  }
+  return {
+    loaded: { real: medianFigures(runs.loadedReal), bare: medianFigures(runs.loadedBare) },
+    single: { real: medianFigures(runs.singleReal), bare: medianFigures(runs.singleBare) },
+  };
+}
+
+function printPair(title: string, pair: Pair): void {
+  const num = (n: number, d = 1) => n.toFixed(d).padStart(9);
+  console.log(`\n${title}`);
+  console.log(
+    `${''.padEnd(22)}${'req/s'.padStart(9)}${'p50 ms'.padStart(9)}${'p99 ms'.padStart(9)}   |${'req/s'.padStart(9)}${'p50 ms'.padStart(9)}${'p99 ms'.padStart(9)}  errors`,
+  );
+  console.log(`${''.padEnd(22)}${`${CONCURRENCY} at once`.padStart(27)}   |${'one at a time'.padStart(27)}`);
+  for (const which of ['real', 'bare'] as const) {
+    const l = pair.loaded[which];
+    const s = pair.single[which];
+    console.log(
+      `${(which === 'real' ? 'server' : 'bare route').padEnd(22)}${num(l.rps, 0)}${num(l.p50)}${num(l.p99)}   |${num(s.rps, 0)}${num(s.p50, 2)}${num(s.p99, 2)}  ${l.errors + s.errors}`,
+    );
+  }
+  const { loaded, single } = pair;
+  console.log(
+    `server / bare: throughput ${(loaded.real.rps / loaded.bare.rps).toFixed(2)}×, p99 ${(loaded.real.p99 / loaded.bare.p99).toFixed(2)}× under load; ` +
+      `one at a time p50 ${(single.real.p50 / single.bare.p50).toFixed(2)}×, p99 ${(single.real.p99 / single.bare.p99).toFixed(2)}×`,
+  );
+}
+
 async function json(
   server: RunningServer,
   url: string,
-  init: { method?: string; token?: string; body?: unknown },
+  init: { method?: string; token?: string; body?: unknown; headers?: Record<string, string> },
   // biome-ignore lint/suspicious/noExplicitAny: answers of the seeding calls are read freely
-): Promise<any> {
+): Promise<{ status: number; body: any; bytes: number }> {
   const response = await fetch(`${server.url}/api${url}`, {
     method: init.method ?? 'GET',
     headers: {
       'Content-Type': 'application/json',
       ...(init.token ? { Authorization: `Bearer ${init.token}` } : {}),
+      ...(init.headers ?? {}),
     },
     ...(init.body !== undefined ? { body: JSON.stringify(init.body) } : {}),
   });
-  if (!response.ok)
-    throw new Error(`${init.method ?? 'GET'} ${url}: ${response.status} ${await response.text()}`);
-  return response.status === 204 ? null : response.json();
+  const text = await response.text();
+  if (response.status >= 400) throw new Error(`${init.method ?? 'GET'} ${url}: ${response.status} ${text}`);
+  return {
+    status: response.status,
+    body: text === '' ? null : JSON.parse(text),
+    bytes: Buffer.byteLength(text),
+  };
 }
 
 function notesFor(i: number): string {
@@ -141,106 +230,249 @@ function notesFor(i: number): string {
   return `---platform-meta---\n${JSON.stringify(meta)}\n---\nhttps://www.revu.net/campaign/${100000 + i}\n콘텐츠 등록기간: 05.10 ~ 05.20`;
 }
 
-async function seed(server: RunningServer): Promise<string> {
-  const email = `bench-${Date.now()}@example.com`;
+function scheduleBody(i: number, withSource: boolean) {
+  const day = String((i % 28) + 1).padStart(2, '0');
+  return {
+    title: `[REVU] 브랜드 ${i} · 상품 ${i}`,
+    type: 'SPONSORSHIP',
+    status: i % 3 === 0 ? 'DONE' : 'IN_PROGRESS',
+    startAt: `2026-05-${day}T00:00:00.000Z`,
+    endAt: `2026-06-${day}T14:59:00.000Z`,
+    description: `리워드: 50,000원\n브랜드: 브랜드 ${i}\n캠페인: 상품 ${i}`,
+    notes: notesFor(i),
+    ...(withSource ? { sourcePlatform: 'REVU', externalId: String(100000 + i) } : {}),
+    sourceUrl: `https://www.revu.net/campaign/${100000 + i}`,
+  };
+}
+
+async function signUp(server: RunningServer, email: string): Promise<string> {
   const sent = await json(server, '/auth/send-verification', { method: 'POST', body: { email } });
   const registered = await json(server, '/auth/register', {
     method: 'POST',
-    body: { email, password: 'Bench-Passw0rd', code: sent.devCode },
+    body: { email, password: 'Bench-Passw0rd', code: sent.body.devCode },
   });
-  const token: string = registered.token;
-  const batch = 25;
-  for (let start = 0; start < SCHEDULES; start += batch) {
-    await Promise.all(
-      Array.from({ length: Math.min(batch, SCHEDULES - start) }, (_, k) => {
-        const i = start + k;
-        const day = String((i % 28) + 1).padStart(2, '0');
-        return json(server, '/schedules', {
-          method: 'POST',
-          token,
-          body: {
-            title: `[REVU] 브랜드 ${i} · 상품 ${i}`,
-            type: 'SPONSORSHIP',
-            status: i % 3 === 0 ? 'DONE' : 'IN_PROGRESS',
-            startAt: `2026-05-${day}T00:00:00.000Z`,
-            endAt: `2026-06-${day}T14:59:00.000Z`,
-            description: `리워드: 50,000원\n브랜드: 브랜드 ${i}\n캠페인: 상품 ${i}`,
-            notes: notesFor(i),
-            sourcePlatform: 'REVU',
-            externalId: String(100000 + i),
-            sourceUrl: `https://www.revu.net/campaign/${100000 + i}`,
-          },
-        });
-      }),
-    );
-  }
-  return token;
+  return registered.body.token as string;
 }
 
-async function benchEngine(
-  label: string,
-  target: { dataDir?: string; databaseUrl?: string },
-): Promise<Row[]> {
+async function seed(server: RunningServer, token: string, count: number): Promise<void> {
+  const batch = 25;
+  for (let start = 0; start < count; start += batch) {
+    await Promise.all(
+      Array.from({ length: Math.min(batch, count - start) }, (_, k) =>
+        json(server, '/schedules', { method: 'POST', token, body: scheduleBody(start + k, true) }),
+      ),
+    );
+  }
+}
+
+async function listen(app: FastifyInstance): Promise<string> {
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  return `http://127.0.0.1:${(app.server.address() as { port: number }).port}`;
+}
+
+/** A bare insert route on the same engine and driver: one table of the schedules' shape, one insert. */
+async function bareInsertRoute(target: { dataDir?: string; databaseUrl?: string }) {
+  const db =
+    target.databaseUrl !== undefined
+      ? new Kysely<{ bench_schedules: Record<string, string | null> }>({
+          dialect: new PostgresDialect({
+            pool: new pg.Pool({ connectionString: target.databaseUrl, max: 10 }),
+          }),
+        })
+      : new Kysely<{ bench_schedules: Record<string, string | null> }>({
+          dialect: new SqliteDialect({
+            database: (() => {
+              const file = new SqliteDatabase(path.join(target.dataDir as string, 'bare.sqlite'));
+              file.pragma('journal_mode = WAL');
+              file.pragma('foreign_keys = ON');
+              file.pragma('busy_timeout = 5000');
+              return file;
+            })(),
+          }),
+        });
+  const columns = [
+    'id',
+    'user_id',
+    'title',
+    'description',
+    'type',
+    'status',
+    'start_at',
+    'end_at',
+    'notes',
+    'source_platform',
+    'external_id',
+    'source_url',
+    'created_at',
+    'updated_at',
+  ];
+  await sql
+    .raw(`create table bench_schedules (${columns.map((c) => `${c} text`).join(', ')}, version integer)`)
+    .execute(db);
+  const app = Fastify({ logger: false, bodyLimit: 2 * 1024 * 1024 });
+  app.post('/api/schedules', async (request, reply) => {
+    const body = request.body as Record<string, string | undefined>;
+    const now = new Date().toISOString();
+    const row = {
+      id: crypto.randomUUID(),
+      user_id: 'bench',
+      title: body.title ?? '',
+      description: body.description ?? null,
+      type: body.type ?? 'OTHER',
+      status: body.status ?? 'PLANNED',
+      start_at: body.startAt ?? now,
+      end_at: body.endAt ?? null,
+      notes: body.notes ?? null,
+      source_platform: null,
+      external_id: null,
+      source_url: body.sourceUrl ?? null,
+      created_at: now,
+      updated_at: now,
+    };
+    await db.insertInto('bench_schedules').values(row).execute();
+    reply.code(201);
+    return row;
+  });
+  return {
+    url: await listen(app),
+    close: async () => {
+      await app.close();
+      await db.destroy();
+    },
+  };
+}
+
+async function timeMedian(fn: () => Promise<unknown>, runs: number): Promise<number> {
+  for (let i = 0; i < 5; i += 1) await fn();
+  const times: number[] = [];
+  for (let i = 0; i < runs; i += 1) {
+    const start = performance.now();
+    await fn();
+    times.push(performance.now() - start);
+  }
+  return median(times);
+}
+
+async function benchEngine(label: string, target: { dataDir?: string; databaseUrl?: string }): Promise<void> {
   const server = await startServer({ port: 0, devMode: true, rateLimits: false, log: false, ...target });
   try {
-    const token = await seed(server);
+    const token = await signUp(server, `bench-${Date.now()}@example.com`);
+    await seed(server, token, SCHEDULES);
     const list = await json(server, '/schedules', { token });
-    if (!Array.isArray(list) || list.length !== SCHEDULES)
+    if (!Array.isArray(list.body) || list.body.length !== SCHEDULES)
       throw new Error('seeding did not store every schedule');
+    console.log(
+      `\n=== ${label}: ${SCHEDULES.toLocaleString('en-US')} schedules, ${(list.bytes / 1024).toFixed(0)} KiB of JSON per list ===`,
+    );
 
-    const bare = Fastify({ logger: false });
-    bare.get('/api/schedules', async () => list);
-    await bare.listen({ host: '127.0.0.1', port: 0 });
-    const barePort = (bare.server.address() as { port: number }).port;
-    const bytes = Buffer.byteLength(JSON.stringify(list));
+    const headers = { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` };
+    const bareGet = Fastify({ logger: false });
+    bareGet.get('/api/schedules', async () => list.body);
+    const bareGetUrl = await listen(bareGet);
     try {
-      const headers = { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` };
-      const real = summarize(label, await runLoad(`${server.url}/api/schedules`, headers));
-      const memory = summarize(
-        'bare route (memory)',
-        await runLoad(`http://127.0.0.1:${barePort}/api/schedules`, headers),
+      printPair(
+        `GET /api/schedules (medians of ${ROUNDS} alternating rounds of ${SECONDS} s)`,
+        await alternate(
+          { url: `${server.url}/api/schedules`, method: 'GET', headers, expect: 200 },
+          { url: `${bareGetUrl}/api/schedules`, method: 'GET', headers, expect: 200 },
+        ),
       );
-      console.log(`\n${label}: ${SCHEDULES} schedules, ${(bytes / 1024).toFixed(0)} KiB of JSON per answer`);
-      return [real, memory];
     } finally {
-      await bare.close();
+      await bareGet.close();
     }
+
+    const bareInsert = await bareInsertRoute(target);
+    try {
+      const body = JSON.stringify(scheduleBody(7, false));
+      printPair(
+        `POST /api/schedules, one insert each (medians of ${ROUNDS} alternating rounds of ${SECONDS} s)`,
+        await alternate(
+          { url: `${server.url}/api/schedules`, method: 'POST', headers, body, expect: 201 },
+          { url: `${bareInsert.url}/api/schedules`, method: 'POST', headers, body, expect: 201 },
+        ),
+      );
+    } finally {
+      await bareInsert.close();
+    }
+
+    // Reload after one change at 5,000 schedules, as the page does it.
+    const large = await signUp(server, `bench-large-${Date.now()}@example.com`);
+    await seed(server, large, LARGE);
+    const full = await json(server, '/schedules/changes', { token: large });
+    const cursor = full.body.cursor as string;
+    const one = full.body.changed[LARGE / 2].id as string;
+    await json(server, `/schedules/${one}`, { method: 'PATCH', token: large, body: { title: '바뀐 제목' } });
+    const since = `/schedules/changes?since=${encodeURIComponent(cursor)}`;
+    const delta = await json(server, since, { token: large });
+    const after = delta.body.cursor as string;
+    const conditional = { token: large, headers: { 'If-None-Match': `"${after}"` } };
+    const unchanged = await json(
+      server,
+      `/schedules/changes?since=${encodeURIComponent(after)}`,
+      conditional,
+    );
+    const fullMs = await timeMedian(() => json(server, '/schedules', { token: large }), 30);
+    const deltaMs = await timeMedian(() => json(server, since, { token: large }), 30);
+    const notModifiedMs = await timeMedian(
+      () => json(server, `/schedules/changes?since=${encodeURIComponent(after)}`, conditional),
+      30,
+    );
+    console.log(
+      `\nReload after one change at ${LARGE.toLocaleString('en-US')} schedules (medians of 30, one at a time)`,
+    );
+    console.log(
+      `  full list           ${(full.bytes / 1024).toFixed(0).padStart(7)} KiB  ${fullMs.toFixed(2).padStart(7)} ms`,
+    );
+    console.log(
+      `  changes since        ${(delta.bytes / 1024).toFixed(1).padStart(6)} KiB  ${deltaMs.toFixed(2).padStart(7)} ms  (${((delta.bytes / full.bytes) * 100).toFixed(2)} % of the full list's bytes, ${delta.body.changed.length} row)`,
+    );
+    console.log(
+      `  unchanged (${unchanged.status})       ${'0'.padStart(6)} B    ${notModifiedMs.toFixed(2).padStart(7)} ms`,
+    );
+
+    // The same work for known and unknown addresses.
+    const known = `bench-known-${Date.now()}@example.com`;
+    await signUp(server, known);
+    const unknown = `bench-ghost-${Date.now()}@example.com`;
+    const knownMs: number[] = [];
+    const unknownMs: number[] = [];
+    for (let i = 0; i < 200; i += 1) {
+      for (const [email, times] of i % 2
+        ? ([
+            [known, knownMs],
+            [unknown, unknownMs],
+          ] as const)
+        : ([
+            [unknown, unknownMs],
+            [known, knownMs],
+          ] as const)) {
+        const start = performance.now();
+        await json(server, '/account/forgot-password', { method: 'POST', body: { email } });
+        times.push(performance.now() - start);
+      }
+    }
+    console.log(
+      `\nforgot-password, median of 200 each in alternation: known ${median(knownMs).toFixed(3)} ms, unknown ${median(unknownMs).toFixed(3)} ms`,
+    );
   } finally {
     await server.close();
   }
 }
 
-function print(rows: Row[]): void {
-  const pad = (s: string, n: number) => s.padEnd(n);
-  const num = (n: number, d = 1) => n.toFixed(d).padStart(9);
-  console.log(
-    `${pad('', 24)}${'req/s'.padStart(9)}${'p50 ms'.padStart(9)}${'p95 ms'.padStart(9)}${'p99 ms'.padStart(9)}  errors`,
-  );
-  for (const r of rows)
-    console.log(`${pad(r.label, 24)}${num(r.rps, 0)}${num(r.p50)}${num(r.p95)}${num(r.p99)}  ${r.errors}`);
-  const [real, memory] = rows;
-  if (real && memory) {
-    console.log(
-      `ratio: ${real.label} serves ${((real.rps / memory.rps) * 100).toFixed(1)} % of the bare route's requests per second` +
-        ` (bare / server = ${(memory.rps / real.rps).toFixed(2)}×), p50 latency ${(real.p50 / memory.p50).toFixed(2)}× the bare route's`,
-    );
-  }
-}
-
 async function main(): Promise<void> {
   console.log(
-    `GET /api/schedules under load: ${CONCURRENCY} concurrent requests, ${SECONDS} s per run after ${WARMUP_SECONDS} s warm-up`,
+    `Schedule routes against bare routes: ${CONCURRENCY} requests at once and one at a time, ${ROUNDS} rounds of ${SECONDS} s after ${WARMUP_SECONDS} s warm-up`,
   );
   const dataDir = mkdtempSync(path.join(tmpdir(), 'ondari-bench-'));
   try {
-    print(await benchEngine('server on SQLite', { dataDir }));
+    await benchEngine('server on SQLite', { dataDir });
   } finally {
     rmSync(dataDir, { recursive: true, force: true });
   }
 
-  const adminUrl = process.env[PG_URL_ENV]?.trim();
+  const adminUrl = pointAtLocalPostgres() ?? process.env[PG_URL_ENV]?.trim();
   if (!adminUrl) {
-    console.log(`\n(PostgreSQL skipped: set ${PG_URL_ENV} to an address that may create databases)`);
+    console.log(`\n(PostgreSQL skipped: no local cluster, and ${PG_URL_ENV} is not set)`);
     return;
   }
   const database = `ondari_bench_${process.pid}`;
@@ -248,7 +480,7 @@ async function main(): Promise<void> {
   await admin.connect();
   await admin.query(`CREATE DATABASE "${database}"`);
   try {
-    print(await benchEngine('server on PostgreSQL', { databaseUrl: withDatabase(adminUrl, database) }));
+    await benchEngine('server on PostgreSQL', { databaseUrl: withDatabase(adminUrl, database) });
   } finally {
     await admin.query(`DROP DATABASE IF EXISTS "${database}" WITH (FORCE)`);
     await admin.end();

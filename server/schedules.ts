@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
-import type { Kysely } from 'kysely';
+import { type Kysely, type RawBuilder, type SqlBool, sql, type Transaction } from 'kysely';
 import { isUniqueViolation } from './db/connect';
+import type { Engine } from './db/engine';
 import type { DatabaseSchema, SchedulesTable } from './db/schema';
 import { ApiError } from './errors';
 import { END_BEFORE_START_MESSAGE } from './validation';
@@ -60,26 +61,87 @@ export interface NewSchedule {
 export type SchedulePatch = Partial<Omit<NewSchedule, 'sourcePlatform' | 'externalId'>>;
 
 type Db = Kysely<DatabaseSchema>;
+type Trx = Transaction<DatabaseSchema>;
 
-export async function listSchedules(db: Db, userId: string): Promise<ScheduleRecord[]> {
-  const rows = await db
+/**
+ * Takes the user's next change number. It is the first statement of every write: it locks the
+ * user's row until the write commits, so changes become visible in the order of their numbers,
+ * and a client that read number N has seen every change up to N.
+ */
+async function nextVersion(trx: Trx, userId: string): Promise<number> {
+  const row = await trx
+    .updateTable('users')
+    .set((eb) => ({ schedule_version: eb('schedule_version', '+', 1) }))
+    .where('id', '=', userId)
+    .returning('schedule_version')
+    .executeTakeFirstOrThrow();
+  return row.schedule_version;
+}
+
+// The columns compare as bytes on both engines (see the migrations), so a client that merges
+// changes into its list can keep the same order as a full list.
+function selectOrdered(db: Db, userId: string) {
+  return db
     .selectFrom('schedules')
     .selectAll()
     .where('user_id', '=', userId)
     .orderBy('start_at')
     .orderBy('created_at')
-    .orderBy('id')
-    .execute();
+    .orderBy('id');
+}
+
+export async function listSchedules(db: Db, userId: string): Promise<ScheduleRecord[]> {
+  const rows = await selectOrdered(db, userId).execute();
   return rows.map(toScheduleRecord);
 }
 
+export interface ScheduleChanges {
+  changed: ScheduleRecord[];
+  deleted: string[];
+}
+
+/** What changed after change number `since`: the rows written since and the ids deleted since. */
+export async function scheduleChangesSince(db: Db, userId: string, since: number): Promise<ScheduleChanges> {
+  const [rows, deletions] = await Promise.all([
+    // Unordered: the client puts each row in its place, and the version index finds the few rows.
+    db
+      .selectFrom('schedules')
+      .selectAll()
+      .where('user_id', '=', userId)
+      .where('version', '>', since)
+      .execute(),
+    db
+      .selectFrom('schedule_deletions')
+      .select('id')
+      .where('user_id', '=', userId)
+      .where('version', '>', since)
+      .orderBy('version')
+      .execute(),
+  ]);
+  return { changed: rows.map(toScheduleRecord), deleted: deletions.map((d) => d.id) };
+}
+
+/** The database and its engine: PostgreSQL writes take one statement, SQLite a transaction. */
+export interface ScheduleStore {
+  db: Db;
+  engine: Engine;
+}
+
+function bumped(db: Db, userId: string) {
+  return db
+    .updateTable('users')
+    .set((eb) => ({ schedule_version: eb('schedule_version', '+', 1) }))
+    .where('id', '=', userId)
+    .returning('schedule_version');
+}
+
 export async function createSchedule(
-  db: Db,
+  store: ScheduleStore,
   userId: string,
   input: NewSchedule,
   now: string,
 ): Promise<ScheduleRecord> {
-  const row: SchedulesTable = {
+  const row: Omit<SchedulesTable, 'version'> = {
     id: randomUUID(),
     user_id: userId,
     title: input.title,
@@ -96,17 +158,38 @@ export async function createSchedule(
     updated_at: now,
   };
   try {
-    await db.insertInto('schedules').values(row).execute();
+    if (store.engine === 'postgresql') {
+      // One statement: the user's row is locked only while it runs and commits.
+      const stored = await store.db
+        .with('v', (db) => bumped(db as unknown as Db, userId))
+        .insertInto('schedules')
+        .columns([...(Object.keys(row) as Array<keyof typeof row>), 'version'])
+        .expression((eb) =>
+          eb
+            .selectFrom('v')
+            .select([
+              ...Object.entries(row).map(([key, value]) => eb.val(value).as(key)),
+              'v.schedule_version as version',
+            ]),
+        )
+        .returning('version')
+        .executeTakeFirstOrThrow();
+      return toScheduleRecord({ ...row, version: stored.version });
+    }
+    return await store.db.transaction().execute(async (trx) => {
+      const full: SchedulesTable = { ...row, version: await nextVersion(trx, userId) };
+      await trx.insertInto('schedules').values(full).execute();
+      return toScheduleRecord(full);
+    });
   } catch (error) {
     if (isUniqueViolation(error)) throw new ApiError(409, DUPLICATE_SCHEDULE);
     throw error;
   }
-  return toScheduleRecord(row);
 }
 
 /** Changes the given fields of the user's schedule; another user's schedule reads as missing. */
 export async function updateSchedule(
-  db: Db,
+  store: ScheduleStore,
   userId: string,
   id: string,
   patch: SchedulePatch,
@@ -121,18 +204,66 @@ export async function updateSchedule(
   if (patch.description !== undefined) changes.description = patch.description;
   if (patch.notes !== undefined) changes.notes = patch.notes;
   if (patch.sourceUrl !== undefined) changes.source_url = patch.sourceUrl;
-  let query = db.updateTable('schedules').set(changes).where('id', '=', id).where('user_id', '=', userId);
   // When only one end of the period changes, the other is the stored one: checked in the same
   // statement, so a parallel change of the other end cannot slip between check and write.
   const { startAt, endAt } = patch;
-  if (startAt !== undefined && endAt === undefined) {
-    query = query.where((eb) => eb.or([eb('end_at', 'is', null), eb('end_at', '>=', startAt)]));
-  } else if (startAt === undefined && typeof endAt === 'string') {
-    query = query.where('start_at', '<=', endAt);
+  const periodHolds: RawBuilder<SqlBool> =
+    startAt !== undefined && endAt === undefined
+      ? sql`(end_at is null or end_at >= ${startAt})`
+      : startAt === undefined && typeof endAt === 'string'
+        ? sql`start_at <= ${endAt}`
+        : sql`1 = 1`;
+  let row: SchedulesTable | undefined;
+  if (store.engine === 'postgresql') {
+    // One statement: the schedule row is locked first, then the user's number moves on only when
+    // there is a row to change (the same order as a deletion, so the two never wait on each other).
+    row = await store.db
+      .with('target', (db) =>
+        db
+          .selectFrom('schedules')
+          .select('id')
+          .where('id', '=', id)
+          .where('user_id', '=', userId)
+          .where(periodHolds)
+          .forUpdate(),
+      )
+      .with('v', (db) =>
+        db
+          .updateTable('users')
+          .set((eb) => ({ schedule_version: eb('schedule_version', '+', 1) }))
+          .where('id', '=', userId)
+          .where((eb) => eb.exists(eb.selectFrom('target').select('target.id')))
+          .returning('schedule_version'),
+      )
+      .updateTable('schedules')
+      .set((eb) => ({ ...changes, version: eb.selectFrom('v').select('v.schedule_version') }))
+      .where('id', 'in', (eb) => eb.selectFrom('target').select('target.id'))
+      .returningAll()
+      .executeTakeFirst();
+  } else {
+    row = await store.db
+      .transaction()
+      .execute(async (trx) => {
+        changes.version = await nextVersion(trx, userId);
+        const updated = await trx
+          .updateTable('schedules')
+          .set(changes)
+          .where('id', '=', id)
+          .where('user_id', '=', userId)
+          .where(periodHolds)
+          .returningAll()
+          .executeTakeFirst();
+        // Nothing written: the change number is given back with the rollback.
+        if (updated === undefined) throw NOT_UPDATED;
+        return updated;
+      })
+      .catch((error: unknown) => {
+        if (error === NOT_UPDATED) return undefined;
+        throw error;
+      });
   }
-  const row = await query.returningAll().executeTakeFirst();
   if (row === undefined) {
-    const exists = await db
+    const exists = await store.db
       .selectFrom('schedules')
       .select('id')
       .where('id', '=', id)
@@ -143,13 +274,55 @@ export async function updateSchedule(
   return toScheduleRecord(row);
 }
 
-export async function deleteSchedule(db: Db, userId: string, id: string): Promise<void> {
-  const result = await db
-    .deleteFrom('schedules')
-    .where('id', '=', id)
-    .where('user_id', '=', userId)
-    .executeTakeFirst();
-  if (Number(result.numDeletedRows) === 0) throw new ApiError(404, SCHEDULE_NOT_FOUND);
+const NOT_UPDATED = new Error('not updated');
+
+export async function deleteSchedule(store: ScheduleStore, userId: string, id: string): Promise<void> {
+  if (store.engine === 'postgresql') {
+    const recorded = await store.db
+      .with('target', (db) =>
+        db
+          .selectFrom('schedules')
+          .select('id')
+          .where('id', '=', id)
+          .where('user_id', '=', userId)
+          .forUpdate(),
+      )
+      .with('v', (db) =>
+        db
+          .updateTable('users')
+          .set((eb) => ({ schedule_version: eb('schedule_version', '+', 1) }))
+          .where('id', '=', userId)
+          .where((eb) => eb.exists(eb.selectFrom('target').select('target.id')))
+          .returning('schedule_version'),
+      )
+      .with('d', (db) =>
+        db
+          .deleteFrom('schedules')
+          .where('id', 'in', (eb) => eb.selectFrom('target').select('target.id'))
+          .returning('id'),
+      )
+      .insertInto('schedule_deletions')
+      .columns(['id', 'user_id', 'version'])
+      .expression((eb) =>
+        eb
+          .selectFrom(['d', 'v'])
+          .select(['d.id', eb.val(userId).as('user_id'), 'v.schedule_version as version']),
+      )
+      .returning('id')
+      .executeTakeFirst();
+    if (recorded === undefined) throw new ApiError(404, SCHEDULE_NOT_FOUND);
+    return;
+  }
+  await store.db.transaction().execute(async (trx) => {
+    const version = await nextVersion(trx, userId);
+    const result = await trx
+      .deleteFrom('schedules')
+      .where('id', '=', id)
+      .where('user_id', '=', userId)
+      .executeTakeFirst();
+    if (Number(result.numDeletedRows) === 0) throw new ApiError(404, SCHEDULE_NOT_FOUND);
+    await trx.insertInto('schedule_deletions').values({ id, user_id: userId, version }).execute();
+  });
 }
 
 /**
@@ -157,10 +330,15 @@ export async function deleteSchedule(db: Db, userId: string, id: string): Promis
  * example when a platform withdrew the campaign). Answers false when no schedule has that id.
  */
 export async function cancelSchedule(db: Db, id: string, now = new Date().toISOString()): Promise<boolean> {
-  const result = await db
-    .updateTable('schedules')
-    .set({ status: 'CANCELLED', updated_at: now })
-    .where('id', '=', id)
-    .executeTakeFirst();
-  return Number(result.numUpdatedRows) > 0;
+  const owner = await db.selectFrom('schedules').select('user_id').where('id', '=', id).executeTakeFirst();
+  if (owner === undefined) return false;
+  await db.transaction().execute(async (trx) => {
+    const version = await nextVersion(trx, owner.user_id);
+    await trx
+      .updateTable('schedules')
+      .set({ status: 'CANCELLED', updated_at: now, version })
+      .where('id', '=', id)
+      .execute();
+  });
+  return true;
 }

@@ -1,7 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import { type AppContext, nowIso } from '../context';
-import type { UsersTable } from '../db/schema';
+import type { UserRow } from '../db/schema';
 import { ApiError, MESSAGES } from '../errors';
 
 // Bearer tokens are 32 random bytes; only their SHA-256 is stored, so a copy of the database
@@ -39,7 +39,7 @@ export function bearerToken(request: FastifyRequest): string | null {
 }
 
 export interface SignedIn {
-  user: UsersTable;
+  user: UserRow;
   tokenHash: string;
 }
 

@@ -1,5 +1,5 @@
 import type { AppContext } from '../context';
-import type { UsersTable } from '../db/schema';
+import type { UserRow } from '../db/schema';
 import { ApiError } from '../errors';
 
 export interface UserRecord {
@@ -18,7 +18,10 @@ export function isDevAccount(ctx: AppContext, email: string): boolean {
   return list === '*' || list.has(email.toLowerCase());
 }
 
-export function toUserRecord(ctx: AppContext, row: UsersTable): UserRecord {
+export function toUserRecord(
+  ctx: AppContext,
+  row: Pick<UserRow, 'id' | 'email' | 'login_id' | 'name' | 'learning_enabled' | 'created_at'>,
+): UserRecord {
   return {
     id: row.id,
     email: row.email,
@@ -47,13 +50,13 @@ export function loginIdOf(email: string): string {
 }
 
 /** An e-mail when the text contains "@", otherwise a sign-in id. */
-export async function findUserByLogin(ctx: AppContext, typed: string): Promise<UsersTable | undefined> {
+export async function findUserByLogin(ctx: AppContext, typed: string): Promise<UserRow | undefined> {
   const value = typed.trim().toLowerCase();
   if (value === '') return undefined;
   const column = value.includes('@') ? 'email' : 'login_id';
   return ctx.db.selectFrom('users').selectAll().where(column, '=', value).executeTakeFirst();
 }
 
-export async function findUserByEmail(ctx: AppContext, email: string): Promise<UsersTable | undefined> {
+export async function findUserByEmail(ctx: AppContext, email: string): Promise<UserRow | undefined> {
   return ctx.db.selectFrom('users').selectAll().where('email', '=', email).executeTakeFirst();
 }

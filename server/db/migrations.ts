@@ -1,4 +1,4 @@
-import { type Kysely, type Migration, type MigrationProvider, Migrator } from 'kysely';
+import { type Kysely, type Migration, type MigrationProvider, Migrator, sql } from 'kysely';
 import type { Engine } from './engine';
 
 // Migrations are code, listed here in order; each runs once, recorded by Kysely in its own table.
@@ -108,6 +108,45 @@ function migrationsFor(engine: Engine): Record<string, Migration> {
           .addColumn('data', 'text', (c) => c.notNull())
           .addColumn('created_at', 'text', (c) => c.notNull())
           .addColumn('updated_at', 'text', (c) => c.notNull())
+          .execute();
+      },
+    },
+    // Every change of a user's schedules gets the next number of that user's counter, written on
+    // the row (or, for a deletion, on a row of its own), so that a client that saw number N can ask
+    // for what changed after N.
+    '0002-schedule-versions': {
+      async up(db: Kysely<unknown>) {
+        // Byte order for the list's sort columns, as SQLite has it, instead of the locale's.
+        if (engine === 'postgresql') {
+          for (const column of ['start_at', 'created_at', 'id']) {
+            await sql`alter table schedules alter column ${sql.ref(column)} type text collate "C"`.execute(
+              db,
+            );
+          }
+        }
+        await db.schema
+          .alterTable('users')
+          .addColumn('schedule_version', 'integer', (c) => c.notNull().defaultTo(0))
+          .execute();
+        await db.schema
+          .alterTable('schedules')
+          .addColumn('version', 'integer', (c) => c.notNull().defaultTo(0))
+          .execute();
+        await db.schema
+          .createIndex('schedules_user_version')
+          .on('schedules')
+          .columns(['user_id', 'version'])
+          .execute();
+        await db.schema
+          .createTable('schedule_deletions')
+          .addColumn('id', 'text', (c) => c.primaryKey())
+          .addColumn('user_id', 'text', (c) => c.notNull().references('users.id').onDelete('cascade'))
+          .addColumn('version', 'integer', (c) => c.notNull())
+          .execute();
+        await db.schema
+          .createIndex('schedule_deletions_user_version')
+          .on('schedule_deletions')
+          .columns(['user_id', 'version'])
           .execute();
       },
     },

@@ -1,4 +1,4 @@
-import type { Generated } from 'kysely';
+import type { Generated, Selectable } from 'kysely';
 
 // Dates are ISO-8601 UTC text ("2026-01-31T00:00:00.000Z") and booleans are 0/1 on both engines, so
 // the same queries and the same ordering work on SQLite and PostgreSQL.
@@ -10,9 +10,14 @@ export interface UsersTable {
   name: string | null;
   password_hash: string;
   learning_enabled: number;
+  /** The number of the user's latest schedule change. */
+  schedule_version: Generated<number>;
   created_at: string;
   updated_at: string;
 }
+
+/** A user as read from the table. */
+export type UserRow = Selectable<UsersTable>;
 
 export interface SessionsTable {
   token_hash: string;
@@ -45,6 +50,14 @@ export interface SchedulesTable {
   source_url: string | null;
   created_at: string;
   updated_at: string;
+  /** The user's change number that last wrote this row. */
+  version: number;
+}
+
+export interface ScheduleDeletionsTable {
+  id: string;
+  user_id: string;
+  version: number;
 }
 
 export interface LearningSamplesTable {
@@ -83,6 +96,7 @@ export interface DatabaseSchema {
   sessions: SessionsTable;
   email_codes: EmailCodesTable;
   schedules: SchedulesTable;
+  schedule_deletions: ScheduleDeletionsTable;
   learning_samples: LearningSamplesTable;
   knowledge_packs: KnowledgePacksTable;
   video_projects: VideoProjectsTable;

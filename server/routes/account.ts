@@ -103,6 +103,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext, lim
     await ctx.db.transaction().execute(async (trx) => {
       await trx.deleteFrom('sessions').where('user_id', '=', user.id).execute();
       await trx.deleteFrom('schedules').where('user_id', '=', user.id).execute();
+      await trx.deleteFrom('schedule_deletions').where('user_id', '=', user.id).execute();
       await trx.deleteFrom('learning_samples').where('user_id', '=', user.id).execute();
       await trx.deleteFrom('video_projects').where('user_id', '=', user.id).execute();
       await trx.deleteFrom('email_codes').where('email', '=', user.email).execute();

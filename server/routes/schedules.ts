@@ -3,7 +3,14 @@ import { z } from 'zod';
 import { requireUser } from '../auth/tokens';
 import { type AppContext, nowIso } from '../context';
 import { parseInput } from '../errors';
-import { createSchedule, deleteSchedule, listSchedules, updateSchedule } from '../schedules';
+import { ScheduleListCache } from '../schedule-list-cache';
+import {
+  createSchedule,
+  deleteSchedule,
+  listSchedules,
+  scheduleChangesSince,
+  updateSchedule,
+} from '../schedules';
 import {
   dateTime,
   END_BEFORE_START_MESSAGE,
@@ -76,16 +83,81 @@ function idParam(params: unknown): string {
   return typeof id === 'string' ? id : '';
 }
 
+/**
+ * A position in a user's change history: "{user id}.{change number}". It names the user so that a
+ * position kept from another account is never read as one of this account's.
+ */
+export function scheduleCursor(userId: string, version: number): string {
+  return `${userId}.${version}`;
+}
+
+function cursorVersion(value: unknown, userId: string): number | null {
+  if (typeof value !== 'string') return null;
+  const dot = value.lastIndexOf('.');
+  if (dot < 0 || value.slice(0, dot) !== userId) return null;
+  const digits = value.slice(dot + 1);
+  return /^\d{1,15}$/.test(digits) ? Number(digits) : null;
+}
+
+/** If-None-Match holds this tag (a list of tags, weak ones, or "*"). */
+function matchesTag(header: string | string[] | undefined, etag: string): boolean {
+  if (header === undefined) return false;
+  return String(header)
+    .split(',')
+    .map((tag) => tag.trim().replace(/^W\//, ''))
+    .some((tag) => tag === etag || tag === '*');
+}
+
+const JSON_TYPE = 'application/json; charset=utf-8';
+
 export function registerScheduleRoutes(app: FastifyInstance, ctx: AppContext): void {
-  app.get('/schedules', async (request) => {
+  const lists = new ScheduleListCache();
+
+  async function listJson(userId: string, version: number): Promise<string> {
+    const cached = lists.get(userId, version);
+    if (cached !== undefined) return cached;
+    // Read after the change number: the list holds at least every change up to it.
+    const json = JSON.stringify(await listSchedules(ctx.db, userId));
+    lists.set(userId, version, json);
+    return json;
+  }
+
+  // The whole list, with its change number as the tag: a conditional request for an unchanged
+  // list is answered 304 without a body.
+  app.get('/schedules', async (request, reply) => {
     const { user } = await requireUser(ctx, request);
-    return listSchedules(ctx.db, user.id);
+    const etag = `"${scheduleCursor(user.id, user.schedule_version)}"`;
+    reply.header('etag', etag).header('cache-control', 'private, no-cache');
+    if (matchesTag(request.headers['if-none-match'], etag)) return reply.code(304).send();
+    return reply.type(JSON_TYPE).send(await listJson(user.id, user.schedule_version));
+  });
+
+  // What changed after a cursor: `{cursor, reset, changed, deleted}`. Without a usable cursor
+  // (none, another account's, or one from a newer history) the answer is the whole list with
+  // `reset` true. The tag is the current cursor, so a client asking with its own gets 304 when
+  // nothing changed.
+  app.get('/schedules/changes', async (request, reply) => {
+    const { user } = await requireUser(ctx, request);
+    const version = user.schedule_version;
+    const cursor = scheduleCursor(user.id, version);
+    const etag = `"${cursor}"`;
+    reply.header('etag', etag).header('cache-control', 'no-store');
+    if (matchesTag(request.headers['if-none-match'], etag)) return reply.code(304).send();
+    const since = cursorVersion((request.query as { since?: unknown } | null)?.since, user.id);
+    reply.type(JSON_TYPE);
+    if (since === null || since > version) {
+      const list = await listJson(user.id, version);
+      return reply.send(`{"cursor":${JSON.stringify(cursor)},"reset":true,"changed":${list},"deleted":[]}`);
+    }
+    const changes =
+      since === version ? { changed: [], deleted: [] } : await scheduleChangesSince(ctx.db, user.id, since);
+    return reply.send(JSON.stringify({ cursor, reset: false, ...changes }));
   });
 
   app.post('/schedules', async (request, reply) => {
     const { user } = await requireUser(ctx, request);
     const body = parseInput(CreateBody, request.body);
-    const record = await createSchedule(ctx.db, user.id, body, nowIso(ctx));
+    const record = await createSchedule(ctx, user.id, body, nowIso(ctx));
     reply.code(201);
     return record;
   });
@@ -94,13 +166,13 @@ export function registerScheduleRoutes(app: FastifyInstance, ctx: AppContext): v
     const { user } = await requireUser(ctx, request);
     const id = idParam(request.params);
     const patch = parseInput(PatchBody, request.body);
-    return updateSchedule(ctx.db, user.id, id, patch, nowIso(ctx));
+    return updateSchedule(ctx, user.id, id, patch, nowIso(ctx));
   });
 
   app.delete('/schedules/:id', async (request, reply) => {
     const { user } = await requireUser(ctx, request);
     const id = idParam(request.params);
-    await deleteSchedule(ctx.db, user.id, id);
+    await deleteSchedule(ctx, user.id, id);
     return reply.code(204).send();
   });
 }

@@ -47,6 +47,20 @@ describe('backendRequest error rule', () => {
   });
 });
 
+describe('schedule changes', () => {
+  it('asks without a cursor for the whole list, and with one conditionally: 304 answers null', async () => {
+    const calls = stubFetch(() => new Response('{"cursor":"u.1","reset":true,"changed":[],"deleted":[]}'));
+    await expect(backendApi.scheduleChanges(null)).resolves.toMatchObject({ cursor: 'u.1', reset: true });
+    const conditional = stubFetch(() => new Response(null, { status: 304 }));
+    await expect(backendApi.scheduleChanges('u 1/2')).resolves.toBeNull();
+    expect(calls[0]?.url).toMatch(/\/schedules\/changes$/);
+    expect(conditional[0]?.url).toMatch(/\/schedules\/changes\?since=u%201%2F2$/);
+    expect(conditional[0]?.init.headers).toMatchObject({ 'If-None-Match': '"u 1/2"' });
+    // Elsewhere a 304 is no success.
+    await expect(backendRequest('/schedules')).rejects.toThrow('HTTP 304');
+  });
+});
+
 describe('headers and token', () => {
   it('sends JSON content type unless the caller names another, and the bearer token only when held', async () => {
     const calls = stubFetch(() => new Response('{}', { status: 200 }));

@@ -5,6 +5,7 @@ import type { UserRecord } from '../../bridge/types';
 import { pageEndpoints } from '../../config/endpoints';
 import type { ActiveKnowledgePack } from '../import/knowledge-hints';
 import { fetchBackend } from './backend-reachability';
+import type { ScheduleChanges } from './schedule-sync';
 import type { Schedule, ScheduleCreatePayload, ScheduleUpdatePatch } from './schedule-types';
 
 let authToken: string | null = null;
@@ -31,6 +32,8 @@ export interface BackendRequestOptions {
   method?: 'GET' | 'POST' | 'PATCH' | 'DELETE';
   body?: string;
   headers?: Record<string, string>;
+  /** A conditional request: 304 succeeds with null. */
+  conditional?: boolean;
 }
 
 /** Reads the failure message of a non-2xx answer: the JSON `error`, else the plain text, else "HTTP {status}". */
@@ -77,6 +80,7 @@ export async function backendRequest<T = unknown>(
     headers,
     ...(options.body !== undefined ? { body: options.body } : {}),
   });
+  if (response.status === 304 && options.conditional) return null as T;
   if (response.status < 200 || response.status > 299) throw new Error(await errorMessageOf(response));
   if (response.status === 204) return undefined as T;
   return JSON.parse(await response.text()) as T;
@@ -183,6 +187,12 @@ export const backendApi = {
   deleteStyleCPlatform: () => backendRequest<unknown>('/platforms/stylec', { method: 'DELETE' }),
 
   schedules: () => backendRequest<Schedule[]>('/schedules'),
+  /** The changes after a cursor, or the whole list without one; null when nothing changed. */
+  scheduleChanges: (cursor: string | null) =>
+    backendRequest<ScheduleChanges | null>(
+      cursor === null ? '/schedules/changes' : `/schedules/changes?since=${enc(cursor)}`,
+      cursor === null ? {} : { headers: { 'If-None-Match': `"${cursor}"` }, conditional: true },
+    ),
   createSchedule: (schedule: ScheduleCreatePayload) =>
     backendRequest<unknown>('/schedules', { method: 'POST', body: json(schedule) }),
   updateSchedule: (id: string, patch: ScheduleUpdatePatch) =>

@@ -29,6 +29,8 @@ export interface Schedule {
   sourcePlatform?: SourcePlatform;
   externalId?: string;
   sourceUrl?: string;
+  /** When the backend stored it; orders schedules that start at the same moment. */
+  createdAt?: string;
 }
 
 export interface ScheduleSource {

@@ -1,8 +1,17 @@
 import { describe, expect, it, vi } from 'vitest';
+import type { ScheduleChanges } from '../lib/schedule-sync';
 import type { Schedule } from '../lib/schedule-types';
 import { runStartupCheck, ScheduleDataController } from './session-flow';
 
 const user = { email: 'me@example.com', name: '온다', isDev: false };
+
+/** A whole-list answer of the changes route. */
+const full = (list: Schedule[], cursor = 'c1'): ScheduleChanges => ({
+  cursor,
+  reset: true,
+  changed: list,
+  deleted: [],
+});
 
 function apiStub(overrides: Record<string, unknown> = {}) {
   return {
@@ -12,7 +21,7 @@ function apiStub(overrides: Record<string, unknown> = {}) {
       throw new Error('offline');
     }),
     health: vi.fn(async () => ({ ok: true })),
-    schedules: vi.fn(async () => [] as Schedule[]),
+    scheduleChanges: vi.fn(async () => full([])),
     ...overrides,
   };
 }
@@ -84,9 +93,9 @@ const schedule = (id: string) =>
 
 describe('schedule data controller', () => {
   it('drops a list still on its way when told to discard pending answers', async () => {
-    let answer: (list: Schedule[]) => void = () => {};
+    let answer: (changes: ScheduleChanges) => void = () => {};
     const api = apiStub({
-      schedules: vi.fn(() => new Promise<Schedule[]>((resolve) => (answer = resolve))),
+      scheduleChanges: vi.fn(() => new Promise<ScheduleChanges>((resolve) => (answer = resolve))),
     });
     const setSchedules = vi.fn();
     const controller = new ScheduleDataController(
@@ -94,20 +103,20 @@ describe('schedule data controller', () => {
       { setSchedules, setApiStatus: vi.fn(), setBackendError: vi.fn() },
     );
     const pending = controller.refresh();
-    await vi.waitFor(() => expect(api.schedules).toHaveBeenCalled());
+    await vi.waitFor(() => expect(api.scheduleChanges).toHaveBeenCalled());
     controller.discardPending();
-    answer([{ id: 'old' } as Schedule]);
+    answer(full([{ id: 'old' } as Schedule]));
     await pending;
     expect(setSchedules).not.toHaveBeenCalled();
   });
 
   it('applies only an answer newer than the last applied one', async () => {
-    const answers = [deferred<Schedule[]>(), deferred<Schedule[]>()];
+    const answers = [deferred<ScheduleChanges>(), deferred<ScheduleChanges>()];
     let call = 0;
     const sinks = { setSchedules: vi.fn(), setApiStatus: vi.fn(), setBackendError: vi.fn() };
     const controller = new ScheduleDataController(
       {
-        api: { health: async () => ({}), schedules: () => answers[call++]!.promise },
+        api: { health: async () => ({}), scheduleChanges: () => answers[call++]!.promise },
         refreshKnowledgePack: async () => undefined,
         backfills: [],
       },
@@ -116,11 +125,48 @@ describe('schedule data controller', () => {
     const first = controller.refresh();
     const second = controller.refresh();
     await vi.waitFor(() => expect(call).toBe(2));
-    answers[1]!.resolve([schedule('new')]);
+    answers[1]!.resolve(full([schedule('new')]));
     await second;
-    answers[0]!.resolve([schedule('old')]);
+    answers[0]!.resolve(full([schedule('old')]));
     await first;
     expect(sinks.setSchedules.mock.calls).toEqual([[[schedule('new')]]]);
+  });
+
+  it('asks for the changes after its cursor, merges them, keeps the list on 304 and starts over after a discard', async () => {
+    const sinks = { setSchedules: vi.fn(), setApiStatus: vi.fn(), setBackendError: vi.fn() };
+    const a = schedule('a');
+    const b = { ...schedule('b'), startAt: '2026-12-02T00:00:00.000Z' };
+    const answers: Array<ScheduleChanges | null> = [
+      full([a, b], 'c1'),
+      {
+        cursor: 'c2',
+        reset: false,
+        changed: [{ ...a, title: '바뀜', startAt: '2026-12-03T00:00:00.000Z' }],
+        deleted: [],
+      },
+      null,
+      { cursor: 'c3', reset: false, changed: [], deleted: ['b'] },
+      full([b], 'c9'),
+    ];
+    const scheduleChanges = vi.fn(async (_cursor: string | null) => answers.shift() ?? null);
+    const controller = new ScheduleDataController(
+      {
+        api: { health: async () => ({}), scheduleChanges },
+        refreshKnowledgePack: async () => null,
+        backfills: [],
+      },
+      sinks,
+    );
+    for (let i = 0; i < 4; i += 1) await controller.refresh();
+    controller.discardPending();
+    await controller.refresh();
+    expect(scheduleChanges.mock.calls.map(([cursor]) => cursor)).toEqual([null, 'c1', 'c2', 'c2', null]);
+    const lists = sinks.setSchedules.mock.calls.map(([list]) =>
+      (list as Schedule[]).map((s) => `${s.id}:${s.title}`),
+    );
+    expect(lists).toEqual([['a:a', 'b:b'], ['b:b', 'a:바뀜'], ['b:b', 'a:바뀜'], ['a:바뀜'], ['b:b']]);
+    // 304: the same list object, so no view re-renders.
+    expect(sinks.setSchedules.mock.calls[2]![0]).toBe(sinks.setSchedules.mock.calls[1]![0]);
   });
 
   it('shows the failure message (or the fixed text) and goes offline; the next refresh clears it', async () => {
@@ -130,7 +176,7 @@ describe('schedule data controller', () => {
     };
     const controller = new ScheduleDataController(
       {
-        api: { health: () => health(), schedules: async () => [] },
+        api: { health: () => health(), scheduleChanges: async () => full([]) },
         refreshKnowledgePack: async () => undefined,
         backfills: [],
       },
@@ -152,10 +198,10 @@ describe('schedule data controller', () => {
 
   it('reloads the list when a background refresh changed something, and only then', async () => {
     const sinks = { setSchedules: vi.fn(), setApiStatus: vi.fn(), setBackendError: vi.fn() };
-    const schedules = vi.fn(async () => [schedule('a')]);
+    const schedules = vi.fn(async () => full([schedule('a')]));
     const controller = new ScheduleDataController(
       {
-        api: { health: async () => ({}), schedules },
+        api: { health: async () => ({}), scheduleChanges: schedules },
         refreshKnowledgePack: async () => {
           throw new Error('never shown');
         },

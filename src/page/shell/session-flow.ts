@@ -1,9 +1,13 @@
 import type { DesktopBridge } from '../../bridge/desktop-bridge';
 import type { UserRecord } from '../../bridge/types';
 import type { BackendApi } from '../lib/backend-api';
+import { mergeScheduleChanges, type SyncedList } from '../lib/schedule-sync';
 import type { Schedule } from '../lib/schedule-types';
 
-type Api = Pick<BackendApi, 'me' | 'deleteRevuPlatform' | 'deleteStyleCPlatform' | 'health' | 'schedules'>;
+type Api = Pick<
+  BackendApi,
+  'me' | 'deleteRevuPlatform' | 'deleteStyleCPlatform' | 'health' | 'scheduleChanges'
+>;
 type Bridge = Partial<Pick<DesktopBridge, 'authLoadSession' | 'authClearSession' | 'webviewWarmSessions'>>;
 
 /** Platform logins live only on this PC: the server's REVU and StyleC links are removed at every sign-in. */
@@ -51,7 +55,7 @@ export interface DataSinks {
 }
 
 export interface DataSources {
-  api: Pick<Api, 'health' | 'schedules'>;
+  api: Pick<Api, 'health' | 'scheduleChanges'>;
   refreshKnowledgePack(): Promise<unknown>;
   /** Background refreshes over the loaded list; each answers true when it changed something. */
   backfills: Array<(list: Schedule[]) => Promise<boolean>>;
@@ -60,10 +64,13 @@ export interface DataSources {
 /**
  * Loads the one schedule list every view reads. Requests are numbered so that an answer is applied
  * only when no later-started request has been applied already (answers may arrive out of order).
+ * After the first load only the changes travel: each answer is merged into the list it was asked
+ * against (see schedule-sync).
  */
 export class ScheduleDataController {
   private started = 0;
   private applied = 0;
+  private synced: SyncedList | null = null;
 
   constructor(
     private readonly sources: DataSources,
@@ -72,16 +79,22 @@ export class ScheduleDataController {
 
   private async loadList(): Promise<Schedule[] | null> {
     const ticket = ++this.started;
-    const list = await this.sources.api.schedules();
+    const base = this.synced;
+    const answer = await this.sources.api.scheduleChanges(base?.cursor ?? null);
     if (ticket <= this.applied) return null;
     this.applied = ticket;
-    this.sinks.setSchedules(list);
-    return list;
+    this.synced = mergeScheduleChanges(base, answer);
+    this.sinks.setSchedules(this.synced.list);
+    return this.synced.list;
   }
 
-  /** Drops every answer still on its way (after sign-out, a late list must not come back). */
+  /**
+   * Drops every answer still on its way and the kept list (after sign-out, a late list must not
+   * come back, and the next account starts with a full load).
+   */
   discardPending(): void {
     this.applied = this.started;
+    this.synced = null;
   }
 
   async refresh(): Promise<void> {

@@ -1,0 +1,60 @@
+// Reloads that move only what changed: the backend answers the changes after a cursor (the rows
+// written since and the ids of deleted ones), or the whole list when the cursor is of no use, or
+// nothing at all (304) when nothing changed. The page keeps its last list with its cursor and
+// merges each answer into it; the result is the list a full reload would give, in the same order.
+
+import type { Schedule } from './schedule-types';
+
+export interface ScheduleChanges {
+  cursor: string;
+  /** True when `changed` is the whole list. */
+  reset: boolean;
+  changed: Schedule[];
+  deleted: string[];
+}
+
+export interface SyncedList {
+  cursor: string;
+  list: Schedule[];
+}
+
+// The backend's order: start, then creation, then id, each compared as plain text (all three are
+// ASCII: ISO-8601 UTC times and UUIDs).
+function compareText(a: string, b: string): number {
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
+export function compareSchedules(a: Schedule, b: Schedule): number {
+  return (
+    compareText(a.startAt, b.startAt) ||
+    compareText(a.createdAt ?? '', b.createdAt ?? '') ||
+    compareText(a.id, b.id)
+  );
+}
+
+/** The list after an answer: `null` means unchanged. A list that did not change keeps its identity. */
+export function mergeScheduleChanges(base: SyncedList | null, answer: ScheduleChanges | null): SyncedList {
+  if (answer === null) {
+    if (base === null) throw new Error('unchanged answer without a list');
+    return base;
+  }
+  if (answer.reset || base === null) return { cursor: answer.cursor, list: answer.changed };
+  if (answer.changed.length === 0 && answer.deleted.length === 0)
+    return { cursor: answer.cursor, list: base.list };
+  const gone = new Set(answer.deleted);
+  const fresh = new Map(answer.changed.map((s) => [s.id, s]));
+  const kept = base.list.filter((s) => !gone.has(s.id) && !fresh.has(s.id));
+  // Both parts are sorted already: one merge pass.
+  const incoming = [...fresh.values()].filter((s) => !gone.has(s.id)).sort(compareSchedules);
+  const list: Schedule[] = [];
+  let i = 0;
+  let j = 0;
+  while (i < kept.length || j < incoming.length) {
+    if (j >= incoming.length || (i < kept.length && compareSchedules(kept[i]!, incoming[j]!) <= 0)) {
+      list.push(kept[i++]!);
+    } else {
+      list.push(incoming[j++]!);
+    }
+  }
+  return { cursor: answer.cursor, list };
+}
