@@ -196,9 +196,14 @@ describe('Chromium host partitions and page hosts', () => {
     expect(created[0]?.partition).toBe('persist:stylec');
     await expect.poll(() => created[0]?.getURL()).toBe(`${origin}/child`);
 
-    win.page.setWindowOpenHandler(() => ({ action: 'deny' }));
+    const denied: string[] = [];
+    win.page.setWindowOpenHandler((request) => {
+      denied.push(request.url);
+      return { action: 'deny' };
+    });
     await win.page.executeJavaScript('window.open("/denied")', true);
-    await new Promise((resolve) => setTimeout(resolve, 500));
+    // The handler's refusal is the event: the pop-up was asked about, refused, and never announced.
+    await expect.poll(() => denied).toEqual([`${origin}/denied`]);
     expect(created).toHaveLength(1);
     off();
     win.close();

@@ -78,13 +78,19 @@ describe('the application on the Chromium host', () => {
       const bridge = window.desktopBridge!;
       const a: boolean[] = [];
       const b: boolean[] = [];
+      // Both subscribers hear one event together, so B hearing the second proves A no longer does.
+      const heard = (list: boolean[], count: number) =>
+        new Promise<void>((resolve) => {
+          const check = () => (list.length >= count ? resolve() : requestAnimationFrame(check));
+          check();
+        });
       const offA = bridge.onMaximizedChanged((v) => a.push(v));
       const offB = bridge.onMaximizedChanged((v) => b.push(v));
       await bridge.windowMaximize();
-      await new Promise((resolve) => setTimeout(resolve, 300));
+      await Promise.all([heard(a, 1), heard(b, 1)]);
       offA();
       await bridge.windowMaximize();
-      await new Promise((resolve) => setTimeout(resolve, 300));
+      await heard(b, 2);
       offB();
       return { a, b, maximized: await bridge.windowIsMaximized() };
     });
@@ -93,10 +99,13 @@ describe('the application on the Chromium host', () => {
 
   it('keeps the window on its own page', async () => {
     const before = app.page.url();
+    const refused = app.page.waitForEvent('requestfailed', (request) =>
+      request.url().startsWith('https://example.com/'),
+    );
     await app.page.evaluate(() => {
       window.location.href = 'https://example.com/';
     });
-    await new Promise((resolve) => setTimeout(resolve, 500));
+    expect((await refused).failure()?.errorText).toContain('ERR_ABORTED');
     expect(app.page.url()).toBe(before);
   });
 });

@@ -1,5 +1,5 @@
 import type { Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningServer } from '../server/index';
 import { screenshot, startTestApp, type TestApp } from './helpers/app';
 import { backendEnv, startTestBackend } from './helpers/backend';
@@ -12,9 +12,9 @@ import {
 } from './helpers/ui';
 
 // Schedules made behind the page's back show up in the list and on the calendar; completing,
-// deleting and jumping from the day panel work against the real backend.
+// deleting and jumping from the day panel work against the real backend. Each test signs up an
+// account of its own in a fresh app, so none depends on another having run.
 
-const EMAIL = 'schedules@example.com';
 const PASSWORD = 'Ondari!2026';
 
 const now = new Date();
@@ -33,30 +33,43 @@ function row(page: Page, id: string): Locator {
   return page.locator(`li.schedule-item[data-schedule-id="${id}"]`);
 }
 
-async function storedRows(server: RunningServer) {
-  return server.db.selectFrom('schedules').select(['id', 'title', 'status']).execute();
+async function storedRows(server: RunningServer, userId: string) {
+  return server.db
+    .selectFrom('schedules')
+    .select(['id', 'title', 'status'])
+    .where('user_id', '=', userId)
+    .execute();
 }
 
 describe('schedule list and month calendar on the Chromium host with the real backend', () => {
   let server: RunningServer;
   let app: TestApp | null = null;
-  const ids: Record<'cream' | 'popup' | 'old', string> = { cream: '', popup: '', old: '' };
+  let accounts = 0;
 
   beforeAll(async () => {
     server = await startTestBackend();
   });
 
-  afterAll(async () => {
+  afterEach(async () => {
     await app?.close();
+    app = null;
+  });
+
+  afterAll(async () => {
     await server?.close();
   });
 
-  it('shows schedules created through the API in the calendar and the list', async () => {
+  /**
+   * A fresh app signed up with a new account that holds three schedules made through the API
+   * (a cream review on the 10th–12th, a pop-up event on the 11th, a shoot on the 20th), loaded.
+   */
+  async function signedInWithSchedules() {
+    accounts += 1;
+    const email = `schedules-${accounts}@example.com`;
     app = await startTestApp({ env: backendEnv(server) });
     const page = app.page;
-    await signUpThroughCard(page, EMAIL, PASSWORD);
-
-    const token = await apiSignIn(server, EMAIL, PASSWORD);
+    await signUpThroughCard(page, email, PASSWORD);
+    const token = await apiSignIn(server, email, PASSWORD);
     const cream = await apiCreateSchedule(server, token, {
       title: '수분크림 리뷰',
       description: '봄 시즌 수분크림 체험',
@@ -74,33 +87,39 @@ describe('schedule list and month calendar on the Chromium host with the real ba
       type: 'OTHER',
       startAt: localIso(20, 9, 0),
     });
-    ids.cream = cream.id;
-    ids.popup = popup.id;
-    ids.old = old.id;
-
     // A reload signs in again from the saved session and loads the list afresh.
     await page.reload();
     await page.getByTitle('설정').waitFor();
+    const user = await server.db
+      .selectFrom('users')
+      .select('id')
+      .where('email', '=', email)
+      .executeTakeFirstOrThrow();
+    return { page, userId: user.id, ids: { cream: cream.id, popup: popup.id, old: old.id } };
+  }
+
+  it('shows schedules created through the API in the calendar and the list', async () => {
+    const { page, ids } = await signedInWithSchedules();
 
     await page.getByRole('heading', { name: `${YEAR}년 ${MONTH}월` }).waitFor();
     await dayCell(page, 10).locator('.cal-label[title="수분크림 리뷰"]').waitFor();
     await dayCell(page, 11).locator('.cal-label[title="팝업 행사"]').waitFor();
     // The cream schedule runs on over the 11th and 12th without its label.
     expect(
-      await dayCell(page, 11).locator(`.cal-lane[data-schedule-id="${cream.id}"] .cal-label`).count(),
+      await dayCell(page, 11).locator(`.cal-lane[data-schedule-id="${ids.cream}"] .cal-label`).count(),
     ).toBe(0);
-    expect(await dayCell(page, 12).locator(`.cal-lane[data-schedule-id="${cream.id}"]`).count()).toBe(1);
+    expect(await dayCell(page, 12).locator(`.cal-lane[data-schedule-id="${ids.cream}"]`).count()).toBe(1);
     expect(await dayCell(page, 11).getAttribute('aria-label')).toContain('일정 2건');
     await screenshot(page, 'schedules-dashboard');
 
     await openSchedulesTab(page);
-    for (const id of [cream.id, popup.id, old.id]) await row(page, id).waitFor();
-    expect(await row(page, cream.id).locator('.schedule-title').textContent()).toBe('수분크림 리뷰');
+    for (const id of [ids.cream, ids.popup, ids.old]) await row(page, id).waitFor();
+    expect(await row(page, ids.cream).locator('.schedule-title').textContent()).toBe('수분크림 리뷰');
     await screenshot(page, 'schedules-list');
   });
 
   it('opens a schedule from the day panel in the schedules tab, expanded and highlighted', async () => {
-    const page = app!.page;
+    const { page, ids } = await signedInWithSchedules();
     await openDashboard(page);
     await dayCell(page, 11).click();
     const panel = page.locator('.day-panel');
@@ -122,7 +141,8 @@ describe('schedule list and month calendar on the Chromium host with the real ba
   });
 
   it('completes a schedule out of the tab and deletes one after its question', async () => {
-    const page = app!.page;
+    const { page, ids, userId } = await signedInWithSchedules();
+    await openSchedulesTab(page);
     await row(page, ids.cream).getByRole('button', { name: '완료', exact: true }).click();
     const completeDialog = page.getByRole('dialog', { name: '일정 완료' });
     await completeDialog.getByText('「수분크림 리뷰」 일정을 완료 처리할까요?').waitFor();
@@ -137,7 +157,7 @@ describe('schedule list and month calendar on the Chromium host with the real ba
     // Cancelling keeps the row and the record.
     await deleteDialog.getByRole('button', { name: '취소', exact: true }).click();
     await deleteDialog.waitFor({ state: 'detached' });
-    expect(await storedRows(server)).toHaveLength(3);
+    expect(await storedRows(server, userId)).toHaveLength(3);
 
     await row(page, ids.old).getByRole('button', { name: '삭제', exact: true }).click();
     await page
@@ -146,7 +166,7 @@ describe('schedule list and month calendar on the Chromium host with the real ba
       .click();
     await row(page, ids.old).waitFor({ state: 'detached' });
 
-    const stored = await storedRows(server);
+    const stored = await storedRows(server, userId);
     expect(stored.map((entry) => [entry.title, entry.status]).sort()).toEqual([
       ['수분크림 리뷰', 'DONE'],
       ['팝업 행사', 'PLANNED'],
@@ -169,7 +189,7 @@ describe('schedule list and month calendar on the Chromium host with the real ba
   });
 
   it('saves a pasted message after analysis and shows it in the list and on the calendar', async () => {
-    const page = app!.page;
+    const { page, userId } = await signedInWithSchedules();
     const due = new Date(YEAR, MONTH - 1, now.getDate() + 2);
     const message = [
       'momo_cosmetic',
@@ -197,7 +217,12 @@ describe('schedule list and month calendar on the Chromium host with the real ba
     await dialog.getByRole('button', { name: '등록' }).click();
     await dialog.waitFor({ state: 'detached' });
     await page.locator('li.schedule-item .schedule-title', { hasText: '모모코스메틱' }).waitFor();
-    const stored = await server.db.selectFrom('schedules').selectAll().where('title', '=', title).execute();
+    const stored = await server.db
+      .selectFrom('schedules')
+      .selectAll()
+      .where('user_id', '=', userId)
+      .where('title', '=', title)
+      .execute();
     expect(stored).toHaveLength(1);
     expect(stored[0]!.notes).toContain('모모코스메틱');
     await screenshot(page, 'paste-saved-list');

@@ -255,8 +255,7 @@ describe('the handler group', () => {
     });
     const main = host.mainWindows[0] as FakeMainWindow;
     const login = gangnamHandlers(ctx).gangnamLoginNaver({ sender: host.mainSender(main) });
-    await Promise.resolve();
-    await Promise.resolve();
+    await expect.poll(() => host.browserWindows.length).toBe(1);
     const window = host.browserWindows.at(-1);
     expect(window?.options).toMatchObject({
       parent: main,

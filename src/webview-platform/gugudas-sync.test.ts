@@ -247,8 +247,7 @@ describe('getGugudasSummary and the handler group', () => {
     });
     const main = host.mainWindows[0] as FakeMainWindow;
     const login = gugudasHandlers(ctx).gugudasLogin({ sender: host.mainSender(main) });
-    await Promise.resolve();
-    await Promise.resolve();
+    await expect.poll(() => host.browserWindows.length).toBe(1);
     const window = host.browserWindows.at(-1);
     expect(window?.options.parent).toBe(main);
     window?.close();
