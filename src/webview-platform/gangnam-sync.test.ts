@@ -8,18 +8,12 @@ import { DESKTOP_CHROME_USER_AGENT, SILENCE_PAGE_DIALOGS_SCRIPT } from '../hidde
 import type { Cookie } from '../host/port';
 import { createMainContext } from '../kernel/main-context';
 import { GANGNAM_POPUP_COOKIE_NAMES } from '../shared/gangnam-popup-scripts';
-import {
-  GANGNAM_COOKIE_DOMAINS,
-  GANGNAM_HOME_URL,
-  GANGNAM_LOGIN_PROBE,
-  GANGNAM_MYPAGE_URL,
-  GANGNAM_PARTITION,
-} from './constants';
+import { GANGNAM_COOKIE_DOMAINS, GANGNAM_LOGIN_PROBE, GANGNAM_PARTITION } from './constants';
 import { gangnamHandlers } from './gangnam-handlers';
 import { POPUP_COOKIE_LIFETIME_SECONDS, seedGangnamPopupDismissCookies } from './gangnam-popup';
 import { GANGNAM_LIST_SELECTED_SCRIPT } from './gangnam-scripts';
 import { getGangnamSummary, isGangnamSessionPresent, syncGangnamCampaigns } from './gangnam-sync';
-import { loadWebviewSession, saveWebviewSessionFromPartition } from './session-credentials';
+import { saveWebviewSessionFromPartition } from './session-credentials';
 
 const DOMAIN = GANGNAM_COOKIE_DOMAINS[0] ?? '';
 
@@ -69,11 +63,14 @@ function setup(options: { devMode?: boolean } = {}) {
   return { host, ctx, site, partition, lines, loadedUrls, sessionCookies, popupCookies };
 }
 
-async function withSnapshot(fixture: ReturnType<typeof setup>, saved: string, live: Cookie[]) {
+async function _withSnapshot(fixture: ReturnType<typeof setup>, saved: string, live: Cookie[]) {
   fixture.partition.cookies = [session(saved)];
   await saveWebviewSessionFromPartition(fixture.ctx, 'gangnam', '테스터');
   fixture.partition.cookies = live;
 }
+
+// The session checks, the list sync, the handlers and the login window, which Gugudas shares, are in
+// platform-site-syncs.test.ts.
 
 describe('seedGangnamPopupDismissCookies', () => {
   it('sets the five dismissal cookies for the site domain, once each, with the later expiry', async () => {
@@ -94,27 +91,6 @@ describe('seedGangnamPopupDismissCookies', () => {
 });
 
 describe('isGangnamSessionPresent', () => {
-  it.each([
-    ['a live login in the partition', 'live', [session('live')], true, 1],
-    ['a saved login into an empty partition', 'live', [], true, 1],
-    ['a saved login over expired live cookies (second probe)', 'live', [session('stale')], true, 2],
-    ['an expired snapshot and expired live cookies', 'stale', [session('stale')], false, 2],
-  ])('answers for %s, with the pop-up cookies seeded', async (_name, saved, live, expected, probes) => {
-    const fixture = setup();
-    await withSnapshot(fixture, saved, live);
-    expect(await isGangnamSessionPresent(fixture.ctx)).toBe(expected);
-    expect(fixture.loadedUrls()).toEqual(Array(probes).fill(GANGNAM_HOME_URL));
-    expect(fixture.popupCookies().map((c) => c.name)).toEqual(GANGNAM_POPUP_COOKIE_NAMES);
-    if (expected) expect(fixture.sessionCookies()).toEqual([expect.objectContaining({ value: 'live' })]);
-  });
-
-  it('answers false after one probe when nothing is saved, and writes no snapshot', async () => {
-    const { ctx, loadedUrls } = setup();
-    expect(await isGangnamSessionPresent(ctx)).toBe(false);
-    expect(loadedUrls()).toEqual([GANGNAM_HOME_URL]);
-    expect(await loadWebviewSession(ctx, 'gangnam')).toBeNull();
-  });
-
   it('fails with the cookie store error when a pop-up cookie cannot be set', async () => {
     const { ctx, partition } = setup();
     partition.refuseCookie = (cookie) => cookie.name === 'hd_pops_63';
@@ -124,19 +100,6 @@ describe('isGangnamSessionPresent', () => {
 });
 
 describe('syncGangnamCampaigns', () => {
-  it('runs the list script in the member page and answers its campaigns', async () => {
-    const { ctx, host, partition, loadedUrls } = setup();
-    partition.cookies = [session('live')];
-    expect(await syncGangnamCampaigns(ctx)).toEqual({
-      connected: true,
-      selectedCount: 1,
-      campaigns: [CAMPAIGN],
-    });
-    expect(loadedUrls()).toEqual([GANGNAM_HOME_URL, GANGNAM_MYPAGE_URL]);
-    expect(host.browserWindows.every((window) => window.isDestroyed())).toBe(true);
-    expect((await loadWebviewSession(ctx, 'gangnam'))?.cookies.map((c) => c.name)).toContain('PHPSESSID');
-  });
-
   it('keeps only well-formed campaigns with http(s) addresses, without subtitles', async () => {
     const { ctx, site, partition } = setup();
     partition.cookies = [session('live')];
@@ -222,48 +185,10 @@ describe('the handler group', () => {
     sender: { page: host.createWebviewPage(''), isTopFrame: true, frameUrl: '', mainWindow },
   });
 
-  it('reports the session, summary and sync through the bridge handlers', async () => {
-    const { ctx, host, partition } = setup();
-    partition.cookies = [session('live')];
-    const handlers = gangnamHandlers(ctx);
-    const call = senderOf(host);
-    expect(await handlers.gangnamHasSession(call)).toBe(true);
-    expect(await handlers.gangnamGetSummary(call)).toEqual({ connected: true, selectedCount: 1 });
-    expect(await handlers.gangnamSync(call)).toEqual({
-      connected: true,
-      selectedCount: 1,
-      campaigns: [CAMPAIGN],
-    });
-  });
-
   it('seeds the pop-up cookies with the desktop browser identity set', async () => {
     const { ctx, host, partition, popupCookies } = setup();
     expect(await gangnamHandlers(ctx).gangnamSeedPopupCookies(senderOf(host))).toBeUndefined();
     expect(partition.userAgent).toBe(DESKTOP_CHROME_USER_AGENT);
     expect(popupCookies()).toHaveLength(GANGNAM_POPUP_COOKIE_NAMES.length);
-  });
-
-  it('opens the login window as a child of the calling main window', async () => {
-    const { ctx, host } = setup();
-    await host.windows.createMainWindow({
-      bounds: { x: 0, y: 0, width: 800, height: 600 },
-      minWidth: 400,
-      minHeight: 300,
-      backgroundColor: '#fff',
-      pageConfig: {},
-      allowWebview: () => false,
-    });
-    const main = host.mainWindows[0] as FakeMainWindow;
-    const login = gangnamHandlers(ctx).gangnamLoginNaver({ sender: host.mainSender(main) });
-    await expect.poll(() => host.browserWindows.length).toBe(1);
-    const window = host.browserWindows.at(-1);
-    expect(window?.options).toMatchObject({
-      parent: main,
-      title: '강남맛집 로그인',
-      width: 520,
-      height: 780,
-    });
-    window?.close();
-    await expect(login).rejects.toThrow('로그인을 취소했습니다. 로그인 창에서 로그인을 완료해 주세요.');
   });
 });

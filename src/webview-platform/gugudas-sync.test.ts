@@ -2,19 +2,12 @@ import { mkdirSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { FakeHost, type FakeMainWindow } from '../../test/fake-host';
+import { FakeHost } from '../../test/fake-host';
 import { DEFAULT_ENDPOINTS } from '../config/endpoints';
 import { SILENCE_PAGE_DIALOGS_SCRIPT } from '../hidden-browser/browser';
 import type { Cookie } from '../host/port';
 import { createMainContext } from '../kernel/main-context';
-import {
-  GUGUDAS_COOKIE_DOMAIN,
-  GUGUDAS_HOME_URL,
-  GUGUDAS_LOGIN_PROBE,
-  GUGUDAS_MYPAGE_URL,
-  GUGUDAS_PARTITION,
-} from './constants';
-import { gugudasHandlers } from './gugudas-handlers';
+import { GUGUDAS_COOKIE_DOMAIN, GUGUDAS_HOME_URL, GUGUDAS_LOGIN_PROBE, GUGUDAS_PARTITION } from './constants';
 import { GUGUDAS_LIST_SELECTED_SCRIPT } from './gugudas-scripts';
 import {
   GUGUDAS_LIST_FAILED_MESSAGE,
@@ -85,27 +78,10 @@ async function withSnapshot(
   partition.cookies = live;
 }
 
+// The session checks, the list sync, the handlers and the login window, which Gangnam shares, are in
+// platform-site-syncs.test.ts.
+
 describe('isGugudasSessionPresent', () => {
-  it.each([
-    ['a live login in the partition', 'live', [session('live')], true, 1],
-    ['a saved login into an empty partition', 'live', [], true, 1],
-    ['a saved login over expired live cookies (second probe)', 'live', [session('stale')], true, 2],
-    ['an expired snapshot and expired live cookies', 'stale', [session('stale')], false, 2],
-  ])('answers for %s', async (_name, saved, live, expected, probes) => {
-    const fixture = setup();
-    await withSnapshot(fixture, saved, live);
-    expect(await isGugudasSessionPresent(fixture.ctx)).toBe(expected);
-    expect(fixture.loadedUrls()).toEqual(Array(probes).fill(GUGUDAS_HOME_URL));
-    if (expected) expect(fixture.partition.cookies).toEqual([expect.objectContaining({ value: 'live' })]);
-  });
-
-  it('answers false after one probe when nothing is saved, and writes no snapshot', async () => {
-    const { ctx, loadedUrls } = setup();
-    expect(await isGugudasSessionPresent(ctx)).toBe(false);
-    expect(loadedUrls()).toEqual([GUGUDAS_HOME_URL]);
-    expect(await loadWebviewSession(ctx, 'gugudas')).toBeNull();
-  });
-
   it('refreshes the snapshot from a signed-in partition, keeping the saved account', async () => {
     const fixture = setup();
     await withSnapshot(fixture, 'old', [session('live'), { ...session('x'), name: 'PCID', value: 'p1' }]);
@@ -117,19 +93,6 @@ describe('isGugudasSessionPresent', () => {
 });
 
 describe('syncGugudasCampaigns', () => {
-  it('runs the list script in the applied-campaigns page and answers its campaigns', async () => {
-    const { ctx, host, partition, loadedUrls } = setup();
-    partition.cookies = [session('live')];
-    expect(await syncGugudasCampaigns(ctx)).toEqual({
-      connected: true,
-      selectedCount: 1,
-      campaigns: [CAMPAIGN],
-    });
-    expect(loadedUrls()).toEqual([GUGUDAS_HOME_URL, GUGUDAS_MYPAGE_URL]);
-    expect(host.browserWindows.every((window) => window.isDestroyed())).toBe(true);
-    expect((await loadWebviewSession(ctx, 'gugudas'))?.cookies).toHaveLength(1);
-  });
-
   it('keeps only well-formed campaigns with http(s) addresses from the page answer', async () => {
     const { ctx, site, partition } = setup();
     partition.cookies = [session('live')];
@@ -215,42 +178,4 @@ describe('syncGugudasCampaigns', () => {
       expect(lines.join('\n')).not.toMatch(/선정|한우|GSESSIONID|live/);
     },
   );
-});
-
-describe('getGugudasSummary and the handler group', () => {
-  it('reports the sync counts through the bridge handlers', async () => {
-    const { ctx, host, partition } = setup();
-    partition.cookies = [session('live')];
-    const handlers = gugudasHandlers(ctx);
-    const call = {
-      sender: { page: host.createWebviewPage(''), isTopFrame: true, frameUrl: '', mainWindow: null },
-    };
-    expect(await handlers.gugudasGetSummary(call)).toEqual({ connected: true, selectedCount: 1 });
-    expect(await handlers.gugudasHasSession(call)).toBe(true);
-    expect(await handlers.gugudasSync(call)).toMatchObject({ connected: true, selectedCount: 1 });
-  });
-
-  it('reports not connected with 0 when signed out', async () => {
-    const { ctx } = setup();
-    expect(await getGugudasSummary(ctx)).toEqual({ connected: false, selectedCount: 0 });
-  });
-
-  it('opens the login window as a child of the calling main window', async () => {
-    const { ctx, host } = setup();
-    await host.windows.createMainWindow({
-      bounds: { x: 0, y: 0, width: 800, height: 600 },
-      minWidth: 400,
-      minHeight: 300,
-      backgroundColor: '#fff',
-      pageConfig: {},
-      allowWebview: () => false,
-    });
-    const main = host.mainWindows[0] as FakeMainWindow;
-    const login = gugudasHandlers(ctx).gugudasLogin({ sender: host.mainSender(main) });
-    await expect.poll(() => host.browserWindows.length).toBe(1);
-    const window = host.browserWindows.at(-1);
-    expect(window?.options.parent).toBe(main);
-    window?.close();
-    await expect(login).rejects.toThrow('로그인을 취소했습니다.');
-  });
 });
