@@ -57,6 +57,8 @@ export interface RevuApiFake {
   /** null: the summary is counted from the tabs. */
   setSummary(userId: number | string, summary: Record<string, unknown> | null): void;
   setCampaign(campaignId: string, record: Record<string, unknown>): void;
+  /** Delay before each answer, in ms (0: none). */
+  setLatency(ms: number): void;
   /** Makes every request whose route (without "/v1") equals `route` fail; null restores it. */
   failRoute(route: string, failure: RevuApiFailure | null): void;
   reset(): void;
@@ -114,6 +116,7 @@ export async function startRevuApiFake(): Promise<RevuApiFake> {
   let campaigns = new Map<string, Record<string, unknown>>();
   let failures = new Map<string, RevuApiFailure>();
   let withLength = true;
+  let latencyMs = 0;
 
   const send = (res: ServerResponse, status: number, body: Record<string, unknown> | string) => {
     if (typeof body === 'string') {
@@ -185,7 +188,10 @@ export async function startRevuApiFake(): Promise<RevuApiFake> {
     return send(res, 404, { message: 'not found' });
   };
 
-  const server = createServer(handle);
+  const server = createServer((req, res) => {
+    if (latencyMs > 0) setTimeout(() => handle(req, res), latencyMs);
+    else handle(req, res);
+  });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
 
@@ -203,6 +209,9 @@ export async function startRevuApiFake(): Promise<RevuApiFake> {
     },
     sendLength: (on) => {
       withLength = on;
+    },
+    setLatency: (ms) => {
+      latencyMs = ms;
     },
     setSummary: (userId, summary) => {
       if (summary) summaries.set(String(userId), summary);
@@ -224,6 +233,7 @@ export async function startRevuApiFake(): Promise<RevuApiFake> {
       campaigns = new Map();
       failures = new Map();
       withLength = true;
+      latencyMs = 0;
     },
     close: () =>
       new Promise<void>((resolve, reject) => {

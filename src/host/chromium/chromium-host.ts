@@ -3,8 +3,9 @@
 // page is served from 127.0.0.1; desktopBridge rides on page bindings that answer only the main
 // window's top frame; each named partition is a persistent context launched on first use.
 
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { homedir, tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import type {
   AppPathName,
@@ -62,6 +63,26 @@ export interface ChromiumHost extends DesktopHost {
   readonly closed: Promise<void>;
 }
 
+/** The page server's port of the last run: the page's local storage belongs to that origin. */
+const PAGE_PORT_FILE = 'page-port';
+
+function readPagePort(file: string): number {
+  try {
+    return Number.parseInt(readFileSync(file, 'utf8').trim(), 10) || 0;
+  } catch {
+    return 0;
+  }
+}
+
+function writePagePort(file: string, port: number): void {
+  try {
+    mkdirSync(dirname(file), { recursive: true });
+    writeFileSync(file, `${port}\n`);
+  } catch {
+    // Without it the next run's page starts with empty storage, nothing worse.
+  }
+}
+
 const BLANK_APP_PAGE = 'data:text/html,<html style="background:%230f1117"></html>';
 
 export function defaultUserDataDir(env: NodeJS.ProcessEnv = process.env): string {
@@ -112,11 +133,13 @@ export async function createChromiumHost(options: ChromiumHostOptions): Promise<
 
   const staticOrigin = async (): Promise<string> => {
     if (!staticServer) {
-      staticServer = await startStaticServer(join(options.appFolder, 'dist'), {
-        ...(options.contentSecurityPolicy
-          ? { 'Content-Security-Policy': options.contentSecurityPolicy }
-          : {}),
-      });
+      const portFile = join(userData, 'Chromium', PAGE_PORT_FILE);
+      staticServer = await startStaticServer(
+        join(options.appFolder, 'dist'),
+        options.contentSecurityPolicy ? { 'Content-Security-Policy': options.contentSecurityPolicy } : {},
+        readPagePort(portFile),
+      );
+      writePagePort(portFile, staticServer.port);
     }
     return staticServer.origin;
   };

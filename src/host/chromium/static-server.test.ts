@@ -68,3 +68,18 @@ describe('static server', () => {
     expect((await fetch(`${server.origin}/`, { method: 'POST' })).status).toBe(405);
   });
 });
+
+describe('the page port across runs', () => {
+  it('takes the last run port again when it is free, and any other when it is taken', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'ondari-static-port-'));
+    const first = await startStaticServer(dir);
+    const port = first.port;
+    // While the first run still holds it, a second server gets another port.
+    const second = await startStaticServer(dir, {}, port);
+    expect(second.port).not.toBe(port);
+    await Promise.all([first.close(), second.close()]);
+    const again = await startStaticServer(dir, {}, port);
+    expect(again.origin).toBe(`http://127.0.0.1:${port}`);
+    await again.close();
+  });
+});

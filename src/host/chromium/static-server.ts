@@ -41,13 +41,29 @@ export function resolveStaticPath(root: string, requestPath: string): string | n
 
 export interface StaticServer {
   origin: string;
+  port: number;
   close(): Promise<void>;
 }
 
-/** Serves the built page on 127.0.0.1 with an ephemeral port (a loopback origin may call the backend). */
+function listen(server: Server, port: number): Promise<void> {
+  return new Promise<void>((resolveListen, reject) => {
+    const failed = (error: Error) => reject(error);
+    server.once('error', failed);
+    server.listen(port, '127.0.0.1', () => {
+      server.off('error', failed);
+      resolveListen();
+    });
+  });
+}
+
+/**
+ * Serves the built page on 127.0.0.1 (a loopback origin may call the backend). The page's storage
+ * belongs to its origin, so the port of the last run is taken again when it is free; otherwise any.
+ */
 export async function startStaticServer(
   root: string,
   headers: Record<string, string> = {},
+  preferredPort = 0,
 ): Promise<StaticServer> {
   const server: Server = createServer(async (req, res) => {
     if (req.method !== 'GET' && req.method !== 'HEAD') {
@@ -75,13 +91,18 @@ export async function startStaticServer(
       res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Not found');
     }
   });
-  await new Promise<void>((resolveListen, reject) => {
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => resolveListen());
-  });
+  const wanted =
+    Number.isInteger(preferredPort) && preferredPort > 1023 && preferredPort < 65536 ? preferredPort : 0;
+  try {
+    await listen(server, wanted);
+  } catch (error) {
+    if (wanted === 0) throw error;
+    await listen(server, 0);
+  }
   const { port } = server.address() as AddressInfo;
   return {
     origin: `http://127.0.0.1:${port}`,
+    port,
     close: () =>
       new Promise<void>((resolveClose) => {
         server.closeAllConnections();

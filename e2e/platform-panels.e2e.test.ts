@@ -1,0 +1,212 @@
+import type { Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { RunningServer } from '../server/index';
+import { type PlatformSites, startPlatformSites } from '../test/fakes/platform-sites';
+import type { RevuWebAccount } from '../test/fakes/revu-web-site';
+import { screenshot, startTestApp, type TestApp } from './helpers/app';
+import { backendEnv, startTestBackend } from './helpers/backend';
+import { apiSignIn, openDashboard, openSchedulesTab, signUpThroughCard } from './helpers/ui';
+
+// The first road of the product: a creator logs in to a review platform inside the app, sees the
+// campaigns they were selected for, and turns them into schedules, one through the dialog and the
+// rest in one step; a second run skips them all. Against the real backend and loopback fakes of the
+// platforms under their real host names.
+
+const EMAIL = 'platforms@example.com';
+const PASSWORD = 'Ondari!2026';
+const ALL_REGISTERED = '선택한 항목은 모두 일정에 등록되어 있습니다.';
+
+async function shoot(page: Page, name: string): Promise<void> {
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await screenshot(page, `${name}-1280`);
+  await page.setViewportSize({ width: 900, height: 700 });
+  await screenshot(page, `${name}-900`);
+  await page.setViewportSize({ width: 1280, height: 800 });
+}
+
+async function openPlatform(page: Page, label: string): Promise<Locator> {
+  await page.getByRole('button', { name: /^채널/ }).click();
+  await page.getByRole('menuitem', { name: label }).click();
+  return page.getByRole('region', { name: label });
+}
+
+function drawerOf(panel: Locator): Locator {
+  return panel.getByRole('complementary', { name: '선정 리뷰 일정 등록' });
+}
+
+/** Opens the drawer and waits for its list (or its empty notice). */
+async function openDrawer(panel: Locator): Promise<Locator> {
+  await panel.getByRole('button', { name: '선정 캠페인 일정등록' }).click();
+  const drawer = drawerOf(panel);
+  await drawer.getByText('불러오는 중...').waitFor({ state: 'detached', timeout: 60_000 });
+  return drawer;
+}
+
+async function schedulesOf(server: RunningServer, token: string) {
+  const response = await fetch(`${server.url}/api/schedules`, {
+    headers: { Authorization: `Bearer ${token}` },
+  });
+  return (await response.json()) as Array<{ title: string; sourcePlatform?: string; externalId?: string }>;
+}
+
+/** Every row starts selected; the first is registered through the dialog, the rest in one run. */
+async function registerAll(page: Page, label: string, shots: string, count: number): Promise<void> {
+  let panel = await openPlatform(page, label);
+  let drawer = await openDrawer(panel);
+  const rows = drawer.getByRole('listitem');
+  expect(await rows.count()).toBe(count);
+  for (const box of await drawer.getByRole('checkbox').all()) expect(await box.isChecked()).toBe(true);
+  await shoot(page, `${shots}-drawer`);
+
+  await rows.first().getByRole('button', { name: '등록' }).click();
+  const dialog = page.getByRole('dialog', { name: '일정 추가' });
+  await dialog.waitFor();
+  await shoot(page, `${shots}-dialog`);
+  await dialog.getByRole('button', { name: '등록', exact: true }).click();
+  await page.getByRole('button', { name: '+ 일정 추가' }).waitFor();
+
+  panel = await openPlatform(page, label);
+  drawer = await openDrawer(panel);
+  await expect.poll(() => drawer.getByText('등록됨').count()).toBe(1);
+  await drawer.getByRole('button', { name: `선택 ${count}건 일괄 등록` }).click();
+  await page.getByRole('button', { name: '+ 일정 추가' }).waitFor({ timeout: 60_000 });
+}
+
+/** A second run over the same campaigns creates nothing and says so. */
+async function registerAgain(panel: Locator, count: number): Promise<void> {
+  const drawer = await openDrawer(panel);
+  await expect.poll(() => drawer.getByText('등록됨').count()).toBe(count);
+  await drawer.getByRole('button', { name: `선택 ${count}건 일괄 등록` }).click();
+  await panel.getByText(ALL_REGISTERED).waitFor();
+}
+
+describe('platform panels on the Chromium host with the real backend', () => {
+  let server: RunningServer;
+  let fakes: PlatformSites;
+  let app: TestApp;
+  let token = '';
+  let revuAccount: RevuWebAccount;
+
+  beforeAll(async () => {
+    server = await startTestBackend();
+    fakes = await startPlatformSites();
+    revuAccount = fakes.revu.addAccount({
+      email: 'momo@example.com',
+      password: 'revu-pass',
+      me: { id: 4242, token: 'revu-token-4242', email: 'momo@example.com', nick: '모모' },
+    });
+    app = await startTestApp({ testMode: fakes.testMode, env: { ...backendEnv(server), ...fakes.env } });
+    await app.page.setViewportSize({ width: 1280, height: 800 });
+    await signUpThroughCard(app.page, EMAIL, PASSWORD);
+    token = await apiSignIn(server, EMAIL, PASSWORD);
+  });
+
+  afterAll(async () => {
+    await app?.close();
+    await fakes?.close();
+    await server?.close();
+  });
+
+  it('Gugudas: login window, selected campaigns into schedules, duplicates skipped', async () => {
+    const { page } = app;
+    fakes.gugudas.setSelected(3);
+    let panel = await openPlatform(page, '구구다스');
+    await panel.getByRole('button', { name: '로그인 창 열기' }).waitFor();
+    await shoot(page, 'gugudas-login-card');
+    fakes.gugudas.approveNextLogin();
+    await panel.getByRole('button', { name: '로그인 창 열기' }).click();
+    await panel.getByRole('button', { name: '로그아웃' }).waitFor({ timeout: 60_000 });
+    await panel.getByText('테스터').waitFor({ timeout: 60_000 });
+
+    await registerAll(page, '구구다스', 'gugudas', 3);
+    const stored = (await schedulesOf(server, token)).filter((s) => s.sourcePlatform === 'GUGUDAS');
+    expect(stored.map((s) => s.externalId).sort()).toEqual(['7000', '7001', '7002']);
+    expect(stored.map((s) => s.title)).toContain('[구구다스] 성수 카페 체험 7001');
+
+    panel = await openPlatform(page, '구구다스');
+    await registerAgain(panel, 3);
+    expect((await schedulesOf(server, token)).filter((s) => s.sourcePlatform === 'GUGUDAS')).toHaveLength(3);
+  });
+
+  it('Gangnam: login through the Naver pop-up, only the active selected cards become schedules', async () => {
+    const { page } = app;
+    fakes.gangnam.setSelected(2);
+    let panel = await openPlatform(page, '강남맛집');
+    fakes.gangnam.approveNextLogin();
+    await panel.getByRole('button', { name: '로그인 창 열기' }).click();
+    await panel.getByRole('button', { name: '로그아웃' }).waitFor({ timeout: 60_000 });
+    expect(fakes.naver.authorizations.some((a) => a.clientId === 'gangnamNaverClient01')).toBe(true);
+
+    await registerAll(page, '강남맛집', 'gangnam', 2);
+    const stored = (await schedulesOf(server, token)).filter((s) => s.sourcePlatform === 'GANGNAM');
+    expect(stored.map((s) => s.externalId).sort()).toEqual(['8100', '8101']);
+
+    panel = await openPlatform(page, '강남맛집');
+    await registerAgain(panel, 2);
+  });
+
+  it('REVU: e-mail login, accepted campaigns with their detail, then the selection status', async () => {
+    const { page } = app;
+    fakes.revu.setSelected(revuAccount, 3);
+    let panel = await openPlatform(page, 'REVU');
+    await panel.getByRole('button', { name: '이메일로 로그인 (선택)' }).click();
+    await shoot(page, 'revu-login-card');
+    await panel.getByLabel('이메일').fill(revuAccount.email);
+    await panel.getByLabel('비밀번호').fill(revuAccount.password);
+    await panel.getByRole('button', { name: '이메일로 로그인', exact: true }).click();
+    await panel.getByText('모모 · 이메일').waitFor({ timeout: 60_000 });
+
+    await registerAll(page, 'REVU', 'revu', 3);
+    const stored = (await schedulesOf(server, token)).filter((s) => s.sourcePlatform === 'REVU');
+    expect(stored.map((s) => s.externalId).sort()).toEqual(['5000', '5001', '5002']);
+
+    panel = await openPlatform(page, 'REVU');
+    await registerAgain(panel, 3);
+
+    await openDashboard(page);
+    await page.getByRole('button', { name: '조회', exact: true }).click();
+    await page.getByText(/마지막 조회/).waitFor({ timeout: 60_000 });
+    const card = (label: string) => page.locator('.status-card').filter({ hasText: label });
+    await expect.poll(() => card('REVU').textContent()).toBe('REVU선정3일정등록3미등록0');
+    expect(await card('구구다스').textContent()).toBe('구구다스선정3일정등록3미등록0');
+    expect(await card('강남맛집').textContent()).toBe('강남맛집선정2일정등록2미등록0');
+    expect(await card('스타일씨').textContent()).toContain('미연동');
+    await shoot(page, 'selection-status');
+    await openSchedulesTab(page);
+    await shoot(page, 'platform-schedules');
+  });
+
+  it('REVU: log-out asks first, then Naver login connects the same member again', async () => {
+    const { page } = app;
+    const panel = await openPlatform(page, 'REVU');
+    const question = new Promise<string>((resolve) =>
+      page.once('dialog', (dialog) => {
+        resolve(dialog.message());
+        void dialog.accept();
+      }),
+    );
+    await panel.getByRole('button', { name: '로그아웃' }).click();
+    expect(await question).toBe('REVU 로그아웃 및 연결 해제하시겠습니까?');
+    await panel.getByRole('button', { name: /네이버로 로그인/ }).click();
+    await panel.getByText('모모 · 네이버').waitFor({ timeout: 60_000 });
+    const authorization = fakes.naver.authorizations.find((a) => a.clientId === 'Tq7MwR2xLs9nVe4Kj1Ha');
+    expect(authorization?.fields).toEqual(['response_type', 'client_id', 'redirect_uri', 'state']);
+  });
+
+  it('after a restart the dashboard shows the stored figures with the time of the query', async () => {
+    const queried = await app.page.getByText(/마지막 조회/).textContent();
+    const { userDataDir } = app;
+    await app.close();
+    app = await startTestApp({
+      userDataDir,
+      testMode: fakes.testMode,
+      env: { ...backendEnv(server), ...fakes.env },
+    });
+    const { page } = app;
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await page.getByText(/마지막 조회/).waitFor({ timeout: 60_000 });
+    expect(await page.getByText(/마지막 조회/).textContent()).toBe(queried);
+    const card = page.locator('.status-card').filter({ hasText: 'REVU' });
+    await expect.poll(() => card.textContent()).toBe('REVU선정3일정등록3미등록0');
+  });
+});

@@ -1,0 +1,181 @@
+// The Gugudas web site on loopback: home and applied-campaigns pages that say whether a member is
+// signed in (`_isLogin`, member markup), the login page (auto-submitted for tests), the list service
+// the application's page script calls with the member's cookie, and campaign pages.
+//
+// Controls: `approveNextLogin()`, `setSelected(n)`, `expireSessions()`, `failList` (status of the
+// list service), plus the shared server's latency and request log.
+
+import { randomBytes } from 'node:crypto';
+import type { ServerResponse } from 'node:http';
+import { DEFAULT_ENDPOINTS } from '../../src/config/endpoints';
+import {
+  clearedCookie,
+  documentOf,
+  escapeHtml,
+  redirect,
+  type SiteRequest,
+  sendHtml,
+  sendJson,
+  sendThumbnail,
+  sessionCookie,
+} from './https-sites';
+
+export const GUGUDAS_SESSION_COOKIE = 'GGD_SESSION';
+
+export interface GugudasRow {
+  cmpnId: string;
+  cmpnNm: string;
+  brandNm?: string;
+  imgUrl?: string;
+  statusNm?: string;
+  detailUrl?: string;
+}
+
+export function fakeGugudasRows(
+  count: number,
+  firstId = 7000,
+  web: string = DEFAULT_ENDPOINTS.gugudasWeb,
+): GugudasRow[] {
+  return Array.from({ length: count }, (_, index) => {
+    const id = String(firstId + index);
+    return {
+      cmpnId: id,
+      cmpnNm: `성수 카페 체험 ${id}`,
+      brandNm: `카페 브랜드 ${index + 1}`,
+      imgUrl: `${web}/img/${id}.svg`,
+      statusNm: '선정',
+    };
+  });
+}
+
+export class GugudasSiteFake {
+  /**
+   * Logins the site completes by itself: the signed-out home page goes on to the login page and the
+   * login page submits its own form, so a login window finishes without a person. One-shot, so the
+   * application's probes of the home page never sign in by themselves.
+   */
+  private approvals = 0;
+  account = { id: 'tester', password: 'gugu-pass', name: '테스터' };
+  /** Rows of the "선정" tab. */
+  selected: GugudasRow[] = [];
+  /** When set, the list service answers this status. */
+  failList: number | null = null;
+  private sessions = new Set<string>();
+
+  constructor(readonly web: string = DEFAULT_ENDPOINTS.gugudasWeb) {}
+
+  setSelected(count: number | GugudasRow[]): GugudasRow[] {
+    this.selected = typeof count === 'number' ? fakeGugudasRows(count, 7000, this.web) : count;
+    return this.selected;
+  }
+
+  approveNextLogin(): void {
+    this.approvals += 1;
+  }
+
+  /** Every session cookie handed out so far stops working. */
+  expireSessions(): void {
+    this.sessions.clear();
+  }
+
+  reset(): void {
+    this.approvals = 0;
+    this.selected = [];
+    this.failList = null;
+    this.sessions.clear();
+  }
+
+  private signedIn(req: SiteRequest): boolean {
+    const token = req.cookies[GUGUDAS_SESSION_COOKIE];
+    return token !== undefined && this.sessions.has(token);
+  }
+
+  readonly handle = (req: SiteRequest, res: ServerResponse): void => {
+    const { path } = req;
+    const signedIn = this.signedIn(req);
+    if (path.startsWith('/img/')) return sendThumbnail(res, 'G', 28);
+    if (path === '/amz/login/loginProc.do' && req.method === 'POST') {
+      const form = new URLSearchParams(req.body);
+      if (form.get('userId') !== this.account.id || form.get('userPw') !== this.account.password)
+        return redirect(res, '/amz/login/login.do?error=1');
+      const token = randomBytes(12).toString('hex');
+      this.sessions.add(token);
+      return redirect(res, '/amz/main/index.do', [sessionCookie(GUGUDAS_SESSION_COOKIE, token)]);
+    }
+    if (path === '/amz/login/logout.do') {
+      const token = req.cookies[GUGUDAS_SESSION_COOKIE];
+      if (token) this.sessions.delete(token);
+      return redirect(res, '/amz/main/index.do', [clearedCookie(GUGUDAS_SESSION_COOKIE)]);
+    }
+    if (path.startsWith('/amz/login/')) {
+      const auto = this.approvals > 0;
+      if (auto) this.approvals -= 1;
+      return sendHtml(res, this.loginPage(req.query.has('error'), auto));
+    }
+    if (path === '/amz/list/cmpnList.do' && req.method === 'POST') {
+      if (this.failList !== null) return sendJson(res, { message: '일시적인 오류' }, this.failList);
+      if (!signedIn) return sendJson(res, { message: '로그인이 필요합니다.' }, 401);
+      const form = new URLSearchParams(req.body);
+      return sendJson(res, { list: form.get('div') === 'SLCT' ? this.selected : [] });
+    }
+    if (path === '/amz/my/amzMyAplyCmpn.do') {
+      if (!signedIn) return redirect(res, `/amz/login/login.do?returnUrl=${encodeURIComponent(path)}`);
+      return sendHtml(res, this.myPage());
+    }
+    if (path === '/amz/cmpn/cmpnView.do') {
+      const row = this.selected.find((entry) => entry.cmpnId === req.query.get('cmpnId'));
+      return sendHtml(res, this.page(signedIn, `<h1>${escapeHtml(row?.cmpnNm ?? '캠페인')}</h1>`));
+    }
+    if (path === '/' || path === '/amz/main/index.do') {
+      const onward =
+        !signedIn && this.approvals > 0
+          ? `<script>setTimeout(function () { location.href = '/amz/login/login.do'; }, 300);</script>`
+          : '';
+      return sendHtml(res, this.page(signedIn, `<h1>구구다스</h1><p>체험단 캠페인</p>${onward}`));
+    }
+    sendHtml(res, documentOf('구구다스', '<p>페이지를 찾을 수 없습니다.</p>'), 404);
+  };
+
+  private header(signedIn: boolean): string {
+    return signedIn
+      ? `<script>var _isLogin=true;</script><div class="member_info">${escapeHtml(this.account.name)}</div><a href="/amz/login/logout.do">로그아웃</a>`
+      : '<script>var _isLogin=false;</script><div class="btn_login"><a href="/amz/login/login.do">로그인</a></div>';
+  }
+
+  private page(signedIn: boolean, body: string): string {
+    return documentOf(
+      '구구다스',
+      `${this.header(signedIn)}<nav><a href="/amz/my/amzMyAplyCmpn.do">마이페이지</a></nav>${body}`,
+    );
+  }
+
+  private loginPage(failed: boolean, auto: boolean): string {
+    const submit = auto
+      ? `<script>setTimeout(function () { document.getElementById('login-form').submit(); }, 300);</script>`
+      : '';
+    return documentOf(
+      '구구다스 로그인',
+      `<script>var _isLogin=false;</script><h1>로그인</h1>${failed ? '<p class="error">아이디 또는 비밀번호를 확인해 주세요.</p>' : ''}
+<form id="login-form" method="post" action="/amz/login/loginProc.do">
+  <input name="userId" value="${auto ? escapeHtml(this.account.id) : ''}">
+  <input name="userPw" type="password" value="${auto ? escapeHtml(this.account.password) : ''}">
+  <button type="submit">로그인</button>
+</form>${submit}`,
+    );
+  }
+
+  private myPage(): string {
+    const items = this.selected
+      .map(
+        (row) =>
+          `<li class="item_li"><a href="/amz/cmpn/cmpnView.do?cmpnId=${escapeHtml(row.cmpnId)}"><img src="${escapeHtml(row.imgUrl ?? '')}" alt=""><span class="tit">${escapeHtml(row.cmpnNm)}</span></a></li>`,
+      )
+      .join('');
+    return this.page(
+      true,
+      `<h1>마이페이지</h1>
+<div class="my_tab"><a class="my_cmpn_cnt" id="APLY">신청 (3)</a><a class="my_cmpn_cnt my_cmpn_cnt_active" id="SLCT">선정 (${this.selected.length})</a><a class="my_cmpn_cnt" id="END">종료 (0)</a></div>
+<ul id="cmpnList">${items || '<li class="empty">신청한 캠페인이 없습니다</li>'}</ul>`,
+    );
+  }
+}
