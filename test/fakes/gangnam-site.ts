@@ -96,7 +96,7 @@ export class GangnamSiteFake {
     redirect(res, to, [sessionCookie(GANGNAM_SESSION_COOKIE, token)]);
   }
 
-  readonly handle = (req: SiteRequest, res: ServerResponse): void => {
+  readonly handle = (req: SiteRequest, res: ServerResponse): unknown => {
     const { path } = req;
     const signedIn = this.signedIn(req);
     if (path.startsWith('/data/file/')) return sendThumbnail(res, '강', 8);

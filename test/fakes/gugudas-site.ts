@@ -90,7 +90,7 @@ export class GugudasSiteFake {
     return token !== undefined && this.sessions.has(token);
   }
 
-  readonly handle = (req: SiteRequest, res: ServerResponse): void => {
+  readonly handle = (req: SiteRequest, res: ServerResponse): unknown => {
     const { path } = req;
     const signedIn = this.signedIn(req);
     if (path.startsWith('/img/')) return sendThumbnail(res, 'G', 28);

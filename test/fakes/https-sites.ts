@@ -26,7 +26,7 @@ export interface SiteRequest {
   body: string;
 }
 
-export type SiteHandler = (req: SiteRequest, res: ServerResponse) => void | Promise<void>;
+export type SiteHandler = (req: SiteRequest, res: ServerResponse) => unknown;
 
 export interface LoggedRequest {
   method: string;

@@ -48,7 +48,7 @@ export class FakeNaverAuth {
     this.codes.clear();
   }
 
-  readonly handle = (req: SiteRequest, res: ServerResponse): void => {
+  readonly handle = (req: SiteRequest, res: ServerResponse): unknown => {
     if (req.path === '/oauth2.0/authorize' || req.path === '/oauth2.0/approve') {
       const clientId = req.query.get('client_id') ?? '';
       const redirectUri = req.query.get('redirect_uri') ?? '';

@@ -134,7 +134,7 @@ export class RevuWebFake {
     this.failPages = null;
   }
 
-  readonly handle = (req: SiteRequest, res: ServerResponse): void => {
+  readonly handle = (req: SiteRequest, res: ServerResponse): unknown => {
     const { path } = req;
     if (path === '/api/login' && req.method === 'POST') {
       let form: { username?: unknown; password?: unknown } = {};
