@@ -7,13 +7,10 @@
 //   sites.addSite('www.gugudas.com', (req, res) => html(res, '<p>hi</p>'));
 //   startTestApp({ testMode: { hostResolverRules: sites.hostResolverRules() } });
 
-import { execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { createServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { testCertificate } from './test-certificate';
 
 export interface SiteRequest {
   method: string;
@@ -48,38 +45,6 @@ export interface HttpsSites {
   close(): Promise<void>;
 }
 
-let certificate: { key: Buffer; cert: Buffer } | null = null;
-
-/** A self-signed certificate for the fakes, made once per test process. */
-function testCertificate(): { key: Buffer; cert: Buffer } {
-  if (certificate) return certificate;
-  const dir = mkdtempSync(join(tmpdir(), 'ondari-fake-tls-'));
-  const keyFile = join(dir, 'key.pem');
-  const certFile = join(dir, 'cert.pem');
-  execFileSync(
-    'openssl',
-    [
-      'req',
-      '-x509',
-      '-newkey',
-      'rsa:2048',
-      '-nodes',
-      '-subj',
-      '/CN=ondari-fake-sites',
-      '-days',
-      '2',
-      '-keyout',
-      keyFile,
-      '-out',
-      certFile,
-    ],
-    { stdio: 'ignore' },
-  );
-  if (!existsSync(certFile)) throw new Error('openssl made no certificate');
-  certificate = { key: readFileSync(keyFile), cert: readFileSync(certFile) };
-  return certificate;
-}
-
 export function parseCookies(header: string | undefined): Record<string, string> {
   const cookies: Record<string, string> = {};
   for (const part of (header ?? '').split(';')) {
@@ -99,12 +64,14 @@ function readBody(req: IncomingMessage): Promise<string> {
   });
 }
 
-export async function startHttpsSites(): Promise<HttpsSites> {
+export async function startHttpsSites(
+  certificateNames: readonly string[] = ['ondari-fake-sites'],
+): Promise<HttpsSites> {
   const sites = new Map<string, SiteHandler>();
   const requests: LoggedRequest[] = [];
   const state = { latencyMs: 0 };
 
-  const server = createServer(testCertificate(), async (req, res) => {
+  const server = createServer(await testCertificate(certificateNames), async (req, res) => {
     const host = (req.headers.host ?? '').replace(/:\d+$/, '').toLowerCase();
     const url = new URL(req.url ?? '/', `https://${host || 'unknown'}`);
     const entry: LoggedRequest = {

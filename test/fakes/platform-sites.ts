@@ -40,7 +40,15 @@ const OTHER_SIGN_IN_HOSTS = [
 ];
 
 export async function startPlatformSites(): Promise<PlatformSites> {
-  const sites = await startHttpsSites();
+  const sites = await startHttpsSites([
+    ...[
+      DEFAULT_ENDPOINTS.revuWeb,
+      DEFAULT_ENDPOINTS.naverAuth,
+      DEFAULT_ENDPOINTS.gugudasWeb,
+      DEFAULT_ENDPOINTS.gangnamWeb,
+    ].map(hostOf),
+    ...OTHER_SIGN_IN_HOSTS,
+  ]);
   const api = await startRevuApiFake();
   const naver = new FakeNaverAuth();
   const revu = new RevuWebFake(api, naver);
