@@ -27,6 +27,7 @@ import type {
   Rect,
   SchemeRequest,
   SchemeResponse,
+  StoredCookie,
   UpdaterEvent,
   WindowEvents,
 } from '../src/host/port';
@@ -262,6 +263,15 @@ export class FakePartition implements Partition {
       .filter((c) => (filter.url ? domainMatches(c.domain, new URL(filter.url).hostname) : true))
       .map((c) => ({ ...c }));
   }
+  /** When set, reading the stored cookies fails as a locked or damaged cookie file does. */
+  storedCookiesUnreadable = false;
+  async readStoredCookies(): Promise<StoredCookie[]> {
+    if (this.storedCookiesUnreadable) return [];
+    const now = Date.now() / 1000;
+    return this.cookies
+      .filter((c) => c.expirationDate === undefined || c.expirationDate > now)
+      .map((c) => ({ name: c.name, domain: c.domain ?? '' }));
+  }
   async setCookie(cookie: CookieToSet): Promise<void> {
     if (this.refuseCookie?.(cookie)) throw new Error(`cookie refused: ${cookie.name}`);
     const { url, ...rest } = cookie;
@@ -430,7 +440,7 @@ export class FakeHost implements DesktopHost {
   /** Announces a web view page created inside the main page. */
   createWebviewPage(partition: string): FakePageHost {
     const page = new FakePageHost(partition, this.record);
-    this.pageCreated.emit('created', { page, isMainWindowPage: false });
+    this.pageCreated.emit('created', { page, isMainWindowPage: false, isWebView: true });
     return page;
   }
 

@@ -30,6 +30,7 @@ import type {
   UpdateCheckAnswer,
   UpdateStatus,
   WarmSessionsAnswer,
+  WebviewNewWindowNotice,
   WebviewSessionView,
 } from './types';
 
@@ -89,6 +90,8 @@ export const BRIDGE_METHODS = {
 
   // Gugudas, Gangnam and platform partitions
   webviewOpenPlatformPopup: request<[url: string, partition: string], void>('webview-open-platform-popup'),
+  // The web view tag lost its own new-window event; the main process refuses the window and says so here.
+  onWebviewNewWindow: subscription<WebviewNewWindowNotice>('webview-new-window'),
   gugudasIsConnected: request<[], boolean>('gugudas-is-connected'),
   gugudasHasSession: request<[], boolean>('gugudas-has-session'),
   gugudasGetSummary: request<[], ReviewSiteSummary>('gugudas-get-summary'),

@@ -48,6 +48,14 @@ export interface ConnectionEntry {
   accountId: string | null;
 }
 
+/** A web view's page asked for a new window; the main process refused it and tells the owning page. */
+export interface WebviewNewWindowNotice {
+  /** The id of the web view's page (the desktop build's web contents id). */
+  pageId: number;
+  /** The requested address, http(s) only. */
+  url: string;
+}
+
 export interface LocalConnectionReport {
   review: ConnectionEntry[];
   sns: ConnectionEntry[];

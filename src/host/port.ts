@@ -170,6 +170,8 @@ export interface PageCreatedInfo {
   page: PageHost;
   /** True only for the main window's own page. */
   isMainWindowPage: boolean;
+  /** True for a web view embedded in the main window's page (the page's own view of a site). */
+  isWebView?: boolean;
 }
 
 export interface WindowPort {
@@ -202,9 +204,21 @@ export interface CookieToSet extends Cookie {
   url: string;
 }
 
+/** A cookie as far as a login check needs it: no value. */
+export interface StoredCookie {
+  name: string;
+  domain: string;
+}
+
 export interface Partition {
   readonly name: string;
   getCookies(filter?: { domain?: string; name?: string; url?: string }): Promise<Cookie[]>;
+  /**
+   * Names and domains of the unexpired cookies the partition keeps, without starting anything that
+   * is not running yet (on the Chromium host a partition is a browser of its own). A store that
+   * cannot be read (missing, locked, damaged) answers an empty list and is left untouched.
+   */
+  readStoredCookies(): Promise<StoredCookie[]>;
   setCookie(cookie: CookieToSet): Promise<void>;
   removeCookie(url: string, name: string): Promise<void>;
   getUserAgent(): Promise<string>;
@@ -213,7 +227,10 @@ export interface Partition {
 
 /** Every partition the adapters open denies permission requests (camera, microphone, location, …). */
 export interface PartitionPort {
-  /** Opens the named partition ("persist:…", or "" for the default session), creating it on first use. */
+  /**
+   * The named partition ("persist:…", or "" for the default session). Getting it starts nothing;
+   * the host starts what the partition needs when a cookie, window or web view of it is used.
+   */
   get(name: string): Promise<Partition>;
 }
 

@@ -2,7 +2,7 @@ import { join } from 'node:path';
 import type { MainWindow, PageSource } from '../host/port';
 import type { MainContext } from '../kernel/main-context';
 import { getAppIconPath } from './app-icon';
-import { isAllowedWebview } from './webview-policy';
+import { webviewAttachPolicy } from './webview-policy';
 
 export const MAIN_WINDOW_MIN_WIDTH = 900;
 export const MAIN_WINDOW_MIN_HEIGHT = 600;
@@ -28,7 +28,7 @@ export async function createWindow(ctx: MainContext): Promise<MainWindow> {
     backgroundColor: MAIN_WINDOW_BACKGROUND,
     ...(iconPath ? { iconPath } : {}),
     pageConfig: { ...ctx.endpoints },
-    allowWebview: isAllowedWebview,
+    allowWebview: webviewAttachPolicy((line) => ctx.log(line)),
   });
   ctx.setMainWindow(win);
 

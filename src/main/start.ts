@@ -8,6 +8,7 @@ import { GEMINI_METHODS, registerBridgeHandlers, registerInternalChannels } from
 import type { Composition } from './compose-subsystems';
 import { loadDesktopEnv } from './env-file';
 import { createWindow } from './main-window';
+import { installWebviewRules } from './webview-policy';
 
 export const APP_USER_MODEL_ID = 'kr.ondari.desktop';
 
@@ -74,6 +75,7 @@ export function launchApp(options: LaunchOptions): LaunchedApp | null {
     if (host.app.platform === 'win32') host.app.setAppUserModelId(APP_USER_MODEL_ID);
     // 5.2 – 5.4
     steps.installPageDialogRule(ctx);
+    installWebviewRules(ctx);
     steps.installPartitionRules(ctx);
     steps.installMediaHandler(ctx);
     // 5.5 Every channel except the AI ones, so the page never meets a channel without a handler.

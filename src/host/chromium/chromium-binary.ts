@@ -44,8 +44,12 @@ export function chromiumArgs(
     '--disable-sync',
     '--no-first-run',
     '--no-default-browser-check',
-    '--disable-features=Translate,MediaRouter',
     '--lang=ko-KR',
+    // The automation driver runs the browser without its sandbox (required as root); this keeps
+    // the browser from showing a warning bar about it in every window. Translate offers and
+    // password prompts are switched off in each profile's preferences (profile-prefs.ts): a
+    // second --disable-features would silently replace the driver's own list.
+    '--test-type',
   ];
   if (options.testMode) {
     args.push(`--host-resolver-rules=${options.testMode.hostResolverRules}`, '--ignore-certificate-errors');

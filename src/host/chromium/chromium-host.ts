@@ -22,7 +22,7 @@ import type {
 } from '../port';
 import { chromiumArgs, type TestModeOptions } from './chromium-binary';
 import { ChromiumPageHost } from './chromium-page';
-import { ChromiumChildWindow, ChromiumMainWindow } from './chromium-window';
+import { ChromiumChildWindow, ChromiumMainWindow, visibleWindowBounds } from './chromium-window';
 import { openWithSystem } from './open-external';
 import {
   HOST_EVENT_BINDING,
@@ -30,11 +30,14 @@ import {
   POINTER_GLOBAL,
   pageBridgeScript,
   SEND_BINDING,
+  WEBVIEW_BINDING,
+  WEBVIEW_EMIT_FUNCTION,
 } from './page-bridge-script';
 import { type BrowserLaunchSettings, ChromiumPartition, launchContext, partitionFolder } from './partitions';
 import { acquireSingleInstanceLock, type SingleInstanceLock } from './single-instance';
 import { type StaticServer, startStaticServer } from './static-server';
 import { createFileKeyEncryption } from './string-crypto';
+import { ChromiumWebViews, runWebViewOperation } from './web-views';
 
 export interface ChromiumHostOptions {
   appFolder: string;
@@ -49,6 +52,8 @@ export interface ChromiumHostOptions {
   headlessScreen?: { width: number; height: number };
   /** Replaces the system browser (tests record the addresses instead). */
   openExternal?: (url: string) => Promise<void>;
+  /** Environment of the browser processes (tests give them a display of their own); defaults to this process's. */
+  browserEnv?: NodeJS.ProcessEnv;
   /** Content security policy sent with the page. */
   contentSecurityPolicy?: string;
   log?: (line: string) => void;
@@ -59,6 +64,10 @@ export interface ChromiumHost extends DesktopHost {
   /** The main window's Playwright page, for end-to-end tests. */
   mainPage(): Page | null;
   mainContext(): BrowserContext | null;
+  /** The open pages of a partition's browser (none when it is not running), for end-to-end tests. */
+  partitionPages(name: string): Promise<Page[]>;
+  /** Names of the partitions whose browser runs, for end-to-end tests. */
+  runningPartitions(): string[];
   /** Resolves when the host has shut down after quit(). */
   readonly closed: Promise<void>;
 }
@@ -101,6 +110,8 @@ export async function createChromiumHost(options: ChromiumHostOptions): Promise<
     args: options.headless
       ? [...baseArgs, `--screen-info={${screenSize.width}x${screenSize.height}}`]
       : baseArgs,
+    // The browser's own texts (menus, error pages) in Korean, whatever the system locale.
+    env: { ...(options.browserEnv ?? process.env), LANGUAGE: 'ko' },
   };
 
   const requestHandlers = new Map<string, IpcRequestHandler>();
@@ -120,6 +131,7 @@ export async function createChromiumHost(options: ChromiumHostOptions): Promise<
   let mainContext: BrowserContext | null = null;
   let mainContextPromise: Promise<BrowserContext> | null = null;
   let mainWindow: ChromiumMainWindow | null = null;
+  let webViews: ChromiumWebViews | null = null;
   let lock: SingleInstanceLock | null = null;
   let quitting = false;
   let resolveClosed!: () => void;
@@ -147,9 +159,19 @@ export async function createChromiumHost(options: ChromiumHostOptions): Promise<
   let mainUserAgentPromise: Promise<string | null> | null = null;
   const mainUserAgent = (): Promise<string | null> => {
     if (!mainContextPromise) return Promise.resolve(null);
+    // Asked of the browser, not of the page, which may be between documents.
     mainUserAgentPromise ??= mainContextPromise.then(async (context) => {
       const page = context.pages()[0];
-      return page ? ((await page.evaluate('navigator.userAgent')) as string) : null;
+      if (!page) return null;
+      const cdp = await context.newCDPSession(page);
+      try {
+        return ((await cdp.send('Browser.getVersion')) as { userAgent: string }).userAgent;
+      } finally {
+        await cdp.detach().catch(() => {});
+      }
+    });
+    mainUserAgentPromise.catch(() => {
+      mainUserAgentPromise = null;
     });
     return mainUserAgentPromise;
   };
@@ -203,6 +225,20 @@ export async function createChromiumHost(options: ChromiumHostOptions): Promise<
           } catch {
             // One-way messages have nobody to report to.
           }
+        }
+      });
+      await context.exposeBinding(WEBVIEW_BINDING, async (source, operation: unknown, args: unknown) => {
+        const fromMainPage =
+          mainWindow !== null &&
+          webViews !== null &&
+          source.page === mainWindow.page.page &&
+          source.frame === source.page.mainFrame();
+        if (!fromMainPage || !webViews) return { ok: false, message: '허용되지 않은 요청입니다.' };
+        try {
+          const value = await runWebViewOperation(webViews, operation, Array.isArray(args) ? args : []);
+          return { ok: true, value };
+        } catch (error) {
+          return { ok: false, message: error instanceof Error ? error.message : String(error) };
         }
       });
       await context.exposeBinding(HOST_EVENT_BINDING, (source, type: unknown) => {
@@ -267,6 +303,12 @@ export async function createChromiumHost(options: ChromiumHostOptions): Promise<
     closed,
     mainPage: () => mainWindow?.page.page ?? null,
     mainContext: () => mainContext,
+    partitionPages: async (name) => {
+      const partition = partitions.get(name);
+      if (!partition?.isRunning()) return [];
+      return (await partition.context()).pages();
+    },
+    runningPartitions: () => [...partitions.values()].filter((p) => p.isRunning()).map((p) => p.name),
     app: {
       platform: process.platform,
       appFolder: options.appFolder,
@@ -334,8 +376,31 @@ export async function createChromiumHost(options: ChromiumHostOptions): Promise<
           pageHost,
         );
         mainWindow = win;
+        const views = new ChromiumWebViews({
+          partition: partitionNamed,
+          allowAttach: opts.allowWebview,
+          announce: (viewPage) => announce({ page: viewPage, isMainWindowPage: false, isWebView: true }),
+          emit: (viewId, type, payload) => {
+            void page
+              .evaluate(
+                ([fn, id, kind, data]) => {
+                  const emit = (globalThis as unknown as Record<string, unknown>)[fn as string];
+                  if (typeof emit === 'function') emit(id, kind, data);
+                },
+                [WEBVIEW_EMIT_FUNCTION, viewId, type, payload ?? null] as const,
+              )
+              .catch(() => {});
+          },
+        });
+        webViews = views;
+        // A page that reloads or leaves has no views any more; theirs close with it.
+        page.on('framenavigated', (frame) => {
+          if (frame === page.mainFrame()) void views.destroyAll();
+        });
         win.on('closed', () => {
           if (mainWindow === win) mainWindow = null;
+          if (webViews === views) webViews = null;
+          void views.destroyAll();
         });
         // The window never leaves the application's page; top-level navigations elsewhere are dropped.
         await page.route('**/*', (route) => {
@@ -362,9 +427,13 @@ export async function createChromiumHost(options: ChromiumHostOptions): Promise<
       },
       createBrowserWindow: async (opts: BrowserWindowOptions) => {
         const partition = partitionNamed(opts.partition);
-        const pageHost = await partition.newPage();
-        const context = await partition.context();
-        const win = new ChromiumChildWindow(pageHost, context, opts.show);
+        const size = { width: opts.width, height: opts.height };
+        const visibleBounds = opts.show
+          ? visibleWindowBounds(size, (await readDisplay()).workArea)
+          : undefined;
+        const pageHost = await partition.newPage({ ...size, ...(visibleBounds ? { visibleBounds } : {}) });
+        const win = new ChromiumChildWindow(pageHost, size, readDisplay, opts.show);
+        if (opts.show) void pageHost.page.bringToFront().catch(() => {});
         announce({ page: pageHost, isMainWindowPage: false });
         return win;
       },
@@ -374,11 +443,8 @@ export async function createChromiumHost(options: ChromiumHostOptions): Promise<
       },
     },
     partitions: {
-      get: async (name) => {
-        const partition = partitionNamed(name);
-        await partition.context();
-        return partition;
-      },
+      // Nothing starts here: the partition's browser starts when a cookie, window or view needs it.
+      get: async (name) => partitionNamed(name),
     },
     encryption: createFileKeyEncryption(join(userData, 'Local State Key')),
     shell: {

@@ -8,6 +8,7 @@ import type {
   PopupRequest,
   Unsubscribe,
 } from '../port';
+import { BrowserWindowControl } from './chromium-window';
 import { loadFailureError, parseLoadError } from './load-errors';
 
 type Listener = (...args: never[]) => void;
@@ -57,6 +58,8 @@ export class ChromiumPageHost implements PageHost {
     readonly context: BrowserContext,
     readonly partition: string,
     private readonly onPopup: (popup: Page, opener: ChromiumPageHost) => void,
+    /** The page's own window, when the host opened it (pop-ups opened by sites have none yet). */
+    private windowControl: BrowserWindowControl | null = null,
   ) {
     page.on('close', () => {
       if (this.destroyed) return;
@@ -113,6 +116,12 @@ export class ChromiumPageHost implements PageHost {
 
   isDestroyed(): boolean {
     return this.destroyed || this.page.isClosed();
+  }
+
+  /** The browser window that shows this page. */
+  async window(): Promise<BrowserWindowControl> {
+    this.windowControl ??= await BrowserWindowControl.open(this.context, this.page);
+    return this.windowControl;
   }
 
   getURL(): string {
@@ -193,6 +202,14 @@ export class ChromiumPageHost implements PageHost {
     if (decision === 'dismiss') void dialog.dismiss().catch(() => {});
     else if (decision === 'accept') void dialog.accept().catch(() => {});
     // 'default': the dialog stays up for the person at the screen, as it would on the desktop.
+  }
+
+  /**
+   * A window request that was stopped before any window opened (a link that asked for a new
+   * window): the handler hears of it as of any other request; nothing opens whatever it decides.
+   */
+  askForWindow(url: string): void {
+    this.windowOpenHandler?.({ url, frameName: '' });
   }
 
   private handlePopup(popup: Page): void {

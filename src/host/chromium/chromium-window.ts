@@ -11,6 +11,9 @@ import type {
 import type { ChromiumPageHost } from './chromium-page';
 import { EMIT_FUNCTION } from './page-bridge-script';
 
+/** Where windows of a partition wait while nothing shows them: far outside every screen. */
+export const OFF_SCREEN_POSITION = { x: -32000, y: -32000 } as const;
+
 type WindowListener = () => void;
 
 class WindowEventHub {
@@ -44,7 +47,7 @@ interface CdpBounds {
 }
 
 /** Window control through the browser's window API; maximising is emulated where no window manager does it. */
-class BrowserWindowControl {
+export class BrowserWindowControl {
   constructor(
     private readonly cdp: CDPSession,
     private readonly windowId: number,
@@ -283,7 +286,22 @@ export class ChromiumMainWindow implements MainWindow {
   }
 }
 
-/** A hidden or visible window of a partition: one page of that partition's browser context. */
+/** Where a partition window shows when it becomes visible: centred on the screen, within it. */
+export function visibleWindowBounds(size: { width: number; height: number }, workArea: Rect): Rect {
+  const width = Math.min(size.width, workArea.width);
+  const height = Math.min(size.height, workArea.height);
+  return {
+    x: workArea.x + Math.round((workArea.width - width) / 2),
+    y: workArea.y + Math.round((workArea.height - height) / 2),
+    width,
+    height,
+  };
+}
+
+/**
+ * A hidden or visible window of a partition: one chromeless window of that partition's browser.
+ * Hidden windows wait off screen, so a page that works unseen never shows a window.
+ */
 export class ChromiumChildWindow implements BrowserWindow {
   private static nextId = 100;
   readonly id = ChromiumChildWindow.nextId++;
@@ -292,7 +310,8 @@ export class ChromiumChildWindow implements BrowserWindow {
 
   constructor(
     readonly page: ChromiumPageHost,
-    private readonly context: BrowserContext,
+    private readonly size: { width: number; height: number },
+    private readonly workArea: () => Promise<DisplayInfo>,
     private visible: boolean,
   ) {
     page.page.on('close', () => {
@@ -300,23 +319,6 @@ export class ChromiumChildWindow implements BrowserWindow {
       this.destroyed = true;
       this.events.emit('closed');
     });
-    if (!visible) void this.moveOffScreen();
-  }
-
-  private async control(): Promise<BrowserWindowControl> {
-    return BrowserWindowControl.open(this.context, this.page.page);
-  }
-
-  private async moveOffScreen(): Promise<void> {
-    try {
-      const control = await this.control();
-      await control.set({ windowState: 'minimized' }).catch(() => {});
-      const after = await control.bounds();
-      if (after.windowState !== 'minimized')
-        await control.setRect({ x: -32000, y: -32000, width: 1280, height: 900 });
-    } catch {
-      // Headless browsers have nothing to hide.
-    }
   }
 
   isDestroyed(): boolean {
@@ -330,18 +332,26 @@ export class ChromiumChildWindow implements BrowserWindow {
     this.visible = true;
     void (async () => {
       try {
-        const control = await this.control();
-        await control.set({ windowState: 'normal' }).catch(() => {});
-        await control.setRect({ x: 80, y: 60, width: 1100, height: 820 });
+        const control = await this.page.window();
+        const { workArea } = await this.workArea();
+        await control.setRect(visibleWindowBounds(this.size, workArea));
         await this.page.page.bringToFront();
       } catch {
-        // Nothing to show in a headless browser.
+        // The window closed meanwhile.
       }
     })();
   }
   hide(): void {
+    if (!this.visible) return;
     this.visible = false;
-    void this.moveOffScreen();
+    void (async () => {
+      try {
+        const control = await this.page.window();
+        await control.set({ left: OFF_SCREEN_POSITION.x, top: OFF_SCREEN_POSITION.y });
+      } catch {
+        // The window closed meanwhile.
+      }
+    })();
   }
   focus(): void {
     void this.page.page.bringToFront().catch(() => {});

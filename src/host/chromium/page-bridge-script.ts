@@ -6,6 +6,21 @@ export const SEND_BINDING = '__ondariBridgeSend';
 export const HOST_EVENT_BINDING = '__ondariHostEvent';
 export const EMIT_FUNCTION = '__ondariBridgeEmit';
 export const POINTER_GLOBAL = '__ondariPointer';
+export const WEBVIEW_BINDING = '__ondariWebView';
+export const WEBVIEW_EMIT_FUNCTION = '__ondariWebViewEmit';
+/** The page's door to its embedded web views on this host (the desktop build uses the webview tag). */
+export const WEBVIEW_GLOBAL = 'ondariWebViews';
+export const WEBVIEW_OPERATIONS = [
+  'create',
+  'place',
+  'destroy',
+  'executeJavaScript',
+  'insertCSS',
+  'reload',
+  'load',
+  'getURL',
+  'snapshot',
+] as const;
 
 interface ScriptSetup {
   methods: Array<[name: string, kind: string, channel: string | null]>;
@@ -16,6 +31,7 @@ interface ScriptSetup {
   hostEvent: string;
   emit: string;
   pointer: string;
+  webView: { binding: string; emit: string; global: string; operations: readonly string[] };
 }
 
 /**
@@ -92,6 +108,38 @@ function installPageBridge(setup: ScriptSetup): void {
       }
     },
   });
+  // Web views: each operation goes to the host, which answers only this page's top frame.
+  const viewListeners = new Set<(id: number, type: string, payload: unknown) => void>();
+  const views: Record<string, unknown> = {};
+  for (const operation of setup.webView.operations) {
+    views[operation] = async (...args: unknown[]) => {
+      const call = w[setup.webView.binding] as (
+        op: string,
+        a: unknown[],
+      ) => Promise<{ ok: boolean; value?: unknown; message?: string }>;
+      const answer = await call(operation, args);
+      if (!answer.ok) throw new Error(answer.message ?? '');
+      return answer.value;
+    };
+  }
+  views.onEvent = (listener: (id: number, type: string, payload: unknown) => void) => {
+    viewListeners.add(listener);
+    return () => {
+      viewListeners.delete(listener);
+    };
+  };
+  Object.defineProperty(window, setup.webView.global, { value: Object.freeze(views), enumerable: true });
+  Object.defineProperty(window, setup.webView.emit, {
+    value: (id: number, type: string, payload: unknown) => {
+      for (const listener of [...viewListeners]) {
+        try {
+          listener(id, type, payload);
+        } catch (error) {
+          console.error(error);
+        }
+      }
+    },
+  });
   // The host needs the cursor's screen position for dragging a maximised window.
   const pointer = { x: 0, y: 0 };
   Object.defineProperty(window, setup.pointer, { value: pointer });
@@ -122,6 +170,12 @@ export function pageBridgeScript(config: Record<string, string>): string {
     hostEvent: HOST_EVENT_BINDING,
     emit: EMIT_FUNCTION,
     pointer: POINTER_GLOBAL,
+    webView: {
+      binding: WEBVIEW_BINDING,
+      emit: WEBVIEW_EMIT_FUNCTION,
+      global: WEBVIEW_GLOBAL,
+      operations: WEBVIEW_OPERATIONS,
+    },
   };
   // Transpilers that keep function names (tsx, esbuild's keepNames) wrap nested functions in a
   // `__name` helper that does not exist in the page; a local no-op keeps the source runnable there.

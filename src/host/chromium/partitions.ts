@@ -1,15 +1,27 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { type BrowserContext, chromium, type Page, type Cookie as PwCookie } from 'playwright-core';
-import type { Cookie, CookieSameSite, CookieToSet, Partition, Unsubscribe } from '../port';
+import type {
+  Cookie,
+  CookieSameSite,
+  CookieToSet,
+  Partition,
+  Rect,
+  StoredCookie,
+  Unsubscribe,
+} from '../port';
 import { ChromiumPageHost } from './chromium-page';
+import { BrowserWindowControl, OFF_SCREEN_POSITION as OFF_SCREEN } from './chromium-window';
+import { applyQuietPrefs } from './profile-prefs';
+import { readStoredCookieFile } from './stored-cookies';
 
 export interface BrowserLaunchSettings {
   executablePath: string;
   headless: boolean;
   args: string[];
+  /** Environment of the browser processes (the display, the UI language). */
+  env?: NodeJS.ProcessEnv;
 }
-
 /** Permissions every context refuses (the desktop build's permission handler denies the same). */
 const DENIED_PERMISSIONS = [
   'geolocation',
@@ -31,6 +43,7 @@ export async function launchContext(
   extraArgs: string[] = [],
 ): Promise<BrowserContext> {
   mkdirSync(userDataDir, { recursive: true, mode: 0o700 });
+  applyQuietPrefs(userDataDir);
   const context = await chromium.launchPersistentContext(userDataDir, {
     executablePath: settings.executablePath,
     headless: settings.headless,
@@ -38,6 +51,7 @@ export async function launchContext(
     args: [...settings.args, ...extraArgs],
     acceptDownloads: false,
     locale: 'ko-KR',
+    ...(settings.env ? { env: settings.env } : {}),
   });
   await denyPermissions(context);
   return context;
@@ -101,14 +115,33 @@ function urlMatches(cookie: PwCookie, url: string): boolean {
 }
 
 /**
- * One named partition: a persistent browser context in its own folder, launched on first use.
- * Hidden and visible windows of the partition are pages of that context.
+ * The partition browser's own first window. It is never shown: it only opens the partition's
+ * windows (as chromeless pop-ups, the only kind of new window an application window can open).
+ */
+const CONTROL_PAGE = 'data:text/html,<title>Ondari</title><body style="background:%230f1117">';
+
+export interface NewPageOptions {
+  width: number;
+  height: number;
+  /** Screen position and size when the window shows at once; off screen otherwise. */
+  visibleBounds?: Rect;
+}
+
+/**
+ * One named partition: a persistent browser context in its own folder, launched the first time a
+ * window, a web view or a cookie of the partition is needed. Every page of the partition is a
+ * chromeless window opened by the browser's hidden first window; a hidden page is such a window
+ * kept off screen.
  */
 export class ChromiumPartition implements Partition {
   private contextPromise: Promise<BrowserContext> | null = null;
+  private controlPage: Page | null = null;
   private userAgentOverride: string | null = null;
   private readonly pageHosts = new Map<Page, ChromiumPageHost>();
   private readonly popupListeners = new Set<(page: ChromiumPageHost, opener: ChromiumPageHost) => void>();
+  /** Window openings run one at a time, so each new page is matched to its own request. */
+  private openQueue: Promise<unknown> = Promise.resolve();
+  private nextPageMark = 1;
 
   constructor(
     readonly name: string,
@@ -118,11 +151,22 @@ export class ChromiumPartition implements Partition {
     private readonly defaultUserAgent: () => Promise<string | null> = async () => null,
   ) {}
 
+  /** True while the partition's browser runs (or is starting). */
+  isRunning(): boolean {
+    return this.contextPromise !== null;
+  }
+
   context(): Promise<BrowserContext> {
     if (!this.contextPromise) {
-      this.contextPromise = launchContext(this.folder, this.settings).then((context) => {
+      this.contextPromise = launchContext(this.folder, this.settings, [
+        `--app=${CONTROL_PAGE}`,
+        `--window-position=${OFF_SCREEN.x},${OFF_SCREEN.y}`,
+        '--window-size=320,240',
+      ]).then((context) => {
+        this.controlPage = context.pages()[0] ?? null;
         context.on('close', () => {
           this.contextPromise = null;
+          this.controlPage = null;
           this.pageHosts.clear();
         });
         return context;
@@ -134,25 +178,55 @@ export class ChromiumPartition implements Partition {
     return this.contextPromise;
   }
 
-  /** A new page of this partition, wrapped as a page host. */
-  async newPage(): Promise<ChromiumPageHost> {
+  /** A new window of this partition, off screen unless visible bounds are given. */
+  newPage(options: NewPageOptions = { width: 1280, height: 900 }): Promise<ChromiumPageHost> {
+    const task = this.openQueue.then(() => this.openPage(options));
+    this.openQueue = task.catch(() => {});
+    return task;
+  }
+
+  private async openPage(options: NewPageOptions): Promise<ChromiumPageHost> {
     const context = await this.context();
-    // The context's start page is reused once so no stray blank window stays behind.
-    const blank = context.pages().find((p) => p.url() === 'about:blank' && !this.pageHosts.has(p));
-    const page = blank ?? (await context.newPage());
-    const host = this.wrap(page, context);
+    const control = this.controlPage;
+    if (!control || control.isClosed())
+      throw new Error(`The browser of ${this.name || 'the default session'} has no control window`);
+    const mark = `ondari-page-${this.nextPageMark++}`;
+    const opened = context.waitForEvent('page', {
+      predicate: (page) => page.url().endsWith(`#${mark}`),
+      timeout: 15_000,
+    });
+    const cdp = await context.newCDPSession(control);
+    try {
+      await cdp.send('Runtime.evaluate', {
+        expression: `void window.open(${JSON.stringify(`about:blank#${mark}`)}, '_blank', 'popup,noopener,width=${options.width},height=${options.height}')`,
+        userGesture: true,
+      });
+    } finally {
+      await cdp.detach().catch(() => {});
+    }
+    const page = await opened;
+    const bounds = options.visibleBounds ?? { ...OFF_SCREEN, width: options.width, height: options.height };
+    const windowControl = await BrowserWindowControl.open(context, page);
+    await windowControl.set({ left: bounds.x, top: bounds.y, width: bounds.width, height: bounds.height });
+    const host = this.wrap(page, context, windowControl);
     if (this.userAgentOverride) host.setUserAgent(this.userAgentOverride);
     return host;
   }
 
-  private wrap(page: Page, context: BrowserContext): ChromiumPageHost {
+  private wrap(page: Page, context: BrowserContext, windowControl?: BrowserWindowControl): ChromiumPageHost {
     const existing = this.pageHosts.get(page);
     if (existing) return existing;
-    const host = new ChromiumPageHost(page, context, this.name, (popup, opener) => {
-      const popupHost = this.wrap(popup, context);
-      if (this.userAgentOverride) popupHost.setUserAgent(this.userAgentOverride);
-      for (const listener of this.popupListeners) listener(popupHost, opener);
-    });
+    const host = new ChromiumPageHost(
+      page,
+      context,
+      this.name,
+      (popup, opener) => {
+        const popupHost = this.wrap(popup, context);
+        if (this.userAgentOverride) popupHost.setUserAgent(this.userAgentOverride);
+        for (const listener of this.popupListeners) listener(popupHost, opener);
+      },
+      windowControl,
+    );
     this.pageHosts.set(page, host);
     page.on('close', () => this.pageHosts.delete(page));
     return host;
@@ -171,6 +245,22 @@ export class ChromiumPartition implements Partition {
       .filter((c) => (filter.domain ? domainMatches(c.domain, filter.domain) : true))
       .filter((c) => (filter.url ? urlMatches(c, filter.url) : true))
       .map(toPortCookie);
+  }
+
+  /**
+   * Names and domains of the cookies the partition keeps, without starting its browser: a running
+   * browser is asked (it writes new cookies to disk only after a delay), a stopped one is read
+   * from its profile's cookie file, read-only.
+   */
+  async readStoredCookies(): Promise<StoredCookie[]> {
+    if (this.contextPromise) {
+      const context = await this.contextPromise;
+      const now = Date.now() / 1000;
+      return (await context.cookies())
+        .filter((c) => c.expires <= 0 || c.expires > now)
+        .map((c) => ({ name: c.name, domain: c.domain }));
+    }
+    return readStoredCookieFile(join(this.folder, 'Default', 'Cookies'));
   }
 
   async setCookie(cookie: CookieToSet): Promise<void> {
@@ -208,7 +298,7 @@ export class ChromiumPartition implements Partition {
     const known = this.contextPromise ? null : await this.defaultUserAgent().catch(() => null);
     if (known) return known;
     const context = await this.context();
-    const page = context.pages()[0] ?? (await context.newPage());
+    const page = this.controlPage ?? context.pages()[0] ?? (await context.newPage());
     const cdp = await context.newCDPSession(page);
     try {
       const version = (await cdp.send('Browser.getVersion')) as { userAgent: string };
@@ -218,6 +308,7 @@ export class ChromiumPartition implements Partition {
     }
   }
 
+  /** Recorded now and applied to every page of the partition, including pages opened later. */
   async setUserAgent(userAgent: string): Promise<void> {
     this.userAgentOverride = userAgent;
     for (const host of this.pageHosts.values()) host.setUserAgent(userAgent);

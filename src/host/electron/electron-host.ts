@@ -38,6 +38,7 @@ import type {
   PopupRequest,
   SchemeRequest,
   SchemeResponse,
+  StoredCookie,
   UpdatePort,
   WindowEvents,
 } from '../port';
@@ -294,6 +295,18 @@ class ElectronPartition implements Partition {
       sameSite: c.sameSite,
     }));
   }
+  async readStoredCookies(): Promise<StoredCookie[]> {
+    // A session's cookie store answers from memory and disk without loading anything.
+    try {
+      const now = Date.now() / 1000;
+      const cookies = await this.target.cookies.get({});
+      return cookies
+        .filter((c) => c.expirationDate === undefined || c.expirationDate > now)
+        .map((c) => ({ name: c.name, domain: c.domain ?? '' }));
+    } catch {
+      return [];
+    }
+  }
   async setCookie(cookie: CookieToSet): Promise<void> {
     await this.target.cookies.set({
       url: cookie.url,
@@ -375,7 +388,7 @@ export function createElectronHost(options: ElectronHostOptions): DesktopHost {
     });
     // Attachments of one embedder are sequential: the guest that attaches is the one just allowed.
     contents.on('did-attach-webview', (_e, guest) => {
-      announce({ page: pageHostFor(guest, attachingPartition), isMainWindowPage: false });
+      announce({ page: pageHostFor(guest, attachingPartition), isMainWindowPage: false, isWebView: true });
     });
   });
 

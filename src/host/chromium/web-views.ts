@@ -1,0 +1,433 @@
+// Embedded web views on the Chromium host. An iframe of the main window would share the main
+// window's cookies (not the partition's) and real sites refuse to be framed, so a web view is a
+// chromeless window of the partition's own browser, kept exactly over the area that the page
+// reserves for it and moved off screen whenever that area is hidden or covered.
+
+import type { CDPSession } from 'playwright-core';
+import type { Rect } from '../port';
+import type { ChromiumPageHost } from './chromium-page';
+import { OFF_SCREEN_POSITION } from './chromium-window';
+import { parseLoadError } from './load-errors';
+import type { ChromiumPartition } from './partitions';
+
+export interface WebViewCreateRequest {
+  partition: string;
+  src: string;
+  userAgent?: string;
+}
+
+/** Where the page wants the view: its area in the page, and where the page's window is. */
+export interface WebViewPlacement {
+  /** The view's area in CSS pixels of the page's viewport; null while it is hidden or covered. */
+  rect: Rect | null;
+  window: WindowMetrics;
+}
+
+export interface WindowMetrics {
+  screenX: number;
+  screenY: number;
+  outerWidth: number;
+  outerHeight: number;
+  innerWidth: number;
+  innerHeight: number;
+}
+
+export type WebViewEventType =
+  | 'dom-ready'
+  | 'did-finish-load'
+  | 'did-stop-loading'
+  | 'did-fail-load'
+  | 'did-navigate'
+  | 'did-navigate-in-page'
+  | 'destroyed';
+
+export interface WebViewHostDeps {
+  partition(name: string): ChromiumPartition;
+  /** The attach policy: may a view show this start address in this partition? */
+  allowAttach(partition: string, src: string): boolean;
+  /** Tells the main process about the new page (its dialog, pop-up and partition rules). */
+  announce(page: ChromiumPageHost): void;
+  /** Delivers a view's event to the page that owns it. */
+  emit(viewId: number, type: WebViewEventType, payload?: unknown): void;
+}
+
+/** Frame sizes of a window: side and bottom borders are equal, the title bar adds to the top. */
+export function frameInsets(
+  metrics: Pick<WindowMetrics, 'outerWidth' | 'outerHeight' | 'innerWidth' | 'innerHeight'>,
+) {
+  const side = Math.max(0, Math.round((metrics.outerWidth - metrics.innerWidth) / 2));
+  const top = Math.max(0, Math.round(metrics.outerHeight - metrics.innerHeight) - side);
+  return { side, top };
+}
+
+/**
+ * The screen bounds of the view's window so that its page lies exactly over the area: the area's
+ * place in the page, moved by the page window's position and frame, grown by the view's own frame.
+ */
+export function overlayBounds(
+  placement: { rect: Rect; window: WindowMetrics },
+  viewFrame: { side: number; top: number },
+): Rect {
+  const page = frameInsets(placement.window);
+  const contentX = placement.window.screenX + page.side + placement.rect.x;
+  const contentY = placement.window.screenY + page.top + placement.rect.y;
+  return {
+    x: Math.round(contentX - viewFrame.side),
+    y: Math.round(contentY - viewFrame.top),
+    width: Math.max(1, Math.round(placement.rect.width + 2 * viewFrame.side)),
+    height: Math.max(1, Math.round(placement.rect.height + viewFrame.top + viewFrame.side)),
+  };
+}
+
+function sameRect(a: Rect | null, b: Rect | null): boolean {
+  if (a === null || b === null) return a === b;
+  return a.x === b.x && a.y === b.y && a.width === b.width && a.height === b.height;
+}
+
+/** An http(s) address, re-serialised; anything else is refused. */
+export function httpAddress(url: string): string | null {
+  try {
+    const parsed = new URL(url);
+    return parsed.protocol === 'http:' || parsed.protocol === 'https:' ? parsed.href : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The isolated world in which the view's own helpers run; the site's scripts cannot see it. */
+const VIEW_WORLD = 'ondari-view';
+const WINDOW_REQUEST_BINDING = '__ondariWindowRequest';
+
+/**
+ * Runs in every document of a view, in its own world: a link that would open a new window is
+ * stopped before the browser opens one, and its address goes to the host, which treats it like
+ * any other window request of the page. Windows opened from scripts are closed by the host as
+ * they appear.
+ */
+export const LINK_WINDOW_GUARD = `(() => {
+  const report = globalThis[${JSON.stringify(WINDOW_REQUEST_BINDING)}];
+  if (typeof report !== 'function') return;
+  const opensWindow = (event, link) => {
+    if (event.button === 1 || event.ctrlKey || event.metaKey || event.shiftKey) return true;
+    const base = document.querySelector('base[target]');
+    const target = (link.getAttribute('target') || (base && base.getAttribute('target')) || '').toLowerCase();
+    return target !== '' && target !== '_self' && target !== '_top' && target !== '_parent';
+  };
+  const onClick = (event) => {
+    if (event.defaultPrevented || event.button > 1) return;
+    const start = event.target;
+    const link = start && start.closest ? start.closest('a[href], area[href]') : null;
+    if (!link || !opensWindow(event, link)) return;
+    event.preventDefault();
+    report(String(link.href));
+  };
+  window.addEventListener('click', onClick);
+  window.addEventListener('auxclick', onClick);
+})()`;
+
+class OverlayView {
+  private frame: { side: number; top: number } | null = null;
+  /** Bounds last applied; null while the window waits off screen. */
+  private applied: Rect | null = null;
+  private size = { width: 1024, height: 768 };
+  private pending: WebViewPlacement | null = null;
+  private placing: Promise<void> | null = null;
+  private mainFrameId: string | null = null;
+  private readonly documentRequests = new Map<string, string>();
+  private raisedOnce = false;
+
+  constructor(
+    readonly page: ChromiumPageHost,
+    private readonly emit: (type: WebViewEventType, payload?: unknown) => void,
+  ) {}
+
+  async wire(): Promise<void> {
+    const cdp = await this.page.session();
+    const tree = (await cdp.send('Page.getFrameTree')) as { frameTree: { frame: { id: string } } };
+    this.mainFrameId = tree.frameTree.frame.id;
+    cdp.on('Page.domContentEventFired', () => this.emit('dom-ready'));
+    cdp.on('Page.frameStoppedLoading', (event: { frameId: string }) => {
+      if (event.frameId === this.mainFrameId) this.emit('did-stop-loading');
+    });
+    cdp.on(
+      'Page.frameNavigated',
+      (event: { frame: { id: string; parentId?: string; url: string; unreachableUrl?: string } }) => {
+        if (event.frame.parentId) return;
+        this.mainFrameId = event.frame.id;
+        // An error page is not a navigation of the site; the failure has been reported instead.
+        if (event.frame.unreachableUrl) return;
+        this.emit('did-navigate', event.frame.url);
+      },
+    );
+    cdp.on('Page.navigatedWithinDocument', (event: { frameId: string; url: string }) => {
+      if (event.frameId === this.mainFrameId) this.emit('did-navigate-in-page', event.url);
+    });
+    cdp.on(
+      'Network.requestWillBeSent',
+      (event: {
+        requestId: string;
+        loaderId: string;
+        type?: string;
+        frameId?: string;
+        request: { url: string };
+      }) => {
+        if (event.type !== 'Document' || event.requestId !== event.loaderId) return;
+        if (event.frameId !== undefined && event.frameId !== this.mainFrameId) return;
+        this.documentRequests.set(event.requestId, event.request.url);
+      },
+    );
+    cdp.on('Network.loadingFinished', (event: { requestId: string }) => {
+      this.documentRequests.delete(event.requestId);
+    });
+    cdp.on('Network.loadingFailed', (event: { requestId: string; errorText: string; canceled?: boolean }) => {
+      const url = this.documentRequests.get(event.requestId);
+      if (url === undefined) return;
+      this.documentRequests.delete(event.requestId);
+      const failure = event.canceled
+        ? { errorCode: -3, errorDescription: 'ERR_ABORTED' }
+        : parseLoadError(event.errorText);
+      this.emit('did-fail-load', { ...failure, validatedURL: url });
+    });
+    this.page.on('did-finish-load', () => this.emit('did-finish-load'));
+    this.page.on('destroyed', () => this.emit('destroyed'));
+    cdp.on('Runtime.bindingCalled', (event: { name: string; payload: string }) => {
+      if (event.name === WINDOW_REQUEST_BINDING) this.page.askForWindow(String(event.payload));
+    });
+    await cdp.send('Runtime.addBinding', { name: WINDOW_REQUEST_BINDING, executionContextName: VIEW_WORLD });
+    await cdp.send('Page.addScriptToEvaluateOnNewDocument', {
+      source: LINK_WINDOW_GUARD,
+      worldName: VIEW_WORLD,
+    });
+    await cdp.send('Network.enable');
+  }
+
+  private async session(): Promise<CDPSession> {
+    return this.page.session();
+  }
+
+  /** Applies the latest placement; placements that arrive meanwhile replace one another. */
+  place(placement: WebViewPlacement): Promise<void> {
+    this.pending = placement;
+    this.placing ??= (async () => {
+      try {
+        while (this.pending) {
+          const next = this.pending;
+          this.pending = null;
+          await this.apply(next).catch(() => {});
+        }
+      } finally {
+        this.placing = null;
+      }
+    })();
+    return this.placing;
+  }
+
+  private async apply(placement: WebViewPlacement): Promise<void> {
+    if (this.page.isDestroyed()) return;
+    const control = await this.page.window();
+    const visible = placement.rect && placement.rect.width >= 1 && placement.rect.height >= 1;
+    if (!visible || !placement.rect) {
+      if (this.applied === null) return;
+      this.applied = null;
+      await control.set({ left: OFF_SCREEN_POSITION.x, top: OFF_SCREEN_POSITION.y });
+      return;
+    }
+    this.frame ??= await this.measureFrame();
+    const bounds = overlayBounds({ rect: placement.rect, window: placement.window }, this.frame);
+    if (sameRect(bounds, this.applied)) return;
+    this.applied = bounds;
+    this.size = { width: bounds.width, height: bounds.height };
+    await control.set({ left: bounds.x, top: bounds.y, width: bounds.width, height: bounds.height });
+    if (!this.raisedOnce) {
+      // A window that appears for the first time goes above the main window.
+      this.raisedOnce = true;
+      await this.page.page.bringToFront().catch(() => {});
+    }
+  }
+
+  private async measureFrame(): Promise<{ side: number; top: number }> {
+    const metrics = (await this.page.executeJavaScript(
+      '({ outerWidth, outerHeight, innerWidth, innerHeight })',
+    )) as Pick<WindowMetrics, 'outerWidth' | 'outerHeight' | 'innerWidth' | 'innerHeight'> | undefined;
+    return metrics ? frameInsets(metrics) : { side: 0, top: 0 };
+  }
+
+  async navigate(url: string): Promise<void> {
+    const cdp = await this.session();
+    const answer = (await cdp.send('Page.navigate', { url })) as { errorText?: string };
+    // Failures arrive as load events; the navigation request itself only fails for bad input.
+    void answer;
+  }
+
+  async snapshot(): Promise<string | null> {
+    if (this.applied === null || this.page.isDestroyed()) return null;
+    const cdp = await this.session();
+    const shot = (await cdp.send('Page.captureScreenshot', { format: 'jpeg', quality: 70 })) as {
+      data: string;
+    };
+    return `data:image/jpeg;base64,${shot.data}`;
+  }
+
+  lastSize(): { width: number; height: number } {
+    return this.size;
+  }
+}
+
+/** The web views of the main window's page, by the id of each view's page host. */
+export class ChromiumWebViews {
+  private readonly views = new Map<number, OverlayView>();
+
+  constructor(private readonly deps: WebViewHostDeps) {}
+
+  async create(request: WebViewCreateRequest): Promise<number> {
+    const partitionName = typeof request.partition === 'string' ? request.partition : '';
+    const src = typeof request.src === 'string' ? request.src : '';
+    if (!this.deps.allowAttach(partitionName, src)) throw new Error('허용되지 않은 웹 보기입니다.');
+    const partition = this.deps.partition(partitionName);
+    const page = await partition.newPage({ width: 1024, height: 768 });
+    const view = new OverlayView(page, (type, payload) => this.deps.emit(page.id, type, payload));
+    this.views.set(page.id, view);
+    page.on('destroyed', () => this.views.delete(page.id));
+    // Until the main process's rules are in place: no dialogs, no pop-up windows.
+    page.setDialogHandler(() => 'dismiss');
+    page.setWindowOpenHandler(() => ({ action: 'deny' }));
+    if (typeof request.userAgent === 'string' && request.userAgent.trim() !== '')
+      page.setUserAgent(request.userAgent);
+    await view.wire();
+    this.deps.announce(page);
+    // The announcement lets the main process install its rules; the embedded page keeps refusing
+    // native dialogs whatever those rules say.
+    page.setDialogHandler(() => 'dismiss');
+    const start = httpAddress(src);
+    if (start) void view.navigate(start).catch(() => {});
+    return page.id;
+  }
+
+  private view(id: unknown): OverlayView {
+    const view = typeof id === 'number' ? this.views.get(id) : undefined;
+    if (!view || view.page.isDestroyed()) throw new Error('웹 보기가 닫혔습니다.');
+    return view;
+  }
+
+  place(id: unknown, placement: WebViewPlacement): Promise<void> {
+    return this.view(id).place(placement);
+  }
+
+  async load(id: unknown, url: unknown): Promise<void> {
+    const view = this.view(id);
+    const href = typeof url === 'string' ? httpAddress(url) : null;
+    if (!href) throw new Error('허용되지 않은 주소입니다.');
+    await view.navigate(href);
+  }
+
+  async reload(id: unknown): Promise<void> {
+    const cdp = await this.view(id).page.session();
+    await cdp.send('Page.reload', {});
+  }
+
+  executeJavaScript(id: unknown, code: unknown, userGesture: unknown): Promise<unknown> {
+    if (typeof code !== 'string') return Promise.reject(new Error('Script must be text'));
+    return this.view(id).page.executeJavaScript(code, userGesture === true);
+  }
+
+  async insertCSS(id: unknown, css: unknown): Promise<void> {
+    if (typeof css !== 'string') throw new Error('Style must be text');
+    const view = this.view(id);
+    await view.page.executeJavaScript(
+      `(() => { const style = document.createElement('style'); style.textContent = ${JSON.stringify(css)}; (document.head || document.documentElement).appendChild(style); return true; })()`,
+    );
+  }
+
+  getURL(id: unknown): string {
+    return this.view(id).page.getURL();
+  }
+
+  /** A still image of a shown view, for the page to paint while the view is covered. */
+  snapshot(id: unknown): Promise<string | null> {
+    return this.view(id).snapshot();
+  }
+
+  async destroy(id: unknown): Promise<void> {
+    const view = typeof id === 'number' ? this.views.get(id) : undefined;
+    if (!view) return;
+    this.views.delete(id as number);
+    await view.page.page.close().catch(() => {});
+  }
+
+  /** The page that owned the views went away (reload, navigation): its views go with it. */
+  async destroyAll(): Promise<void> {
+    await Promise.all([...this.views.keys()].map((id) => this.destroy(id)));
+  }
+
+  count(): number {
+    return this.views.size;
+  }
+}
+
+/** Runs one operation that the page asked for; arguments come from the page and are checked here. */
+export async function runWebViewOperation(
+  views: ChromiumWebViews,
+  operation: unknown,
+  args: unknown[],
+): Promise<unknown> {
+  const [id, first, second] = args;
+  switch (operation) {
+    case 'create': {
+      const request = (typeof id === 'object' && id !== null ? id : {}) as Partial<WebViewCreateRequest>;
+      return views.create({
+        partition: typeof request.partition === 'string' ? request.partition : '',
+        src: typeof request.src === 'string' ? request.src : '',
+        ...(typeof request.userAgent === 'string' ? { userAgent: request.userAgent } : {}),
+      });
+    }
+    case 'place':
+      return views.place(id, readPlacement(first));
+    case 'destroy':
+      return views.destroy(id);
+    case 'executeJavaScript':
+      return views.executeJavaScript(id, first, second);
+    case 'insertCSS':
+      return views.insertCSS(id, first);
+    case 'reload':
+      return views.reload(id);
+    case 'load':
+      return views.load(id, first);
+    case 'getURL':
+      return views.getURL(id);
+    case 'snapshot':
+      return views.snapshot(id);
+    default:
+      throw new Error('Unknown web view operation');
+  }
+}
+
+function finite(value: unknown): number {
+  return typeof value === 'number' && Number.isFinite(value) ? value : 0;
+}
+
+function readPlacement(value: unknown): WebViewPlacement {
+  const input = (typeof value === 'object' && value !== null ? value : {}) as {
+    rect?: Partial<Rect> | null;
+    window?: Partial<WindowMetrics>;
+  };
+  const win = input.window ?? {};
+  const rect = input.rect
+    ? {
+        x: finite(input.rect.x),
+        y: finite(input.rect.y),
+        width: Math.max(0, finite(input.rect.width)),
+        height: Math.max(0, finite(input.rect.height)),
+      }
+    : null;
+  return {
+    rect,
+    window: {
+      screenX: finite(win.screenX),
+      screenY: finite(win.screenY),
+      outerWidth: finite(win.outerWidth),
+      outerHeight: finite(win.outerHeight),
+      innerWidth: finite(win.innerWidth),
+      innerHeight: finite(win.innerHeight),
+    },
+  };
+}
