@@ -205,6 +205,28 @@ export class ChromiumPageHost implements PageHost {
   }
 
   /**
+   * Closes the page's window. Chromium sometimes ignores a close that arrives while the page is
+   * between documents (a reload, a redirect), so the page stops loading and closes itself first,
+   * and the automation close follows only when that did not work.
+   */
+  async close(): Promise<void> {
+    if (this.isDestroyed()) return;
+    const closed = new Promise<void>((resolve) => this.page.once('close', () => resolve()));
+    try {
+      const cdp = await this.session();
+      await cdp.send('Page.stopLoading').catch(() => {});
+      await cdp.send('Runtime.evaluate', { expression: 'window.close()' }).catch(() => {});
+    } catch {
+      // The page is going away already.
+    }
+    const settled = await Promise.race([
+      closed.then(() => true),
+      new Promise<boolean>((resolve) => setTimeout(() => resolve(false), 1000)),
+    ]);
+    if (!settled && !this.page.isClosed()) await this.page.close().catch(() => {});
+  }
+
+  /**
    * A window request that was stopped before any window opened (a link that asked for a new
    * window): the handler hears of it as of any other request; nothing opens whatever it decides.
    */

@@ -358,7 +358,7 @@ export class ChromiumChildWindow implements BrowserWindow {
   }
   close(): void {
     if (this.destroyed) return;
-    void this.page.page.close().catch(() => {});
+    void this.page.close();
   }
   setTitle(_title: string): void {
     // The page's own document title is what the browser shows.

@@ -322,7 +322,8 @@ export class ChromiumWebViews {
 
   async reload(id: unknown): Promise<void> {
     const cdp = await this.view(id).page.session();
-    await cdp.send('Page.reload', {});
+    // A reload asks the site again, as the reload of a browser's toolbar does.
+    await cdp.send('Page.reload', { ignoreCache: true });
   }
 
   executeJavaScript(id: unknown, code: unknown, userGesture: unknown): Promise<unknown> {
@@ -351,7 +352,7 @@ export class ChromiumWebViews {
     const view = typeof id === 'number' ? this.views.get(id) : undefined;
     if (!view) return;
     this.views.delete(id as number);
-    await view.page.page.close().catch(() => {});
+    await view.page.close();
   }
 
   /** The page that owned the views went away (reload, navigation): its views go with it. */
