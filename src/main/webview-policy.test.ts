@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { FakeHost, type FakeMainWindow } from '../../test/fake-host';
-import { launchApp } from './start';
+import { launchForTest } from '../../test/launch';
 import { webviewAttachRefusal } from './webview-policy';
 
 async function running() {
   const host = new FakeHost();
   const lines: string[] = [];
-  const app = launchApp({ host, env: {}, log: (line) => lines.push(line) });
+  const app = launchForTest({ host, log: (line) => lines.push(line) });
   if (!app) throw new Error('launch refused');
   host.becomeReady();
   await app.ready;

@@ -8,8 +8,8 @@ import type {
   PopupRequest,
   Unsubscribe,
 } from '../port';
-import { BrowserWindowControl } from './chromium-window';
 import { loadFailureError, parseLoadError } from './load-errors';
+import { BrowserWindowControl } from './window-control';
 
 type Listener = (...args: never[]) => void;
 

@@ -11,9 +11,9 @@ import type {
   Unsubscribe,
 } from '../port';
 import { ChromiumPageHost } from './chromium-page';
-import { BrowserWindowControl, OFF_SCREEN_POSITION as OFF_SCREEN } from './chromium-window';
 import { applyQuietPrefs } from './profile-prefs';
 import { readStoredCookieFile } from './stored-cookies';
+import { BrowserWindowControl, OFF_SCREEN_POSITION as OFF_SCREEN } from './window-control';
 
 export interface BrowserLaunchSettings {
   executablePath: string;

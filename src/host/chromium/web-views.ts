@@ -6,9 +6,9 @@
 import type { CDPSession } from 'playwright-core';
 import type { Rect } from '../port';
 import type { ChromiumPageHost } from './chromium-page';
-import { OFF_SCREEN_POSITION } from './chromium-window';
 import { parseLoadError } from './load-errors';
 import type { ChromiumPartition } from './partitions';
+import { OFF_SCREEN_POSITION } from './window-control';
 
 export interface WebViewCreateRequest {
   partition: string;

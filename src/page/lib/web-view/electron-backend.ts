@@ -3,35 +3,24 @@
 // and refuses every new window of the guest, telling the page through `onWebviewNewWindow`.
 
 import type { WebviewNewWindowNotice } from '../../../bridge/types';
+import type { WebviewFailLoadFields, WebviewTagMethods } from '../../../shared/webview-tag';
 import { viewAddress } from './web-view-address';
 import type {
-  FailedLoad,
   WebViewBackend,
   WebViewCreateOptions,
   WebViewEventSink,
   WebViewInstance,
 } from './web-view-types';
 
-/**
- * The part of Electron's `WebviewTag` that the page uses. The page may not import Electron; the
- * Electron adapter checks this against Electron's own type (src/host/electron/webview-tag-contract.ts).
- */
-export interface WebviewTagLike extends HTMLElement {
-  executeJavaScript(code: string, userGesture?: boolean): Promise<unknown>;
-  insertCSS(css: string): Promise<string>;
-  reload(): void;
-  getURL(): string;
-  getWebContentsId(): number;
-}
+/** Electron's webview element as the page uses it. */
+export type WebviewTagLike = HTMLElement & WebviewTagMethods;
 
 /** Where the page hears about refused new windows (the bridge's subscription). */
 export type NewWindowNotices = (listener: (notice: WebviewNewWindowNotice) => void) => () => void;
 
 export const NOT_READY_VIEW_MESSAGE = '웹 페이지가 아직 준비되지 않았습니다.';
 
-interface FailEvent extends Event, FailedLoad {
-  isMainFrame: boolean;
-}
+type FailEvent = Event & WebviewFailLoadFields;
 interface NavigateEvent extends Event {
   url: string;
   isMainFrame?: boolean;
