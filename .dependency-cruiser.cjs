@@ -7,7 +7,16 @@ const PORT = '^src/host/port\\.ts$';
 const PURE = ['^src/editor-core/', '^src/gemini-core/'];
 const KERNEL = '^src/kernel/';
 const HIDDEN_BROWSER = '^src/hidden-browser/';
-const SUBSYSTEMS = ['app-session', 'updates', 'gemini', 'revu', 'stylec', 'webview-platform', 'editor'];
+const SUBSYSTEMS = [
+  'app-session',
+  'updates',
+  'gemini',
+  'revu',
+  'stylec',
+  'webview-platform',
+  'editor',
+  'local-backend',
+];
 const TEST_FILE = '\\.(dom\\.)?test\\.tsx?$';
 const TEST_HELPERS = '^test/';
 

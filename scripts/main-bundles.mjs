@@ -37,3 +37,21 @@ export function chromiumBundles(outdir = 'dist-main') {
     },
   ];
 }
+
+/**
+ * The backend server that the desktop app starts for itself (dist-server/ in the build), run as a
+ * Node child process on both hosts. CommonJS with its dependencies bundled, so it runs from the
+ * Electron package as it is; only the native modules stay outside (rebuilt for Electron when
+ * packaged) and pg's optional native binding.
+ */
+export function serverBundles(outdir = 'dist-server') {
+  return [
+    {
+      ...common,
+      entryPoints: ['server/main.ts'],
+      outfile: `${outdir}/server.cjs`,
+      format: 'cjs',
+      external: ['better-sqlite3', '@node-rs/argon2', 'pg-native'],
+    },
+  ];
+}

@@ -42,6 +42,12 @@ async function runServer(dev: boolean): Promise<void> {
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
+  // Started by the desktop app with a channel to it: say where it listens, and end with the app
+  // (the channel closes when the app quits or dies, so no server is ever left behind).
+  if (process.send) {
+    process.send({ type: 'listening', url: server.url });
+    process.on('disconnect', stop);
+  }
 }
 
 const [command, ...rest] = process.argv.slice(2);
@@ -55,7 +61,9 @@ if (command === 'cancel-schedule') {
   );
 } else if (command === undefined || command === 'start' || command === '--dev') {
   runServer(command === '--dev' || rest.includes('--dev')).catch((error: unknown) => {
-    console.error(`Ondari server could not start: ${error instanceof Error ? error.message : String(error)}`);
+    const message = error instanceof Error ? error.message : String(error);
+    console.error(`Ondari server could not start: ${message}`);
+    process.send?.({ type: 'failed', message });
     process.exit(1);
   });
 } else {

@@ -58,6 +58,8 @@ beforeAll(async () => {
   mkdirSync(cache, { recursive: true });
   out = mkdtempSync(join(cache, 'ondari-electron-bundle-'));
   codeFolder = join(out, 'dist-electron');
+  mkdirSync(join(out, 'dist'));
+  writeFileSync(join(out, 'dist', 'index.html'), '<!doctype html><title>stand-in page</title>');
   await Promise.all(
     electronBundles(codeFolder).map((options) =>
       build({ ...options, absWorkingDir: ROOT, logLevel: 'silent' }),
@@ -86,12 +88,38 @@ afterAll(() => {
 });
 
 describe('the Electron bundle under the stand-in', () => {
-  it('registers the media scheme before ready and opens nothing before it', () => {
-    expect(beforeReady).toEqual({ schemes: ['app-media'], windows: 0, schemeHandlers: 0 });
+  it('registers the page and media schemes in one call before ready and opens nothing before it', () => {
+    expect(beforeReady).toEqual({ schemes: ['ondari', 'app-media'], windows: 0, schemeHandlers: 0 });
     expect(electron.schemeHandlers.has('app-media')).toBe(true);
+    expect(electron.schemeHandlers.has('ondari')).toBe(true);
   });
 
-  it('starts up to one isolated, sandboxed main window that loads the page from its file', () => {
+  it('serves the built page under its own scheme and nothing outside its folder', async () => {
+    const serve = electron.schemeHandlers.get('ondari') as (request: {
+      url: string;
+      method: string;
+    }) => Promise<Response>;
+    const ask = async (url: string, method = 'GET') => {
+      const answer = await serve({ url, method });
+      return { status: answer.status, type: answer.headers.get('content-type'), text: await answer.text() };
+    };
+    expect(await ask('ondari://app/index.html')).toEqual({
+      status: 200,
+      type: 'text/html; charset=utf-8',
+      text: '<!doctype html><title>stand-in page</title>',
+    });
+    for (const [url, method] of [
+      ['ondari://app/..%2F..%2Fpackage.json', 'GET'],
+      ['ondari://app/%2e%2e/dist-electron/main.cjs', 'GET'],
+      ['ondari://other/index.html', 'GET'],
+      ['ondari://app/index.html', 'POST'],
+      ['ondari://app/missing.js', 'GET'],
+    ] as const) {
+      expect((await ask(url, method)).status, url).toBe(404);
+    }
+  });
+
+  it('starts up to one isolated, sandboxed main window that loads the page from its own scheme', () => {
     expect(electron.windows).toHaveLength(1);
     expect(win.options).toMatchObject({
       frame: false,
@@ -107,7 +135,7 @@ describe('the Electron bundle under the stand-in', () => {
         webSecurity: true,
       },
     });
-    expect(win.loadedFile).toBe(join(out, 'dist', 'index.html'));
+    expect(win.loadedUrl).toBe('ondari://app/index.html');
     expect(win.visible && win.maximized).toBe(true);
   });
 

@@ -92,6 +92,7 @@ export class StandInBrowserWindow extends EventEmitter {
   minimized = false;
   destroyed = false;
   loadedFile: string | null = null;
+  loadedUrl: string | null = null;
   bounds: { x: number; y: number; width: number; height: number };
 
   constructor(
@@ -127,8 +128,12 @@ export class StandInBrowserWindow extends EventEmitter {
     this.emit('ready-to-show');
   }
   async loadURL(url: string): Promise<void> {
+    this.loadedUrl = url;
     this.webContents.mainFrame.url = url;
+    const preload = this.options.webPreferences?.preload;
+    if (typeof preload === 'string') this.electron.runPreload(preload, this.webContents);
     this.webContents.emit('did-finish-load');
+    this.emit('ready-to-show');
   }
   isDestroyed(): boolean {
     return this.destroyed;
@@ -290,6 +295,11 @@ export class ElectronStandIn {
           this.assert(
             !this.ready,
             'protocol.registerSchemesAsPrivileged should be called before app is ready',
+          );
+          // Electron keeps only one list: a second call would drop the schemes of the first.
+          this.assert(
+            this.privilegedSchemes.length === 0,
+            'protocol.registerSchemesAsPrivileged can be called only once',
           );
           this.privilegedSchemes.push(...schemes.map((entry) => entry.scheme));
         },

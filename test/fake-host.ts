@@ -294,6 +294,8 @@ export class FakePartition implements Partition {
 export interface FakeHostOptions {
   platform?: string;
   appFolder?: string;
+  /** The origin the fake's page would have. */
+  pageOrigin?: string;
   userData?: string;
   isPackaged?: boolean;
   version?: string;
@@ -391,6 +393,7 @@ export class FakeHost implements DesktopHost {
         this.appEvents.on('secondInstance', listener);
       },
       setAppUserModelId: (id: string) => this.record(`app.setAppUserModelId:${id}`),
+      pageOrigin: async () => this.options.pageOrigin ?? 'http://127.0.0.1:1',
       quit: () => {
         this.record('app.quit');
         this.quitCalled = true;

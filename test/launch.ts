@@ -21,6 +21,8 @@ const NO_STEPS: StartupSteps = {
   ensureDesktopUserAgent: async () => {},
   setupAutoUpdater: () => {},
   stopRunningExport: () => {},
+  startLocalBackend: async () => {},
+  stopLocalBackend: () => {},
 };
 
 export interface TestLaunchOptions {

@@ -36,6 +36,8 @@ export interface AppPort {
   requestSingleInstanceLock(): boolean;
   onSecondInstance(listener: () => void): void;
   setAppUserModelId(id: string): void;
+  /** The origin the shipped page has on this host (the embedded backend accepts it exactly). */
+  pageOrigin(): Promise<string>;
   quit(): void;
 }
 
@@ -311,7 +313,10 @@ export interface SchemeResponse {
 }
 
 export interface SchemePort {
-  /** Must be called before the application is ready. */
+  /**
+   * Called once, before the application is ready, with the scheme the application serves (a host
+   * whose page has a scheme of its own registers that one in the same step).
+   */
   registerPrivileged(scheme: string): void;
   handle(scheme: string, handler: (request: SchemeRequest) => Promise<SchemeResponse>): void;
 }

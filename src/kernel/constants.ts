@@ -4,3 +4,5 @@
 export const MEDIA_SCHEME = 'app-media';
 export const GUGUDAS_PARTITION = 'persist:gugudas';
 export const GANGNAM_PARTITION = 'persist:gangnam';
+/** Development runs load the page from this address when it is set. */
+export const DEV_SERVER_ENV = 'ONDARI_DEV_SERVER_URL';

@@ -22,6 +22,9 @@ export interface StartupSteps {
   ensureDesktopUserAgent(kernel: MainContext, partition: string): Promise<void>;
   setupAutoUpdater(kernel: MainContext): void;
   stopRunningExport(kernel: MainContext): void;
+  /** Starts the bundled backend when the configured address is on loopback and nothing answers there. */
+  startLocalBackend(kernel: MainContext): Promise<void>;
+  stopLocalBackend(kernel: MainContext): void;
 }
 
 type None = Record<never, never>;

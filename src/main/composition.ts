@@ -8,6 +8,7 @@ import { geminiSubsystem } from '../gemini/gemini-subsystem';
 import { hiddenBrowserSubsystem } from '../hidden-browser/hidden-browser-subsystem';
 import type { MainContext } from '../kernel/main-context';
 import { defineSubsystem, notBuilt } from '../kernel/subsystem';
+import { localBackendSubsystem } from '../local-backend/local-backend-subsystem';
 import { revuSubsystem } from '../revu/revu-subsystem';
 import { stylecSubsystem } from '../stylec/stylec-subsystem';
 import { updatesSubsystem } from '../updates/updates-subsystem';
@@ -31,6 +32,7 @@ export function productSubsystems(kernel: MainContext) {
     stylecSubsystem(kernel),
     webviewPlatformSubsystem(kernel),
     editorSubsystem(kernel),
+    localBackendSubsystem(kernel),
     // Channels of features not in this build: each fails at once with "아직 준비 중인 기능입니다.".
     notBuilt('settingsGetLocalConnections'),
   ] as const;

@@ -1,5 +1,6 @@
 import { join } from 'node:path';
 import type { MainWindow, PageSource } from '../host/port';
+import { DEV_SERVER_ENV } from '../kernel/constants';
 import type { MainContext } from '../kernel/main-context';
 import { getAppIconPath } from './app-icon';
 import { webviewAttachPolicy } from './webview-policy';
@@ -7,8 +8,7 @@ import { webviewAttachPolicy } from './webview-policy';
 export const MAIN_WINDOW_MIN_WIDTH = 900;
 export const MAIN_WINDOW_MIN_HEIGHT = 600;
 export const MAIN_WINDOW_BACKGROUND = '#0f1117';
-/** Development runs load the page from this address when it is set. */
-export const DEV_SERVER_ENV = 'ONDARI_DEV_SERVER_URL';
+export { DEV_SERVER_ENV };
 
 export function mainPageSource(ctx: MainContext, env: NodeJS.ProcessEnv = process.env): PageSource {
   const devUrl = env[DEV_SERVER_ENV]?.trim();

@@ -17,6 +17,7 @@ function channelOf(method: string): string {
 async function launched(
   options: ConstructorParameters<typeof FakeHost>[0] = {},
   env: NodeJS.ProcessEnv = {},
+  backendStarted: Promise<void> = Promise.resolve(),
 ) {
   const host = new FakeHost(options);
   const order: string[] = [];
@@ -37,6 +38,11 @@ async function launched(
       ensureDesktopUserAgent: async (_ctx, partition) => note(`userAgent:${partition}`)(),
       setupAutoUpdater: note('autoUpdater'),
       stopRunningExport: note('stopExport'),
+      startLocalBackend: async () => {
+        note('startBackend')();
+        await backendStarted;
+      },
+      stopLocalBackend: note('stopBackend'),
     },
   });
   if (!app) throw new Error('launch refused');
@@ -73,6 +79,7 @@ describe('launch order', () => {
     );
     const sequence = [
       at('app.ready'),
+      at('step:startBackend'),
       at('app.setAppUserModelId:kr.ondari.desktop'),
       at('step:pageDialogRule'),
       at('step:partitionRules'),
@@ -89,6 +96,26 @@ describe('launch order', () => {
     expect([...sequence].sort((a, b) => a - b)).toEqual(sequence);
     expect(at('step:userAgent:persist:gangnam')).toBeLessThan(at('step:userAgent:persist:gugudas'));
     expect(at('step:restore:gangnam')).toBeGreaterThan(at('windows.createMainWindow'));
+  });
+
+  it('opens the window only once the backend on this PC answers, and stops that backend at quit', async () => {
+    let started: () => void = () => {};
+    const { host, app, order } = await launched(
+      {},
+      {},
+      new Promise<void>((resolve) => {
+        started = resolve;
+      }),
+    );
+    host.becomeReady();
+    await expect.poll(() => host.events).toContain('step:seedGeminiKey');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(host.events).not.toContain('windows.createMainWindow');
+    started();
+    await app.ready;
+    expect(host.events).toContain('windows.createMainWindow');
+    host.emitApp('beforeQuit');
+    expect(order.slice(-2)).toEqual(['stopExport', 'stopBackend']);
   });
 
   it('registers exactly one handler for every request and one-way channel, and the internal ones', async () => {

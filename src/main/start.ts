@@ -59,7 +59,10 @@ export function launchApp(options: LaunchOptions): LaunchedApp | null {
   host.app.onWindowAllClosed(() => {
     if (host.app.platform !== 'darwin') host.app.quit();
   });
-  host.app.onBeforeQuit(() => steps.stopRunningExport(ctx));
+  host.app.onBeforeQuit(() => {
+    steps.stopRunningExport(ctx);
+    steps.stopLocalBackend(ctx);
+  });
   host.app.onSecondInstance(() => {
     const win = ctx.getMainWindow();
     if (!win) return;
@@ -71,6 +74,11 @@ export function launchApp(options: LaunchOptions): LaunchedApp | null {
 
   const ready = (async () => {
     await host.app.whenReady();
+    // The backend on this PC starts at once; the window waits for it below, because the page asks
+    // it who is signed in as soon as it runs (and takes no answer as a reason to sign out).
+    const backend = steps.startLocalBackend(ctx).catch((error: unknown) => {
+      log(`[startup] backend start failed: ${error instanceof Error ? error.message : 'error'}`);
+    });
     // 5.1
     if (host.app.platform === 'win32') host.app.setAppUserModelId(APP_USER_MODEL_ID);
     // 5.2 – 5.4
@@ -89,6 +97,7 @@ export function launchApp(options: LaunchOptions): LaunchedApp | null {
       log(`[startup] Gemini key seeding failed: ${error instanceof Error ? error.name : 'error'}`);
     }
     registerBridgeHandlers(router, handlers, isGemini);
+    await backend;
     // 5.8
     await createWindow(ctx);
     // 5.9 Without waiting; failures are ignored.

@@ -337,6 +337,7 @@ export async function createChromiumHost(options: ChromiumHostOptions): Promise<
       },
       onSecondInstance: (listener) => appListeners.secondInstance.add(listener),
       setAppUserModelId: () => {},
+      pageOrigin: staticOrigin,
       quit,
     },
     screen: {

@@ -37,5 +37,7 @@ if (!running) {
   console.log('온다리가 이미 실행 중입니다. 열려 있는 창을 앞으로 가져왔습니다.');
   process.exit(0);
 }
+// Asked to stop (Ctrl+C, a service manager): quit as the window's close button does.
+for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, () => void running.close());
 await running.host.closed;
 process.exit(0);

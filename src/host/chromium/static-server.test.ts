@@ -17,6 +17,8 @@ describe('resolveStaticPath', () => {
     ['/%252e%252e/x', '/srv/app/dist/%2e%2e/x'],
     ['/..%5c..%5cetc', null],
     ['/a%00b', null],
+    ['/C:/Windows/win.ini', null],
+    ['/assets/./app.js', null],
     ['/%E0%A4%A', null],
   ])('%s', (input, expected) => {
     expect(resolveStaticPath(root, input)).toBe(expected);

@@ -2,41 +2,16 @@ import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { extname, join, resolve, sep } from 'node:path';
-
-const MIME: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.webp': 'image/webp',
-  '.ico': 'image/x-icon',
-  '.woff': 'font/woff',
-  '.woff2': 'font/woff2',
-  '.ttf': 'font/ttf',
-  '.txt': 'text/plain; charset=utf-8',
-  '.map': 'application/json; charset=utf-8',
-};
+import { join, resolve, sep } from 'node:path';
+import { pageFilePath, pageFileType } from '../../shared/page-files';
 
 /** The file a request path names inside the root, or null when it would leave the root. */
 export function resolveStaticPath(root: string, requestPath: string): string | null {
-  let decoded: string;
-  try {
-    decoded = decodeURIComponent(requestPath.split('?')[0] ?? '/');
-  } catch {
-    return null;
-  }
-  if (decoded.includes('\0') || decoded.includes('\\')) return null;
-  const relative = decoded === '/' || decoded === '' ? 'index.html' : decoded.replace(/^\/+/, '');
+  const relative = pageFilePath(requestPath);
+  if (relative === null) return null;
   const base = resolve(root);
-  const target = resolve(join(base, relative));
-  if (target !== base && !target.startsWith(base + sep)) return null;
-  return target;
+  const target = resolve(join(base, ...relative.split('/')));
+  return target.startsWith(base + sep) ? target : null;
 }
 
 export interface StaticServer {
@@ -79,11 +54,11 @@ export async function startStaticServer(
       const info = await stat(path);
       if (!info.isFile()) throw new Error('not a file');
       res.writeHead(200, {
-        'Content-Type': MIME[extname(path).toLowerCase()] ?? 'application/octet-stream',
+        'Content-Type': pageFileType(path),
         'Content-Length': String(info.size),
         'Cache-Control': 'no-cache',
         'X-Content-Type-Options': 'nosniff',
-        ...(extname(path) === '.html' ? headers : {}),
+        ...(path.endsWith('.html') ? headers : {}),
       });
       if (req.method === 'HEAD') res.end();
       else createReadStream(path).pipe(res);

@@ -1,9 +1,8 @@
 // The Electron adapter: the desktop host port on Electron's own API. This folder is the only place
 // in the codebase that imports electron.
 
-import { readFile } from 'node:fs/promises';
-import { dirname, join } from 'node:path';
-import { pathToFileURL } from 'node:url';
+import { readFile, stat } from 'node:fs/promises';
+import { basename, dirname, join } from 'node:path';
 import {
   app,
   dialog,
@@ -18,6 +17,8 @@ import {
   shell,
   type WebContents,
 } from 'electron';
+import { APP_PAGE_HOST, APP_PAGE_ORIGIN, APP_PAGE_SCHEME } from '../../config/app-page';
+import { pageFilePath, pageFileType } from '../../shared/page-files';
 import type {
   BrowserWindow,
   BrowserWindowOptions,
@@ -169,9 +170,50 @@ function windowOn<E extends keyof WindowEvents>(
   return () => win.off(event as 'show', fn);
 }
 
+/** The address is on the application's own page scheme ("ondari://app/…"). */
+function isOwnSchemePage(url: string): boolean {
+  try {
+    const parsed = new URL(url);
+    return parsed.protocol === `${APP_PAGE_SCHEME}:` && parsed.host === APP_PAGE_HOST;
+  } catch {
+    return false;
+  }
+}
+
+// The shipped page is served under the application's own privileged scheme, so it has a real
+// origin ("ondari://app") instead of a file page's "null", which any sandboxed frame also has.
+let pageRoot: string | null = null;
+function servePageFolder(root: string): void {
+  if (pageRoot !== null) {
+    pageRoot = root;
+    return;
+  }
+  pageRoot = root;
+  protocol.handle(APP_PAGE_SCHEME, async (request) => {
+    if ((request.method !== 'GET' && request.method !== 'HEAD') || !isOwnSchemePage(request.url)) {
+      return new Response(null, { status: 404 });
+    }
+    const relative = pageFilePath(new URL(request.url).pathname);
+    const file = relative === null ? null : join(pageRoot as string, ...relative.split('/'));
+    try {
+      if (file === null || !(await stat(file)).isFile()) return new Response(null, { status: 404 });
+      return new Response(request.method === 'HEAD' ? null : new Uint8Array(await readFile(file)), {
+        status: 200,
+        headers: {
+          'Content-Type': pageFileType(file),
+          'X-Content-Type-Options': 'nosniff',
+          'Cache-Control': 'no-cache',
+        },
+      });
+    } catch {
+      return new Response(null, { status: 404 });
+    }
+  });
+}
+
 class ElectronMainWindow implements MainWindow {
   readonly page: ElectronPageHost;
-  private appOrigin: { kind: 'file'; prefix: string } | { kind: 'url'; origin: string } | null = null;
+  private appOrigin: { kind: 'scheme' } | { kind: 'url'; origin: string } | null = null;
 
   constructor(readonly win: ElectronBrowserWindow) {
     this.page = pageHostFor(win.webContents, '');
@@ -220,8 +262,9 @@ class ElectronMainWindow implements MainWindow {
   }
   async loadPage(source: PageSource): Promise<void> {
     if (source.kind === 'file') {
-      this.appOrigin = { kind: 'file', prefix: pathToFileURL(dirname(source.path)).href };
-      await this.win.loadFile(source.path);
+      servePageFolder(dirname(source.path));
+      this.appOrigin = { kind: 'scheme' };
+      await this.win.loadURL(`${APP_PAGE_ORIGIN}/${encodeURIComponent(basename(source.path))}`);
     } else {
       this.appOrigin = { kind: 'url', origin: new URL(source.url).origin };
       await this.win.loadURL(source.url);
@@ -233,7 +276,7 @@ class ElectronMainWindow implements MainWindow {
   isAppPageUrl(url: string): boolean {
     const origin = this.appOrigin;
     if (!origin) return false;
-    if (origin.kind === 'file') return url === origin.prefix || url.startsWith(`${origin.prefix}/`);
+    if (origin.kind === 'scheme') return isOwnSchemePage(url);
     try {
       return new URL(url).origin === origin.origin;
     } catch {
@@ -409,6 +452,7 @@ export function createElectronHost(options: ElectronHostOptions): DesktopHost {
       requestSingleInstanceLock: () => app.requestSingleInstanceLock(),
       onSecondInstance: (listener) => app.on('second-instance', () => listener()),
       setAppUserModelId: (id) => app.setAppUserModelId(id),
+      pageOrigin: async () => APP_PAGE_ORIGIN,
       quit: () => app.quit(),
     },
     screen: {
@@ -537,8 +581,20 @@ export function createElectronHost(options: ElectronHostOptions): DesktopHost {
       },
     },
     scheme: {
+      // Electron takes the privileged schemes in one call before ready, so the page's own scheme (a
+      // standard, secure origin that may fetch and be asked for by CORS) goes with the launch's.
       registerPrivileged: (scheme) => {
         protocol.registerSchemesAsPrivileged([
+          {
+            scheme: APP_PAGE_SCHEME,
+            privileges: {
+              standard: true,
+              secure: true,
+              supportFetchAPI: true,
+              corsEnabled: true,
+              codeCache: true,
+            },
+          },
           { scheme, privileges: { standard: true, secure: true, supportFetchAPI: true, stream: true } },
         ]);
       },
