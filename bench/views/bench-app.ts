@@ -62,7 +62,11 @@ export async function startBenchApp(
   const win = app.app.ctx.getMainWindow();
   win?.unmaximize();
   win?.setBounds({ x: 0, y: 0, ...window });
-  await page.waitForFunction(`innerWidth <= ${window.width}`, undefined, { timeout: 30_000 });
+  // (The page's security policy refuses the string-built waits of the automation library.)
+  for (let waited = 0; ((await page.evaluate('innerWidth')) as number) > window.width; waited += 100) {
+    if (waited > 30_000) throw new Error('the window did not take its size');
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
   const token = await apiSignIn(server, email, PASSWORD);
   await seedSchedules(server, token, makeSchedules(size));
   const reload = async () => {

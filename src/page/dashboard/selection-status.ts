@@ -259,7 +259,13 @@ function gugudasHostWord(): string {
   return (labels.length >= 2 ? labels[labels.length - 2] : labels[0]) ?? '';
 }
 
-function belongsTo(id: PlatformStatusId, schedule: Schedule, metaPlatform: string | undefined): boolean {
+/** `gugudasWord`: the lower-case host word, worked out once per list (it parses the site's address). */
+function belongsTo(
+  id: PlatformStatusId,
+  schedule: Schedule,
+  metaPlatform: string | undefined,
+  gugudasWord: string,
+): boolean {
   const title = typeof schedule.title === 'string' ? schedule.title : '';
   const notes = typeof schedule.notes === 'string' ? schedule.notes : '';
   switch (id) {
@@ -271,9 +277,8 @@ function belongsTo(id: PlatformStatusId, schedule: Schedule, metaPlatform: strin
       );
     case 'gugudas': {
       if (schedule.sourcePlatform === 'GUGUDAS') return true;
-      const word = gugudasHostWord().toLowerCase();
       const text = `${title}\n${notes}`;
-      return text.includes('구구다스') || (word !== '' && text.toLowerCase().includes(word));
+      return text.includes('구구다스') || (gugudasWord !== '' && text.toLowerCase().includes(gugudasWord));
     }
     case 'gangnam':
       return (
@@ -291,6 +296,7 @@ function schedulesByPlatform(schedules: readonly Schedule[]): Map<PlatformStatus
   const byPlatform = new Map<PlatformStatusId, PlatformSchedules>(
     PLATFORM_STATUS_SOURCES.map((source) => [source.id, { count: 0, externalIds: new Set<string>() }]),
   );
+  const gugudasWord = gugudasHostWord().toLowerCase();
   for (const schedule of schedules) {
     if (schedule.status === 'CANCELLED') continue;
     const meta = readPlatformMeta(schedule.notes);
@@ -299,7 +305,7 @@ function schedulesByPlatform(schedules: readonly Schedule[]): Map<PlatformStatus
     if (meta?.platform === 'REVU' && meta.campaignId) ids.push(String(meta.campaignId));
     if (meta?.platform === 'STYLEC' && meta.wrId) ids.push(String(meta.wrId));
     for (const source of PLATFORM_STATUS_SOURCES) {
-      if (!belongsTo(source.id, schedule, meta?.platform)) continue;
+      if (!belongsTo(source.id, schedule, meta?.platform, gugudasWord)) continue;
       const entry = byPlatform.get(source.id)!;
       entry.count += 1;
       for (const id of ids) entry.externalIds.add(id);
