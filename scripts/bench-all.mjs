@@ -1,6 +1,6 @@
-// `npm run bench`: every benchmark in turn (parser, server, page views, start-up and memory, StyleC
-// enrichment on Chromium); the server one also runs on the local PostgreSQL when it answers. The page
-// benchmarks drive the built app in Chromium: the page is built first, and they run in a window under
+// `npm run bench`: every benchmark in turn (parser, server, platform sync and bulk registration, page
+// views, start-up and memory, StyleC enrichment on Chromium); the server one also runs on the local
+// PostgreSQL when it answers. The page benchmarks drive the built app in Chromium: the page is built first, and they run in a window under
 // Xvfb when there is no display and xvfb-run is installed (headless otherwise).
 import { spawnSync } from 'node:child_process';
 import { browserRun } from './bench-browser.mjs';
@@ -11,6 +11,7 @@ pointAtLocalPostgres();
 const runs = [
   ['npx', ['tsx', 'bench/parser.ts']],
   ['npx', ['tsx', 'bench/server-schedules.ts']],
+  ['npx', ['tsx', 'bench/platform-sync.ts']],
   ['npm', ['run', 'build', '--silent']],
   browserRun('bench/schedule-views.ts'),
   browserRun('bench/app-start.ts'),

@@ -3,9 +3,10 @@
 
 import type { RequestHandlers } from '../kernel/handler-types';
 import type { MainContext } from '../kernel/main-context';
+import { sendSyncProgress } from '../kernel/sync-progress';
 import type { RevuSession } from '../shared/revu-session';
 import { fetchRevuCampaignDetail } from './campaign-detail';
-import { type RevuSyncResult, syncRevuWithSession } from './campaign-sync';
+import { type RevuSyncResult, revuSyncProgress, syncRevuWithSession } from './campaign-sync';
 import { openRevuCampaignWindow } from './campaign-window';
 import type { RevuApiOptions } from './revu-api';
 import { REVU_NOT_CONNECTED_MESSAGE, type RevuRoutines } from './revu-sync-channel';
@@ -17,15 +18,26 @@ export function revuApiOptions(ctx: Pick<MainContext, 'endpoints'>): RevuApiOpti
 }
 
 /** The sync routine the platform wrappers and the login channels run. */
-export function revuSyncRoutines(ctx: Pick<MainContext, 'endpoints'>): Pick<RevuRoutines, 'runRevuSync'> {
+export function revuSyncRoutines(
+  ctx: Pick<MainContext, 'endpoints' | 'getMainWindow'>,
+): Pick<RevuRoutines, 'runRevuSync'> {
   return { runRevuSync: (session: RevuSession) => runRevuSyncWith(ctx, session) };
 }
 
+/** The sync, telling the page how many campaigns have arrived while the pages come in. */
 export function runRevuSyncWith(
-  ctx: Pick<MainContext, 'endpoints'>,
+  ctx: Pick<MainContext, 'endpoints' | 'getMainWindow'>,
   session: RevuSession,
 ): Promise<RevuSyncResult> {
-  return syncRevuWithSession(session, revuApiOptions(ctx));
+  const progress = revuSyncProgress((received, total) =>
+    sendSyncProgress(ctx, {
+      platform: 'revu',
+      phase: 'list',
+      received,
+      ...(total !== undefined ? { total } : {}),
+    }),
+  );
+  return syncRevuWithSession(session, revuApiOptions(ctx), undefined, progress);
 }
 
 export interface RevuCampaignDeps {

@@ -9,7 +9,7 @@ import {
   startRevuApiFake,
 } from '../../test/fakes/revu-api';
 import type { RevuSession } from '../shared/revu-session';
-import { fetchCampaignTab, readRevuSummary, syncRevuWithSession } from './campaign-sync';
+import { fetchCampaignTab, readRevuSummary, revuSyncProgress, syncRevuWithSession } from './campaign-sync';
 import { revuApiGet, revuApiUrl } from './revu-api';
 
 const SESSION: RevuSession = {
@@ -146,6 +146,25 @@ describe('sync', () => {
   ])('a failing tab (%s) fails the whole sync', async (_name, failure, message) => {
     api.failRoute('/users/7/campaigns/posted', failure);
     await expect(syncRevuWithSession(SESSION, options())).rejects.toThrow(new Error(message));
+  });
+
+  it('reports the campaigns that have arrived, with the total once every tab has told its own', async () => {
+    api.setTab(7, 'accepted', fakeCampaigns(120, 'accepted'));
+    api.setTab(7, 'posted', fakeCampaigns(3, 'posted'));
+    const reports: Array<[number, number | undefined]> = [];
+    const result = await syncRevuWithSession(
+      SESSION,
+      options(),
+      () => NOW,
+      revuSyncProgress((received, total) => reports.push([received, total])),
+    );
+    // One report per page: 3 for the accepted tab, 1 for each other tab.
+    expect(reports).toHaveLength(6);
+    expect(reports.at(-1)).toEqual([123, 123]);
+    expect(reports.map(([received]) => received)).toEqual([...reports.map(([r]) => r)].sort((a, b) => a - b));
+    // Before every tab has answered, no total is claimed.
+    expect(reports[0]?.[1]).toBeUndefined();
+    expect(result.accepted).toHaveLength(120);
   });
 
   it('a failing summary fails the sync with its message', async () => {

@@ -96,11 +96,15 @@ export function readRevuSummary(body: unknown): RevuSummary {
   };
 }
 
+/** After each page of a tab: the campaigns collected so far in that tab, and the tab's total. */
+export type RevuTabProgress = (tab: RevuTab, collected: number, total: number) => void;
+
 /** Every campaign of one tab, page by page, until a short page or the tab's total. */
 export async function fetchCampaignTab(
   options: RevuApiOptions,
   session: Pick<RevuSession, 'token' | 'userId'>,
   tab: RevuTab,
+  onPage?: RevuTabProgress,
 ): Promise<RevuCampaign[]> {
   const path = `/users/${memberIdSegment(session.userId)}/campaigns/${tab}`;
   const collected: RevuCampaign[] = [];
@@ -120,6 +124,7 @@ export async function fetchCampaignTab(
     for (const item of items) if (isRecord(item)) collected.push(settleRevuCampaign(item));
     const total =
       typeof answer.length === 'number' && Number.isFinite(answer.length) ? answer.length : collected.length;
+    onPage?.(tab, collected.length, total);
     if (items.length < PAGE_LIMIT || collected.length >= total) break;
   }
   return collected;
@@ -143,16 +148,35 @@ export async function fetchRevuSummary(
  * The member's four campaign tabs and the tab counts. Any failed request fails the whole sync with
  * that request's message; nothing is retried.
  */
+/**
+ * Sums the tabs' page reports into one figure: the campaigns arrived so far, and the total once
+ * every tab has told its own.
+ */
+export function revuSyncProgress(report: (received: number, total?: number) => void): RevuTabProgress {
+  const tabs = new Map<RevuTab, { collected: number; total: number }>();
+  return (tab, collected, total) => {
+    tabs.set(tab, { collected, total });
+    let received = 0;
+    let sum = 0;
+    for (const entry of tabs.values()) {
+      received += entry.collected;
+      sum += entry.total;
+    }
+    report(received, tabs.size === REVU_TABS.length ? sum : undefined);
+  };
+}
+
 export async function syncRevuWithSession(
   session: RevuSession,
   options: RevuApiOptions,
   now: () => Date = () => new Date(),
+  onPage?: RevuTabProgress,
 ): Promise<RevuSyncResult> {
   const [requested, accepted, posted, complete, summary] = await Promise.all([
-    fetchCampaignTab(options, session, 'request'),
-    fetchCampaignTab(options, session, 'accepted'),
-    fetchCampaignTab(options, session, 'posted'),
-    fetchCampaignTab(options, session, 'complete'),
+    fetchCampaignTab(options, session, 'request', onPage),
+    fetchCampaignTab(options, session, 'accepted', onPage),
+    fetchCampaignTab(options, session, 'posted', onPage),
+    fetchCampaignTab(options, session, 'complete', onPage),
     fetchRevuSummary(options, session),
   ]);
   const result: RevuSyncResult = {

@@ -76,10 +76,15 @@ export function isGangnamSessionPresent(ctx: MainContext): Promise<boolean> {
  * The member's selected campaigns. Not signed in answers not connected with none; a member page
  * that gives no answer at all counts as connected with none.
  */
-export async function syncGangnamCampaigns(ctx: MainContext): Promise<GangnamSyncResult> {
+export async function syncGangnamCampaigns(
+  ctx: MainContext,
+  onPhase: (phase: 'session' | 'list') => void = () => {},
+): Promise<GangnamSyncResult> {
+  onPhase('session');
   if (!(await signInWithPartitionOrSnapshot(ctx)))
     return { connected: false, selectedCount: 0, campaigns: [] };
   const site = gangnam(ctx);
+  onPhase('list');
   const raw = await probePartitionScript(
     ctx,
     site.partition,
@@ -96,7 +101,10 @@ export async function syncGangnamCampaigns(ctx: MainContext): Promise<GangnamSyn
 }
 
 /** The sync's counts; a failing sync fails the summary. */
-export async function getGangnamSummary(ctx: MainContext): Promise<GangnamSummary> {
-  const result = await syncGangnamCampaigns(ctx);
+export async function getGangnamSummary(
+  ctx: MainContext,
+  onPhase?: (phase: 'session' | 'list') => void,
+): Promise<GangnamSummary> {
+  const result = await syncGangnamCampaigns(ctx, onPhase);
   return { connected: result.connected, selectedCount: result.selectedCount };
 }

@@ -82,9 +82,14 @@ export function isGugudasSessionPresent(ctx: MainContext): Promise<boolean> {
  * The member's selected campaigns. Not signed in answers not connected with none; a page or
  * script that gives no answer at all fails with a message for the user.
  */
-export async function syncGugudasCampaigns(ctx: MainContext): Promise<GugudasSyncResult> {
+export async function syncGugudasCampaigns(
+  ctx: MainContext,
+  onPhase: (phase: 'session' | 'list') => void = () => {},
+): Promise<GugudasSyncResult> {
+  onPhase('session');
   if (!(await signInWithPartitionOrSnapshot(ctx))) return { ...NOT_CONNECTED, campaigns: [] };
   const site = gugudas(ctx);
+  onPhase('list');
   const raw = await probePartitionScript(
     ctx,
     site.partition,
@@ -101,9 +106,12 @@ export async function syncGugudasCampaigns(ctx: MainContext): Promise<GugudasSyn
 }
 
 /** The sync's counts; when the sync fails, the session check decides `connected` and the count is 0. */
-export async function getGugudasSummary(ctx: MainContext): Promise<GugudasSummary> {
+export async function getGugudasSummary(
+  ctx: MainContext,
+  onPhase?: (phase: 'session' | 'list') => void,
+): Promise<GugudasSummary> {
   try {
-    const result = await syncGugudasCampaigns(ctx);
+    const result = await syncGugudasCampaigns(ctx, onPhase);
     return { connected: result.connected, selectedCount: result.selectedCount };
   } catch {
     return { connected: await isGugudasSessionPresent(ctx), selectedCount: 0 };

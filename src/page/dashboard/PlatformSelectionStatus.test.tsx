@@ -175,6 +175,13 @@ function bridgeStub() {
     stylecSync: vi.fn(async () => ({ trials: [] })),
     gugudasGetSummary: vi.fn(async () => ({ connected: true, selectedCount: 4 })),
     gangnamGetSummary: vi.fn(async () => ({ connected: false, selectedCount: 0 })),
+    progress: (_event: unknown) => {},
+    onPlatformSyncProgress(callback: (event: unknown) => void) {
+      this.progress = callback;
+      return () => {
+        this.progress = () => {};
+      };
+    },
   };
 }
 
@@ -257,7 +264,10 @@ describe('PlatformSelectionStatus', () => {
     await userEvent.click(screen.getByRole('button', { name: '조회' }));
     expect(screen.getByRole('button', { name: '조회 중…' })).toHaveProperty('disabled', true);
     expect(within(card('구구다스')).getByText('…')).toBeTruthy();
+    act(() => bridge.progress({ platform: 'gugudas', phase: 'list' }));
+    expect(within(card('구구다스')).getByText('선정 목록 읽는 중')).toBeTruthy();
     await act(async () => finish(false));
+    expect(within(card('구구다스')).queryByText('선정 목록 읽는 중')).toBeNull();
     await screen.findByRole('button', { name: '조회' });
   });
 

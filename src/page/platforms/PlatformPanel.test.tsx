@@ -492,3 +492,37 @@ describe('outside text in the list', () => {
     expect(errorLine()).toBe('일정 날짜 형식이 올바르지 않습니다.');
   });
 });
+
+describe('progress of a running sync', () => {
+  afterEach(() => {
+    Object.defineProperty(window, 'desktopBridge', { value: undefined, configurable: true });
+  });
+
+  it('shows what the main process reports while the list loads, for this platform only', async () => {
+    let push: (event: unknown) => void = () => {};
+    Object.defineProperty(window, 'desktopBridge', {
+      value: {
+        onPlatformSyncProgress: (callback: (event: unknown) => void) => {
+          push = callback;
+          return () => {
+            push = () => {};
+          };
+        },
+      },
+      configurable: true,
+    });
+    let finish!: (items: PlatformListItem[]) => void;
+    renderPanel({
+      syncProgressPlatform: 'gugudas',
+      fetchSchedulableItems: () => new Promise((resolve) => (finish = resolve)),
+    });
+    await userEvent.click(await screen.findByRole('button', { name: '선정 캠페인 일정등록' }));
+    act(() => push({ platform: 'gugudas', phase: 'session' }));
+    expect(within(drawer()).getByText('로그인 확인 중')).toBeTruthy();
+    act(() => push({ platform: 'revu', phase: 'list', received: 9 }));
+    act(() => push({ platform: 'gugudas', phase: 'list', received: 50, total: 120 }));
+    expect(within(drawer()).getByText('50건 도착 / 전체 120건')).toBeTruthy();
+    await act(async () => finish([item('1')]));
+    expect(within(drawer()).queryByText('50건 도착 / 전체 120건')).toBeNull();
+  });
+});

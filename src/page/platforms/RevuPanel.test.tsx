@@ -143,6 +143,7 @@ describe('REVU panel', () => {
   it('writes nothing into a page on another host', async () => {
     const { web } = renderRevu();
     await screen.findByText('모모 · 네이버');
+    await web.whenAttached();
     web.url = 'https://nid.naver.com/nidlogin.login';
     await web.domReady();
     await act(async () => {});

@@ -18,6 +18,8 @@ export interface FakeWebViewHandle {
   answer: (code: string) => unknown;
   /** The view the panel holds; null before it is attached or after it went away. */
   attachedView: EmbeddedWebView | null;
+  /** Resolves once the panel holds the view. */
+  whenAttached(): Promise<void>;
   /** The page events, each delivered once the panel holds the view (as a real view does). */
   domReady(): Promise<void>;
   finishLoad(): Promise<void>;
@@ -28,10 +30,12 @@ export interface FakeWebViewHandle {
 
 export function createFakeWebView(): FakeWebViewHandle {
   let latest: EmbeddedWebViewProps | null = null;
-  const deliver = async (event: () => void) => {
-    await waitFor(() => {
+  const whenAttached = () =>
+    waitFor(() => {
       if (handle.attachedView !== handle.view) throw new Error('the panel does not hold the view yet');
     });
+  const deliver = async (event: () => void) => {
+    await whenAttached();
     await act(async () => event());
   };
   const handle: FakeWebViewHandle = {
@@ -65,6 +69,7 @@ export function createFakeWebView(): FakeWebViewHandle {
       latest = props;
     },
     attachedView: null,
+    whenAttached,
     domReady: () => deliver(() => handle.props().onDomReady?.()),
     finishLoad: () => deliver(() => handle.props().onFinishLoad?.()),
     navigate: (url, inPage = false) =>
