@@ -148,7 +148,10 @@ export interface PeriodText {
   end?: string;
 }
 
-/** Reads a period such as "07.01 ~ 07.10" or "7월 1일 ~ 7월 10일"; a single date counts as the end. */
+/**
+ * Reads a period such as "07.01 ~ 07.10" or "7월 1일 ~ 7월 10일" in the current year; a single date
+ * counts as the end.
+ */
 export function parsePeriodText(text: string | null | undefined): PeriodText {
   if (typeof text !== 'string') return {};
   const trimmed = text.trim();
@@ -156,7 +159,10 @@ export function parsePeriodText(text: string | null | undefined): PeriodText {
   const m = PERIOD_DOTTED.exec(trimmed) ?? PERIOD_KOREAN.exec(trimmed);
   if (m) {
     const year = currentYear();
-    return { start: makeDotDate(year, m[1]!, m[2]!), end: makeDotDate(year, m[3]!, m[4]!) };
+    const start = makeDotDate(year, m[1]!, m[2]!);
+    const end = makeDotDate(year, m[3]!, m[4]!);
+    // A period over the turn of the year ("12.26 ~ 01.05") ends in the next one.
+    return { start, end: end < start ? makeDotDate(year + 1, m[3]!, m[4]!) : end };
   }
   const end = toDotDate(trimmed);
   return end ? { end } : {};

@@ -89,6 +89,24 @@ describe('stylecDeadlineInfo', () => {
     expect(info).toEqual({ start: '2025.07.05', end: '2025.07.12', periodLabel: '07.05 ~ 07.12', dday: 2 });
   });
 
+  it("takes the year from the block when the notes line names the block's own days", () => {
+    // A period over the turn of the year, seen before it starts and again in January.
+    vi.setSystemTime(localDate(2026, 12, 24, 12, 0));
+    const meta: PlatformMeta = {
+      platform: 'STYLEC',
+      contentRegistrationStart: '2026.12.26',
+      reviewDeadline: '2027.01.05',
+    };
+    expect(stylecDeadlineInfo({}, meta, '콘텐츠 등록기간: 12.26 ~ 01.05')).toEqual({
+      start: '2026.12.26',
+      end: '2027.01.05',
+      periodLabel: '12.26 ~ 01.05',
+      dday: 12,
+    });
+    vi.setSystemTime(localDate(2027, 1, 2, 12, 0));
+    expect(stylecDeadlineInfo({}, meta, '콘텐츠 등록기간: 12.26 ~ 01.05').dday).toBe(3);
+  });
+
   it('falls back to the meta deadline, then the registration period', () => {
     expect(stylecDeadlineInfo({}, { platform: 'STYLEC', reviewDeadline: '2025.07.13' }, '')).toEqual({
       end: '2025.07.13',

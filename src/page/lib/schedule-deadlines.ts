@@ -114,6 +114,10 @@ const STYLEC_PERIOD_LINE = /콘텐츠\s*등록기간\s*:/;
 const STYLEC_PERIOD_PREFIX = /^콘텐츠\s*등록기간\s*:\s*/;
 const DIGIT_DOT_DIGITS_TILDE = /\d\.\d+\s*~/;
 
+function sameMonthDay(a: string | undefined, b: string | undefined): boolean {
+  return a !== undefined && b !== undefined && a.slice(5) === b.slice(5);
+}
+
 function numberOf(value: unknown): number | undefined {
   if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
   if (typeof value === 'string' && /^\s*-?\d+\s*$/.test(value)) return Number(value);
@@ -134,8 +138,11 @@ export function stylecDeadlineInfo(
   const parsed = parsePeriodText(text);
   const registration = registrationPeriod(stylec?.periods);
 
-  const start = parsed.start ?? toDotDate(stylec?.contentRegistrationStart) ?? toDotDate(registration?.start);
-  const end = parsed.end ?? toDotDate(stylec?.reviewDeadline) ?? toDotDate(registration?.end);
+  const metaStart = toDotDate(stylec?.contentRegistrationStart) ?? toDotDate(registration?.start);
+  const metaEnd = toDotDate(stylec?.reviewDeadline) ?? toDotDate(registration?.end);
+  // The notes line has no year; when it names the block's own days, the block's dates carry the year.
+  const start = sameMonthDay(parsed.start, metaStart) ? metaStart : (parsed.start ?? metaStart);
+  const end = sameMonthDay(parsed.end, metaEnd) ? metaEnd : (parsed.end ?? metaEnd);
 
   let label = periodLabel(start, end);
   if (!label && DIGIT_DOT_DIGITS_TILDE.test(text)) label = text;
