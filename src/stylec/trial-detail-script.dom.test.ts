@@ -343,9 +343,20 @@ describe('record probe', () => {
 
 describe('trial detail script on hostile pages', () => {
   it('reads a page of a megabyte of text without losing its sections', () => {
-    // Few long lines: the test document's own parser is slow with many elements, the script is not.
-    const filler = Array.from({ length: 2_000 }, (_, i) => `설명 문단 ${i} ${'가 '.repeat(250)}`);
-    showPage(linesHtml([...DETAIL_LINES, ...filler]), '/trials/501', { detail: RECORD });
+    showPage(linesHtml(DETAIL_LINES), '/trials/501', { detail: RECORD });
+    // The text goes in as text nodes: the test document's HTML parser is slow on a megabyte, the script is not.
+    interface TextElement {
+      textContent: string;
+    }
+    const doc = page.document as unknown as {
+      createElement(tag: string): TextElement;
+      body: { append(node: TextElement): void };
+    };
+    for (let i = 0; i < 100; i += 1) {
+      const line = doc.createElement('div');
+      line.textContent = `설명 문단 ${i} ${'가 '.repeat(5_000)}`;
+      doc.body.append(line);
+    }
     const detail = scrape();
     expect(detail.wrId).toBe('501');
     expect(detail.periods?.find((p) => p.label === '등록 기간')).toEqual({
