@@ -102,3 +102,18 @@ export function missionNotes(text: string): string | undefined {
   if (text.includes('릴스') && text.includes('피드')) parts.push('피드·릴스 교차 업로드');
   return parts.length ? parts.join(' · ') : undefined;
 }
+
+// Words of campaign work beyond those the type rules know. Adverts carry "(광고)" first and a way to
+// refuse them ("수신거부"), as the law asks of them.
+const CAMPAIGN_WORDS =
+  /리뷰|후기|원고|콘텐츠|컨텐츠|피드|릴스|구매평|페이백|선정|체험|기자단|서평|인플루언서|블로거|블로그|인스타|유튜브|영상|제품|협업|캠페인/;
+const ADVERT = /^[ \t]*\(광고\)|수신[ \t]*거부|무료[ \t]*거부/m;
+
+/**
+ * Whether the dates of a text belong in the schedule: a campaign or a schedule (shooting, meeting,
+ * upload), not an advert, a parcel notice, a bill or a chat among friends.
+ */
+export function readsAsSchedule(text: string, type: ScheduleType): boolean {
+  if (ADVERT.test(text)) return false;
+  return type !== 'OTHER' || CAMPAIGN_WORDS.test(text);
+}

@@ -1,45 +1,34 @@
-// Dates in pasted campaign messages: the dated periods, the next review deadline and the plain
-// dates that give the schedule its start. Korean notices rarely write the year, so it is inferred
-// from today.
+// Dates in pasted campaign messages: the dated periods, the next review deadline and the start of
+// the posting or visit period. Korean notices rarely write the year, so it is inferred from now.
 //
-// Every pattern here is written so that no input makes it backtrack without bound: repeated parts
-// are bounded ({1,2}, {0,40}) or separated by a required literal, and runs of digits start only
-// where no digit precedes them. Parsing time thus grows linearly with the text.
+// The deadline is the date a reader takes for it: a review, posting or upload deadline first
+// ("리뷰 등록 마감: 3/24", "11월 7일까지 업로드"), then the end of the posting period, then drafts and
+// revisions, then visit periods, then any other date something must be done by. Shipping, purchase,
+// announcement and payment dates never are. Within the best kind, a deadline still ahead wins over
+// one already past, and a date the notice replaced ("변경 전", "4/10 → 4/17") counts only when
+// nothing else is left.
 
 import { localDate } from '../lib/date-time';
 import { dotDateToLocalDate, makeDotDate } from '../lib/dot-date';
 import type { SchedulePeriod } from '../lib/schedule-types';
-import type { TextLines } from './text-lines';
+import { type DateMention, inferYear, isCalendarDay, type RangeMention, readDates } from './date-mentions';
+import { type DateRole, DateRoles } from './date-roles';
+
+export { inferYear };
 
 const DAY_MS = 86_400_000;
 
-/** A weekday in parentheses directly after "일", such as "(목)". Bounded so that a lone "(" stays cheap. */
-const WEEKDAY = '(?:\\([^)]{1,20}\\))?';
-
-/** Year for a month-day without one: this year, unless that day lies more than 60 days back. */
-export function inferYear(month: number, day: number, now: Date): number {
-  const year = now.getFullYear();
-  const moment = localDate(year, month, day, 23, 59);
-  return now.getTime() - moment.getTime() > 60 * DAY_MS ? year + 1 : year;
+export interface DateFindings {
+  /** Every dated period of the message, labelled. */
+  periods: SchedulePeriod[];
+  /** The next review deadline, a dot date. */
+  deadline?: string;
+  /** First day of the posting, writing or visit period (or the visit day), at 12:00 local. */
+  start?: Date;
 }
 
-/** Year for an until-date ("…까지"): this year when the day is ahead or at most 30 days back. */
-export function inferUntilYear(month: number, day: number, now: Date): number {
-  const year = now.getFullYear();
-  const moment = localDate(year, month, day, 23, 59);
-  return now.getTime() - moment.getTime() <= 30 * DAY_MS ? year : year + 1;
-}
+// ── Period labels ────────────────────────────────────────────────────────────────────────────
 
-// ── Periods ──────────────────────────────────────────────────────────────────────────────────
-
-const PERIOD_TWO_MONTHS = new RegExp(
-  `(\\d{1,2})월\\s*(\\d{1,2})일${WEEKDAY}\\s*[~\\-]\\s*(\\d{1,2})월\\s*(\\d{1,2})일${WEEKDAY}(?:\\s*까지)?`,
-  'g',
-);
-const PERIOD_SAME_MONTH = new RegExp(
-  `(\\d{1,2})월\\s*(\\d{1,2})일${WEEKDAY}\\s*[~\\-]\\s*(\\d{1,2})일${WEEKDAY}(?:\\s*까지)?`,
-  'g',
-);
 const EXPLICIT_LABEL = /^[ \t]*\|[ \t]*([^\n★✅]*)/;
 
 const LINE_LABELS: ReadonlyArray<[RegExp, string]> = [
@@ -52,151 +41,173 @@ const LINE_LABELS: ReadonlyArray<[RegExp, string]> = [
   [/마감/, '리뷰 마감'],
 ];
 
-function periodLabelAt(text: string, lines: TextLines, index: number, matchEnd: number): string {
-  const explicit = EXPLICIT_LABEL.exec(text.slice(matchEnd, matchEnd + 40));
-  const label = explicit?.[1]?.trim();
-  if (label) return label;
-  for (const [pattern, name] of LINE_LABELS) if (lines.lineContains(index, pattern)) return name;
-  return '일정';
+/** Labels for periods whose words the table above does not know, by what the period is for. */
+const ROLE_LABELS: Partial<Record<DateRole, string>> = {
+  review: '리뷰 작성',
+  activity: '활동 기간',
+  writing: '원고 작성',
+  draft: '원고 작성',
+  visit: '방문·체험 기간',
+  purchase: '구매 기간',
+  announce: '신청·발표',
+  shipping: '제품 발송',
+  reply: '회신 기한',
+};
+
+function periodLabel(text: string, roles: DateRoles, range: RangeMention, role: DateRole): string {
+  const explicit = EXPLICIT_LABEL.exec(text.slice(range.end, range.end + 40))?.[1]?.trim();
+  if (explicit) return explicit;
+  return (
+    roles.clauseLabel(range.index, LINE_LABELS) ??
+    ROLE_LABELS[role] ??
+    roles.lineLabel(range.index, LINE_LABELS) ??
+    '일정'
+  );
 }
 
-/** Every dated period ("7월 1일 ~ 7월 10일", "7월 1일~10일"), labelled by what its line is about. */
-export function extractPeriods(text: string, lines: TextLines, now: Date): SchedulePeriod[] {
+// ── Deadline ranks ───────────────────────────────────────────────────────────────────────────
+
+/** Ranks of 80 and more are review deadlines, 50 to 79 their stand-ins, below 50 the last resorts. */
+const PRIMARY = 80;
+const SECONDARY = 50;
+
+function singleRank(role: DateRole, closes: boolean, labelled: boolean): number | undefined {
+  switch (role) {
+    case 'review':
+      return labelled ? 100 : closes ? 90 : 85;
+    case 'activity':
+      return closes ? 75 : 70;
+    case 'writing':
+    case 'draft':
+    case 'revision':
+      return 60;
+    case 'none':
+      return closes ? 50 : undefined;
+    case 'visit':
+      return closes ? 40 : undefined;
+    case 'event':
+      return undefined;
+    default:
+      // Whatever else must be done by a day ("6월 5일까지 발송"), when nothing better is written.
+      return closes ? 10 : undefined;
+  }
+}
+
+function rangeRank(role: DateRole): number | undefined {
+  switch (role) {
+    case 'review':
+      return 80;
+    case 'activity':
+      return 70;
+    case 'writing':
+    case 'draft':
+      return 55;
+    case 'visit':
+      return 40;
+    case 'shipping':
+      return undefined;
+    default:
+      return 30;
+  }
+}
+
+const START_ROLES: ReadonlySet<DateRole> = new Set(['review', 'activity', 'writing', 'draft', 'visit']);
+
+interface Candidate {
+  dot: string;
+  /** The day at 23:59 local. */
+  at: number;
+  rank: number;
+  index: number;
+  replaced: boolean;
+}
+
+function calendarDot(mention: DateMention): string | undefined {
+  return isCalendarDay(mention.year, mention.month, mention.day)
+    ? makeDotDate(mention.year, mention.month, mention.day)
+    : undefined;
+}
+
+function endOfDay(mention: DateMention): number {
+  return localDate(mention.year, mention.month, mention.day, 23, 59).getTime();
+}
+
+/** The best candidate of the best kind: still ahead (by more than a day) first, then rank, then date. */
+function chooseDeadline(candidates: readonly Candidate[], now: Date): string | undefined {
+  const current = candidates.filter((c) => !c.replaced);
+  const pool = current.length ? current : candidates;
+  const kinds = [
+    pool.filter((c) => c.rank >= PRIMARY),
+    pool.filter((c) => c.rank >= SECONDARY && c.rank < PRIMARY),
+    pool.filter((c) => c.rank < SECONDARY),
+  ];
+  const kind = kinds.find((k) => k.length > 0);
+  if (!kind) return undefined;
+  const ahead = kind.filter((c) => c.at >= now.getTime() - DAY_MS);
+  const choices = ahead.length ? ahead : kind;
+  const later = ahead.length ? 1 : -1;
+  const best = [...choices].sort((a, b) => b.rank - a.rank || later * (a.at - b.at) || a.index - b.index)[0];
+  return best?.dot;
+}
+
+/** Reads the periods, the next review deadline and the start of a message. */
+export function readScheduleDates(text: string, now: Date): DateFindings {
+  const { singles, ranges } = readDates(text, now);
+  const roles = new DateRoles(text);
+  const candidates: Candidate[] = [];
+  const starts: number[] = [];
   const periods: SchedulePeriod[] = [];
   const seen = new Set<string>();
-  const add = (index: number, matchEnd: number, sm: number, sd: number, em: number, ed: number) => {
-    const startYear = inferYear(sm, sd, now);
-    const endYear = em < sm ? startYear + 1 : startYear;
+
+  for (const range of ranges) {
+    const reading = roles.read(range.index, range.end);
+    const label = periodLabel(text, roles, range, reading.role);
     const period: SchedulePeriod = {
-      label: periodLabelAt(text, lines, index, matchEnd),
-      start: makeDotDate(startYear, sm, sd),
-      end: makeDotDate(endYear, em, ed),
+      label,
+      start: makeDotDate(range.start.year, range.start.month, range.start.day),
+      end: makeDotDate(range.last.year, range.last.month, range.last.day),
     };
     const key = `${period.label}\u0000${period.start}\u0000${period.end}`;
-    if (seen.has(key)) return;
-    seen.add(key);
-    periods.push(period);
-  };
-  for (const m of text.matchAll(PERIOD_TWO_MONTHS)) {
-    add(m.index, m.index + m[0].length, Number(m[1]), Number(m[2]), Number(m[3]), Number(m[4]));
-  }
-  for (const m of text.matchAll(PERIOD_SAME_MONTH)) {
-    const month = Number(m[1]);
-    add(m.index, m.index + m[0].length, month, Number(m[2]), month, Number(m[3]));
-  }
-  return periods;
-}
-
-// ── Review deadline ──────────────────────────────────────────────────────────────────────────
-
-const SCORED_DEADLINES: ReadonlyArray<[RegExp, number]> = [
-  [/리뷰\s*(?:(?:제출|작성)\s*)?마감일\s*(?:[:：]\s*)?(\d{1,2})[.\-/월](\d{1,2})/gi, 100],
-  [/리뷰\s*작성\s*마감일[:\s]*(\d{1,2})월\s*(\d{1,2})일/gi, 100],
-  [/리뷰\s*제출\s*마감일[:\s]*(\d{1,2})월\s*(\d{1,2})일/gi, 100],
-  [/리뷰\s*작성\s*마감일(?:도)?[^.\n]{0,40}?(\d{1,2})월\s*(\d{1,2})일/gi, 95],
-  [new RegExp(`마감일(?:도)?[^.\\n]{0,40}?(\\d{1,2})월\\s*(\\d{1,2})일${WEEKDAY}\\s*까지`, 'gi'), 90],
-  [
-    new RegExp(`(\\d{1,2})월\\s*(\\d{1,2})일${WEEKDAY}\\s*까지[^.\\n]{0,30}(?:연장|리뷰|작성|제출)`, 'gi'),
-    85,
-  ],
-];
-const SCORED_SKIP_LINE = /발송|배송|순차\s*발송|취소\s*의사/;
-
-const UNTIL_DATE = new RegExp(`(\\d{1,2})월\\s*(\\d{1,2})일${WEEKDAY}\\s*까지`, 'g');
-const UNTIL_SKIP_SHIPPING = /발송|배송|순차\s*발송/;
-const UNTIL_SKIP_REPLY = /취소|문의로|1:1\s*문의/;
-const UNTIL_REVIEW_WORDS = /리뷰|작성|제출|마감|연장/;
-
-const UNTIL_WITH_YEAR = new RegExp(
-  `(\\d{4})[년.\\-/]\\s*(\\d{1,2})[월.\\-/]\\s*(\\d{1,2})일?${WEEKDAY}\\s*까지`,
-);
-const UNTIL_SHORT = new RegExp(`(\\d{1,2})[/월](\\d{1,2})일?${WEEKDAY}까지`);
-const UNTIL_KOREAN = new RegExp(`(\\d{1,2})월\\s*(\\d{1,2})일${WEEKDAY}까지`);
-
-const REVIEW_PERIOD_WORDS = ['리뷰', '업로드', '활동', '마감', '피드', '릴스'];
-
-function isShipping(label: string): boolean {
-  return label.includes('발송') || label.includes('배송');
-}
-
-function inRange(month: number, day: number): boolean {
-  return month >= 1 && month <= 12 && day >= 1 && day <= 31;
-}
-
-/** A deadline only for a day the calendar has: "7/32" or "6/31" would leave the form with a date it cannot show. */
-function calendarDotDate(year: number, month: number, day: number): string | undefined {
-  if (!inRange(month, day)) return undefined;
-  const date = new Date(year, month - 1, day);
-  if (date.getMonth() !== month - 1 || date.getDate() !== day) return undefined;
-  return makeDotDate(year, month, day);
-}
-
-function deadlineFromPeriods(periods: readonly SchedulePeriod[], now: Date): string | undefined {
-  let chosen = periods.filter(
-    (p) => REVIEW_PERIOD_WORDS.some((w) => p.label.includes(w)) && !isShipping(p.label),
-  );
-  if (chosen.length === 0) chosen = periods.filter((p) => !isShipping(p.label));
-  const moments = chosen
-    .map((p) => {
-      const dot = p.end ?? p.start;
-      return { dot, at: dotDateToLocalDate(dot, 23, 59)?.getTime() };
-    })
-    .filter((d): d is { dot: string; at: number } => d.at !== undefined)
-    .sort((a, b) => a.at - b.at);
-  if (moments.length === 0) return undefined;
-  const upcoming = moments.find((d) => d.at >= now.getTime() - DAY_MS);
-  return (upcoming ?? moments[moments.length - 1]!).dot;
-}
-
-function untilDate(text: string, now: Date): string | undefined {
-  const withYear = UNTIL_WITH_YEAR.exec(text);
-  if (withYear) return calendarDotDate(Number(withYear[1]), Number(withYear[2]), Number(withYear[3]));
-  const short = UNTIL_SHORT.exec(text) ?? UNTIL_KOREAN.exec(text);
-  if (!short) return undefined;
-  const month = Number(short[1]);
-  const day = Number(short[2]);
-  if (!inRange(month, day)) return undefined;
-  return calendarDotDate(inferUntilYear(month, day, now), month, day);
-}
-
-/**
- * The next review deadline as a dot date: the best-scored deadline phrase; else an until-date on a
- * review line; else the nearest review period; else any until-date.
- */
-export function findReviewDeadline(
-  text: string,
-  lines: TextLines,
-  periods: readonly SchedulePeriod[],
-  now: Date,
-): string | undefined {
-  let best: { score: number; dot: string } | undefined;
-  for (const [pattern, score] of SCORED_DEADLINES) {
-    if (best && best.score >= score) break;
-    for (const m of text.matchAll(pattern)) {
-      if (lines.lineContains(m.index, SCORED_SKIP_LINE)) continue;
-      const month = Number(m[1]);
-      const day = Number(m[2]);
-      if (!inRange(month, day)) continue;
-      const dot = calendarDotDate(inferYear(month, day, now), month, day);
-      if (!dot) continue;
-      best = { score, dot };
-      break;
+    if (!seen.has(key)) {
+      seen.add(key);
+      periods.push(period);
+    }
+    const rank = rangeRank(reading.role);
+    const endDot = calendarDot(range.last);
+    if (rank !== undefined && endDot) {
+      candidates.push({
+        dot: endDot,
+        at: endOfDay(range.last),
+        rank,
+        index: range.index,
+        replaced: reading.replaced,
+      });
+    }
+    if (START_ROLES.has(reading.role) && !reading.replaced && calendarDot(range.start)) {
+      starts.push(localDate(range.start.year, range.start.month, range.start.day, 12).getTime());
     }
   }
-  if (best) return best.dot;
 
-  for (const m of text.matchAll(UNTIL_DATE)) {
-    if (lines.lineContains(m.index, UNTIL_SKIP_SHIPPING)) continue;
-    if (lines.lineContains(m.index, UNTIL_SKIP_REPLY)) continue;
-    if (!lines.lineContains(m.index, UNTIL_REVIEW_WORDS)) continue;
-    const month = Number(m[1]);
-    const day = Number(m[2]);
-    if (!inRange(month, day)) continue;
-    const dot = calendarDotDate(inferYear(month, day, now), month, day);
-    if (dot) return dot;
+  for (const single of singles) {
+    const dot = calendarDot(single);
+    if (!dot) continue;
+    const reading = roles.read(single.index, single.end);
+    const rank = reading.opens ? undefined : singleRank(reading.role, reading.closes, reading.labelled);
+    if (rank !== undefined) {
+      candidates.push({ dot, at: endOfDay(single), rank, index: single.index, replaced: reading.replaced });
+    }
+    // A visit day ("방문일: 6월 14일", not "7월 말까지 방문"), or the day the posting opens.
+    const opensPosting = reading.opens && START_ROLES.has(reading.role);
+    if ((reading.role === 'visit' && !reading.closes && !reading.replaced) || opensPosting) {
+      starts.push(localDate(single.year, single.month, single.day, 12).getTime());
+    }
   }
 
-  return deadlineFromPeriods(periods, now) ?? untilDate(text, now);
+  const findings: DateFindings = { periods };
+  const deadline = chooseDeadline(candidates, now);
+  if (deadline) findings.deadline = deadline;
+  if (starts.length) findings.start = new Date(starts.reduce((a, b) => Math.min(a, b)));
+  return findings;
 }
 
 // ── Collected dates ──────────────────────────────────────────────────────────────────────────
@@ -207,8 +218,9 @@ const DATE_WITH_YEAR = /(?<!\d)(\d{4})[년.\-/]\s*(\d{1,2})[월.\-/]\s*(\d{1,2})
 const DATE_MONTH_DAY = /(?<!\d)(\d{1,2})[월.\-/](\d{1,2})(?!\d)일?/g;
 
 /**
- * Every plain date of the text at 12:00 local, ascending. A date written with its year counts once,
- * with that year. Days that do not exist roll over as calendar arithmetic gives them.
+ * Every plain date of the text at 12:00 local, ascending: the start of a message that names no
+ * posting or visit period. A date written with its year counts once, with that year; the others take
+ * the year nearest to now. Days that do not exist roll over as calendar arithmetic gives them.
  */
 export function collectDates(text: string, now: Date): Date[] {
   const dates: Date[] = [];
@@ -217,27 +229,32 @@ export function collectDates(text: string, now: Date): Date[] {
     dates.push(localDate(Number(m[1]), Number(m[2]), Number(m[3]), 12));
     yearSpans.push([m.index, m.index + m[0].length]);
   }
-  const year = now.getFullYear();
   let span = 0;
   for (const m of text.matchAll(DATE_MONTH_DAY)) {
     while (span < yearSpans.length && yearSpans[span]![1] <= m.index) span += 1;
     const inside = span < yearSpans.length && yearSpans[span]![0] <= m.index;
     if (inside) continue;
-    dates.push(localDate(year, Number(m[1]), Number(m[2]), 12));
+    const month = Number(m[1]);
+    const day = Number(m[2]);
+    // Impossible days keep this year and roll over, as before.
+    const year = isCalendarDay(2000, month, day) ? inferYear(month, day, now) : now.getFullYear();
+    dates.push(localDate(year, month, day, 12));
   }
   return dates.sort((a, b) => a.getTime() - b.getTime());
 }
 
 /**
- * Start and end of the form: the earliest plain date, and the deadline at 23:59 (now as the start
- * when the text holds no plain date). Without a deadline there is no end.
+ * Start and end of the form. The end is the deadline at 23:59; the start is the posting or visit
+ * period's start when the message names one, else the earliest plain date, else now (only with a
+ * deadline). Without a deadline there is no end.
  */
 export function scheduleSpan(
   dates: readonly Date[],
   deadline: string | undefined,
   now: Date,
+  periodStart?: Date,
 ): { startAt?: string; endAt?: string } {
-  let start: Date | undefined = dates[0];
+  let start: Date | undefined = periodStart ?? dates[0];
   const end = deadline ? dotDateToLocalDate(deadline, 23, 59) : undefined;
   if (deadline && !start) start = new Date(now.getTime());
   // A stray date after the deadline must not give a schedule that starts after it ends.

@@ -17,7 +17,7 @@ function characters(text: string): string[] {
 
 // ── Headline ─────────────────────────────────────────────────────────────────────────────────
 
-const HEADLINE_WORDS = /당첨|이벤트|체험단|협찬|캠페인/;
+const HEADLINE_WORDS = /당첨|이벤트|체험단|협찬|캠페인|경품/;
 const HEADLINE_SCORES: ReadonlyArray<[RegExp, number]> = [
   [/축하드립니다|축하합니다/, 5],
   [/이벤트\s*당첨|당첨을\s*진심/, 4],

@@ -49,11 +49,22 @@ describe('review deadline and periods', () => {
     // The limits, pinned from both sides at the minute the day ends (days count from 23:59).
     ['exactly 60 days back stays in this year', '리뷰 마감일: 5/11', JULY_10_END, '2025.05.11'],
     ['61 days back moves to next year', '리뷰 마감일: 5/10', JULY_10_END, '2026.05.10'],
-    ['until-date fallback: 35 days back is next year', '6월 5일까지 발송 완료', JULY_10, '2026.06.05'],
-    ['until-date fallback: 25 days back stays', '6월 15일까지 발송 완료', JULY_10, '2025.06.15'],
-    ['until-date fallback: exactly 30 days back stays', '6월 10일까지 발송 완료', JULY_10_END, '2025.06.10'],
-    ['until-date fallback: 31 days back is next year', '6월 9일까지 발송 완료', JULY_10_END, '2026.06.09'],
-    ['an until-date with its year', '2026년 1월 9일(금)까지 배송 확인', JULY_10, '2026.01.09'],
+    // One year rule for every date: until-dates of any kind keep the same limits.
+    ['an until-date, 35 days back, stays', '체험단 제품 6월 5일까지 발송 완료', JULY_10, '2025.06.05'],
+    ['an until-date, 25 days back, stays', '체험단 제품 6월 15일까지 발송 완료', JULY_10, '2025.06.15'],
+    [
+      'an until-date, exactly 60 days back, stays',
+      '체험단 제품 5월 11일까지 발송 완료',
+      JULY_10_END,
+      '2025.05.11',
+    ],
+    [
+      'an until-date, 61 days back, is next year',
+      '체험단 제품 5월 10일까지 발송 완료',
+      JULY_10_END,
+      '2026.05.10',
+    ],
+    ['an until-date with its year', '체험단 제품 2026년 1월 9일(금)까지 배송 확인', JULY_10, '2026.01.09'],
     ['an impossible month is no deadline', '리뷰 마감일: 13/40', JULY_10, undefined],
     ['a day the month does not have is no deadline', '리뷰 마감일: 6/31', JULY_10, undefined],
     ['an impossible until-date is no deadline', '7/32까지 보내주세요', JULY_10, undefined],
@@ -102,6 +113,170 @@ describe('review deadline and periods', () => {
     expect(parse('리뷰 마감일: 7/20').importMeta.periods).toEqual([
       { label: '리뷰 마감', start: '2025.07.20', end: '2025.07.20' },
     ]);
+  });
+});
+
+describe('dates as a reader takes them', () => {
+  const MARCH_10 = localDate(2026, 3, 10, 10, 0); // a Tuesday
+  const DECEMBER_24 = localDate(2025, 12, 24, 15, 0);
+
+  it.each<[string, string, Date, string | undefined]>([
+    ['a deadline label with a slash date', '모모 크림 리뷰 등록 마감: 3/24', MARCH_10, '2026.03.24'],
+    ['a written year and weekday', '리뷰 작성 마감: 2026년 3월 20일 (금)', MARCH_10, '2026.03.20'],
+    ['a dotted date with its year', '라떼클럽 원두 협찬 2027.01.15까지 업로드', MARCH_10, '2027.01.15'],
+    ['a day of this month', '14일까지 블로그 포스팅 부탁드립니다', MARCH_10, '2026.03.14'],
+    [
+      'a day already past this month is next month’s',
+      '8일까지 블로그 포스팅 부탁드립니다',
+      MARCH_10,
+      '2026.04.08',
+    ],
+    ['the end of a month', '리뷰는 3월 말까지 부탁드려요', MARCH_10, '2026.03.31'],
+    ['next week’s weekday', '다음 주 수요일까지 릴스 올려주세요', MARCH_10, '2026.03.18'],
+    ['this week’s weekday', '이번 주 금요일까지 피드 업로드 부탁드려요', MARCH_10, '2026.03.13'],
+    ['tomorrow', '내일까지 리뷰 링크 보내주세요', MARCH_10, '2026.03.11'],
+    ['a count of days', '콘텐츠 등록 마감 D-3', MARCH_10, '2026.03.13'],
+    ['a day of next month', '리뷰는 다음 달 5일까지 올려주세요', MARCH_10, '2026.04.05'],
+    ['a deadline without 까지', '탄산수 체험단 리뷰 마감 3월 12일', MARCH_10, '2026.03.12'],
+    [
+      'an explicit review deadline over the visit period’s end',
+      '방문 기간: 2027년 1월 20일 ~ 2027년 1월 31일\n리뷰 등록 마감: 2027년 2월 5일',
+      MARCH_10,
+      '2027.02.05',
+    ],
+    [
+      'the upload date over a reply-by date',
+      '가능하시다면 3월 12일까지 회신 부탁드리며, 포스팅은 3월 말까지 부탁드립니다.',
+      MARCH_10,
+      '2026.03.31',
+    ],
+    [
+      'the posting deadline over the draft deadline',
+      '원고 제출: 3월 19일까지\n포스팅 발행: 3월 22일 ~ 3월 26일',
+      MARCH_10,
+      '2026.03.26',
+    ],
+    [
+      'a period end that does not exist gives none',
+      '체험단 업로드 기간: 6월 25일 ~ 6월 31일',
+      MARCH_10,
+      undefined,
+    ],
+    [
+      'an impossible first until-date gives way to the next',
+      '체험단 6/31까지 신청\n7월 20일까지 방문',
+      MARCH_10,
+      '2026.07.20',
+    ],
+    ['empty weekday brackets keep the period', '리뷰 기간 3월 2일() ~ 3월 8일()', MARCH_10, '2026.03.08'],
+    [
+      'the date a schedule change moved to',
+      '업로드 마감도 3/20 → 3/27로 조정할게요!',
+      MARCH_10,
+      '2026.03.27',
+    ],
+    [
+      'the date after the change',
+      '변경 전 리뷰 마감: 3월 20일\n변경 후 리뷰 마감: 3월 27일',
+      MARCH_10,
+      '2026.03.27',
+    ],
+    [
+      'a deadline the notice says is past gives way to the new one',
+      '리뷰 등록 기한(3월 6일)이 지났으나 아직 등록이 확인되지 않았습니다.\n3월 13일까지 등록해 주세요.',
+      MARCH_10,
+      '2026.03.13',
+    ],
+    [
+      'the next of two posting deadlines',
+      '1차 포스팅 마감 3.15 / 2차 포스팅 마감 3.29',
+      MARCH_10,
+      '2026.03.15',
+    ],
+    [
+      'a day the posting opens is no deadline',
+      "'웜업' 리뷰 등록 기간이 오늘 시작됩니다 (3/10~3/22)",
+      MARCH_10,
+      '2026.03.22',
+    ],
+    [
+      'January, pasted in late December',
+      '1월 10일까지 1차 피드 업로드 부탁드립니다.',
+      DECEMBER_24,
+      '2026.01.10',
+    ],
+    [
+      'a posting day, pasted in late December',
+      '2/14 당일에 피드 업로드 해주시는 조건이에요.',
+      DECEMBER_24,
+      '2026.02.14',
+    ],
+    [
+      'December, pasted in early January',
+      '리뷰 마감은 12월 30일이었는데 1월 8일로 연장합니다',
+      localDate(2026, 1, 3, 10, 0),
+      '2026.01.08',
+    ],
+  ])('%s', (_name, text, now, deadline) => {
+    expect(parse(text, now).importMeta.reviewDeadline).toBe(deadline);
+  });
+
+  it.each<[string, string, Date, string]>([
+    [
+      'the writing period',
+      '원고 작성 기간: 3월 5일 ~ 3월 18일\n포스팅 마감: 3월 20일',
+      MARCH_10,
+      '2026.03.05',
+    ],
+    [
+      'the visit period, not the announcement',
+      '선정자 발표: 03.11\n체험 기간: 03.12 ~ 03.25\n리뷰 등록 마감: 03.28',
+      MARCH_10,
+      '2026.03.12',
+    ],
+    [
+      'the posting period, not the purchase period',
+      '체험단 당첨 안내\n구매 기간: 3/11 ~ 3/12\n등록 기간: 3/14 ~ 3/23',
+      MARCH_10,
+      '2026.03.14',
+    ],
+    ['a visit day', '📅 방문일: 3월 14일(토) 오후 2시\n📝 리뷰 마감: 3월 21일(토)', MARCH_10, '2026.03.14'],
+    [
+      'a period starting in January, pasted in late December',
+      '업로드 기간: 1/5 ~ 1/19',
+      DECEMBER_24,
+      '2026.01.05',
+    ],
+  ])('starts at %s', (_name, text, now, start) => {
+    const result = parse(text, now);
+    expect(result.startAt).toBe(
+      localDate(...(start.split('.').map(Number) as [number, number, number]), 12).toISOString(),
+    );
+  });
+
+  it('reads slash, dotted and day-only ranges, across the new year too', () => {
+    const result = parse(
+      '체험기간 12/27 ~ 1/9\n리뷰 등록 기간 1.2 ~ 1.12\n배송: 12월 22일 ~ 24일 순차 배송\n업로드 5월 25일부터 31일까지',
+      localDate(2025, 12, 20, 10, 0),
+    );
+    expect(result.importMeta.periods).toEqual([
+      { label: '방문·체험 기간', start: '2025.12.27', end: '2026.01.09' },
+      { label: '리뷰 작성', start: '2026.01.02', end: '2026.01.12' },
+      { label: '제품 발송', start: '2025.12.22', end: '2025.12.24' },
+      { label: '리뷰 작성', start: '2026.05.25', end: '2026.05.31' },
+    ]);
+  });
+
+  it.each([
+    ['an advert', '(광고) 봄맞이 특가 세일! 3월 20일까지 전 품목 50% 할인\n무료수신거부 080-123-4567'],
+    ['a parcel notice', '[CJ대한통운] 고객님의 상품이 3월 13일 배송 예정입니다.'],
+    ['a reminder of another service', '[알림] 비밀번호를 3월 31일까지 변경해 주세요.'],
+    ['a chat among friends', '친구: 다음주 토요일에 홍대에서 볼래?'],
+  ])('gives %s no date', (_name, text) => {
+    const result = parse(text, MARCH_10);
+    expect(result.startAt).toBeUndefined();
+    expect(result.endAt).toBeUndefined();
+    expect(result.importMeta.reviewDeadline).toBeUndefined();
   });
 });
 
@@ -183,7 +358,8 @@ describe('brand, product and title', () => {
       campaignType: '이벤트 당첨',
     });
     expect(result.title).toBe('[인스타 DM] 모모 비건 크림 이벤트 당첨');
-    expect(result.confidence).toBe('high');
+    // A title without a deadline is not sure enough to leave the AI step out.
+    expect(result.confidence).toBe('medium');
   });
 
   it('passes over lines that ask the reader to do something', () => {
@@ -193,7 +369,8 @@ describe('brand, product and title', () => {
 
   it.each([
     ['안내 모모크림 체험단', { productName: '모모크림', campaignType: '체험단' }],
-    ['확인해주세요 체험단 일정', { productName: '일정', campaignType: '체험단' }],
+    // "일정" is a word of the notice, not a product.
+    ['확인해주세요 체험단 일정', { campaignType: '체험단' }],
   ])('drops sentence pieces as names in %s', (text, meta) => {
     const result = parse(text);
     expect(result.importMeta).toEqual({ metaVersion: 1, ...meta });

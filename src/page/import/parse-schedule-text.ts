@@ -4,8 +4,14 @@
 
 import type { ImportMeta, SchedulePeriod, ScheduleType } from '../lib/schedule-types';
 import { activeKnowledgeHints, type KnowledgeHints } from './knowledge-hints';
-import { classifyType, companyFromHints, detectImportSource, missionNotes } from './parse-classify';
-import { collectDates, extractPeriods, findReviewDeadline, scheduleSpan } from './parse-dates';
+import {
+  classifyType,
+  companyFromHints,
+  detectImportSource,
+  missionNotes,
+  readsAsSchedule,
+} from './parse-classify';
+import { collectDates, readScheduleDates, scheduleSpan } from './parse-dates';
 import {
   brandBehindPlatform,
   fallbackCampaignType,
@@ -13,10 +19,11 @@ import {
   greetingBrand,
   type HeadlineParts,
   pickHeadline,
+  REVIEW_PLATFORM_NAMES,
   sanitizeParts,
   splitHeadline,
 } from './parse-headline';
-import { TextLines } from './text-lines';
+import { cleanHeadlinePart, isSentence, readNames } from './parse-names';
 
 export type ParseConfidence = 'high' | 'medium' | 'low';
 
@@ -61,15 +68,18 @@ function isJunkTitle(title: string): boolean {
   return hangulShare(title) < 0.1 && (JUNK_SYMBOLS.test(title) || LEADING_NUMBER.test(title));
 }
 
+/** Titles are names read from the message, so a three-letter brand ("콩이랑") is a title too. */
 function isUsableTitle(title: string): boolean {
-  return characters(title).length > 3 && !isJunkTitle(title);
+  return !isJunkTitle(title);
 }
 
 function buildTitle(parts: HeadlineParts, source: { importSource?: string; snsPlatform?: string }): string {
   const { brand, product, campaignType } = parts;
   let body = '';
-  if (brand && product) body = product.startsWith(brand) ? product : `${brand} ${product}`;
-  else body = brand ?? product ?? '';
+  // A product that already names the brand ("오가닉 생리대 리틀문") needs it no second time.
+  if (brand && product) {
+    body = product.startsWith(brand) || product.split(' ').includes(brand) ? product : `${brand} ${product}`;
+  } else body = brand ?? product ?? '';
   if (!body) return '';
   let prefix = '';
   if (source.snsPlatform === '인스타그램') prefix = '[인스타 DM]';
@@ -143,6 +153,40 @@ function campaignParts(
   return parts;
 }
 
+/** The headline's parts, each dropped when it is a sentence or only the notice's own words. */
+function cleanedParts(parts: HeadlineParts): HeadlineParts {
+  const out: HeadlineParts = {};
+  const brand = cleanHeadlinePart(parts.brand);
+  const product = cleanHeadlinePart(parts.product);
+  if (brand) out.brand = brand;
+  if (product && product !== brand) out.product = product;
+  if (parts.campaignType) out.campaignType = parts.campaignType;
+  return out;
+}
+
+/**
+ * The headline's parts, cleaned of the notice's own words ("[멘토리] 모모 크림 선정 안내" → "모모
+ * 크림"), with what the rest of the notice names where the headline gave nothing usable: a named
+ * brand over a guessed one, a quoted or labelled product over the headline's, the subject line last.
+ */
+function withNamesRead(parts: HeadlineParts, lines: readonly string[]): HeadlineParts {
+  const names = readNames(lines);
+  // A brand split off a headline that is really a sentence ("아래 캠페인에 선정되셨습니다") is no brand.
+  const headlineProduct = cleanHeadlinePart(parts.product);
+  const splitSentence = parts.product !== undefined && !headlineProduct && isSentence(parts.product);
+  const headlineBrand = splitSentence ? undefined : cleanHeadlinePart(parts.brand);
+  const brand =
+    names.brand ??
+    (headlineBrand && !REVIEW_PLATFORM_NAMES.includes(headlineBrand) ? headlineBrand : undefined);
+  let product = names.product ?? headlineProduct ?? names.looseProduct;
+  if (product && brand && product === brand) product = undefined;
+  const out: HeadlineParts = {};
+  if (brand) out.brand = brand;
+  if (product) out.product = product;
+  if (parts.campaignType) out.campaignType = parts.campaignType;
+  return out;
+}
+
 function emptyResult(): ParseResult {
   return { title: '', description: '', type: 'OTHER', confidence: 'low', importMeta: {} };
 }
@@ -156,20 +200,25 @@ export function parseScheduleText(input: string, options: ParseOptions = {}): Pa
     .split('\n')
     .map((line) => line.trim())
     .filter(Boolean);
-  const index = new TextLines(text);
 
   const type = classifyType(text, hints);
   const source = detectImportSource(text, hints);
-  const parts = campaignParts(text, lines, hints);
-  const extracted = extractPeriods(text, index, now);
-  const deadline = findReviewDeadline(text, index, extracted, now);
-  let periods: SchedulePeriod[] = extracted;
+  const dated = readScheduleDates(text, now);
+  // An advert, a parcel notice or a chat among friends has dates and names, but none the schedule
+  // should get; only the headline rules read it.
+  const schedulable = readsAsSchedule(text, type);
+  const headlineParts = campaignParts(text, lines, hints);
+  const parts = schedulable ? withNamesRead(headlineParts, lines) : cleanedParts(headlineParts);
+  const deadline = schedulable ? dated.deadline : undefined;
+  let periods: SchedulePeriod[] = dated.periods;
   if (!periods.length && deadline) periods = [{ label: '리뷰 마감', start: deadline, end: deadline }];
 
   const mission = missionNotes(text);
   const title = buildTitle(parts, source);
   const description = buildDescription(text, parts, source.importSource, deadline, mission, periods);
-  const { startAt, endAt } = scheduleSpan(collectDates(text, now), deadline, now);
+  const { startAt, endAt } = schedulable
+    ? scheduleSpan(collectDates(text, now), deadline, now, dated.start)
+    : {};
 
   const importMeta: ImportMeta = { metaVersion: 1 };
   if (parts.brand) importMeta.company = parts.brand;
@@ -182,8 +231,9 @@ export function parseScheduleText(input: string, options: ParseOptions = {}): Pa
   if (deadline) importMeta.reviewDeadline = deadline;
 
   const usable = isUsableTitle(title);
+  // Sure only with both a title and a deadline: anything less is what the AI step is asked about.
   let confidence: ParseConfidence = 'low';
-  if (usable && (deadline || parts.brand)) confidence = 'high';
+  if (usable && deadline) confidence = 'high';
   else if (usable || deadline || parts.brand) confidence = 'medium';
 
   const noteParts = [mission, deadline ? `다음 마감: ${deadline}` : undefined].filter(Boolean);

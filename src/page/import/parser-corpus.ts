@@ -35,7 +35,8 @@ export const PARSER_CORPUS: readonly CorpusMessage[] = [
     now: localDate(2025, 7, 1, 10, 0),
     expected: {
       type: 'SPONSORSHIP',
-      title: '[인스타 DM] 모모코스메틱 수분크림 당첨 체험단',
+      // The split of "체험단 당첨을 진심으로 축하드립니다" leaves no stray "당첨" behind.
+      title: '[인스타 DM] 모모코스메틱 수분크림 체험단',
       confidence: 'high',
       // Of the plain dates only "7/15" is written without a space, so it alone is collected.
       startAt: iso(2025, 7, 15, 12, 0),
@@ -44,7 +45,7 @@ export const PARSER_CORPUS: readonly CorpusMessage[] = [
       importMeta: {
         metaVersion: 1,
         company: '모모코스메틱',
-        productName: '수분크림  당첨',
+        productName: '수분크림',
         campaignType: '체험단',
         snsPlatform: '인스타그램',
         reviewChannel: '인스타그램',
@@ -78,8 +79,8 @@ export const PARSER_CORPUS: readonly CorpusMessage[] = [
       type: 'SPONSORSHIP',
       title: '[네이버 블로그] 바른식탁 서포터즈',
       confidence: 'high',
-      // No plain date is collected (the phone number gives none), so the form starts now.
-      startAt: iso(2025, 8, 4, 9, 0),
+      // The activity period opens first (the phone number gives no date).
+      startAt: iso(2025, 8, 11, 12, 0),
       endAt: iso(2025, 8, 24, 23, 59),
       notes: '미션 2건 · 계정 태그 필수 · 다음 마감: 2025.08.24',
       description: [
@@ -126,7 +127,8 @@ export const PARSER_CORPUS: readonly CorpusMessage[] = [
       type: 'SPONSORSHIP',
       title: '[카카오톡] 그린팜 제주 감귤 이벤트 당첨',
       confidence: 'high',
-      startAt: iso(2025, 9, 10, 14, 0),
+      // The review period ("후기 기간") is when the work starts.
+      startAt: iso(2025, 9, 20, 12, 0),
       endAt: iso(2025, 9, 30, 23, 59),
       notes: '다음 마감: 2025.09.30',
       importMeta: {
@@ -138,7 +140,7 @@ export const PARSER_CORPUS: readonly CorpusMessage[] = [
         importSource: '카카오톡',
         periods: [
           { label: '제품 발송', start: '2025.09.15', end: '2025.09.19' },
-          { label: '일정', start: '2025.09.20', end: '2025.09.30' },
+          { label: '리뷰 작성', start: '2025.09.20', end: '2025.09.30' },
         ],
         reviewDeadline: '2025.09.30',
       },
@@ -159,15 +161,15 @@ export const PARSER_CORPUS: readonly CorpusMessage[] = [
     expected: {
       type: 'SPONSORSHIP',
       // The platform's name gives way to the advertiser, the product's first word.
-      title: '[멘토리 앱] 모모랩 비건 선크림 당첨 체험단',
+      title: '[멘토리 앱] 모모랩 비건 선크림 체험단',
       confidence: 'high',
-      startAt: iso(2025, 10, 20, 11, 0),
+      startAt: iso(2025, 10, 27, 12, 0),
       endAt: iso(2025, 11, 9, 23, 59),
       notes: '다음 마감: 2025.11.09',
       importMeta: {
         metaVersion: 1,
         company: '모모랩',
-        productName: '모모랩 비건 선크림  당첨',
+        productName: '모모랩 비건 선크림',
         campaignType: '체험단',
         reviewChannel: '멘토리 앱',
         importSource: '멘토리 앱',
@@ -194,7 +196,7 @@ export const PARSER_CORPUS: readonly CorpusMessage[] = [
       type: 'SPONSORSHIP',
       title: '[이메일] 홈카페랩 윈터 블렌드 원두 이벤트 당첨',
       confidence: 'high',
-      startAt: iso(2025, 12, 20, 10, 0),
+      startAt: iso(2025, 12, 28, 12, 0),
       endAt: iso(2026, 1, 3, 23, 59),
       notes: '미션 1건 · 다음 마감: 2026.01.03',
       importMeta: {

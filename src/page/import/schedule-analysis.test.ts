@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setAuthToken } from '../lib/backend-api';
 import { extractToParseResult } from './extract-to-parse-result';
-import { parseScheduleText } from './parse-schedule-text';
-import { analyzeScheduleText } from './schedule-analysis';
+import { type ParseResult, parseScheduleText } from './parse-schedule-text';
+import { analyzeScheduleText, ruleResultNeedsHelp } from './schedule-analysis';
 
 const OPTIONS = { now: new Date(2025, 6, 10, 15), hints: null };
 
-// Sure of itself, but a sponsorship without any deadline: the AI is asked.
+// A sponsorship with a title but without any deadline: not sure, so the AI is asked.
 const NO_DEADLINE =
   '모모브랜드 봄 체험단 당첨을 진심으로 축하드립니다!\n문의: 010-1234-5678\n제품은 순차 발송됩니다.';
 // Sure of itself with a deadline: the rules suffice.
@@ -72,15 +72,39 @@ describe('when the rules suffice', () => {
   });
 });
 
+describe('whether a rule result needs help', () => {
+  const base: ParseResult = {
+    title: '모모 크림 체험단',
+    description: '',
+    type: 'SPONSORSHIP',
+    confidence: 'high',
+    importMeta: { metaVersion: 1, reviewDeadline: '2025.07.20' },
+  };
+  it.each<[string, Partial<ParseResult>, boolean]>([
+    ['sure, with its deadline', {}, false],
+    ['not sure', { confidence: 'medium' }, true],
+    ['a sure sponsorship without deadline or end', { importMeta: { metaVersion: 1 } }, true],
+    [
+      'a sure sponsorship with an end only',
+      { importMeta: { metaVersion: 1 }, endAt: '2025-07-20T14:59:00.000Z' },
+      false,
+    ],
+    ['a sure meeting without deadline', { type: 'MEETING', importMeta: { metaVersion: 1 } }, false],
+  ])('%s', (_name, patch, needsHelp) => {
+    expect(ruleResultNeedsHelp({ ...base, ...patch })).toBe(needsHelp);
+  });
+});
+
 describe('when the AI is asked', () => {
-  it('sends a sure sponsorship without deadline to the backend, masked, and takes the answer whole', async () => {
+  it('sends a sponsorship without deadline to the backend, masked, and takes the answer whole', async () => {
     const fetchFn = stubBackend({
       status: 200,
       body: { ok: true, result: EXTRACT, model: 'gemini-2.5-flash' },
     });
     const bridgeCall = installBridge({ answer: { ok: false, error: 'unused' } });
     const rule = parseScheduleText(NO_DEADLINE, OPTIONS);
-    expect(rule.confidence).toBe('high');
+    expect(rule).toMatchObject({ type: 'SPONSORSHIP', confidence: 'medium' });
+    expect(rule.importMeta.reviewDeadline).toBeUndefined();
 
     const outcome = await analyzeScheduleText(NO_DEADLINE, true, OPTIONS);
 

@@ -1,0 +1,339 @@
+// Every date a Korean notice writes, in the forms people use: "2026년 3월 20일 (금)", "2026.03.20",
+// "3월 20일", "3/20", "03.20", "20일까지", and the relative ones ("내일", "다음 주 수요일", "3월 말",
+// "다음 달 5일", "D-3", "3일 후"). Dates without a year take the occurrence nearest to now, leaning
+// forward. Ranges ("3/5 ~ 3/18", "9월 1일부터 12일까지") pair two dates.
+//
+// Every pattern starts a number only where no digit precedes it, bounds its repeats, and is run once
+// over the text, so the scan is linear in the input.
+
+import { localDate } from '../lib/date-time';
+
+const DAY_MS = 86_400_000;
+
+/** A date without a year lies at most this many days back; further back means next year's. */
+const YEAR_BACK_DAYS = 60;
+/** …and less than this many days ahead; further ahead means last year's. */
+const YEAR_AHEAD_DAYS = 365 - YEAR_BACK_DAYS;
+
+/**
+ * Year of a month and day written without one: the occurrence nearest to now, leaning forward (up to
+ * 60 days back, else ahead). On 24 December "1/5" is next January; on 3 January "12/29" is last week.
+ */
+export function inferYear(month: number, day: number, now: Date): number {
+  const year = now.getFullYear();
+  const at = localDate(year, month, day, 23, 59).getTime();
+  if (now.getTime() - at > YEAR_BACK_DAYS * DAY_MS) return year + 1;
+  if (at - now.getTime() > YEAR_AHEAD_DAYS * DAY_MS) return year - 1;
+  return year;
+}
+
+/** Whether the calendar has this day ("6월 31일" and "2월 30일" are no days). */
+export function isCalendarDay(year: number, month: number, day: number): boolean {
+  if (month < 1 || month > 12 || day < 1 || day > 31) return false;
+  const date = localDate(year, month, day);
+  return date.getMonth() === month - 1 && date.getDate() === day;
+}
+
+export interface DateMention {
+  /** Span of the written date in the text. */
+  index: number;
+  end: number;
+  year: number;
+  month: number;
+  day: number;
+  /** Written with its year ("2026.03.20"), rather than inferred. */
+  explicitYear: boolean;
+  /** Counted from today ("내일", "다음 주 수요일", "D-3"). */
+  relative: boolean;
+  /** Written as a month and day in Korean ("3월 20일"). */
+  korean: boolean;
+  /** Only a day ("20일까지"); as the end of a range it takes the start's month. */
+  dayOnly: boolean;
+}
+
+export interface RangeMention {
+  index: number;
+  end: number;
+  start: DateMention;
+  /** The end; its year follows the start's when it has none of its own. */
+  last: DateMention;
+}
+
+export interface DateReading {
+  /** Dates that are not part of a range, in text order. */
+  singles: DateMention[];
+  ranges: RangeMention[];
+}
+
+// ── Absolute dates ───────────────────────────────────────────────────────────────────────────
+
+const FULL_DATE =
+  /(?<!\d)(\d{4})(?:[ \t]*년[ \t]*|[ \t]*[.\-/][ \t]*)(\d{1,2})(?:[ \t]*월[ \t]*|[ \t]*[.\-/][ \t]*)(\d{1,2})(?!\d)(?:[ \t]*일)?/g;
+const KOREAN_DATE = /(?<!\d)(\d{1,2})[ \t]*월[ \t]*(\d{1,2})(?!\d)[ \t]*일/g;
+const SLASH_DATE = /(?<![\dA-Za-z/])(\d{1,2})[ \t]?\/[ \t]?(\d{1,2})(?![\d/])(?:[ \t]*일)?/g;
+// "3.15(금)", "03.28", "1.2 ~ 1.25": but not an amount or a score ("2.5배", "4.5점", "1.2kg").
+const DOTTED_DATE =
+  /(?<![\dA-Za-z.])(\d{1,2})\.(\d{1,2})(?![\d.%])(?![ \t]*(?:배|개|원|만|천|명|회|점|장|세|살|평|층|번|시간|분|초|[A-Za-z]))/g;
+// "20일까지": a day of this month or the next. Only with "까지", or "31일" would be any count of days.
+const DAY_UNTIL = /(?<![\d./])(\d{1,2})[ \t]*일(?:[ \t]*\([^)\n]{0,10}\))?(?=[ \t]*[)）]?[ \t]*까지)/g;
+
+// ── Relative dates ───────────────────────────────────────────────────────────────────────────
+
+const DAY_WORDS = /(오늘|금일|내일|명일|모레)(?=까지|[ \t]|$|[,.!?~)(\]]|중|은|는|이|에|밤|입|로|부터)/gm;
+const DAY_WORD_OFFSETS: Readonly<Record<string, number>> = { 오늘: 0, 금일: 0, 내일: 1, 명일: 1, 모레: 2 };
+
+// "이번 주 금요일", "다음주 수요일", "토요일": not a weekly rule ("매주 토요일", "월요일 휴무").
+const WEEKDAY =
+  /(?<!매주[ \t]?)(?:(이번|금|다음|담|차|다다음)[ \t]*주[ \t]*)?([월화수목금토일])요일(?![ \t]*(?:휴무|휴일|제외|마다|정기))/g;
+const WEEKDAYS = '일월화수목금토';
+
+// "이번 달 말", "이달 말일", "다음 달 5일", "익월 10일".
+const MONTH_RELATIVE =
+  /(?:(이번|이|금)[ \t]*달|(다음|담)[ \t]*달|(익월|금월))[ \t]*(?:(말일|말(?!씀))|(\d{1,2})[ \t]*일)/g;
+const MONTH_END_WORD = /월말(?!씀)/g;
+// "3월 말", "10월 안에", "7월 중으로": the last day of that month ("3월 중순" is not).
+const MONTH_END =
+  /(?<!\d)(\d{1,2})[ \t]*월[ \t]*(?:말일|말(?!씀)|안에|안으로|중으로|중에|중(?![순간])|내로|내에)/g;
+const D_DAY = /(?<![A-Za-z])D[ \t]*-[ \t]*(\d{1,3})(?!\d)|(?<![A-Za-z])D-?day(?![A-Za-z])/gi;
+const DAYS_LATER = /(?<!\d)(\d{1,3})[ \t]*일[ \t]*(?:후(?!기)|뒤|남)/g;
+
+function todayPlus(now: Date, days: number): Date {
+  return localDate(now.getFullYear(), now.getMonth() + 1, now.getDate() + days, 12);
+}
+
+function lastDayOf(year: number, month: number): number {
+  return localDate(year, month + 1, 0).getDate();
+}
+
+function mentionOf(
+  index: number,
+  end: number,
+  date: { year: number; month: number; day: number },
+  flags: { explicitYear?: boolean; relative?: boolean; korean?: boolean; dayOnly?: boolean } = {},
+): DateMention {
+  return {
+    index,
+    end,
+    year: date.year,
+    month: date.month,
+    day: date.day,
+    explicitYear: flags.explicitYear ?? false,
+    relative: flags.relative ?? false,
+    korean: flags.korean ?? false,
+    dayOnly: flags.dayOnly ?? false,
+  };
+}
+
+function fromDate(date: Date): { year: number; month: number; day: number } {
+  return { year: date.getFullYear(), month: date.getMonth() + 1, day: date.getDate() };
+}
+
+function monthDay(month: number, day: number, now: Date) {
+  return { year: inferYear(month, day, now), month, day };
+}
+
+/** Absolute dates, best form first where two forms read the same characters. */
+function absoluteMentions(text: string, now: Date): DateMention[] {
+  const found: DateMention[] = [];
+  for (const m of text.matchAll(FULL_DATE)) {
+    found.push(
+      mentionOf(
+        m.index,
+        m.index + m[0].length,
+        { year: Number(m[1]), month: Number(m[2]), day: Number(m[3]) },
+        { explicitYear: true },
+      ),
+    );
+  }
+  for (const m of text.matchAll(KOREAN_DATE)) {
+    found.push(
+      mentionOf(m.index, m.index + m[0].length, monthDay(Number(m[1]), Number(m[2]), now), { korean: true }),
+    );
+  }
+  for (const pattern of [SLASH_DATE, DOTTED_DATE]) {
+    for (const m of text.matchAll(pattern)) {
+      const month = Number(m[1]);
+      const day = Number(m[2]);
+      // Short forms are dates only with a real month and day; otherwise they are counts or scores.
+      if (month < 1 || month > 12 || day < 1 || day > 31) continue;
+      found.push(mentionOf(m.index, m.index + m[0].length, monthDay(month, day, now)));
+    }
+  }
+  return found;
+}
+
+function relativeMentions(text: string, now: Date): DateMention[] {
+  const found: DateMention[] = [];
+  const push = (index: number, end: number, date: Date) =>
+    found.push(mentionOf(index, end, fromDate(date), { relative: true }));
+
+  for (const m of text.matchAll(DAY_UNTIL)) {
+    const day = Number(m[1]);
+    if (day < 1 || day > 31) continue;
+    let year = now.getFullYear();
+    let month = now.getMonth() + 1;
+    // A day already past this month means next month's ("14일까지" on the 20th).
+    if (day < now.getDate()) month += 1;
+    if (month > 12) {
+      month = 1;
+      year += 1;
+    }
+    found.push(
+      mentionOf(m.index, m.index + m[0].length, { year, month, day }, { relative: true, dayOnly: true }),
+    );
+  }
+  for (const m of text.matchAll(DAY_WORDS)) {
+    push(m.index, m.index + m[0].length, todayPlus(now, DAY_WORD_OFFSETS[m[1]!] ?? 0));
+  }
+  for (const m of text.matchAll(WEEKDAY)) {
+    const target = WEEKDAYS.indexOf(m[2]!);
+    const today = now.getDay();
+    const week = m[1];
+    let offset: number;
+    if (!week) {
+      offset = (target - today + 7) % 7;
+    } else {
+      // Weeks run Monday to Sunday: "이번 주 일요일" is the end of this week.
+      const fromMonday = (d: number) => (d + 6) % 7;
+      offset = fromMonday(target) - fromMonday(today);
+      if (week === '다음' || week === '담' || week === '차') offset += 7;
+      else if (week === '다다음') offset += 14;
+    }
+    push(m.index, m.index + m[0].length, todayPlus(now, offset));
+  }
+  for (const m of text.matchAll(MONTH_RELATIVE)) {
+    const next = Boolean(m[2]) || m[3] === '익월';
+    const base = localDate(now.getFullYear(), now.getMonth() + 1 + (next ? 1 : 0), 1, 12);
+    const year = base.getFullYear();
+    const month = base.getMonth() + 1;
+    const day = m[4] ? lastDayOf(year, month) : Number(m[5]);
+    found.push(mentionOf(m.index, m.index + m[0].length, { year, month, day }, { relative: true }));
+  }
+  for (const m of text.matchAll(MONTH_END_WORD)) {
+    const year = now.getFullYear();
+    const month = now.getMonth() + 1;
+    found.push(
+      mentionOf(
+        m.index,
+        m.index + m[0].length,
+        { year, month, day: lastDayOf(year, month) },
+        { relative: true },
+      ),
+    );
+  }
+  for (const m of text.matchAll(MONTH_END)) {
+    const month = Number(m[1]);
+    if (month < 1 || month > 12) continue;
+    const year = inferYear(month, lastDayOf(now.getFullYear(), month), now);
+    found.push(
+      mentionOf(
+        m.index,
+        m.index + m[0].length,
+        { year, month, day: lastDayOf(year, month) },
+        { relative: true },
+      ),
+    );
+  }
+  for (const m of text.matchAll(D_DAY)) {
+    push(m.index, m.index + m[0].length, todayPlus(now, m[1] ? Number(m[1]) : 0));
+  }
+  for (const m of text.matchAll(DAYS_LATER)) {
+    push(m.index, m.index + m[0].length, todayPlus(now, Number(m[1])));
+  }
+  return found;
+}
+
+/** Mentions that do not overlap: the earliest first, the longer one where two start together. */
+function withoutOverlaps(mentions: DateMention[]): DateMention[] {
+  mentions.sort((a, b) => a.index - b.index || b.end - a.end || Number(a.relative) - Number(b.relative));
+  const kept: DateMention[] = [];
+  for (const mention of mentions) {
+    const last = kept[kept.length - 1];
+    if (last && mention.index < last.end) continue;
+    kept.push(mention);
+  }
+  return kept;
+}
+
+// Between a written date and a relative one that says the same ("내일(6/9)", "7월 5일 토요일",
+// "3일 후(10월 23일)"), only a bracket or a few spaces.
+const ECHO_GAP = /^[ \t]*[(（]?[ \t]*$|^[ \t]*[)）]?[ \t]*$/;
+
+/** Drops a relative mention written right beside a written date: the written date says it exactly. */
+function withoutEchoes(text: string, mentions: DateMention[]): DateMention[] {
+  return mentions.filter((mention, i) => {
+    if (!mention.relative) return true;
+    const before = mentions[i - 1];
+    const after = mentions[i + 1];
+    const echoes = (other: DateMention | undefined, gapStart: number, gapEnd: number) =>
+      other !== undefined &&
+      !other.relative &&
+      gapEnd - gapStart <= 4 &&
+      ECHO_GAP.test(text.slice(gapStart, gapEnd));
+    return !(
+      echoes(before, before?.end ?? 0, mention.index) || echoes(after, mention.end, after?.index ?? 0)
+    );
+  });
+}
+
+// What joins the two ends of a range: "~", "-" or "부터", maybe after the start's weekday.
+const RANGE_GAP = /^[ \t]*(?:[(（][^)）\n]{0,10}[)）][ \t]*)?(?:~|∼|～|-|–|부터|에서)[ \t]*$/;
+// "9월 14일 ~ 16일": an end that gives only the day, read right after a Korean start.
+const SAME_MONTH_END = /^[ \t]*(?:[(（][^)）\n]{0,10}[)）][ \t]*)?(?:~|∼|～|-|–|부터)[ \t]*(\d{1,2})[ \t]*일/;
+const RANGE_GAP_LIMIT = 16;
+
+/** The end of a range: its own year when written, else the start's (the next one past December). */
+function rangeEnd(start: DateMention, next: DateMention): DateMention {
+  if (next.explicitYear) return next;
+  if (next.dayOnly) {
+    const rolls = next.day < start.day;
+    const month = rolls ? (start.month % 12) + 1 : start.month;
+    const year = rolls && start.month === 12 ? start.year + 1 : start.year;
+    return { ...next, year, month };
+  }
+  if (next.relative) return next;
+  return { ...next, year: next.month < start.month ? start.year + 1 : start.year };
+}
+
+/** Reads every date of the text, pairing ranges. */
+export function readDates(text: string, now: Date): DateReading {
+  const mentions = withoutEchoes(
+    text,
+    withoutOverlaps([...absoluteMentions(text, now), ...relativeMentions(text, now)]),
+  );
+  const singles: DateMention[] = [];
+  const ranges: RangeMention[] = [];
+  for (let i = 0; i < mentions.length; i += 1) {
+    const start = mentions[i]!;
+    const next = mentions[i + 1];
+    if (
+      next &&
+      next.index - start.end <= RANGE_GAP_LIMIT &&
+      RANGE_GAP.test(text.slice(start.end, next.index))
+    ) {
+      ranges.push({ index: start.index, end: next.end, start, last: rangeEnd(start, next) });
+      i += 1;
+      continue;
+    }
+    if (start.korean) {
+      const tail = SAME_MONTH_END.exec(text.slice(start.end, start.end + RANGE_GAP_LIMIT + 4));
+      if (tail) {
+        const end = start.end + tail[0].length;
+        if (!next || next.index >= end) {
+          const day = mentionOf(
+            start.end,
+            end,
+            { year: start.year, month: start.month, day: Number(tail[1]) },
+            {
+              dayOnly: true,
+            },
+          );
+          ranges.push({ index: start.index, end, start, last: rangeEnd(start, day) });
+          continue;
+        }
+      }
+    }
+    singles.push(start);
+  }
+  return { singles, ranges };
+}

@@ -1,0 +1,209 @@
+// What a date in a notice is for, read as a person reads it: the words nearest to it in its clause
+// ("배송 10/29, 영상 업로드 11월 7일까지": shipping, then the upload deadline), else the line's subject
+// ("리뷰는 …, 최종 마감 5월 23일"). Also whether it closes something ("마감", "까지") and whether the
+// notice replaced it ("변경 전", "4/10 → 4/17", "기한이 지났으나").
+//
+// Clauses and lines are found once; each date looks only at a bounded window around it, so reading
+// every date's role stays linear in the text.
+
+export type DateRole =
+  | 'review'
+  | 'activity'
+  | 'writing'
+  | 'draft'
+  | 'revision'
+  | 'visit'
+  | 'event'
+  | 'shipping'
+  | 'purchase'
+  | 'announce'
+  | 'reply'
+  | 'payment'
+  | 'none';
+
+// Ties go to the earlier entry: a date between "리뷰 확인 후" and "지급" is a payment date.
+const ROLE_WORDS: ReadonlyArray<[Exclude<DateRole, 'none'>, RegExp]> = [
+  ['payment', /지급|정산|입금|결제/g],
+  ['reply', /회신|답장|주소|동의|취소|문의|사이즈|연락/g],
+  ['shipping', /발송|배송|출고|수령|도착|택배|받아보|받으실|받으시|보내드|배달|송장/g],
+  ['purchase', /구매(?!평)|주문/g],
+  ['announce', /발표|신청|모집|선정자|당첨자/g],
+  ['draft', /초안|가안|원고[ \t]*(?:제출|마감)/g],
+  ['writing', /원고[ \t]*작성/g],
+  ['revision', /수정/g],
+  ['event', /발대식|미팅|간담회|오리엔테이션/g],
+  ['visit', /방문|체험(?!단)|이용|사용[ \t]*기간|시술|수업|예약|숙박|뵐게|뵙/g],
+  ['activity', /활동/g],
+  [
+    'review',
+    /리뷰(?!어)|후기|포스팅|콘텐츠|컨텐츠|업로드|게시|발행|영상|릴스|피드|스토리|서평|기사|구매평|미션|등록|올려|올리|작성|인증|블로그|인스타/g,
+  ],
+];
+
+const BEFORE_WINDOW = 30;
+const LINES_UP = 3;
+const AFTER_WINDOW = 16;
+
+const DEADLINE_BEFORE = /마감|기한|종료/;
+const UNTIL_AFTER = /^[ \t]*(?:[(（][^)）\n]{0,10}[)）][ \t]*)?(?:까지|마감|안에|내로|중으로|이내|전까지)/;
+const DEADLINE_AFTER = /마감|까지/;
+const LEADING_TILDE = /[~∼～][ \t]*$/;
+const REPLACED_BEFORE = /변경[ \t]*전|기존|당초|원래/;
+// "4/10 → 4/17", "기한(7월 17일)이 지났으나", "이번 달 말까지 부탁드렸는데 …": the notice moved on from it.
+const REPLACED_AFTER =
+  /^[ \t]*(?:[(（][^)）\n]{0,10}[)）][ \t]*)?(?:→|->|⇒|➡)|지났|종료되었|마감되었|렸는데|었는데|였는데|했는데/;
+// "리뷰 등록 기간이 오늘 시작됩니다": a first day, not a last one.
+const OPENS_AFTER = /^[^\n]{0,8}?(?:시작|부터|개시|오픈)/;
+
+// Line breaks, commas, bullets, bars, a slash that is not inside a date, and the end of a sentence.
+const CLAUSE_BREAK = /[\n,，·|│;▶■•◆◇□★✅※]|(?<!\d)\/|\/(?!\d)|(?<!\d)\.(?=[ \t]|$)|[!?](?=[ \t])/g;
+
+export interface RoleReading {
+  role: DateRole;
+  /** "마감", "기한" before it, "까지" or "마감" after it, or a leading "~": it closes something. */
+  closes: boolean;
+  /** Written before the deadline word ("리뷰 마감일: 7/20"), the strongest form. */
+  labelled: boolean;
+  /** Replaced by another date of the notice, or already past by its own words. */
+  replaced: boolean;
+  /** Said to open something ("오늘 시작됩니다", "8/13부터"). */
+  opens: boolean;
+}
+
+function nearestBefore(window: string): { role: DateRole; distance: number } | undefined {
+  let best: { role: DateRole; distance: number } | undefined;
+  for (const [role, pattern] of ROLE_WORDS) {
+    pattern.lastIndex = 0;
+    let last: RegExpExecArray | null = null;
+    for (let m = pattern.exec(window); m; m = pattern.exec(window)) last = m;
+    if (!last) continue;
+    const distance = window.length - (last.index + last[0].length);
+    if (!best || distance < best.distance) best = { role, distance };
+  }
+  return best;
+}
+
+function nearestAfter(window: string): { role: DateRole; distance: number } | undefined {
+  let best: { role: DateRole; distance: number } | undefined;
+  for (const [role, pattern] of ROLE_WORDS) {
+    pattern.lastIndex = 0;
+    const m = pattern.exec(window);
+    if (!m) continue;
+    if (!best || m.index < best.distance) best = { role, distance: m.index };
+  }
+  return best;
+}
+
+/** The role of the first role word in a text (the subject of a line), or none. */
+function firstRole(text: string): DateRole {
+  let best: { role: DateRole; index: number } | undefined;
+  for (const [role, pattern] of ROLE_WORDS) {
+    pattern.lastIndex = 0;
+    const m = pattern.exec(text);
+    if (m && (!best || m.index < best.index)) best = { role, index: m.index };
+  }
+  return best?.role ?? 'none';
+}
+
+function upperBound(starts: readonly number[], index: number): number {
+  let lo = 0;
+  let hi = starts.length - 1;
+  while (lo < hi) {
+    const mid = (lo + hi + 1) >> 1;
+    if (starts[mid]! <= index) lo = mid;
+    else hi = mid - 1;
+  }
+  return lo;
+}
+
+export class DateRoles {
+  private readonly clauseStarts: number[] = [0];
+  private readonly lineStarts: number[] = [0];
+  private readonly lineRoles = new Map<number, DateRole>();
+  private readonly clauseLabels = new Map<number, string | null>();
+  private readonly lineLabels = new Map<number, string | null>();
+
+  constructor(private readonly text: string) {
+    for (const m of text.matchAll(CLAUSE_BREAK)) this.clauseStarts.push(m.index + m[0].length);
+    for (let i = text.indexOf('\n'); i >= 0; i = text.indexOf('\n', i + 1)) this.lineStarts.push(i + 1);
+  }
+
+  private clauseOf(index: number): [number, number] {
+    const i = upperBound(this.clauseStarts, index);
+    const end = this.clauseStarts[i + 1];
+    return [this.clauseStarts[i]!, end === undefined ? this.text.length : end];
+  }
+
+  private lineText(line: number): string {
+    const start = this.lineStarts[line] ?? this.text.length;
+    const next = this.lineStarts[line + 1];
+    return this.text.slice(start, next === undefined ? this.text.length : next - 1);
+  }
+
+  /**
+   * The subject of a line. A line without one ("기존: 4월 1일 ~ 4월 10일") takes that of the nearest of
+   * the few lines above it that has one ("리뷰 작성 기간이 변경되었습니다.").
+   */
+  private lineRole(line: number): DateRole {
+    let role = this.lineRoles.get(line);
+    if (role === undefined) {
+      role = 'none';
+      for (let above = line; above >= 0 && above >= line - LINES_UP && role === 'none'; above -= 1) {
+        role = firstRole(this.lineText(above));
+      }
+      this.lineRoles.set(line, role);
+    }
+    return role;
+  }
+
+  /** The first of `labels` whose pattern the clause holding a position contains (cached per clause). */
+  clauseLabel(index: number, labels: ReadonlyArray<[RegExp, string]>): string | undefined {
+    const [start, end] = this.clauseOf(index);
+    return this.cachedLabel(this.clauseLabels, start, labels, () => this.text.slice(start, end));
+  }
+
+  /** The same for the line holding a position. */
+  lineLabel(index: number, labels: ReadonlyArray<[RegExp, string]>): string | undefined {
+    const line = upperBound(this.lineStarts, index);
+    return this.cachedLabel(this.lineLabels, line, labels, () => this.lineText(line));
+  }
+
+  // Many periods on one long line must not each rescan it.
+  private cachedLabel(
+    cache: Map<number, string | null>,
+    key: number,
+    labels: ReadonlyArray<[RegExp, string]>,
+    textOf: () => string,
+  ): string | undefined {
+    let label = cache.get(key);
+    if (label === undefined) {
+      const text = textOf();
+      label = labels.find(([pattern]) => pattern.test(text))?.[1] ?? null;
+      cache.set(key, label);
+    }
+    return label ?? undefined;
+  }
+
+  /** Reads the role of the date written between `start` and `end`. */
+  read(start: number, end: number): RoleReading {
+    const [clauseStart, clauseEnd] = this.clauseOf(start);
+    const before = this.text.slice(Math.max(clauseStart, start - BEFORE_WINDOW), start);
+    const after = this.text.slice(end, Math.min(Math.max(clauseEnd, end), end + AFTER_WINDOW));
+    const b = nearestBefore(before);
+    const a = nearestAfter(after);
+    let role: DateRole;
+    if (a && (!b || a.distance < b.distance)) role = a.role;
+    else if (b) role = b.role;
+    else role = this.lineRole(upperBound(this.lineStarts, start));
+
+    const labelled = DEADLINE_BEFORE.test(before.slice(-14));
+    const closes =
+      labelled ||
+      UNTIL_AFTER.test(after) ||
+      DEADLINE_AFTER.test(after.slice(0, 10)) ||
+      LEADING_TILDE.test(before);
+    const replaced = REPLACED_BEFORE.test(before) || REPLACED_AFTER.test(after);
+    const opens = OPENS_AFTER.test(after);
+    return { role, closes: closes && !opens, labelled, replaced, opens };
+  }
+}

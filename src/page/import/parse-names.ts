@@ -1,0 +1,424 @@
+// Brand and product names of a notice, where a reader finds them when the headline gives none:
+// labelled fields ("브랜드: 그린립", "상품명: …", "제공 내역: …"), quoted names ('모모 시카 토너',
+// 「오늘도 걷는 중」), a sender's self-introduction ("스킨케어 브랜드 모모스킨입니다", "루나사운드
+// 홍보팀 박서준입니다"), a chat speaker ("[헬로펫 이대리]"), the subject line and its bracket tag
+// ("[모모코스메틱] 수분크림 체험단 선정 안내"), and the head or tail of a one-line message.
+// Names are never sentences and never only the words every notice uses ("선정 안내 캠페인").
+//
+// Every pattern is bounded or anchored, and each line is read a fixed number of times.
+
+import { REVIEW_PLATFORM_NAMES } from './parse-headline';
+
+export interface Names {
+  brand?: string;
+  product?: string;
+}
+
+export interface NameReading {
+  brand?: string;
+  /** A product the notice names outright (a field, a quoted name). */
+  product?: string;
+  /** A product read from the subject line, a tagged line or a one-liner, weaker than a headline's. */
+  looseProduct?: string;
+}
+
+// ── What a name is not ───────────────────────────────────────────────────────────────────────
+
+const SENTENCE =
+  /니다|세요|어요|에요|해요|예요|드려|드립|드리|드릴|습니|됩니|되신|되셨|하신|하셨|주세요|주시|하시|있습|겠|셨|했|까요|네요|[가-힣]죠|ㅎㅎ|ㅋㅋ|[?!](?=\s*\S)|\.(?:\s|$)|부탁|연락|말씀|가능|인데요|이고요|구요|는데|려고|해서|싶|시면|예정|게요|뵐게/;
+
+/** Words every notice uses; a name made only of them (and of dates and counts) is no name. */
+const GENERIC_WORDS = new Set([
+  '체험단',
+  '캠페인',
+  '서포터즈',
+  '기자단',
+  '서평단',
+  '리뷰어',
+  '리뷰어스',
+  '협찬',
+  '제안',
+  '문의',
+  '최종',
+  '선정',
+  '안내',
+  '결과',
+  '공지',
+  '공지방',
+  '알림',
+  '알림톡',
+  '필독',
+  '리마인드',
+  '재안내',
+  '당첨',
+  '축하',
+  '일정',
+  '가이드',
+  '리뷰',
+  '후기',
+  '모집',
+  '발표',
+  '변경',
+  '및',
+  '건',
+  '관련',
+  '요청',
+  '확정',
+  '추가',
+  '진행',
+  '이벤트',
+  '경품',
+  '추첨',
+  '배송',
+  '발송',
+  '완료',
+  '작성',
+  '등록',
+  '마감',
+  '기간',
+  '임박',
+  '시작',
+  '미등록',
+  '수정',
+  '신청',
+  '합격',
+  '활동',
+  '미션',
+  '콘텐츠',
+  '포스팅',
+  '업로드',
+  '유료',
+  '광고',
+  '협업',
+  '파트너스',
+  '패널티',
+  '사전',
+  '고지',
+  '제목',
+  '메일',
+  '카카오톡',
+  '채널',
+  '메시지',
+  '방문',
+  '방문형',
+  '배송형',
+  '구매평',
+  '페이백',
+  '제공형',
+  '제공',
+  '소개',
+  '원고',
+  '의뢰',
+  '원고료',
+  '인스타',
+  '블로그',
+  '유튜브',
+  '릴스',
+  '피드',
+  '제품',
+  '상품',
+  '안내드립니다',
+  '입니다',
+  '축하드립니다',
+  '축하합니다',
+  'Re',
+  'RE',
+  'Fwd',
+  'FW',
+  'Subject',
+  'D-day',
+  '안녕하세요',
+  '반갑습니다',
+  '저희',
+  '저희는',
+  '저는',
+  '운영팀',
+  '운영',
+  '사무국',
+  '마케팅팀',
+  '홍보팀',
+  '담당자',
+  '팀',
+  '체험',
+  '인플루언서',
+  '인플루언서님',
+  '고객님',
+  '회원님',
+  '블로거님',
+  '작가님',
+  '기자님',
+  '쌤',
+]);
+const PARTICLE = /(?:을|를|에|에서|의|이|가|은|는|으로|로|도|과|와)$/;
+const COUNT_OR_DATE =
+  /^(?:D-\d+|\d+(?:월|일|기|차|종|개|회|건|명|박|인|매|장|kg|g|ml|%)?|\d{1,4}(?:[./-]\d{1,2}){1,2}(?:\([^)]{0,6}\))?)(?:까지|부터|에|에서|전|후)?$/i;
+const PLATFORMS = new Set([...REVIEW_PLATFORM_NAMES, 'REVU', 'revu']);
+
+function isFiller(token: string): boolean {
+  const bare = token.replace(/^[[(「『《〈'"‘“]+|[\])」』》〉'"’”!?.,:~]+$/g, '');
+  if (!bare) return true;
+  if (COUNT_OR_DATE.test(bare) || PLATFORMS.has(bare)) return true;
+  if (GENERIC_WORDS.has(bare)) return true;
+  const stem = bare.replace(PARTICLE, '');
+  return stem !== bare && (GENERIC_WORDS.has(stem) || PLATFORMS.has(stem));
+}
+
+/** Words that say what kind of campaign it is: kept on a headline's product ("모모크림 체험단"). */
+const CAMPAIGN_KINDS = new Set(['체험단', '캠페인', '서포터즈', '기자단', '서평단', '협찬', '이벤트']);
+const ROUND = /^\d+차$/;
+
+/** Whether a text reads as a sentence rather than a name ("원두 관련해서 연락드려요"). */
+export function isSentence(text: string): boolean {
+  return SENTENCE.test(text);
+}
+
+/** A candidate cut down to its name: filler words off both ends, brackets and quotes gone. */
+export function cleanName(text: string | undefined): string | undefined {
+  return nameOf(text, { trimKinds: true, maxLength: 40 });
+}
+
+/**
+ * A headline's brand or product, kept as the headline wrote it except for the notice's own words at
+ * its ends ("[멘토리] 모모 크림 선정 안내" → "모모 크림"); nothing when it is a sentence or only such
+ * words. Campaign kinds and rounds stay ("모모크림 체험단", "2차 모모세럼").
+ */
+export function cleanHeadlinePart(text: string | undefined): string | undefined {
+  return nameOf(text, { trimKinds: false });
+}
+
+function nameOf(
+  text: string | undefined,
+  options: { trimKinds: boolean; maxLength?: number },
+): string | undefined {
+  if (!text) return undefined;
+  // Bracket tags ("[REVU]", "[배송형]", "[모모랩]") are read on their own, never kept inside a name;
+  // what a sender is comes before who it is ("유아용품 브랜드 꼬마숲", "여행 플랫폼 트립앤").
+  const tokens = text
+    .replace(/\[[^\]\n]{0,30}\]|\(\s*\)/g, ' ')
+    .replace(NAME_KIND, '')
+    .split(/\s+/)
+    .filter(Boolean);
+  const trimmable = (token: string) =>
+    isFiller(token) && (options.trimKinds || !(CAMPAIGN_KINDS.has(token) || ROUND.test(token)));
+  while (tokens.length && trimmable(tokens[0]!)) tokens.shift();
+  while (tokens.length && trimmable(tokens[tokens.length - 1]!)) tokens.pop();
+  const joined = tokens.join(' ');
+  if (SENTENCE.test(joined)) return undefined;
+  const name = joined
+    .replace(/['‘’"“”「」『』《》〈〉]/g, '')
+    .replace(/^[\s\-–~:|/·,.!?*#]+|[\s\-–~:|/·,.!?*#]+$/g, '')
+    .trim();
+  const length = Array.from(name).length;
+  if (length < 2 || (options.maxLength !== undefined && length > options.maxLength)) return undefined;
+  if (SENTENCE.test(name) || !/[가-힣A-Za-z]/.test(name)) return undefined;
+  if (tokens.every(isFiller)) return undefined;
+  return name;
+}
+
+// Tags that name a kind, a channel or a place rather than a brand: "[배송형/인스타]", "[서울 강남]".
+const KIND_WORD =
+  /^(?:배송|방문|기자단|구매평|제품|유튜브|인스타|블로그|릴스|클립|숏폼|구매|제공|지역|메일|카카오톡|오전|오후|\d{1,2}:\d{2}|[가-힣]+형|[가-힣]*(?:이벤트|체험단|캠페인|서포터즈)|\d+월?)$/;
+const REGION =
+  /^(?:서울|경기|인천|부산|대구|대전|광주|울산|세종|제주|강원|충북|충남|전북|전남|경북|경남|수도권)/;
+
+function isFillerTag(tag: string): boolean {
+  const bare = tag.trim();
+  if (!bare || REGION.test(bare)) return true;
+  return bare.split(/[\s/+,]+/).every((token) => !token || KIND_WORD.test(token) || isFiller(token));
+}
+
+// ── Where names are written ──────────────────────────────────────────────────────────────────
+
+const QUOTED = /['‘"“「『《〈]([^'’"”」』》〉\n]{2,30})['’"”」』》〉]/g;
+const COPULA = /^[ \t]?(?:입니다|이에요|예요|에요|인데요|이고요|이고|이구요|이예요|고(?=[ \t]))/;
+const NAMED_BEFORE = /(?:브랜드|업체|상호|매장)(?:명)?(?:은|는)?[ \t]*$/;
+
+const FIELD =
+  /^[ \t\-•·▶■◆*]*(?:\d+\.[ \t]*)?(브랜드(?:명)?|업체(?:명)?|매장(?:명)?|상호|상품(?:명)?|제품(?:명)?|캠페인(?:명)?|체험단|체험[ \t]*상품|제공[ \t]*내역|제공[ \t]*제품)[ \t]*[:：][ \t]*(.{2,80})$/;
+
+const SELF_INTRODUCTION =
+  /(?:브랜드|업체|매장|샵|카페|식당|펍|공방|서비스|스토어|가게|베이커리|레스토랑|출판|여행사)(?:은|는)?[ \t]+([가-힣A-Za-z0-9][가-힣A-Za-z0-9&·]{1,14}(?:[ \t][가-힣A-Za-z0-9&·]{1,10})?)[ \t]?(?:입니다|이에요|예요|에요|인데요|이고요|이구요|이예요)/;
+const TEAM_INTRODUCTION =
+  /((?:[가-힣A-Za-z0-9&·]{1,14}[ \t]){0,2}[가-힣A-Za-z0-9][가-힣A-Za-z0-9&·]{1,14})['"’”]?[ \t]+(?:브랜드[ \t]*매니저|마케팅[ \t]*(?:팀|담당자?)|홍보[ \t]*팀|제휴[ \t]*팀|운영[ \t]*팀|운영[ \t]*사무국|사무국|담당자|MD|체험단[ \t]*(?:운영[ \t]*팀|운영[ \t]*사무국|담당자))/;
+// "안녕하세요 다온티 입니다", "안녕하세요! 모아캔들입니다": a name right after the greeting.
+const GREETING_NAME =
+  /안녕하세요[^가-힣A-Za-z0-9\n]{0,6}([가-힣A-Za-z0-9][가-힣A-Za-z0-9&·]{1,11})['"’”]?[ \t]?(?:입니다|이에요|예요)(?=[ \t.!~:)]|$)/;
+const LINE_START_NAME =
+  /^([가-힣A-Za-z0-9][가-힣A-Za-z0-9&·]{1,11})[ \t]?(?:입니다|이에요|예요)(?=[ \t.!~:)]|$)/;
+const NOT_A_SENDER =
+  /^(?:저|저희|저는|제가|인플루언서|고객|회원|마케터|운영진|관리자|본인|여기)$|팀$|담당|사무국|매니저|실장|대리|까지$/;
+// "보낸사람: 모모코스메틱 <marketing@…>", "발신: 맛있는고기", "모모코스메틱 <…@…>": who sent the e-mail.
+const SENDER =
+  /^(?:(?:보낸[ \t]?사람|발신(?:자)?|From)[ \t]*[:：]?[ \t]*)["“]?([^<>"“”\n@]{2,30}?)["”]?[ \t]*(?:<[^>\s]+@[^>\s]+>)?[ \t]*$|^["“]?([^<>"“”\n@:]{2,30}?)["”]?[ \t]*<[^>\s]+@[^>\s]+>[ \t]*$/i;
+
+// "[모모베이커리 김실장] [오후 2:03] …", "[헬로펫 이대리] …": a chat speaker, without the person.
+const SPEAKER = /^\[([^\]\n]{2,30})\][ \t]*(?:\[[^\]\n]{0,12}\][ \t]*)?\S/;
+const PERSON =
+  /^(?:[가-힣]{1,3})?(?:실장|대리|팀장|과장|부장|차장|주임|사원|매니저|사장님|사장|원장님|원장|대표님|대표|님|MD|md|담당자|홍보팀|마케팅팀|운영팀)$/;
+
+const SPEAKER_WITH_TIME = /^\[[^\]\n]{2,30}\][ \t]*\[(?:오전|오후)/;
+const SUBJECT_PREFIX = /^(?:(?:제목|Subject|Re|RE|Fwd|FW|Fw)[ \t]*[:：][ \t]*)+/;
+const HEADER_LINE = /^(?:보낸[ \t]?사람|받는[ \t]?사람|발신|수신|From|To|날짜|Date)[ \t]*[:：]?/i;
+const BRACKET_TAG = /\[([^\]\n]{1,30})\]/g;
+const TIME_TAG = /^(?:오전|오후)[ \t]*\d|^\d{1,2}:\d{2}/;
+const NAME_KIND = /^.*?(?:브랜드|플랫폼|업체|매장|쇼핑몰)[ \t]+(?=\S)/;
+const TRAILING_NAME = /(?:[ \t][-–/][ \t]|[ \t]?\()([^()\n]{2,24}?)\)?[ \t]*$/;
+const HEAD_STOP =
+  /체험단|협찬|리뷰|후기|포스팅|업로드|캠페인|서포터즈|경품|방문|마감|기간|선정|확정|당첨|\d|까지|부탁|[!?~]/;
+const TIME_WORDS = /연휴|전$|후$|오늘|내일|모레|다음|이번|지난|주말|이달|요일|오전|오후|저녁|아침|점심/;
+const TRAILING_CAMPAIGN = /([가-힣A-Za-z0-9][^\n~!?]{1,24}?)[ \t]+(?:협찬|체험단|캠페인|서포터즈)[ \t!.]*$/;
+
+function firstQuoted(text: string): Array<{ name: string; brandLike: boolean }> {
+  const found: Array<{ name: string; brandLike: boolean }> = [];
+  for (const m of text.matchAll(QUOTED)) {
+    const name = cleanName(m[1]);
+    if (!name) continue;
+    const after = text.slice(m.index + m[0].length, m.index + m[0].length + 8);
+    const before = text.slice(Math.max(0, m.index - 8), m.index);
+    found.push({ name, brandLike: COPULA.test(after) || NAMED_BEFORE.test(before) });
+  }
+  return found;
+}
+
+function fieldValue(value: string): string | undefined {
+  const quoted = firstQuoted(value)[0]?.name;
+  if (quoted) return quoted;
+  return cleanName(value.replace(/[ \t]*[(（][^)）]*[)）]?[ \t]*$/, ''));
+}
+
+function speakerName(line: string): string | undefined {
+  const m = SPEAKER.exec(line);
+  if (!m || isFillerTag(m[1]!)) return undefined;
+  // Only a chat line names its speaker: a person in the tag, or the time of the message after it.
+  if (!isSpeakerTag(m[1]!) && !SPEAKER_WITH_TIME.test(line)) return undefined;
+  const tokens = m[1]!.split(/\s+/).filter((t) => !PERSON.test(t));
+  return cleanName(tokens.join(' '));
+}
+
+/** A tag that names a person ("[모모베이커리 김실장]", "[담당자 박소연]") is a chat speaker. */
+function isSpeakerTag(tag: string): boolean {
+  return tag.split(/\s+/).some((token) => PERSON.test(token));
+}
+
+/** The subject line: a line with a subject prefix among the first few, else a first line opening with a tag. */
+function subjectLine(lines: readonly string[]): string | undefined {
+  for (const line of lines.slice(0, 5))
+    if (SUBJECT_PREFIX.test(line)) return line.replace(SUBJECT_PREFIX, '');
+  const first = lines[0];
+  return first?.startsWith('[') && !SPEAKER_WITH_TIME.test(first) ? first : undefined;
+}
+
+/**
+ * Name candidates from a line with bracket tags: what follows the tags, and a tag that names a brand.
+ * A tag before nothing but the notice's own words ("[리뷰웨이] 기자단 선정 안내") is the sender, and a
+ * chat line ("[헬로펫 이대리] [오전 10:12] …") holds a message, not a name.
+ */
+function taggedLine(line: string): Names {
+  const names: Names = {};
+  let restStart = 0;
+  let tagName: string | undefined;
+  for (const m of line.matchAll(BRACKET_TAG)) {
+    const tag = m[1]!.trim();
+    if (isSpeakerTag(tag) || TIME_TAG.test(tag)) return names;
+    if (!tagName && !isFillerTag(tag)) tagName = cleanName(tag);
+    restStart = m.index + m[0].length;
+  }
+  const rest = line.slice(restStart).replace(QUOTED, ' ');
+  // The product runs up to the first word of the notice itself ("… 캠페인에 선정되셨습니다").
+  const stop = /캠페인|체험단|서포터즈|기자단|이벤트|당첨|선정|안내|모집|결과|리뷰|[!?]/.exec(rest);
+  const restName = cleanName(stop ? rest.slice(0, stop.index) : rest);
+  if (tagName && restName) names.brand = tagName;
+  const product = restName ?? tagName;
+  if (product) names.product = product;
+  // "(차콜그릴)", "(빵굽는마을)": a subject's closing bracket names the campaign.
+  const closing = /[(（]([^()（）\n]{2,20})[)）][ \t]*$/.exec(line);
+  const closingName = closing ? cleanName(closing[1]) : undefined;
+  if (closingName && !names.product) names.product = closingName;
+  return names;
+}
+
+/** Head ("모모 수분크림 리뷰 마감 …") or tail ("… - 꽃담 플라워", "… (달빛 캔들)") of a one-line message. */
+function oneLinerName(line: string): string | undefined {
+  const tail = TRAILING_NAME.exec(line);
+  const tailName = tail ? cleanName(tail[1]) : undefined;
+  if (tailName && !HEAD_STOP.test(tailName)) return tailName;
+  const trailing = TRAILING_CAMPAIGN.exec(line);
+  if (trailing) {
+    const clause = trailing[1]!.split(/[~!?,]/).pop() ?? '';
+    const name = cleanName(clause.replace(/^[^가-힣A-Za-z]+/, ''));
+    if (name && !HEAD_STOP.test(name) && !TIME_WORDS.test(name)) return name;
+  }
+  const untagged = line.replace(/^(?:\[[^\]\n]{1,20}\][ \t]*)+/, '');
+  const stop = HEAD_STOP.exec(untagged);
+  const head = cleanName(stop ? untagged.slice(0, stop.index) : untagged);
+  if (head && !TIME_WORDS.test(head)) return head;
+  return undefined;
+}
+
+/** Brand and product names written in a notice, each the most trustworthy one found. */
+export function readNames(lines: readonly string[]): NameReading {
+  const brands: Array<string | undefined> = [];
+  const products: Array<string | undefined> = [];
+  const looseProducts: Array<string | undefined> = [];
+  const fieldBrands: string[] = [];
+  const fieldProducts: string[] = [];
+  const offered: string[] = [];
+  for (const line of lines) {
+    const m = FIELD.exec(line);
+    if (!m) continue;
+    const value = fieldValue(m[2]!);
+    if (!value) continue;
+    if (/^(?:브랜드|업체|매장|상호)/.test(m[1]!)) fieldBrands.push(value);
+    else if (/^제공/.test(m[1]!)) offered.push(value);
+    else fieldProducts.push(value);
+  }
+  brands.push(fieldBrands[0]);
+  products.push(fieldProducts[0]);
+
+  for (const line of lines.slice(0, 6)) {
+    const sender = SENDER.exec(line);
+    if (sender) brands.push(cleanSender(sender[1] ?? sender[2]));
+  }
+
+  const body = lines.filter((line) => !HEADER_LINE.test(line) && !SENDER.test(line));
+  const intro = body.slice(0, 8).join('\n');
+  brands.push(cleanSender(SELF_INTRODUCTION.exec(intro)?.[1]));
+  brands.push(cleanSender(TEAM_INTRODUCTION.exec(intro)?.[1]));
+
+  const quoted = firstQuoted(body.join('\n'));
+  brands.push(quoted.find((q) => q.brandLike)?.name);
+  for (const q of quoted) if (!q.brandLike) products.push(q.name);
+
+  for (const line of body.slice(0, 6)) {
+    brands.push(cleanSender(GREETING_NAME.exec(line)?.[1] ?? LINE_START_NAME.exec(line)?.[1]));
+  }
+  for (const line of body.slice(0, 6)) brands.push(speakerName(line));
+
+  const subject = subjectLine(lines);
+  if (subject) {
+    const tagged = taggedLine(subject);
+    brands.push(tagged.brand);
+    looseProducts.push(tagged.product);
+  }
+  for (const line of body.slice(0, 8)) {
+    if (line === subject || !line.includes('[')) continue;
+    looseProducts.push(taggedLine(line).product);
+  }
+  if (lines.length <= 2) looseProducts.push(oneLinerName(lines.join(' ')));
+  looseProducts.push(offered[0]);
+
+  const reading: NameReading = {};
+  const brand = brands.find((b): b is string => Boolean(b));
+  const other = (p: string | undefined): p is string => Boolean(p) && p !== brand;
+  const product = products.find(other);
+  const looseProduct = looseProducts.find(other);
+  if (brand) reading.brand = brand;
+  if (product) reading.product = product;
+  if (looseProduct) reading.looseProduct = looseProduct;
+  return reading;
+}
+
+function cleanSender(name: string | undefined): string | undefined {
+  const cleaned = cleanName(name);
+  return cleaned && !NOT_A_SENDER.test(cleaned) && !PLATFORMS.has(cleaned) ? cleaned : undefined;
+}
