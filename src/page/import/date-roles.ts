@@ -40,6 +40,11 @@ const ROLE_WORDS: ReadonlyArray<[Exclude<DateRole, 'none'>, RegExp]> = [
   ],
 ];
 
+const QUALIFIERS: ReadonlyArray<[DateRole, RegExp]> = [
+  ['draft', /초안|가안/],
+  ['revision', /수정/],
+];
+
 const BEFORE_WINDOW = 30;
 const LINES_UP = 3;
 const AFTER_WINDOW = 16;
@@ -195,6 +200,11 @@ export class DateRoles {
     if (a && (!b || a.distance < b.distance)) role = a.role;
     else if (b) role = b.role;
     else role = this.lineRole(upperBound(this.lineStarts, start));
+    // "초안 영상 공유: 8월 28일까지", "콘텐츠 수정 기한": a draft or a revision of the content is not it.
+    if (role === 'review') {
+      const qualified = QUALIFIERS.find(([, pattern]) => pattern.test(before));
+      if (qualified) role = qualified[0];
+    }
 
     const labelled = DEADLINE_BEFORE.test(before.slice(-14));
     const closes =

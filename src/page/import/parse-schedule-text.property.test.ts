@@ -2,7 +2,10 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { SCHEDULE_TYPES } from '../lib/schedule-types';
 import { cleanPastedText } from './clean-pasted-text';
-import { parseScheduleText } from './parse-schedule-text';
+import { LABELLED_MESSAGES } from './labelled-messages';
+import { isSentence } from './parse-names';
+import { type ParseResult, parseScheduleText } from './parse-schedule-text';
+import { parseLabelled } from './parser-evaluation';
 
 // Pieces that real notices are made of, so that generated texts reach the date and headline rules.
 const FRAGMENTS = [
@@ -69,25 +72,41 @@ const nowArb = fc.date({
   noInvalidDate: true,
 });
 
+function expectWellFormed(result: ParseResult) {
+  expect(SCHEDULE_TYPES).toContain(result.type);
+  expect(['high', 'medium', 'low']).toContain(result.confidence);
+  expect(Array.from(result.title).length).toBeLessThanOrEqual(100);
+  if (result.title) expect(result.confidence).not.toBe('low');
+  // Sure only with a title and a deadline, so that the AI step is asked whenever either is missing.
+  if (result.confidence === 'high') {
+    expect(result.title).not.toBe('');
+    expect(result.importMeta.reviewDeadline).toBeDefined();
+  }
+  for (const value of [result.startAt, result.endAt]) {
+    if (value !== undefined) expect(Number.isNaN(Date.parse(value))).toBe(false);
+  }
+  if (result.startAt && result.endAt) {
+    expect(Date.parse(result.startAt)).toBeLessThanOrEqual(Date.parse(result.endAt));
+  }
+  if (result.endAt) expect(result.importMeta.reviewDeadline).toBeDefined();
+}
+
 describe('parseScheduleText on any text', () => {
   it('never throws and always answers a well-formed result', () => {
     fc.assert(
       fc.property(anyText, nowArb, (text, now) => {
-        const result = parseScheduleText(text, { now, hints: null });
-        expect(SCHEDULE_TYPES).toContain(result.type);
-        expect(['high', 'medium', 'low']).toContain(result.confidence);
-        expect(Array.from(result.title).length).toBeLessThanOrEqual(100);
-        if (result.title) expect(result.confidence).not.toBe('low');
-        for (const value of [result.startAt, result.endAt]) {
-          if (value !== undefined) expect(Number.isNaN(Date.parse(value))).toBe(false);
-        }
-        if (result.startAt && result.endAt) {
-          expect(Date.parse(result.startAt)).toBeLessThanOrEqual(Date.parse(result.endAt));
-        }
-        if (result.endAt) expect(result.importMeta.reviewDeadline).toBeDefined();
+        expectWellFormed(parseScheduleText(text, { now, hints: null }));
       }),
       { numRuns: 400 },
     );
+  });
+
+  it('reads every labelled message into a well-formed result whose title is no sentence', () => {
+    for (const message of LABELLED_MESSAGES) {
+      const result = parseLabelled(message);
+      expectWellFormed(result);
+      expect(isSentence(result.title), `${message.id}: ${result.title}`).toBe(false);
+    }
   });
 
   it('parses cleaned text without throwing, and cleaning twice changes nothing', () => {

@@ -2,6 +2,7 @@ import { localDate } from '../../lib/date-time';
 import { CHATTER } from './chatter';
 import { DMS } from './dms';
 import { EMAILS } from './emails';
+import { HELD_OUT } from './held-out';
 import { KAKAO } from './kakao';
 import { GANGNAM, GUGUDAS, OTHER_PLATFORMS, REVU, STYLEC } from './platforms';
 import { ONE_LINERS, RELATIVE, YEAR_END } from './short';
@@ -24,10 +25,13 @@ const GROUPS: ReadonlyArray<[MessageKind, readonly MessageRow[]]> = [
   ['chatter', CHATTER],
 ];
 
-/** Every labelled message, grouped by kind. */
-export const LABELLED_MESSAGES: readonly LabelledMessage[] = GROUPS.flatMap(([kind, rows]) =>
-  rows.map((row) => ({ ...row, kind, campaign: kind !== 'chatter' })),
-);
+/** Every labelled message: those the rules were tuned on, grouped by kind, then the held-out ones. */
+export const LABELLED_MESSAGES: readonly LabelledMessage[] = [
+  ...GROUPS.flatMap(([kind, rows]) =>
+    rows.map((row) => ({ ...row, kind, campaign: kind !== 'chatter', heldOut: false })),
+  ),
+  ...HELD_OUT.map((row) => ({ ...row, campaign: row.kind !== 'chatter', heldOut: true })),
+];
 
 const MOMENT = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2})$/;
 

@@ -35,4 +35,6 @@ export interface LabelledMessage extends MessageRow {
   kind: MessageKind;
   /** False for messages that are no campaign (chatter, adverts, notices of other services). */
   campaign: boolean;
+  /** Written after the rules were tuned, to see how they carry over. */
+  heldOut: boolean;
 }
