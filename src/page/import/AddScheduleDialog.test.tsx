@@ -312,6 +312,32 @@ describe('a pasted message', () => {
     }
   });
 
+  it('starts a second analysis from an empty form, keeping only what the user typed since', async () => {
+    const { user } = renderDialog();
+    await user.click(within(dialog()).getByRole('tab', { name: '텍스트' }));
+    const box = field('붙여넣은 메시지');
+    fireEvent.change(box, {
+      target: { value: '[해피베어] 겨울 담요 체험단 선정 안내\n업로드 기간: 7/15 ~ 7/25\n리뷰 마감일: 7/25' },
+    });
+    await press(user, '내용 분석');
+    await waitFor(() => expect(within(dialog()).getByText(/분석 신뢰도: 높음/)).toBeTruthy());
+    expect((field('제목 *') as HTMLInputElement).value).toContain('해피베어');
+    expect((field('마감일 *') as HTMLInputElement).value).toBe('2025-07-25');
+    fireEvent.change(field('메모'), { target: { value: '택배 받으면 연락' } });
+
+    fireEvent.change(box, {
+      target: { value: "안녕하세요! 비건 베이커리 '밀과보리'입니다.\n휘낭시에 세트 협찬 제안드려요." },
+    });
+    await press(user, '내용 분석');
+    await waitFor(() => expect(within(dialog()).getByText(/분석 신뢰도: 보통/)).toBeTruthy());
+    expect((field('제목 *') as HTMLInputElement).value).toBe('밀과보리 협찬');
+    // Nothing of the first message is left, its deadline least of all; the memo typed since stays.
+    expect((field('마감일 *') as HTMLInputElement).value).toBe('');
+    expect((field('설명') as HTMLTextAreaElement).value).not.toContain('해피베어');
+    expect(within(dialog()).queryByText(/다음 마감/)).toBeNull();
+    expect((field('메모') as HTMLTextAreaElement).value).toBe('택배 받으면 연락');
+  });
+
   it('editing the text clears the shown confidence, and a result without a title keeps the typed one', async () => {
     const { user } = renderDialog();
     await user.click(within(dialog()).getByRole('tab', { name: '텍스트' }));

@@ -12,6 +12,7 @@ import {
   deadlineFieldText,
   EARLIEST_YEAR,
   EMPTY_FORM,
+  formForNextAnalysis,
   formFromInitial,
   formFromSchedule,
   formLayout,
@@ -23,6 +24,7 @@ import {
   prepareUpdate,
   type SaveRequest,
   type ScheduleForm,
+  shownConfidence,
   validateForm,
 } from './add-schedule-form';
 import { cleanPastedText } from './clean-pasted-text';
@@ -73,6 +75,9 @@ interface DialogState {
   pastedText: string;
   confidence?: ParseConfidence;
   analysis?: LastAnalysis;
+  /** The form before the first analysis, and as the last analysis left it. */
+  beforeAnalysis?: ScheduleForm;
+  analysedForm?: ScheduleForm;
   analyzing: boolean;
   saving: boolean;
   error: string;
@@ -178,17 +183,26 @@ export function AddScheduleDialog({ open, onClose, onCreated, initial, editing }
     let next: (s: DialogState) => DialogState;
     try {
       const outcome = await analyzeScheduleText(cleaned, aiAnalysisEnabled());
-      next = (s) => ({
-        ...s,
-        form: mergeAnalysis(s.form, outcome, s.mode),
-        confidence: outcome.confidence,
-        analysis: {
-          parseMethod: outcome.parseMethod,
-          ruleParse: outcome.ruleParse,
-          ...(outcome.aiError ? { aiError: outcome.aiError } : {}),
-          ...(outcome.aiParse ? { aiParse: outcome.aiParse } : {}),
-        },
-      });
+      next = (s) => {
+        const base =
+          s.analysedForm && s.beforeAnalysis
+            ? formForNextAnalysis(s.form, s.analysedForm, s.beforeAnalysis)
+            : s.form;
+        const form = mergeAnalysis(base, outcome, s.mode);
+        return {
+          ...s,
+          form,
+          beforeAnalysis: s.beforeAnalysis ?? s.form,
+          analysedForm: form,
+          confidence: shownConfidence(outcome),
+          analysis: {
+            parseMethod: outcome.parseMethod,
+            ruleParse: outcome.ruleParse,
+            ...(outcome.aiError ? { aiError: outcome.aiError } : {}),
+            ...(outcome.aiParse ? { aiParse: outcome.aiParse } : {}),
+          },
+        };
+      };
     } catch (error) {
       next = (s) => ({ ...s, error: messageOf(error, '내용 분석 실패') });
     }

@@ -185,6 +185,40 @@ export function mergeAnalysis(form: ScheduleForm, result: ParseResult, mode: Inp
 }
 
 /**
+ * The form a further analysis in the same dialog starts from: every field the previous analysis
+ * filled and the user left alone goes back to what it held before the first analysis (an empty
+ * form, or the prefilled one), so nothing of the earlier message, its deadline above all, stays
+ * when the new one does not say it. What the user typed or picked since stays.
+ */
+export function formForNextAnalysis(
+  current: ScheduleForm,
+  analysed: ScheduleForm,
+  before: ScheduleForm,
+): ScheduleForm {
+  const next: ScheduleForm = { ...current };
+  if (current.title === analysed.title) next.title = before.title;
+  if (current.description === analysed.description) next.description = before.description;
+  if (current.type === analysed.type) next.type = before.type;
+  if (current.startAt === analysed.startAt) next.startAt = before.startAt;
+  if (current.endAt === analysed.endAt) next.endAt = before.endAt;
+  if (current.notes === analysed.notes) next.notes = before.notes;
+  if (current.importMeta === analysed.importMeta) {
+    if (before.importMeta) next.importMeta = before.importMeta;
+    else delete next.importMeta;
+  }
+  return next;
+}
+
+/**
+ * The confidence an analysis is shown with: never "높음" for a result that lacks a title or a
+ * deadline, whoever read it (an AI answer counts as sure by itself).
+ */
+export function shownConfidence(result: ParseResult): ParseConfidence {
+  const complete = result.title.trim() !== '' && Boolean(result.importMeta.reviewDeadline || result.endAt);
+  return result.confidence === 'high' && !complete ? 'medium' : result.confidence;
+}
+
+/**
  * Sets a chosen deadline into the campaign data: the next review deadline, and the first period and
  * every reply or deadline period. A date that does not read leaves the data as it was.
  */

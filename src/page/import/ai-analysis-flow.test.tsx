@@ -93,6 +93,14 @@ describe('the dialog with AI analysis', () => {
     });
   });
 
+  it('does not call an AI answer without a deadline sure', async () => {
+    installBridge({ ok: true, model: 'gemini-2.5-flash', result: { ...EXTRACT, reviewDeadline: undefined } });
+    await analyse();
+
+    expect(within(dialog()).getByText(/분석 신뢰도/).textContent).toBe('분석 신뢰도: 보통 · 규칙 + AI');
+    expect(field('제목 *').value).toBe('[카카오톡] 모모 촬영 협찬');
+  });
+
   it('shows the AI failure and keeps the rule result', async () => {
     installBridge({ ok: false, error: 'Gemini API 키가 설정되지 않았습니다.' });
     await analyse();

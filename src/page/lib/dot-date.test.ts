@@ -65,6 +65,10 @@ describe('labels', () => {
     ['2025-07-15T23:59:00', '7월 15일 (화)'],
     ['7월 15일', '7월 15일 (화)'],
     ['미정', '미정'],
+    // Texts the engine's lenient date reading would turn into days of 2001.
+    ['D-3', 'D-3'],
+    ['3/1', '3/1'],
+    ['5 days', '5 days'],
   ])('koreanShortDate(%s) → %s', (text, expected) => {
     expect(koreanShortDate(text)).toBe(expected);
   });

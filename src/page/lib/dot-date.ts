@@ -2,7 +2,7 @@
 // many shapes (REVU API, StyleC page text, Korean messages, form inputs); every reader first brings
 // them to a dot date here. Short dates without a year take the current local year.
 
-import { formatDotDate, localDate, parseDateTime } from './date-time';
+import { formatDotDate, localDate } from './date-time';
 
 const YEAR_MONTH_DAY = /(\d{4})\s*[.\-/]\s*(\d{1,2})\s*[.\-/]\s*(\d{1,2})/;
 const KOREAN_MONTH_DAY = /(\d{1,2})월\s*(\d{1,2})일/;
@@ -122,15 +122,15 @@ export function periodLabel(
 
 const KOREAN_SHORT = new Intl.DateTimeFormat('ko-KR', { month: 'short', day: 'numeric', weekday: 'short' });
 
-/** Korean short date with weekday (7월 15일 (화)); input that is no date comes back unchanged. */
+/**
+ * Korean short date with weekday (7월 15일 (화)); input that is no date comes back unchanged. Only
+ * the date forms above are read: the engine's own lenient reading would turn "D-3" or "3/1" into
+ * days of 2001.
+ */
 export function koreanShortDate(text: string): string {
   if (typeof text !== 'string') return text;
   const dot = toDotDate(text);
-  let date = dot ? dotDateToLocalDate(dot, 12) : undefined;
-  if (!date) {
-    date = parseDateTime(text.slice(0, 10).replaceAll('.', '-'));
-    date?.setHours(12, 0, 0, 0);
-  }
+  const date = dot ? dotDateToLocalDate(dot, 12) : undefined;
   if (!date || Number.isNaN(date.getTime())) return text;
   return KOREAN_SHORT.format(date);
 }

@@ -111,6 +111,17 @@ describe('saveCompletion', () => {
     expect(readPlatformMeta(calls[0]!.patch.notes)?.completedTitle).toBe(completedTitle);
   });
 
+  it.each<[string, string | undefined, boolean, string]>([
+    ['an emptied completed title keeps the stored one', '  ', true, '예전 제목'],
+    ['a typed completed title replaces it when marking done', ' 새 제목 ', true, '새 제목'],
+    ['a save that does not mark done writes none', '새 제목', false, '예전 제목'],
+  ])('%s', async (_name, completedTitle, markDone, expected) => {
+    const { calls, update } = recorder();
+    const input = completedTitle === undefined ? {} : { completedTitle };
+    await saveCompletion(schedule({ notes: writePlatformMeta('', stored) }), input, markDone, update);
+    expect(readPlatformMeta(calls[0]!.patch.notes)?.completedTitle).toBe(expected);
+  });
+
   it('saves without marking done: no status, completedAt unchanged', async () => {
     const { calls, update } = recorder();
     const s = schedule({

@@ -71,7 +71,8 @@ export async function saveCompletion(
   const amount = amountOf(input.productAmount) ?? stored.productAmount;
   const blogUrl = nonBlank(input.blogUrl) ?? nonBlank(stored.blogUrl);
   const reelsUrl = nonBlank(input.reelsUrl) ?? nonBlank(stored.reelsUrl);
-  const completedTitle = input.completedTitle ?? stored.completedTitle;
+  // An emptied field keeps the stored value, the completed title included.
+  const completedTitle = nonBlank(input.completedTitle) ?? nonBlank(stored.completedTitle);
 
   if (amount !== undefined) meta.productAmount = amount;
   else delete meta.productAmount;
@@ -80,12 +81,11 @@ export async function saveCompletion(
   if (reelsUrl) meta.reelsUrl = reelsUrl;
   else delete meta.reelsUrl;
 
+  // The title at completion is taken only when marking done; other saves leave it as stored.
   if (markDone) {
     meta.completedAt = new Date().toISOString();
     const title = (completedTitle || schedule.title || '').trim();
     if (title) meta.completedTitle = withoutTitleTag(title) || title;
-  } else if (completedTitle !== undefined) {
-    meta.completedTitle = completedTitle;
   }
 
   const notes = notesWithMeta(schedule, meta);
