@@ -4,51 +4,9 @@
 import { suppressWebDialogs } from '../hidden-browser/browser';
 import type { PageHost } from '../host/port';
 import type { MainContext } from '../kernel/main-context';
+import { WEBVIEW_OAUTH_OPEN_PATCH } from '../shared/oauth-open-patch';
 
-/**
- * Sign-in pop-ups inside embedded pages: an http(s) `window.open` that the host refuses becomes a
- * navigation of the page itself, and the site still gets a window-like answer, because sites that
- * test the result of opening a window would otherwise report the pop-up as blocked. Every other
- * call goes to the page's own opener unchanged. Installed once per document.
- */
-export const WEBVIEW_OAUTH_OPEN_PATCH = `(() => {
-  try {
-    if (window.__ondariOpenPatched) return;
-    window.__ondariOpenPatched = true;
-    const nativeOpen = window.open;
-    const standIn = () => {
-      const opened = {
-        closed: false,
-        close() {
-          opened.closed = true;
-        },
-        focus() {},
-        postMessage() {},
-        blur() {},
-      };
-      return opened;
-    };
-    window.open = function (url, target, features) {
-      if (typeof url === 'string' && /^https?:/i.test(url)) {
-        try {
-          const opened = nativeOpen.call(window, url, target, features);
-          if (opened) return opened;
-        } catch (error) {
-          // Refused by the host: fall through to a same-page navigation.
-        }
-        try {
-          window.location.href = url;
-        } catch (error) {
-          // Nothing more to try.
-        }
-        return standIn();
-      }
-      return nativeOpen.apply(window, arguments);
-    };
-  } catch (error) {
-    // A page that forbids the replacement keeps its own opener.
-  }
-})()`;
+export { WEBVIEW_OAUTH_OPEN_PATCH };
 
 /** StyleC's own partition (its login window and embedded trial pages). */
 const STYLEC_PARTITION = 'persist:stylec';

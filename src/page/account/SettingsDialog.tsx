@@ -11,6 +11,7 @@ import { ProfileTab } from './ProfileTab';
 import { isPasswordValid } from './password-rules';
 import { type SettingsTabId, settingsTabsFor } from './settings-tabs';
 import './account.css';
+import { useCoverWebViews } from '../lib/web-view/web-view-cover';
 
 export interface SettingsDialogProps {
   open: boolean;
@@ -39,6 +40,7 @@ export function SettingsDialog({
   onAccountDeleted,
 }: SettingsDialogProps) {
   const [tab, setTab] = useState<SettingsTabId>('profile');
+  useCoverWebViews(open);
   const [name, setName] = useState(user.name ?? '');
   const [passwords, setPasswords] = useState<PasswordForm>({
     ...EMPTY_PASSWORD_FORM,

@@ -33,6 +33,7 @@ import { PastedTextPanel } from './PastedTextPanel';
 import type { ParseConfidence, ParseResult } from './parse-schedule-text';
 import { analyzeScheduleText, type ParseMethod } from './schedule-analysis';
 import './add-schedule-dialog.css';
+import { useCoverWebViews } from '../lib/web-view/web-view-cover';
 
 export interface AddScheduleDialogProps {
   open: boolean;
@@ -134,6 +135,7 @@ export function AddScheduleDialog({ open, onClose, onCreated, initial, editing }
   );
   const [shownFor, setShownFor] = useState({ open, initial, editing });
   const savingRef = useRef(false);
+  useCoverWebViews(open);
   const titleRef = useRef<HTMLInputElement>(null);
   const pasteRef = useRef<HTMLTextAreaElement>(null);
   const ids = useId();

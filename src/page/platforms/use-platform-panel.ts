@@ -3,13 +3,15 @@
 
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { pageEndpoints } from '../../config/endpoints';
-import { buildRevuSessionInjectScript, isRevuWebUrl } from '../../shared/revu-session-inject';
+import { isRevuWebUrl } from '../../shared/revu-session-inject';
 import { backendApi } from '../lib/backend-api';
 import { failureText } from '../lib/failure-text';
 import type { ScheduleInitial } from '../lib/schedule-types';
+import { withWebViewsCovered } from '../lib/web-view/web-view-cover';
 import { registeredKeysOf, registerSelectedItems } from './bulk-registration';
 import type { EmbeddedWebView, EmbeddedWebViewEvents } from './embedded-web-view';
 import type { PlatformAccountInfo, PlatformListItem, PlatformPanelConfig } from './platform-panel-config';
+import { guardedRevuInjectScript } from './revu-inject';
 
 export const LOADING_FALLBACK_MS = 3500;
 /** How long a list read from the web view waits for a page that has not reported ready yet. */
@@ -51,18 +53,6 @@ function uniqueById(items: readonly PlatformListItem[]): PlatformListItem[] {
 
 function delay(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
-}
-
-/**
- * The REVU injection script runs only in a page on REVU's own host: it carries the member's token.
- * The page checks its own address again when the script runs, in case it navigated meanwhile.
- */
-function guardedRevuInjectScript(session: unknown, revuWeb: string): string {
-  const host = new URL(revuWeb).hostname;
-  return `(() => {
-  if (window.location.hostname !== ${JSON.stringify(host)}) return false;
-  return ${buildRevuSessionInjectScript(session)};
-})()`;
 }
 
 export function usePlatformPanel(config: PlatformPanelConfig) {
@@ -284,7 +274,8 @@ export function usePlatformPanel(config: PlatformPanelConfig) {
 
   const logOut = useCallback(async () => {
     const c = cfg.current;
-    if (!window.confirm(logoutQuestion(c.title))) return;
+    // A native question is drawn inside the page: the site's window must not stand over it.
+    if (!(await withWebViewsCovered(() => window.confirm(logoutQuestion(c.title))))) return;
     setDisconnecting(true);
     setErrorText('');
     try {

@@ -1,4 +1,5 @@
 import type { MouseEvent } from 'react';
+import { RevuCampaignView, StylecCampaignView } from '../platforms/CampaignViews';
 import { type CampaignViewTarget, NO_CAMPAIGN_PAGE_TEXT } from './detail-tabs';
 import { openAddress } from './open-address';
 import type { SourceLink } from './schedule-row-view';
@@ -27,14 +28,26 @@ function CampaignLink({ link }: { link: SourceLink }) {
 }
 
 /** The campaign tab: the platform's campaign page, else a link to it, else a notice. */
-export function CampaignViewPanel({ target, sourceLink }: CampaignViewPanelProps) {
-  // The embedded campaign pages plug in here: `RevuCampaignView` with `target.campaignId` and
-  // `target.title` for "revu", `StylecCampaignView` with `target.url` and `target.title` for "stylec".
-  // Until they exist both fall back to the source link like any other row.
-  const link = target.view === 'link' ? target.link : sourceLink;
+export function CampaignViewPanel({ target }: CampaignViewPanelProps) {
+  if (target.view === 'revu')
+    return (
+      <div className="campaign-view">
+        <RevuCampaignView campaignId={target.campaignId} title={target.title} />
+      </div>
+    );
+  if (target.view === 'stylec')
+    return (
+      <div className="campaign-view">
+        <StylecCampaignView url={target.url} title={target.title} />
+      </div>
+    );
   return (
     <div className="campaign-view">
-      {link ? <CampaignLink link={link} /> : <p className="schedule-body__empty">{NO_CAMPAIGN_PAGE_TEXT}</p>}
+      {target.view === 'link' ? (
+        <CampaignLink link={target.link} />
+      ) : (
+        <p className="schedule-body__empty">{NO_CAMPAIGN_PAGE_TEXT}</p>
+      )}
     </div>
   );
 }

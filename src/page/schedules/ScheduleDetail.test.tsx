@@ -5,6 +5,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { backendApi } from '../lib/backend-api';
 import { readPlatformMeta, writePlatformMeta } from '../lib/platform-meta';
 import type { PlatformMeta, Schedule, ScheduleUpdatePatch } from '../lib/schedule-types';
+import { TestWebViewBackend } from '../lib/web-view/test-web-view-backend';
+import { WebViewBackendProvider } from '../lib/web-view/WebView';
 import { ScheduleListItem } from './ScheduleListItem';
 
 function schedule(fields: Partial<Schedule> = {}): Schedule {
@@ -106,17 +108,28 @@ describe('detail tabs', () => {
     expect(detailCell().getByRole('button', { name: '개요' }).getAttribute('aria-pressed')).toBe('false');
   });
 
-  it('gives a REVU schedule without a block only the completion and campaign tabs, the campaign tab a link', async () => {
+  it('gives a REVU schedule without a block only the completion and campaign tabs, the campaign tab its page', async () => {
     const user = userEvent.setup();
-    renderRow(schedule({ title: '[REVU] 크림', sourceUrl: 'https://www.revu.net/campaign/321' }));
+    const backend = new TestWebViewBackend();
+    render(
+      <WebViewBackendProvider backend={backend}>
+        <Row
+          item={schedule({ title: '[REVU] 크림', sourceUrl: 'https://www.revu.net/campaign/321' })}
+          onChanged={vi.fn(async () => {})}
+        />
+      </WebViewBackendProvider>,
+    );
     expect(
       detailCell()
         .getAllByRole('button')
         .map((tab) => tab.textContent),
     ).toEqual(['협찬 내용 저장', '캠페인 보기']);
     await user.click(detailCell().getByRole('button', { name: '캠페인 보기' }));
-    await user.click(within(body()!).getByRole('link', { name: '캠페인 보기' }));
-    expect(shellOpenExternal).toHaveBeenCalledWith('https://www.revu.net/campaign/321');
+    expect(backend.last.options).toMatchObject({ partition: '', src: 'https://www.revu.net/campaign/321' });
+    expect(within(body()!).getByText('캠페인 불러오는 중...')).toBeTruthy();
+    // Clicks inside the campaign page leave the row open.
+    await user.click(within(body()!).getByText('캠페인 불러오는 중...'));
+    expect(document.querySelector('.schedule-item')!.className).toContain('is-open');
   });
 });
 

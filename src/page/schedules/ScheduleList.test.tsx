@@ -5,6 +5,8 @@ import { backendApi } from '../lib/backend-api';
 import { BackendUnreachableError, reportBackendReachable } from '../lib/backend-reachability';
 import { readPlatformMeta, writePlatformMeta } from '../lib/platform-meta';
 import type { PlatformMeta, Schedule, ScheduleUpdatePatch } from '../lib/schedule-types';
+import { TestWebViewBackend } from '../lib/web-view/test-web-view-backend';
+import { WebViewBackendProvider } from '../lib/web-view/WebView';
 import { ScheduleList } from './ScheduleList';
 import { ScheduleListItem } from './ScheduleListItem';
 
@@ -284,15 +286,29 @@ describe('ScheduleListItem toggling', () => {
     expect(screen.getByRole('button', { name: '개요' }).getAttribute('aria-pressed')).toBe('false');
   });
 
-  it('opens the campaign page from the campaign tab through the bridge', async () => {
+  it('shows the StyleC trial page in the StyleC partition in the campaign tab', async () => {
     const user = userEvent.setup();
-    const shellOpenExternal = vi.fn(async () => undefined);
-    Object.defineProperty(window, 'desktopBridge', { value: { shellOpenExternal }, configurable: true });
+    const backend = new TestWebViewBackend();
     const notes = withMeta({ platform: 'STYLEC', detailUrl: 'https://www.stylec.co.kr/trials/5' });
-    renderItem(schedule({ notes }), { open: true });
+    render(
+      <WebViewBackendProvider backend={backend}>
+        <ul>
+          <ScheduleListItem
+            schedule={schedule({ notes })}
+            open
+            spotlight={false}
+            onToggle={vi.fn()}
+            onChanged={vi.fn(async () => {})}
+          />
+        </ul>
+      </WebViewBackendProvider>,
+    );
     await user.click(screen.getByRole('button', { name: '캠페인 보기' }));
-    await user.click(screen.getByRole('link', { name: '캠페인 보기' }));
-    expect(shellOpenExternal).toHaveBeenCalledWith('https://www.stylec.co.kr/trials/5');
+    expect(backend.last.options).toMatchObject({
+      partition: 'persist:stylec',
+      src: 'https://www.stylec.co.kr/trials/5',
+    });
+    expect(screen.queryByRole('link', { name: '캠페인 보기' })).toBeNull();
   });
 
   it('falls back to a page window when the bridge cannot open the address', async () => {

@@ -3,6 +3,8 @@ import { useState } from 'react';
 import { DashboardView } from '../dashboard/DashboardView';
 import { AddScheduleDialog } from '../import/AddScheduleDialog';
 import type { Schedule } from '../lib/schedule-types';
+import { EmbeddedWebViewContext } from '../platforms/embedded-web-view';
+import { PlatformWebView } from '../platforms/platform-web-view';
 import {
   GangnamPanel,
   GugudasPanel,
@@ -12,6 +14,7 @@ import {
 import { StyleCPanel } from '../platforms/StyleCPanel';
 import { refreshStylecSchedule } from '../platforms/stylec-refresh';
 import { ScheduleList } from '../schedules/ScheduleList';
+import { SnsPanel } from '../sns/SnsPanel';
 import { SponsorshipStatistics } from '../statistics/SponsorshipStatistics';
 import { KeepAlivePanelSlot } from './KeepAlivePanelSlot';
 import type { AppTab, PlatformPageId } from './menus';
@@ -121,31 +124,38 @@ export function AppContent(props: AppContentProps) {
         </section>
       )}
       {panelHost && (
-        <div className="panel-host">
-          {PANEL_ORDER.map((panel) => {
-            const Panel = PLATFORM_PANELS[panel.key];
-            return (
-              <KeepAlivePanelSlot
-                key={panel.key}
-                active={props.panelKey === panel.key}
-                mounted={props.mountedPanels.has(panel.key)}
-              >
-                {panel.key === 'review:stylec' ? (
-                  <StyleCPanel
-                    onScheduleCreated={props.onRefresh}
-                    onNavigateToSchedules={props.onGoToSchedules}
-                    pendingNavigateUrl={props.pendingStylecUrl}
-                    onPendingNavigateConsumed={props.onStylecUrlOpened}
-                  />
-                ) : Panel ? (
-                  <Panel onScheduleCreated={props.onRefresh} onNavigateToSchedules={props.onGoToSchedules} />
-                ) : (
-                  <PanelPlaceholder title={panel.title} text="이 채널의 연결 화면은 준비 중입니다." />
-                )}
-              </KeepAlivePanelSlot>
-            );
-          })}
-        </div>
+        <EmbeddedWebViewContext.Provider value={PlatformWebView}>
+          <div className="panel-host">
+            {PANEL_ORDER.map((panel) => {
+              const Panel = PLATFORM_PANELS[panel.key];
+              return (
+                <KeepAlivePanelSlot
+                  key={panel.key}
+                  active={props.panelKey === panel.key}
+                  mounted={props.mountedPanels.has(panel.key)}
+                >
+                  {panel.key === 'review:stylec' ? (
+                    <StyleCPanel
+                      onScheduleCreated={props.onRefresh}
+                      onNavigateToSchedules={props.onGoToSchedules}
+                      pendingNavigateUrl={props.pendingStylecUrl}
+                      onPendingNavigateConsumed={props.onStylecUrlOpened}
+                    />
+                  ) : Panel ? (
+                    <Panel
+                      onScheduleCreated={props.onRefresh}
+                      onNavigateToSchedules={props.onGoToSchedules}
+                    />
+                  ) : panel.key.startsWith('sns:') ? (
+                    <SnsPanel id={panel.key.slice('sns:'.length)} />
+                  ) : (
+                    <PanelPlaceholder title={panel.title} text="이 채널의 연결 화면은 준비 중입니다." />
+                  )}
+                </KeepAlivePanelSlot>
+              );
+            })}
+          </div>
+        </EmbeddedWebViewContext.Provider>
       )}
       <AddScheduleDialog open={props.addOpen} onClose={props.onCloseAdd} onCreated={props.onRefresh} />
     </div>

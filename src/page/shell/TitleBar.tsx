@@ -1,6 +1,7 @@
 import { type MouseEvent, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import type { UserRecord } from '../../bridge/types';
 import { getDesktopBridge } from '../lib/bridge';
+import { useCoverWebViews } from '../lib/web-view/web-view-cover';
 import { AppMark } from './AppMark';
 import { ChannelStatusDot } from './ChannelStatusDot';
 import { type ChannelMap, loadLocalConnections } from './channel-status';
@@ -56,6 +57,8 @@ export function TitleBar(props: TitleBarProps) {
   const { tab, platformPage, snsPage, minimal = false } = props;
   const maximized = useMaximized();
   const [menu, setMenu] = useState<MenuId>(null);
+  // An open menu drops down over the content, where a site's window may stand.
+  useCoverWebViews(menu !== null);
   const [channels, setChannels] = useState<ChannelMap<boolean> | null>(null);
   const menuArea = useRef<HTMLDivElement>(null);
   const alive = useRef(true);

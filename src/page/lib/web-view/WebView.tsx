@@ -77,6 +77,8 @@ export interface WebViewProps extends WebViewEvents {
   allowPopups?: boolean;
   /** The screen shows something of its own over the view (its loading notice). */
   obscured?: boolean;
+  /** Accessible name of the embedded page. */
+  title?: string;
   className?: string;
   ref?: Ref<WebViewHandle>;
 }
@@ -167,5 +169,11 @@ export function WebView(props: WebViewProps) {
     [],
   );
 
-  return <div ref={container} className={className ? `web-view ${className}` : 'web-view'} />;
+  return (
+    <div
+      ref={container}
+      className={className ? `web-view ${className}` : 'web-view'}
+      {...(props.title ? { role: 'region', 'aria-label': props.title } : {})}
+    />
+  );
 }

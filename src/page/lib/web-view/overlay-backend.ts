@@ -92,6 +92,7 @@ function visibleArea(element: HTMLElement): Rect | null {
   if (!element.isConnected) return null;
   const view = element.ownerDocument.defaultView;
   if (!view || element.ownerDocument.visibilityState === 'hidden') return null;
+  if (view.getComputedStyle(element).visibility === 'hidden') return null;
   const box = element.getBoundingClientRect();
   // Only what lies inside the page's window; the rest would cover other windows.
   const left = Math.max(0, box.left);
