@@ -16,6 +16,7 @@ const SUBSYSTEMS = [
   'webview-platform',
   'editor',
   'local-backend',
+  'connections',
 ];
 const TEST_FILE = '\\.(dom\\.)?test\\.tsx?$';
 const TEST_HELPERS = '^test/';

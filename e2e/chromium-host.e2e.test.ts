@@ -1,4 +1,4 @@
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, readFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -209,12 +209,26 @@ describe('Chromium host partitions and page hosts', () => {
     win.close();
   });
 
-  it('keeps persistent cookies across restarts of the host', async () => {
+  it('keeps persistent cookies across restarts, and names them from disk without starting the browser', async () => {
     host.app.quit();
     await host.closed;
     host = await makeHost(userDataDir);
     const gugudas = await host.partitions.get('persist:gugudas');
+    const cookieFile = join(userDataDir, 'Partitions', 'gugudas', 'Default', 'Cookies');
+    const before = readFileSync(cookieFile);
+    expect(await gugudas.readStoredCookies()).toEqual([{ name: 'session', domain: 'www.fake-site.test' }]);
+    expect(host.runningPartitions()).toEqual([]);
+    expect(readFileSync(cookieFile).equals(before)).toBe(true);
     expect((await gugudas.getCookies()).map((c) => c.name)).toEqual(['session']);
+    expect(host.runningPartitions()).toEqual(['persist:gugudas']);
+    // A running browser is asked directly: it writes new cookies to disk only later.
+    await gugudas.setCookie({
+      url: `${origin}/`,
+      name: 'fresh',
+      value: '1',
+      expirationDate: Date.now() / 1000 + 3600,
+    });
+    expect((await gugudas.readStoredCookies()).map((c) => c.name).sort()).toEqual(['fresh', 'session']);
   });
 
   it('encrypts strings with a per-user key', async () => {

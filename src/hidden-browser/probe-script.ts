@@ -43,7 +43,10 @@ export async function partitionHasSessionCookies(
   );
 }
 
-/** True when the partition holds a cookie of the domains whose name matches the pattern. */
+/**
+ * True when the partition keeps a cookie of the domains whose name matches the pattern. Only the
+ * names and domains of the stored cookies are read: no browser starts and no page loads for it.
+ */
 export async function partitionHasAuthCookies(
   ctx: MainContext,
   partitionName: string,
@@ -51,9 +54,22 @@ export async function partitionHasAuthCookies(
   namePattern: RegExp,
 ): Promise<boolean> {
   const partition = await ctx.host.partitions.get(partitionName);
-  const cookies = await partition.getCookies();
+  const cookies = await partition.readStoredCookies();
   return cookies.some(
     (cookie) => nameMatches(namePattern, cookie.name) && cookieMatchesDomains(cookie, domains),
+  );
+}
+
+/** `partitionHasSessionCookies` over the stored cookies only: it starts nothing. */
+export async function partitionKeepsSessionCookies(
+  ctx: MainContext,
+  partitionName: string,
+  domains: readonly string[],
+): Promise<boolean> {
+  const partition = await ctx.host.partitions.get(partitionName);
+  const cookies = await partition.readStoredCookies();
+  return cookies.some(
+    (cookie) => !nameMatches(NON_SESSION_COOKIE_RE, cookie.name) && cookieMatchesDomains(cookie, domains),
   );
 }
 

@@ -3,11 +3,12 @@
 // has exactly one owner; a channel whose feature is not built yet is listed under `notBuilt`.
 
 import { appSessionSubsystem } from '../app-session/app-session-subsystem';
+import { connectionsSubsystem } from '../connections/connections-subsystem';
 import { editorSubsystem } from '../editor/editor-subsystem';
 import { geminiSubsystem } from '../gemini/gemini-subsystem';
 import { hiddenBrowserSubsystem } from '../hidden-browser/hidden-browser-subsystem';
 import type { MainContext } from '../kernel/main-context';
-import { defineSubsystem, notBuilt } from '../kernel/subsystem';
+import { defineSubsystem } from '../kernel/subsystem';
 import { localBackendSubsystem } from '../local-backend/local-backend-subsystem';
 import { revuSubsystem } from '../revu/revu-subsystem';
 import { stylecSubsystem } from '../stylec/stylec-subsystem';
@@ -22,19 +23,25 @@ export function mainWindowSubsystem(kernel: MainContext) {
 }
 
 export function productSubsystems(kernel: MainContext) {
+  const revu = revuSubsystem(kernel);
+  const stylec = stylecSubsystem(kernel);
+  const sites = webviewPlatformSubsystem(kernel);
   return [
     mainWindowSubsystem(kernel),
     appSessionSubsystem(kernel),
     updatesSubsystem(kernel),
     hiddenBrowserSubsystem(kernel),
     geminiSubsystem(kernel),
-    revuSubsystem(kernel),
-    stylecSubsystem(kernel),
-    webviewPlatformSubsystem(kernel),
+    revu,
+    stylec,
+    sites,
     editorSubsystem(kernel),
     localBackendSubsystem(kernel),
-    // Channels of features not in this build: each fails at once with "아직 준비 중인 기능입니다.".
-    notBuilt('settingsGetLocalConnections'),
+    connectionsSubsystem(kernel, {
+      revu: revu.localConnection,
+      stylec: stylec.localConnection,
+      sites: sites.localConnections,
+    }),
   ] as const;
 }
 

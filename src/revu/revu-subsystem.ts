@@ -1,3 +1,4 @@
+import type { ConnectionEntry } from '../bridge/types';
 import type { MainContext } from '../kernel/main-context';
 import { defineSubsystem } from '../kernel/subsystem';
 import { revuCampaignHandlers, runRevuSyncWith } from './campaign-handlers';
@@ -22,7 +23,7 @@ export function revuSubsystem(kernel: MainContext, options: RevuSubsystemOptions
     loadRevuSession: () => store.loadRevuSession(),
     runRevuSync: options.runRevuSync ?? ((session) => runRevuSyncWith(kernel, session)),
   };
-  return defineSubsystem({
+  const subsystem = defineSubsystem({
     name: 'revu',
     handlers: {
       ...revuSessionHandlers(kernel, {
@@ -35,6 +36,18 @@ export function revuSubsystem(kernel: MainContext, options: RevuSubsystemOptions
         ...(options.openCampaignWindow ? { openCampaignWindow: options.openCampaignWindow } : {}),
       }),
       ...revuSyncHandler(routines),
+    },
+  });
+  return Object.assign(subsystem, {
+    /** REVU's entry of the local connection report: the session file alone decides. */
+    localConnection: async (): Promise<ConnectionEntry> => {
+      try {
+        const session = await store.loadRevuSession();
+        if (!session) return { id: 'revu', connected: false, accountId: null };
+        return { id: 'revu', connected: true, accountId: session.nick || session.email || null };
+      } catch {
+        return { id: 'revu', connected: false, accountId: null };
+      }
     },
   });
 }

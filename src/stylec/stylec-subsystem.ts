@@ -1,4 +1,4 @@
-import type { PlatformSyncProgress } from '../bridge/types';
+import type { ConnectionEntry, PlatformSyncProgress } from '../bridge/types';
 import type { MainContext } from '../kernel/main-context';
 import { defineSubsystem } from '../kernel/subsystem';
 import { sendSyncProgress } from '../kernel/sync-progress';
@@ -48,7 +48,7 @@ export function stylecSubsystem(kernel: MainContext, options: StyleCSubsystemOpt
     loadStyleCSession: () => service.loadStyleCSession(),
     runStyleCSync,
   });
-  return defineSubsystem({
+  const subsystem = defineSubsystem({
     name: 'stylec',
     handlers: {
       ...stylecSessionHandlers(kernel, {
@@ -68,5 +68,21 @@ export function stylecSubsystem(kernel: MainContext, options: StyleCSubsystemOpt
       },
     },
     internal: stylecSessionInternalHandlers(kernel, service),
+  });
+  return Object.assign(subsystem, {
+    /** StyleC's entry of the local connection report: the stored session alone decides. */
+    localConnection: async (): Promise<ConnectionEntry> => {
+      try {
+        const session = await service.loadStyleCSession();
+        if (!session) return { id: 'stylec', connected: false, accountId: null };
+        return {
+          id: 'stylec',
+          connected: true,
+          accountId: session.nick || session.email || session.userId || null,
+        };
+      } catch {
+        return { id: 'stylec', connected: false, accountId: null };
+      }
+    },
   });
 }

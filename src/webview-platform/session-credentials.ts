@@ -401,7 +401,7 @@ export async function syncWebviewSessionFromPartition(
  * True when a snapshot with cookies exists. Without one, a start-up restore and a warm-up change
  * nothing and answer "not logged in", so they skip the partition instead of starting its browser.
  */
-async function hasSnapshotCookies(ctx: MainContext, platformId: unknown): Promise<boolean> {
+export async function hasSnapshotCookies(ctx: MainContext, platformId: unknown): Promise<boolean> {
   const snapshot = await readSnapshot(ctx, webviewPlatformConfig(ctx, platformId));
   return (snapshot?.cookies.length ?? 0) > 0;
 }

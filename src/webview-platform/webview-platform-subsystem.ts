@@ -3,6 +3,7 @@ import type { MainContext } from '../kernel/main-context';
 import { defineSubsystem } from '../kernel/subsystem';
 import { gangnamHandlers } from './gangnam-handlers';
 import { gugudasHandlers } from './gugudas-handlers';
+import { webviewPlatformLocalConnection } from './local-connection';
 import { registerWebviewPartitionHooks } from './oauth-patch';
 import { platformPopupHandlers } from './popup-window';
 import { platformConnectionHandlers } from './probe-login';
@@ -14,7 +15,7 @@ import {
 
 /** Gugudas and Gangnam: partitions and their snapshots, login probes, pop-ups, login windows and sync. */
 export function webviewPlatformSubsystem(kernel: MainContext) {
-  return defineSubsystem({
+  const subsystem = defineSubsystem({
     name: 'webview-platform',
     handlers: {
       ...webviewSessionHandlers(kernel),
@@ -29,5 +30,12 @@ export function webviewPlatformSubsystem(kernel: MainContext) {
       restorePartitionSnapshot,
       ensureDesktopUserAgent,
     },
+  });
+  return Object.assign(subsystem, {
+    /** The two platforms' entries of the local connection report, one after the other. */
+    localConnections: async () => [
+      await webviewPlatformLocalConnection(kernel, 'gugudas'),
+      await webviewPlatformLocalConnection(kernel, 'gangnam'),
+    ],
   });
 }
