@@ -2,7 +2,7 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { FakeHost } from '../../test/fake-host';
+import { FakeHost, type FakePageHost } from '../../test/fake-host';
 import { launchProduct } from '../../test/launch';
 import type { Cookie } from '../host/port';
 import { getLocalReviewPlatformConnections } from './local-connections';
@@ -123,7 +123,7 @@ describe('local connection report', () => {
     host.partition('persist:gugudas').cookies = [cookie('JSESSIONID', '.gugudas.com')];
     host.partition('persist:gangnam').cookies = [cookie('PHPSESSID', '.xn--939au0g4vj8sq.net')];
     host.windows.onPageCreated(({ page }) => {
-      (page as { runScript: () => unknown }).runScript = () => page.partition === 'persist:gugudas';
+      (page as FakePageHost).runScript = () => page.partition === 'persist:gugudas';
     });
     const answer = await report();
     expect(answer.review.slice(2)).toEqual([
