@@ -2,19 +2,10 @@
 // to the windows their pages ask for. Both desktop hosts ask these functions; nothing else decides.
 
 import type { WebviewNewWindowNotice } from '../bridge/types';
+import { WEBVIEW_PARTITIONS } from '../kernel/constants';
 import type { MainContext } from '../kernel/main-context';
 
-/** Partitions an embedded web view may use; "" is the default session (REVU's pages). */
-export const WEBVIEW_PARTITIONS: readonly string[] = [
-  '',
-  'persist:stylec',
-  'persist:gugudas',
-  'persist:gangnam',
-  'persist:sns-instagram',
-  'persist:sns-x',
-  'persist:sns-youtube',
-  'persist:sns-threads',
-];
+export { WEBVIEW_PARTITIONS };
 
 export const WEBVIEW_NEW_WINDOW_CHANNEL = 'webview-new-window';
 

@@ -50,10 +50,12 @@ describe('pop-up addresses and partitions', () => {
   it.each([
     ['persist:gugudas', true],
     ['persist:gangnam', true],
-    ['persist:stylec', false],
-    ['persist:sns-instagram', false],
-    ['', false],
+    ['persist:stylec', true],
+    ['persist:sns-instagram', true],
+    ['', true],
     ['persist:Gugudas', false],
+    ['persist:sns-tiktok', false],
+    ['persist:main', false],
     [null, false],
   ])('partition %j accepted: %s', (partition, expected) => {
     expect(isPlatformPopupPartition(partition)).toBe(expected);
@@ -86,8 +88,7 @@ describe('openPlatformWebviewPopup', () => {
   it.each([
     ['a relative address', '/bbs/login.php', 'persist:gangnam'],
     ['a javascript address', 'javascript:open()', 'persist:gugudas'],
-    ['an unlisted partition', 'https://www.instagram.com/', 'persist:sns-instagram'],
-    ['the default session', 'https://www.revu.net/', ''],
+    ['an unlisted partition', 'https://www.instagram.com/', 'persist:sns-tiktok'],
     ['a partition that is not text', 'https://www.gugudas.com/', { name: 'persist:gugudas' }],
   ])('opens nothing and reports nothing for %s', async (_name, url, partition) => {
     const { host, ctx, main, lines } = await setup();

@@ -4,9 +4,9 @@
 
 import { ensureDesktopUserAgent, suppressWebDialogs } from '../hidden-browser/browser';
 import type { WindowBase } from '../host/port';
+import { WEBVIEW_PARTITIONS } from '../kernel/constants';
 import type { RequestHandlers } from '../kernel/handler-types';
 import type { MainContext } from '../kernel/main-context';
-import { GANGNAM_PARTITION, GUGUDAS_PARTITION } from './constants';
 
 export const POPUP_WIDTH = 520;
 export const POPUP_HEIGHT = 760;
@@ -16,8 +16,11 @@ export const POPUP_MIN_WIDTH = 400;
 export const POPUP_MIN_HEIGHT = 560;
 export const POPUP_BACKGROUND = '#ffffff';
 
-/** Only the site-only platforms' partitions: a page request never opens a window in any other store. */
-export const PLATFORM_POPUP_PARTITIONS: readonly string[] = [GUGUDAS_PARTITION, GANGNAM_PARTITION];
+/**
+ * Only the partitions of the page's web views (platforms and SNS sites): a page request never opens
+ * a window in any other store.
+ */
+export const PLATFORM_POPUP_PARTITIONS: readonly string[] = WEBVIEW_PARTITIONS;
 
 /** The address as parsed and re-serialised when it is http(s); null for anything else. */
 export function platformPopupAddress(value: unknown): string | null {
@@ -57,7 +60,7 @@ export async function openPlatformWebviewPopup(
   const address = platformPopupAddress(url);
   if (address === null) return;
   if (!isPlatformPopupPartition(partition)) {
-    ctx.log('[popup] refused a pop-up outside the platform partitions');
+    ctx.log('[popup] refused a pop-up outside the web view partitions');
     return;
   }
   const owner = parent && !parent.isDestroyed() ? parent : undefined;

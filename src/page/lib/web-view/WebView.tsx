@@ -173,7 +173,7 @@ export function WebView(props: WebViewProps) {
     <div
       ref={container}
       className={className ? `web-view ${className}` : 'web-view'}
-      {...(props.title ? { role: 'region', 'aria-label': props.title } : {})}
+      {...(props.title ? { role: 'document', 'aria-label': props.title } : {})}
     />
   );
 }
