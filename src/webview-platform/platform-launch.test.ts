@@ -76,7 +76,7 @@ describe('login probes, partition rules and pop-ups in the launch', () => {
     const popup = host.browserWindows.at(-1);
     expect(popup?.options.parent).toBe(host.mainWindows[0]);
     expect(popup?.page.scripts).toContain(SILENCE_PAGE_DIALOGS_SCRIPT);
-    await host.invoke('webview-open-platform-popup', ['https://example.com/', 'persist:sns-x']);
+    await host.invoke('webview-open-platform-popup', ['https://example.com/', 'persist:elsewhere']);
     expect(host.browserWindows.filter((window) => window.options.show)).toHaveLength(1);
   });
 });
