@@ -195,6 +195,8 @@ export class ChromiumPartition implements Partition {
       predicate: (page) => page.url().endsWith(`#${mark}`),
       timeout: 15_000,
     });
+    // Awaited below; when the browser closes first, that wait's failure is the one that counts.
+    opened.catch(() => {});
     const cdp = await context.newCDPSession(control);
     try {
       await cdp.send('Runtime.evaluate', {
