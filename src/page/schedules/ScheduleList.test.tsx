@@ -486,6 +486,8 @@ describe('ScheduleProcessActions', () => {
     await user.click(actions().getByRole('button', { name: '삭제' }));
     await user.click(within(screen.getByRole('dialog')).getByRole('button', { name: '삭제' }));
     expect(screen.getByText('!').getAttribute('title')).toBe(failure.message);
+    // The mark listens for the server once its render's effects have run.
+    await act(async () => {});
     act(() => reportBackendReachable(true));
     expect(screen.queryByText('!')?.getAttribute('title') ?? null).toBe(left);
   });
