@@ -30,6 +30,15 @@ describe('the application on the Chromium host', () => {
     await screenshot(app.page, 'foundation-main-window');
   });
 
+  it('runs the page in Korean, so date fields read year, month, day', async () => {
+    // Without the browser's Korean locale pack, date inputs fall back to month/day/year and AM/PM.
+    const locale = await app.page.evaluate(() => ({
+      language: navigator.language,
+      resolved: new Intl.DateTimeFormat().resolvedOptions().locale,
+    }));
+    expect(locale).toEqual({ language: 'ko-KR', resolved: 'ko-KR' });
+  });
+
   it('passes a handler failure with the desktop prefix', async () => {
     const message = await app.page.evaluate(() =>
       window.desktopBridge!.revuHasCredentials().then(
