@@ -16,6 +16,8 @@ export interface ChromiumAppOptions {
   headless: boolean;
   env?: NodeJS.ProcessEnv;
   testMode?: TestModeOptions | null;
+  /** Environment of the browser processes (a test's own display); this process's by default. */
+  browserEnv?: NodeJS.ProcessEnv;
   openExternal?: (url: string) => Promise<void>;
   /** The product's composition unless given (tests replace single handlers). */
   compose?: (kernel: MainContext) => Composition;
@@ -49,6 +51,7 @@ export async function startChromiumApp(options: ChromiumAppOptions): Promise<Run
     headless: options.headless,
     version: readVersion(options.appFolder),
     testMode: options.testMode ?? null,
+    ...(options.browserEnv ? { browserEnv: options.browserEnv } : {}),
     ...(options.openExternal ? { openExternal: options.openExternal } : {}),
     contentSecurityPolicy: contentSecurityPolicy(endpointsFromEnv(env)),
     log,
