@@ -15,6 +15,8 @@ import { apiSignIn, openDashboard, openSchedulesTab, signUpThroughCard } from '.
 const EMAIL = 'platforms@example.com';
 const PASSWORD = 'Ondari!2026';
 const ALL_REGISTERED = '선택한 항목은 모두 일정에 등록되어 있습니다.';
+const EXPIRED = (title: string) => `${title} 로그인이 만료되어 연결이 해제되었습니다. 다시 로그인해 주세요.`;
+const GANGNAM_HOST = 'xn--939au0g4vj8sq.net';
 
 async function shoot(page: Page, name: string): Promise<void> {
   await page.setViewportSize({ width: 1280, height: 800 });
@@ -143,6 +145,14 @@ describe('platform panels on the Chromium host with the real backend', () => {
 
     panel = await openPlatform(page, '강남맛집');
     await registerAgain(panel, 2);
+
+    // The member page came with the cookies that keep the site's notice pop-ups closed.
+    const mypage = fakes.sites.requests.filter(
+      (r) => r.host === GANGNAM_HOST && r.path === '/mypage/index.php',
+    );
+    expect(mypage.length).toBeGreaterThan(0);
+    for (const name of ['hd_pops_17', 'hd_pops_36', 'hd_pops_63', 'hd_pops_67', 'hd_pops_21'])
+      expect(mypage.at(-1)?.cookieNames).toContain(name);
   });
 
   it('REVU: e-mail login, accepted campaigns with their detail, then the selection status', async () => {
@@ -155,6 +165,11 @@ describe('platform panels on the Chromium host with the real backend', () => {
     await panel.getByLabel('비밀번호').fill(revuAccount.password);
     await panel.getByRole('button', { name: '이메일로 로그인', exact: true }).click();
     await panel.getByText('모모 · 이메일').waitFor({ timeout: 60_000 });
+    // The member page opens, gets the session written into it and is loaded once more, signed in.
+    const memberPageLoads = () =>
+      fakes.sites.requests.filter((r) => r.host === 'www.revu.net' && r.path === '/mypage/campaign').length;
+    await expect.poll(memberPageLoads, { timeout: 60_000 }).toBe(2);
+    await shoot(page, 'revu-connected');
 
     await registerAll(page, 'REVU', 'revu', 3);
     const stored = (await schedulesOf(server, token)).filter((s) => s.sourcePlatform === 'REVU');
@@ -162,6 +177,9 @@ describe('platform panels on the Chromium host with the real backend', () => {
 
     panel = await openPlatform(page, 'REVU');
     await registerAgain(panel, 3);
+    // The schedule tab removes the panels and coming back makes them again (twice in the road
+    // above): each new page is loaded, gets the session and is reloaded exactly once.
+    await expect.poll(memberPageLoads, { timeout: 60_000 }).toBe(6);
 
     await openDashboard(page);
     await page.getByRole('button', { name: '조회', exact: true }).click();
@@ -174,6 +192,26 @@ describe('platform panels on the Chromium host with the real backend', () => {
     await shoot(page, 'selection-status');
     await openSchedulesTab(page);
     await shoot(page, 'platform-schedules');
+  });
+
+  it('a session the site ended shows its message once and brings the login card back', async () => {
+    const { page } = app;
+    for (const [label, expire] of [
+      ['구구다스', () => fakes.gugudas.expireSessions()],
+      ['강남맛집', () => fakes.gangnam.expireSessions()],
+    ] as const) {
+      const panel = await openPlatform(page, label);
+      await panel.getByRole('button', { name: '로그아웃' }).waitFor({ timeout: 60_000 });
+      // The member page has shown while the session was still good.
+      await panel.getByText('사이트 불러오는 중...').waitFor({ state: 'detached', timeout: 60_000 });
+      expire();
+      // The next page of the member area is the site's login page.
+      await panel.getByRole('button', { name: '새로고침' }).click();
+      await panel.getByText(EXPIRED(label)).waitFor({ timeout: 60_000 });
+      await panel.getByRole('button', { name: '로그인 창 열기' }).waitFor();
+      expect(await panel.getByText(EXPIRED(label)).count()).toBe(1);
+    }
+    await shoot(page, 'gangnam-expired');
   });
 
   it('REVU: log-out asks first, then Naver login connects the same member again', async () => {

@@ -31,6 +31,8 @@ export interface LoggedRequest {
   path: string;
   /** The query as sent, without "?". */
   search: string;
+  /** Names of the cookies the browser sent (never their values). */
+  cookieNames: string[];
   status: number;
 }
 
@@ -79,6 +81,7 @@ export async function startHttpsSites(
       host,
       path: url.pathname,
       search: url.search.slice(1),
+      cookieNames: Object.keys(parseCookies(req.headers.cookie)),
       status: 0,
     };
     requests.push(entry);

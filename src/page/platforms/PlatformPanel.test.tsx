@@ -4,6 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setAuthToken } from '../lib/backend-api';
 import type { ScheduleInitial } from '../lib/schedule-types';
+import { webViewsCovered } from '../lib/web-view/web-view-cover';
 import { PlatformPanel } from './PlatformPanel';
 import type { PlatformListItem, PlatformPanelConfig } from './platform-panel-config';
 import { createFakeWebView, type FakeWebViewHandle, FakeWebViewProvider } from './test-web-view';
@@ -205,6 +206,15 @@ describe('the site page', () => {
     expect(screen.getByText('사이트 불러오는 중...')).toBeTruthy();
   });
 
+  it('"새로고침" before the first document asks for the address again instead of reloading a blank page', async () => {
+    const { web } = renderPanel();
+    await web.whenAttached();
+    web.url = 'about:blank';
+    await userEvent.click(screen.getByRole('button', { name: '새로고침' }));
+    expect(web.reloads).toBe(0);
+    expect(web.url).toBe(MYPAGE);
+  });
+
   it('hands the view to the session sync after every finished load while connected', async () => {
     const syncSessionFromWebview = vi.fn(async () => Promise.reject(new Error('ignored')));
     const { web } = renderPanel({ syncSessionFromWebview });
@@ -365,7 +375,8 @@ describe('registering', () => {
     await userEvent.click(within(rows()[0]!).getByRole('button', { name: '등록' }));
     const dialog = await screen.findByRole('dialog', { name: '일정 추가' });
     expect(within(dialog).getByLabelText('제목 *')).toHaveProperty('value', '[구구다스] 상세 변환');
-    expect(harness.web.props().obscured).toBe(true);
+    // The site page steps aside while the dialog (and the drawer behind it) is open.
+    expect(webViewsCovered()).toBe(true);
 
     api.schedules.mockResolvedValue([{ id: 'n', title: 't', sourcePlatform: 'GUGUDAS', externalId: '1' }]);
     await userEvent.click(within(dialog).getByRole('button', { name: '등록' }));

@@ -1,5 +1,6 @@
 import { useContext } from 'react';
 import { AddScheduleDialog } from '../import/AddScheduleDialog';
+import { useCoverWebViews } from '../lib/web-view/web-view-cover';
 import { DESKTOP_USER_AGENT, EmbeddedWebViewContext } from './embedded-web-view';
 import { PlatformDrawer } from './PlatformDrawer';
 import type { PlatformPanelConfig } from './platform-panel-config';
@@ -28,6 +29,8 @@ export function PlatformPanel({ config }: { config: PlatformPanelConfig }) {
   const progress = useSyncProgress(config.syncProgressPlatform, panel.listLoading);
   const { connected, webviewUrl } = panel;
   const dialogOpen = panel.dialogInitial !== null;
+  // The drawer and the dialog are drawn over the site page, which on some hosts is a window above.
+  useCoverWebViews(panel.drawerOpen || dialogOpen);
 
   return (
     <section className="platform-panel" aria-label={config.title}>
@@ -85,11 +88,10 @@ export function PlatformPanel({ config }: { config: PlatformPanelConfig }) {
                 {...(config.partition ? { partition: config.partition } : {})}
                 userAgent={DESKTOP_USER_AGENT}
                 allowPopups
-                title={config.title}
                 className={
                   panel.siteLoaded ? 'platform-panel__webview' : 'platform-panel__webview is-loading'
                 }
-                obscured={!panel.siteLoaded || panel.drawerOpen || dialogOpen}
+                obscured={!panel.siteLoaded}
                 onAttach={panel.attachView}
                 {...panel.webviewEvents}
               />

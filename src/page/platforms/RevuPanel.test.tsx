@@ -4,6 +4,8 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setAuthToken } from '../lib/backend-api';
 import { readPlatformMeta } from '../lib/platform-meta';
+import { TestWebViewBackend } from '../lib/web-view/test-web-view-backend';
+import { WebViewBackendProvider } from '../lib/web-view/WebView';
 import { RevuPanel } from './ReviewPlatformPanels';
 import { revuPanelConfig } from './revu-panel-config';
 import { REVU_SYNC_CACHE_KEY, readRevuSyncCache } from './sync-cache';
@@ -274,5 +276,32 @@ describe('REVU login card', () => {
       await screen.findByRole('button', { name: '페이스북 · 애플 등 다른 방법으로 로그인' }),
     );
     await waitFor(() => expect(screen.getByRole('alert').textContent).toBe('로그인 실패'));
+  });
+});
+
+describe('REVU panel on the page web view', () => {
+  it('opens REVU in the default session as a desktop browser and writes the session once', async () => {
+    const backend = new TestWebViewBackend();
+    render(
+      <WebViewBackendProvider backend={backend}>
+        <RevuPanel onScheduleCreated={() => {}} onNavigateToSchedules={() => {}} />
+      </WebViewBackendProvider>,
+    );
+    await screen.findByText('모모 · 네이버');
+    await waitFor(() => expect(backend.live()).toHaveLength(1));
+    const view = backend.last;
+    expect(view.options).toMatchObject({
+      partition: '',
+      src: 'https://www.revu.net/mypage/campaign',
+      userAgent: expect.stringContaining('Chrome/131.0.0.0'),
+    });
+    expect(view.obscured).toBe(true);
+    view.answer = () => true;
+    act(() => view.domReady());
+    await waitFor(() => expect(view.calls).toEqual(['script', 'reload']));
+    expect(view.obscured).toBe(false);
+    act(() => view.domReady());
+    await act(async () => {});
+    expect(view.calls).toEqual(['script', 'reload']);
   });
 });

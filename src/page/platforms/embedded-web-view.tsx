@@ -2,7 +2,9 @@
 // shows an outside site (its own browser partition, events, script execution) is provided through
 // `EmbeddedWebViewContext`, so panels and their tests never depend on one host's web view.
 
-import { type ComponentType, createContext } from 'react';
+import { type ComponentType, createContext, useCallback } from 'react';
+import { WebView } from '../lib/web-view/WebView';
+import type { WebViewHandle } from '../lib/web-view/web-view-types';
 
 /** What a panel can do with the site page it shows. */
 export interface EmbeddedWebView {
@@ -37,13 +39,8 @@ export interface EmbeddedWebViewProps extends EmbeddedWebViewEvents {
   partition?: string;
   userAgent: string;
   allowPopups: boolean;
-  /** Accessible name of the embedded page. */
-  title: string;
   className?: string;
-  /**
-   * The panel's own controls cover the page area (drawer, dialog, loading notice). A view that is
-   * drawn above the page's document instead of inside it must stay hidden while this is set.
-   */
+  /** The panel draws its loading notice over the view. */
   obscured?: boolean;
   /** Called with the view once it can be driven, and with null when it goes away. */
   onAttach(view: EmbeddedWebView | null): void;
@@ -51,16 +48,50 @@ export interface EmbeddedWebViewProps extends EmbeddedWebViewEvents {
 
 export type EmbeddedWebViewComponent = ComponentType<EmbeddedWebViewProps>;
 
-/** Where no embedded browser exists (a plain browser tab): the panel keeps working without the site page. */
-export function NoEmbeddedWebView({ className }: EmbeddedWebViewProps) {
+/** The page's own web view component behind the panel's narrow view of it. */
+export function PlatformSiteWebView(props: EmbeddedWebViewProps) {
+  const { onAttach } = props;
+  const attach = useCallback(
+    (handle: WebViewHandle | null) => {
+      onAttach(
+        handle
+          ? {
+              executeJavaScript: (code, userGesture) => handle.executeJavaScript(code, userGesture),
+              insertCSS: (css) => handle.insertCSS(css),
+              reload: () => handle.reload(),
+              loadURL: async (url) => handle.loadURL(url),
+              getURL: () => handle.getURL(),
+            }
+          : null,
+      );
+    },
+    [onAttach],
+  );
   return (
-    <div className={className}>
-      <p className="platform-panel__no-site">이 환경에서는 사이트 화면을 표시할 수 없습니다.</p>
-    </div>
+    <WebView
+      ref={attach}
+      src={props.src}
+      partition={props.partition ?? ''}
+      userAgent={props.userAgent}
+      allowPopups={props.allowPopups}
+      obscured={props.obscured === true}
+      {...(props.className ? { className: props.className } : {})}
+      onDomReady={() => props.onDomReady?.()}
+      onFinishLoad={() => props.onFinishLoad?.()}
+      onFailLoad={(failure) =>
+        props.onFailLoad?.({
+          code: failure.errorCode,
+          description: failure.errorDescription,
+          url: failure.validatedURL,
+        })
+      }
+      onNavigate={(url) => props.onNavigate?.(url)}
+      onNavigateInPage={(url) => props.onNavigateInPage?.(url)}
+    />
   );
 }
 
-export const EmbeddedWebViewContext = createContext<EmbeddedWebViewComponent>(NoEmbeddedWebView);
+export const EmbeddedWebViewContext = createContext<EmbeddedWebViewComponent>(PlatformSiteWebView);
 
 /** The desktop browser identity the sites see in the panels' web views. */
 export const DESKTOP_USER_AGENT =

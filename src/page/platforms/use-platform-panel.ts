@@ -265,11 +265,16 @@ export function usePlatformPanel(config: PlatformPanelConfig) {
   };
 
   const reloadSite = useCallback(() => {
+    const target = view.current;
+    const address = webviewUrlRef.current;
+    // Before its first document a view has nothing to reload but its blank start page: the
+    // address is asked for again instead.
+    if (target && address && !loadedOnce.current) void target.loadURL(address).catch(() => {});
+    else target?.reload();
     loadedOnce.current = false;
     sessionInjected.current = false;
     setSiteLoaded(false);
     setReloads((n) => n + 1);
-    view.current?.reload();
   }, [setSiteLoaded]);
 
   const logOut = useCallback(async () => {
