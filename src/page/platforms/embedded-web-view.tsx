@@ -1,50 +1,11 @@
-// The narrow view of an embedded site page that the platform panels need. The page component that
+// The component behind the platform panels' narrow view of an embedded site page. The page component that
 // shows an outside site (its own browser partition, events, script execution) is provided through
 // `EmbeddedWebViewContext`, so panels and their tests never depend on one host's web view.
 
 import { type ComponentType, createContext, useCallback } from 'react';
 import { WebView } from '../lib/web-view/WebView';
 import type { WebViewHandle } from '../lib/web-view/web-view-types';
-
-/** What a panel can do with the site page it shows. */
-export interface EmbeddedWebView {
-  /** Runs a script in the page and answers its value. */
-  executeJavaScript(code: string, userGesture?: boolean): Promise<unknown>;
-  insertCSS(css: string): Promise<unknown>;
-  reload(): void;
-  loadURL(url: string): Promise<void>;
-  /** The page's current address ("" while none). */
-  getURL(): string;
-}
-
-export interface EmbeddedLoadFailure {
-  code: number;
-  description: string;
-  url: string;
-}
-
-export interface EmbeddedWebViewEvents {
-  /** The page's document is ready (fires again after every navigation and reload). */
-  onDomReady?(): void;
-  onFinishLoad?(): void;
-  onFailLoad?(failure: EmbeddedLoadFailure): void;
-  onNavigate?(url: string): void;
-  onNavigateInPage?(url: string): void;
-}
-
-export interface EmbeddedWebViewProps extends EmbeddedWebViewEvents {
-  /** Address to show; a new value loads it. */
-  src: string;
-  /** Browser partition; absent means the default session. */
-  partition?: string;
-  userAgent: string;
-  allowPopups: boolean;
-  className?: string;
-  /** The panel draws its loading notice over the view. */
-  obscured?: boolean;
-  /** Called with the view once it can be driven, and with null when it goes away. */
-  onAttach(view: EmbeddedWebView | null): void;
-}
+import type { EmbeddedWebViewProps } from './embedded-web-view-types';
 
 export type EmbeddedWebViewComponent = ComponentType<EmbeddedWebViewProps>;
 

@@ -3,7 +3,7 @@
 
 import type { ReactNode } from 'react';
 import type { ScheduleInitial } from '../lib/schedule-types';
-import type { EmbeddedWebView } from './embedded-web-view';
+import type { EmbeddedWebView } from './embedded-web-view-types';
 
 /** One row of a panel's drawer. */
 export interface PlatformListItem {

@@ -15,7 +15,7 @@ import { platformInitialConfidence, refinePlatformInitial } from '../import/plat
 import { aiAnalysisEnabled } from '../lib/ai-analysis';
 import { backendApi } from '../lib/backend-api';
 import type { ScheduleInitial } from '../lib/schedule-types';
-import type { EmbeddedWebView } from './embedded-web-view';
+import type { EmbeddedWebView } from './embedded-web-view-types';
 import type { PlatformListItem, PlatformPanelConfig } from './platform-panel-config';
 import type { PanelCallbacks } from './revu-panel-config';
 import {

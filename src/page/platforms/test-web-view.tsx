@@ -3,7 +3,8 @@
 
 import { act, waitFor } from '@testing-library/react';
 import { createContext, type ReactNode, useContext, useEffect } from 'react';
-import { type EmbeddedWebView, EmbeddedWebViewContext, type EmbeddedWebViewProps } from './embedded-web-view';
+import { EmbeddedWebViewContext } from './embedded-web-view';
+import type { EmbeddedWebView, EmbeddedWebViewProps } from './embedded-web-view-types';
 
 export interface FakeWebViewHandle {
   view: EmbeddedWebView;

@@ -9,7 +9,7 @@ import { failureText } from '../lib/failure-text';
 import type { ScheduleInitial } from '../lib/schedule-types';
 import { withWebViewsCovered } from '../lib/web-view/web-view-cover';
 import { registeredKeysOf, registerSelectedItems } from './bulk-registration';
-import type { EmbeddedWebView, EmbeddedWebViewEvents } from './embedded-web-view';
+import type { EmbeddedWebView, EmbeddedWebViewEvents } from './embedded-web-view-types';
 import type { PlatformAccountInfo, PlatformListItem, PlatformPanelConfig } from './platform-panel-config';
 import { guardedRevuInjectScript } from './revu-inject';
 
