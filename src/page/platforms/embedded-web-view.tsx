@@ -1,5 +1,4 @@
-// The component behind the platform panels' narrow view of an embedded site page. The page component that
-// shows an outside site (its own browser partition, events, script execution) is provided through
+// The component behind the platform panels' view of an embedded site page, provided through
 // `EmbeddedWebViewContext`, so panels and their tests never depend on one host's web view.
 
 import { type ComponentType, createContext, useCallback } from 'react';
