@@ -29,8 +29,9 @@ export function PlatformPanel({ config }: { config: PlatformPanelConfig }) {
   const progress = useSyncProgress(config.syncProgressPlatform, panel.listLoading);
   const { connected, webviewUrl } = panel;
   const dialogOpen = panel.dialogInitial !== null;
-  // The drawer and the dialog are drawn over the site page, which on some hosts is a window above.
-  useCoverWebViews(panel.drawerOpen || dialogOpen);
+  // The drawer is drawn over the site page, which on some hosts is a window above (the dialog
+  // covers the views itself).
+  useCoverWebViews(panel.drawerOpen);
 
   return (
     <section className="platform-panel" aria-label={config.title}>
@@ -88,6 +89,7 @@ export function PlatformPanel({ config }: { config: PlatformPanelConfig }) {
                 {...(config.partition ? { partition: config.partition } : {})}
                 userAgent={DESKTOP_USER_AGENT}
                 allowPopups
+                title={config.title}
                 className={
                   panel.siteLoaded ? 'platform-panel__webview' : 'platform-panel__webview is-loading'
                 }

@@ -34,6 +34,8 @@ export interface EmbeddedWebViewProps extends EmbeddedWebViewEvents {
   partition?: string;
   userAgent: string;
   allowPopups: boolean;
+  /** Accessible name of the embedded page. */
+  title?: string;
   className?: string;
   /** The panel draws its loading notice over the view. */
   obscured?: boolean;

@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { WebView } from '../lib/web-view/WebView';
 import type { WebViewHandle } from '../lib/web-view/web-view-types';
-import type { EmbeddedWebView, EmbeddedWebViewProps } from './embedded-web-view';
+import type { EmbeddedWebView, EmbeddedWebViewProps } from './embedded-web-view-types';
 
 /** The platform panels' web view on the page's one embedded web view component. */
 export function PlatformWebView(props: EmbeddedWebViewProps) {
