@@ -155,13 +155,15 @@ async function watchedBackend(server: RunningServer) {
         port: target.port,
         path: incoming.url,
         method: incoming.method,
-        headers: incoming.headers,
+        // The server accepts only its own host name.
+        headers: { ...incoming.headers, host: target.host },
       },
       (answer) => {
         outgoing.writeHead(answer.statusCode ?? 502, answer.headers);
         answer.pipe(outgoing);
         answer.on('end', () => {
-          if (incoming.method === 'GET' && /^\/api\/schedules(\?|$)/.test(incoming.url ?? '')) listed();
+          if (incoming.method === 'GET' && /^\/api\/schedules(\/changes)?(\?|$)/.test(incoming.url ?? ''))
+            listed();
         });
       },
     );
@@ -226,7 +228,8 @@ async function memoryFigures(server: RunningServer) {
   await seedSchedules(server, await apiSignIn(server, email, PASSWORD), makeSchedules(LOADED));
   const relay = await watchedBackend(server);
   const loaded = startProduct(folder, relay.env);
-  await Promise.race([relay.listed, sleep(120_000)]);
+  const listed = await Promise.race([relay.listed.then(() => true), sleep(120_000).then(() => false)]);
+  if (!listed) throw new Error('the app did not load the schedule list with its saved session');
   const loadedFigure = await settled(() => figureOf(loaded.pid!, loaded.pid!));
   await stopProduct(loaded);
   await relay.close();

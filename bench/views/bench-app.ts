@@ -70,9 +70,12 @@ export async function startBenchApp(
   const token = await apiSignIn(server, email, PASSWORD);
   await seedSchedules(server, token, makeSchedules(size));
   const reload = async () => {
-    const answer = page.waitForResponse((response) => /\/api\/schedules$/.test(response.url()), {
-      timeout: 120_000,
-    });
+    const answer = page.waitForResponse(
+      (response) => /\/api\/schedules(\/changes)?(\?|$)/.test(response.url()),
+      {
+        timeout: 120_000,
+      },
+    );
     await page.reload();
     await answer;
     await page.getByTitle('설정').waitFor({ timeout: 120_000 });

@@ -123,7 +123,9 @@
      */
     async calendarAfterData(limitMs = 120_000) {
       const answer = () =>
-        performance.getEntriesByType('resource').find((entry) => /\/api\/schedules(\?|$)/.test(entry.name));
+        performance
+          .getEntriesByType('resource')
+          .find((entry) => /\/api\/schedules(\/changes)?(\?|$)/.test(entry.name));
       await until(
         () => answer() && document.querySelector('.dashboard__calendar .cal-lane[data-schedule-id]'),
         limitMs,
