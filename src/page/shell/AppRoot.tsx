@@ -1,9 +1,8 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { UserRecord } from '../../bridge/types';
 import { pageEndpoints } from '../../config/endpoints';
 import { normalizeStylecNavigateUrl } from '../../shared/stylec-trial-addresses';
 import { AuthScreen } from '../account/AuthScreen';
-import { SettingsDialog } from '../account/SettingsDialog';
 import { backfillRevuSchedules } from '../dashboard/revu-backfill';
 import { refreshKnowledgePack } from '../import/knowledge-pack';
 import { setAiAnalysisEnabled } from '../lib/ai-analysis';
@@ -12,7 +11,6 @@ import { onBackendReachability } from '../lib/backend-reachability';
 import { getDesktopBridge } from '../lib/bridge';
 import type { Schedule } from '../lib/schedule-types';
 import { backfillStylecSchedules } from '../platforms/stylec-refresh';
-import { AppContent } from './AppContent';
 import { BackendMonitor, HEALTH_TIMEOUT_MS } from './backend-monitor';
 import './shell.css';
 import type { AppTab, PlatformPageId, SnsPageId } from './menus';
@@ -26,6 +24,17 @@ import {
 import { TitleBar } from './TitleBar';
 import { updateMessageFor } from './update-message';
 import { useSpotlight } from './use-spotlight';
+
+// The signed-in screens come in their own file, so the sign-in card needs only the shell's code.
+const loadSignedInScreens = () =>
+  Promise.all([import('./AppContent'), import('../account/SettingsDialog')]).then(([content, settings]) => ({
+    AppContent: content.AppContent,
+    SettingsDialog: settings.SettingsDialog,
+  }));
+const AppContent = lazy(() => loadSignedInScreens().then((screens) => ({ default: screens.AppContent })));
+const SettingsDialog = lazy(() =>
+  loadSignedInScreens().then((screens) => ({ default: screens.SettingsDialog })),
+);
 
 /** The page's root: start-up check, the one schedule list, tabs, keep-alive panels, banners and dialogs. */
 export function AppRoot() {
@@ -87,6 +96,10 @@ export function AppRoot() {
       if (!alive) return;
       if (found) setUser(found);
       setReady(true);
+      // Signed in, the screens are needed now; signed out, they come once the card is up.
+      const preload = () => void loadSignedInScreens().catch(() => {});
+      if (found || typeof requestIdleCallback !== 'function') preload();
+      else requestIdleCallback(preload, { timeout: 2000 });
     });
     return () => {
       alive = false;
@@ -247,35 +260,43 @@ export function AppRoot() {
         user={user}
         onOpenSettings={openSettings}
       />
-      <AppContent
-        tab={tab}
-        panelKey={panelKey}
-        mountedPanels={mountedPanels}
-        schedules={schedules}
-        backendError={backendError}
-        updateMessage={updateMessage}
-        openSchedule={openSchedule}
-        onToggleSchedule={toggleSchedule}
-        scheduleSpotlight={scheduleSpotlight}
-        sponsorshipSpotlight={sponsorshipSpotlight}
-        pendingStylecUrl={pendingStylecUrl}
-        onStylecUrlOpened={stylecUrlOpened}
-        addOpen={addOpen}
-        onCloseAdd={closeAddDialog}
-        onRefresh={refreshData}
-        onOpenPlatformPage={openPlatformPage}
-        onOpenSchedule={openScheduleById}
-        onOpenSponsorship={openSponsorship}
-        onGoToSchedules={goToSchedules}
-      />
-      <SettingsDialog
-        open={settingsOpen}
-        user={user}
-        onClose={() => setSettingsOpen(false)}
-        onUserUpdated={userUpdated}
-        onSignOut={signOut}
-        onAccountDeleted={accountDeleted}
-      />
+      <Suspense
+        fallback={
+          <div className="app-body">
+            <div className="app-loading">불러오는 중...</div>
+          </div>
+        }
+      >
+        <AppContent
+          tab={tab}
+          panelKey={panelKey}
+          mountedPanels={mountedPanels}
+          schedules={schedules}
+          backendError={backendError}
+          updateMessage={updateMessage}
+          openSchedule={openSchedule}
+          onToggleSchedule={toggleSchedule}
+          scheduleSpotlight={scheduleSpotlight}
+          sponsorshipSpotlight={sponsorshipSpotlight}
+          pendingStylecUrl={pendingStylecUrl}
+          onStylecUrlOpened={stylecUrlOpened}
+          addOpen={addOpen}
+          onCloseAdd={closeAddDialog}
+          onRefresh={refreshData}
+          onOpenPlatformPage={openPlatformPage}
+          onOpenSchedule={openScheduleById}
+          onOpenSponsorship={openSponsorship}
+          onGoToSchedules={goToSchedules}
+        />
+        <SettingsDialog
+          open={settingsOpen}
+          user={user}
+          onClose={() => setSettingsOpen(false)}
+          onUserUpdated={userUpdated}
+          onSignOut={signOut}
+          onAccountDeleted={accountDeleted}
+        />
+      </Suspense>
     </div>
   );
 }
