@@ -134,4 +134,27 @@ describe('REVU backfill', () => {
     ).rejects.toThrow('500');
     expect(broken.revuGetCampaignDetail).not.toHaveBeenCalled();
   });
+
+  it('writes onto the schedule as stored after the detail came, keeping a memo saved meanwhile', async () => {
+    const listed = revu('a', {}, { campaignId: '12', item: '수분 크림' });
+    const stored = revu(
+      'a',
+      {},
+      { campaignId: '12', item: '수분 크림', userMemo: '방금 쓴 메모', completedTitle: '수분 크림' },
+    );
+    const { deps: d, update } = deps();
+    const loadSchedule = vi.fn(async () => stored);
+    expect(await backfillRevuSchedules([listed], { ...d, loadSchedule })).toBe(true);
+    expect(loadSchedule).toHaveBeenCalledWith('a');
+    const notes = (update.mock.calls[0] as unknown as [string, { notes: string }])[1].notes;
+    expect(readPlatformMeta(notes)).toMatchObject({
+      postingDeadline: `${YEAR}.04.15`,
+      userMemo: '방금 쓴 메모',
+      completedTitle: '수분 크림',
+    });
+    // A schedule deleted meanwhile is left alone.
+    update.mockClear();
+    expect(await backfillRevuSchedules([listed], { ...d, loadSchedule: async () => undefined })).toBe(false);
+    expect(update).not.toHaveBeenCalled();
+  });
 });

@@ -9,12 +9,18 @@ import { getDesktopBridge } from '../lib/bridge';
 import { dotDateEndOfDayFormValue, parsePeriodText, periodLabel } from '../lib/dot-date';
 import { readPlatformMeta, stripPlatformMeta, writePlatformMeta } from '../lib/platform-meta';
 import { buildUpdatePatch, type ScheduleUpdateFields } from '../lib/schedule-payloads';
-import type { RevuMeta, Schedule } from '../lib/schedule-types';
+import type { PlatformMeta, RevuMeta, Schedule } from '../lib/schedule-types';
+import { singleRunWithRerun } from '../lib/single-run';
 import { type RevuCampaign, revuCampaignToScheduleInitial } from '../platforms/campaign-conversion';
 
 export interface RevuBackfillDeps {
   bridge: Pick<DesktopBridge, 'revuHasCredentials'> & Partial<Pick<DesktopBridge, 'revuGetCampaignDetail'>>;
   updateSchedule(id: string, fields: ScheduleUpdateFields): Promise<unknown>;
+  /**
+   * The schedule as the backend has it now (nothing when it is gone). Read just before a write, so
+   * that a memo or completion saved since the list was loaded is not written over.
+   */
+  loadSchedule?(id: string): Promise<Schedule | undefined>;
 }
 
 const PERIOD_LINE = '콘텐츠 등록기간:';
@@ -76,14 +82,25 @@ function itemFromTitle(title: string, brand: string | undefined): string {
   return rest.trim();
 }
 
-function carryOver(next: RevuMeta, old: RevuMeta | undefined): RevuMeta {
-  if (!old) return next;
-  const merged: RevuMeta = { ...next };
-  if (old.userMemo !== undefined) merged.userMemo = old.userMemo;
-  if (old.completedAt !== undefined) merged.completedAt = old.completedAt;
-  if (old.productAmount !== undefined) merged.productAmount = old.productAmount;
-  if (old.blogUrl !== undefined) merged.blogUrl = old.blogUrl;
-  if (old.reelsUrl !== undefined) merged.reelsUrl = old.reelsUrl;
+const USER_FIELDS = [
+  'userMemo',
+  'completedAt',
+  'productAmount',
+  'blogUrl',
+  'reelsUrl',
+  'completedTitle',
+] as const;
+
+/** The user's own fields, from a block of any platform. */
+function userFieldsOf(block: PlatformMeta | undefined): Partial<RevuMeta> {
+  const fields: Record<string, unknown> = {};
+  for (const key of USER_FIELDS) if (block?.[key] !== undefined) fields[key] = block[key];
+  return fields as Partial<RevuMeta>;
+}
+
+function carryOver(next: RevuMeta, old: RevuMeta | undefined, stored: PlatformMeta | undefined): RevuMeta {
+  const merged: RevuMeta = { ...next, ...userFieldsOf(stored) };
+  if (!old) return merged;
   if (old.missions?.length && !next.missions?.length) merged.missions = old.missions;
   if (old.guideSections?.length && !next.guideSections?.length) merged.guideSections = old.guideSections;
   if (old.missionText && !next.missionText) merged.missionText = old.missionText;
@@ -96,28 +113,46 @@ function carryOver(next: RevuMeta, old: RevuMeta | undefined): RevuMeta {
 
 type Outcome = 'changed' | 'skipped';
 
+/** The period from the notes' own line, for a REVU block that lacks it; nothing otherwise. */
+function notesFill(schedule: Schedule): ScheduleUpdateFields | undefined {
+  const block = readPlatformMeta(schedule.notes);
+  const meta = block?.platform === 'REVU' ? block : undefined;
+  if (meta?.contentRegistrationStart && meta?.postingDeadline) return undefined;
+  const visible = stripPlatformMeta(schedule.notes);
+  const fromNotes = periodFromNotes(visible);
+  if (!fromNotes.start || !fromNotes.end) return undefined;
+  const nextMeta: RevuMeta = {
+    platform: 'REVU',
+    ...meta,
+    ...userFieldsOf(block),
+    contentRegistrationStart: fromNotes.start,
+    postingDeadline: fromNotes.end,
+  };
+  const line = `${PERIOD_LINE} ${periodLabel(fromNotes.start, fromNotes.end) ?? ''}`.trimEnd();
+  const endAt = dotDateEndOfDayFormValue(fromNotes.end);
+  return { notes: writePlatformMeta(withPeriodLine(visible, line), nextMeta), ...(endAt ? { endAt } : {}) };
+}
+
+/** The schedule as stored now, when it is still a REVU schedule; the listed copy without a reader. */
+async function current(schedule: Schedule, deps: RevuBackfillDeps): Promise<Schedule | undefined> {
+  if (!deps.loadSchedule) return schedule;
+  const now = await deps.loadSchedule(String(schedule.id));
+  return now && isRevuSchedule(now, readPlatformMeta(now.notes)) ? now : undefined;
+}
+
 async function backfillOne(schedule: Schedule, deps: RevuBackfillDeps): Promise<Outcome> {
   const block = readPlatformMeta(schedule.notes);
   if (!isRevuSchedule(schedule, block)) return 'skipped';
   const meta = block?.platform === 'REVU' ? block : undefined;
   const known = Boolean(meta?.contentRegistrationStart && meta?.postingDeadline);
-  const visible = stripPlatformMeta(schedule.notes);
-  const fromNotes = periodFromNotes(visible);
+  const fromNotes = periodFromNotes(stripPlatformMeta(schedule.notes));
 
-  if (fromNotes.start && fromNotes.end && !known) {
-    const nextMeta: RevuMeta = {
-      platform: 'REVU',
-      ...meta,
-      contentRegistrationStart: fromNotes.start,
-      postingDeadline: fromNotes.end,
-    };
-    const line = `${PERIOD_LINE} ${periodLabel(fromNotes.start, fromNotes.end) ?? ''}`.trimEnd();
-    const endAt = dotDateEndOfDayFormValue(fromNotes.end);
+  if (notesFill(schedule)) {
     // A failure here ends the run (it is not caught).
-    await deps.updateSchedule(String(schedule.id), {
-      notes: writePlatformMeta(withPeriodLine(visible, line), nextMeta),
-      ...(endAt ? { endAt } : {}),
-    });
+    const now = await current(schedule, deps);
+    const patch = now ? notesFill(now) : undefined;
+    if (!now || !patch) return 'skipped';
+    await deps.updateSchedule(String(schedule.id), patch);
     return 'changed';
   }
   if (known || (fromNotes.start && fromNotes.end)) return 'skipped';
@@ -151,14 +186,19 @@ async function backfillOne(schedule: Schedule, deps: RevuBackfillDeps): Promise<
   if (formMeta?.platform !== 'REVU' || (!formMeta.contentRegistrationStart && !formMeta.postingDeadline))
     return 'skipped';
 
-  const hasDescription = typeof schedule.description === 'string' && schedule.description.trim() !== '';
   try {
+    // The detail took a request; the user may have saved a memo or completed the schedule meanwhile.
+    const now = await current(schedule, deps);
+    if (!now) return 'skipped';
+    const stored = readPlatformMeta(now.notes);
+    const storedRevu = stored?.platform === 'REVU' ? stored : undefined;
+    const hasDescription = typeof now.description === 'string' && now.description.trim() !== '';
     await deps.updateSchedule(String(schedule.id), {
-      notes: writePlatformMeta(stripPlatformMeta(form.notes), carryOver(formMeta, meta)),
+      notes: writePlatformMeta(stripPlatformMeta(form.notes), carryOver(formMeta, storedRevu, stored)),
       ...(form.endAt ? { endAt: form.endAt } : {}),
       ...(form.startAt ? { startAt: form.startAt } : {}),
       ...(!hasDescription && form.description ? { description: form.description } : {}),
-      sourceUrl: form.source?.sourceUrl ?? schedule.sourceUrl ?? '',
+      sourceUrl: form.source?.sourceUrl ?? now.sourceUrl ?? '',
     });
   } catch {
     return 'skipped';
@@ -166,12 +206,24 @@ async function backfillOne(schedule: Schedule, deps: RevuBackfillDeps): Promise<
   return 'changed';
 }
 
-/** True when at least one schedule was changed on the backend (the root then reloads the list). */
-export async function backfillRevuSchedules(
+const backfillOnce = singleRunWithRerun(
+  ({ schedules, deps }: { schedules: readonly Schedule[]; deps: RevuBackfillDeps }) =>
+    runBackfill(schedules, deps),
+);
+
+/**
+ * True when at least one schedule was changed on the backend (the root then reloads the list). One
+ * run at a time; a call during a run is done once more afterwards with the newest list.
+ */
+export function backfillRevuSchedules(
   schedules: readonly Schedule[],
   deps: RevuBackfillDeps | undefined = defaultDeps(),
 ): Promise<boolean> {
-  if (!deps) return false;
+  if (!deps) return Promise.resolve(false);
+  return backfillOnce({ schedules, deps });
+}
+
+async function runBackfill(schedules: readonly Schedule[], deps: RevuBackfillDeps): Promise<boolean> {
   if ((await deps.bridge.revuHasCredentials()) !== true) return false;
   let changed = false;
   for (const schedule of schedules) {
@@ -186,5 +238,6 @@ function defaultDeps(): RevuBackfillDeps | undefined {
   return {
     bridge,
     updateSchedule: (id, fields) => backendApi.updateSchedule(id, buildUpdatePatch(fields)),
+    loadSchedule: async (id) => (await backendApi.schedules()).find((entry) => entry.id === id),
   };
 }

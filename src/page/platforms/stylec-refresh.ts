@@ -25,6 +25,7 @@ import {
   STYLEC_META_VERSION,
   type StylecMeta,
 } from '../lib/schedule-types';
+import { singleRunWithRerun } from '../lib/single-run';
 import { httpAddress } from '../schedules/open-address';
 import {
   guideSectionsOf,
@@ -351,9 +352,10 @@ async function runBackfill(schedules: readonly Schedule[], deps: StylecRefreshDe
   return changed;
 }
 
-let running: Promise<boolean> | null = null;
-let queued: { schedules: readonly Schedule[]; deps: StylecRefreshDeps } | null = null;
-let queuedRun: Promise<boolean> | null = null;
+const backfillOnce = singleRunWithRerun(
+  ({ schedules, deps }: { schedules: readonly Schedule[]; deps: StylecRefreshDeps }) =>
+    runBackfill(schedules, deps),
+);
 
 /**
  * Refreshes every StyleC schedule of the list, one after another; true when any changed. One run
@@ -365,25 +367,7 @@ export function backfillStylecSchedules(
   deps: StylecRefreshDeps | undefined = defaultDeps(),
 ): Promise<boolean> {
   if (!deps) return Promise.resolve(false);
-  if (!running) {
-    running = runBackfill(schedules, deps).finally(() => {
-      running = null;
-    });
-    return running;
-  }
-  queued = { schedules, deps };
-  if (!queuedRun) {
-    const previous = running;
-    queuedRun = previous
-      .catch(() => false)
-      .then(() => {
-        const next = queued as NonNullable<typeof queued>;
-        queued = null;
-        queuedRun = null;
-        return backfillStylecSchedules(next.schedules, next.deps);
-      });
-  }
-  return queuedRun;
+  return backfillOnce({ schedules, deps });
 }
 
 /** The "다시 등록" action: refreshes the schedule from StyleC and reopens a cancelled one. */

@@ -68,10 +68,10 @@ describe('schedulable trials and drawer rows', () => {
       id: '501',
       title: ENRICHED.title,
       subtitle: '라온코스 · 12000 C',
-      status: '3',
       raw: { ...ENRICHED, thumbnail: 'javascript:x' },
     });
     expect(stylecTrialToListItem({ id: '7', title: '세럼', reward: '8000원' }).subtitle).toBe('8000원');
+    expect(stylecTrialToListItem({ id: '7', title: '세럼', status: '진행중' }).status).toBe('진행중');
     expect(stylecTrialToListItem({ id: '7', title: '세럼' })).not.toHaveProperty('subtitle');
   });
 

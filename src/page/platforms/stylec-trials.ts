@@ -123,8 +123,9 @@ export function stylecTrialToListItem(trial: StyleCTrial): PlatformListItem {
   if (subtitle) item.subtitle = subtitle;
   const thumbnail = httpAddress(textOf(trial.thumbnail));
   if (thumbnail) item.thumbnail = thumbnail;
+  // The site's enrolment status is often a bare code ("3"), which tells a user nothing.
   const status = textOf(trial.status);
-  if (status) item.status = status;
+  if (status && !DIGITS_RE.test(status)) item.status = status;
   return item;
 }
 
