@@ -44,6 +44,19 @@ async function openDrawer(panel: Locator): Promise<Locator> {
   return drawer;
 }
 
+async function windowBounds(page: Page): Promise<{ left: number; top: number }> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const { windowId } = (await cdp.send('Browser.getWindowForTarget')) as { windowId: number };
+    const { bounds } = (await cdp.send('Browser.getWindowBounds', { windowId })) as {
+      bounds: { left: number; top: number };
+    };
+    return bounds;
+  } finally {
+    await cdp.detach().catch(() => {});
+  }
+}
+
 async function schedulesOf(server: RunningServer, token: string) {
   const response = await fetch(`${server.url}/api/schedules`, {
     headers: { Authorization: `Bearer ${token}` },
@@ -192,6 +205,25 @@ describe('platform panels on the Chromium host with the real backend', () => {
     await shoot(page, 'selection-status');
     await openSchedulesTab(page);
     await shoot(page, 'platform-schedules');
+  });
+
+  it('a drawer left open in a panel that is not shown does not keep other site pages away', async () => {
+    const { page } = app;
+    await openDrawer(await openPlatform(page, 'REVU'));
+    const panel = await openPlatform(page, '구구다스');
+    await panel.getByText('사이트 불러오는 중...').waitFor({ state: 'detached', timeout: 60_000 });
+    // On the Chromium host the site page is a window of its partition, placed over the panel.
+    await expect
+      .poll(
+        async () => {
+          const site = (await app.host.partitionPages('persist:gugudas')).find((p) =>
+            p.url().startsWith('https://www.gugudas.com/'),
+          );
+          return site ? (await windowBounds(site)).left : null;
+        },
+        { timeout: 30_000 },
+      )
+      .toBeGreaterThanOrEqual(0);
   });
 
   it('a session the site ended shows its message once and brings the login card back', async () => {

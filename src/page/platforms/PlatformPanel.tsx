@@ -1,4 +1,4 @@
-import { useContext } from 'react';
+import { type RefObject, useContext, useEffect, useRef, useState } from 'react';
 import { AddScheduleDialog } from '../import/AddScheduleDialog';
 import { useCoverWebViews } from '../lib/web-view/web-view-cover';
 import { DESKTOP_USER_AGENT, EmbeddedWebViewContext } from './embedded-web-view';
@@ -7,6 +7,22 @@ import type { PlatformPanelConfig } from './platform-panel-config';
 import { syncProgressText, useSyncProgress } from './sync-progress';
 import { usePlatformPanel } from './use-platform-panel';
 import './platform-panel.css';
+
+/** Whether the element takes up room on screen: a kept-alive panel in a hidden slot does not. */
+function useDisplayed(ref: RefObject<HTMLElement | null>): boolean {
+  const [displayed, setDisplayed] = useState(true);
+  useEffect(() => {
+    const element = ref.current;
+    const view = element?.ownerDocument.defaultView;
+    if (!element || !view || !('ResizeObserver' in view)) return;
+    const check = () => setDisplayed(element.getClientRects().length > 0);
+    const observer = new view.ResizeObserver(check);
+    observer.observe(element);
+    check();
+    return () => observer.disconnect();
+  }, [ref]);
+  return displayed;
+}
 
 function subLineOf(
   config: PlatformPanelConfig,
@@ -29,12 +45,14 @@ export function PlatformPanel({ config }: { config: PlatformPanelConfig }) {
   const progress = useSyncProgress(config.syncProgressPlatform, panel.listLoading);
   const { connected, webviewUrl } = panel;
   const dialogOpen = panel.dialogInitial !== null;
+  const root = useRef<HTMLElement>(null);
+  const displayed = useDisplayed(root);
   // The drawer is drawn over the site page, which on some hosts is a window above (the dialog
-  // covers the views itself).
-  useCoverWebViews(panel.drawerOpen);
+  // covers the views itself). A drawer left open in a panel that is not shown covers nothing.
+  useCoverWebViews(panel.drawerOpen && displayed);
 
   return (
-    <section className="platform-panel" aria-label={config.title}>
+    <section ref={root} className="platform-panel" aria-label={config.title}>
       <header className="platform-panel__header">
         <div className="platform-panel__heading">
           <h2 className="platform-panel__title">{config.title}</h2>
