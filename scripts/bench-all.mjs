@@ -1,5 +1,5 @@
 // `npm run bench`: every benchmark in turn (parser, server, platform sync and bulk registration, page
-// views, start-up and memory, StyleC enrichment on Chromium); the server one also runs on the local
+// views, start-up and memory, web views, StyleC enrichment on Chromium); the server one also runs on the local
 // PostgreSQL when it answers. The page benchmarks drive the built app in Chromium: the page is built first, and they run in a window under
 // Xvfb when there is no display and xvfb-run is installed (headless otherwise).
 import { spawnSync } from 'node:child_process';
@@ -15,6 +15,7 @@ const runs = [
   ['npm', ['run', 'build', '--silent']],
   browserRun('bench/schedule-views.ts'),
   browserRun('bench/app-start.ts'),
+  browserRun('bench/web-views.ts'),
   ['npx', ['tsx', 'bench/stylec-enrichment.ts']],
 ];
 
