@@ -221,6 +221,15 @@ describe('Chromium host partitions and page hosts', () => {
     expect(readFileSync(cookieFile).equals(before)).toBe(true);
     expect((await gugudas.getCookies()).map((c) => c.name)).toEqual(['session']);
     expect(host.runningPartitions()).toEqual(['persist:gugudas']);
+    // The profile kept its quiet settings through the browser's own run.
+    const prefs = JSON.parse(
+      readFileSync(join(userDataDir, 'Partitions', 'gugudas', 'Default', 'Preferences'), 'utf8'),
+    );
+    expect([
+      prefs.translate?.enabled,
+      prefs.credentials_enable_service,
+      prefs.profile?.password_manager_enabled,
+    ]).toEqual([false, false, false]);
     // A running browser is asked directly: it writes new cookies to disk only later.
     await gugudas.setCookie({
       url: `${origin}/`,

@@ -13,7 +13,12 @@ import { electronBundles } from '../scripts/main-bundles.mjs';
 import { BRIDGE_METHODS, INTERNAL_CHANNELS } from '../src/bridge/bridge-table';
 import type { DesktopBridge } from '../src/bridge/desktop-bridge';
 import { PAGE_CONFIG_GLOBAL } from '../src/config/endpoints';
-import { ElectronStandIn, PRIMARY_DISPLAY, type StandInBrowserWindow } from './electron-stand-in';
+import {
+  ElectronStandIn,
+  PRIMARY_DISPLAY,
+  type StandInBrowserWindow,
+  StandInWebContents,
+} from './electron-stand-in';
 
 const ROOT = join(import.meta.dirname, '..');
 const VERSION = (JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')) as { version: string }).version;
@@ -205,6 +210,27 @@ describe('the Electron bundle under the stand-in', () => {
       });
     },
   );
+
+  it('refuses every window an attached web view asks for and tells the page about http(s) ones', () => {
+    win.webContents.emit(
+      'will-attach-webview',
+      { preventDefault: () => {} },
+      { preload: '/tmp/guest-preload.js' },
+      { src: 'https://www.instagram.com/', partition: 'persist:sns-instagram', instanceId: 2 },
+    );
+    const guest = new StandInWebContents(electron);
+    win.webContents.emit('did-attach-webview', {}, guest);
+    const notices: unknown[] = [];
+    const stop = bridge.onWebviewNewWindow((notice) => notices.push(notice));
+    expect(guest.windowOpenHandler?.({ url: 'https://www.instagram.com/p/1/', frameName: '' })).toEqual({
+      action: 'deny',
+    });
+    expect(guest.windowOpenHandler?.({ url: 'javascript:alert(1)', frameName: '' })).toEqual({
+      action: 'deny',
+    });
+    stop();
+    expect(notices).toEqual([{ pageId: guest.id, url: 'https://www.instagram.com/p/1/' }]);
+  });
 
   it('broke none of the rules the stand-in enforces', () => {
     expect(electron.violations).toEqual([]);
