@@ -128,6 +128,39 @@ export interface NewPageOptions {
 }
 
 /**
+ * The page that the control window opened at "about:blank#{mark}". A busy browser may announce the
+ * page before its first address is in, so a page still on a bare blank address is watched a little
+ * longer before it is passed over.
+ */
+function pageMarked(context: BrowserContext, mark: string, timeoutMs = 15_000): Promise<Page> {
+  const marked = (url: string) => url.endsWith(`#${mark}`);
+  return new Promise<Page>((resolve, reject) => {
+    let settled = false;
+    const finish = (page: Page | null, error?: Error) => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(timer);
+      context.off('page', onPage);
+      context.off('close', onClose);
+      if (page) resolve(page);
+      else reject(error ?? new Error('No window opened'));
+    };
+    const onPage = (page: Page) => {
+      if (marked(page.url())) return finish(page);
+      if (page.url() !== '' && page.url() !== 'about:blank') return;
+      void page
+        .waitForURL((url) => marked(url.href), { timeout: 2_000 })
+        .then(() => finish(page))
+        .catch(() => {});
+    };
+    const onClose = () => finish(null, new Error('The browser closed'));
+    const timer = setTimeout(() => finish(null, new Error('The new window did not open in time')), timeoutMs);
+    context.on('page', onPage);
+    context.on('close', onClose);
+  });
+}
+
+/**
  * One named partition: a persistent browser context in its own folder, launched the first time a
  * window, a web view or a cookie of the partition is needed. Every page of the partition is a
  * chromeless window opened by the browser's hidden first window; a hidden page is such a window
@@ -191,10 +224,7 @@ export class ChromiumPartition implements Partition {
     if (!control || control.isClosed())
       throw new Error(`The browser of ${this.name || 'the default session'} has no control window`);
     const mark = `ondari-page-${this.nextPageMark++}`;
-    const opened = context.waitForEvent('page', {
-      predicate: (page) => page.url().endsWith(`#${mark}`),
-      timeout: 15_000,
-    });
+    const opened = pageMarked(context, mark);
     // Awaited below; when the browser closes first, that wait's failure is the one that counts.
     opened.catch(() => {});
     const cdp = await context.newCDPSession(control);
