@@ -202,8 +202,18 @@ describe('platform panels on the Chromium host with the real backend', () => {
     expect(await card('구구다스').textContent()).toBe('구구다스선정3일정등록3미등록0');
     expect(await card('강남맛집').textContent()).toBe('강남맛집선정2일정등록2미등록0');
     expect(await card('스타일씨').textContent()).toContain('미연동');
+    // Gugudas and Gangnam campaigns start today: the calendar shows them on today's cell.
+    const today = page.locator(`.month-calendar__grid button.cal-cell[data-day="${new Date().getDate()}"]`);
+    await expect.poll(() => today.textContent()).toContain('[구구다스]');
+    expect(await today.textContent()).toContain('[강남맛집]');
     await shoot(page, 'selection-status');
     await openSchedulesTab(page);
+    // REVU rows show the campaign with its posting period; the site campaigns carry their tag.
+    const revuRow = page.locator('li.schedule-item').filter({ hasText: '캠페인 5000' });
+    await expect.poll(() => revuRow.textContent()).toContain('04.01 ~ 05.01');
+    expect(await revuRow.textContent()).toContain('REVU');
+    for (const title of ['[구구다스] 성수 카페 체험', '[강남맛집] [강남] 한우 오마카세'])
+      expect(await page.locator('li.schedule-item').filter({ hasText: title }).count()).toBeGreaterThan(0);
     await shoot(page, 'platform-schedules');
   });
 

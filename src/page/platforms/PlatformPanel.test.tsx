@@ -472,7 +472,10 @@ describe('outside text in the list', () => {
   ];
 
   it('is shown as text, registered as it is, and runs nowhere', async () => {
-    const items = HOSTILE.map((title, index) => item(String(index + 1), title));
+    const items = HOSTILE.map((title, index) => ({
+      ...item(String(index + 1), title),
+      subtitle: HOSTILE[(index + 1) % HOSTILE.length],
+    }));
     const { calls } = renderPanel({ fetchSchedulableItems: async () => items });
     await openDrawer();
     expect(rows()).toHaveLength(HOSTILE.length);
