@@ -229,9 +229,13 @@ async function memoryFigures(server: RunningServer) {
   // A signed-out start: a new user-data folder.
   const signedOutRelay = await watchedBackend(server);
   const signedOut = startProduct(temp('signed-out'), signedOutRelay.env);
-  const signedOutFigure = await settled(() => figureOf(signedOut.pid!, signedOut.pid!));
-  await stopProduct(signedOut);
-  await signedOutRelay.close();
+  let signedOutFigure: MemoryFigure;
+  try {
+    signedOutFigure = await settled(() => figureOf(signedOut.pid!, signedOut.pid!));
+  } finally {
+    await stopProduct(signedOut);
+    await signedOutRelay.close();
+  }
 
   // A folder whose saved session signs in to an account of 5,000 schedules at start.
   step(`memory: ${LOADED} schedules`);
@@ -243,11 +247,16 @@ async function memoryFigures(server: RunningServer) {
   await seedSchedules(server, await apiSignIn(server, email, PASSWORD), makeSchedules(LOADED));
   const relay = await watchedBackend(server);
   const loaded = startProduct(folder, relay.env);
-  const listed = await Promise.race([relay.listed.then(() => true), sleep(120_000).then(() => false)]);
-  if (!listed) throw new Error('the app did not load the schedule list with its saved session');
-  const loadedFigure = await settled(() => figureOf(loaded.pid!, loaded.pid!));
-  await stopProduct(loaded);
-  await relay.close();
+  let loadedFigure: MemoryFigure;
+  try {
+    const listed = await Promise.race([relay.listed.then(() => true), sleep(120_000).then(() => false)]);
+    if (!listed) throw new Error('the app did not load the schedule list with its saved session');
+    loadedFigure = await settled(() => figureOf(loaded.pid!, loaded.pid!));
+  } finally {
+    // The app runs as its own process: it must not outlive a failed run.
+    await stopProduct(loaded);
+    await relay.close();
+  }
   return { blank, signedOut: signedOutFigure, loaded: loadedFigure };
 }
 
