@@ -65,7 +65,7 @@ export function TitleBar(props: TitleBarProps) {
 
   const reloadChannels = useCallback(() => {
     void loadLocalConnections().then((map) => {
-      if (alive.current && map) setChannels(map);
+      if (alive.current) setChannels(map);
     });
   }, []);
 

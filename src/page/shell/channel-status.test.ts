@@ -29,7 +29,7 @@ describe('loadLocalConnections', () => {
     expect(await loadLocalConnections()).toEqual(makeChannelMap(false));
   });
 
-  it('keeps the waiting state while the desktop does not offer the check', async () => {
+  it('counts a desktop that does not offer the check as not connected, so the dots leave their waiting state', async () => {
     withBridge({
       settingsGetLocalConnections: async () =>
         Promise.reject(
@@ -38,6 +38,6 @@ describe('loadLocalConnections', () => {
           ),
         ),
     });
-    expect(await loadLocalConnections()).toBeNull();
+    expect(await loadLocalConnections()).toEqual(makeChannelMap(false));
   });
 });

@@ -14,9 +14,6 @@ export const CHANNEL_IDS = [
 export type ChannelId = (typeof CHANNEL_IDS)[number];
 export type ChannelMap<T> = Record<ChannelId, T>;
 
-/** The message of a bridge channel that this build does not offer yet. */
-const NOT_READY_TEXT = '아직 준비 중인 기능입니다.';
-
 export function makeChannelMap<T>(value: T): ChannelMap<T> {
   return Object.fromEntries(CHANNEL_IDS.map((id) => [id, value])) as ChannelMap<T>;
 }
@@ -25,19 +22,15 @@ function isChannelId(id: unknown): id is ChannelId {
   return typeof id === 'string' && (CHANNEL_IDS as readonly string[]).includes(id);
 }
 
-/**
- * Which channels hold a login on this PC. Answers null (dots stay in their waiting state) only when
- * the desktop does not offer the check at all in this build; any other failure counts as not connected.
- */
-export async function loadLocalConnections(): Promise<ChannelMap<boolean> | null> {
+/** Which channels hold a login on this PC; any failure (or no desktop at all) counts as not connected. */
+export async function loadLocalConnections(): Promise<ChannelMap<boolean>> {
   const map = makeChannelMap(false);
   const bridge = getDesktopBridge();
   if (!bridge?.settingsGetLocalConnections) return map;
   let report: LocalConnectionReport | null | undefined;
   try {
     report = await bridge.settingsGetLocalConnections();
-  } catch (error) {
-    if (error instanceof Error && error.message.endsWith(NOT_READY_TEXT)) return null;
+  } catch {
     return map;
   }
   if (!report) return map;
