@@ -103,6 +103,26 @@ describe('overlay web views', () => {
     expect(api.destroy).toHaveBeenCalledWith(7);
   });
 
+  it('shows only the part of the area that a scrolled ancestor leaves visible', async () => {
+    Object.assign(window, { innerWidth: 1280, innerHeight: 800 });
+    const { api, placements, created } = fakeApi();
+    const list = document.createElement('div');
+    list.style.overflow = 'auto';
+    list.getBoundingClientRect = () => ({ left: 0, top: 38, right: 1280, bottom: 800 }) as DOMRect;
+    document.body.appendChild(list);
+    const { element } = containerAt({ left: 20, top: 10, width: 600, height: 400 });
+    list.appendChild(element);
+    const view = overlayWebViewBackend(api, null).create(
+      element,
+      { partition: '', src: 'https://www.revu.net/' },
+      sink(),
+    );
+    created(4);
+    await flush();
+    expect(placements.at(-1)).toEqual({ x: 20, y: 38, width: 600, height: 372 });
+    view.destroy();
+  });
+
   it('takes a still image before stepping aside for a cover, and comes back when it is released', async () => {
     Object.assign(window, { innerWidth: 1280, innerHeight: 800 });
     const { api, log, created } = fakeApi();

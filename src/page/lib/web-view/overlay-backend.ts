@@ -88,17 +88,29 @@ class EventRouter {
   }
 }
 
+const CLIPPING = new Set(['hidden', 'auto', 'scroll', 'clip']);
+
 function visibleArea(element: HTMLElement): Rect | null {
   if (!element.isConnected) return null;
   const view = element.ownerDocument.defaultView;
   if (!view || element.ownerDocument.visibilityState === 'hidden') return null;
   if (view.getComputedStyle(element).visibility === 'hidden') return null;
   const box = element.getBoundingClientRect();
-  // Only what lies inside the page's window; the rest would cover other windows.
-  const left = Math.max(0, box.left);
-  const top = Math.max(0, box.top);
-  const right = Math.min(view.innerWidth, box.right);
-  const bottom = Math.min(view.innerHeight, box.bottom);
+  // Only what the page itself shows of the area: inside the window and inside every ancestor that
+  // clips (a scrolled list), or the site's window would lie over the title bar or other windows.
+  let left = Math.max(0, box.left);
+  let top = Math.max(0, box.top);
+  let right = Math.min(view.innerWidth, box.right);
+  let bottom = Math.min(view.innerHeight, box.bottom);
+  for (let parent = element.parentElement; parent; parent = parent.parentElement) {
+    const style = view.getComputedStyle(parent);
+    if (![style.overflow, style.overflowX, style.overflowY].some((value) => CLIPPING.has(value))) continue;
+    const clip = parent.getBoundingClientRect();
+    left = Math.max(left, clip.left);
+    top = Math.max(top, clip.top);
+    right = Math.min(right, clip.right);
+    bottom = Math.min(bottom, clip.bottom);
+  }
   if (right - left < 1 || bottom - top < 1) return null;
   return { x: left, y: top, width: right - left, height: bottom - top };
 }
