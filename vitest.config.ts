@@ -5,11 +5,11 @@ import { defineConfig } from 'vitest/config';
 
 // Tests whose results depend on the local time zone.
 const DATE_TESTS = [
-  'src/page/lib/date-time.test.ts',
-  'src/page/lib/dot-date.test.ts',
-  'src/page/lib/day-count.test.ts',
-  'src/page/lib/schedule-deadlines.test.ts',
-  'src/page/lib/schedule-status.test.ts',
+  'src/shared/schedule/date-time.test.ts',
+  'src/shared/schedule/dot-date.test.ts',
+  'src/shared/schedule/day-count.test.ts',
+  'src/shared/schedule/schedule-deadlines.test.ts',
+  'src/shared/schedule/schedule-status.test.ts',
   'src/page/lib/schedule-completion.test.ts',
   'src/page/lib/schedule-payloads.test.ts',
   'src/page/lib/time-zone.test.ts',
@@ -23,6 +23,9 @@ const DATE_TESTS = [
   'src/page/platforms/campaign-conversion.test.ts',
   'src/page/import/add-schedule-form.test.ts',
   'src/page/import/AddScheduleDialog.test.tsx',
+  'src/page/reminders/due-reminders.test.ts',
+  'src/shared/calendar/schedule-calendar.test.ts',
+  'src/page/statistics/month-bars.test.ts',
 ];
 
 export default defineConfig({

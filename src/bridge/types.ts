@@ -171,3 +171,42 @@ export interface ExportProgress {
   projectId: string;
   percent: number;
 }
+
+// Deadline reminders and the calendar file.
+
+/** Days before the review deadline; 0 is the day itself. */
+export type ReminderOffset = 0 | 1 | 3 | 7;
+
+export interface ReminderSettings {
+  enabled: boolean;
+  /** Distinct offsets, largest first. */
+  offsets: ReminderOffset[];
+  /** Local time of day, "HH:MM". */
+  time: string;
+}
+
+/** One reminder that was shown (or counted as shown): a changed deadline makes a new one. */
+export interface ReminderLogEntry {
+  scheduleId: string;
+  /** Dot date of the deadline the reminder was for. */
+  deadline: string;
+  offset: ReminderOffset;
+}
+
+export interface ReminderLog {
+  shown: ReminderLogEntry[];
+  /** Dot dates on which the start summary was shown. */
+  summaryDays: string[];
+}
+
+/** A desktop notification; clicking it brings the window forward and opens the schedule, if any. */
+export interface ReminderNotice {
+  title: string;
+  body: string;
+  scheduleId?: string;
+}
+
+/** Where a calendar file was written. */
+export interface CalendarFileAnswer {
+  path: string;
+}

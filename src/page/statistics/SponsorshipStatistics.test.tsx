@@ -75,4 +75,34 @@ describe('SponsorshipStatistics', () => {
     // A done row offers to revert, not to complete.
     expect(within(row as HTMLElement).getByRole('button', { name: '취소' })).toBeTruthy();
   });
+
+  it('draws the last twelve months and shows the month of a clicked bar', async () => {
+    const user = userEvent.setup();
+    render(
+      <SponsorshipStatistics
+        schedules={[
+          done('now', thisMonth(2), 10000),
+          done('old', monthsAgo(3), 70000),
+          done('older', monthsAgo(3), 5000),
+        ]}
+        spotlightId={null}
+        onChanged={vi.fn()}
+      />,
+    );
+    const chart = screen.getByRole('region', { name: '최근 12개월 완료 협찬' });
+    const bars = within(chart).getAllByRole('button');
+    expect(bars).toHaveLength(12);
+    const current = bars.at(-1)!;
+    expect(current.getAttribute('aria-pressed')).toBe('true');
+    const then = new Date(monthsAgo(3));
+    const oldBar = within(chart).getByRole('button', {
+      name: `${then.getFullYear()}년 ${then.getMonth() + 1}월: 완료 2건, 제품 금액 75,000원`,
+    });
+    await user.click(oldBar);
+    expect(oldBar.getAttribute('aria-pressed')).toBe('true');
+    expect(current.getAttribute('aria-pressed')).toBe('false');
+    expect(screen.getByText('75,000원')).toBeTruthy();
+    expect(screen.getByText('old 협찬')).toBeTruthy();
+    expect(screen.queryByText('now 협찬')).toBeNull();
+  });
 });

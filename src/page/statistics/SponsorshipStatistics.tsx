@@ -1,8 +1,11 @@
 import { useEffect, useMemo, useState } from 'react';
+import { noonOf } from '../dashboard/calendar-model';
 import { useToday } from '../dashboard/use-today';
 import type { Schedule } from '../lib/schedule-types';
 import { ScheduleListItem } from '../schedules/ScheduleListItem';
 import { ScheduleTableHead } from '../schedules/ScheduleTableHead';
+import { currentMonthKey, monthBars } from './month-bars';
+import { SponsorshipChart } from './SponsorshipChart';
 import {
   formatWon,
   groupCompletedByMonth,
@@ -28,6 +31,7 @@ export function SponsorshipStatistics({ schedules, spotlightId, onChanged }: Spo
   const groups = useMemo(() => groupCompletedByMonth(schedules), [schedules]);
   const [shownKey, setShownKey] = useState(() => monthKeyOfDate(new Date()));
   const [openId, setOpenId] = useState<string | null>(null);
+  const bars = useMemo(() => monthBars(groups, currentMonthKey(noonOf(today))), [groups, today]);
 
   useEffect(() => {
     if (!spotlightId) return;
@@ -54,6 +58,7 @@ export function SponsorshipStatistics({ schedules, spotlightId, onChanged }: Spo
 
   return (
     <div className="statistics">
+      <SponsorshipChart bars={bars} shownKey={shownKey} onSelect={setShownKey} />
       <div className="statistics__toolbar">
         <div className="statistics__nav">
           <button

@@ -1,0 +1,122 @@
+// The open schedules as an iCalendar file (RFC 5545): review deadlines as all-day events with an
+// alarm the day before, meetings and shootings as timed events in Seoul time. The page exports
+// it and the server serves it as a subscription feed, so both go through this one function.
+
+import ical, { ICalAlarmType } from 'ical-generator';
+import { DateTime } from 'luxon';
+import { parseDateTime } from '../schedule/date-time';
+import { dotDateParts } from '../schedule/dot-date';
+import { isOpenSchedule, plainTitleOf, platformLabelOf } from '../schedule/open-schedules';
+import { readPlatformMeta } from '../schedule/platform-meta';
+import { type LocalDayOf, reviewDeadlineOf } from '../schedule/review-deadline';
+import type { PlatformMeta, Schedule } from '../schedule/schedule-types';
+
+export const CALENDAR_TIME_ZONE = 'Asia/Seoul';
+export const CALENDAR_NAME = '온다리 일정';
+
+// Korea has kept +09:00 without daylight saving since 1988, so one STANDARD block is the whole zone.
+const SEOUL_VTIMEZONE = [
+  'BEGIN:VTIMEZONE',
+  `TZID:${CALENDAR_TIME_ZONE}`,
+  `X-LIC-LOCATION:${CALENDAR_TIME_ZONE}`,
+  'BEGIN:STANDARD',
+  'TZOFFSETFROM:+0900',
+  'TZOFFSETTO:+0900',
+  'TZNAME:KST',
+  'DTSTART:19700101T000000',
+  'END:STANDARD',
+  'END:VTIMEZONE',
+].join('\r\n');
+
+/** Kinds of entries that happen at a time rather than by a day. */
+const TIMED_TYPES = new Set(['MEETING', 'SHOOTING']);
+/** 09:00 on the day before an all-day deadline. */
+const ALARM_BEFORE_SECONDS = 15 * 3600;
+const ONE_HOUR_MS = 3_600_000;
+
+export interface CalendarOptions {
+  /** DTSTAMP of every event. */
+  now: Date;
+  /** The local day of a stored date-time (the server passes the Seoul day). */
+  localDayOf?: LocalDayOf;
+}
+
+function httpLink(value: unknown): string | undefined {
+  if (typeof value !== 'string') return undefined;
+  try {
+    const url = new URL(value.trim());
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+function linksOf(schedule: Schedule, meta: PlatformMeta | null): string[] {
+  const fields = meta as Record<string, unknown> | null;
+  const candidates = [schedule.sourceUrl, fields?.detailUrl, fields?.actionUrl, fields?.promoLink];
+  return [...new Set(candidates.map(httpLink).filter((link): link is string => link !== undefined))];
+}
+
+function eventText(schedule: Schedule, meta: PlatformMeta | null) {
+  const platform = platformLabelOf(schedule, meta);
+  const title = plainTitleOf(schedule);
+  return { platform, title, named: platform ? `[${platform}] ${title}` : title };
+}
+
+/** The calendar text; schedules without a usable date give no event instead of an error. */
+export function buildScheduleCalendar(schedules: readonly Schedule[], options: CalendarOptions): string {
+  const calendar = ical({
+    name: CALENDAR_NAME,
+    prodId: { company: 'Ondari', product: 'Ondari', language: 'KO' },
+    timezone: { name: null, generator: (zone) => (zone === CALENDAR_TIME_ZONE ? SEOUL_VTIMEZONE : null) },
+  });
+  for (const schedule of schedules) {
+    if (typeof schedule?.id !== 'string' || schedule.id === '') continue;
+    const meta = readPlatformMeta(schedule.notes) ?? null;
+    if (!isOpenSchedule(schedule, meta)) continue;
+    const { platform, named } = eventText(schedule, meta);
+    const links = linksOf(schedule, meta);
+    const uid = `${schedule.id}@ondari`;
+    const start = parseDateTime(schedule.startAt);
+
+    if (TIMED_TYPES.has(schedule.type) && start) {
+      const end = parseDateTime(schedule.endAt);
+      const endTime = end && end.getTime() > start.getTime() ? end : new Date(start.getTime() + ONE_HOUR_MS);
+      calendar.createEvent({
+        id: uid,
+        stamp: options.now,
+        start: DateTime.fromJSDate(start).setZone(CALENDAR_TIME_ZONE),
+        end: DateTime.fromJSDate(endTime).setZone(CALENDAR_TIME_ZONE),
+        timezone: CALENDAR_TIME_ZONE,
+        summary: named,
+        description: [platform, ...links].filter(Boolean).join('\n') || null,
+        url: links[0] ?? null,
+      });
+      continue;
+    }
+
+    const deadline = reviewDeadlineOf(schedule, meta, options.localDayOf);
+    const parts = deadline.day ? dotDateParts(deadline.day) : undefined;
+    if (!parts) continue;
+    const day = DateTime.fromObject(
+      { year: parts.year, month: parts.month, day: parts.day },
+      { zone: CALENDAR_TIME_ZONE },
+    );
+    const period = deadline.info?.periodLabel;
+    const lines = [platform, period ? `콘텐츠 등록기간 ${period}` : undefined, ...links];
+    calendar.createEvent({
+      id: uid,
+      stamp: options.now,
+      allDay: true,
+      start: day,
+      end: day.plus({ days: 1 }),
+      summary: `${named} 마감`,
+      description: lines.filter(Boolean).join('\n') || null,
+      url: links[0] ?? null,
+      alarms: [
+        { type: ICalAlarmType.display, trigger: ALARM_BEFORE_SECONDS, description: `내일 마감: ${named}` },
+      ],
+    });
+  }
+  return calendar.toString();
+}

@@ -1,0 +1,117 @@
+// Date-times as the page handles them: local form values (YYYY-MM-DDTHH:MM) inside the page,
+// ISO-8601 UTC towards the backend. Everything here is in the machine's local time zone.
+
+const ISO_LIKE =
+  /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?)?\s*(Z|[+-]\d{2}(?::?\d{2})?)?$/i;
+
+function pad2(value: number): string {
+  return String(value).padStart(2, '0');
+}
+
+function pad4(value: number): string {
+  return String(value).padStart(4, '0');
+}
+
+/** A local date-time; years below 100 are kept as written instead of being moved to 19xx. */
+export function localDate(
+  year: number,
+  month: number,
+  day: number,
+  hours = 0,
+  minutes = 0,
+  seconds = 0,
+): Date {
+  const date = new Date(2000, 0, 1, hours, minutes, seconds, 0);
+  date.setFullYear(year, month - 1, day);
+  return date;
+}
+
+function zoneOffsetMinutes(zone: string): number {
+  if (zone.toUpperCase() === 'Z') return 0;
+  const sign = zone.startsWith('-') ? -1 : 1;
+  const digits = zone.slice(1).replace(':', '');
+  const hours = Number(digits.slice(0, 2));
+  const minutes = digits.length > 2 ? Number(digits.slice(2, 4)) : 0;
+  return sign * (hours * 60 + minutes);
+}
+
+/**
+ * Parses ISO-8601 text with or without an offset. Text without an offset (form values, date inputs)
+ * is local time; a bare date is local midnight rather than UTC midnight, so that a date input means
+ * the same day in every time zone. Impossible fields (month 13, 25:00, 31 February) give nothing.
+ */
+export function parseDateTime(text: string | null | undefined): Date | undefined {
+  if (typeof text !== 'string') return undefined;
+  const trimmed = text.trim();
+  if (!trimmed) return undefined;
+  const m = ISO_LIKE.exec(trimmed);
+  if (!m) {
+    const fallback = Date.parse(trimmed);
+    return Number.isNaN(fallback) ? undefined : new Date(fallback);
+  }
+  const year = Number(m[1]);
+  const month = Number(m[2]);
+  const day = Number(m[3]);
+  const hours = m[4] ? Number(m[4]) : 0;
+  const minutes = m[5] ? Number(m[5]) : 0;
+  const seconds = m[6] ? Number(m[6]) : 0;
+  const millis = m[7] ? Number(m[7].slice(0, 3).padEnd(3, '0')) : 0;
+  if (month < 1 || month > 12 || day < 1 || day > 31 || hours > 23 || minutes > 59 || seconds > 59) {
+    return undefined;
+  }
+  let date: Date;
+  if (m[8]) {
+    const utc = new Date(Date.UTC(2000, 0, 1, hours, minutes, seconds, millis));
+    utc.setUTCFullYear(year, month - 1, day);
+    if (utc.getUTCMonth() !== month - 1) return undefined;
+    date = new Date(utc.getTime() - zoneOffsetMinutes(m[8]) * 60_000);
+  } else {
+    date = localDate(year, month, day, hours, minutes, seconds);
+    date.setMilliseconds(millis);
+    if (date.getMonth() !== month - 1) return undefined;
+  }
+  return Number.isNaN(date.getTime()) ? undefined : date;
+}
+
+/** YYYY-MM-DD of the local day. */
+export function formatDateInput(date: Date): string {
+  return `${pad4(date.getFullYear())}-${pad2(date.getMonth() + 1)}-${pad2(date.getDate())}`;
+}
+
+/** Local YYYY-MM-DDTHH:MM. */
+export function formatFormValue(date: Date): string {
+  return `${formatDateInput(date)}T${pad2(date.getHours())}:${pad2(date.getMinutes())}`;
+}
+
+/** YYYY.MM.DD of the local day. */
+export function formatDotDate(date: Date): string {
+  return `${pad4(date.getFullYear())}.${pad2(date.getMonth() + 1)}.${pad2(date.getDate())}`;
+}
+
+/** Any date-time → the local date as YYYY-MM-DD; empty text when unparseable. */
+export function toDateInput(text: string | null | undefined): string {
+  const date = parseDateTime(text);
+  return date ? formatDateInput(date) : '';
+}
+
+/** Any date-time → the local date as a dot date. */
+export function dateTimeToDotDate(text: string | null | undefined): string | undefined {
+  const date = parseDateTime(text);
+  return date ? formatDotDate(date) : undefined;
+}
+
+/** Any date-time → local form value; empty text when unparseable. */
+export function toFormValue(text: string | null | undefined): string {
+  const date = parseDateTime(text);
+  return date ? formatFormValue(date) : '';
+}
+
+/** Form value (local) → ISO-8601 UTC with milliseconds, as the backend stores it. */
+export function toStoredDateTime(text: string | null | undefined): string | undefined {
+  return parseDateTime(text)?.toISOString();
+}
+
+/** Local midnight of the day the instant falls on. */
+export function startOfLocalDay(date: Date): Date {
+  return localDate(date.getFullYear(), date.getMonth() + 1, date.getDate());
+}
