@@ -17,6 +17,8 @@ const SUBSYSTEMS = [
   'editor',
   'local-backend',
   'connections',
+  'reminders',
+  'calendar-file',
 ];
 const TEST_FILE = '\\.(dom\\.)?test\\.tsx?$';
 const TEST_HELPERS = '^test/';

@@ -24,6 +24,7 @@ const DATE_TESTS = [
   'src/page/import/add-schedule-form.test.ts',
   'src/page/import/AddScheduleDialog.test.tsx',
   'src/page/reminders/due-reminders.test.ts',
+  'src/page/reminders/reminder-scheduler.test.ts',
   'src/shared/calendar/schedule-calendar.test.ts',
   'src/page/statistics/month-bars.test.ts',
 ];

@@ -485,9 +485,21 @@ export class FakeHost implements DesktopHost {
     showItemInFolder: (path: string) => this.record(`shell.showItemInFolder:${path}`),
   };
 
+  /** What the save dialog answers; by default the suggested path. */
+  saveFileAnswer: string | null | undefined;
   readonly dialogs = {
     showOpenFile: async () => this.openFileAnswer,
     chooseFolder: async () => this.chooseFolderAnswer,
+    showSaveFile: async (_owner: unknown, options: { defaultPath: string }) =>
+      this.saveFileAnswer === undefined ? options.defaultPath : this.saveFileAnswer,
+  };
+
+  /** Notifications shown, with their click. */
+  notices: Array<{ title: string; body: string; click(): void }> = [];
+  readonly notifications = {
+    show: async (notice: { title: string; body: string }, onClick: () => void) => {
+      this.notices.push({ title: notice.title, body: notice.body, click: onClick });
+    },
   };
 
   readonly ipc = {

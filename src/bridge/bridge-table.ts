@@ -1,6 +1,7 @@
 import { local, oneWay, request, subscription } from './channel-spec';
 import type {
   AppSession,
+  CalendarFileAnswer,
   ClipVisualsResult,
   DisplayInfo,
   EditorMediaSidecar,
@@ -16,6 +17,9 @@ import type {
   MediaProbeResult,
   PlatformSyncProgress,
   ProxyState,
+  ReminderLog,
+  ReminderNotice,
+  ReminderSettings,
   ReviewSiteLoginAnswer,
   ReviewSiteSummary,
   ReviewSiteSyncResult,
@@ -127,6 +131,20 @@ export const BRIDGE_METHODS = {
     GeminiCallResult
   >('gemini-normalize-platform-item'),
   geminiLogImportSave: request<[input: ImportLearningInput], void>('gemini-log-import-save'),
+
+  // Deadline reminders and the calendar file
+  remindersGetSettings: request<[], ReminderSettings>('reminders-get-settings'),
+  remindersSaveSettings: request<[settings: ReminderSettings], ReminderSettings>('reminders-save-settings'),
+  /** Null when the log is missing or unreadable (the page then starts it afresh). */
+  remindersReadLog: request<[], ReminderLog | null>('reminders-read-log'),
+  remindersWriteLog: request<[log: ReminderLog], void>('reminders-write-log'),
+  remindersNotify: request<[notice: ReminderNotice], void>('reminders-notify'),
+  /** A clicked reminder: the schedule id, or "" for the summary. */
+  onReminderOpen: subscription<string>('reminder-open'),
+  /** Null when the user cancelled the save dialog. */
+  calendarSaveFile: request<[content: string, fileName: string], CalendarFileAnswer | null>(
+    'calendar-save-file',
+  ),
 
   // Local file path
   getPathForFile: local<[file: object], string>(),

@@ -17,7 +17,7 @@ export type Unsubscribe = () => void;
 // ---------------------------------------------------------------------------------------------
 // Application
 
-export type AppPathName = 'userData' | 'temp' | 'videos';
+export type AppPathName = 'userData' | 'temp' | 'videos' | 'downloads';
 
 export interface AppPort {
   /** 'win32', 'darwin', 'linux'. */
@@ -263,9 +263,27 @@ export interface ChooseFolderOptions {
   createDirectory: boolean;
 }
 
+export interface SaveFileOptions {
+  title: string;
+  defaultPath: string;
+  filters: { name: string; extensions: string[] }[];
+}
+
 export interface DialogPort {
   showOpenFile(owner: MainWindow | null, options: OpenFileOptions): Promise<string | null>;
   chooseFolder(owner: MainWindow | null, options: ChooseFolderOptions): Promise<string | null>;
+  /** The chosen path, or null when cancelled. A host without native dialogs answers `defaultPath`. */
+  showSaveFile(owner: MainWindow | null, options: SaveFileOptions): Promise<string | null>;
+}
+
+export interface DesktopNotification {
+  title: string;
+  body: string;
+}
+
+export interface NotificationPort {
+  /** Shows a desktop notification; `onClick` runs when the user clicks it. */
+  show(notification: DesktopNotification, onClick: () => void): Promise<void>;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -356,6 +374,7 @@ export interface DesktopHost {
   readonly encryption: EncryptionPort;
   readonly shell: ShellPort;
   readonly dialogs: DialogPort;
+  readonly notifications: NotificationPort;
   readonly ipc: IpcPort;
   readonly scheme: SchemePort;
   readonly updates: UpdatePort;

@@ -3,6 +3,7 @@
 // has exactly one owner; a channel whose feature is not built yet is listed under `notBuilt`.
 
 import { appSessionSubsystem } from '../app-session/app-session-subsystem';
+import { calendarFileSubsystem } from '../calendar-file/calendar-file-subsystem';
 import { connectionsSubsystem } from '../connections/connections-subsystem';
 import { editorSubsystem } from '../editor/editor-subsystem';
 import { geminiSubsystem } from '../gemini/gemini-subsystem';
@@ -10,6 +11,7 @@ import { hiddenBrowserSubsystem } from '../hidden-browser/hidden-browser-subsyst
 import type { MainContext } from '../kernel/main-context';
 import { defineSubsystem } from '../kernel/subsystem';
 import { localBackendSubsystem } from '../local-backend/local-backend-subsystem';
+import { remindersSubsystem } from '../reminders/reminders-subsystem';
 import { revuSubsystem } from '../revu/revu-subsystem';
 import { stylecSubsystem } from '../stylec/stylec-subsystem';
 import { updatesSubsystem } from '../updates/updates-subsystem';
@@ -42,6 +44,8 @@ export function productSubsystems(kernel: MainContext) {
       stylec: stylec.localConnection,
       sites: sites.localConnections,
     }),
+    remindersSubsystem(kernel),
+    calendarFileSubsystem(kernel),
   ] as const;
 }
 

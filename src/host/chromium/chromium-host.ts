@@ -23,6 +23,7 @@ import type {
 import { chromiumArgs, type TestModeOptions } from './chromium-binary';
 import { ChromiumPageHost } from './chromium-page';
 import { ChromiumChildWindow, ChromiumMainWindow, visibleWindowBounds } from './chromium-window';
+import { createChromiumNotifications, type ShownNotification } from './desktop-notifications';
 import { openWithSystem } from './open-external';
 import {
   HOST_EVENT_BINDING,
@@ -54,6 +55,8 @@ export interface ChromiumHostOptions {
   openExternal?: (url: string) => Promise<void>;
   /** Environment of the browser processes (tests give them a display of their own); defaults to this process's. */
   browserEnv?: NodeJS.ProcessEnv;
+  /** Receives notifications instead of the desktop's notification service (tests click them here). */
+  notificationSink?: (notice: ShownNotification) => void;
   /** Content security policy sent with the page. */
   contentSecurityPolicy?: string;
   log?: (line: string) => void;
@@ -317,6 +320,7 @@ export async function createChromiumHost(options: ChromiumHostOptions): Promise<
       getPath: (name: AppPathName) => {
         if (name === 'userData') return userData;
         if (name === 'temp') return tmpdir();
+        if (name === 'downloads') return join(homedir(), 'Downloads');
         return join(homedir(), 'Videos');
       },
       whenReady: async () => {
@@ -466,10 +470,16 @@ export async function createChromiumHost(options: ChromiumHostOptions): Promise<
       },
     },
     dialogs: {
-      // The Chromium host has no native file dialogs; a choice is always "cancelled".
+      // The Chromium host has no native file dialogs: a choice reads as cancelled, a save goes to
+      // the default path (the page says where).
       showOpenFile: async () => null,
       chooseFolder: async () => null,
+      showSaveFile: async (_owner, opts) => opts.defaultPath,
     },
+    notifications: createChromiumNotifications({
+      ...(options.notificationSink ? { sink: options.notificationSink } : {}),
+      log,
+    }),
     ipc: {
       handle: (channel, handler) => {
         if (requestHandlers.has(channel)) throw new Error(`Second handler for '${channel}'`);

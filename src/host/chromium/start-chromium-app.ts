@@ -8,6 +8,7 @@ import { composeProduct } from '../../main/composition';
 import { type LaunchedApp, launchApp } from '../../main/start';
 import type { TestModeOptions } from './chromium-binary';
 import { type ChromiumHost, createChromiumHost } from './chromium-host';
+import type { ShownNotification } from './desktop-notifications';
 
 export interface ChromiumAppOptions {
   appFolder: string;
@@ -19,6 +20,8 @@ export interface ChromiumAppOptions {
   /** Environment of the browser processes (a test's own display); this process's by default. */
   browserEnv?: NodeJS.ProcessEnv;
   openExternal?: (url: string) => Promise<void>;
+  /** Receives desktop notifications instead of the desktop's service (tests). */
+  notificationSink?: (notice: ShownNotification) => void;
   /** The product's composition unless given (tests replace single handlers). */
   compose?: (kernel: MainContext) => Composition;
   log?: (line: string) => void;
@@ -53,6 +56,7 @@ export async function startChromiumApp(options: ChromiumAppOptions): Promise<Run
     testMode: options.testMode ?? null,
     ...(options.browserEnv ? { browserEnv: options.browserEnv } : {}),
     ...(options.openExternal ? { openExternal: options.openExternal } : {}),
+    ...(options.notificationSink ? { notificationSink: options.notificationSink } : {}),
     contentSecurityPolicy: contentSecurityPolicy(endpointsFromEnv(env)),
     log,
   });

@@ -10,6 +10,7 @@ import {
   type IpcMainEvent,
   type IpcMainInvokeEvent,
   ipcMain,
+  Notification,
   protocol,
   safeStorage,
   screen,
@@ -395,6 +396,9 @@ export interface ElectronHostOptions {
   mainCodeFolder: string;
 }
 
+/** Notifications on screen; see `notifications.show`. */
+const shownNotifications = new Set<Notification>();
+
 export function createElectronHost(options: ElectronHostOptions): DesktopHost {
   const mainWindows = new Map<number, ElectronMainWindow>();
   const pageCreatedListeners = new Set<(info: PageCreatedInfo) => void>();
@@ -569,6 +573,33 @@ export function createElectronHost(options: ElectronHostOptions): DesktopHost {
           ? await dialog.showOpenDialog(parent, dialogOptions)
           : await dialog.showOpenDialog(dialogOptions);
         return result.canceled ? null : (result.filePaths[0] ?? null);
+      },
+      showSaveFile: async (owner, opts) => {
+        const parent = owner ? electronWindowOf(owner) : undefined;
+        const dialogOptions: Electron.SaveDialogOptions = {
+          title: opts.title,
+          defaultPath: opts.defaultPath,
+          filters: opts.filters,
+          properties: ['createDirectory', 'showOverwriteConfirmation'],
+        };
+        const result = parent
+          ? await dialog.showSaveDialog(parent, dialogOptions)
+          : await dialog.showSaveDialog(dialogOptions);
+        return result.canceled || !result.filePath ? null : result.filePath;
+      },
+    },
+    notifications: {
+      show: async ({ title, body }, onClick) => {
+        if (!Notification.isSupported()) return;
+        const notice = new Notification({ title, body });
+        // Held until it is gone: a collected notification no longer reports its click.
+        shownNotifications.add(notice);
+        notice.on('click', () => {
+          shownNotifications.delete(notice);
+          onClick();
+        });
+        notice.on('close', () => shownNotifications.delete(notice));
+        notice.show();
       },
     },
     ipc: {

@@ -213,7 +213,7 @@ describe('SettingsDialog', () => {
     installBridge();
     renderDialog(PLAIN);
     const tabs = within(screen.getByRole('navigation')).getAllByRole('button');
-    expect(tabs.map((tab) => tab.textContent)).toEqual(['프로필', '비밀번호', '계정']);
+    expect(tabs.map((tab) => tab.textContent)).toEqual(['프로필', '비밀번호', '알림', '계정']);
     expect(api.geminiGetSettings).not.toHaveBeenCalled();
   });
 
@@ -222,7 +222,7 @@ describe('SettingsDialog', () => {
       const bridge = installBridge();
       const parts = renderDialog(DEV);
       const tabs = within(screen.getByRole('navigation')).getAllByRole('button');
-      expect(tabs.map((tab) => tab.textContent)).toEqual(['프로필', '비밀번호', 'AI 분석', '계정']);
+      expect(tabs.map((tab) => tab.textContent)).toEqual(['프로필', '비밀번호', 'AI 분석', '알림', '계정']);
       await parts.events.click(tabButton('AI 분석'));
       await waitFor(() => expect(screen.getByTestId('key-status').textContent).toContain('API 키 등록됨'));
       return { bridge, ...parts };
@@ -322,6 +322,52 @@ describe('SettingsDialog', () => {
       await events.click(screen.getByRole('button', { name: '저장' }));
       expect(errorLine()).toBe('데스크톱 앱에서만 사용할 수 있습니다.');
       expect(api.geminiPatchLearningSettings).not.toHaveBeenCalled();
+    });
+  });
+
+  describe('알림 tab', () => {
+    const STORED = { enabled: true, offsets: [3, 1, 0], time: '09:00' };
+
+    it('shows the stored settings and saves the changed offsets and time', async () => {
+      const save = vi.fn(async (settings: unknown) => settings);
+      installBridge({ remindersGetSettings: vi.fn(async () => STORED), remindersSaveSettings: save });
+      const { events } = renderDialog();
+      await events.click(tabButton('알림'));
+      const week = await screen.findByRole('checkbox', { name: 'D-7' });
+      expect((week as HTMLInputElement).checked).toBe(false);
+      expect((screen.getByRole('checkbox', { name: '당일' }) as HTMLInputElement).checked).toBe(true);
+      await events.click(week);
+      await events.click(screen.getByRole('checkbox', { name: 'D-3' }));
+      const time = screen.getByLabelText('알림 시각');
+      await events.clear(time);
+      await events.type(time, '07:30');
+      await events.click(screen.getByRole('button', { name: '알림 설정 저장' }));
+      await waitFor(() => expect(infoLine()).toBe('알림 설정이 저장되었습니다.'));
+      expect(save).toHaveBeenCalledWith({
+        enabled: true,
+        offsets: [7, 1, 0],
+        time: '07:30',
+      });
+    });
+
+    it('refuses to save an enabled switch without any offset', async () => {
+      const save = vi.fn(async (settings: unknown) => settings);
+      installBridge({
+        remindersGetSettings: vi.fn(async () => ({ ...STORED, offsets: [0] })),
+        remindersSaveSettings: save,
+      });
+      const { events } = renderDialog();
+      await events.click(tabButton('알림'));
+      await events.click(await screen.findByRole('checkbox', { name: '당일' }));
+      await events.click(screen.getByRole('button', { name: '알림 설정 저장' }));
+      expect(errorLine()).toBe('알림 받을 시점을 하나 이상 골라 주세요.');
+      expect(save).not.toHaveBeenCalled();
+    });
+
+    it('says the reminders need the desktop app when there is no bridge', async () => {
+      const { events } = renderDialog();
+      await events.click(tabButton('알림'));
+      expect(screen.getByText('데스크톱 앱에서만 사용할 수 있습니다.')).toBeTruthy();
     });
   });
 });

@@ -9,6 +9,7 @@ import { useDialogMessages } from './dialog-messages';
 import { EMPTY_PASSWORD_FORM, type PasswordForm, PasswordTab } from './PasswordTab';
 import { ProfileTab } from './ProfileTab';
 import { isPasswordValid } from './password-rules';
+import { RemindersTab } from './RemindersTab';
 import { type SettingsTabId, settingsTabsFor } from './settings-tabs';
 import './account.css';
 import { useCoverWebViews } from '../lib/web-view/web-view-cover';
@@ -222,6 +223,7 @@ export function SettingsDialog({
               />
             )}
             {current === 'ai' && <AiTab ai={ai} busy={busy} />}
+            {current === 'reminders' && <RemindersTab messages={messages} />}
             {current === 'account' && (
               <AccountTab busy={busy} onSignOut={onSignOut} onDelete={deleteAccount} />
             )}

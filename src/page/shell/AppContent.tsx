@@ -13,6 +13,7 @@ import {
 } from '../platforms/ReviewPlatformPanels';
 import { StyleCPanel } from '../platforms/StyleCPanel';
 import { refreshStylecSchedule } from '../platforms/stylec-refresh';
+import { CalendarExportBar } from '../schedules/CalendarExportBar';
 import { ScheduleList } from '../schedules/ScheduleList';
 import { SnsPanel } from '../sns/SnsPanel';
 import { SponsorshipStatistics } from '../statistics/SponsorshipStatistics';
@@ -103,6 +104,7 @@ export function AppContent(props: AppContentProps) {
           aria-hidden={tab !== 'schedules' ? true : undefined}
           inert={tab !== 'schedules'}
         >
+          <CalendarExportBar schedules={props.schedules} />
           <ScheduleList
             schedules={props.schedules}
             openScheduleId={props.openSchedule}

@@ -11,6 +11,7 @@ import { onBackendReachability } from '../lib/backend-reachability';
 import { getDesktopBridge } from '../lib/bridge';
 import type { Schedule } from '../lib/schedule-types';
 import { backfillStylecSchedules } from '../platforms/stylec-refresh';
+import { REMINDER_TICK_MS, ReminderScheduler } from '../reminders/reminder-scheduler';
 import { BackendMonitor, HEALTH_TIMEOUT_MS } from './backend-monitor';
 import './shell.css';
 import type { AppTab, PlatformPageId, SnsPageId } from './menus';
@@ -57,6 +58,8 @@ export function AppRoot() {
   const userRef = useRef<UserRecord | null>(null);
   userRef.current = user;
 
+  // Deadline reminders follow every load of the list and the minute timer.
+  const reminders = useMemo(() => new ReminderScheduler(getDesktopBridge()), []);
   const controller = useMemo(
     () =>
       new ScheduleDataController(
@@ -65,10 +68,21 @@ export function AppRoot() {
           refreshKnowledgePack,
           backfills: [(list) => backfillStylecSchedules(list), (list) => backfillRevuSchedules(list)],
         },
-        { setSchedules, setApiStatus, setBackendError },
+        {
+          setSchedules: (list) => {
+            setSchedules(list);
+            void reminders.listLoaded(list);
+          },
+          setApiStatus,
+          setBackendError,
+        },
       ),
-    [],
+    [reminders],
   );
+  useEffect(() => {
+    const timer = setInterval(() => void reminders.tick(), REMINDER_TICK_MS);
+    return () => clearInterval(timer);
+  }, [reminders]);
 
   const refreshData = useCallback(async () => {
     if (!userRef.current) return;
@@ -176,12 +190,13 @@ export function AppRoot() {
 
   const resetSignedOut = useCallback(() => {
     controller.discardPending();
+    reminders.reset();
     setUser(null);
     setSchedules([]);
     setBackendError(null);
     setTab('dashboard');
     setOpenSchedule(null);
-  }, [controller]);
+  }, [controller, reminders]);
 
   const signOut = useCallback(() => {
     setSettingsOpen(false);
@@ -229,6 +244,16 @@ export function AppRoot() {
     });
     return () => off?.();
   }, [openPlatformPage]);
+
+  // A clicked reminder opens its schedule (the summary opens the schedules tab).
+  useEffect(() => {
+    const off = getDesktopBridge()?.onReminderOpen?.((scheduleId) => {
+      if (!userRef.current) return;
+      if (scheduleId) openScheduleById(scheduleId);
+      else changeTab('schedules');
+    });
+    return () => off?.();
+  }, [openScheduleById, changeTab]);
 
   const barProps = {
     tab,

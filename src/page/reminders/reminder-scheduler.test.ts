@@ -1,0 +1,97 @@
+import { describe, expect, it, vi } from 'vitest';
+import type { ReminderLog, ReminderNotice, ReminderSettings } from '../../bridge/types';
+import { localDate, toStoredDateTime } from '../lib/date-time';
+import type { Schedule } from '../lib/schedule-types';
+import { ReminderScheduler } from './reminder-scheduler';
+
+const NOW = localDate(2025, 7, 1, 10, 0);
+
+function due(id: string, day: string): Schedule {
+  return {
+    id,
+    title: `일정 ${id}`,
+    type: 'SPONSORSHIP',
+    status: 'IN_PROGRESS',
+    startAt: toStoredDateTime(`${day}T09:00`)!,
+    endAt: toStoredDateTime(`${day}T23:59`)!,
+  };
+}
+
+function fakeBridge(
+  stored: ReminderLog | null,
+  settings: ReminderSettings = { enabled: true, offsets: [3, 1, 0], time: '09:00' },
+) {
+  const notices: ReminderNotice[] = [];
+  const writes: ReminderLog[] = [];
+  const bridge = {
+    remindersGetSettings: vi.fn(async () => settings),
+    remindersReadLog: vi.fn(async () => stored),
+    remindersWriteLog: vi.fn(async (log: ReminderLog) => {
+      writes.push(log);
+    }),
+    remindersNotify: vi.fn(async (notice: ReminderNotice) => {
+      notices.push(notice);
+    }),
+  };
+  return { bridge, notices, writes };
+}
+
+describe('ReminderScheduler', () => {
+  it('shows the summary first, then the due reminders soonest first, and writes the log before', async () => {
+    const { bridge, notices, writes } = fakeBridge({ shown: [], summaryDays: [] });
+    const scheduler = new ReminderScheduler(bridge, () => NOW);
+    await scheduler.listLoaded([
+      due('later', '2025-07-04'),
+      due('today', '2025-07-01'),
+      due('tomorrow', '2025-07-02'),
+    ]);
+    expect(notices.map((n) => n.title)).toEqual([
+      '오늘의 마감',
+      '오늘 마감 · 일정 today',
+      '내일 마감 · 일정 tomorrow',
+      '마감 D-3 · 일정 later',
+    ]);
+    expect(notices[1]!.scheduleId).toBe('today');
+    expect(writes).toHaveLength(1);
+    expect(bridge.remindersWriteLog.mock.invocationCallOrder[0]!).toBeLessThan(
+      bridge.remindersNotify.mock.invocationCallOrder[0]!,
+    );
+    // The minute timer and a reload find nothing new; the log was read once.
+    await scheduler.tick();
+    await scheduler.listLoaded([due('today', '2025-07-01')]);
+    expect(notices).toHaveLength(4);
+    expect(bridge.remindersReadLog).toHaveBeenCalledTimes(1);
+  });
+
+  it('gathers a long list into one notice', async () => {
+    const { bridge, notices } = fakeBridge({ shown: [], summaryDays: ['2025.07.01'] });
+    const scheduler = new ReminderScheduler(bridge, () => NOW);
+    await scheduler.listLoaded(['a', 'b', 'c', 'd', 'e'].map((id) => due(id, '2025-07-02')));
+    expect(notices.map((n) => n.title)).toEqual([
+      '내일 마감 · 일정 a',
+      '내일 마감 · 일정 b',
+      '마감 알림 3건 더',
+    ]);
+    expect(notices[2]!.body).toBe('내일 마감 · 일정 c\n내일 마감 · 일정 d\n내일 마감 · 일정 e');
+  });
+
+  it('does nothing before the first list and without the desktop bridge', async () => {
+    const { bridge, notices } = fakeBridge(null);
+    await new ReminderScheduler(bridge, () => NOW).tick();
+    expect(bridge.remindersGetSettings).not.toHaveBeenCalled();
+    await expect(
+      new ReminderScheduler(undefined, () => NOW).listLoaded([due('a', '2025-07-01')]),
+    ).resolves.toBeUndefined();
+    expect(notices).toEqual([]);
+  });
+
+  it('keeps going after a failing run', async () => {
+    const { bridge, notices } = fakeBridge({ shown: [], summaryDays: ['2025.07.01'] });
+    bridge.remindersGetSettings.mockRejectedValueOnce(new Error('gone'));
+    const scheduler = new ReminderScheduler(bridge, () => NOW);
+    await scheduler.listLoaded([due('a', '2025-07-02')]);
+    expect(notices).toEqual([]);
+    await scheduler.tick();
+    expect(notices.map((n) => n.scheduleId)).toEqual(['a']);
+  });
+});
