@@ -12,7 +12,8 @@ const DEFAULT_NAME = '온다리-일정.ics';
 export function calendarFileName(name: unknown): string {
   if (typeof name !== 'string') return DEFAULT_NAME;
   const trimmed = name.trim();
-  if (!trimmed || /[\\/:*?"<>|\u0000-\u001f]/.test(trimmed) || trimmed.startsWith('.')) return DEFAULT_NAME;
+  const hasControl = [...trimmed].some((char) => char.charCodeAt(0) < 0x20);
+  if (!trimmed || hasControl || /[\\/:*?"<>|]/.test(trimmed) || trimmed.startsWith('.')) return DEFAULT_NAME;
   return extname(trimmed).toLowerCase() === '.ics' ? trimmed : `${trimmed}.ics`;
 }
 
