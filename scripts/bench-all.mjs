@@ -12,6 +12,7 @@ const runs = [
   ['npx', ['tsx', 'bench/parser.ts']],
   ['npx', ['tsx', 'bench/server-schedules.ts']],
   ['npx', ['tsx', 'bench/platform-sync.ts']],
+  ['npx', ['tsx', 'bench/reminders-calendar.ts']],
   ['npm', ['run', 'build', '--silent']],
   browserRun('bench/schedule-views.ts'),
   browserRun('bench/app-start.ts'),

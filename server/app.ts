@@ -11,6 +11,7 @@ import { isAllowedHost, isAllowedOrigin, type OriginPolicy } from './http-guard'
 import { registerAccountRoutes } from './routes/account';
 import { registerAuthRoutes } from './routes/auth';
 import { registerCalendarRoutes } from './routes/calendar';
+import { registerCalendarFeedRoutes } from './routes/calendar-feed';
 import { registerExtraRoutes } from './routes/extras';
 import { registerGeminiRoutes } from './routes/gemini';
 import { registerLearningRoutes } from './routes/learning';
@@ -67,7 +68,11 @@ function routeLimits(app: FastifyInstance, ctx: AppContext): RouteLimits {
       },
     };
   };
-  return { login: limiter(ctx.options.rateLimits.login), codes: limiter(ctx.options.rateLimits.codes) };
+  return {
+    login: limiter(ctx.options.rateLimits.login),
+    codes: limiter(ctx.options.rateLimits.codes),
+    feed: limiter(ctx.options.rateLimits.feed),
+  };
 }
 
 export async function buildApp(ctx: AppContext): Promise<FastifyInstance> {
@@ -229,6 +234,7 @@ export async function buildApp(ctx: AppContext): Promise<FastifyInstance> {
       registerLearningRoutes(api, ctx);
       registerGeminiRoutes(api, ctx);
       registerCalendarRoutes(api);
+      registerCalendarFeedRoutes(api, ctx, limits);
       registerExtraRoutes(api, ctx);
     },
     { prefix: '/api' },

@@ -12,6 +12,8 @@ export interface RateLimit {
 export interface RateLimits {
   /** POST /auth/login. */
   login: RateLimit | null;
+  /** The calendar feed ("/calendar/{token}.ics"), per client address. */
+  feed: RateLimit | null;
   /** The routes that send or check an e-mail code. */
   codes: RateLimit | null;
 }
@@ -49,6 +51,8 @@ export interface ServerOptions {
   loopbackPageOrigins?: boolean;
   /** Host names the server answers to besides its listen address ("name" any port, "name:port"). */
   publicHosts?: readonly string[];
+  /** The address calendar apps reach this server at (ONDARI_PUBLIC_URL); its host is answered to as well. */
+  publicUrl?: string | undefined;
   /** How often the SQLite file is checked for being deleted or replaced; 0 checks only before writes. */
   databaseCheckMs?: number;
   /** Upper bound, in characters of JSON, of each of a learning sample's parses and its final form. */
@@ -83,6 +87,8 @@ export interface ResolvedOptions {
   corsOrigins: ReadonlySet<string>;
   loopbackPageOrigins: boolean;
   publicHosts: readonly string[];
+  /** The public base address without a trailing "/", or null when not configured. */
+  publicUrl: string | null;
   databaseCheckMs: number;
   sampleFieldMax: number;
   compilePageSize: number;
@@ -104,17 +110,37 @@ const MINUTE_MS = 60 * 1000;
 const PRODUCTION_LIMITS: RateLimits = {
   login: { max: 10, windowMs: MINUTE_MS },
   codes: { max: 5, windowMs: MINUTE_MS },
+  feed: { max: 60, windowMs: MINUTE_MS },
 };
 const DEVELOPMENT_LIMITS: RateLimits = {
   login: { max: 120, windowMs: MINUTE_MS },
   codes: { max: 60, windowMs: MINUTE_MS },
+  feed: { max: 600, windowMs: MINUTE_MS },
 };
 
+/** "https://name[:port][/path]" without a trailing "/"; refuses anything that is not http(s). */
+export function normalizePublicUrl(value: string | undefined): string | null {
+  const text = value?.trim();
+  if (!text) return null;
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new Error(`ONDARI_PUBLIC_URL: not an address: "${text}"`);
+  }
+  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.search || url.hash || url.username)
+    throw new Error(`ONDARI_PUBLIC_URL: expected http(s)://name[:port][/path], got "${text}"`);
+  return `${url.origin}${url.pathname.replace(/\/+$/, '')}`;
+}
+
 export function resolveOptions(options: ServerOptions): ResolvedOptions {
+  const publicUrl = normalizePublicUrl(options.publicUrl);
   const devMode = options.devMode ?? false;
   const base = devMode ? DEVELOPMENT_LIMITS : PRODUCTION_LIMITS;
   const rateLimits: RateLimits =
-    options.rateLimits === false ? { login: null, codes: null } : { ...base, ...(options.rateLimits ?? {}) };
+    options.rateLimits === false
+      ? { login: null, codes: null, feed: null }
+      : { ...base, ...(options.rateLimits ?? {}) };
   const devEmails =
     options.devEmails === '*' ? '*' : new Set((options.devEmails ?? []).map((e) => e.trim().toLowerCase()));
   return {
@@ -132,7 +158,8 @@ export function resolveOptions(options: ServerOptions): ResolvedOptions {
     rateLimits,
     corsOrigins: new Set([APP_PAGE_ORIGIN, ...(options.corsOrigins ?? [])]),
     loopbackPageOrigins: options.loopbackPageOrigins ?? devMode,
-    publicHosts: options.publicHosts ?? [],
+    publicHosts: [...(options.publicHosts ?? []), ...(publicUrl ? [new URL(publicUrl).host] : [])],
+    publicUrl,
     databaseCheckMs: options.databaseCheckMs ?? 2000,
     sampleFieldMax: options.sampleFieldMax ?? 100_000,
     compilePageSize: options.compilePageSize ?? 100,
@@ -191,6 +218,7 @@ export function serverOptionsFromEnv(env: NodeJS.ProcessEnv = process.env): Serv
     geminiApiBase: env[ENDPOINT_ENV.geminiApi]?.trim() || undefined,
     corsOrigins: list(env.ONDARI_CORS_ORIGINS),
     publicHosts: list(env.ONDARI_PUBLIC_HOSTS),
+    publicUrl: env.ONDARI_PUBLIC_URL?.trim() || undefined,
   };
   if (env.ONDARI_DATA_DIR?.trim()) options.dataDir = env.ONDARI_DATA_DIR.trim();
   const devEmails = env.ONDARI_DEV_EMAILS?.trim();
@@ -199,10 +227,12 @@ export function serverOptionsFromEnv(env: NodeJS.ProcessEnv = process.env): Serv
   if (ttlDays !== undefined) options.tokenTtlMs = ttlDays * DAY_MS;
   const login = perMinute(env.ONDARI_RATE_LIMIT_LOGIN, 'ONDARI_RATE_LIMIT_LOGIN');
   const codes = perMinute(env.ONDARI_RATE_LIMIT_CODES, 'ONDARI_RATE_LIMIT_CODES');
-  if (login !== undefined || codes !== undefined) {
+  const feed = perMinute(env.ONDARI_RATE_LIMIT_FEED, 'ONDARI_RATE_LIMIT_FEED');
+  if (login !== undefined || codes !== undefined || feed !== undefined) {
     options.rateLimits = {
       ...(login !== undefined ? { login } : {}),
       ...(codes !== undefined ? { codes } : {}),
+      ...(feed !== undefined ? { feed } : {}),
     };
   }
   if (!flag(env.ONDARI_SERVER_LOG, 'ONDARI_SERVER_LOG', true)) options.log = false;

@@ -91,6 +91,13 @@ export interface VideoProjectsTable {
   updated_at: string;
 }
 
+/** One calendar subscription per user: only the SHA-256 of the address's secret is kept. */
+export interface CalendarFeedsTable {
+  user_id: string;
+  token_hash: string;
+  created_at: string;
+}
+
 export interface DatabaseSchema {
   users: UsersTable;
   sessions: SessionsTable;
@@ -100,4 +107,5 @@ export interface DatabaseSchema {
   learning_samples: LearningSamplesTable;
   knowledge_packs: KnowledgePacksTable;
   video_projects: VideoProjectsTable;
+  calendar_feeds: CalendarFeedsTable;
 }

@@ -10,6 +10,7 @@ export type RouteLimitOptions = Pick<RouteShorthandOptions, 'onRequest'>;
 export interface RouteLimits {
   login: RouteLimitOptions;
   codes: RouteLimitOptions;
+  feed: RouteLimitOptions;
 }
 
 export function assertCodesCanBeSent(ctx: AppContext): void {

@@ -55,6 +55,8 @@ export interface ChromiumHostOptions {
   openExternal?: (url: string) => Promise<void>;
   /** Environment of the browser processes (tests give them a display of their own); defaults to this process's. */
   browserEnv?: NodeJS.ProcessEnv;
+  /** Where saves without a dialog go; ~/Downloads by default. */
+  downloadsDir?: string;
   /** Receives notifications instead of the desktop's notification service (tests click them here). */
   notificationSink?: (notice: ShownNotification) => void;
   /** Content security policy sent with the page. */
@@ -320,7 +322,7 @@ export async function createChromiumHost(options: ChromiumHostOptions): Promise<
       getPath: (name: AppPathName) => {
         if (name === 'userData') return userData;
         if (name === 'temp') return tmpdir();
-        if (name === 'downloads') return join(homedir(), 'Downloads');
+        if (name === 'downloads') return options.downloadsDir ?? join(homedir(), 'Downloads');
         return join(homedir(), 'Videos');
       },
       whenReady: async () => {

@@ -16,6 +16,8 @@ const api = vi.hoisted(() => ({
   getActiveKnowledgePack: vi.fn(),
   compileKnowledgePack: vi.fn(),
   geminiTestConnection: vi.fn(),
+  calendarFeed: vi.fn(),
+  renewCalendarFeed: vi.fn(),
 }));
 
 vi.mock('../lib/backend-api', async (importOriginal) => {
@@ -75,6 +77,7 @@ beforeEach(() => {
     contributorCount: 5,
   });
   api.getActiveKnowledgePack.mockResolvedValue({ active: true, version: 2, hints: {} });
+  api.calendarFeed.mockResolvedValue({ exists: false, url: null, publicUrlSet: false });
 });
 
 afterEach(() => {
@@ -368,6 +371,30 @@ describe('SettingsDialog', () => {
       const { events } = renderDialog();
       await events.click(tabButton('알림'));
       expect(screen.getByText('데스크톱 앱에서만 사용할 수 있습니다.')).toBeTruthy();
+    });
+
+    it('makes the subscription address, says when the public address is not set, and asks before renewing', async () => {
+      const url = 'http://127.0.0.1:4300/api/calendar/abc.ics';
+      api.renewCalendarFeed.mockResolvedValueOnce({ exists: true, url, publicUrlSet: false });
+      const { events } = renderDialog();
+      await events.click(tabButton('알림'));
+      await screen.findByText(/ONDARI_PUBLIC_URL/);
+      await events.click(screen.getByRole('button', { name: '구독 주소 만들기' }));
+      expect(((await screen.findByLabelText('구독 주소')) as HTMLInputElement).value).toBe(url);
+      expect(infoLine()).toBe('구독 주소를 만들었습니다.');
+      const confirm = vi.spyOn(window, 'confirm').mockReturnValue(false);
+      await events.click(screen.getByRole('button', { name: '새 주소 만들기' }));
+      expect(confirm).toHaveBeenCalled();
+      expect(api.renewCalendarFeed).toHaveBeenCalledTimes(1);
+    });
+
+    it('says an address exists without showing it, and hides the note when the public address is set', async () => {
+      api.calendarFeed.mockResolvedValue({ exists: true, url: null, publicUrlSet: true });
+      const { events } = renderDialog();
+      await events.click(tabButton('알림'));
+      await screen.findByText(/구독 주소가 만들어져 있습니다/);
+      expect(screen.queryByText(/ONDARI_PUBLIC_URL/)).toBeNull();
+      expect(screen.queryByLabelText('구독 주소')).toBeNull();
     });
   });
 });

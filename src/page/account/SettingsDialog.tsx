@@ -5,6 +5,7 @@ import { AppMark } from '../shell/AppMark';
 import { AccountTab } from './AccountTab';
 import { AiTab } from './AiTab';
 import { useAiSettings } from './ai-settings';
+import { CalendarFeedSection } from './CalendarFeedSection';
 import { useDialogMessages } from './dialog-messages';
 import { EMPTY_PASSWORD_FORM, type PasswordForm, PasswordTab } from './PasswordTab';
 import { ProfileTab } from './ProfileTab';
@@ -223,7 +224,11 @@ export function SettingsDialog({
               />
             )}
             {current === 'ai' && <AiTab ai={ai} busy={busy} />}
-            {current === 'reminders' && <RemindersTab messages={messages} />}
+            {current === 'reminders' && (
+              <RemindersTab messages={messages}>
+                <CalendarFeedSection messages={messages} />
+              </RemindersTab>
+            )}
             {current === 'account' && (
               <AccountTab busy={busy} onSignOut={onSignOut} onDelete={deleteAccount} />
             )}

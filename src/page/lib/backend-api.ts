@@ -142,6 +142,13 @@ export interface HolidaysAnswer {
   holidays: Array<{ date: string; name: string }>;
 }
 
+/** The calendar subscription: the address only right after it was made (only its hash is kept). */
+export interface CalendarFeedAnswer {
+  exists: boolean;
+  url: string | null;
+  publicUrlSet: boolean;
+}
+
 export const backendApi = {
   /** A signal lets the health monitor give up on a server that accepts but never answers. */
   health: async (options: { signal?: AbortSignal } = {}): Promise<unknown> => {
@@ -187,6 +194,8 @@ export const backendApi = {
   deleteStyleCPlatform: () => backendRequest<unknown>('/platforms/stylec', { method: 'DELETE' }),
 
   schedules: () => backendRequest<Schedule[]>('/schedules'),
+  calendarFeed: () => backendRequest<CalendarFeedAnswer>('/calendar-feed'),
+  renewCalendarFeed: () => backendRequest<CalendarFeedAnswer>('/calendar-feed', { method: 'POST' }),
   /** The changes after a cursor, or the whole list without one; null when nothing changed. */
   scheduleChanges: (cursor: string | null) =>
     backendRequest<ScheduleChanges | null>(

@@ -34,6 +34,38 @@ const TIMED_TYPES = new Set(['MEETING', 'SHOOTING']);
 const ALARM_BEFORE_SECONDS = 15 * 3600;
 const ONE_HOUR_MS = 3_600_000;
 
+/** Octets of a code point in UTF-8. */
+function utf8Length(codePoint: number): number {
+  return codePoint < 0x80 ? 1 : codePoint < 0x800 ? 2 : codePoint < 0x10000 ? 3 : 4;
+}
+
+/**
+ * Folds one content line at 75 octets (RFC 5545 3.1) without splitting a character: the first
+ * piece holds at most 74, each continuation a space and at most 74. The library folds the same
+ * way but encodes every character separately, which dominates the time of a large feed.
+ */
+export function foldLine(line: string): string {
+  // Up to 24 code units are at most 72 octets.
+  if (line.length <= 24) return line;
+  const pieces: string[] = [];
+  let start = 0;
+  let octets = 0;
+  for (let i = 0; i < line.length; ) {
+    const codePoint = line.codePointAt(i)!;
+    const units = codePoint > 0xffff ? 2 : 1;
+    const size = utf8Length(codePoint);
+    if (octets + size > 74) {
+      pieces.push(line.slice(start, i));
+      start = i;
+      octets = 0;
+    }
+    octets += size;
+    i += units;
+  }
+  pieces.push(line.slice(start));
+  return pieces.join('\r\n ');
+}
+
 export interface CalendarOptions {
   /** DTSTAMP of every event. */
   now: Date;
@@ -65,11 +97,9 @@ function eventText(schedule: Schedule, meta: PlatformMeta | null) {
 
 /** The calendar text; schedules without a usable date give no event instead of an error. */
 export function buildScheduleCalendar(schedules: readonly Schedule[], options: CalendarOptions): string {
-  const calendar = ical({
-    name: CALENDAR_NAME,
-    prodId: { company: 'Ondari', product: 'Ondari', language: 'KO' },
-    timezone: { name: null, generator: (zone) => (zone === CALENDAR_TIME_ZONE ? SEOUL_VTIMEZONE : null) },
-  });
+  const header = { name: CALENDAR_NAME, prodId: { company: 'Ondari', product: 'Ondari', language: 'KO' } };
+  const calendar = ical(header);
+  let timed = false;
   for (const schedule of schedules) {
     if (typeof schedule?.id !== 'string' || schedule.id === '') continue;
     const meta = readPlatformMeta(schedule.notes) ?? null;
@@ -82,6 +112,7 @@ export function buildScheduleCalendar(schedules: readonly Schedule[], options: C
     if (TIMED_TYPES.has(schedule.type) && start) {
       const end = parseDateTime(schedule.endAt);
       const endTime = end && end.getTime() > start.getTime() ? end : new Date(start.getTime() + ONE_HOUR_MS);
+      timed = true;
       calendar.createEvent({
         id: uid,
         stamp: options.now,
@@ -98,9 +129,10 @@ export function buildScheduleCalendar(schedules: readonly Schedule[], options: C
     const deadline = reviewDeadlineOf(schedule, meta, options.localDayOf);
     const parts = deadline.day ? dotDateParts(deadline.day) : undefined;
     if (!parts) continue;
+    // A date alone: the zone only has to be a fixed one for the library to print the day as given.
     const day = DateTime.fromObject(
       { year: parts.year, month: parts.month, day: parts.day },
-      { zone: CALENDAR_TIME_ZONE },
+      { zone: 'utc' },
     );
     const period = deadline.info?.periodLabel;
     const lines = [platform, period ? `콘텐츠 등록기간 ${period}` : undefined, ...links];
@@ -118,5 +150,15 @@ export function buildScheduleCalendar(schedules: readonly Schedule[], options: C
       ],
     });
   }
-  return calendar.toString();
+  // The library writes the calendar's own lines and each event; the events are folded here (see
+  // `foldLine`), and the Seoul zone is added when a timed event refers to it.
+  const events = calendar
+    .events()
+    .map((event) => event.toString())
+    .join('');
+  const zone = timed ? `${SEOUL_VTIMEZONE}\r\n` : '';
+  const body = `${zone}${events}`.split('\r\n').map(foldLine).join('\r\n');
+  const frame = ical(header).toString();
+  const end = frame.lastIndexOf('END:VCALENDAR');
+  return `${frame.slice(0, end)}${body}${frame.slice(end)}`;
 }
