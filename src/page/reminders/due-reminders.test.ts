@@ -132,6 +132,20 @@ describe('computeDueReminders', () => {
     ]);
   });
 
+  it('names the platform from the title tag of records without one', () => {
+    const result = run(
+      [
+        due('a', '2025-07-02', { title: '[구구다스] 강남 브런치 카페' }),
+        due('b', '2025-07-02', { title: '[REVU] 수분 크림' }),
+      ],
+      at('2025-07-01'),
+    );
+    expect(result.reminders.map((r) => [r.title, r.body])).toEqual([
+      ['내일 마감 · 강남 브런치 카페', '구구다스 · 7월 2일 (수) 마감'],
+      ['내일 마감 · 수분 크림', 'REVU · 7월 2일 (수) 마감'],
+    ]);
+  });
+
   it('starts a missing or unreadable log afresh with every passed moment counted as shown', () => {
     const schedules = [due('a', '2025-07-02'), due('b', '2025-07-10')];
     const fresh = run(schedules, at('2025-07-01'), null);

@@ -22,13 +22,26 @@ const PLATFORM_LABELS: Readonly<Record<string, string>> = {
   GANGNAM: '강남맛집',
 };
 
-/** The review platform, else the source a pasted message came from; nothing for a hand-made entry. */
+const TITLE_TAGS: ReadonlyArray<[string, string]> = [
+  ['[REVU]', 'REVU'],
+  ['[스타일씨]', '스타일씨'],
+  ['[구구다스]', '구구다스'],
+  ['[강남맛집]', '강남맛집'],
+];
+
+/**
+ * The review platform (from the record, its meta block or, for older records, its title tag),
+ * else the source a pasted message came from; nothing for a hand-made entry.
+ */
 export function platformLabelOf(
-  schedule: Pick<Schedule, 'sourcePlatform'>,
+  schedule: Pick<Schedule, 'sourcePlatform' | 'title'>,
   meta: PlatformMeta | null | undefined,
 ): string | undefined {
   const platform = schedule.sourcePlatform ?? (meta?.platform !== 'MANUAL' ? meta?.platform : undefined);
   if (platform && PLATFORM_LABELS[platform]) return PLATFORM_LABELS[platform];
+  const title = typeof schedule.title === 'string' ? schedule.title.trim() : '';
+  const tagged = TITLE_TAGS.find(([tag]) => title.startsWith(tag));
+  if (tagged) return tagged[1];
   const source = meta?.platform === 'MANUAL' ? meta.importSource : undefined;
   return typeof source === 'string' && source.trim() ? source.trim() : undefined;
 }
