@@ -7,7 +7,6 @@ import type { ReminderLog, ReminderNotice } from '../../bridge/types';
 import type { Schedule } from '../lib/schedule-types';
 import { computeDueReminders, type DueReminder } from './due-reminders';
 
-export const REMINDER_TICK_MS = 60_000;
 /** More reminders than this in one run are gathered into one notice. */
 const MAX_SINGLE_NOTICES = 3;
 

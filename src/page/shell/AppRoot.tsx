@@ -11,7 +11,7 @@ import { onBackendReachability } from '../lib/backend-reachability';
 import { getDesktopBridge } from '../lib/bridge';
 import type { Schedule } from '../lib/schedule-types';
 import { backfillStylecSchedules } from '../platforms/stylec-refresh';
-import { REMINDER_TICK_MS, ReminderScheduler } from '../reminders/reminder-scheduler';
+import { lazyReminders, REMINDER_TICK_MS } from '../reminders/lazy-reminders';
 import { BackendMonitor, HEALTH_TIMEOUT_MS } from './backend-monitor';
 import './shell.css';
 import type { AppTab, PlatformPageId, SnsPageId } from './menus';
@@ -59,7 +59,7 @@ export function AppRoot() {
   userRef.current = user;
 
   // Deadline reminders follow every load of the list and the minute timer.
-  const reminders = useMemo(() => new ReminderScheduler(getDesktopBridge()), []);
+  const reminders = useMemo(() => lazyReminders(getDesktopBridge()), []);
   const controller = useMemo(
     () =>
       new ScheduleDataController(
