@@ -209,6 +209,12 @@ describe('StyleC on the Chromium host with the real backend', () => {
     );
     await page.getByRole('heading', { name: '스타일씨' }).waitFor();
     await page.getByText('테스터 · 카카오').waitFor();
+    // The panel's site view shows the trial's canonical page.
+    await until(
+      async () =>
+        (await app.host.partitionPages('persist:stylec')).some((view) => view.url() === `${WEB}/trials/501`),
+      'the trial page in the StyleC view',
+    );
   });
 
   it('clears the StyleC login when a detail page lands on the login page', async () => {

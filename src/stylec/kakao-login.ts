@@ -5,6 +5,7 @@ import { hostOf } from '../config/endpoints';
 import { isNavigationAbortedError, loadUrlSafe } from '../hidden-browser/browser';
 import type { Unsubscribe, WindowBase } from '../host/port';
 import type { MainContext } from '../kernel/main-context';
+import { STYLEC_MEMBER_SCRIPT } from '../shared/stylec-member-script';
 import {
   createStyleCSessionService,
   DEFAULT_PROVIDER,
@@ -45,15 +46,7 @@ export const START_KAKAO_LOGIN_SCRIPT = `(() => {
 })()`;
 
 /** Reads the page global `member`: null unless it is there and its `islogin` is true-like. */
-export const READ_STYLEC_MEMBER_SCRIPT = `(() => {
-  const m = typeof member === 'undefined' ? undefined : member;
-  if (!m || typeof m !== 'object' || !m.islogin) return null;
-  const record = { userId: m.mb_id == null ? '' : String(m.mb_id) };
-  if (m.mb_email != null && m.mb_email !== '') record.email = String(m.mb_email);
-  if (m.mb_name != null && m.mb_name !== '') record.nick = String(m.mb_name);
-  if (typeof m.mb_no === 'number' || (typeof m.mb_no === 'string' && m.mb_no !== '')) record.mbNo = m.mb_no;
-  return record;
-})()`;
+export const READ_STYLEC_MEMBER_SCRIPT = STYLEC_MEMBER_SCRIPT;
 
 /** True on StyleC's login page: a StyleC host and a path beginning "/auth/login". */
 export function isStyleCLoginPageUrl(url: string, stylecWeb: string): boolean {

@@ -233,6 +233,7 @@ export async function startStylecSite(options: StylecSiteOptions = {}): Promise<
       tr_enroll_finish: siteDate(trial.enrollEnd, '23:59:59'),
       tr_enroll_cnt: 12,
       tr_recruit_max: 30,
+      img: `/img/${trial.wrId}.svg`,
       goods_url: hostile ? 'javascript:alert(1)' : trial.promoUrl,
     };
   };
