@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { localDate } from '../lib/date-time';
 import { readPlatformMeta, writePlatformMeta } from '../lib/platform-meta';
+import { manualDeadlineLabel } from '../lib/schedule-deadlines';
 import type { ImportMeta, PlatformMeta, Schedule, ScheduleInitial } from '../lib/schedule-types';
 import {
   applyDeadlineToMeta,
@@ -110,8 +111,27 @@ describe('applying a chosen deadline to the import meta', () => {
         reviewDeadline: '2025.07.20',
         periods: [
           { label: '제품 발송', start: '2025.07.20', end: '2025.07.20' },
-          { label: '리뷰 작성', start: '2025.07.13', end: '2025.07.19' },
+          { label: '리뷰 작성', start: '2025.07.13', end: '2025.07.20' },
           { label: '리뷰 마감', start: '2025.07.20', end: '2025.07.20' },
+        ],
+      },
+    ],
+    [
+      'a registration period that starts after the day collapses onto it; later ones stay',
+      {
+        periods: [
+          { label: '제품 발송', start: '2025.07.01', end: '2025.07.02' },
+          { label: '1차 콘텐츠 등록', start: '2025.07.10', end: '2025.07.19' },
+          { label: '2차 콘텐츠 등록', start: '2025.07.20', end: '2025.07.29' },
+        ],
+      },
+      '2025-07-05',
+      {
+        reviewDeadline: '2025.07.05',
+        periods: [
+          { label: '제품 발송', start: '2025.07.05', end: '2025.07.05' },
+          { label: '1차 콘텐츠 등록', start: '2025.07.05', end: '2025.07.05' },
+          { label: '2차 콘텐츠 등록', start: '2025.07.20', end: '2025.07.29' },
         ],
       },
     ],
@@ -392,6 +412,32 @@ describe('editing a saved schedule', () => {
       '2025.07.25',
     ]);
     expect(patch.notes?.endsWith('\n미션 피드 1회')).toBe(true);
+  });
+
+  it('shows the corrected deadline as the posting period of a pasted schedule', () => {
+    const notes = writePlatformMeta('', {
+      platform: 'MANUAL',
+      metaVersion: 1,
+      periods: [
+        { label: '제품 발송', start: '2026.12.18', end: '2026.12.19' },
+        { label: '콘텐츠 등록', start: '2026.12.20', end: '2026.12.31' },
+      ],
+      reviewDeadline: '2026.12.31',
+    } as PlatformMeta);
+    const saved: Schedule = {
+      ...pasted,
+      startAt: iso(2026, 12, 31, 23, 59),
+      endAt: iso(2026, 12, 31, 23, 59),
+      notes,
+    };
+    const shown = (schedule: Schedule) => manualDeadlineLabel(schedule, readPlatformMeta(schedule.notes));
+    expect(shown(saved)).toBe('12.20 ~ 12.31');
+
+    const opened = formFromSchedule(saved);
+    const patch = prepareUpdate(opened, pickDeadline(opened, '2027-01-10'), 'deadline');
+    expect(shown({ ...saved, ...patch } as Schedule)).toBe('12.20 ~ 01.10');
+    const earlier = prepareUpdate(opened, pickDeadline(opened, '2026-12-15'), 'deadline');
+    expect(shown({ ...saved, ...earlier } as Schedule)).toBe('12.15');
   });
 
   it('leaves the periods alone when only the memo text changed', () => {

@@ -89,6 +89,8 @@ export const END_BEFORE_START_MESSAGE = '종료 일시는 시작 일시보다 �
 
 const DEADLINE_PERIOD_LABEL = /회신|마감|등록|업로드|리뷰/;
 const REPLY_OR_DEADLINE_LABEL = /회신|마감/;
+// The period the schedule list reads as the posting period.
+const REGISTRATION_PERIOD_LABEL = /등록|리뷰/;
 const REPLY_PERIOD_LABEL = '회신 기한';
 
 function labelOf(period: SchedulePeriod): string {
@@ -218,26 +220,36 @@ export function shownConfidence(result: ParseResult): ParseConfidence {
   return result.confidence === 'high' && !complete ? 'medium' : result.confidence;
 }
 
+/** A registration period that ends on `day`: its start stays unless it falls after the day. */
+function endingOn(period: SchedulePeriod, day: string): SchedulePeriod {
+  const start = toDotDate(period.start);
+  return { ...period, start: start && start <= day ? period.start : day, end: day };
+}
+
 /**
  * Sets a chosen deadline into the campaign data: the next review deadline, and the first period and
- * every reply or deadline period. A date that does not read leaves the data as it was.
+ * every reply or deadline period. The registration period the list shows as the posting period ends
+ * on the day too, or the list would keep the old period. A date that does not read leaves the data
+ * as it was.
  */
 export function applyDeadlineToMeta(meta: ImportMeta | undefined, date: string): ImportMeta | undefined {
   if (!meta) return undefined;
   const day = toDotDate(date);
   if (!day) return meta;
   const periods = periodsOf(meta);
+  const registration = periods.findIndex((period) => REGISTRATION_PERIOD_LABEL.test(labelOf(period)));
   const next: SchedulePeriod[] = periods.length
-    ? periods.map((period, index) =>
-        index === 0 || REPLY_OR_DEADLINE_LABEL.test(labelOf(period))
-          ? {
-              ...period,
-              label: labelOf(period).trim() ? period.label : REPLY_PERIOD_LABEL,
-              start: day,
-              end: day,
-            }
-          : period,
-      )
+    ? periods.map((period, index) => {
+        if (index === 0 || REPLY_OR_DEADLINE_LABEL.test(labelOf(period))) {
+          return {
+            ...period,
+            label: labelOf(period).trim() ? period.label : REPLY_PERIOD_LABEL,
+            start: day,
+            end: day,
+          };
+        }
+        return index === registration ? endingOn(period, day) : period;
+      })
     : [{ label: REPLY_PERIOD_LABEL, start: day, end: day }];
   return { ...meta, reviewDeadline: day, periods: next };
 }
