@@ -161,6 +161,53 @@ describe('everyday use on the Chromium host with the real backend', () => {
     await openSchedulesTab(page);
   });
 
+  it('shows every pill and period of a row whole, from a wide window down to the narrowest', async () => {
+    const page = app.page;
+    const wide = await apiCreateSchedule(server, token, {
+      title: '[스타일씨] 프리미엄 한우 선물세트',
+      type: 'SPONSORSHIP',
+      status: 'IN_PROGRESS',
+      startAt: endOfDay(1),
+      endAt: endOfDay(28),
+      notes: writePlatformMeta('', {
+        platform: 'STYLEC',
+        metaVersion: 6,
+        wrId: '8801',
+        productName: '프리미엄 한우 선물세트',
+        campaignType: '구매평',
+        snsPlatform: '인스타그램 릴스',
+        reward: '페이백 30,000원',
+        contentRegistrationStart: `${YEAR}.${MM}.20`,
+        reviewDeadline: `${YEAR}.${MM}.28`,
+      } as PlatformMeta),
+      sourcePlatform: 'STYLEC',
+      externalId: '8801',
+    });
+    await page.reload();
+    await openSchedulesTab(page);
+    const item = row(page, wide.id);
+    await item.waitFor();
+    for (const [width, height] of [
+      [1920, 1080],
+      [1280, 800],
+      [900, 700],
+    ] as const) {
+      await page.setViewportSize({ width, height });
+      // Cut text: a pill narrower than its text, or a pill reaching past its cell.
+      const cut = await item.evaluate((li) =>
+        [...li.querySelectorAll<HTMLElement>('.schedule-pill')].flatMap((pill) => {
+          const cell = pill.closest('.schedule-cell')!.getBoundingClientRect();
+          const box = pill.getBoundingClientRect();
+          const clipped = pill.scrollWidth > pill.clientWidth + 1 || box.right > cell.right + 1;
+          return clipped ? [pill.textContent] : [];
+        }),
+      );
+      expect(cut, `${width} px`).toEqual([]);
+      expect(await item.locator('.schedule-cell--deadline').textContent()).toBe(`${MM}.20 ~ ${MM}.28`);
+    }
+    await shoot(page, 'everyday-pills');
+  });
+
   it('refuses an end before the start and dates outside 2000–2100 under the fields', async () => {
     const page = app.page;
     const before = await server.db.selectFrom('schedules').select('id').execute();
