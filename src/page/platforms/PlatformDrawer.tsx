@@ -20,6 +20,21 @@ export interface PlatformDrawerProps {
   onClose(): void;
 }
 
+// Sites answer some states with their English list codes; the drawer speaks Korean.
+const STATUS_WORDS: Readonly<Record<string, string>> = {
+  request: '신청',
+  accepted: '선정',
+  posted: '등록 완료',
+  complete: '완료',
+};
+
+/** A campaign's state as the drawer shows it. */
+export function drawerStatusText(status: string | undefined): string | undefined {
+  const trimmed = status?.trim();
+  if (!trimmed) return undefined;
+  return STATUS_WORDS[trimmed.toLowerCase()] ?? trimmed;
+}
+
 /** Only http(s) images from a site are shown; anything else is left out. */
 function imageAddress(value: string | undefined): string | undefined {
   if (!value) return undefined;
@@ -90,9 +105,9 @@ export function PlatformDrawer(props: PlatformDrawerProps) {
                       <span className="platform-row__title" title={item.title}>
                         {item.title}
                       </span>
-                      {(item.subtitle || item.status) && (
+                      {(item.subtitle || drawerStatusText(item.status)) && (
                         <span className="platform-row__meta">
-                          {[item.subtitle, item.status].filter(Boolean).join(' · ')}
+                          {[item.subtitle, drawerStatusText(item.status)].filter(Boolean).join(' · ')}
                         </span>
                       )}
                     </div>

@@ -32,7 +32,7 @@ const CAMPAIGN = {
   thumbnail: 'https://img/1.jpg',
 };
 const SYNC = {
-  accepted: [CAMPAIGN, { id: 99, item: '토너', reward: '토너 100ml' }],
+  accepted: [CAMPAIGN, { id: 99, item: '토너', reward: '토너 100ml', status: 'accepted' }],
   summary: { campaignAccepted: 2 },
 };
 
@@ -162,8 +162,8 @@ describe('REVU panel', () => {
     const drawer = await screen.findByRole('complementary', { name: '선정 리뷰 일정 등록' });
     await within(drawer).findByText('수분 크림');
     expect(within(drawer).getByText('모모')).toBeTruthy();
-    // Without a brand the reward stands in.
-    expect(within(drawer).getByText('토너 100ml')).toBeTruthy();
+    // Without a brand the reward stands in; the site's list code is said in Korean.
+    expect(within(drawer).getByText('토너 100ml · 선정')).toBeTruthy();
     expect(readRevuSyncCache()).toEqual(SYNC);
 
     await userEvent.click(within(drawer).getAllByRole('button', { name: '등록' })[0]!);
