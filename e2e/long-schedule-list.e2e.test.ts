@@ -140,4 +140,32 @@ describe('a long schedule list on the Chromium host', () => {
     expect(after.scrollTop).toBe(before.scrollTop);
     expect(await page.getByRole('textbox', { name: '메모' }).inputValue()).toBe('택배 도착 확인');
   });
+
+  it('brings the body of a row opened at the bottom edge into view', async () => {
+    const page = app!.page;
+    const scroller = page.locator('.schedule-list--scroller');
+    await scroller.evaluate((element) => {
+      element.scrollTop = 3000;
+    });
+    // The last row drawn wholly inside the view.
+    const view = await scrollerState(page);
+    const rows = await page.locator('li.schedule-item:not(.is-open)').evaluateAll((items, bottom) => {
+      const inside = items.filter((item) => item.getBoundingClientRect().bottom <= bottom);
+      return inside.map((item) => item.getAttribute('data-schedule-id'));
+    }, view.bottom);
+    const id = rows.at(-1)!;
+    const item = page.locator(`li.schedule-item[data-schedule-id="${id}"]`);
+    await item.getByRole('button', { name: '협찬 내용 저장' }).click();
+    const body = item.locator('.schedule-body');
+    await body.waitFor();
+    await expect
+      .poll(async () => {
+        const box = (await body.boundingBox())!;
+        const now = await scrollerState(page);
+        return box.y + box.height <= now.bottom + 1 && box.y >= now.top;
+      })
+      .toBe(true);
+    await item.getByRole('button', { name: '협찬 내용 저장' }).click();
+    await body.waitFor({ state: 'detached' });
+  });
 });

@@ -66,6 +66,21 @@ export function ScheduleItemFrame({
     if (spotlight && !placed) itemRef.current?.scrollIntoView?.({ behavior: 'smooth', block: 'center' });
   }, [spotlight, placed]);
 
+  // A tab chosen on a row near the bottom opens its body below the view: bring it in, as far as
+  // needed and no further, and only for a choice made now (not when a kept row is drawn again).
+  const bodyRef = useRef<HTMLDivElement | null>(null);
+  const revealBody = useRef(false);
+  const chooseTab = (next: ItemTabId) => {
+    revealBody.current = true;
+    onChooseTab(next);
+  };
+  const shownTab = open ? tab : null;
+  useEffect(() => {
+    if (!revealBody.current) return;
+    revealBody.current = false;
+    if (shownTab !== null) bodyRef.current?.scrollIntoView?.({ block: 'nearest' });
+  }, [shownTab]);
+
   const toggle = () => onToggle(schedule.id);
   const toggleCell = (key: string, content: ReactNode, focusable = false) => (
     <button
@@ -82,7 +97,6 @@ export function ScheduleItemFrame({
   const classes = ['schedule-item'];
   if (open) classes.push('is-open');
   if (spotlight) classes.push('is-spotlight');
-  const shownTab = open ? tab : null;
 
   return (
     <li ref={setItem} className={classes.join(' ')} data-schedule-id={schedule.id} data-index={rowIndex}>
@@ -122,7 +136,7 @@ export function ScheduleItemFrame({
                   type="button"
                   className={classNames.join(' ')}
                   aria-pressed={active}
-                  onClick={() => onChooseTab(item.id)}
+                  onClick={() => chooseTab(item.id)}
                 >
                   {item.label}
                 </button>
@@ -137,7 +151,7 @@ export function ScheduleItemFrame({
               shownTab === 'memo' ? 'sched-btn sched-btn--small is-active' : 'sched-btn sched-btn--small'
             }
             aria-pressed={shownTab === 'memo'}
-            onClick={() => onChooseTab('memo')}
+            onClick={() => chooseTab('memo')}
           >
             메모
           </button>
@@ -172,7 +186,11 @@ export function ScheduleItemFrame({
           />
         </div>
       </div>
-      {shownTab !== null && body !== null && <div className="schedule-body">{body}</div>}
+      {shownTab !== null && body !== null && (
+        <div ref={bodyRef} className="schedule-body">
+          {body}
+        </div>
+      )}
     </li>
   );
 }
