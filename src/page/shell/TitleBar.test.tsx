@@ -68,6 +68,18 @@ describe('TitleBar', () => {
     expect(screen.queryByRole('menuitem', { name: /스타일씨/ })).toBeNull();
   });
 
+  it('closes an open menu on Escape and gives the focus back to its button', async () => {
+    installBridge();
+    renderBar();
+    const user = userEvent.setup();
+    const channels = screen.getByRole('button', { name: /채널/ });
+    await user.click(channels);
+    screen.getByRole('menuitem', { name: /REVU/ }).focus();
+    await user.keyboard('{Escape}');
+    expect(screen.queryByRole('menu')).toBeNull();
+    expect(document.activeElement).toBe(channels);
+  });
+
   it('selects tabs and pages from the menus and closes them', async () => {
     installBridge();
     const handlers = renderBar();

@@ -83,8 +83,18 @@ export function TitleBar(props: TitleBarProps) {
       if (menuArea.current && event.target instanceof Node && menuArea.current.contains(event.target)) return;
       setMenu(null);
     };
+    // Escape closes the menu and gives the focus back to its button, as a native menu does.
+    const closeOnEscape = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape') return;
+      menuArea.current?.querySelector<HTMLButtonElement>('[aria-expanded="true"]')?.focus();
+      setMenu(null);
+    };
     window.addEventListener('mousedown', close);
-    return () => window.removeEventListener('mousedown', close);
+    window.addEventListener('keydown', closeOnEscape);
+    return () => {
+      window.removeEventListener('mousedown', close);
+      window.removeEventListener('keydown', closeOnEscape);
+    };
   }, [menu]);
 
   const toggleMenu = (id: Exclude<MenuId, null>) => {
