@@ -6,7 +6,11 @@
 // The scripts are plain functions serialised with toString, so their bodies use nothing from this
 // module; what they need is handed in as a JSON literal.
 
-import { type ReviewSiteCampaign, readReviewSiteCampaign } from './gugudas-scripts';
+import {
+  type ReviewSiteCampaign,
+  type ReviewSiteListAnswer,
+  readReviewSiteListAnswer,
+} from './review-site-list';
 
 export type GangnamListPath = 'no-tab-context' | 'no-panel' | 'empty-text' | 'selected-panel';
 
@@ -346,30 +350,11 @@ export const SAME_WINDOW_OPEN_PATCH = `(() => { const __name = (f) => f; return 
 // ---------------------------------------------------------------------------------------------
 // Reading the answer in the main process
 
-export interface ReadGangnamListAnswer {
-  loggedIn: boolean;
-  items: ReviewSiteCampaign[];
-  debug: Record<string, unknown>;
-}
-
-/**
- * The script's answer as the main process uses it, or null when the script gave none. The page
- * runs in the site's world, so every field is checked again. The list answer has no subtitle.
- */
-export function readGangnamListAnswer(value: unknown): ReadGangnamListAnswer | null {
-  if (!value || typeof value !== 'object' || Array.isArray(value)) return null;
-  const answer = value as Record<string, unknown>;
-  const items = Array.isArray(answer.items)
-    ? answer.items
-        .map(readReviewSiteCampaign)
-        .filter((c): c is ReviewSiteCampaign => c !== null)
-        .map(({ subtitle: _subtitle, ...campaign }) => campaign)
-    : [];
-  const debug =
-    answer.debug && typeof answer.debug === 'object' && !Array.isArray(answer.debug)
-      ? (answer.debug as Record<string, unknown>)
-      : {};
-  return { loggedIn: answer.loggedIn !== false, items, debug };
+/** The script's answer, or null when it gave none; the list answer has no subtitle. */
+export function readGangnamListAnswer(value: unknown): ReviewSiteListAnswer | null {
+  const answer = readReviewSiteListAnswer(value);
+  if (!answer) return null;
+  return { ...answer, items: answer.items.map(({ subtitle: _subtitle, ...campaign }) => campaign) };
 }
 
 const LIST_PATHS: readonly string[] = ['no-tab-context', 'no-panel', 'empty-text', 'selected-panel'];

@@ -1,19 +1,15 @@
-import { mkdirSync, mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { FakeHost, type FakeMainWindow } from '../../test/fake-host';
+import type { FakeHost, FakeMainWindow } from '../../test/fake-host';
+import { answerScriptsInWindows, freshHostContext } from '../../test/site-test-host';
 import { DEFAULT_ENDPOINTS } from '../config/endpoints';
 import { DESKTOP_CHROME_USER_AGENT, SILENCE_PAGE_DIALOGS_SCRIPT } from '../hidden-browser/browser';
 import type { Cookie } from '../host/port';
-import { createMainContext } from '../kernel/main-context';
 import { GANGNAM_POPUP_COOKIE_NAMES } from '../shared/gangnam-popup-scripts';
 import { GANGNAM_COOKIE_DOMAINS, GANGNAM_LOGIN_PROBE, GANGNAM_PARTITION } from './constants';
 import { gangnamHandlers } from './gangnam-handlers';
 import { POPUP_COOKIE_LIFETIME_SECONDS, seedGangnamPopupDismissCookies } from './gangnam-popup';
 import { GANGNAM_LIST_SELECTED_SCRIPT } from './gangnam-scripts';
 import { getGangnamSummary, isGangnamSessionPresent, syncGangnamCampaigns } from './gangnam-sync';
-import { saveWebviewSessionFromPartition } from './session-credentials';
 
 const DOMAIN = GANGNAM_COOKIE_DOMAINS[0] ?? '';
 
@@ -31,42 +27,22 @@ const CAMPAIGN = {
  * holds the session cookie "live", and the list script answers `site.list`.
  */
 function setup(options: { devMode?: boolean } = {}) {
-  const userData = mkdtempSync(join(tmpdir(), 'ondari-gangnam-sync-'));
-  mkdirSync(join(userData, 'userData'));
-  const host = new FakeHost({ userData });
-  const lines: string[] = [];
-  const ctx = createMainContext({
-    host,
-    devMode: options.devMode ?? false,
-    endpoints: DEFAULT_ENDPOINTS,
-    log: (line) => lines.push(line),
-  });
+  const { host, ctx, lines } = freshHostContext('gangnam-sync', options);
   const site: { list: unknown } = {
     list: { loggedIn: true, count: 1, items: [CAMPAIGN], debug: { path: 'selected-panel', selectedIdx: 1 } },
   };
   const partition = host.partition(GANGNAM_PARTITION);
   const signedIn = () => partition.cookies.some((c) => c.name === 'PHPSESSID' && c.value === 'live');
-  const create = host.windows.createBrowserWindow;
-  host.windows.createBrowserWindow = async (windowOptions) => {
-    const window = await create(windowOptions);
-    window.page.runScript = (code) => {
-      if (code === SILENCE_PAGE_DIALOGS_SCRIPT) return true;
-      if (code === GANGNAM_LOGIN_PROBE) return signedIn();
-      if (code === GANGNAM_LIST_SELECTED_SCRIPT) return site.list;
-      return undefined;
-    };
-    return window;
-  };
+  answerScriptsInWindows(host, (code) => {
+    if (code === SILENCE_PAGE_DIALOGS_SCRIPT) return true;
+    if (code === GANGNAM_LOGIN_PROBE) return signedIn();
+    if (code === GANGNAM_LIST_SELECTED_SCRIPT) return site.list;
+    return undefined;
+  });
   const loadedUrls = () => host.browserWindows.map((window) => window.page.url);
   const sessionCookies = () => partition.cookies.filter((c) => c.name === 'PHPSESSID');
   const popupCookies = () => partition.cookies.filter((c) => c.name.startsWith('hd_pops_'));
   return { host, ctx, site, partition, lines, loadedUrls, sessionCookies, popupCookies };
-}
-
-async function _withSnapshot(fixture: ReturnType<typeof setup>, saved: string, live: Cookie[]) {
-  fixture.partition.cookies = [session(saved)];
-  await saveWebviewSessionFromPartition(fixture.ctx, 'gangnam', '테스터');
-  fixture.partition.cookies = live;
 }
 
 // The session checks, the list sync, the handlers and the login window, which Gugudas shares, are in

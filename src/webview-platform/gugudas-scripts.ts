@@ -1,20 +1,12 @@
 // The script run inside the Gugudas page of the member's applied campaigns: it asks the site's own
 // list service (with the member's cookies, from the site's own page) for the selected campaigns and,
 // when the service gives nothing usable, reads the campaign list from the page's markup. Also the
-// main-process reading of its answer, which trusts nothing the page sent.
+// diagnostic line of its answer (the answer itself is read in review-site-list).
 //
 // The script is a plain function serialised with toString, so its body uses nothing from this
 // module; the paths it needs are handed in as a JSON literal.
 
-/** A selected campaign of the Gugudas (or Gangnam) site, as the page's conversion reads it. */
-export interface ReviewSiteCampaign {
-  id: string;
-  title: string;
-  subtitle?: string;
-  thumbnail?: string;
-  status?: string;
-  url?: string;
-}
+import type { ReviewSiteCampaign } from './review-site-list';
 
 export type GugudasListPath = 'api' | 'api-empty' | 'empty-text' | 'dom-fallback';
 
@@ -253,69 +245,7 @@ export const GUGUDAS_LIST_SELECTED_SCRIPT = gugudasListSelectedScript();
 export const GUGUDAS_COUNT_SELECTED_SCRIPT = GUGUDAS_LIST_SELECTED_SCRIPT;
 
 // ---------------------------------------------------------------------------------------------
-// Reading the answer in the main process
-
-const MAX_TEXT_LENGTH = 500;
-const MAX_ADDRESS_LENGTH = 2048;
-
-function answerText(value: unknown): string | undefined {
-  if (typeof value !== 'string') return undefined;
-  const text = value.replace(/\s+/g, ' ').trim().slice(0, MAX_TEXT_LENGTH);
-  return text === '' ? undefined : text;
-}
-
-/** An http(s) address as the page sent it; anything else is left out. */
-export function httpAddressOrNothing(value: unknown): string | undefined {
-  if (typeof value !== 'string' || value.length > MAX_ADDRESS_LENGTH) return undefined;
-  try {
-    const parsed = new URL(value);
-    return parsed.protocol === 'http:' || parsed.protocol === 'https:' ? value : undefined;
-  } catch {
-    return undefined;
-  }
-}
-
-/** One campaign of a page's answer in its own shape, or null when it has no id or title. */
-export function readReviewSiteCampaign(value: unknown): ReviewSiteCampaign | null {
-  if (!value || typeof value !== 'object') return null;
-  const record = value as Record<string, unknown>;
-  const id = answerText(record.id);
-  const title = answerText(record.title);
-  if (id === undefined || title === undefined) return null;
-  const campaign: ReviewSiteCampaign = { id, title };
-  const subtitle = answerText(record.subtitle);
-  if (subtitle !== undefined) campaign.subtitle = subtitle;
-  const thumbnail = httpAddressOrNothing(record.thumbnail);
-  if (thumbnail !== undefined) campaign.thumbnail = thumbnail;
-  const status = answerText(record.status);
-  if (status !== undefined) campaign.status = status;
-  const url = httpAddressOrNothing(record.url);
-  if (url !== undefined) campaign.url = url;
-  return campaign;
-}
-
-export interface ReadListAnswer {
-  loggedIn: boolean;
-  items: ReviewSiteCampaign[];
-  debug: Record<string, unknown>;
-}
-
-/**
- * The script's answer as the main process uses it, or null when the script gave none. The page
- * runs in the site's world, so every field is checked again; an answer without a list has none.
- */
-export function readGugudasListAnswer(value: unknown): ReadListAnswer | null {
-  if (!value || typeof value !== 'object' || Array.isArray(value)) return null;
-  const answer = value as Record<string, unknown>;
-  const items = Array.isArray(answer.items)
-    ? answer.items.map(readReviewSiteCampaign).filter((c): c is ReviewSiteCampaign => c !== null)
-    : [];
-  const debug =
-    answer.debug && typeof answer.debug === 'object' && !Array.isArray(answer.debug)
-      ? (answer.debug as Record<string, unknown>)
-      : {};
-  return { loggedIn: answer.loggedIn !== false, items, debug };
-}
+// The diagnostic line, in the main process
 
 const LIST_PATHS: readonly string[] = ['api', 'api-empty', 'empty-text', 'dom-fallback'];
 const TAB_ID_RE = /^[\w-]{0,64}$/;

@@ -1,12 +1,7 @@
-import { mkdirSync, mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { FakeHost } from '../../test/fake-host';
-import { DEFAULT_ENDPOINTS } from '../config/endpoints';
+import { answerScriptsInWindows, freshHostContext } from '../../test/site-test-host';
 import { SILENCE_PAGE_DIALOGS_SCRIPT } from '../hidden-browser/browser';
 import type { Cookie } from '../host/port';
-import { createMainContext } from '../kernel/main-context';
 import { GUGUDAS_COOKIE_DOMAIN, GUGUDAS_HOME_URL, GUGUDAS_LOGIN_PROBE, GUGUDAS_PARTITION } from './constants';
 import { GUGUDAS_LIST_SELECTED_SCRIPT } from './gugudas-scripts';
 import {
@@ -36,32 +31,18 @@ const CAMPAIGN = {
  * holds the session cookie "live", and the list script answers `site.list`.
  */
 function setup(options: { devMode?: boolean } = {}) {
-  const userData = mkdtempSync(join(tmpdir(), 'ondari-gugudas-sync-'));
-  mkdirSync(join(userData, 'userData'));
-  const host = new FakeHost({ userData });
-  const lines: string[] = [];
-  const ctx = createMainContext({
-    host,
-    devMode: options.devMode ?? false,
-    endpoints: DEFAULT_ENDPOINTS,
-    log: (line) => lines.push(line),
-  });
+  const { host, ctx, lines } = freshHostContext('gugudas-sync', options);
   const site: { list: unknown } = {
     list: { loggedIn: true, count: 1, items: [CAMPAIGN], debug: { path: 'api', div: 'SLCT' } },
   };
   const partition = host.partition(GUGUDAS_PARTITION);
   const signedIn = () => partition.cookies.some((c) => c.name === 'GSESSIONID' && c.value === 'live');
-  const create = host.windows.createBrowserWindow;
-  host.windows.createBrowserWindow = async (windowOptions) => {
-    const window = await create(windowOptions);
-    window.page.runScript = (code) => {
-      if (code === SILENCE_PAGE_DIALOGS_SCRIPT) return true;
-      if (code === GUGUDAS_LOGIN_PROBE) return signedIn();
-      if (code === GUGUDAS_LIST_SELECTED_SCRIPT) return site.list;
-      return undefined;
-    };
-    return window;
-  };
+  answerScriptsInWindows(host, (code) => {
+    if (code === SILENCE_PAGE_DIALOGS_SCRIPT) return true;
+    if (code === GUGUDAS_LOGIN_PROBE) return signedIn();
+    if (code === GUGUDAS_LIST_SELECTED_SCRIPT) return site.list;
+    return undefined;
+  });
   const loadedUrls = () => host.browserWindows.map((window) => window.page.url);
   return { host, ctx, site, partition, lines, loadedUrls };
 }

@@ -2,17 +2,15 @@
 // platforms' settings. How each platform reads its list page (which answers count as connected,
 // which fields it keeps, what it logs) stays in gugudas-sync.test.ts and gangnam-sync.test.ts.
 
-import { mkdirSync, mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { FakeHost, type FakeMainWindow } from '../../test/fake-host';
+import type { FakeHost, FakeMainWindow } from '../../test/fake-host';
+import { answerScriptsInWindows, freshHostContext } from '../../test/site-test-host';
 import type { ReviewSiteLoginAnswer, ReviewSiteSummary, ReviewSiteSyncResult } from '../bridge/types';
 import { DEFAULT_ENDPOINTS } from '../config/endpoints';
 import { SILENCE_PAGE_DIALOGS_SCRIPT } from '../hidden-browser/browser';
 import type { Cookie } from '../host/port';
 import type { HandlerCall } from '../kernel/handler-types';
-import { createMainContext, type MainContext } from '../kernel/main-context';
+import type { MainContext } from '../kernel/main-context';
 import { GANGNAM_POPUP_COOKIE_NAMES } from '../shared/gangnam-popup-scripts';
 import {
   GANGNAM_COOKIE_DOMAINS,
@@ -129,25 +127,17 @@ const PLATFORMS: PlatformSync[] = [
  * partition holds the session cookie "live", and the list script answers the one campaign.
  */
 function setup(platform: PlatformSync) {
-  const userData = mkdtempSync(join(tmpdir(), `ondari-${platform.id}-site-`));
-  mkdirSync(join(userData, 'userData'));
-  const host = new FakeHost({ userData });
-  const ctx = createMainContext({ host, devMode: false, endpoints: DEFAULT_ENDPOINTS, log: () => {} });
+  const { host, ctx } = freshHostContext(`${platform.id}-site`);
   const partition = host.partition(platform.partition);
   const sessionName = platform.session('').name;
   const sessionCookies = () => partition.cookies.filter((c) => c.name === sessionName);
   const signedIn = () => sessionCookies().some((c) => c.value === 'live');
-  const create = host.windows.createBrowserWindow;
-  host.windows.createBrowserWindow = async (windowOptions) => {
-    const window = await create(windowOptions);
-    window.page.runScript = (code) => {
-      if (code === SILENCE_PAGE_DIALOGS_SCRIPT) return true;
-      if (code === platform.loginProbe) return signedIn();
-      if (code === platform.listScript) return { loggedIn: true, count: 1, items: [platform.campaign] };
-      return undefined;
-    };
-    return window;
-  };
+  answerScriptsInWindows(host, (code) => {
+    if (code === SILENCE_PAGE_DIALOGS_SCRIPT) return true;
+    if (code === platform.loginProbe) return signedIn();
+    if (code === platform.listScript) return { loggedIn: true, count: 1, items: [platform.campaign] };
+    return undefined;
+  });
   const loadedUrls = () => host.browserWindows.map((window) => window.page.url);
   const seeded = () => partition.cookies.filter((c) => c.name !== sessionName).map((c) => c.name);
   return { host, ctx, partition, loadedUrls, sessionCookies, seeded };
