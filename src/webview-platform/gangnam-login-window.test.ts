@@ -1,16 +1,11 @@
-import { mkdirSync, mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
-import { FakeHost } from '../../test/fake-host';
+import { siteLoginHost, startLogin } from '../../test/site-test-host';
 import { DEFAULT_ENDPOINTS } from '../config/endpoints';
 import { DESKTOP_CHROME_USER_AGENT, SILENCE_PAGE_DIALOGS_SCRIPT } from '../hidden-browser/browser';
 import type { WindowBase } from '../host/port';
-import { createMainContext } from '../kernel/main-context';
 import { GANGNAM_POPUP_COOKIE_NAMES } from '../shared/gangnam-popup-scripts';
 import { GANGNAM_COOKIE_DOMAINS, GANGNAM_PARTITION } from './constants';
 import {
-  GANGNAM_LOGIN_CANCELLED_MESSAGE,
   GANGNAM_LOGIN_URL,
   gangnamAuthHosts,
   gangnamLoginWindowProbe,
@@ -21,57 +16,26 @@ import {
 } from './gangnam-login-window';
 import { SAME_WINDOW_OPEN_PATCH } from './gangnam-scripts';
 import { GANGNAM_ACCOUNT_PROBE } from './session-scripts';
+import { LOGIN_CANCELLED_MESSAGE } from './site-login-window';
 
 const SITE = DEFAULT_ENDPOINTS.gangnamWeb;
 const DOMAIN = GANGNAM_COOKIE_DOMAINS[0] ?? '';
 const HOSTS = gangnamAuthHosts(DEFAULT_ENDPOINTS);
 const PROBE = gangnamLoginWindowProbe(HOSTS);
 
-/**
- * A host whose pages show the Gangnam site: the login test reads signed in while `site.signedIn`
- * holds (the sign-in also puts the session cookie into the partition).
- */
-function setup() {
-  const userData = mkdtempSync(join(tmpdir(), 'ondari-gangnam-login-'));
-  mkdirSync(join(userData, 'userData'));
-  const host = new FakeHost({ userData });
-  const ctx = createMainContext({ host, devMode: false, endpoints: DEFAULT_ENDPOINTS, log: () => {} });
-  const site = { signedIn: false, account: '테스터' as string | null, failScripts: false };
-  const runner = (code: string) => {
-    if (site.failScripts) throw new Error('Execution context was destroyed');
-    if (code === PROBE) return site.signedIn;
-    if (code === GANGNAM_ACCOUNT_PROBE) return { loggedIn: true, accountId: site.account };
-    if (code === SAME_WINDOW_OPEN_PATCH) return true;
-    return undefined;
-  };
-  const create = host.windows.createBrowserWindow;
-  host.windows.createBrowserWindow = async (options) => {
-    const window = await create(options);
-    window.page.runScript = runner;
-    return window;
-  };
-  const partition = host.partition(GANGNAM_PARTITION);
-  const signIn = () => {
-    site.signedIn = true;
-    partition.cookies.push({ name: 'PHPSESSID', value: 'live', domain: DOMAIN, path: '/' });
-  };
-  const popupPage = () => {
-    const page = host.createWebviewPage(GANGNAM_PARTITION);
-    page.runScript = runner;
-    return page;
-  };
-  return { host, ctx, site, partition, signIn, popupPage };
-}
+const setup = () =>
+  siteLoginHost('gangnam-login', {
+    partition: GANGNAM_PARTITION,
+    loginProbe: PROBE,
+    accountProbe: GANGNAM_ACCOUNT_PROBE,
+    sessionCookie: { name: 'PHPSESSID', value: 'live', domain: DOMAIN, path: '/' },
+    patches: [SAME_WINDOW_OPEN_PATCH],
+  });
 
 type Fixture = ReturnType<typeof setup>;
 
-async function start(fixture: Fixture, parent: WindowBase | null = null) {
-  const login = openGangnamLoginWindow(fixture.ctx, parent);
-  login.catch(() => {});
-  await vi.waitFor(() => expect(fixture.host.browserWindows).toHaveLength(1));
-  const window = fixture.host.browserWindows[0]!;
-  return { login, window };
-}
+const start = (fixture: Fixture, parent: WindowBase | null = null) =>
+  startLogin(fixture.host, () => openGangnamLoginWindow(fixture.ctx, parent));
 
 // The behaviour both site platforms share is in platform-login-windows.test.ts.
 
@@ -128,7 +92,7 @@ describe('openGangnamLoginWindow', () => {
     expect(fixture.partition.userAgent).toBe(DESKTOP_CHROME_USER_AGENT);
     expect(fixture.partition.cookies.map((c) => c.name)).toEqual(GANGNAM_POPUP_COOKIE_NAMES);
     window.close();
-    await expect(login).rejects.toThrow(GANGNAM_LOGIN_CANCELLED_MESSAGE);
+    await expect(login).rejects.toThrow(LOGIN_CANCELLED_MESSAGE);
   });
 
   it('puts the open patch on the pop-ups it tracks', async () => {
@@ -138,6 +102,6 @@ describe('openGangnamLoginWindow', () => {
     const popup = fixture.popupPage();
     expect(popup.newDocumentScripts).toEqual([SAME_WINDOW_OPEN_PATCH]);
     window.close();
-    await expect(login).rejects.toThrow(GANGNAM_LOGIN_CANCELLED_MESSAGE);
+    await expect(login).rejects.toThrow(LOGIN_CANCELLED_MESSAGE);
   });
 });

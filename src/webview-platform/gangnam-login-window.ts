@@ -11,31 +11,16 @@ import { naverDomainOf, webviewPlatformConstants } from './constants';
 import { seedGangnamPopupDismissCookies } from './gangnam-popup';
 import { SAME_WINDOW_OPEN_PATCH } from './gangnam-scripts';
 import { GANGNAM_ACCOUNT_PROBE } from './session-scripts';
-import {
-  LOGIN_CANCELLED_MESSAGE,
-  LOGIN_TIMEOUT_MESSAGE,
-  LOGIN_WINDOW_CLOSED_MESSAGE,
-  openSiteLoginWindow,
-  SITE_LOGIN_WINDOW_HEIGHT,
-  SITE_LOGIN_WINDOW_WIDTH,
-  type SiteLoginAnswer,
-} from './site-login-window';
+import { isWithinDomain, parseHttpUrl } from './site-addresses';
+import { openSiteLoginWindow, type SiteLoginAnswer } from './site-login-window';
 
-export { FINISH_POLL_INTERVAL_MS, LOGIN_TIMEOUT_MS } from './site-login-window';
-export const GANGNAM_LOGIN_WINDOW_WIDTH = SITE_LOGIN_WINDOW_WIDTH;
-export const GANGNAM_LOGIN_WINDOW_HEIGHT = SITE_LOGIN_WINDOW_HEIGHT;
 export const GANGNAM_LOGIN_TITLE = '강남맛집 로그인';
 export const GANGNAM_LOGIN_PATH = '/bbs/login.php';
 
-export const GANGNAM_LOGIN_CANCELLED_MESSAGE = LOGIN_CANCELLED_MESSAGE;
-export const GANGNAM_LOGIN_WINDOW_CLOSED_MESSAGE = LOGIN_WINDOW_CLOSED_MESSAGE;
-export const GANGNAM_LOGIN_TIMEOUT_MESSAGE = LOGIN_TIMEOUT_MESSAGE;
 export const GANGNAM_LOGIN_PAGE_UNAVAILABLE_MESSAGE = '강남맛집 로그인 페이지를 열 수 없습니다.';
 
 export const GOOGLE_ACCOUNT_HOST = 'accounts.google.com';
 export const APPLE_ID_HOST = 'appleid.apple.com';
-
-export type GangnamLoginAnswer = SiteLoginAnswer;
 
 /** The hosts the address tests compare against, for this run's addresses. */
 export interface GangnamAuthHosts {
@@ -70,44 +55,29 @@ export function gangnamLoginUrl(endpoints: Pick<Endpoints, 'gangnamWeb'>): strin
 
 export const GANGNAM_LOGIN_URL = gangnamLoginUrl(DEFAULT_ENDPOINTS);
 
-function parseHttp(url: string): URL | null {
-  try {
-    const parsed = new URL(url);
-    return parsed.protocol === 'http:' || parsed.protocol === 'https:' ? parsed : null;
-  } catch {
-    return null;
-  }
-}
-
-/** Exactly the host, or one of its sub-domains. */
-function within(host: string, domain: string): boolean {
-  const wanted = domain.toLowerCase();
-  return wanted !== '' && (host === wanted || host.endsWith(`.${wanted}`));
-}
-
 /** A provider's sign-in page (Naver, Kakao, Google, Apple); an unparsable address is not one. */
 export function isExternalAuthUrl(url: string, hosts: GangnamAuthHosts): boolean {
-  const parsed = parseHttp(url);
+  const parsed = parseHttpUrl(url);
   if (!parsed) return false;
   const host = parsed.hostname.toLowerCase();
   const path = parsed.pathname.toLowerCase();
-  if (within(host, hosts.naverSignInHost)) return true;
-  if (within(host, hosts.naverDomain) && /^\/(?:oauth|nidlogin|login)/.test(path)) return true;
+  if (isWithinDomain(host, hosts.naverSignInHost)) return true;
+  if (isWithinDomain(host, hosts.naverDomain) && /^\/(?:oauth|nidlogin|login)/.test(path)) return true;
   return [hosts.kakaoAccountHost, hosts.kakaoAuthHost, hosts.googleAccountHost, hosts.appleIdHost].some(
-    (wanted) => within(host, wanted),
+    (wanted) => isWithinDomain(host, wanted),
   );
 }
 
 /** A page of the Gangnam site (its domain or a sub-domain). */
 export function isGangnamSiteUrl(url: string, hosts: Pick<GangnamAuthHosts, 'gangnamDomain'>): boolean {
-  const parsed = parseHttp(url);
-  return parsed !== null && within(parsed.hostname.toLowerCase(), hosts.gangnamDomain);
+  const parsed = parseHttpUrl(url);
+  return parsed !== null && isWithinDomain(parsed.hostname.toLowerCase(), hosts.gangnamDomain);
 }
 
 /** A Gangnam page outside the login pages. */
 export function isGangnamLoggedInUrl(url: string, hosts: Pick<GangnamAuthHosts, 'gangnamDomain'>): boolean {
   if (!isGangnamSiteUrl(url, hosts)) return false;
-  const path = (parseHttp(url)?.pathname ?? '').toLowerCase();
+  const path = (parseHttpUrl(url)?.pathname ?? '').toLowerCase();
   return !path.includes('/bbs/login.php') && !path.includes('/login');
 }
 
@@ -155,7 +125,7 @@ function runPatch(page: PageHost): void {
 export function openGangnamLoginWindow(
   ctx: MainContext,
   parent: WindowBase | null,
-): Promise<GangnamLoginAnswer> {
+): Promise<SiteLoginAnswer> {
   const hosts = gangnamAuthHosts(ctx.endpoints);
   // The window's dialogs are deliberately not silenced: the providers' sign-in relies on the site's alerts.
   return openSiteLoginWindow(ctx, parent, {

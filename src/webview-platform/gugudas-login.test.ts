@@ -1,12 +1,7 @@
-import { mkdirSync, mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { describe, expect, it, vi } from 'vitest';
-import { FakeHost } from '../../test/fake-host';
-import { DEFAULT_ENDPOINTS } from '../config/endpoints';
+import { describe, expect, it } from 'vitest';
+import { siteLoginHost, startLogin } from '../../test/site-test-host';
 import { DESKTOP_CHROME_USER_AGENT } from '../hidden-browser/browser';
 import type { WindowBase } from '../host/port';
-import { createMainContext } from '../kernel/main-context';
 import { GUGUDAS_COOKIE_DOMAIN, GUGUDAS_HOME_URL, GUGUDAS_LOGIN_PROBE, GUGUDAS_PARTITION } from './constants';
 import { isGugudasFinishCandidate, openGugudasLoginWindow } from './gugudas-login';
 import { loadWebviewSession } from './session-credentials';
@@ -14,46 +9,18 @@ import { GUGUDAS_ACCOUNT_PROBE } from './session-scripts';
 
 const SITE = 'https://www.gugudas.com';
 
-/**
- * A host whose pages show the Gugudas site: the login probe reads signed in while `site.signedIn`
- * holds (the sign-in also puts the session cookie into the partition).
- */
-function setup() {
-  const userData = mkdtempSync(join(tmpdir(), 'ondari-gugudas-login-'));
-  mkdirSync(join(userData, 'userData'));
-  const host = new FakeHost({ userData });
-  const ctx = createMainContext({ host, devMode: false, endpoints: DEFAULT_ENDPOINTS, log: () => {} });
-  const site = { signedIn: false, account: '테스터' as string | null };
-  const runner = (code: string) => {
-    if (code === GUGUDAS_LOGIN_PROBE) return site.signedIn;
-    if (code === GUGUDAS_ACCOUNT_PROBE) return { loggedIn: true, accountId: site.account };
-    return undefined;
-  };
-  const create = host.windows.createBrowserWindow;
-  host.windows.createBrowserWindow = async (options) => {
-    const window = await create(options);
-    window.page.runScript = runner;
-    return window;
-  };
-  const signIn = () => {
-    site.signedIn = true;
-    host.partition(GUGUDAS_PARTITION).cookies = [
-      { name: 'GSESSIONID', value: 'live', domain: `.${GUGUDAS_COOKIE_DOMAIN}`, path: '/' },
-    ];
-  };
-  return { host, ctx, site, signIn };
-}
+const setup = () =>
+  siteLoginHost('gugudas-login', {
+    partition: GUGUDAS_PARTITION,
+    loginProbe: GUGUDAS_LOGIN_PROBE,
+    accountProbe: GUGUDAS_ACCOUNT_PROBE,
+    sessionCookie: { name: 'GSESSIONID', value: 'live', domain: `.${GUGUDAS_COOKIE_DOMAIN}`, path: '/' },
+  });
 
 type Fixture = ReturnType<typeof setup>;
 
-/** Starts the login and answers once its window exists. */
-async function start(fixture: Fixture, parent: WindowBase | null = null) {
-  const login = openGugudasLoginWindow(fixture.ctx, parent);
-  login.catch(() => {});
-  await vi.waitFor(() => expect(fixture.host.browserWindows).toHaveLength(1));
-  const window = fixture.host.browserWindows[0]!;
-  return { login, window };
-}
+const start = (fixture: Fixture, parent: WindowBase | null = null) =>
+  startLogin(fixture.host, () => openGugudasLoginWindow(fixture.ctx, parent));
 
 // The behaviour both site platforms share is in platform-login-windows.test.ts.
 

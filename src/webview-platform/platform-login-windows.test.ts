@@ -2,15 +2,12 @@
 // shared site login window with its own partition, start page, finish rule, probes and messages.
 // What only one platform does stays in its own test file.
 
-import { mkdirSync, mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { FakeHost, type FakePageHost } from '../../test/fake-host';
+import type { FakePageHost } from '../../test/fake-host';
+import { siteLoginHost, startLogin } from '../../test/site-test-host';
 import { DEFAULT_ENDPOINTS } from '../config/endpoints';
 import type { Cookie, WindowBase } from '../host/port';
 import type { MainContext } from '../kernel/main-context';
-import { createMainContext } from '../kernel/main-context';
 import {
   GANGNAM_COOKIE_DOMAINS,
   GANGNAM_PARTITION,
@@ -20,26 +17,23 @@ import {
   GUGUDAS_PARTITION,
 } from './constants';
 import {
-  GANGNAM_LOGIN_CANCELLED_MESSAGE,
   GANGNAM_LOGIN_PAGE_UNAVAILABLE_MESSAGE,
-  GANGNAM_LOGIN_TIMEOUT_MESSAGE,
   GANGNAM_LOGIN_URL,
-  GANGNAM_LOGIN_WINDOW_CLOSED_MESSAGE,
   gangnamAuthHosts,
   gangnamLoginWindowProbe,
   openGangnamLoginWindow,
 } from './gangnam-login-window';
 import { SAME_WINDOW_OPEN_PATCH } from './gangnam-scripts';
-import {
-  GUGUDAS_LOGIN_CANCELLED_MESSAGE,
-  GUGUDAS_LOGIN_TIMEOUT_MESSAGE,
-  GUGUDAS_LOGIN_WINDOW_CLOSED_MESSAGE,
-  GUGUDAS_PAGE_UNAVAILABLE_MESSAGE,
-  openGugudasLoginWindow,
-} from './gugudas-login';
+import { GUGUDAS_PAGE_UNAVAILABLE_MESSAGE, openGugudasLoginWindow } from './gugudas-login';
 import { loadWebviewSession, type WebviewPlatformId } from './session-credentials';
 import { GANGNAM_ACCOUNT_PROBE, GUGUDAS_ACCOUNT_PROBE } from './session-scripts';
-import { FINISH_POLL_INTERVAL_MS, LOGIN_TIMEOUT_MS } from './site-login-window';
+import {
+  FINISH_POLL_INTERVAL_MS,
+  LOGIN_CANCELLED_MESSAGE,
+  LOGIN_TIMEOUT_MESSAGE,
+  LOGIN_TIMEOUT_MS,
+  LOGIN_WINDOW_CLOSED_MESSAGE,
+} from './site-login-window';
 
 const GUGUDAS_SITE = 'https://www.gugudas.com';
 const GANGNAM_SITE = DEFAULT_ENDPOINTS.gangnamWeb;
@@ -77,9 +71,9 @@ const PLATFORMS: PlatformLogin[] = [
     signedInPage: GUGUDAS_HOME_URL,
     popupSignedInPage: `${GUGUDAS_SITE}/amz/main/index.do`,
     messages: {
-      cancelled: GUGUDAS_LOGIN_CANCELLED_MESSAGE,
-      closed: GUGUDAS_LOGIN_WINDOW_CLOSED_MESSAGE,
-      timeout: GUGUDAS_LOGIN_TIMEOUT_MESSAGE,
+      cancelled: LOGIN_CANCELLED_MESSAGE,
+      closed: LOGIN_WINDOW_CLOSED_MESSAGE,
+      timeout: LOGIN_TIMEOUT_MESSAGE,
       unavailable: GUGUDAS_PAGE_UNAVAILABLE_MESSAGE,
     },
     extraFailures: [],
@@ -97,61 +91,22 @@ const PLATFORMS: PlatformLogin[] = [
     signedInPage: `${GANGNAM_SITE}/`,
     popupSignedInPage: `${GANGNAM_SITE}/plugin/social/popup.php`,
     messages: {
-      cancelled: GANGNAM_LOGIN_CANCELLED_MESSAGE,
-      closed: GANGNAM_LOGIN_WINDOW_CLOSED_MESSAGE,
-      timeout: GANGNAM_LOGIN_TIMEOUT_MESSAGE,
+      cancelled: LOGIN_CANCELLED_MESSAGE,
+      closed: LOGIN_WINDOW_CLOSED_MESSAGE,
+      timeout: LOGIN_TIMEOUT_MESSAGE,
       unavailable: GANGNAM_LOGIN_PAGE_UNAVAILABLE_MESSAGE,
     },
     extraFailures: [['a pop-up cookie cannot be set', 'cookie', GANGNAM_LOGIN_PAGE_UNAVAILABLE_MESSAGE]],
   },
 ];
 
-/**
- * A host whose pages show the platform's site: the login probe reads signed in while
- * `site.signedIn` holds (the sign-in also puts the session cookie into the partition).
- */
-function setup(platform: PlatformLogin) {
-  const userData = mkdtempSync(join(tmpdir(), `ondari-${platform.id}-login-`));
-  mkdirSync(join(userData, 'userData'));
-  const host = new FakeHost({ userData });
-  const ctx = createMainContext({ host, devMode: false, endpoints: DEFAULT_ENDPOINTS, log: () => {} });
-  const site = { signedIn: false, account: '테스터' as string | null, failScripts: false };
-  const runner = (code: string) => {
-    if (site.failScripts) throw new Error('Execution context was destroyed');
-    if (code === platform.loginProbe) return site.signedIn;
-    if (code === platform.accountProbe) return { loggedIn: true, accountId: site.account };
-    if (code === SAME_WINDOW_OPEN_PATCH) return true;
-    return undefined;
-  };
-  const create = host.windows.createBrowserWindow;
-  host.windows.createBrowserWindow = async (options) => {
-    const window = await create(options);
-    window.page.runScript = runner;
-    return window;
-  };
-  const partition = host.partition(platform.partition);
-  const signIn = () => {
-    site.signedIn = true;
-    partition.cookies.push({ ...platform.sessionCookie });
-  };
-  const popupPage = () => {
-    const page = host.createWebviewPage(platform.partition);
-    page.runScript = runner;
-    return page;
-  };
-  return { host, ctx, site, partition, signIn, popupPage };
-}
+const setup = (platform: PlatformLogin) =>
+  siteLoginHost(`${platform.id}-login`, { ...platform, patches: [SAME_WINDOW_OPEN_PATCH] });
 
 type Fixture = ReturnType<typeof setup>;
 
-/** Starts the login and answers once its window exists. */
-async function start(platform: PlatformLogin, fixture: Fixture) {
-  const login = platform.open(fixture.ctx, null);
-  login.catch(() => {});
-  await expect.poll(() => fixture.host.browserWindows.length).toBe(1);
-  const window = fixture.host.browserWindows[0]!;
-  return { login, window };
-}
+const start = (platform: PlatformLogin, fixture: Fixture) =>
+  startLogin(fixture.host, () => platform.open(fixture.ctx, null));
 
 /** Lets every pending finish test run to its end. */
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));

@@ -1,14 +1,10 @@
 // The login window shared by the two site platforms, driven with a spec of its own: what the
 // platforms' own tests (gugudas-login, gangnam-login-window) leave to this module.
 
-import { mkdirSync, mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { FakeHost, type FakePageHost } from '../../test/fake-host';
-import { DEFAULT_ENDPOINTS } from '../config/endpoints';
+import type { FakePageHost } from '../../test/fake-host';
+import { answerScriptsInWindows, freshHostContext } from '../../test/site-test-host';
 import { DESKTOP_CHROME_USER_AGENT } from '../hidden-browser/browser';
-import { createMainContext } from '../kernel/main-context';
 import { loadWebviewSession } from './session-credentials';
 import { openSiteLoginWindow, type SiteLoginWindowSpec } from './site-login-window';
 
@@ -17,22 +13,14 @@ const START = 'https://site.example/login';
 const HOME = 'https://site.example/home';
 
 function setup(hooks: Partial<SiteLoginWindowSpec> = {}) {
-  const userData = mkdtempSync(join(tmpdir(), 'ondari-site-login-'));
-  mkdirSync(join(userData, 'userData'));
-  const host = new FakeHost({ userData });
-  const ctx = createMainContext({ host, devMode: false, endpoints: DEFAULT_ENDPOINTS, log: () => {} });
+  const { host, ctx } = freshHostContext('site-login');
   const site = { signedIn: false };
   const runner = (code: string) => {
     if (code === 'LOGIN_PROBE') return site.signedIn;
     if (code === 'ACCOUNT_PROBE') return { loggedIn: true, accountId: '회원' };
     return undefined;
   };
-  const create = host.windows.createBrowserWindow;
-  host.windows.createBrowserWindow = async (options) => {
-    const window = await create(options);
-    window.page.runScript = runner;
-    return window;
-  };
+  answerScriptsInWindows(host, runner);
   const spec: SiteLoginWindowSpec = {
     platformId: 'gugudas',
     partition: PARTITION,
