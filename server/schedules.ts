@@ -69,12 +69,7 @@ type Trx = Transaction<DatabaseSchema>;
  * and a client that read number N has seen every change up to N.
  */
 async function nextVersion(trx: Trx, userId: string): Promise<number> {
-  const row = await trx
-    .updateTable('users')
-    .set((eb) => ({ schedule_version: eb('schedule_version', '+', 1) }))
-    .where('id', '=', userId)
-    .returning('schedule_version')
-    .executeTakeFirstOrThrow();
+  const row = await bumped(trx, userId).executeTakeFirstOrThrow();
   return row.schedule_version;
 }
 
@@ -133,6 +128,32 @@ function bumped(db: Db, userId: string) {
     .set((eb) => ({ schedule_version: eb('schedule_version', '+', 1) }))
     .where('id', '=', userId)
     .returning('schedule_version');
+}
+
+/**
+ * The start of a PostgreSQL write of one schedule: `target` locks the user's schedule row (when
+ * `holds` is true of it), then `v` moves the user's change number on only when there is a row to
+ * write. Updates and deletions lock in this same order, so the two never wait on each other.
+ */
+function lockedWithNextVersion(db: Db, userId: string, id: string, holds?: RawBuilder<SqlBool>) {
+  return db
+    .with('target', (cte) =>
+      cte
+        .selectFrom('schedules')
+        .select('id')
+        .where('id', '=', id)
+        .where('user_id', '=', userId)
+        .$if(holds !== undefined, (qb) => qb.where(holds as RawBuilder<SqlBool>))
+        .forUpdate(),
+    )
+    .with('v', (cte) =>
+      cte
+        .updateTable('users')
+        .set((eb) => ({ schedule_version: eb('schedule_version', '+', 1) }))
+        .where('id', '=', userId)
+        .where((eb) => eb.exists(eb.selectFrom('target').select('target.id')))
+        .returning('schedule_version'),
+    );
 }
 
 export async function createSchedule(
@@ -215,26 +236,8 @@ export async function updateSchedule(
         : sql`1 = 1`;
   let row: SchedulesTable | undefined;
   if (store.engine === 'postgresql') {
-    // One statement: the schedule row is locked first, then the user's number moves on only when
-    // there is a row to change (the same order as a deletion, so the two never wait on each other).
-    row = await store.db
-      .with('target', (db) =>
-        db
-          .selectFrom('schedules')
-          .select('id')
-          .where('id', '=', id)
-          .where('user_id', '=', userId)
-          .where(periodHolds)
-          .forUpdate(),
-      )
-      .with('v', (db) =>
-        db
-          .updateTable('users')
-          .set((eb) => ({ schedule_version: eb('schedule_version', '+', 1) }))
-          .where('id', '=', userId)
-          .where((eb) => eb.exists(eb.selectFrom('target').select('target.id')))
-          .returning('schedule_version'),
-      )
+    // One statement: the schedule row is locked first, then the user's number moves on.
+    row = await lockedWithNextVersion(store.db, userId, id, periodHolds)
       .updateTable('schedules')
       .set((eb) => ({ ...changes, version: eb.selectFrom('v').select('v.schedule_version') }))
       .where('id', 'in', (eb) => eb.selectFrom('target').select('target.id'))
@@ -278,23 +281,7 @@ const NOT_UPDATED = new Error('not updated');
 
 export async function deleteSchedule(store: ScheduleStore, userId: string, id: string): Promise<void> {
   if (store.engine === 'postgresql') {
-    const recorded = await store.db
-      .with('target', (db) =>
-        db
-          .selectFrom('schedules')
-          .select('id')
-          .where('id', '=', id)
-          .where('user_id', '=', userId)
-          .forUpdate(),
-      )
-      .with('v', (db) =>
-        db
-          .updateTable('users')
-          .set((eb) => ({ schedule_version: eb('schedule_version', '+', 1) }))
-          .where('id', '=', userId)
-          .where((eb) => eb.exists(eb.selectFrom('target').select('target.id')))
-          .returning('schedule_version'),
-      )
+    const recorded = await lockedWithNextVersion(store.db, userId, id)
       .with('d', (db) =>
         db
           .deleteFrom('schedules')
