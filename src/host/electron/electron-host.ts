@@ -212,12 +212,15 @@ function servePageFolder(root: string): void {
   });
 }
 
-class ElectronMainWindow implements MainWindow {
+/** What the main window and the child windows do alike. */
+abstract class ElectronWindow {
   readonly page: ElectronPageHost;
-  private appOrigin: { kind: 'scheme' } | { kind: 'url'; origin: string } | null = null;
 
-  constructor(readonly win: ElectronBrowserWindow) {
-    this.page = pageHostFor(win.webContents, '');
+  constructor(
+    readonly win: ElectronBrowserWindow,
+    partition: string,
+  ) {
+    this.page = pageHostFor(win.webContents, partition);
   }
   get id(): number {
     return this.win.id;
@@ -228,14 +231,22 @@ class ElectronMainWindow implements MainWindow {
   show(): void {
     this.win.show();
   }
-  close(): void {
-    this.win.close();
-  }
   focus(): void {
     this.win.focus();
   }
   on<E extends keyof WindowEvents>(event: E, listener: WindowEvents[E]): Unsub {
     return windowOn(this.win, event, listener);
+  }
+}
+
+class ElectronMainWindow extends ElectronWindow implements MainWindow {
+  private appOrigin: { kind: 'scheme' } | { kind: 'url'; origin: string } | null = null;
+
+  constructor(win: ElectronBrowserWindow) {
+    super(win, '');
+  }
+  close(): void {
+    this.win.close();
   }
   maximize(): void {
     this.win.maximize();
@@ -286,37 +297,15 @@ class ElectronMainWindow implements MainWindow {
   }
 }
 
-class ElectronChildWindow implements BrowserWindow {
-  readonly page: ElectronPageHost;
-  constructor(
-    readonly win: ElectronBrowserWindow,
-    partition: string,
-  ) {
-    this.page = pageHostFor(win.webContents, partition);
-  }
-  get id(): number {
-    return this.win.id;
-  }
-  isDestroyed(): boolean {
-    return this.win.isDestroyed();
-  }
-  show(): void {
-    this.win.show();
-  }
+class ElectronChildWindow extends ElectronWindow implements BrowserWindow {
   hide(): void {
     this.win.hide();
   }
   close(): void {
     if (!this.win.isDestroyed()) this.win.close();
   }
-  focus(): void {
-    this.win.focus();
-  }
   setTitle(title: string): void {
     this.win.setTitle(title);
-  }
-  on<E extends keyof WindowEvents>(event: E, listener: WindowEvents[E]): Unsub {
-    return windowOn(this.win, event, listener);
   }
 }
 
@@ -553,27 +542,15 @@ export function createElectronHost(options: ElectronHostOptions): DesktopHost {
       showItemInFolder: (path) => shell.showItemInFolder(path),
     },
     dialogs: {
-      showOpenFile: async (owner, opts) => {
-        const parent = owner ? electronWindowOf(owner) : undefined;
-        const dialogOptions: Electron.OpenDialogOptions = { properties: ['openFile'], filters: opts.filters };
-        const result = parent
-          ? await dialog.showOpenDialog(parent, dialogOptions)
-          : await dialog.showOpenDialog(dialogOptions);
-        return result.canceled ? null : (result.filePaths[0] ?? null);
-      },
-      chooseFolder: async (owner, opts) => {
-        const parent = owner ? electronWindowOf(owner) : undefined;
-        const dialogOptions: Electron.OpenDialogOptions = {
+      showOpenFile: (owner, opts) =>
+        chooseOnePath(owner, { properties: ['openFile'], filters: opts.filters }),
+      chooseFolder: (owner, opts) =>
+        chooseOnePath(owner, {
           title: opts.title,
           message: opts.message,
           properties: ['openDirectory', ...(opts.createDirectory ? (['createDirectory'] as const) : [])],
           ...(opts.defaultPath ? { defaultPath: opts.defaultPath } : {}),
-        };
-        const result = parent
-          ? await dialog.showOpenDialog(parent, dialogOptions)
-          : await dialog.showOpenDialog(dialogOptions);
-        return result.canceled ? null : (result.filePaths[0] ?? null);
-      },
+        }),
       showSaveFile: async (owner, opts) => {
         const parent = owner ? electronWindowOf(owner) : undefined;
         const dialogOptions: Electron.SaveDialogOptions = {
@@ -652,6 +629,16 @@ export function createElectronHost(options: ElectronHostOptions): DesktopHost {
 
 function electronWindowOf(window: { id: number }): ElectronBrowserWindow | undefined {
   return ElectronBrowserWindow.fromId(window.id) ?? undefined;
+}
+
+/** The open dialog over the owner window (when it still exists); the first path picked, or null. */
+async function chooseOnePath(
+  owner: { id: number } | null,
+  options: Electron.OpenDialogOptions,
+): Promise<string | null> {
+  const parent = owner ? electronWindowOf(owner) : undefined;
+  const result = parent ? await dialog.showOpenDialog(parent, options) : await dialog.showOpenDialog(options);
+  return result.canceled ? null : (result.filePaths[0] ?? null);
 }
 
 function safeHttpUrl(url: string): string | null {
