@@ -10,17 +10,9 @@ import { randomBytes } from 'node:crypto';
 import type { ServerResponse } from 'node:http';
 import { DEFAULT_ENDPOINTS } from '../../src/config/endpoints';
 import { GANGNAM_POPUP_COOKIE_NAMES } from '../../src/shared/gangnam-popup-scripts';
-import {
-  clearedCookie,
-  documentOf,
-  escapeHtml,
-  redirect,
-  type SiteRequest,
-  sendHtml,
-  sendThumbnail,
-  sessionCookie,
-} from './https-sites';
+import { documentOf, escapeHtml, redirect, type SiteRequest, sendHtml, sendThumbnail } from './https-sites';
 import type { FakeNaverAuth } from './naver-auth-site';
+import { SiteSessions } from './site-sessions';
 
 export const GANGNAM_SESSION_COOKIE = 'PHPSESSID';
 export const GANGNAM_NAVER_CLIENT_ID = 'gangnamNaverClient01';
@@ -51,7 +43,7 @@ export class GangnamSiteFake {
   selected: GangnamCampaign[] = [];
   /** When set, the member page answers this status. */
   failMypage: number | null = null;
-  private sessions = new Set<string>();
+  private readonly sessions = new SiteSessions(GANGNAM_SESSION_COOKIE);
 
   constructor(
     private readonly naver: FakeNaverAuth,
@@ -85,37 +77,22 @@ export class GangnamSiteFake {
     return `${this.web}/plugin/social/naver_callback.php`;
   }
 
-  private signedIn(req: SiteRequest): boolean {
-    const token = req.cookies[GANGNAM_SESSION_COOKIE];
-    return token !== undefined && this.sessions.has(token);
-  }
-
-  private startSession(res: ServerResponse, to: string): void {
-    const token = randomBytes(12).toString('hex');
-    this.sessions.add(token);
-    redirect(res, to, [sessionCookie(GANGNAM_SESSION_COOKIE, token)]);
-  }
-
   readonly handle = (req: SiteRequest, res: ServerResponse): unknown => {
     const { path } = req;
-    const signedIn = this.signedIn(req);
+    const signedIn = this.sessions.isSignedIn(req);
     if (path.startsWith('/data/file/')) return sendThumbnail(res, '강', 8);
     if (path === '/bbs/login_check.php' && req.method === 'POST') {
       const form = new URLSearchParams(req.body);
       if (form.get('mb_id') !== this.account.id || form.get('mb_password') !== this.account.password)
         return redirect(res, '/bbs/login.php?error=1');
-      return this.startSession(res, '/');
+      return this.sessions.start(res, '/');
     }
     if (path === '/plugin/social/naver_callback.php') {
       if (!this.naver.redeem(req.query.get('code'), GANGNAM_NAVER_CLIENT_ID))
         return sendHtml(res, documentOf('강남맛집', '<p>네이버 로그인에 실패했습니다.</p>'), 400);
-      return this.startSession(res, '/');
+      return this.sessions.start(res, '/');
     }
-    if (path === '/bbs/logout.php') {
-      const token = req.cookies[GANGNAM_SESSION_COOKIE];
-      if (token) this.sessions.delete(token);
-      return redirect(res, '/', [clearedCookie(GANGNAM_SESSION_COOKIE)]);
-    }
+    if (path === '/bbs/logout.php') return this.sessions.end(req, res, '/');
     if (path === '/bbs/login.php') return sendHtml(res, this.loginPage(req));
     if (path === '/mypage/index.php') {
       if (this.failMypage !== null)

@@ -5,11 +5,9 @@
 // Controls: `approveNextLogin()`, `setSelected(n)`, `expireSessions()`, `failList` (status of the
 // list service), plus the shared server's latency and request log.
 
-import { randomBytes } from 'node:crypto';
 import type { ServerResponse } from 'node:http';
 import { DEFAULT_ENDPOINTS } from '../../src/config/endpoints';
 import {
-  clearedCookie,
   documentOf,
   escapeHtml,
   redirect,
@@ -17,8 +15,8 @@ import {
   sendHtml,
   sendJson,
   sendThumbnail,
-  sessionCookie,
 } from './https-sites';
+import { SiteSessions } from './site-sessions';
 
 export const GUGUDAS_SESSION_COOKIE = 'GGD_SESSION';
 
@@ -60,7 +58,7 @@ export class GugudasSiteFake {
   selected: GugudasRow[] = [];
   /** When set, the list service answers this status. */
   failList: number | null = null;
-  private sessions = new Set<string>();
+  private readonly sessions = new SiteSessions(GUGUDAS_SESSION_COOKIE);
 
   constructor(readonly web: string = DEFAULT_ENDPOINTS.gugudasWeb) {}
 
@@ -85,28 +83,17 @@ export class GugudasSiteFake {
     this.sessions.clear();
   }
 
-  private signedIn(req: SiteRequest): boolean {
-    const token = req.cookies[GUGUDAS_SESSION_COOKIE];
-    return token !== undefined && this.sessions.has(token);
-  }
-
   readonly handle = (req: SiteRequest, res: ServerResponse): unknown => {
     const { path } = req;
-    const signedIn = this.signedIn(req);
+    const signedIn = this.sessions.isSignedIn(req);
     if (path.startsWith('/img/')) return sendThumbnail(res, 'G', 28);
     if (path === '/amz/login/loginProc.do' && req.method === 'POST') {
       const form = new URLSearchParams(req.body);
       if (form.get('userId') !== this.account.id || form.get('userPw') !== this.account.password)
         return redirect(res, '/amz/login/login.do?error=1');
-      const token = randomBytes(12).toString('hex');
-      this.sessions.add(token);
-      return redirect(res, '/amz/main/index.do', [sessionCookie(GUGUDAS_SESSION_COOKIE, token)]);
+      return this.sessions.start(res, '/amz/main/index.do');
     }
-    if (path === '/amz/login/logout.do') {
-      const token = req.cookies[GUGUDAS_SESSION_COOKIE];
-      if (token) this.sessions.delete(token);
-      return redirect(res, '/amz/main/index.do', [clearedCookie(GUGUDAS_SESSION_COOKIE)]);
-    }
+    if (path === '/amz/login/logout.do') return this.sessions.end(req, res, '/amz/main/index.do');
     if (path.startsWith('/amz/login/')) {
       const auto = this.approvals > 0;
       if (auto) this.approvals -= 1;
