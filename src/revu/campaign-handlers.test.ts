@@ -1,8 +1,4 @@
-import { mkdirSync, mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeHost } from '../../test/fake-host';
 import {
   EXPIRED_TOKEN_MESSAGE,
   fakeCampaigns,
@@ -10,6 +6,7 @@ import {
   startRevuApiFake,
 } from '../../test/fakes/revu-api';
 import { launchForTest } from '../../test/launch';
+import { freshFakeHost } from '../../test/site-test-host';
 import type { RevuSession } from '../shared/revu-session';
 import type { RevuSyncResult } from './campaign-sync';
 import type { openRevuCampaignWindow } from './campaign-window';
@@ -30,9 +27,7 @@ afterAll(async () => {
 
 /** The application launched with the REVU channels wired as the product wires them. */
 async function launched(openCampaignWindow?: typeof openRevuCampaignWindow) {
-  const userData = mkdtempSync(join(tmpdir(), 'ondari-revu-campaigns-'));
-  mkdirSync(join(userData, 'userData'));
-  const host = new FakeHost({ userData });
+  const host = freshFakeHost('revu-campaigns');
   const app = launchForTest({
     host,
     env: { ONDARI_REVU_API: api.baseUrl },

@@ -1,10 +1,7 @@
-import { mkdirSync, mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
-import { FakeHost } from '../../test/fake-host';
 import { FakeRevuSite } from '../../test/fakes/revu-site';
 import { launchForTest } from '../../test/launch';
+import { freshFakeHost } from '../../test/site-test-host';
 import type { RevuSyncResult } from '../bridge/types';
 import type { RevuSession } from '../shared/revu-session';
 import { REVU_ENCRYPTION_UNAVAILABLE_MESSAGE } from './credentials';
@@ -20,9 +17,7 @@ async function launched(
     runRevuSync?: (session: RevuSession) => Promise<RevuSyncResult>;
   } = {},
 ) {
-  const userData = mkdtempSync(join(tmpdir(), 'ondari-revu-handlers-'));
-  mkdirSync(join(userData, 'userData'));
-  const host = new FakeHost({ userData });
+  const host = freshFakeHost('revu-handlers');
   const runRevuSync = vi.fn(
     options.runRevuSync ?? (async (s: RevuSession) => ({ userId: s.userId, synced: true })),
   );

@@ -1,11 +1,8 @@
 // The login probes, partition rules and pop-ups plugged into the launch as the product wires them.
 
-import { mkdirSync, mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { FakeHost } from '../../test/fake-host';
 import { launchForTest } from '../../test/launch';
+import { freshFakeHost } from '../../test/site-test-host';
 import { SILENCE_PAGE_DIALOGS_SCRIPT, suppressWebDialogs } from '../hidden-browser/browser';
 import { installPageDialogRule } from '../kernel/page-dialog-rule';
 import { defineSubsystem } from '../kernel/subsystem';
@@ -15,9 +12,7 @@ import { platformPopupHandlers } from './popup-window';
 import { platformConnectionHandlers } from './probe-login';
 
 async function launched() {
-  const userData = mkdtempSync(join(tmpdir(), 'ondari-platform-launch-'));
-  mkdirSync(join(userData, 'userData'));
-  const host = new FakeHost({ userData });
+  const host = freshFakeHost('platform-launch');
   const app = launchForTest({
     host,
     subsystems: (kernel) => [

@@ -1,11 +1,7 @@
-import { mkdirSync, mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { FakeHost, type FakePageHost } from '../../test/fake-host';
-import { DEFAULT_ENDPOINTS } from '../config/endpoints';
+import type { FakeHost, FakePageHost } from '../../test/fake-host';
+import { answerScriptsInWindows, freshHostContext } from '../../test/site-test-host';
 import { DESKTOP_CHROME_USER_AGENT, SILENCE_PAGE_DIALOGS_SCRIPT } from '../hidden-browser/browser';
-import { createMainContext } from '../kernel/main-context';
 import {
   GANGNAM_COOKIE_DOMAINS,
   GANGNAM_HOME_URL,
@@ -28,16 +24,8 @@ const PROBE = '(() => window.__signedIn)()';
 
 /** A host whose hidden windows answer the probe script with `answer` (a function may throw). */
 function setup(answer: (page: FakePageHost) => unknown = () => true) {
-  const userData = mkdtempSync(join(tmpdir(), 'ondari-probe-login-'));
-  mkdirSync(join(userData, 'userData'));
-  const host = new FakeHost({ userData });
-  const ctx = createMainContext({ host, devMode: false, endpoints: DEFAULT_ENDPOINTS, log: () => {} });
-  const create = host.windows.createBrowserWindow;
-  host.windows.createBrowserWindow = async (options) => {
-    const window = await create(options);
-    window.page.runScript = (code, page) => (code === SILENCE_PAGE_DIALOGS_SCRIPT ? true : answer(page));
-    return window;
-  };
+  const { host, ctx } = freshHostContext('probe-login');
+  answerScriptsInWindows(host, (code, page) => (code === SILENCE_PAGE_DIALOGS_SCRIPT ? true : answer(page)));
   return { host, ctx };
 }
 

@@ -1,11 +1,8 @@
 // The platform-session pieces plugged into the launch as the product wires them.
 
-import { mkdirSync, mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
-import { FakeHost } from '../../test/fake-host';
 import { launchForTest } from '../../test/launch';
+import { freshFakeHost } from '../../test/site-test-host';
 import {
   DESKTOP_CHROME_USER_AGENT,
   ensureDesktopUserAgent,
@@ -23,9 +20,7 @@ import {
 } from './session-credentials';
 
 async function launched() {
-  const userData = mkdtempSync(join(tmpdir(), 'ondari-webview-launch-'));
-  mkdirSync(join(userData, 'userData'));
-  const host = new FakeHost({ userData });
+  const host = freshFakeHost('webview-launch');
   const app = launchForTest({
     host,
     subsystems: (kernel) => [
