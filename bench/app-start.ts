@@ -56,6 +56,32 @@ async function launchBlank(folder = temp('blank')) {
 
 // --- Launch time and page JavaScript ---------------------------------------------------------
 
+/** The sign-in card's button in any document of the window, checked on every animation frame. */
+const CARD_IN_FRAME = `new Promise((resolve) => {
+  const shown = () => [...document.querySelectorAll('button:not([role])')].some(
+    (button) => button.textContent.trim() === '로그인' && button.checkVisibility());
+  const next = () => (shown() ? resolve(true) : requestAnimationFrame(next));
+  next();
+})`;
+
+/**
+ * Resolves in the first frame that shows the sign-in card. A locator's wait would look only at
+ * its own retry times (up to half a second apart) and count that delay as start-up time.
+ */
+async function signInCardShown(page: import('playwright-core').Page): Promise<void> {
+  const deadline = performance.now() + 120_000;
+  for (;;) {
+    try {
+      await page.evaluate(CARD_IN_FRAME);
+      return;
+    } catch (error) {
+      // The window moves from its blank document to the application's page.
+      if (!/destroyed|navigat/i.test(String(error))) throw error;
+      if (performance.now() > deadline) throw new Error('the sign-in card did not show within 2 minutes');
+    }
+  }
+}
+
 async function launchTimes(server: RunningServer) {
   const app: number[] = [];
   const blank: number[] = [];
@@ -66,11 +92,13 @@ async function launchTimes(server: RunningServer) {
         step(`launch round ${round}: app`);
         const started = performance.now();
         const running = await startTestApp({ env: backendEnv(server) });
-        await running.page.getByRole('button', { name: '로그인', exact: true }).waitFor();
+        await signInCardShown(running.page);
         await running.page.evaluate(
           'new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)))',
         );
         app.push(performance.now() - started);
+        if (!(await running.page.getByRole('button', { name: '로그인', exact: true }).isVisible()))
+          throw new Error('the sign-in card is not what showed');
         if (scripts.length === 0) scripts = await startScripts(running.page);
         await running.close();
       },

@@ -1,3 +1,5 @@
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { composeProduct } from '../src/main/composition';
 import { withHandlers } from '../test/launch';
@@ -106,15 +108,42 @@ describe('the application on the Chromium host', () => {
     expect(seen).toEqual({ a: [false], b: [false, true], maximized: true });
   });
 
-  it('keeps the window on its own page', async () => {
-    const before = app.page.url();
-    const refused = app.page.waitForEvent('requestfailed', (request) =>
-      request.url().startsWith('https://example.com/'),
-    );
-    await app.page.evaluate(() => {
-      window.location.href = 'https://example.com/';
+  // Another loopback origin too: the backend on this PC is one.
+  it.each(['https://example.com/', 'http://127.0.0.1:9/'])(
+    'keeps the window on its own page (%s)',
+    async (target) => {
+      const before = app.page.url();
+      const refused = app.page.waitForEvent('requestfailed', (request) => request.url() === target);
+      await app.page.evaluate((href) => {
+        window.location.href = href;
+      }, target);
+      expect((await refused).failure()?.errorText).toContain('ERR_ABORTED');
+      expect(app.page.url()).toBe(before);
+      expect(app.logs).toContain(
+        `[window] blocked navigation of the main window to ${new URL(target).origin}`,
+      );
+    },
+  );
+
+  it('lets frames inside the page load other sites', async () => {
+    const site = createServer((_request, response) => {
+      response.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' }).end('<p id="inner">framed</p>');
     });
-    expect((await refused).failure()?.errorText).toContain('ERR_ABORTED');
-    expect(app.page.url()).toBe(before);
+    await new Promise<void>((resolve) => site.listen(0, '127.0.0.1', resolve));
+    try {
+      const address = `http://127.0.0.1:${(site.address() as AddressInfo).port}/frame`;
+      await app.page.evaluate((src) => {
+        const frame = document.createElement('iframe');
+        frame.id = 'other-site';
+        frame.src = src;
+        document.body.appendChild(frame);
+      }, address);
+      await expect(app.page.frameLocator('#other-site').locator('#inner').textContent()).resolves.toBe(
+        'framed',
+      );
+      await app.page.evaluate(() => document.getElementById('other-site')?.remove());
+    } finally {
+      site.close();
+    }
   });
 });

@@ -16,8 +16,16 @@ export function mainPageSource(ctx: MainContext, env: NodeJS.ProcessEnv = proces
   return { kind: 'file', path: join(ctx.host.app.appFolder, 'dist', 'index.html') };
 }
 
-/** Creates the frameless main window on the work area, shows it maximised once it can paint, and loads the page. */
-export async function createWindow(ctx: MainContext): Promise<MainWindow> {
+export interface CreateWindowOptions {
+  /** The page loads once this has settled (the backend the page asks at once). */
+  loadAfter?: Promise<unknown>;
+}
+
+/**
+ * Creates the frameless main window on the work area, shows it maximised once it can paint, and
+ * starts loading the page (once `loadAfter` has settled).
+ */
+export async function createWindow(ctx: MainContext, options: CreateWindowOptions = {}): Promise<MainWindow> {
   const { host } = ctx;
   const display = await host.screen.getPrimaryDisplay();
   const iconPath = getAppIconPath(host.app.appFolder);
@@ -56,6 +64,8 @@ export async function createWindow(ctx: MainContext): Promise<MainWindow> {
   });
 
   // The window shows on its own once the page can paint; start-up does not wait for the load.
+  await options.loadAfter?.catch(() => {});
+  if (win.isDestroyed()) return win;
   win.loadPage(mainPageSource(ctx)).catch((error: unknown) => {
     ctx.log(`[window] page load failed: ${error instanceof Error ? error.message : String(error)}`);
   });

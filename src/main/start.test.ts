@@ -98,7 +98,7 @@ describe('launch order', () => {
     expect(at('step:restore:gangnam')).toBeGreaterThan(at('windows.createMainWindow'));
   });
 
-  it('opens the window only once the backend on this PC answers, and stops that backend at quit', async () => {
+  it('creates the window while the backend on this PC starts, loads the page only once it answers, and stops that backend at quit', async () => {
     let started: () => void = () => {};
     const { host, app, order } = await launched(
       {},
@@ -108,12 +108,12 @@ describe('launch order', () => {
       }),
     );
     host.becomeReady();
-    await expect.poll(() => host.events).toContain('step:seedGeminiKey');
+    await expect.poll(() => host.events).toContain('windows.createMainWindow');
     await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(host.events).not.toContain('windows.createMainWindow');
+    expect(host.events).not.toContain('window.loadPage:file');
     started();
     await app.ready;
-    expect(host.events).toContain('windows.createMainWindow');
+    expect(host.events).toContain('window.loadPage:file');
     host.emitApp('beforeQuit');
     expect(order.slice(-2)).toEqual(['stopExport', 'stopBackend']);
   });

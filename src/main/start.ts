@@ -25,7 +25,7 @@ export interface LaunchOptions {
 export interface LaunchedApp {
   ctx: MainContext;
   handlers: BridgeHandlers;
-  /** Resolves once the ready steps have run and the main window has been created. */
+  /** Resolves once the ready steps have run, the main window has been created and its page is loading. */
   ready: Promise<void>;
 }
 
@@ -74,8 +74,9 @@ export function launchApp(options: LaunchOptions): LaunchedApp | null {
 
   const ready = (async () => {
     await host.app.whenReady();
-    // The backend on this PC starts at once; the window waits for it below, because the page asks
-    // it who is signed in as soon as it runs (and takes no answer as a reason to sign out).
+    // The backend on this PC starts at once, beside the window; the page loads once it answers,
+    // because the page asks it who is signed in as soon as it runs (and takes no answer as a
+    // reason to sign out).
     const backend = steps.startLocalBackend(ctx).catch((error: unknown) => {
       log(`[startup] backend start failed: ${error instanceof Error ? error.message : 'error'}`);
     });
@@ -97,9 +98,8 @@ export function launchApp(options: LaunchOptions): LaunchedApp | null {
       log(`[startup] Gemini key seeding failed: ${error instanceof Error ? error.name : 'error'}`);
     }
     registerBridgeHandlers(router, handlers, isGemini);
-    await backend;
     // 5.8
-    await createWindow(ctx);
+    await createWindow(ctx, { loadAfter: backend });
     // 5.9 Without waiting; failures are ignored.
     void (async () => {
       await Promise.allSettled([

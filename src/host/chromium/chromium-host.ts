@@ -24,6 +24,7 @@ import { chromiumArgs, type TestModeOptions } from './chromium-binary';
 import { ChromiumPageHost } from './chromium-page';
 import { ChromiumChildWindow, ChromiumMainWindow, visibleWindowBounds } from './chromium-window';
 import { createChromiumNotifications, type ShownNotification } from './desktop-notifications';
+import { guardMainFrameNavigations } from './navigation-guard';
 import { openWithSystem } from './open-external';
 import {
   HOST_EVENT_BINDING,
@@ -209,49 +210,52 @@ export async function createChromiumHost(options: ChromiumHostOptions): Promise<
       const context = await launchContext(join(userData, 'Chromium', 'main'), settings, [
         `--app=${BLANK_APP_PAGE}`,
       ]);
-      await context.exposeBinding(INVOKE_BINDING, async (source, channel: unknown, args: unknown) => {
-        const sender = senderFor(source.page, source.frame, source.frame === source.page.mainFrame());
-        const handler = typeof channel === 'string' ? requestHandlers.get(channel) : undefined;
-        if (!sender || !handler)
-          return { ok: false, message: `No handler registered for '${String(channel)}'` };
-        try {
-          const value = await handler(sender, Array.isArray(args) ? args : []);
-          return { ok: true, value };
-        } catch (error) {
-          return { ok: false, message: error instanceof Error ? error.message : String(error) };
-        }
-      });
-      await context.exposeBinding(SEND_BINDING, (source, channel: unknown, args: unknown) => {
-        const sender = senderFor(source.page, source.frame, source.frame === source.page.mainFrame());
-        const handler = typeof channel === 'string' ? messageHandlers.get(channel) : undefined;
-        if (sender && handler) {
+      // Independent of each other: installed side by side.
+      await Promise.all([
+        context.exposeBinding(INVOKE_BINDING, async (source, channel: unknown, args: unknown) => {
+          const sender = senderFor(source.page, source.frame, source.frame === source.page.mainFrame());
+          const handler = typeof channel === 'string' ? requestHandlers.get(channel) : undefined;
+          if (!sender || !handler)
+            return { ok: false, message: `No handler registered for '${String(channel)}'` };
           try {
-            handler(sender, Array.isArray(args) ? args : []);
-          } catch {
-            // One-way messages have nobody to report to.
+            const value = await handler(sender, Array.isArray(args) ? args : []);
+            return { ok: true, value };
+          } catch (error) {
+            return { ok: false, message: error instanceof Error ? error.message : String(error) };
           }
-        }
-      });
-      await context.exposeBinding(WEBVIEW_BINDING, async (source, operation: unknown, args: unknown) => {
-        const fromMainPage =
-          mainWindow !== null &&
-          webViews !== null &&
-          source.page === mainWindow.page.page &&
-          source.frame === source.page.mainFrame();
-        if (!fromMainPage || !webViews) return { ok: false, message: '허용되지 않은 요청입니다.' };
-        try {
-          const value = await runWebViewOperation(webViews, operation, Array.isArray(args) ? args : []);
-          return { ok: true, value };
-        } catch (error) {
-          return { ok: false, message: error instanceof Error ? error.message : String(error) };
-        }
-      });
-      await context.exposeBinding(HOST_EVENT_BINDING, (source, type: unknown) => {
-        if (!mainWindow || source.page !== mainWindow.page.page || source.frame !== source.page.mainFrame())
-          return;
-        if (type === 'resize') void mainWindow.syncState();
-        if (type === 'display-changed') for (const listener of displayListeners) listener();
-      });
+        }),
+        context.exposeBinding(SEND_BINDING, (source, channel: unknown, args: unknown) => {
+          const sender = senderFor(source.page, source.frame, source.frame === source.page.mainFrame());
+          const handler = typeof channel === 'string' ? messageHandlers.get(channel) : undefined;
+          if (sender && handler) {
+            try {
+              handler(sender, Array.isArray(args) ? args : []);
+            } catch {
+              // One-way messages have nobody to report to.
+            }
+          }
+        }),
+        context.exposeBinding(WEBVIEW_BINDING, async (source, operation: unknown, args: unknown) => {
+          const fromMainPage =
+            mainWindow !== null &&
+            webViews !== null &&
+            source.page === mainWindow.page.page &&
+            source.frame === source.page.mainFrame();
+          if (!fromMainPage || !webViews) return { ok: false, message: '허용되지 않은 요청입니다.' };
+          try {
+            const value = await runWebViewOperation(webViews, operation, Array.isArray(args) ? args : []);
+            return { ok: true, value };
+          } catch (error) {
+            return { ok: false, message: error instanceof Error ? error.message : String(error) };
+          }
+        }),
+        context.exposeBinding(HOST_EVENT_BINDING, (source, type: unknown) => {
+          if (!mainWindow || source.page !== mainWindow.page.page || source.frame !== source.page.mainFrame())
+            return;
+          if (type === 'resize') void mainWindow.syncState();
+          if (type === 'display-changed') for (const listener of displayListeners) listener();
+        }),
+      ]);
       context.on('close', () => {
         mainContext = null;
         mainContextPromise = null;
@@ -260,7 +264,12 @@ export async function createChromiumHost(options: ChromiumHostOptions): Promise<
       mainContext = context;
       return context;
     })();
-    return mainContextPromise;
+    // A failed launch is tried again by the next window.
+    const launching = mainContextPromise;
+    launching.catch(() => {
+      if (mainContextPromise === launching) mainContextPromise = null;
+    });
+    return launching;
   };
 
   const mainPageOf = async (context: BrowserContext): Promise<Page> =>
@@ -294,7 +303,8 @@ export async function createChromiumHost(options: ChromiumHostOptions): Promise<
     for (const listener of appListeners.beforeQuit) listener();
     void (async () => {
       await Promise.allSettled([
-        mainContext?.close(),
+        // A browser still launching is closed once it is up.
+        mainContextPromise?.then((context) => context.close()),
         ...[...partitions.values()].map((p) => p.close()),
         staticServer?.close(),
         lock?.release(),
@@ -326,6 +336,8 @@ export async function createChromiumHost(options: ChromiumHostOptions): Promise<
         return join(homedir(), 'Videos');
       },
       whenReady: async () => {
+        // The browser is the slowest part of a start: it launches while the ready steps run.
+        void ensureMainContext().catch(() => {});
         await staticOrigin();
       },
       onWindowAllClosed: (listener) => appListeners.windowAllClosed.add(listener),
@@ -410,16 +422,10 @@ export async function createChromiumHost(options: ChromiumHostOptions): Promise<
           void views.destroyAll();
         });
         // The window never leaves the application's page; top-level navigations elsewhere are dropped.
-        await page.route('**/*', (route) => {
-          const request = route.request();
-          if (request.isNavigationRequest() && request.frame() === page.mainFrame()) {
-            const url = request.url();
-            if (!win.isAppPageUrl(url) && !url.startsWith('data:')) {
-              log(`[window] blocked navigation of the main window to ${safeOrigin(url)}`);
-              return route.abort('aborted');
-            }
-          }
-          return route.continue();
+        const guarded = guardMainFrameNavigations(context, page, (url) => {
+          if (win.isAppPageUrl(url) || url.startsWith('data:')) return true;
+          log(`[window] blocked navigation of the main window to ${safeOrigin(url)}`);
+          return false;
         });
         // window.open from the page: never a new window; http(s) goes to the system browser.
         pageHost.setWindowOpenHandler(({ url }) => {
@@ -428,7 +434,7 @@ export async function createChromiumHost(options: ChromiumHostOptions): Promise<
           return { action: 'deny' };
         });
         win.setBounds(opts.bounds);
-        await win.settle();
+        await Promise.all([guarded, win.settle()]);
         announce({ page: pageHost, isMainWindowPage: true });
         return win;
       },
