@@ -76,6 +76,8 @@ export async function partitionKeepsSessionCookies(
 export interface ProbeScriptOptions {
   /** Unless false, an empty partition (no live session cookie of the domains) answers nothing at once. */
   requireCookies?: boolean;
+  /** How long the page may take to load; after it the script runs on whatever the page shows. */
+  loadTimeoutMs?: number;
 }
 
 /**
@@ -106,7 +108,7 @@ export async function probePartitionScript(
       show: false,
     });
     suppressWebDialogs(window.page);
-    await loadUrlSafe(window.page, url, PROBE_LOAD_TIMEOUT_MS);
+    await loadUrlSafe(window.page, url, options.loadTimeoutMs ?? PROBE_LOAD_TIMEOUT_MS);
     return await window.page.executeJavaScript(script, true);
   } catch {
     return undefined;

@@ -1,8 +1,6 @@
 // Is the partition signed in? A hidden window loads a platform page and a page script answers.
 
-import { ensureDesktopUserAgent, loadUrlSafe, suppressWebDialogs } from '../hidden-browser/browser';
-import { closeQuietly, HIDDEN_WINDOW_HEIGHT, HIDDEN_WINDOW_WIDTH } from '../hidden-browser/probe-script';
-import type { BrowserWindow } from '../host/port';
+import { probePartitionScript } from '../hidden-browser/probe-script';
 import type { RequestHandlers } from '../kernel/handler-types';
 import type { MainContext } from '../kernel/main-context';
 import { webviewPlatformConstants } from './constants';
@@ -23,23 +21,11 @@ export async function probePartitionLoggedIn(
   url: string,
   probeScript: string,
 ): Promise<boolean> {
-  let window: BrowserWindow | null = null;
-  try {
-    await ensureDesktopUserAgent(ctx, partitionName);
-    window = await ctx.host.windows.createBrowserWindow({
-      partition: partitionName,
-      width: HIDDEN_WINDOW_WIDTH,
-      height: HIDDEN_WINDOW_HEIGHT,
-      show: false,
-    });
-    suppressWebDialogs(window.page);
-    await loadUrlSafe(window.page, url, LOGIN_PROBE_LOAD_TIMEOUT_MS);
-    return (await window.page.executeJavaScript(probeScript, true)) === true;
-  } catch {
-    return false;
-  } finally {
-    closeQuietly(window);
-  }
+  const answer = await probePartitionScript(ctx, partitionName, url, [], probeScript, {
+    requireCookies: false,
+    loadTimeoutMs: LOGIN_PROBE_LOAD_TIMEOUT_MS,
+  });
+  return answer === true;
 }
 
 /**
