@@ -17,7 +17,7 @@ import { openStyleCLoginWindow } from '../src/stylec/kakao-login';
 import { createStyleCSessionService, type StyleCSessionService } from '../src/stylec/session-store';
 import { enrichStyleCTrial, enrichStyleCTrials } from '../src/stylec/trial-enrichment';
 import { syncStyleCWithSession } from '../src/stylec/trial-sync';
-import { dotDate, makeTrials, type StylecSite, startStylecSite } from '../test/fakes/stylec-site';
+import { makeTrials, type StylecSite, startStylecSite } from '../test/fakes/stylec-site';
 import { REPO_ROOT } from './helpers/app';
 
 describe('StyleC login, sync and enrichment on Chromium', () => {
@@ -75,7 +75,11 @@ describe('StyleC login, sync and enrichment on Chromium', () => {
         encodeURIComponent('라온코스'),
       ),
     });
-    expect(first?.periods).toContainEqual({ label: '등록 기간', start: dotDate(2), end: dotDate(12) });
+    expect(first?.periods).toContainEqual({
+      label: '등록 기간',
+      start: site.dotDate(2),
+      end: site.dotDate(12),
+    });
     // The cards whose titles are noise never reach the drawer.
     expect(stylecSchedulableItems(result).map((item) => item.id)).toEqual(['501', '502', '503']);
     // Each trial's detail page is read once: the first page already makes the detail complete.

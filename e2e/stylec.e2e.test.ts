@@ -2,20 +2,16 @@
 // fake under the real host names: Kakao login from the card, the drawer with the selected trials,
 // registration with the detail pages' data, "다시 등록" after the site changed a deadline, the
 // background refresh of a stale schedule, a pushed trial address, and a login that runs out on a
-// detail page. One user's road: each step starts where the one before it ended.
+// detail page. One user's road: each step starts where the one before it ended. Trial dates count
+// from the fake's own day (it stays put across midnight); what the page shows relative to today is
+// counted on the page's clock, so a run that crosses midnight checks the same road.
 
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningServer } from '../server/index';
 import { readPlatformMeta, writePlatformMeta } from '../src/page/lib/platform-meta';
 import type { Schedule, StylecMeta } from '../src/page/lib/schedule-types';
-import {
-  dotDate,
-  type FakeTrial,
-  makeTrials,
-  type StylecSite,
-  startStylecSite,
-} from '../test/fakes/stylec-site';
+import { type FakeTrial, makeTrials, type StylecSite, startStylecSite } from '../test/fakes/stylec-site';
 import { screenshot, startTestApp, type TestApp } from './helpers/app';
 import { backendEnv, startTestBackend } from './helpers/backend';
 import {
@@ -67,6 +63,29 @@ describe('StyleC on the Chromium host with the real backend', () => {
   const metaOf = (schedule: Schedule | undefined) =>
     readPlatformMeta(schedule?.notes) as StylecMeta | undefined;
 
+  /** The D-day label the page shows for a dot date, counted on the page's own clock. */
+  const ddayLabel = (dot: string) =>
+    page.evaluate((day) => {
+      const [year, month, date] = day.split('.').map(Number) as [number, number, number];
+      const now = new Date();
+      const today = new Date(now.getFullYear(), now.getMonth(), now.getDate()).getTime();
+      const days = Math.round((new Date(year, month - 1, date).getTime() - today) / 86_400_000);
+      return days > 0 ? `D-${days}` : days === 0 ? 'D-day' : `D+${-days}`;
+    }, dot);
+  /** Waits until the schedule row shows the D-day of the dot date (re-counted on every look). */
+  const rowShowsDday = (row: ReturnType<Page['locator']>, dot: string) =>
+    until(async () => (await row.getByText(await ddayLabel(dot)).count()) > 0, `the D-day of ${dot}`);
+  /** Moves the dashboard calendar from the page's current month to the month of a dot date. */
+  const showMonthOf = async (dot: string) => {
+    const [year, month] = dot.split('.').map(Number) as [number, number];
+    const current = await page.evaluate(() => {
+      const now = new Date();
+      return now.getFullYear() * 12 + now.getMonth();
+    });
+    for (let step = current; step < year * 12 + month - 1; step += 1)
+      await page.locator('.month-calendar').getByRole('button', { name: '다음 달' }).click();
+  };
+
   const openStylecPanel = async () => {
     await page.getByRole('button', { name: /^채널/ }).click();
     await page.getByRole('menuitem', { name: /스타일씨/ }).click();
@@ -117,14 +136,14 @@ describe('StyleC on the Chromium host with the real backend', () => {
       campaignType: '페이백 + 구매평 체험단',
       paybackAmount: '12000 C',
       purchasePrice: '25000원',
-      contentRegistrationStart: dotDate(2),
-      reviewDeadline: dotDate(12),
+      contentRegistrationStart: site.dotDate(2),
+      reviewDeadline: site.dotDate(12),
       missions: ['제품 사용 전후 사진 3장 이상', '사용 후기 500자 이상 작성'],
     });
 
     // The list row and its detail panel show what the detail pages gave.
     const row = page.locator(`li.schedule-item[data-schedule-id="${first?.id}"]`);
-    await row.getByText('D-12').waitFor();
+    await rowShowsDday(row, site.dotDate(12));
     await row.getByRole('button', { name: '개요' }).click();
     await row.getByText('25000원').waitFor();
     await row.getByRole('button', { name: '일정', exact: true }).click();
@@ -132,6 +151,7 @@ describe('StyleC on the Chromium host with the real backend', () => {
     await screenshot(page, 'stylec-registered');
     // The calendar shows the registration period from its first day.
     await openDashboard(page);
+    await showMonthOf(site.dotDate(2));
     await page
       .locator('.month-calendar .cal-label[title="[스타일씨] [라온코스] 수분 진정 크림 50ml"]')
       .first()
@@ -158,13 +178,13 @@ describe('StyleC on the Chromium host with the real backend', () => {
     await row.getByRole('button', { name: '다시 등록' }).click();
     const refreshed = await until(async () => {
       const now = await byTrial('501');
-      return now?.status === 'IN_PROGRESS' && metaOf(now)?.reviewDeadline === dotDate(30) ? now : null;
+      return now?.status === 'IN_PROGRESS' && metaOf(now)?.reviewDeadline === site.dotDate(30) ? now : null;
     }, 'the refreshed schedule');
     expect(metaOf(refreshed)).toMatchObject({
       userMemo: '택배 수령함',
       blogUrl: 'https://blog.example.test/1',
     });
-    await row.getByText('D-30').waitFor();
+    await rowShowsDday(row, site.dotDate(30));
   });
 
   it('completes a StyleC schedule that lacks its detail in the background', async () => {
@@ -195,7 +215,7 @@ describe('StyleC on the Chromium host with the real backend', () => {
     }, 'the background refresh');
     expect(metaOf(filled)).toMatchObject({
       company: '라온코스',
-      reviewDeadline: dotDate(12),
+      reviewDeadline: site.dotDate(12),
       userMemo: '중요',
     });
     expect(filled.notes).toContain('내 메모 줄');

@@ -6,7 +6,8 @@
 //
 //   const site = await startStylecSite();             // site.hostRules for the Chromium host
 //   site.setTrials(makeTrials(5, { noise: 2 }));
-//   site.setDeadline('501', 20);                     // registration ends 20 days from today
+//   site.setDeadline('501', 20);                     // registration ends 20 days from the site's today
+//   site.dotDate(20)                                  // that day as "YYYY.MM.DD"
 //   site.expireSessions();                            // every session cookie stops counting
 //   site.requests                                     // what was asked, signed in or not
 
@@ -119,15 +120,19 @@ function pad(value: number): string {
   return String(value).padStart(2, '0');
 }
 
-/** The site's date-time text for a day counted from today. */
-export function siteDate(daysFromToday: number, time = '00:00:00'): string {
-  const now = new Date();
-  const day = new Date(now.getFullYear(), now.getMonth(), now.getDate() + daysFromToday);
+/** Local midnight of the day the clock shows now. */
+export function localToday(now = new Date()): Date {
+  return new Date(now.getFullYear(), now.getMonth(), now.getDate());
+}
+
+/** The site's date-time text for a day counted from `today` (a local midnight). */
+export function siteDate(daysFromToday: number, time = '00:00:00', today = localToday()): string {
+  const day = new Date(today.getFullYear(), today.getMonth(), today.getDate() + daysFromToday);
   return `${day.getFullYear()}-${pad(day.getMonth() + 1)}-${pad(day.getDate())} ${time}`;
 }
 
-export function dotDate(daysFromToday: number): string {
-  return siteDate(daysFromToday).slice(0, 10).replaceAll('-', '.');
+export function dotDate(daysFromToday: number, today = localToday()): string {
+  return siteDate(daysFromToday, '00:00:00', today).slice(0, 10).replaceAll('-', '.');
 }
 
 function html(text: string): string {
@@ -169,6 +174,13 @@ export interface StylecSite {
   detailDelayMs: number;
   /** The Kakao page approves at once, without a person. */
   autoApprove: boolean;
+  /**
+   * The day every trial date counts from: the local day the site started on. It stays put when the
+   * clock passes midnight during a run, so dates served early and late in a test agree.
+   */
+  today: Date;
+  /** A day counted from `today`, as the detail pages show it ("YYYY.MM.DD"). */
+  dotDate(daysFromToday: number): string;
   setTrials(trials: FakeTrial[]): void;
   setDeadline(wrId: string, enrollEnd: number): void;
   /** Every session cookie handed out so far stops counting. */
@@ -198,7 +210,10 @@ export async function startStylecSite(options: StylecSiteOptions = {}): Promise<
     trials: makeTrials(3),
     detailDelayMs: 300,
     autoApprove: true,
+    today: localToday(),
   };
+  const dateOf = (days: number, time?: string) => siteDate(days, time, state.today);
+  const dotOf = (days: number) => dotDate(days, state.today);
 
   const signedIn = (request: IncomingMessage) => {
     const token = cookieOf(request, SESSION_COOKIE);
@@ -224,13 +239,13 @@ export async function startStylecSite(options: StylecSiteOptions = {}): Promise<
       sns_type: trial.sns,
       tr_cashback_amt: trial.cashback.toLocaleString('en-US'),
       tr_cashback_curr: trial.currency,
-      tr_recruit_start: siteDate(trial.enrollStart - 12, '10:00:00'),
-      tr_recruit_finish: siteDate(trial.enrollStart - 6, '23:59:59'),
-      tr_winners_announce: siteDate(trial.enrollStart - 5),
-      tr_buy_start: siteDate(trial.enrollStart - 4),
-      tr_buy_finish: siteDate(trial.enrollStart - 1),
-      tr_enroll_start: siteDate(trial.enrollStart),
-      tr_enroll_finish: siteDate(trial.enrollEnd, '23:59:59'),
+      tr_recruit_start: dateOf(trial.enrollStart - 12, '10:00:00'),
+      tr_recruit_finish: dateOf(trial.enrollStart - 6, '23:59:59'),
+      tr_winners_announce: dateOf(trial.enrollStart - 5),
+      tr_buy_start: dateOf(trial.enrollStart - 4),
+      tr_buy_finish: dateOf(trial.enrollStart - 1),
+      tr_enroll_start: dateOf(trial.enrollStart),
+      tr_enroll_finish: dateOf(trial.enrollEnd, '23:59:59'),
       tr_enroll_cnt: 12,
       tr_recruit_max: 30,
       img: `/img/${trial.wrId}.svg`,
@@ -283,13 +298,13 @@ export async function startStylecSite(options: StylecSiteOptions = {}): Promise<
       '공통 유의사항',
       text('기한 내 미제출 시 페이백이 지급되지 않습니다.'),
       '신청 기간',
-      `${dotDate(trial.enrollStart - 12)} ~ ${dotDate(trial.enrollStart - 6)}`,
+      `${dotOf(trial.enrollStart - 12)} ~ ${dotOf(trial.enrollStart - 6)}`,
       '당첨 발표',
-      dotDate(trial.enrollStart - 5),
+      dotOf(trial.enrollStart - 5),
       '구매 기간',
-      `${dotDate(trial.enrollStart - 4)} ~ ${dotDate(trial.enrollStart - 1)}`,
+      `${dotOf(trial.enrollStart - 4)} ~ ${dotOf(trial.enrollStart - 1)}`,
       '등록 기간',
-      `${dotDate(trial.enrollStart)} ~ ${dotDate(trial.enrollEnd)}`,
+      `${dotOf(trial.enrollStart)} ~ ${dotOf(trial.enrollEnd)}`,
     ];
   };
 
@@ -471,6 +486,13 @@ function socialLogin(provider, url) {
     set autoApprove(value) {
       state.autoApprove = value;
     },
+    get today() {
+      return state.today;
+    },
+    set today(value) {
+      state.today = localToday(value);
+    },
+    dotDate: dotOf,
     setTrials(trials) {
       state.trials = trials;
     },
@@ -498,6 +520,7 @@ function socialLogin(provider, url) {
       state.trials = makeTrials(3);
       state.detailDelayMs = 300;
       state.autoApprove = true;
+      state.today = localToday();
     },
     close: () =>
       new Promise<void>((resolve) => {
