@@ -196,6 +196,25 @@ describe('selected-trials script', () => {
     expect(answer.trials.map((trial) => trial.title)).toEqual(listed ? [title] : []);
   });
 
+  it.each([
+    ['an amount that carries its unit', '12,000C', 'C', '12000 C'],
+    ['an amount in won that carries its unit', '8,000 원', 'KRW', '8000원'],
+    ['full-width digits', '１２,０００', 'C', '12000 C'],
+    ['a full-width zero', '０', 'C', '0 C'],
+    ['a 만 amount, left as written', '1.2만', 'C', '1.2만 C'],
+    ['no amount', ' ', 'C', undefined],
+  ])('reads a site amount given as %s', async (_name, amount, currency, reward) => {
+    const record = { er_id: '78', wr_id: '701', wr_subject: '비건 클렌징 폼 150ml' };
+    showPage(
+      card(
+        { ...record, tr_cashback_amt: amount, tr_cashback_curr: currency },
+        '<a href="/trials/701">보기</a>',
+      ),
+    );
+    const answer = await settle(run<SelectedTrialsAnswer>(STYLEC_SCRAPE_SELECTED_TRIALS_SCRIPT), 19_000);
+    expect(answer.trials.map((trial) => [trial.reward, trial.paybackAmount])).toEqual([[reward, reward]]);
+  });
+
   it('lists a card without days left only through its site record', async () => {
     showPage(`
       ${card({ er_id: '31', wr_id: '310', wr_subject: '허브 바디 오일 100ml', dday: '4' }, '<div class="_trial_item_title">허브 바디 오일 100ml</div><a href="/trials/310">제출하기</a>')}

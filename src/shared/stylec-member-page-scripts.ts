@@ -204,14 +204,16 @@ function scrapeSelectedTrials(setup: SelectedTrialsSetup): Promise<SelectedTrial
     period('등록 기간', record.tr_enroll_start, record.tr_enroll_finish);
     const channel = isSet(record.sns_type) ? snsLabel(text(record.sns_type)) : '';
     let amount = '';
-    if (
-      record.tr_cashback_amt !== null &&
-      record.tr_cashback_amt !== undefined &&
-      text(record.tr_cashback_amt)
-    ) {
-      const unit = text(record.tr_cashback_curr) === 'C' ? ' C' : '원';
-      amount = `${text(record.tr_cashback_amt).replace(/,/g, '')}${unit}`;
-    }
+    // Full-width digits read as digits; a unit already typed after the number is not written twice.
+    const given =
+      record.tr_cashback_amt === null || record.tr_cashback_amt === undefined
+        ? ''
+        : text(record.tr_cashback_amt)
+            .normalize('NFKC')
+            .replace(/,/g, '')
+            .replace(/\s*(?:C|원|캐시)$/i, '')
+            .trim();
+    if (given) amount = `${given}${text(record.tr_cashback_curr) === 'C' ? ' C' : '원'}`;
     const status = text(record.er_status) || text(record.status) || text(record.state) || section;
     return compact({
       id: id || title,

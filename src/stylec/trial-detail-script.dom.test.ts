@@ -168,6 +168,13 @@ describe('trial detail script with the site record', () => {
     ['a small amount on a page that mentions payback', '5,000', 'C', true, undefined],
     ['a large amount in C on a page that mentions payback', '12,000', 'C', true, '12000 C'],
     ['a small amount in won on a page without payback', '8,000', 'KRW', false, '8000원'],
+    // Odd forms: a unit already in the text, full-width digits, a 만 amount left as written.
+    ['an amount that carries its unit', '12,000C', 'C', true, '12000 C'],
+    ['an amount in won that carries its unit', '8,000원', 'KRW', false, '8000원'],
+    ['full-width digits', '１５,０００', 'C', true, '15000 C'],
+    ['a full-width zero', '０', 'C', false, '0 C'],
+    ['a 만 amount', '1.2만', 'C', true, undefined],
+    ['a 만 amount on a page without payback', '1.2만', 'C', false, '1.2만 C'],
   ])('takes the reward from the record for %s', (_name, amount, currency, mentionsPayback, reward) => {
     const lines = [
       '허브 바디 오일 체험',
@@ -254,6 +261,11 @@ describe('trial detail script from the text alone', () => {
     ['the larger of two paybacks', ['페이백 2,000 C', '구매평 페이백 7,500 C'], '7500 C'],
     ['a payback whose amount is on the next line', ['페이백', '4,000C'], '4000 C'],
     ['an amount in won only', ['페이백 4,000원'], undefined],
+    ['an amount without a space before C', ['페이백 12,000C'], '12000 C'],
+    ['full-width digits', ['페이백 １２,０００ C'], '12000 C'],
+    ['a 만 amount', ['페이백 1.2만'], undefined],
+    ['a full-width zero', ['페이백 ０'], undefined],
+    ['a C amount glued to Hangul', ['페이백 3,000C적립'], '3000 C'],
   ])('reads the offer with %s', (_name, offer, payback) => {
     showPage(linesHtml(['제공내역', ...offer]), '/trials/900');
     const detail = scrape();

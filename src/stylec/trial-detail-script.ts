@@ -267,11 +267,17 @@ function scrapeTrialDetail(setup: TrialDetailSetup): StyleCTrialDetail {
   const isPaybackLine = (line: string) =>
     line.includes('페이백') && !line.includes('추가지급') && !line.includes('추가 지급');
   const digitsOf = (value: string) => value.replace(/,/g, '');
+  // Amounts as the site types them: full-width digits read as digits, a unit already written
+  // after the number dropped so that it is not written twice.
+  const amountText = (value: unknown) =>
+    digitsOf(text(value).normalize('NFKC'))
+      .replace(/\s*(?:C|원|캐시)$/i, '')
+      .trim();
   const parseOfferDetails = (): { purchasePrice?: string; payback?: string } => {
     let purchasePrice: string | undefined;
     let best = -1;
     offerLines.forEach((line, index) => {
-      const joined = `${line} ${offerLines[index + 1] ?? ''}`;
+      const joined = `${line} ${offerLines[index + 1] ?? ''}`.normalize('NFKC');
       if (line.startsWith('구매가') || (line.includes('구매가') && line.includes('('))) {
         const price = first(/(\d[\d,]*)\s*원/, joined);
         if (price) purchasePrice = `${digitsOf(price)}원`;
@@ -291,15 +297,15 @@ function scrapeTrialDetail(setup: TrialDetailSetup): StyleCTrialDetail {
     offerLines.forEach((line, index) => {
       if (!isPaybackLine(line)) return;
       for (const near of offerLines.slice(index, index + 4)) {
-        for (const match of near.matchAll(PAYBACK_AMOUNTS_RE)) {
+        for (const match of near.normalize('NFKC').matchAll(PAYBACK_AMOUNTS_RE)) {
           const amount = Number(digitsOf(match[1] ?? ''));
           if (amount > best) best = amount;
         }
       }
     });
     if (best >= 0) return `${best} C`;
-    if (record && isSet(record.tr_cashback_amt) && text(record.tr_cashback_amt)) {
-      const amount = digitsOf(text(record.tr_cashback_amt));
+    if (record && isSet(record.tr_cashback_amt) && amountText(record.tr_cashback_amt)) {
+      const amount = amountText(record.tr_cashback_amt);
       if (Number(amount) >= 10_000 || !pageText.includes('페이백'))
         return `${amount}${text(record.tr_cashback_curr) === 'C' ? ' C' : '원'}`;
     }

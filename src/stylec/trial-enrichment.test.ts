@@ -38,6 +38,8 @@ interface ScriptedPage {
   probesUntilRecord?: number;
   /** The page lands on the login page instead. */
   loginRedirect?: boolean;
+  /** "hang": the load never finishes; "redirect-loop": it fails as Chromium fails endless redirects. */
+  load?: 'hang' | 'redirect-loop';
 }
 
 class DetailSite {
@@ -56,6 +58,15 @@ class DetailSite {
       const scripted = this.pages.get(url);
       p.url = scripted?.loginRedirect ? `${WEB}/auth/login?url=/trials/1` : url;
       p.events.emit('did-navigate', p.url);
+      if (scripted?.load === 'hang') return;
+      if (scripted?.load === 'redirect-loop') {
+        p.events.emit('did-fail-load', {
+          errorCode: -310,
+          errorDescription: 'ERR_TOO_MANY_REDIRECTS',
+          validatedURL: url,
+        });
+        return;
+      }
       p.events.emit('did-finish-load');
     };
     page.runScript = (code, p) => {
@@ -220,6 +231,29 @@ describe('enrichStyleCTrial', () => {
     const trial = { id: 'x', wrId: '501', title: '세럼 30ml' };
     const { value: answer } = await underFakeClock(() => enrichStyleCTrial(env.ctx, trial, env.deps));
     expect(answer).toEqual({ ...trial, url: `${WEB}/trials/501` });
+    expect(env.allClosed()).toBe(true);
+  });
+
+  it('reads a page whose load never finishes once the load limit has passed, within the limits', async () => {
+    const env = setup();
+    env.site.pages.set(`${WEB}/trials/501`, { detail: COMPLETE, load: 'hang', probesUntilRecord: Infinity });
+    const { value: answer, started } = await underFakeClock(() =>
+      enrichStyleCTrial(env.ctx, { id: 'x', wrId: '501' }, env.deps),
+    );
+    // 35 s of loading, then the whole 3.5 s wait for data that never shows, then the read.
+    expect(env.site.runs.at(-1)).toMatchObject({ code: 'detail', at: started + 35_000 + 3_500 });
+    expect(answer).toMatchObject({ company: '라온코스', paybackAmount: '12000 C' });
+    expect(env.allClosed()).toBe(true);
+  });
+
+  it('skips a page that redirects without end and reads the next address', async () => {
+    const env = setup({ timing: { dataWaitMs: 0 } });
+    env.site.pages.set(`${WEB}/trials/501`, { detail: COMPLETE, load: 'redirect-loop' });
+    env.site.pages.set(`${WEB}/mypage/trial?er_id=9001`, { detail: { ...COMPLETE, title: '제출하기' } });
+    const answer = await enrichStyleCTrial(env.ctx, { id: '9001', erId: '9001', wrId: '501' }, env.deps);
+    expect(env.site.detailRuns()).toEqual([`${WEB}/mypage/trial?er_id=9001`]);
+    expect(answer).toMatchObject({ title: '수분 진정 크림', company: '라온코스' });
+    expect(env.service.clearStyleCCredentials).not.toHaveBeenCalled();
     expect(env.allClosed()).toBe(true);
   });
 

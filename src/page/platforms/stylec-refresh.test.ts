@@ -426,3 +426,56 @@ describe('refreshStylecSchedule', () => {
     expect(backend.updates).toEqual([]);
   });
 });
+
+describe('refresh with odd or hostile answers', () => {
+  const HOSTILE = `</script><img src=x onerror="alert(1)">'"); alert(1)//\u202e`;
+  const USER = {
+    userMemo: '택배 수령함',
+    completedAt: '2026-07-09T00:00:00.000Z',
+    completedTitle: '후기 올림',
+    blogUrl: 'https://blog.test/1',
+  };
+
+  it.each([
+    [
+      'keys of the user record',
+      {
+        ...ENRICHED,
+        userMemo: '덮어씀',
+        completedAt: '2000-01-01T00:00:00.000Z',
+        completedTitle: '',
+        blogUrl: 'javascript:alert(1)',
+      },
+    ],
+    [
+      'fields of the wrong kind',
+      {
+        ...ENRICHED,
+        periods: '2026.07.20 ~ 2026.08.02',
+        guideSections: [1, null, { label: 5, content: {} }],
+        missions: 'x',
+        recruitCount: { n: 1 },
+        dday: '3',
+        tags: 'tag',
+      },
+    ],
+    ['payback texts in odd forms', { ...ENRICHED, paybackAmount: '1.2만', reward: '０' }],
+    [
+      'hostile strings in every field',
+      Object.fromEntries(Object.keys(ENRICHED).map((key) => [key, HOSTILE])) as StyleCTrial,
+    ],
+    ['nothing but a login page', { id: '501', title: '로그인' }],
+  ])('keeps the memo and completion record after %s', async (_name, answer) => {
+    const backend = new Backend();
+    backend.add(stylecSchedule('s1', { ...FULL, metaVersion: 5, ...USER }, '내 메모 줄'));
+    const { bridge } = enrichingBridge(async (trial) => ({ ...trial, ...answer }));
+    const deps = backend.deps(bridge);
+    await refreshStylecSchedule(backend.get('s1'), deps);
+    await refreshStylecScheduleInBackground(backend.get('s1'), deps);
+    const meta = backend.meta('s1') as StylecMeta;
+    expect(meta).toMatchObject({ platform: 'STYLEC', wrId: '501', ...USER });
+    expect(stripPlatformMeta(backend.get('s1').notes)).toContain('내 메모 줄');
+    for (const key of ['actionUrl', 'promoLink', 'detailUrl'] as const)
+      if (meta[key] !== undefined) expect(String(meta[key])).toMatch(/^https?:\/\//);
+  });
+});
