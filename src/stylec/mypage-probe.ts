@@ -1,18 +1,11 @@
 // A diagnostic of StyleC's trial page: loads it with the saved session in a hidden window and
 // answers what the page shows (member state, scripts, trial cards). Nothing of it is logged here.
 
-import {
-  DEFAULT_LOAD_TIMEOUT_MS,
-  loadUrlSafe,
-  suppressWebDialogs,
-  waitForMemberLogin,
-} from '../hidden-browser/browser';
-import { closeQuietly, HIDDEN_WINDOW_HEIGHT, HIDDEN_WINDOW_WIDTH } from '../hidden-browser/probe-script';
-import type { BrowserWindow } from '../host/port';
+import { DEFAULT_LOAD_TIMEOUT_MS, waitForMemberLogin } from '../hidden-browser/browser';
 import type { MainContext } from '../kernel/main-context';
+import { withStylecHiddenPage } from './hidden-page';
 import {
   createStyleCSessionService,
-  STYLEC_PARTITION,
   type StyleCSessionService,
   stylecDomain,
   stylecMypageTrialUrl,
@@ -120,17 +113,8 @@ export async function probeStyleCMypageLoggedIn(
   await service.restoreStyleCSessionCookies(session);
   if ((await service.exportStyleCCookies()).length === 0) throw new Error(PROBE_COOKIES_NOT_RESTORED_MESSAGE);
   const requests: StyleCNetworkEntry[] = [];
-  let window: BrowserWindow | null = null;
-  try {
-    window = await ctx.host.windows.createBrowserWindow({
-      partition: STYLEC_PARTITION,
-      width: HIDDEN_WINDOW_WIDTH,
-      height: HIDDEN_WINDOW_HEIGHT,
-      show: false,
-    });
-    const page = window.page;
-    suppressWebDialogs(page);
-    await loadUrlSafe(page, stylecMypageTrialUrl(ctx.endpoints.stylecWeb), DEFAULT_LOAD_TIMEOUT_MS);
+  const url = stylecMypageTrialUrl(ctx.endpoints.stylecWeb);
+  return withStylecHiddenPage(ctx, url, DEFAULT_LOAD_TIMEOUT_MS, async (page) => {
     const finalUrl = page.getURL();
     if (isLoginRedirect(finalUrl))
       return { finalUrl, loggedIn: false, requests, dom: { error: 'login redirect' } };
@@ -138,7 +122,5 @@ export async function probeStyleCMypageLoggedIn(
     await delay(PROBE_SETTLE_MS);
     const dom = await page.executeJavaScript(DOM_PROBE_SCRIPT, true);
     return { finalUrl: page.isDestroyed() ? finalUrl : page.getURL(), loggedIn: true, requests, dom };
-  } finally {
-    closeQuietly(window);
-  }
+  });
 }

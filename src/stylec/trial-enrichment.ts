@@ -4,9 +4,7 @@
 // read once the script can find the site's record (or after the full wait when it never shows).
 
 import type { StyleCTrial } from '../bridge/types';
-import { loadUrlSafe, suppressWebDialogs } from '../hidden-browser/browser';
-import { closeQuietly, HIDDEN_WINDOW_HEIGHT, HIDDEN_WINDOW_WIDTH } from '../hidden-browser/probe-script';
-import type { BrowserWindow, PageHost } from '../host/port';
+import type { PageHost } from '../host/port';
 import type { MainContext } from '../kernel/main-context';
 import {
   detailHasSubstance,
@@ -16,7 +14,8 @@ import {
   sanitizeDetail,
   trialDetailUrls,
 } from './enrichment-rules';
-import { STYLEC_PARTITION, type StyleCSessionService } from './session-store';
+import { withStylecHiddenPage } from './hidden-page';
+import type { StyleCSessionService } from './session-store';
 import {
   type StyleCTrialDetail,
   stylecScrapeTrialDetailScript,
@@ -123,30 +122,20 @@ export async function scrapeDetailFromUrl(
 ): Promise<StyleCTrialDetail | null> {
   const timing = { ...DEFAULT_ENRICHMENT_TIMING, ...deps.timing };
   const web = ctx.endpoints.stylecWeb;
-  let window: BrowserWindow | null = null;
   try {
-    window = await ctx.host.windows.createBrowserWindow({
-      partition: STYLEC_PARTITION,
-      width: HIDDEN_WINDOW_WIDTH,
-      height: HIDDEN_WINDOW_HEIGHT,
-      show: false,
+    return await withStylecHiddenPage(ctx, url, timing.loadTimeoutMs, async (page) => {
+      if (onLoginPage(page)) {
+        await deps.service.clearStyleCCredentials();
+        return null;
+      }
+      await waitForPageData(page, stylecTrialRecordProbeScript(web), timing);
+      const detail = sanitizeDetail(
+        await runScript(page, stylecScrapeTrialDetailScript(web), timing.scriptTimeoutMs),
+      );
+      return detail && detailHasSubstance(detail) ? detail : null;
     });
-    const page = window.page;
-    suppressWebDialogs(page);
-    await loadUrlSafe(page, url, timing.loadTimeoutMs);
-    if (onLoginPage(page)) {
-      await deps.service.clearStyleCCredentials();
-      return null;
-    }
-    await waitForPageData(page, stylecTrialRecordProbeScript(web), timing);
-    const detail = sanitizeDetail(
-      await runScript(page, stylecScrapeTrialDetailScript(web), timing.scriptTimeoutMs),
-    );
-    return detail && detailHasSubstance(detail) ? detail : null;
   } catch {
     return null;
-  } finally {
-    closeQuietly(window);
   }
 }
 

@@ -3,9 +3,7 @@
 // trial found is handed to the enrichment step.
 
 import type { StyleCSyncResult, StyleCTrial } from '../bridge/types';
-import { loadUrlSafe, suppressWebDialogs, waitForMemberLogin } from '../hidden-browser/browser';
-import { closeQuietly, HIDDEN_WINDOW_HEIGHT, HIDDEN_WINDOW_WIDTH } from '../hidden-browser/probe-script';
-import type { BrowserWindow } from '../host/port';
+import { waitForMemberLogin } from '../hidden-browser/browser';
 import type { RequestHandlers } from '../kernel/handler-types';
 import type { MainContext } from '../kernel/main-context';
 import {
@@ -14,9 +12,9 @@ import {
   stylecScrapeSelectedTrialsScript,
 } from '../shared/stylec-member-page-scripts';
 import { normalizeStylecNavigateUrl } from '../shared/stylec-trial-addresses';
+import { withStylecHiddenPage } from './hidden-page';
 import {
   normalizeStyleCSession,
-  STYLEC_PARTITION,
   STYLEC_SESSION_INVALID_MESSAGE,
   type StyleCSessionRecord,
   type StyleCSessionService,
@@ -112,17 +110,7 @@ export async function syncStyleCWithSession(
   const stylecWeb = ctx.endpoints.stylecWeb;
   deps.onPhase?.('session');
   await deps.service.restoreStyleCSessionCookies(session);
-  let window: BrowserWindow | null = null;
-  try {
-    window = await ctx.host.windows.createBrowserWindow({
-      partition: STYLEC_PARTITION,
-      width: HIDDEN_WINDOW_WIDTH,
-      height: HIDDEN_WINDOW_HEIGHT,
-      show: false,
-    });
-    const page = window.page;
-    suppressWebDialogs(page);
-    await loadUrlSafe(page, stylecMypageTrialUrl(stylecWeb), SYNC_TIMEOUT_MS);
+  return withStylecHiddenPage(ctx, stylecMypageTrialUrl(stylecWeb), SYNC_TIMEOUT_MS, async (page) => {
     if (isLoginAddress(page.getURL())) throw new Error(SYNC_LOGIN_EXPIRED_MESSAGE);
     const member = await waitForMemberLogin(page, SYNC_MEMBER_WAIT_MS, { siteHost: stylecDomain(stylecWeb) });
 
@@ -153,9 +141,7 @@ export async function syncStyleCWithSession(
     const nick = session.nick ?? text(member.nick);
     if (nick !== undefined) result.nick = nick;
     return result;
-  } finally {
-    closeQuietly(window);
-  }
+  });
 }
 
 /** The routine "stylec-sync" and the Kakao login end with. */
