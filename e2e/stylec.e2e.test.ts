@@ -175,6 +175,21 @@ describe('StyleC on the Chromium host with the real backend', () => {
     await page.reload();
     await openSchedulesTab(page);
     const row = page.locator(`li.schedule-item[data-schedule-id="${schedule.id}"]`);
+    // The cancelled row carries one more action; at 900 px every button still sits inside the row.
+    const size = page.viewportSize();
+    await page.setViewportSize({ width: 900, height: 700 });
+    await row.getByRole('button', { name: '다시 등록' }).waitFor();
+    const rowBox = await row.boundingBox();
+    const outside = await row
+      .locator('.schedule-actions button')
+      .evaluateAll(
+        (buttons, right) =>
+          buttons.map((button) => button.getBoundingClientRect().right).filter((edge) => edge > right + 0.5),
+        (rowBox?.x ?? 0) + (rowBox?.width ?? 0),
+      );
+    expect(outside).toEqual([]);
+    await screenshot(page, 'stylec-cancelled-900');
+    if (size) await page.setViewportSize(size);
     await row.getByRole('button', { name: '다시 등록' }).click();
     const refreshed = await until(async () => {
       const now = await byTrial('501');
