@@ -8,7 +8,8 @@
 // module; values it needs (the site's origin, shared text rules) are handed in as a JSON literal.
 
 import { DEFAULT_ENDPOINTS } from '../config/endpoints';
-import type { PageElement, PageNode, PageWindow, StyleCPeriod } from './stylec-page-dom';
+import type { PageElement, PageWindow, StyleCPeriod } from './stylec-page-dom';
+import { stylecVisibleText, type VisibleText } from './stylec-page-text';
 import { ADDRESS_RE, DEADLINE_RE, GUIDE_TITLE_RE, REGION_RE } from './stylec-text-rules';
 
 export const LOGIN_EXPIRED_MESSAGE = '스타일씨 로그인이 만료되었습니다.';
@@ -55,7 +56,10 @@ export interface SelectedTrialsSetup {
   failures: { expired: string; required: string };
 }
 
-function scrapeSelectedTrials(setup: SelectedTrialsSetup): Promise<SelectedTrialsAnswer> {
+function scrapeSelectedTrials(
+  setup: SelectedTrialsSetup,
+  visibleText: VisibleText,
+): Promise<SelectedTrialsAnswer> {
   const page = globalThis as unknown as PageWindow;
   const doc = page.document;
   const POLL_MS = 400;
@@ -79,32 +83,12 @@ function scrapeSelectedTrials(setup: SelectedTrialsSetup): Promise<SelectedTrial
     youtube: '유튜브',
     tiktok: '틱톡',
   };
-  const BLOCK_TAGS =
-    /^(?:ADDRESS|ARTICLE|ASIDE|BLOCKQUOTE|BUTTON|DD|DIV|DL|DT|FIELDSET|FIGCAPTION|FIGURE|FOOTER|FORM|H[1-6]|HEADER|HR|LI|MAIN|NAV|OL|P|PRE|SECTION|TABLE|TBODY|THEAD|TFOOT|TR|TD|TH|UL|TRIAL-ITEM)$/;
-
   const collapse = (text: unknown): string =>
     String(text ?? '')
       .replace(/\s+/g, ' ')
       .trim();
   const text = (value: unknown): string => (value == null ? '' : String(value).trim());
 
-  // The page's visible text with line breaks; without layout (no innerText) block elements break lines.
-  const rawText = (node: PageNode): string => {
-    if (node.nodeType === 3) return node.nodeValue ?? '';
-    if (node.nodeType !== 1 && node.nodeType !== 9 && node.nodeType !== 11) return '';
-    const name = node.nodeName.toUpperCase();
-    if (name === 'SCRIPT' || name === 'STYLE' || name === 'NOSCRIPT' || name === 'TEMPLATE') return '';
-    if (name === 'BR') return '\n';
-    let inner = '';
-    for (const child of Array.from(node.childNodes)) inner += rawText(child);
-    return BLOCK_TAGS.test(name) ? `\n${inner}\n` : inner;
-  };
-  const visibleText = (element: PageElement | null): string => {
-    if (!element) return '';
-    // Rendered text (line breaks as shown) where the page has layout; the tree's text otherwise.
-    const rendered: unknown = Reflect.get(element, 'innerText');
-    return typeof rendered === 'string' ? rendered : rawText(element);
-  };
   const linesOf = (value: string): string[] => value.split('\n').map(collapse).filter(Boolean);
   const pageText = (): string => visibleText(doc.body);
 
@@ -645,10 +629,10 @@ function probeMemberPage(setup: LiveProbeSetup): Promise<LiveProbeAnswer> {
 }
 
 /** Wraps a serialised function and its JSON argument into one page expression. */
-function pageExpression(body: (setup: never) => unknown, setup: unknown): string {
+function pageExpression(body: (setup: never, visibleText: VisibleText) => unknown, setup: unknown): string {
   // Transpilers that keep function names wrap nested functions in a `__name` helper that does not
   // exist in the page; a local no-op keeps the source runnable there.
-  return `(() => { const __name = (f) => f; return (${body.toString()})(${JSON.stringify(setup)}); })()`;
+  return `(() => { const __name = (f) => f; return (${body.toString()})(${JSON.stringify(setup)}, ${stylecVisibleText.toString()}); })()`;
 }
 
 /** The selected-trials script for a StyleC site at `webOrigin` (an http(s) origin). */

@@ -5,16 +5,11 @@
 // link always come from the text and the markup. Missing parts are left out, never an error.
 //
 // The script is a plain function serialised with toString, so its body uses nothing from this
-// module; the site's origin is handed in as a JSON literal.
+// module; the site's origin is handed in as a JSON literal and the text reader as its source.
 
 import { DEFAULT_ENDPOINTS } from '../config/endpoints';
-import type {
-  PageElement,
-  PageNode,
-  PageWindow,
-  StyleCGuideSection,
-  StyleCPeriod,
-} from '../shared/stylec-page-dom';
+import type { PageWindow, StyleCGuideSection, StyleCPeriod } from '../shared/stylec-page-dom';
+import { stylecVisibleText, type VisibleText } from '../shared/stylec-page-text';
 
 /** What the detail script answers; every field is optional. */
 export interface StyleCTrialDetail {
@@ -52,7 +47,7 @@ export interface TrialDetailSetup {
   probeRecord?: boolean;
 }
 
-function scrapeTrialDetail(setup: TrialDetailSetup): StyleCTrialDetail {
+function scrapeTrialDetail(setup: TrialDetailSetup, visibleText: VisibleText): StyleCTrialDetail {
   const page = globalThis as unknown as PageWindow;
   const doc = page.document;
   const SECTION_HEADINGS = [
@@ -97,8 +92,6 @@ function scrapeTrialDetail(setup: TrialDetailSetup): StyleCTrialDetail {
     youtube: '유튜브',
     tiktok: '틱톡',
   };
-  const BLOCK_TAGS =
-    /^(?:ADDRESS|ARTICLE|ASIDE|BLOCKQUOTE|BUTTON|DD|DIV|DL|DT|FIELDSET|FIGCAPTION|FIGURE|FOOTER|FORM|H[1-6]|HEADER|HR|LI|MAIN|NAV|OL|P|PRE|SECTION|TABLE|TBODY|THEAD|TFOOT|TR|TD|TH|UL)$/;
   const PAYBACK_AMOUNT_RE = /(\d[\d,]*)\s*C\b/;
   const PAYBACK_AMOUNTS_RE = /(\d[\d,]*)\s*C\b/g;
 
@@ -110,23 +103,6 @@ function scrapeTrialDetail(setup: TrialDetailSetup): StyleCTrialDetail {
   const isSet = (value: unknown): boolean =>
     value !== undefined && value !== null && value !== '' && !(Array.isArray(value) && value.length === 0);
   const first = (pattern: RegExp, value: string): string => pattern.exec(value)?.[1] ?? '';
-
-  const rawText = (node: PageNode): string => {
-    if (node.nodeType === 3) return node.nodeValue ?? '';
-    if (node.nodeType !== 1 && node.nodeType !== 9 && node.nodeType !== 11) return '';
-    const name = node.nodeName.toUpperCase();
-    if (name === 'SCRIPT' || name === 'STYLE' || name === 'NOSCRIPT' || name === 'TEMPLATE') return '';
-    if (name === 'BR') return '\n';
-    let inner = '';
-    for (const child of Array.from(node.childNodes)) inner += rawText(child);
-    return BLOCK_TAGS.test(name) ? `\n${inner}\n` : inner;
-  };
-  const visibleText = (element: PageElement | null): string => {
-    if (!element) return '';
-    // Rendered text (line breaks as shown) where the page has layout; the tree's text otherwise.
-    const rendered: unknown = Reflect.get(element, 'innerText');
-    return typeof rendered === 'string' ? rendered : rawText(element);
-  };
 
   const absoluteHttp = (address: string): string | undefined => {
     try {
@@ -624,7 +600,7 @@ function scrapeTrialDetail(setup: TrialDetailSetup): StyleCTrialDetail {
 function scriptFor(setup: TrialDetailSetup): string {
   // Transpilers that keep function names wrap nested functions in a `__name` helper that does not
   // exist in the page; a local no-op keeps the source runnable there.
-  return `(() => { const __name = (f) => f; return (${scrapeTrialDetail.toString()})(${JSON.stringify(setup)}); })()`;
+  return `(() => { const __name = (f) => f; return (${scrapeTrialDetail.toString()})(${JSON.stringify(setup)}, ${stylecVisibleText.toString()}); })()`;
 }
 
 /** The detail script for a StyleC site at `webOrigin` (an http(s) origin). */
