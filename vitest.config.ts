@@ -29,6 +29,14 @@ const DATE_TESTS = [
   'src/page/statistics/month-bars.test.ts',
 ];
 
+// Time limits for a machine under load (suites of other checkouts beside this one): they only bound
+// how long a stuck test may hang; a passing test never waits for them.
+const UNDER_LOAD = {
+  testTimeout: 30_000,
+  hookTimeout: 30_000,
+  expect: { poll: { timeout: 10_000 } },
+};
+
 export default defineConfig({
   test: {
     projects: [
@@ -36,6 +44,7 @@ export default defineConfig({
         test: {
           name: 'unit',
           environment: 'node',
+          ...UNDER_LOAD,
           include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
           exclude: ['src/page/**', 'node_modules/**'],
         },
@@ -45,6 +54,7 @@ export default defineConfig({
         test: {
           name: 'page',
           environment: 'jsdom',
+          ...UNDER_LOAD,
           include: ['src/page/**/*.test.ts', 'src/page/**/*.test.tsx'],
           setupFiles: ['src/page/test-setup.ts'],
         },
@@ -57,6 +67,7 @@ export default defineConfig({
           // Each server test file opens its own databases; files run in parallel, tests inside a file in order.
           testTimeout: 30_000,
           hookTimeout: 60_000,
+          expect: UNDER_LOAD.expect,
         },
       },
       // Date and label rules count days in the machine's local zone; they must agree in Seoul and far from it.
@@ -67,7 +78,9 @@ export default defineConfig({
         test: {
           name,
           environment: 'node',
+          ...UNDER_LOAD,
           include: DATE_TESTS,
+          setupFiles: ['src/page/test-setup.ts'],
           env: { TZ: tz },
         },
       })),

@@ -8,6 +8,8 @@ export default defineConfig({
     environment: 'node',
     testTimeout: 120_000,
     hookTimeout: 120_000,
+    // A condition polled without its own limit may take a while on a loaded machine.
+    expect: { poll: { timeout: 20_000 } },
     fileParallelism: false,
   },
 });
