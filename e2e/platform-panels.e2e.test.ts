@@ -61,7 +61,12 @@ async function schedulesOf(server: RunningServer, token: string) {
   const response = await fetch(`${server.url}/api/schedules`, {
     headers: { Authorization: `Bearer ${token}` },
   });
-  return (await response.json()) as Array<{ title: string; sourcePlatform?: string; externalId?: string }>;
+  return (await response.json()) as Array<{
+    title: string;
+    startAt: string;
+    sourcePlatform?: string;
+    externalId?: string;
+  }>;
 }
 
 /** Every row starts selected; the first is registered through the dialog, the rest in one run. */
@@ -202,11 +207,27 @@ describe('platform panels on the Chromium host with the real backend', () => {
     expect(await card('구구다스').textContent()).toBe('구구다스선정3일정등록3미등록0');
     expect(await card('강남맛집').textContent()).toBe('강남맛집선정2일정등록2미등록0');
     expect(await card('스타일씨').textContent()).toContain('미연동');
-    // Gugudas and Gangnam campaigns start today: the calendar shows them on today's cell.
-    const today = page.locator(`.month-calendar__grid button.cal-cell[data-day="${new Date().getDate()}"]`);
-    await expect.poll(() => today.textContent()).toContain('[구구다스]');
-    expect(await today.textContent()).toContain('[강남맛집]');
     await shoot(page, 'selection-status');
+    // Gugudas and Gangnam campaigns start on the day they were registered (read from the server, so
+    // a midnight since changes nothing). The cell draws three lanes and "+N" for the rest, in an order
+    // of their random ids, so the day's panel is what lists all five.
+    const started = new Date(
+      (await schedulesOf(server, token)).find((s) => s.sourcePlatform === 'GANGNAM')?.startAt ?? '',
+    );
+    const startMonth = new Intl.DateTimeFormat('ko-KR', { year: 'numeric', month: 'long' }).format(started);
+    const calendarTitle = page.locator('.month-calendar__title');
+    if ((await calendarTitle.textContent()) !== startMonth)
+      await page.getByRole('button', { name: '이전 달' }).click();
+    await expect.poll(() => calendarTitle.textContent()).toBe(startMonth);
+    const startCell = page.locator(`.month-calendar__grid button.cal-cell[data-day="${started.getDate()}"]`);
+    await expect.poll(() => startCell.getAttribute('aria-label')).toContain('일정 5건');
+    await startCell.click();
+    const dayList = page.locator('.day-panel__list');
+    await expect.poll(() => dayList.locator('.day-row__title').allTextContents()).toHaveLength(5);
+    const titles = (await dayList.locator('.day-row__title').allTextContents()).join('\n');
+    expect(titles.match(/\[구구다스\]/g)).toHaveLength(3);
+    expect(titles.match(/\[강남맛집\]/g)).toHaveLength(2);
+    await shoot(page, 'selection-status-day');
     await openSchedulesTab(page);
     // REVU rows show the campaign with its posting period; the site campaigns carry their tag.
     const revuRow = page.locator('li.schedule-item').filter({ hasText: '캠페인 5000' });
