@@ -1,5 +1,5 @@
 import type { Locator, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { RunningServer } from '../server/index';
 import { screenshot, startTestApp, type TestApp } from './helpers/app';
 import { backendEnv, startTestBackend } from './helpers/backend';
@@ -17,9 +17,10 @@ import {
 
 const PASSWORD = 'Ondari!2026';
 
-const now = new Date();
-const YEAR = now.getFullYear();
-const MONTH = now.getMonth() + 1;
+// Taken again before each test, so a run that passes midnight uses the day its test runs on.
+let now = new Date();
+let YEAR = now.getFullYear();
+let MONTH = now.getMonth() + 1;
 
 function localIso(day: number, hours: number, minutes: number): string {
   return new Date(YEAR, MONTH - 1, day, hours, minutes).toISOString();
@@ -27,6 +28,16 @@ function localIso(day: number, hours: number, minutes: number): string {
 
 function dayCell(page: Page, day: number): Locator {
   return page.locator(`.month-calendar__grid button.cal-cell[data-day="${day}"]`);
+}
+
+/** The dashboard on the test's month, one back when a midnight since began the next. */
+async function openTestMonth(page: Page): Promise<void> {
+  await openDashboard(page);
+  const title = page.locator('.month-calendar__title');
+  await title.waitFor();
+  if ((await title.textContent()) !== `${YEAR}년 ${MONTH}월`)
+    await page.getByRole('button', { name: '이전 달' }).click();
+  await page.getByRole('heading', { name: `${YEAR}년 ${MONTH}월` }).waitFor();
 }
 
 function row(page: Page, id: string): Locator {
@@ -48,6 +59,12 @@ describe('schedule list and month calendar on the Chromium host with the real ba
 
   beforeAll(async () => {
     server = await startTestBackend();
+  });
+
+  beforeEach(() => {
+    now = new Date();
+    YEAR = now.getFullYear();
+    MONTH = now.getMonth() + 1;
   });
 
   afterEach(async () => {
@@ -101,7 +118,7 @@ describe('schedule list and month calendar on the Chromium host with the real ba
   it('shows schedules created through the API in the calendar and the list', async () => {
     const { page, ids } = await signedInWithSchedules();
 
-    await page.getByRole('heading', { name: `${YEAR}년 ${MONTH}월` }).waitFor();
+    await openTestMonth(page);
     await dayCell(page, 10).locator('.cal-label[title="수분크림 리뷰"]').waitFor();
     await dayCell(page, 11).locator('.cal-label[title="팝업 행사"]').waitFor();
     // The cream schedule runs on over the 11th and 12th without its label.
@@ -120,7 +137,7 @@ describe('schedule list and month calendar on the Chromium host with the real ba
 
   it('opens a schedule from the day panel in the schedules tab, expanded and highlighted', async () => {
     const { page, ids } = await signedInWithSchedules();
-    await openDashboard(page);
+    await openTestMonth(page);
     await dayCell(page, 11).click();
     const panel = page.locator('.day-panel');
     await panel.getByRole('heading', { name: new RegExp(`^${MONTH}월 11일 \\(.\\)$`) }).waitFor();
@@ -228,7 +245,12 @@ describe('schedule list and month calendar on the Chromium host with the real ba
     await screenshot(page, 'paste-saved-list');
 
     await openDashboard(page);
-    if (due.getMonth() + 1 !== MONTH) await page.getByRole('button', { name: '다음 달' }).click();
+    const dueMonth = `${due.getFullYear()}년 ${due.getMonth() + 1}월`;
+    const calendarTitle = page.locator('.month-calendar__title');
+    await calendarTitle.waitFor();
+    if ((await calendarTitle.textContent()) !== dueMonth)
+      await page.getByRole('button', { name: '다음 달' }).click();
+    await page.getByRole('heading', { name: dueMonth }).waitFor();
     await dayCell(page, due.getDate()).locator(`.cal-label[title="${title}"]`).waitFor();
     await screenshot(page, 'paste-saved-calendar');
   });
