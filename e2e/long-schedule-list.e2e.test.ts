@@ -147,12 +147,32 @@ describe('a long schedule list on the Chromium host', () => {
     await scroller.evaluate((element) => {
       element.scrollTop = 3000;
     });
-    // The last row drawn wholly inside the view.
-    const view = await scrollerState(page);
-    const rows = await page.locator('li.schedule-item:not(.is-open)').evaluateAll((items, bottom) => {
-      const inside = items.filter((item) => item.getBoundingClientRect().bottom <= bottom);
-      return inside.map((item) => item.getAttribute('data-schedule-id'));
-    }, view.bottom);
+    // The last row drawn wholly inside the view. The list draws the rows of the new position a few
+    // frames after the scroll (and measures them), so rows are read once they stay put for two frames.
+    let rows: string[] = [];
+    await expect
+      .poll(async () => {
+        rows = await page.evaluate(async () => {
+          const scroller = document.querySelector<HTMLElement>('.schedule-list--scroller')!;
+          const read = () => {
+            const view = scroller.getBoundingClientRect();
+            return [...document.querySelectorAll('li.schedule-item:not(.is-open)')]
+              .filter((item) => {
+                const box = item.getBoundingClientRect();
+                return box.top >= view.top && box.bottom <= view.bottom;
+              })
+              .map((item) => item.getAttribute('data-schedule-id') ?? '');
+          };
+          const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+          const first = read();
+          await frame();
+          await frame();
+          const second = read();
+          return first.join() === second.join() ? second : [];
+        });
+        return rows.length;
+      })
+      .toBeGreaterThan(0);
     const id = rows.at(-1)!;
     const item = page.locator(`li.schedule-item[data-schedule-id="${id}"]`);
     await item.getByRole('button', { name: '협찬 내용 저장' }).click();
