@@ -3,7 +3,7 @@ import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { resolveStaticPath, type StaticServer, startStaticServer } from './static-server';
+import { entryFiles, resolveStaticPath, type StaticServer, startStaticServer } from './static-server';
 
 describe('resolveStaticPath', () => {
   const root = '/srv/app/dist';
@@ -62,12 +62,36 @@ describe('static server', () => {
     expect(script.headers.get('content-security-policy')).toBeNull();
   });
 
+  it('lets the browser keep the hashed build files for good, and asks it to check the page each time', async () => {
+    const cacheOf = async (path: string, method = 'GET') => {
+      const answer = await fetch(`${server.origin}${path}`, { method });
+      return [answer.status, answer.headers.get('cache-control'), await answer.text()];
+    };
+    expect(await cacheOf('/assets/a.js')).toEqual([
+      200,
+      'public, max-age=31536000, immutable',
+      'console.log(1)',
+    ]);
+    expect(await cacheOf('/assets/a.js', 'HEAD')).toEqual([200, 'public, max-age=31536000, immutable', '']);
+    expect((await cacheOf('/'))[1]).toBe('no-cache');
+    expect((await cacheOf('/assets/missing.js'))[0]).toBe(404);
+  });
+
   it('refuses anything outside the root and anything but GET', async () => {
     expect(await rawStatus(server.origin, '/%2e%2e/outside.txt')).toBe(400);
     expect(await rawStatus(server.origin, '/../outside.txt')).toBe(400);
     expect((await fetch(`${server.origin}/missing.js`)).status).toBe(404);
     expect((await fetch(`${server.origin}/assets`)).status).toBe(404);
     expect((await fetch(`${server.origin}/`, { method: 'POST' })).status).toBe(405);
+  });
+});
+
+describe('entryFiles', () => {
+  it('names the build files of the entry document, and nothing else', () => {
+    const html = `<script type="module" crossorigin src="./assets/index-DcoCbkJx.js"></script>
+      <link rel="stylesheet" crossorigin href="/assets/index-C4eKi1u5.css">
+      <link rel="icon" href="./favicon.ico"><a href="https://example.com/assets/x.js">x</a>`;
+    expect(entryFiles(html)).toEqual(['/assets/index-DcoCbkJx.js', '/assets/index-C4eKi1u5.css']);
   });
 });
 

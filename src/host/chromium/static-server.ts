@@ -1,5 +1,5 @@
 import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
+import { readFile, stat } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join, resolve, sep } from 'node:path';
@@ -12,6 +12,19 @@ export function resolveStaticPath(root: string, requestPath: string): string | n
   const base = resolve(root);
   const target = resolve(join(base, ...relative.split('/')));
   return target.startsWith(base + sep) ? target : null;
+}
+
+/**
+ * Whether a request names one of the build's own files, whose names carry a hash of their content:
+ * such a file never changes, so it is kept in memory and in the browser's cache for good.
+ */
+export function isHashedPageFile(requestPath: string): boolean {
+  return pageFilePath(requestPath)?.startsWith('assets/') === true;
+}
+
+/** The build's files that the entry document names (its script and style sheet). */
+export function entryFiles(html: string): string[] {
+  return [...html.matchAll(/\s(?:src|href)="(?:\.?\/)?(assets\/[^"?#]+)"/g)].map((match) => `/${match[1]}`);
 }
 
 export interface StaticServer {
@@ -40,14 +53,40 @@ export async function startStaticServer(
   headers: Record<string, string> = {},
   preferredPort = 0,
 ): Promise<StaticServer> {
+  const kept = new Map<string, Promise<Buffer>>();
+  const keep = (path: string): Promise<Buffer> => {
+    let content = kept.get(path);
+    if (!content) {
+      content = readFile(path);
+      kept.set(path, content);
+      content.catch(() => kept.delete(path));
+    }
+    return content;
+  };
   const server: Server = createServer(async (req, res) => {
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       res.writeHead(405).end();
       return;
     }
-    const path = resolveStaticPath(root, req.url ?? '/');
+    const requestPath = req.url ?? '/';
+    const path = resolveStaticPath(root, requestPath);
     if (!path) {
       res.writeHead(400).end();
+      return;
+    }
+    if (isHashedPageFile(requestPath)) {
+      try {
+        const content = await keep(path);
+        res.writeHead(200, {
+          'Content-Type': pageFileType(path),
+          'Content-Length': String(content.length),
+          'Cache-Control': 'public, max-age=31536000, immutable',
+          'X-Content-Type-Options': 'nosniff',
+        });
+        res.end(req.method === 'HEAD' ? undefined : content);
+      } catch {
+        res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Not found');
+      }
       return;
     }
     try {
@@ -74,6 +113,15 @@ export async function startStaticServer(
     if (wanted === 0) throw error;
     await listen(server, 0);
   }
+  // Read while the browser starts, so that the page's first requests are answered from memory.
+  void readFile(join(root, 'index.html'), 'utf8')
+    .then((html) => {
+      for (const file of entryFiles(html)) {
+        const path = resolveStaticPath(root, file);
+        if (path) keep(path).catch(() => {});
+      }
+    })
+    .catch(() => {});
   const { port } = server.address() as AddressInfo;
   return {
     origin: `http://127.0.0.1:${port}`,
