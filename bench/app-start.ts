@@ -11,7 +11,7 @@ import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync } from 'node:fs';
 import { createServer, request, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
+import { cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { REPO_ROOT, startTestApp } from '../e2e/helpers/app';
@@ -301,13 +301,17 @@ function chromiumVersion(): string {
 const server = await startTestBackend();
 try {
   const memory = await memoryFigures(server);
+  // The launch pairs share the machine with whatever else runs: its load is printed beside them.
+  const loadBefore = loadavg()[0] ?? 0;
   const launch = await launchTimes(server);
+  const loadAfter = loadavg()[0] ?? 0;
   const kb = (bytes: number) => (bytes / 1024).toFixed(1);
   console.log(`\nStart and memory: ${chromiumVersion()}, ${headful ? 'windowed (Xvfb)' : 'headless'}`);
   console.log(
     `launch → sign-in card painted: ${launch.app.toFixed(0)} ms; blank page: ${launch.blank.toFixed(0)} ms; ` +
       `${(launch.app / launch.blank).toFixed(2)}× (goal ≤ 1.5×), medians of ${ROUNDS} pairs; ` +
-      `fastest ${launch.appFastest.toFixed(0)} / ${launch.blankFastest.toFixed(0)} ms, ${(launch.appFastest / launch.blankFastest).toFixed(2)}×`,
+      `fastest ${launch.appFastest.toFixed(0)} / ${launch.blankFastest.toFixed(0)} ms, ${(launch.appFastest / launch.blankFastest).toFixed(2)}×; ` +
+      `load average ${loadBefore.toFixed(1)} → ${loadAfter.toFixed(1)} on ${cpus().length} cores`,
   );
   const sizes = (scripts: typeof launch.scripts) =>
     scripts.reduce((sum, script) => ({ bytes: sum.bytes + script.bytes, gzip: sum.gzip + script.gzip }), {
