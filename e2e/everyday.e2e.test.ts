@@ -161,12 +161,13 @@ describe('everyday use on the Chromium host with the real backend', () => {
     await openSchedulesTab(page);
   });
 
-  it('shows every pill and period of a row whole, from a wide window down to the narrowest', async () => {
+  it('shows every pill, button and period of a row whole, from a wide window down to the narrowest', async () => {
     const page = app.page;
+    // Cancelled, a StyleC row has the most buttons: "다시 등록" besides "완료" and "삭제".
     const wide = await apiCreateSchedule(server, token, {
       title: '[스타일씨] 프리미엄 한우 선물세트',
       type: 'SPONSORSHIP',
-      status: 'IN_PROGRESS',
+      status: 'CANCELLED',
       startAt: endOfDay(1),
       endAt: endOfDay(28),
       notes: writePlatformMeta('', {
@@ -193,9 +194,9 @@ describe('everyday use on the Chromium host with the real backend', () => {
       [900, 700],
     ] as const) {
       await page.setViewportSize({ width, height });
-      // Cut text: a pill narrower than its text, or a pill reaching past its cell.
+      // Cut text: a pill or button narrower than its text, or reaching past its cell.
       const cut = await item.evaluate((li) =>
-        [...li.querySelectorAll<HTMLElement>('.schedule-pill')].flatMap((pill) => {
+        [...li.querySelectorAll<HTMLElement>('.schedule-pill, .sched-btn')].flatMap((pill) => {
           const cell = pill.closest('.schedule-cell')!.getBoundingClientRect();
           const box = pill.getBoundingClientRect();
           const clipped = pill.scrollWidth > pill.clientWidth + 1 || box.right > cell.right + 1;
@@ -205,6 +206,7 @@ describe('everyday use on the Chromium host with the real backend', () => {
       expect(cut, `${width} px`).toEqual([]);
       expect(await item.locator('.schedule-cell--deadline').textContent()).toBe(`${MM}.20 ~ ${MM}.28`);
     }
+    expect(await item.getByRole('button', { name: '다시 등록' }).count()).toBe(1);
     await shoot(page, 'everyday-pills');
   });
 
