@@ -13,6 +13,7 @@ import { isPasswordValid } from './password-rules';
 import { RemindersTab } from './RemindersTab';
 import { type SettingsTabId, settingsTabsFor } from './settings-tabs';
 import './account.css';
+import { useDialogFocus } from '../lib/use-dialog-focus';
 import { useCoverWebViews } from '../lib/web-view/web-view-cover';
 
 export interface SettingsDialogProps {
@@ -77,6 +78,7 @@ export function SettingsDialog({
     if (user.isDev) loadAi();
   }, [open, user, clear, loadAi]);
 
+  useDialogFocus(panelRef, open);
   useEffect(() => {
     if (open) panelRef.current?.focus();
   }, [open]);

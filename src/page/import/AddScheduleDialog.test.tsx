@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setAuthToken } from '../lib/backend-api';
 import { BACKEND_UNREACHABLE_MESSAGE, reportBackendReachable } from '../lib/backend-reachability';
@@ -416,4 +417,35 @@ it('closing resets the dialog for the next opening', async () => {
   await press(user, '취소');
   expect(props.onClose).toHaveBeenCalledTimes(1);
   expect((field('제목 *') as HTMLInputElement).value).toBe('');
+});
+
+// A page with a button that opens the dialog and another behind it.
+function Opener() {
+  const [open, setOpen] = useState(false);
+  return (
+    <>
+      <button type="button" onClick={() => setOpen(true)}>
+        열기
+      </button>
+      <button type="button">뒤쪽 버튼</button>
+      <AddScheduleDialog open={open} onClose={() => setOpen(false)} onCreated={() => {}} />
+    </>
+  );
+}
+
+it('keeps Tab inside while open and gives the focus back to the opening button when closed', async () => {
+  render(<Opener />);
+  const user = userEvent.setup();
+  const opener = screen.getByRole('button', { name: '열기' });
+  await user.click(opener);
+  const save = within(dialog()).getByRole('button', { name: '등록' });
+  save.focus();
+  await user.tab();
+  expect(document.activeElement).toBe(within(dialog()).getByRole('button', { name: '닫기' }));
+  await user.tab({ shift: true });
+  expect(document.activeElement).toBe(save);
+
+  await user.keyboard('{Escape}');
+  expect(screen.queryByRole('dialog')).toBeNull();
+  expect(document.activeElement).toBe(opener);
 });

@@ -33,6 +33,7 @@ import { PastedTextPanel } from './PastedTextPanel';
 import type { ParseConfidence, ParseResult } from './parse-schedule-text';
 import { analyzeScheduleText, type ParseMethod } from './schedule-analysis';
 import './add-schedule-dialog.css';
+import { useDialogFocus } from '../lib/use-dialog-focus';
 import { useCoverWebViews } from '../lib/web-view/web-view-cover';
 
 export interface AddScheduleDialogProps {
@@ -138,6 +139,7 @@ export function AddScheduleDialog({ open, onClose, onCreated, initial, editing }
   useCoverWebViews(open);
   const titleRef = useRef<HTMLInputElement>(null);
   const pasteRef = useRef<HTMLTextAreaElement>(null);
+  const dialogRef = useRef<HTMLDivElement>(null);
   const ids = useId();
   useClearWhenBackendAnswers(state.error, () => setState((s) => ({ ...s, error: '' })));
 
@@ -149,6 +151,7 @@ export function AddScheduleDialog({ open, onClose, onCreated, initial, editing }
   }
 
   const { session, mode } = state;
+  useDialogFocus(dialogRef, open);
   useEffect(() => {
     if (!open) return;
     (mode === 'text' ? pasteRef : titleRef).current?.focus();
@@ -295,6 +298,7 @@ export function AddScheduleDialog({ open, onClose, onCreated, initial, editing }
   return (
     <div className="add-schedule-backdrop">
       <div
+        ref={dialogRef}
         className={`add-schedule add-schedule--${mode}`}
         role="dialog"
         aria-modal="true"

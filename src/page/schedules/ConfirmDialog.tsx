@@ -1,5 +1,6 @@
 import { type ReactNode, useEffect, useId, useRef } from 'react';
 import { createPortal } from 'react-dom';
+import { useDialogFocus } from '../lib/use-dialog-focus';
 import { useCoverWebViews } from '../lib/web-view/web-view-cover';
 
 export interface ConfirmDialogProps {
@@ -37,19 +38,17 @@ export function ConfirmDialog({
   const cancelCallback = useRef(onCancel);
   cancelCallback.current = onCancel;
 
+  const dialogRef = useRef<HTMLDivElement>(null);
+  useDialogFocus(dialogRef, open);
   useEffect(() => {
     if (!open) return;
-    const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     // A destructive question starts on the harmless answer.
     (variant === 'danger' ? cancelRef.current : confirmRef.current)?.focus();
     const onKey = (event: KeyboardEvent) => {
       if (event.key === 'Escape' && !busyRef.current) cancelCallback.current();
     };
     window.addEventListener('keydown', onKey);
-    return () => {
-      window.removeEventListener('keydown', onKey);
-      if (before?.isConnected) before.focus();
-    };
+    return () => window.removeEventListener('keydown', onKey);
   }, [open, variant]);
 
   if (!open) return null;
@@ -65,6 +64,7 @@ export function ConfirmDialog({
       onClick={(event) => event.stopPropagation()}
     >
       <div
+        ref={dialogRef}
         className="confirm-dialog"
         role="dialog"
         aria-modal="true"
