@@ -433,7 +433,7 @@ function Opener() {
   );
 }
 
-it('keeps Tab inside while open and gives the focus back to the opening button when closed', async () => {
+it('keeps Tab inside while open, closes on Escape with the focus fallen off it, and gives the focus back', async () => {
   render(<Opener />);
   const user = userEvent.setup();
   const opener = screen.getByRole('button', { name: '열기' });
@@ -445,6 +445,9 @@ it('keeps Tab inside while open and gives the focus back to the opening button w
   await user.tab({ shift: true });
   expect(document.activeElement).toBe(save);
 
+  // As when a button turns disabled while it saves: the focus falls onto the page.
+  save.blur();
+  expect(document.activeElement).toBe(document.body);
   await user.keyboard('{Escape}');
   expect(screen.queryByRole('dialog')).toBeNull();
   expect(document.activeElement).toBe(opener);

@@ -151,7 +151,7 @@ export function AddScheduleDialog({ open, onClose, onCreated, initial, editing }
   }
 
   const { session, mode } = state;
-  useDialogFocus(dialogRef, open);
+  useDialogFocus(dialogRef, open, () => close());
   useEffect(() => {
     if (!open) return;
     (mode === 'text' ? pasteRef : titleRef).current?.focus();
