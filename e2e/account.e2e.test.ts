@@ -55,6 +55,26 @@ describe('accounts on the Chromium host with the real backend', () => {
     expect(await app.page.getByTitle('설정').textContent()).toContain(EMAIL);
   });
 
+  it('keeps the settings sidebar its width with a long display name, cut with an ellipsis', async () => {
+    const page = app!.page;
+    await page.getByTitle('설정').click();
+    const sidebar = page.locator('.settings-sidebar');
+    const width = async () => (await sidebar.boundingBox())!.width;
+    const before = await width();
+    const name = '아주아주아주긴이름을가진크리에이터김모모님의협찬계정입니다🌸🌸🌸';
+    await page.getByLabel('이름').fill(name);
+    await page.getByRole('button', { name: '프로필 저장' }).click();
+    await page.getByText('프로필이 저장되었습니다.').waitFor();
+    await page.locator('.settings-identity-text strong', { hasText: name }).waitFor();
+    expect(await width()).toBe(before);
+    await screenshot(page, 'account-long-name');
+    await page.getByLabel('이름').fill('');
+    await page.getByRole('button', { name: '프로필 저장' }).click();
+    await page.locator('.settings-identity-text strong', { hasText: EMAIL }).waitFor();
+    await page.keyboard.press('Escape');
+    await page.getByRole('dialog').waitFor({ state: 'detached' });
+  });
+
   it('changes the password, signs out and signs in again with the remembered id and password', async () => {
     const page = app!.page;
     await page.getByTitle('설정').click();

@@ -78,7 +78,7 @@ export function SettingsDialog({
     if (user.isDev) loadAi();
   }, [open, user, clear, loadAi]);
 
-  useDialogFocus(panelRef, open);
+  useDialogFocus(panelRef, open, onClose);
   useEffect(() => {
     if (open) panelRef.current?.focus();
   }, [open]);
@@ -178,7 +178,7 @@ export function SettingsDialog({
           <div className="settings-identity">
             <AppMark size={28} />
             <div className="settings-identity-text">
-              <strong>{user.name || user.email}</strong>
+              <strong title={user.name || user.email}>{user.name || user.email}</strong>
               <span>{user.email}</span>
             </div>
           </div>
