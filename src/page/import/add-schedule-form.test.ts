@@ -111,8 +111,46 @@ describe('applying a chosen deadline to the import meta', () => {
         reviewDeadline: '2025.07.20',
         periods: [
           { label: '제품 발송', start: '2025.07.20', end: '2025.07.20' },
-          { label: '리뷰 작성', start: '2025.07.13', end: '2025.07.20' },
+          { label: '리뷰 작성', start: '2025.07.13', end: '2025.07.19' },
           { label: '리뷰 마감', start: '2025.07.20', end: '2025.07.20' },
+        ],
+      },
+    ],
+    [
+      'the registration period that ended on the old deadline ends on the new one',
+      {
+        periods: [
+          { label: '제품 발송', start: '2025.07.10', end: '2025.07.12' },
+          { label: '콘텐츠 등록', start: '2025.07.13', end: '2025.07.19' },
+        ],
+        reviewDeadline: '2025.07.19',
+      },
+      '2025-07-25',
+      {
+        reviewDeadline: '2025.07.25',
+        periods: [
+          { label: '제품 발송', start: '2025.07.25', end: '2025.07.25' },
+          { label: '콘텐츠 등록', start: '2025.07.13', end: '2025.07.25' },
+        ],
+      },
+    ],
+    [
+      'one that ends later than the old deadline keeps its end',
+      {
+        periods: [
+          { label: '제품 발송', start: '2025.07.10', end: '2025.07.12' },
+          { label: '콘텐츠 등록', start: '2025.07.13', end: '2025.07.31' },
+          { label: '1차 리뷰 마감', start: '2025.07.19', end: '2025.07.19' },
+        ],
+        reviewDeadline: '2025.07.19',
+      },
+      '2025-07-21',
+      {
+        reviewDeadline: '2025.07.21',
+        periods: [
+          { label: '제품 발송', start: '2025.07.21', end: '2025.07.21' },
+          { label: '콘텐츠 등록', start: '2025.07.13', end: '2025.07.31' },
+          { label: '1차 리뷰 마감', start: '2025.07.21', end: '2025.07.21' },
         ],
       },
     ],
@@ -124,6 +162,7 @@ describe('applying a chosen deadline to the import meta', () => {
           { label: '1차 콘텐츠 등록', start: '2025.07.10', end: '2025.07.19' },
           { label: '2차 콘텐츠 등록', start: '2025.07.20', end: '2025.07.29' },
         ],
+        reviewDeadline: '2025.07.19',
       },
       '2025-07-05',
       {

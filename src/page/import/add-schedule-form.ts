@@ -229,15 +229,19 @@ function endingOn(period: SchedulePeriod, day: string): SchedulePeriod {
 /**
  * Sets a chosen deadline into the campaign data: the next review deadline, and the first period and
  * every reply or deadline period. The registration period the list shows as the posting period ends
- * on the day too, or the list would keep the old period. A date that does not read leaves the data
- * as it was.
+ * on the day too when it ended on the old deadline, or the list would keep the old period. A date
+ * that does not read leaves the data as it was.
  */
 export function applyDeadlineToMeta(meta: ImportMeta | undefined, date: string): ImportMeta | undefined {
   if (!meta) return undefined;
   const day = toDotDate(date);
   if (!day) return meta;
   const periods = periodsOf(meta);
-  const registration = periods.findIndex((period) => REGISTRATION_PERIOD_LABEL.test(labelOf(period)));
+  const previous = toDotDate(meta.reviewDeadline);
+  const first = periods.findIndex((period) => REGISTRATION_PERIOD_LABEL.test(labelOf(period)));
+  // Only a period that ended on the deadline being replaced follows it; one that ends later (the
+  // posting period around a first of several deadlines) keeps what the message said.
+  const registration = previous && toDotDate(periods[first]?.end) === previous ? first : -1;
   const next: SchedulePeriod[] = periods.length
     ? periods.map((period, index) => {
         if (index === 0 || REPLY_OR_DEADLINE_LABEL.test(labelOf(period))) {
