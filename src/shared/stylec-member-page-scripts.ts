@@ -5,11 +5,12 @@
 // that are not product titles.
 //
 // Each script is a plain function serialised with toString, so its body uses nothing from this
-// module; values it needs (the site's origin, shared text rules) are handed in as a JSON literal.
+// module; values it needs (the site's origin, shared text rules) are handed in as a JSON literal and
+// the readers it shares with the detail script as their source.
 
 import { DEFAULT_ENDPOINTS } from '../config/endpoints';
 import type { PageElement, PageWindow, StyleCPeriod } from './stylec-page-dom';
-import { stylecVisibleText, type VisibleText } from './stylec-page-text';
+import { type StylecPageHelpers, stylecPageHelpersSource } from './stylec-page-helpers';
 import { ADDRESS_RE, DEADLINE_RE, GUIDE_TITLE_RE, REGION_RE } from './stylec-text-rules';
 
 export const LOGIN_EXPIRED_MESSAGE = '스타일씨 로그인이 만료되었습니다.';
@@ -58,10 +59,11 @@ export interface SelectedTrialsSetup {
 
 function scrapeSelectedTrials(
   setup: SelectedTrialsSetup,
-  visibleText: VisibleText,
+  helpers: StylecPageHelpers,
 ): Promise<SelectedTrialsAnswer> {
   const page = globalThis as unknown as PageWindow;
   const doc = page.document;
+  const { visibleText, recordPeriods, recordCashback } = helpers;
   const POLL_MS = 400;
   const LIMIT_MS = 18_000;
   const INVALID_TITLE_RE =
@@ -137,7 +139,6 @@ function scrapeSelectedTrials(
     return score;
   };
 
-  const dotDate = (value: unknown): string => text(value).replace(/-/g, '.').slice(0, 10);
   const snsLabel = (code: string): string => CHANNEL_LABELS[code.toLowerCase()] ?? code;
   const isSet = (value: unknown): boolean =>
     value !== undefined && value !== null && value !== '' && !(Array.isArray(value) && value.length === 0);
@@ -175,29 +176,9 @@ function scrapeSelectedTrials(
     const linkId = idFromLink(link);
     const addressId = linkId || wrId;
     if (!wrId) wrId = linkId;
-    const periods: StyleCPeriod[] = [];
-    const period = (label: string, start: unknown, end: unknown) => {
-      if (!isSet(start)) return;
-      const entry: StyleCPeriod = { label, start: dotDate(start) };
-      if (isSet(end)) entry.end = dotDate(end);
-      periods.push(entry);
-    };
-    period('신청 기간', record.tr_recruit_start, record.tr_recruit_finish);
-    period('당첨 발표', record.tr_winners_announce, record.tr_winners_announce);
-    period('구매 기간', record.tr_buy_start, record.tr_buy_finish);
-    period('등록 기간', record.tr_enroll_start, record.tr_enroll_finish);
+    const periods = recordPeriods(record);
     const channel = isSet(record.sns_type) ? snsLabel(text(record.sns_type)) : '';
-    let amount = '';
-    // Full-width digits read as digits; a unit already typed after the number is not written twice.
-    const given =
-      record.tr_cashback_amt === null || record.tr_cashback_amt === undefined
-        ? ''
-        : text(record.tr_cashback_amt)
-            .normalize('NFKC')
-            .replace(/,/g, '')
-            .replace(/\s*(?:C|원|캐시)$/i, '')
-            .trim();
-    if (given) amount = `${given}${text(record.tr_cashback_curr) === 'C' ? ' C' : '원'}`;
+    const amount = recordCashback(record)?.text ?? '';
     const status = text(record.er_status) || text(record.status) || text(record.state) || section;
     return compact({
       id: id || title,
@@ -629,10 +610,10 @@ function probeMemberPage(setup: LiveProbeSetup): Promise<LiveProbeAnswer> {
 }
 
 /** Wraps a serialised function and its JSON argument into one page expression. */
-function pageExpression(body: (setup: never, visibleText: VisibleText) => unknown, setup: unknown): string {
+function pageExpression(body: (setup: never, helpers: StylecPageHelpers) => unknown, setup: unknown): string {
   // Transpilers that keep function names wrap nested functions in a `__name` helper that does not
   // exist in the page; a local no-op keeps the source runnable there.
-  return `(() => { const __name = (f) => f; return (${body.toString()})(${JSON.stringify(setup)}, ${stylecVisibleText.toString()}); })()`;
+  return `(() => { const __name = (f) => f; return (${body.toString()})(${JSON.stringify(setup)}, ${stylecPageHelpersSource()}); })()`;
 }
 
 /** The selected-trials script for a StyleC site at `webOrigin` (an http(s) origin). */

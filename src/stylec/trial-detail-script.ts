@@ -5,11 +5,11 @@
 // link always come from the text and the markup. Missing parts are left out, never an error.
 //
 // The script is a plain function serialised with toString, so its body uses nothing from this
-// module; the site's origin is handed in as a JSON literal and the text reader as its source.
+// module; the site's origin is handed in as a JSON literal and the readers it shares with the member-page script as their source.
 
 import { DEFAULT_ENDPOINTS } from '../config/endpoints';
 import type { PageWindow, StyleCGuideSection, StyleCPeriod } from '../shared/stylec-page-dom';
-import { stylecVisibleText, type VisibleText } from '../shared/stylec-page-text';
+import { type StylecPageHelpers, stylecPageHelpersSource } from '../shared/stylec-page-helpers';
 
 /** What the detail script answers; every field is optional. */
 export interface StyleCTrialDetail {
@@ -47,7 +47,8 @@ export interface TrialDetailSetup {
   probeRecord?: boolean;
 }
 
-function scrapeTrialDetail(setup: TrialDetailSetup, visibleText: VisibleText): StyleCTrialDetail {
+function scrapeTrialDetail(setup: TrialDetailSetup, helpers: StylecPageHelpers): StyleCTrialDetail {
+  const { visibleText, recordPeriods, recordCashback } = helpers;
   const page = globalThis as unknown as PageWindow;
   const doc = page.document;
   const SECTION_HEADINGS = [
@@ -177,7 +178,6 @@ function scrapeTrialDetail(setup: TrialDetailSetup, visibleText: VisibleText): S
     return -1;
   };
 
-  const dotDate = (value: unknown): string => text(value).replace(/-/g, '.').slice(0, 10);
   const pad = (value: string) => value.padStart(2, '0');
 
   // 3. Periods from the text: the line after each label.
@@ -221,34 +221,12 @@ function scrapeTrialDetail(setup: TrialDetailSetup, visibleText: VisibleText): S
     return periods;
   };
 
-  // 4. Periods from the record.
-  const periodsFromRecord = (record: Record<string, unknown>): StyleCPeriod[] => {
-    const periods: StyleCPeriod[] = [];
-    const period = (label: string, start: unknown, end: unknown) => {
-      if (!isSet(start)) return;
-      const entry: StyleCPeriod = { label, start: dotDate(start) };
-      if (isSet(end)) entry.end = dotDate(end);
-      periods.push(entry);
-    };
-    period('신청 기간', record.tr_recruit_start, record.tr_recruit_finish);
-    period('당첨 발표', record.tr_winners_announce, record.tr_winners_announce);
-    period('구매 기간', record.tr_buy_start, record.tr_buy_finish);
-    period('등록 기간', record.tr_enroll_start, record.tr_enroll_finish);
-    return periods;
-  };
-
   // 5. The offer section: purchase price and payback.
   const offerStart = findLine('제공내역');
   const offerLines = offerStart >= 0 ? lines.slice(offerStart + 1, offerStart + 28) : [];
   const isPaybackLine = (line: string) =>
     line.includes('페이백') && !line.includes('추가지급') && !line.includes('추가 지급');
   const digitsOf = (value: string) => value.replace(/,/g, '');
-  // Amounts as the site types them: full-width digits read as digits, a unit already written
-  // after the number dropped so that it is not written twice.
-  const amountText = (value: unknown) =>
-    digitsOf(text(value).normalize('NFKC'))
-      .replace(/\s*(?:C|원|캐시)$/i, '')
-      .trim();
   const parseOfferDetails = (): { purchasePrice?: string; payback?: string } => {
     let purchasePrice: string | undefined;
     let best = -1;
@@ -280,11 +258,8 @@ function scrapeTrialDetail(setup: TrialDetailSetup, visibleText: VisibleText): S
       }
     });
     if (best >= 0) return `${best} C`;
-    if (record && isSet(record.tr_cashback_amt) && amountText(record.tr_cashback_amt)) {
-      const amount = amountText(record.tr_cashback_amt);
-      if (Number(amount) >= 10_000 || !pageText.includes('페이백'))
-        return `${amount}${text(record.tr_cashback_curr) === 'C' ? ' C' : '원'}`;
-    }
+    const cashback = record ? recordCashback(record) : null;
+    if (cashback && (Number(cashback.amount) >= 10_000 || !pageText.includes('페이백'))) return cashback.text;
     return undefined;
   };
 
@@ -563,8 +538,8 @@ function scrapeTrialDetail(setup: TrialDetailSetup, visibleText: VisibleText): S
     });
   }
 
-  const recordPeriods = periodsFromRecord(record);
-  const periods = recordPeriods.length > 0 ? recordPeriods : textPeriods;
+  const periodsOfRecord = recordPeriods(record);
+  const periods = periodsOfRecord.length > 0 ? periodsOfRecord : textPeriods;
   let recordType = parseCampaignTypeFromBanner() ?? text(record.wr_type_label);
   if (!recordType && text(record.wr_type)) recordType = wrTypeText(text(record.wr_type));
   const channel = isSet(record.sns_type) ? snsLabel(text(record.sns_type)) : undefined;
@@ -600,7 +575,7 @@ function scrapeTrialDetail(setup: TrialDetailSetup, visibleText: VisibleText): S
 function scriptFor(setup: TrialDetailSetup): string {
   // Transpilers that keep function names wrap nested functions in a `__name` helper that does not
   // exist in the page; a local no-op keeps the source runnable there.
-  return `(() => { const __name = (f) => f; return (${scrapeTrialDetail.toString()})(${JSON.stringify(setup)}, ${stylecVisibleText.toString()}); })()`;
+  return `(() => { const __name = (f) => f; return (${scrapeTrialDetail.toString()})(${JSON.stringify(setup)}, ${stylecPageHelpersSource()}); })()`;
 }
 
 /** The detail script for a StyleC site at `webOrigin` (an http(s) origin). */
