@@ -273,19 +273,48 @@ describe('login window', () => {
     });
   });
 
-  it('email mode: the typed account already signed in completes without a submission', async () => {
-    const { host, ctx, site } = setup();
-    site.storeSignedIn({ me: { id: 3, token: 'kept', email: 'Me@Example.com' } });
-    // REVU sends a signed-in member from the login page straight home.
-    host.windows.onPageCreated(({ page }) => {
-      (page as FakePageHost).onLoad = (_target, p) => site.navigate(p, 'https://www.revu.net/');
+  // A record still in REVU's page storage (after the app's log-out, say) proves nothing about the
+  // typed password: only the session the submission produced completes the login.
+  const SAME = { id: 3, token: 'old-token', email: 'Me@Example.com' };
+  const OTHER = { id: 1, token: 'other-token', email: 'other@example.com' };
+  it.each([
+    ['same e-mail, wrong password', SAME, false, 'wrong', null],
+    ['same e-mail, wrong password, sent home from the login page', SAME, true, 'wrong', null],
+    ['another account, wrong password', OTHER, false, 'wrong', null],
+    ['same e-mail, right password', SAME, false, 'right', 'new-token'],
+    ['same e-mail, right password, sent home from the login page', SAME, true, 'right', 'new-token'],
+    [
+      'same e-mail, right password, REVU hands out the same token again',
+      { ...SAME, token: 'new-token' },
+      false,
+      'right',
+      'new-token',
+    ],
+  ] as const)('email mode with a stored record: %s', async (_name, stale, sendsHome, password, token) => {
+    const { ctx, site } = setup();
+    site.storeSignedIn({ me: stale });
+    site.sendsSignedInHome = sendsHome;
+    site.addAccount({
+      email: 'me@example.com',
+      password: 'right',
+      me: { id: 3, token: 'new-token', email: 'me@example.com' },
     });
-    const login = start(ctx, 'email', { email: 'me@example.com', password: 'pw' });
+    const login = start(ctx, 'email', { email: 'me@example.com', password });
     await vi.advanceTimersByTimeAsync(0);
-    expect(login.outcome()).toEqual({
-      session: { token: 'kept', userId: 3, email: 'Me@Example.com', provider: 'email' },
-    });
-    expect(site.submittedForms).toEqual([]);
+    expect(site.submittedForms).toEqual([{ username: 'me@example.com', password, remember: true }]);
+    await vi.advanceTimersByTimeAsync(PRE_LOGIN_DELAY_MS + CAPTURE_POLL_INTERVAL_MS * 2);
+    if (token === null) {
+      expect(login.outcome()).toBeNull();
+      await vi.advanceTimersByTimeAsync(LOGIN_TIMEOUT_MS);
+      expect(login.outcome()).toEqual({ error: '이메일 로그인 시간이 초과되었습니다.' });
+    } else {
+      expect(login.outcome()).toEqual({
+        session: { token, userId: 3, email: 'me@example.com', provider: 'email' },
+      });
+    }
+    expect(site.submittedForms).toHaveLength(1);
+    // Stored records are removed on REVU's own pages only.
+    expect(site.scriptRuns.every((run) => run.host === 'www.revu.net')).toBe(true);
   });
 
   it('email mode: a wrong password stays on the login page until the e-mail time-out', async () => {

@@ -180,6 +180,17 @@ export function capturedSession(answer: unknown, mode: RevuLoginMode): RevuSessi
   return { ...session, provider: settleProvider(mode, session.provider) };
 }
 
+/**
+ * Removes REVU's stored member from the page and answers whether there was one. Run only on REVU's
+ * own pages, before the e-mail form is sent, so the record read afterwards is the one the typed
+ * credentials produced.
+ */
+export const CLEAR_REVU_SESSION_SCRIPT = `(() => {
+  const had = window.localStorage.getItem(${JSON.stringify(ME_KEY)}) !== null;
+  window.localStorage.removeItem(${JSON.stringify(ME_KEY)});
+  return had;
+})()`;
+
 const EMAIL_INPUT_SELECTOR = '.tiny-login input[name="email"]';
 const PASSWORD_INPUT_SELECTOR = '.tiny-login input[name="password"]';
 
@@ -220,10 +231,6 @@ export function buildEmailLoginScript(credentials: RevuEmailCredentials): string
     return { ok: false, error: error && typeof error.message === 'string' ? error.message : '' };
   }
 })()`;
-}
-
-function sameEmail(found: string | undefined, typed: string): boolean {
-  return found !== undefined && found.trim().toLowerCase() === typed.trim().toLowerCase();
 }
 
 type SubmitAnswer = { ok: true } | { ok: false; error: string };
@@ -276,16 +283,13 @@ export async function openRevuLoginWindow(
       else reject(new Error(outcome.error));
     };
 
-    // Mode "email": the default session may still hold another member's record (an earlier login,
-    // or a REVU view the page signed in). Only the account of the typed e-mail, or a session that
-    // appeared after this window's submission, may complete the login.
+    // Mode "email": the default session may still hold a member record (an earlier login, a
+    // REVU view the page signed in, the same account after a log-out). None of those proves the
+    // typed password, so only a session that appeared after this window's submission counts.
     let submittedOk = false;
     let tokenBeforeSubmit: string | null = null;
-    const acceptable = (session: RevuSession) => {
-      if (mode !== 'email' || !credentials) return true;
-      if (sameEmail(session.email, credentials.email)) return true;
-      return submittedOk && session.token !== tokenBeforeSubmit;
-    };
+    const acceptable = (session: RevuSession) =>
+      mode !== 'email' || (submittedOk && session.token !== tokenBeforeSubmit);
 
     const readSession = async () =>
       capturedSession(await page.executeJavaScript(READ_REVU_SESSION_SCRIPT, true), mode);
@@ -307,6 +311,11 @@ export async function openRevuLoginWindow(
       if (mode !== 'email' || !credentials || submitted || settled || page.isDestroyed()) return;
       if (!isRevuLoginPageUrl(page.getURL(), revuWeb)) return;
       submitted = true;
+      try {
+        await page.executeJavaScript(CLEAR_REVU_SESSION_SCRIPT, true);
+      } catch {
+        // A record left in place is still the token to beat below.
+      }
       try {
         tokenBeforeSubmit = (await readSession())?.token ?? null;
       } catch {
@@ -336,6 +345,24 @@ export async function openRevuLoginWindow(
       finish({ error: answer.error || EMAIL_LOGIN_FAILED_MESSAGE });
     };
 
+    // REVU may send a visitor it still takes for signed in away from the login page, so the form
+    // never comes up: drop that record and go back to the login page, once.
+    let returnedToLogin = false;
+    const returnToLoginOnce = async () => {
+      if (mode !== 'email' || submitted || returnedToLogin || settled || page.isDestroyed()) return;
+      const url = page.getURL();
+      if (!isRevuWebUrl(url, revuWeb) || isRevuLoginPageUrl(url, revuWeb)) return;
+      returnedToLogin = true;
+      let removed: unknown = false;
+      try {
+        removed = await page.executeJavaScript(CLEAR_REVU_SESSION_SCRIPT, true);
+      } catch {
+        removed = false;
+      }
+      if (removed !== true || settled || page.isDestroyed() || submitted) return;
+      loadUrlSafe(page, revuLoginUrl(revuWeb)).catch(() => finish({ error: texts.startFailureMessage }));
+    };
+
     const poll = setInterval(() => void capture(), CAPTURE_POLL_INTERVAL_MS);
     const timeout = setTimeout(() => finish({ error: texts.timeoutMessage }), LOGIN_TIMEOUT_MS);
 
@@ -347,6 +374,7 @@ export async function openRevuLoginWindow(
     unsubscribers.push(
       page.on('did-finish-load', () => {
         void (async () => {
+          await returnToLoginOnce();
           await submitEmail();
           await capture();
         })();

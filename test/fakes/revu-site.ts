@@ -58,6 +58,8 @@ export class FakeRevuSite {
   loginForm: LoginFormKind = 'angular';
   /** Addresses whose load fails with this error code. */
   failingLoads = new Map<string, number>();
+  /** REVU sends a visitor whose page storage holds a member from the login page to its home page. */
+  sendsSignedInHome = false;
 
   constructor(host: FakeHost, endpoints: { revuWeb: string; naverAuth: string } = DEFAULT_ENDPOINTS) {
     this.revuWeb = endpoints.revuWeb;
@@ -112,6 +114,8 @@ export class FakeRevuSite {
       });
       return;
     }
+    if (this.sendsSignedInHome && url.startsWith(this.revuUrl('/login')) && this.revuStorage().has('WB.$me'))
+      url = this.revuUrl('/');
     page.url = url;
     page.events.emit('did-navigate', url);
     if (options.finish !== false) page.events.emit('did-finish-load');
