@@ -168,11 +168,16 @@ describe('windows on a real screen', () => {
     // A title-bar menu drops over the content: the site window steps aside, its picture stays.
     await page.getByRole('button', { name: /^채널/ }).click();
     await waitFor(async () => (await siteWindow()).bounds.left < -10_000, 'the site window to step aside');
-    expect(
-      await page.evaluate(
-        () => getComputedStyle(document.querySelector('.web-view') as Element).backgroundImage,
-      ),
-    ).toContain('data:image/jpeg');
+    // The placement check may move the window before the picture of the page has come back.
+    await waitFor(
+      async () =>
+        (
+          await page.evaluate(
+            () => getComputedStyle(document.querySelector('.web-view') as Element).backgroundImage,
+          )
+        ).includes('data:image/jpeg'),
+      'the still picture of the site page in its place',
+    );
     grabScreen(screen.display, 'windows-menu-over-site-900');
     await page.keyboard.press('Escape');
     await page.mouse.click(600, 650);
