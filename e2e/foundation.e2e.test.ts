@@ -53,13 +53,20 @@ describe('the application on the Chromium host', () => {
     );
   });
 
-  it('refuses the bridge to an iframe inside the page', async () => {
-    const result = await app.page.evaluate(async () => {
+  // A same-origin frame passes the address check, so only the frame check itself can refuse it.
+  it.each([
+    ['an inline document', 'srcdoc'],
+    ["the page's own origin", 'same-origin'],
+  ])('refuses the bridge to an iframe with %s', async (_name, kind) => {
+    const result = await app.page.evaluate(async (frameKind) => {
       const frame = document.createElement('iframe');
-      frame.srcdoc = '<p>frame</p>';
+      const loaded = new Promise((resolve) => frame.addEventListener('load', resolve));
+      if (frameKind === 'srcdoc') frame.srcdoc = '<p>frame</p>';
+      else frame.src = `${location.origin}/frame-check.txt`;
       document.body.appendChild(frame);
-      await new Promise((resolve) => frame.addEventListener('load', resolve));
+      await loaded;
       const inner = frame.contentWindow as unknown as Record<string, unknown>;
+      const sameOrigin = frame.contentWindow?.location.origin === location.origin;
       const hasBridge = 'desktopBridge' in inner;
       const invoke = inner.__ondariBridgeInvoke as (
         c: string,
@@ -67,8 +74,9 @@ describe('the application on the Chromium host', () => {
       ) => Promise<{ ok: boolean; message?: string }>;
       const answer = await invoke('get-app-version', []);
       frame.remove();
-      return { hasBridge, answer };
-    });
+      return { sameOrigin, hasBridge, answer };
+    }, kind);
+    if (kind === 'same-origin') expect(result.sameOrigin).toBe(true);
     expect(result.hasBridge).toBe(false);
     expect(result.answer).toEqual({ ok: false, message: '허용되지 않은 요청입니다.' });
   });

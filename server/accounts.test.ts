@@ -88,6 +88,24 @@ describeEngines('accounts', ({ current, startAnother }) => {
     expect(late.status).toBe(400);
   });
 
+  it('refuses the right code for a row already at its attempt limit', async () => {
+    const { api } = current();
+    const email = uniqueEmail();
+    const sent = await api('/auth/send-verification', { method: 'POST', body: { email } });
+    const wrong = sent.body.devCode === '000000' ? '111111' : '000000';
+    for (let i = 0; i < 3; i += 1) {
+      await api('/auth/register', { method: 'POST', body: { email, password: PASSWORD, code: wrong } });
+    }
+    // A server allowing three tries finds the row at its limit; the code must not be compared any more.
+    const strict = await startAnother({ maxCodeAttempts: 3 });
+    const late = await strict.api('/auth/register', {
+      method: 'POST',
+      body: { email, password: PASSWORD, code: sent.body.devCode },
+    });
+    expect(late.status).toBe(400);
+    expect(late.body.error).toContain('초과');
+  });
+
   it('checks at most five codes when sixty wrong guesses arrive at once', async () => {
     const { api } = current();
     const email = uniqueEmail();

@@ -71,6 +71,21 @@ describeEngines('calendar feed', ({ current, startAnother }) => {
     });
   });
 
+  it('keeps only a hash of the address token in the database', async () => {
+    const { api, server } = current();
+    const { token } = await userWithSchedules();
+    const url = (await api('/calendar-feed', { method: 'POST', token })).body.url as string;
+    const feedToken = /\/api\/calendar\/([A-Za-z0-9_-]{43})\.ics$/.exec(url)?.[1] ?? '';
+    expect(feedToken).not.toBe('');
+    const rows = await server.db.selectFrom('calendar_feeds').selectAll().execute();
+    expect(rows.length).toBeGreaterThan(0);
+    const stored = JSON.stringify(rows);
+    expect(stored).not.toContain(feedToken);
+    // Nor in another spelling of the same bytes.
+    expect(stored).not.toContain(Buffer.from(feedToken, 'base64url').toString('hex'));
+    expect((await fetch(url)).status).toBe(200);
+  });
+
   it('stops the old address at once when renewed, and after deletion', async () => {
     const { api, server } = current();
     const { token } = await userWithSchedules();

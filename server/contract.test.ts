@@ -1,7 +1,7 @@
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { APP_PAGE_ORIGIN } from '../src/config/app-page';
 import { FAKE_GEMINI_KEY, startGeminiFake } from '../test/fakes/gemini-fake';
-import { hostPolicyFor, isAllowedHost, isAllowedOrigin } from './http-guard';
+import { type HostPolicy, hostPolicyFor, isAllowedHost, isAllowedOrigin } from './http-guard';
 import { startServer } from './index';
 import type { GeminiRunner } from './routes/gemini';
 import { describeEngines, rawRequest, request } from './test-support';
@@ -43,29 +43,34 @@ describe('isAllowedOrigin', () => {
 describe('isAllowedHost', () => {
   const loopback = hostPolicyFor('127.0.0.1', 4300, []);
   const wildcard = hostPolicyFor('0.0.0.0', 4300, ['api.example.com', 'edge.example.com:8443']);
-  it.each([
-    [loopback, '127.0.0.1:4300', true],
-    [loopback, 'localhost:4300', true],
-    [loopback, 'LOCALHOST:4300', true],
-    [loopback, '127.0.0.1:4301', false],
-    [loopback, '127.0.0.1', false],
-    [loopback, 'evil.example:4300', false],
-    [loopback, '127.0.0.1.nip.io:4300', false],
-    [loopback, 'localhost.:4300', false],
-    [loopback, '192.168.0.10:4300', false],
-    [loopback, '', false],
-    [loopback, '127.0.0.1:4300 ', true],
-    [loopback, '127.0.0.1:4300@evil', false],
-    [wildcard, '192.168.0.10:4300', true],
-    [wildcard, '[fe80::1]:4300', true],
-    [wildcard, '192.168.0.10:80', false],
-    [wildcard, 'api.example.com', true],
-    [wildcard, 'api.example.com:443', true],
-    [wildcard, 'edge.example.com:8443', true],
-    [wildcard, 'edge.example.com', false],
-    [wildcard, 'evil.api.example.com', false],
-    [wildcard, 'rebound.example:4300', false],
-  ])('%#: %s', (policy, host, allowed) => {
+  const policyName = (policy: typeof loopback) => (policy === loopback ? 'loopback' : 'wildcard');
+  it.each(
+    (
+      [
+        [loopback, '127.0.0.1:4300', true],
+        [loopback, 'localhost:4300', true],
+        [loopback, 'LOCALHOST:4300', true],
+        [loopback, '127.0.0.1:4301', false],
+        [loopback, '127.0.0.1', false],
+        [loopback, 'evil.example:4300', false],
+        [loopback, '127.0.0.1.nip.io:4300', false],
+        [loopback, 'localhost.:4300', false],
+        [loopback, '192.168.0.10:4300', false],
+        [loopback, '', false],
+        [loopback, '127.0.0.1:4300 ', true],
+        [loopback, '127.0.0.1:4300@evil', false],
+        [wildcard, '192.168.0.10:4300', true],
+        [wildcard, '[fe80::1]:4300', true],
+        [wildcard, '192.168.0.10:80', false],
+        [wildcard, 'api.example.com', true],
+        [wildcard, 'api.example.com:443', true],
+        [wildcard, 'edge.example.com:8443', true],
+        [wildcard, 'edge.example.com', false],
+        [wildcard, 'evil.api.example.com', false],
+        [wildcard, 'rebound.example:4300', false],
+      ] as [HostPolicy, string, boolean][]
+    ).map(([policy, host, allowed]) => ({ policy, name: policyName(policy), host, allowed })),
+  )('the $name server takes the Host $host: $allowed', ({ policy, host, allowed }) => {
     expect(isAllowedHost(host, policy)).toBe(allowed);
   });
 

@@ -142,6 +142,19 @@ describeEngines('schedules', ({ current }) => {
     if (status === 400) expect(answer.body.error).toContain('2000년부터 2100년');
   });
 
+  it('takes an end equal to the start, as a deadline-only schedule sends it', async () => {
+    const { api, signUp } = current();
+    const { token } = await signUp();
+    const answer = await api('/schedules', { method: 'POST', token, body: { ...base, endAt: base.startAt } });
+    expect(answer.status).toBe(201);
+    const patched = await api(`/schedules/${answer.body.id}`, {
+      method: 'PATCH',
+      token,
+      body: { startAt: '2026-05-09T15:00:00.000Z', endAt: '2026-05-09T15:00:00.000Z' },
+    });
+    expect(patched.status).toBe(200);
+  });
+
   it('refuses a change that puts the end before the start, against the stored other end', async () => {
     const { api, signUp } = current();
     const { token } = await signUp();

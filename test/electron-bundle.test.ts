@@ -181,13 +181,28 @@ describe('the Electron bundle under the stand-in', () => {
   });
 
   it.each([
-    ['a listed partition with an https page', 'persist:stylec', 'https://www.stylec.co.kr/', false],
-    ['the default session (REVU)', '', 'https://www.revu.net/mypage', false],
-    ['a partition that is not listed', 'persist:other', 'https://www.stylec.co.kr/', true],
-    ['a listed partition with a script address', 'persist:gugudas', 'javascript:alert(1)', true],
+    {
+      case: 'a listed partition with an https page',
+      partition: 'persist:stylec',
+      src: 'https://www.stylec.co.kr/',
+      refused: false,
+    },
+    { case: 'the default session (REVU)', partition: '', src: 'https://www.revu.net/mypage', refused: false },
+    {
+      case: 'a partition that is not listed',
+      partition: 'persist:other',
+      src: 'https://www.stylec.co.kr/',
+      refused: true,
+    },
+    {
+      case: 'a listed partition with a script address',
+      partition: 'persist:gugudas',
+      src: 'javascript:alert(1)',
+      refused: true,
+    },
   ])(
-    'attaches a web view for %s only stripped of preload and Node (refused: %s)',
-    (_case, partition, src, refused) => {
+    'strips preload and Node from a web view asking for $case (attach refused: $refused)',
+    ({ partition, src, refused }) => {
       // The preferences as Electron hands them over: the guest's own, here as hostile as a page could ask.
       const webPreferences: Record<string, unknown> = {
         preload: '/tmp/guest-preload.js',

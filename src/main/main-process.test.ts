@@ -137,10 +137,12 @@ describe('window and shell channels', () => {
 });
 
 describe('platform wrappers', () => {
-  it('fail at once with the platform messages while no session is saved', async () => {
+  it.each([
+    ['revu-sync', '레뷰 계정이 연결되어 있지 않습니다.'],
+    ['stylec-sync', '스타일씨 계정이 연결되어 있지 않습니다.'],
+  ])('%s fails at once with "%s" while no session is saved', async (channel, message) => {
     const { host } = await running();
-    await expect(host.invoke('revu-sync')).rejects.toThrow('레뷰 계정이 연결되어 있지 않습니다.');
-    await expect(host.invoke('stylec-sync')).rejects.toThrow('스타일씨 계정이 연결되어 있지 않습니다.');
+    await expect(host.invoke(channel)).rejects.toThrow(message);
   });
 
   it('channels of features not in this build fail at once with a Korean message', async () => {
@@ -169,33 +171,57 @@ describe('platform wrappers', () => {
 });
 
 describe('sender check', () => {
-  it('refuses iframes, other pages, pages that navigated away and the internal channels', async () => {
-    const { host, win, lines } = await running();
-    const refused = `Error invoking remote method 'get-app-version': Error: ${REFUSED_REQUEST_MESSAGE}`;
-    const main = host.mainSender(win);
-    expect(await host.invoke('get-app-version', [], main)).toBe('0.1.0');
+  type Running = Awaited<ReturnType<typeof running>>;
+  const refused = (channel: string) =>
+    `Error invoking remote method '${channel}': Error: ${REFUSED_REQUEST_MESSAGE}`;
 
-    await expect(host.invoke('get-app-version', [], { ...main, isTopFrame: false })).rejects.toThrow(refused);
-    await expect(
-      host.invoke('get-app-version', [], { ...main, frameUrl: 'https://evil.example/index.html' }),
-    ).rejects.toThrow(refused);
-    const webview = host.createWebviewPage('persist:stylec');
-    await expect(
-      host.invoke('get-app-version', [], {
-        page: webview,
+  it("answers the main window's top frame on the app page", async () => {
+    const { host, win } = await running();
+    expect(await host.invoke('get-app-version', [], host.mainSender(win))).toBe('0.1.0');
+  });
+
+  it.each<[string, string, (r: Running) => Parameters<FakeHost['invoke']>[2]]>([
+    [
+      'an iframe of the main page',
+      'get-app-version',
+      ({ host, win }) => ({ ...host.mainSender(win), isTopFrame: false }),
+    ],
+    [
+      'the main window after it navigated away',
+      'get-app-version',
+      ({ host, win }) => ({ ...host.mainSender(win), frameUrl: 'https://evil.example/index.html' }),
+    ],
+    [
+      "a web view showing the app page's address",
+      'get-app-version',
+      ({ host }) => ({
+        page: host.createWebviewPage('persist:stylec'),
         isTopFrame: true,
         frameUrl: 'http://127.0.0.1:5173/index.html',
         mainWindow: null,
       }),
-    ).rejects.toThrow(refused);
-    await expect(
-      host.invoke('get-app-version', [], { ...main, page: webview, frameUrl: 'http://127.0.0.1:5173/' }),
-    ).rejects.toThrow(refused);
-
-    for (const channel of ['stylec-probe-mypage', 'webview-ensure-desktop-ua']) {
-      await expect(host.invoke(channel, ['persist:gugudas'], main)).rejects.toThrow(REFUSED_REQUEST_MESSAGE);
-    }
-    expect(lines.filter((l) => l.startsWith('[bridge] refused'))).toHaveLength(6);
+    ],
+    [
+      'a web view claiming the main window',
+      'get-app-version',
+      ({ host, win }) => ({
+        ...host.mainSender(win),
+        page: host.createWebviewPage('persist:stylec'),
+        frameUrl: 'http://127.0.0.1:5173/',
+      }),
+    ],
+    ['the main page, on an internal channel', 'stylec-probe-mypage', ({ host, win }) => host.mainSender(win)],
+    [
+      'the main page, on another internal channel',
+      'webview-ensure-desktop-ua',
+      ({ host, win }) => host.mainSender(win),
+    ],
+  ])('refuses %s and logs it', async (_name, channel, sender) => {
+    const app = await running();
+    await expect(app.host.invoke(channel, ['persist:gugudas'], sender(app))).rejects.toThrow(
+      refused(channel),
+    );
+    expect(app.lines.filter((l) => l.startsWith('[bridge] refused'))).toHaveLength(1);
   });
 });
 

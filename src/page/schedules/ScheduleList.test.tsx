@@ -195,6 +195,29 @@ describe('ScheduleList with many schedules', () => {
     expect(openRow()).toBeNull();
   });
 
+  it('keeps what the user typed in the open row when a reload adds a row above it', async () => {
+    const user = userEvent.setup();
+    const list = many(5);
+    const { rerender, onToggle, onChanged } = renderList(list, { openScheduleId: 's2' });
+    const openRow = () => document.querySelector<HTMLElement>('li.schedule-item[data-schedule-id="s2"]');
+    await user.click(within(openRow()!).getByRole('button', { name: '메모' }));
+    await user.type(within(openRow()!).getByRole('textbox', { name: '메모' }), '택배 도착');
+    rerender(
+      <ScheduleList
+        schedules={[schedule({ id: 'new', title: '새 일정' }), ...list]}
+        openScheduleId="s2"
+        spotlightId={null}
+        onToggle={onToggle}
+        onChanged={onChanged}
+      />,
+    );
+    expect(drawnIds().slice(0, 4)).toEqual(['new', 's0', 's1', 's2']);
+    expect(within(openRow()!).getByRole('textbox', { name: '메모' })).toHaveProperty('value', '택배 도착');
+    // The row that now sits where the open one was has nothing of it.
+    const shifted = document.querySelector<HTMLElement>('li.schedule-item[data-schedule-id="s1"]')!;
+    expect(within(shifted).queryByRole('textbox', { name: '메모' })).toBeNull();
+  });
+
   it('brings a spotlighted row far down to the middle of the view: a jump near it, then a glide', async () => {
     const scrollTo = vi.fn();
     Object.defineProperty(HTMLElement.prototype, 'scrollTo', { value: scrollTo, configurable: true });
