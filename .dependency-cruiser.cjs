@@ -19,6 +19,7 @@ const SUBSYSTEMS = [
   'connections',
   'reminders',
   'calendar-file',
+  'data-export',
 ];
 const TEST_FILE = '\\.(dom\\.)?test\\.tsx?$';
 const TEST_HELPERS = '^test/';

@@ -16,6 +16,7 @@ import { registerExtraRoutes } from './routes/extras';
 import { registerGeminiRoutes } from './routes/gemini';
 import { registerLearningRoutes } from './routes/learning';
 import { registerPlatformRoutes } from './routes/platforms';
+import { registerRestoreRoutes } from './routes/restore';
 import { registerScheduleRoutes } from './routes/schedules';
 import type { RouteLimitOptions, RouteLimits } from './routes/shared';
 import { assertStorableJson, isStorableText } from './validation';
@@ -230,6 +231,7 @@ export async function buildApp(ctx: AppContext): Promise<FastifyInstance> {
       registerAuthRoutes(api, ctx, limits);
       registerAccountRoutes(api, ctx, limits);
       registerScheduleRoutes(api, ctx);
+      registerRestoreRoutes(api, ctx);
       registerPlatformRoutes(api, ctx);
       registerLearningRoutes(api, ctx);
       registerGeminiRoutes(api, ctx);

@@ -36,7 +36,7 @@ const status = z.enum(SCHEDULE_STATUSES, {
 // Notes hold the campaign data block and long guide texts; they are stored exactly as sent.
 const optionalText = (label: string, max: number) => text(label, max).nullable().optional();
 
-const CreateBody = z
+export const CreateBody = z
   .object({
     title,
     type,

@@ -15,6 +15,7 @@ import type {
   ImportLearningInput,
   LocalConnectionReport,
   MediaProbeResult,
+  MonthRange,
   PlatformSyncProgress,
   ProxyState,
   ReminderLog,
@@ -26,7 +27,9 @@ import type {
   RevuCampaignDetail,
   RevuSession,
   RevuSyncResult,
+  SavedFileAnswer,
   SavedSignIn,
+  SponsorshipExportRow,
   StyleCMember,
   StyleCSession,
   StyleCSyncResult,
@@ -144,6 +147,17 @@ export const BRIDGE_METHODS = {
   /** Null when the user cancelled the save dialog. */
   calendarSaveFile: request<[content: string, fileName: string], CalendarFileAnswer | null>(
     'calendar-save-file',
+  ),
+
+  // The user's own copies: the sponsorship workbook and CSV, and the account backup
+  /** Null when the user cancelled the save dialog. */
+  exportSaveWorkbook: request<
+    [rows: SponsorshipExportRow[], months: MonthRange, fileName: string],
+    SavedFileAnswer | null
+  >('export-save-workbook'),
+  exportSaveCsv: request<[content: string, fileName: string], SavedFileAnswer | null>('export-save-csv'),
+  exportSaveBackup: request<[content: string, fileName: string], SavedFileAnswer | null>(
+    'export-save-backup',
   ),
 
   // Local file path

@@ -210,3 +210,44 @@ export interface ReminderNotice {
 export interface CalendarFileAnswer {
   path: string;
 }
+
+/** The columns of the sponsorship export files, in the order of `SponsorshipExportRow`. */
+export const SPONSORSHIP_EXPORT_HEADERS = [
+  '완료일',
+  '월',
+  '제목',
+  '플랫폼',
+  '브랜드',
+  '제품 금액',
+  '페이백',
+  '원고료',
+  '링크',
+] as const;
+
+/** One completed sponsorship as the statistics tab counts it, for the export files. */
+export interface SponsorshipExportRow {
+  /** Local day of the completion, YYYY-MM-DD. */
+  completedOn: string;
+  /** YYYY-MM: the month the statistics tab counts it in. */
+  month: string;
+  title: string;
+  platform: string;
+  brand: string;
+  /** Won; null when the record has none (counted as 0 in the totals). */
+  productAmount: number | null;
+  payback: number | null;
+  fee: number | null;
+  /** An http(s) address, or "". */
+  link: string;
+}
+
+/** Months from `from` to `to`, both included, each YYYY-MM. */
+export interface MonthRange {
+  from: string;
+  to: string;
+}
+
+/** Where a file the user exported was written. */
+export interface SavedFileAnswer {
+  path: string;
+}

@@ -5,6 +5,7 @@
 import { appSessionSubsystem } from '../app-session/app-session-subsystem';
 import { calendarFileSubsystem } from '../calendar-file/calendar-file-subsystem';
 import { connectionsSubsystem } from '../connections/connections-subsystem';
+import { dataExportSubsystem } from '../data-export/data-export-subsystem';
 import { editorSubsystem } from '../editor/editor-subsystem';
 import { geminiSubsystem } from '../gemini/gemini-subsystem';
 import { hiddenBrowserSubsystem } from '../hidden-browser/hidden-browser-subsystem';
@@ -46,6 +47,7 @@ export function productSubsystems(kernel: MainContext) {
     }),
     remindersSubsystem(kernel),
     calendarFileSubsystem(kernel),
+    dataExportSubsystem(kernel),
   ] as const;
 }
 

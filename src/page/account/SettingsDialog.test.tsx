@@ -216,7 +216,7 @@ describe('SettingsDialog', () => {
     installBridge();
     renderDialog(PLAIN);
     const tabs = within(screen.getByRole('navigation')).getAllByRole('button');
-    expect(tabs.map((tab) => tab.textContent)).toEqual(['프로필', '비밀번호', '알림', '계정']);
+    expect(tabs.map((tab) => tab.textContent)).toEqual(['프로필', '비밀번호', '알림', '백업', '계정']);
     expect(api.geminiGetSettings).not.toHaveBeenCalled();
   });
 
@@ -225,7 +225,14 @@ describe('SettingsDialog', () => {
       const bridge = installBridge();
       const parts = renderDialog(DEV);
       const tabs = within(screen.getByRole('navigation')).getAllByRole('button');
-      expect(tabs.map((tab) => tab.textContent)).toEqual(['프로필', '비밀번호', 'AI 분석', '알림', '계정']);
+      expect(tabs.map((tab) => tab.textContent)).toEqual([
+        '프로필',
+        '비밀번호',
+        'AI 분석',
+        '알림',
+        '백업',
+        '계정',
+      ]);
       await parts.events.click(tabButton('AI 분석'));
       await waitFor(() => expect(screen.getByTestId('key-status').textContent).toContain('API 키 등록됨'));
       return { bridge, ...parts };

@@ -5,6 +5,7 @@ import { AppMark } from '../shell/AppMark';
 import { AccountTab } from './AccountTab';
 import { AiTab } from './AiTab';
 import { useAiSettings } from './ai-settings';
+import { BackupTab } from './BackupTab';
 import { CalendarFeedSection } from './CalendarFeedSection';
 import { useDialogMessages } from './dialog-messages';
 import { EMPTY_PASSWORD_FORM, type PasswordForm, PasswordTab } from './PasswordTab';
@@ -23,6 +24,8 @@ export interface SettingsDialogProps {
   onUserUpdated(user: UserRecord): void;
   onSignOut(): void;
   onAccountDeleted(): void;
+  /** The shell's reload, after a restore added schedules. */
+  onSchedulesChanged?(): Promise<void> | void;
 }
 
 export const ACCOUNT_DELETION_QUESTION =
@@ -41,6 +44,7 @@ export function SettingsDialog({
   onUserUpdated,
   onSignOut,
   onAccountDeleted,
+  onSchedulesChanged,
 }: SettingsDialogProps) {
   const [tab, setTab] = useState<SettingsTabId>('profile');
   useCoverWebViews(open);
@@ -230,6 +234,9 @@ export function SettingsDialog({
               <RemindersTab messages={messages}>
                 <CalendarFeedSection messages={messages} />
               </RemindersTab>
+            )}
+            {current === 'backup' && (
+              <BackupTab messages={messages} user={user} onSchedulesChanged={onSchedulesChanged} />
             )}
             {current === 'account' && (
               <AccountTab busy={busy} onSignOut={onSignOut} onDelete={deleteAccount} />

@@ -1,4 +1,4 @@
-export type SettingsTabId = 'profile' | 'password' | 'ai' | 'reminders' | 'account';
+export type SettingsTabId = 'profile' | 'password' | 'ai' | 'reminders' | 'backup' | 'account';
 
 export interface SettingsTab {
   id: SettingsTabId;
@@ -9,11 +9,12 @@ const PROFILE: SettingsTab = { id: 'profile', title: '프로필' };
 const PASSWORD: SettingsTab = { id: 'password', title: '비밀번호' };
 const AI: SettingsTab = { id: 'ai', title: 'AI 분석' };
 const REMINDERS: SettingsTab = { id: 'reminders', title: '알림' };
+const BACKUP: SettingsTab = { id: 'backup', title: '백업' };
 const ACCOUNT: SettingsTab = { id: 'account', title: '계정' };
 
-export const SETTINGS_TABS: readonly SettingsTab[] = [PROFILE, PASSWORD, REMINDERS, ACCOUNT];
+export const SETTINGS_TABS: readonly SettingsTab[] = [PROFILE, PASSWORD, REMINDERS, BACKUP, ACCOUNT];
 
 /** The AI tab exists only for accounts with AI analysis; it sits after the first two tabs. */
 export function settingsTabsFor(isDev: boolean | undefined): SettingsTab[] {
-  return isDev ? [PROFILE, PASSWORD, AI, REMINDERS, ACCOUNT] : [...SETTINGS_TABS];
+  return isDev ? [PROFILE, PASSWORD, AI, REMINDERS, BACKUP, ACCOUNT] : [...SETTINGS_TABS];
 }

@@ -104,6 +104,12 @@ export interface AuthAnswer {
   user: UserRecord;
 }
 
+export interface RestoreAnswer {
+  /** Backup ids added (or, for a dry run, to be added). */
+  added: string[];
+  skipped: Array<{ id: string; reason: 'same-id' | 'same-campaign' }>;
+}
+
 export interface VerificationAnswer {
   devCode?: string;
   message?: string;
@@ -207,6 +213,12 @@ export const backendApi = {
   updateSchedule: (id: string, patch: ScheduleUpdatePatch) =>
     backendRequest<unknown>(`/schedules/${enc(id)}`, { method: 'PATCH', body: json(patch) }),
   deleteSchedule: (id: string) => backendRequest<unknown>(`/schedules/${enc(id)}`, { method: 'DELETE' }),
+  /** Adds the backup's schedules the account lacks; a dry run only says which it would add. */
+  restoreSchedules: (schedules: readonly object[], dryRun: boolean) =>
+    backendRequest<RestoreAnswer>('/schedules/restore', {
+      method: 'POST',
+      body: json({ schedules, dryRun }),
+    }),
 
   sponsorships: () => backendRequest<unknown>('/sponsorships'),
   contents: () => backendRequest<unknown>('/contents'),

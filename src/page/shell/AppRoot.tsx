@@ -320,6 +320,7 @@ export function AppRoot() {
           onUserUpdated={userUpdated}
           onSignOut={signOut}
           onAccountDeleted={accountDeleted}
+          onSchedulesChanged={refreshData}
         />
       </Suspense>
     </div>

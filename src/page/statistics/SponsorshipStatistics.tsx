@@ -6,6 +6,7 @@ import { ScheduleListItem } from '../schedules/ScheduleListItem';
 import { ScheduleTableHead } from '../schedules/ScheduleTableHead';
 import { currentMonthKey, monthBars } from './month-bars';
 import { SponsorshipChart } from './SponsorshipChart';
+import { SponsorshipExportBar } from './SponsorshipExportBar';
 import {
   formatWon,
   groupCompletedByMonth,
@@ -58,6 +59,7 @@ export function SponsorshipStatistics({ schedules, spotlightId, onChanged }: Spo
 
   return (
     <div className="statistics">
+      <SponsorshipExportBar schedules={schedules} currentYear={noonOf(today).getFullYear()} />
       <SponsorshipChart bars={bars} shownKey={shownKey} onSelect={setShownKey} />
       <div className="statistics__toolbar">
         <div className="statistics__nav">

@@ -1,0 +1,34 @@
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+import { requireUser } from '../auth/tokens';
+import { type AppContext, nowIso } from '../context';
+import { parseInput } from '../errors';
+import { MAX_RESTORE_BATCH, restoreSchedules } from '../schedule-restore';
+import { dateTime } from '../validation';
+import { CreateBody } from './schedules';
+
+const RestoreItem = z.intersection(
+  CreateBody,
+  z.object({
+    id: z
+      .string({ error: '복원할 일정의 ID가 없습니다.' })
+      .regex(/^[A-Za-z0-9_-]{1,128}$/, '복원할 일정의 ID가 올바르지 않습니다.'),
+    createdAt: dateTime('등록 일시(createdAt)').optional(),
+  }),
+);
+
+const RestoreBody = z.object({
+  schedules: z
+    .array(RestoreItem, { error: '복원할 일정 목록(schedules)을 보내 주세요.' })
+    .max(MAX_RESTORE_BATCH, `한 번에 ${MAX_RESTORE_BATCH}개까지 복원할 수 있습니다.`),
+  dryRun: z.boolean().optional(),
+});
+
+export function registerRestoreRoutes(app: FastifyInstance, ctx: AppContext): void {
+  // Adds what the account lacks from a backup; with dryRun, only says what it would add.
+  app.post('/schedules/restore', async (request) => {
+    const { user } = await requireUser(ctx, request);
+    const body = parseInput(RestoreBody, request.body);
+    return restoreSchedules(ctx, user.id, body.schedules, nowIso(ctx), body.dryRun === true);
+  });
+}
