@@ -13,6 +13,7 @@ const runs = [
   ['npx', ['tsx', 'bench/server-schedules.ts']],
   ['npx', ['tsx', 'bench/platform-sync.ts']],
   ['npx', ['tsx', 'bench/reminders-calendar.ts']],
+  ['npx', ['tsx', 'bench/data-export.ts']],
   ['npm', ['run', 'build', '--silent']],
   browserRun('bench/schedule-views.ts'),
   browserRun('bench/app-start.ts'),

@@ -104,7 +104,7 @@ describeEngines('schedule restore', ({ current }) => {
 
   it.each([
     ['no sign-in', undefined, { schedules: [] }, 401],
-    ['too many schedules', 'token', { schedules: Array.from({ length: 1001 }, () => ({})) }, 400],
+    ['too many schedules', 'token', { schedules: Array.from({ length: 5001 }, () => ({})) }, 400],
     [
       'an id with a path in it',
       'token',

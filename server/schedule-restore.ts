@@ -6,7 +6,7 @@ import { ApiError } from './errors';
 import { DUPLICATE_SCHEDULE, type NewSchedule, type ScheduleStore } from './schedules';
 
 /** Schedules one restore request may carry; the page sends a large backup in several requests. */
-export const MAX_RESTORE_BATCH = 1000;
+export const MAX_RESTORE_BATCH = 5000;
 export const RESTORE_ACCOUNT_GONE = '로그인이 필요합니다.';
 
 export interface RestoreItem extends NewSchedule {

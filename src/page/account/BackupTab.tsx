@@ -136,7 +136,7 @@ export function BackupTab({ messages, user, onSchedulesChanged }: BackupTabProps
         </button>
       </div>
 
-      <h3 className="settings-subheading">백업에서 복원</h3>
+      <h3 className="settings-subheading backup-restore-heading">백업에서 복원</h3>
       <p className="settings-description">
         백업 파일의 일정 중 이 계정에 없는 것만 추가합니다. 이미 있는 일정은 그대로 두며, 바뀌는 내용을 먼저
         보여 드립니다.

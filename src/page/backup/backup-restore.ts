@@ -6,7 +6,7 @@ import type { ReminderSettings } from '../../bridge/types';
 import { backendApi, type RestoreAnswer } from '../lib/backend-api';
 import type { BackupFile, BackupSchedule } from './backup-file';
 
-export const RESTORE_BATCH_ITEMS = 1000;
+export const RESTORE_BATCH_ITEMS = 5000;
 // Well under the server's body limit, so a batch is never refused for its size alone.
 export const RESTORE_BATCH_BYTES = 1_500_000;
 

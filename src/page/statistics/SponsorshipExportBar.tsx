@@ -53,8 +53,12 @@ export function SponsorshipExportBar({ schedules, currentYear }: SponsorshipExpo
   };
 
   return (
-    <div className="statistics-export">
+    <section className="statistics-export" aria-label="협찬 내역 내보내기">
       <div className="statistics-export__fields">
+        <p className="statistics-export__title">
+          <strong>협찬 내역 내보내기</strong>
+          <span>완료한 협찬을 엑셀이나 CSV 파일로 저장합니다 (종합소득세 신고 자료용).</span>
+        </p>
         <label className="statistics-export__field" htmlFor={ids.period}>
           <span>기간</span>
           <select id={ids.period} value={period} onChange={(event) => setPeriod(event.target.value)}>
@@ -108,6 +112,6 @@ export function SponsorshipExportBar({ schedules, currentYear }: SponsorshipExpo
           {error}
         </p>
       )}
-    </div>
+    </section>
   );
 }
