@@ -27,9 +27,10 @@ const RUNNING_VERSION = '0.1.0';
 const NEW_VERSION = '1.5.0';
 const INSTALLER = `Ondari-Setup-${NEW_VERSION}.exe`;
 // Windows reads latest.yml; the updater asks for the feed file of the platform the test runs on.
-const FEED_FILE =
-  { win32: 'latest.yml', darwin: 'latest-mac.yml' }[process.platform as string] ??
-  `latest-linux${process.arch === 'x64' ? '' : `-${process.arch}`}.yml`;
+const feedFile = (channel: string) =>
+  ({ win32: `${channel}.yml`, darwin: `${channel}-mac.yml` })[process.platform as string] ??
+  `${channel}-linux${process.arch === 'x64' ? '' : `-${process.arch}`}.yml`;
+const FEED_FILE = feedFile('latest');
 
 let folder: string;
 let electron: ElectronStandIn;
@@ -71,9 +72,9 @@ function sha512(bytes: Buffer): string {
 }
 
 /** A feed as the packaging tool publishes it: latest.yml naming the installer, its size and checksum. */
-function feedYaml(installer: Buffer, checksumOf: Buffer = installer): string {
+function feedYaml(installer: Buffer, checksumOf: Buffer = installer, version = NEW_VERSION): string {
   return [
-    `version: ${NEW_VERSION}`,
+    `version: ${version}`,
     'files:',
     `  - url: ${INSTALLER}`,
     `    sha512: ${sha512(checksumOf)}`,
@@ -103,7 +104,7 @@ async function serveFeed(files: Record<string, Buffer | string | { status: numbe
 }
 
 /** An installed copy's update wiring: service, start-up step, page channels and a main window. */
-function installedCopy(feedUrl: string) {
+function installedCopy(feedUrl: string, settings: NodeJS.ProcessEnv = {}) {
   const cache = mkdtempSync(join(folder, 'cache-'));
   vi.stubEnv('XDG_CACHE_HOME', cache);
   vi.stubEnv('LOCALAPPDATA', cache);
@@ -127,7 +128,7 @@ function installedCopy(feedUrl: string) {
   const notices: string[] = [];
   const updates = createElectronUpdates({
     isPackaged: true,
-    env: { ONDARI_UPDATE_FEED_URL: feedUrl },
+    env: { ONDARI_UPDATE_FEED_URL: feedUrl, ...settings },
     updater: () => updater,
     notify: (notice) => notices.push(notice.body),
   });
@@ -200,6 +201,21 @@ describe('updates from a release feed', () => {
     expect(copy.launched).toEqual([]);
     expect(electron.quitRequests).toBe(quitsBefore);
     expect(copy.window.isDestroyed()).toBe(false);
+  });
+
+  it('on the beta channel reads the beta feed, and never goes back to an older version', async () => {
+    const installer = randomBytes(1024);
+    const copy = installedCopy(
+      await serveFeed({
+        [feedFile('beta')]: feedYaml(installer, installer, '0.0.9'),
+        [FEED_FILE]: feedYaml(installer),
+        'Ondari-Setup-0.0.9.exe': installer,
+      }),
+      { ONDARI_UPDATE_CHANNEL: 'beta' },
+    );
+    await vi.waitFor(() => expect(copy.statuses.length).toBeGreaterThan(1), { timeout: 20_000 });
+    expect(copy.statuses).toEqual([{ status: 'checking' }, { status: 'not-available' }]);
+    expect(copy.pending()).toEqual([]);
   });
 
   it.each<[string, () => Promise<string>]>([
