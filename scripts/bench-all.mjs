@@ -1,5 +1,5 @@
-// `npm run bench`: every benchmark in turn (parser, server, platform sync and bulk registration, page
-// views, start-up and memory, web views, StyleC enrichment on Chromium); the server one also runs on the local
+// `npm run bench`: every benchmark in turn (parser, server, platform sync and bulk registration, the
+// Windows package's size, page views, start-up and memory, web views, StyleC enrichment on Chromium); the server one also runs on the local
 // PostgreSQL when it answers. The page benchmarks drive the built app in Chromium: the page is built first, and they run in a window under
 // Xvfb when there is no display and xvfb-run is installed (headless otherwise).
 import { spawnSync } from 'node:child_process';
@@ -15,6 +15,7 @@ const runs = [
   ['npx', ['tsx', 'bench/reminders-calendar.ts']],
   ['npx', ['tsx', 'bench/data-export.ts']],
   ['npm', ['run', 'build', '--silent']],
+  ['node', ['bench/package-size.mjs']],
   browserRun('bench/schedule-views.ts'),
   browserRun('bench/app-start.ts'),
   browserRun('bench/web-views.ts'),

@@ -7,6 +7,7 @@
 
 import { EventEmitter } from 'node:events';
 import { existsSync, readFileSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
 import { createRequire } from 'node:module';
 import { dirname, isAbsolute, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -27,6 +28,17 @@ interface IpcEvent {
   frameId: number;
   processId: number;
   returnValue?: unknown;
+}
+
+interface NetRequestOptions {
+  url?: string;
+  protocol?: string;
+  hostname?: string;
+  host?: string;
+  port?: number | string;
+  path?: string;
+  method?: string;
+  headers?: Record<string, string | string[]>;
 }
 
 export const PRIMARY_DISPLAY = {
@@ -216,12 +228,16 @@ export class ElectronStandIn {
   /** What the preload put into the page's world. */
   readonly mainWorld: Record<string, unknown> = {};
   readonly openedExternal: string[] = [];
+  /** How often the application was asked to quit. */
+  quitRequests = 0;
+  /** Electron's own updater module, on which the update service announces a quit for an install. */
+  readonly autoUpdater = new EventEmitter();
   private readonly appEvents = new EventEmitter();
   private readonly readyGate: Promise<void>;
   private openReadyGate: () => void = () => {};
   private preloadRunning = false;
 
-  constructor(private readonly options: { userData: string; version: string }) {
+  constructor(private readonly options: { userData: string; version: string; packaged?: boolean }) {
     this.readyGate = new Promise((resolve) => {
       this.openReadyGate = resolve;
     });
@@ -232,6 +248,11 @@ export class ElectronStandIn {
     if (condition) return;
     this.violations.push(message);
     throw new Error(message);
+  }
+
+  /** The application's last event before it exits. */
+  emitQuit(exitCode = 0): void {
+    this.appEvents.emit('quit', {}, exitCode);
   }
 
   becomeReady(): void {
@@ -263,16 +284,24 @@ export class ElectronStandIn {
     const appEvents = this.appEvents;
     return {
       app: {
-        isPackaged: false,
+        isPackaged: this.options.packaged === true,
+        getName: () => 'Ondari',
         getVersion: () => this.options.version,
         getPath: (name: string) => join(this.options.userData, name),
         whenReady: () => this.readyGate,
         isReady: () => this.ready,
         on: (event: string, listener: Listener) => appEvents.on(event, listener),
+        once: (event: string, listener: Listener) => appEvents.once(event, listener),
         requestSingleInstanceLock: () => true,
         setAppUserModelId: () => {},
-        quit: () => appEvents.emit('before-quit'),
+        relaunch: () => {},
+        quit: () => {
+          this.quitRequests++;
+          appEvents.emit('before-quit');
+        },
       },
+      autoUpdater: this.autoUpdater,
+      net: { request: (options: NetRequestOptions) => this.netRequest(options) },
       BrowserWindow: class extends StandInBrowserWindow {
         constructor(options: Record<string, unknown>) {
           super(electron, options);
@@ -343,6 +372,30 @@ export class ElectronStandIn {
       dialog: { showOpenDialog: async () => ({ canceled: true, filePaths: [] }) },
       contextBridge: this.contextBridge(),
     };
+  }
+
+  /**
+   * `net.request` on Node's http client, which answers the same events. Tests serve everything on
+   * loopback; any other address is refused before a byte leaves the machine.
+   */
+  private netRequest(options: NetRequestOptions) {
+    const url = options.url ? new URL(options.url) : null;
+    const hostname = url?.hostname ?? options.hostname ?? options.host ?? '';
+    this.assert(
+      ['127.0.0.1', 'localhost', '[::1]', '::1'].includes(hostname),
+      `net.request to a non-loopback host: ${hostname}`,
+    );
+    this.assert(
+      (url?.protocol ?? options.protocol ?? 'http:') === 'http:',
+      'the stand-in speaks plain http only',
+    );
+    return httpRequest({
+      hostname,
+      port: url?.port ?? options.port,
+      path: url ? `${url.pathname}${url.search}` : options.path,
+      method: options.method ?? 'GET',
+      headers: options.headers,
+    });
   }
 
   private contextBridge() {

@@ -1,4 +1,4 @@
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -147,6 +147,24 @@ describe('launch order', () => {
     const { app } = await launched({ appFolder: folder }, env);
     expect(env.ONDARI_BACKEND_API_BASE).toBe('http://127.0.0.1:4999/api');
     expect(app.ctx.endpoints.backendApiBase).toBe('http://127.0.0.1:4999/api');
+  });
+
+  it('reads the settings file of the user-data folder under the environment and its files', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'ondari-app-'));
+    mkdirSync(join(folder, 'userData'));
+    writeFileSync(
+      join(folder, 'userData', 'settings.json'),
+      JSON.stringify({
+        backendApiBase: 'https://api.ondari.kr/api',
+        geminiApiBase: 'https://gemini.example.kr',
+      }),
+    );
+    writeFileSync(join(folder, '.env'), 'ONDARI_GEMINI_API=http://127.0.0.1:4998\n');
+    const env: NodeJS.ProcessEnv = {};
+    const { app } = await launched({ appFolder: folder, userData: folder }, env);
+    expect(app.ctx.endpoints.backendApiBase).toBe('https://api.ondari.kr/api');
+    // A development file (and so the real environment) still wins over the installed settings.
+    expect(app.ctx.endpoints.geminiApi).toBe('http://127.0.0.1:4998');
   });
 
   it('hands over to the running instance when the lock is taken', () => {

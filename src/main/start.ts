@@ -8,6 +8,7 @@ import { GEMINI_METHODS, registerBridgeHandlers, registerInternalChannels } from
 import type { Composition } from './compose-subsystems';
 import { loadDesktopEnv } from './env-file';
 import { createWindow } from './main-window';
+import { loadAppSettings } from './settings-file';
 import { installWebviewRules } from './webview-policy';
 
 export const APP_USER_MODEL_ID = 'kr.ondari.desktop';
@@ -41,8 +42,10 @@ export function launchApp(options: LaunchOptions): LaunchedApp | null {
     return null;
   }
 
-  // 1. Environment files of the application folder.
+  // 1. Environment files of the application folder, then the installed copy's settings file; each
+  // fills only what is still unset, so the real environment wins over both.
   loadDesktopEnv(options.mainCodeFolder ? dirname(options.mainCodeFolder) : host.app.appFolder, env);
+  loadAppSettings(host.app.getPath('userData'), env, log);
   // 2. The media scheme must be privileged before the application is ready.
   host.scheme.registerPrivileged(MEDIA_SCHEME);
   // 3. Development mode is fixed for the whole run.

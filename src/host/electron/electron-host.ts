@@ -31,6 +31,7 @@ import type {
   MainWindow,
   MainWindowOptions,
   NativeDialogRequest,
+  NotificationPort,
   PageCreatedInfo,
   PageHost,
   PageHostEvents,
@@ -428,7 +429,24 @@ export function createElectronHost(options: ElectronHostOptions): DesktopHost {
     });
   });
 
-  const updates: UpdatePort = createElectronUpdates(app.isPackaged);
+  const notifications: NotificationPort = {
+    show: async ({ title, body }, onClick) => {
+      if (!Notification.isSupported()) return;
+      const notice = new Notification({ title, body });
+      // Held until it is gone: a collected notification no longer reports its click.
+      shownNotifications.add(notice);
+      notice.on('click', () => {
+        shownNotifications.delete(notice);
+        onClick();
+      });
+      notice.on('close', () => shownNotifications.delete(notice));
+      notice.show();
+    },
+  };
+  const updates: UpdatePort = createElectronUpdates({
+    isPackaged: app.isPackaged,
+    notify: (notice) => void notifications.show(notice, () => {}),
+  });
 
   const host: DesktopHost = {
     kind: 'electron',
@@ -565,20 +583,7 @@ export function createElectronHost(options: ElectronHostOptions): DesktopHost {
         return result.canceled || !result.filePath ? null : result.filePath;
       },
     },
-    notifications: {
-      show: async ({ title, body }, onClick) => {
-        if (!Notification.isSupported()) return;
-        const notice = new Notification({ title, body });
-        // Held until it is gone: a collected notification no longer reports its click.
-        shownNotifications.add(notice);
-        notice.on('click', () => {
-          shownNotifications.delete(notice);
-          onClick();
-        });
-        notice.on('close', () => shownNotifications.delete(notice));
-        notice.show();
-      },
-    },
+    notifications,
     ipc: {
       // A thrown Error reaches the page as "Error invoking remote method '{channel}': Error: {message}".
       handle: (channel, handler) => {
