@@ -27,7 +27,7 @@ export function localBackendSubsystem(
   kernel: MainContext,
   seams: Pick<LocalBackendOptions, 'probe' | 'spawn' | 'timers' | 'now'> & { env?: NodeJS.ProcessEnv } = {},
 ) {
-  const env = seams.env ?? process.env;
+  const env = seams.env ?? kernel.env;
   let backend: LocalBackend | null = null;
   const configuredStatus = (): LocalBackendStatus => ({
     state: 'ready',
