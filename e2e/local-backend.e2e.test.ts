@@ -44,7 +44,11 @@ describe('the backend the application starts for itself', () => {
       ['/health', {}],
       [
         '/api/account/forgot-password',
-        { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"email":"own@example.com"}' },
+        {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: '{"email":"own@example.com"}',
+        },
       ],
     ] as const) {
       const answer = await fetch(`http://127.0.0.1:${port}${path}`, init);
@@ -70,7 +74,10 @@ describe('the backend the application starts for itself', () => {
     await page.getByRole('status').filter({ hasText: '서버에 다시 연결하는 중' }).waitFor();
     await screenshot(page, 'local-backend-away');
     await expect.poll(() => serverPids(logs).length).toBe(2);
-    await page.getByRole('status').filter({ hasText: '서버에 다시 연결하는 중' }).waitFor({ state: 'detached' });
+    await page
+      .getByRole('status')
+      .filter({ hasText: '서버에 다시 연결하는 중' })
+      .waitFor({ state: 'detached' });
     expect(Number(readFileSync(join(userDataDir, 'local-backend-port'), 'utf8'))).toBe(port);
     expect(await dialog.getByLabel('제목 *').inputValue()).toBe(title);
 
@@ -98,7 +105,8 @@ describe('the backend the application starts for itself', () => {
     apps.push(first);
     const second = await startTestApp({ env: { ONDARI_BACKEND_API_BASE: '' } });
     apps.push(second);
-    const portOf = (app: TestApp) => Number(readFileSync(join(app.userDataDir, 'local-backend-port'), 'utf8'));
+    const portOf = (app: TestApp) =>
+      Number(readFileSync(join(app.userDataDir, 'local-backend-port'), 'utf8'));
     expect(portOf(second)).not.toBe(portOf(first));
     await signUpThroughCard(second.page, 'second@example.com', 'Passw0rd!');
     await signUpThroughCard(first.page, 'first@example.com', 'Passw0rd!');

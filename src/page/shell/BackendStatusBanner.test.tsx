@@ -10,7 +10,11 @@ import {
   useLocalBackendState,
 } from './BackendStatusBanner';
 
-const READY: LocalBackendStatus = { state: 'ready', apiBase: 'http://127.0.0.1:41999/api', secret: 'x'.repeat(43) };
+const READY: LocalBackendStatus = {
+  state: 'ready',
+  apiBase: 'http://127.0.0.1:41999/api',
+  secret: 'x'.repeat(43),
+};
 
 function installDesktop(first: LocalBackendStatus, retryAnswer: LocalBackendStatus = READY) {
   const listeners: Array<(status: LocalBackendStatus) => void> = [];
