@@ -117,7 +117,7 @@ class FakeChild extends EventEmitter {
 }
 
 interface SetupOptions {
-  answer?: BackendAnswer;
+  answer?: BackendAnswer | (() => BackendAnswer);
   withEntry?: boolean;
   /** A configured address; without one the app runs its own server. */
   base?: string;
@@ -145,7 +145,7 @@ function setup({ answer = 'none', withEntry = true, base, userData }: SetupOptio
     env: {},
     log: (line) => lines.push(line),
     onStatus: (status) => statuses.push(status),
-    probe: async () => answer,
+    probe: async () => (typeof answer === 'function' ? answer() : answer),
     spawn: (entry, env) => {
       const child = new FakeChild();
       spawned.push({ entry, env, child });
@@ -390,5 +390,21 @@ describe('LocalBackend: a configured address', () => {
     expect(world.backend.status().secret).toMatch(/^[\w-]{43}$/);
     expect(existsSync(join(world.userData, PORT_FILE))).toBe(false);
     world.backend.stop();
+  });
+});
+
+describe('LocalBackend: a retry after a configured address was taken', () => {
+  it('uses our server once it answers there', async () => {
+    let answer: BackendAnswer = 'other';
+    const world = setup({ base: 'http://127.0.0.1:4300/api', answer: () => answer });
+    await world.backend.start();
+    expect(world.backend.status().state).toBe('failed');
+    answer = 'ours';
+    await expect(world.backend.retry()).resolves.toEqual({
+      state: 'ready',
+      apiBase: 'http://127.0.0.1:4300/api',
+      secret: null,
+    });
+    expect(world.spawned).toEqual([]);
   });
 });

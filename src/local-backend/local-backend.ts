@@ -137,13 +137,20 @@ export class LocalBackend {
     const { options } = this;
     if (options.configured) {
       const address = localBackendAddress(options.backendApiBase);
+      const asConfigured: LocalBackendStatus = {
+        state: 'ready',
+        apiBase: options.backendApiBase,
+        secret: null,
+      };
       if (address === null) {
         options.log(`[backend] 설정된 서버를 사용합니다: ${options.backendApiBase}`);
+        this.setStatus(asConfigured);
         return { kind: 'remote' };
       }
       const answer = await (options.probe ?? probeBackend)(address.healthUrl);
       if (answer === 'ours') {
         options.log(`[backend] 이미 실행 중인 백엔드를 사용합니다: ${options.backendApiBase}`);
+        this.setStatus(asConfigured);
         return { kind: 'running' };
       }
       if (answer === 'other') return this.gaveUp(`another program answers at ${address.healthUrl}`);
@@ -226,12 +233,15 @@ export class LocalBackend {
   private async listening(url: string): Promise<void> {
     const port = Number(new URL(url).port);
     this.port = port;
+    // It may have ended at once; its end has already been handled.
+    if (this.child === null) return;
     if (!this.options.configured) {
       await keepPort(this.options.userData, port).catch((error: unknown) =>
         this.options.log(`[backend] 포트를 기록하지 못했습니다: ${describeError(error)}`),
       );
     }
     const apiBase = this.options.configured ? this.options.backendApiBase : `${url}/api`;
+    if (this.child === null) return;
     this.setStatus({ state: 'ready', apiBase, secret: this.secret?.secret ?? null });
   }
 
