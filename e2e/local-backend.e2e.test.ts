@@ -100,6 +100,29 @@ describe('the backend the application starts for itself', () => {
     }
   });
 
+  it('stops trying after repeated failures, says so, and starts again on "다시 시도"', async () => {
+    const app = await startTestApp({ env: { ONDARI_BACKEND_API_BASE: '' } });
+    apps.push(app);
+    const { page, logs } = app;
+    await signUpThroughCard(page, 'retry@example.com', 'Passw0rd!');
+    // Each server the app starts dies at once, five times within the minute.
+    for (let killed = 1; killed <= 5; killed += 1) {
+      await expect.poll(() => serverPids(logs).length).toBe(killed);
+      process.kill(serverPids(logs).at(-1)!, 'SIGKILL');
+    }
+    const banner = page.getByRole('alert').filter({ hasText: '서버를 다시 시작하지 못했습니다' });
+    await banner.waitFor();
+    await screenshot(page, 'local-backend-gave-up');
+    expect(serverPids(logs)).toHaveLength(5);
+
+    await banner.getByRole('button', { name: '다시 시도' }).click();
+    await banner.waitFor({ state: 'detached' });
+    await page.getByRole('img', { name: 'API 연결됨' }).waitFor();
+    expect(serverPids(logs)).toHaveLength(6);
+    await app.close();
+    apps.splice(apps.indexOf(app), 1);
+  });
+
   it('gives a second app with its own user data a server of its own beside the first', async () => {
     const first = await startTestApp({ env: { ONDARI_BACKEND_API_BASE: '' } });
     apps.push(first);
