@@ -9,12 +9,19 @@ import { backendEnv, startTestBackend } from './helpers/backend';
 const EMAIL = 'creator@example.com';
 const FIRST_PASSWORD = 'Ondari!2026';
 const PASSWORD = 'Changed#2027';
+const RESET_PASSWORD = 'Reset%2028';
 
 async function signUp(page: Page) {
   await page.getByRole('tab', { name: '회원가입' }).click();
   await page.getByLabel('이메일').fill(EMAIL);
   await page.getByLabel('비밀번호', { exact: true }).fill(FIRST_PASSWORD);
+  await page.getByLabel('비밀번호 확인').fill(`${FIRST_PASSWORD}?`);
+  await page.getByText('비밀번호 확인이 일치하지 않습니다.').waitFor();
+  await page.setViewportSize({ width: 900, height: 700 });
+  await screenshot(page, 'account-sign-up-mismatch-900');
+  await page.setViewportSize({ width: 1280, height: 800 });
   await page.getByLabel('비밀번호 확인').fill(FIRST_PASSWORD);
+  await page.getByText('비밀번호 확인이 일치하지 않습니다.').waitFor({ state: 'detached' });
   await page.getByRole('button', { name: '인증메일 발송' }).click();
   await page.getByText('개발용 인증번호').waitFor();
   await screenshot(page, 'account-sign-up-code');
@@ -109,6 +116,40 @@ describe('accounts on the Chromium host with the real backend', () => {
       expect(text).not.toContain(PASSWORD);
       expect(text).not.toContain(EMAIL);
     }
+    await page.getByRole('button', { name: '로그인', exact: true }).click();
+    await page.getByTitle('설정').waitFor();
+  });
+
+  it('resets a forgotten password from the sign-in card and signs in with the new one', async () => {
+    const page = app!.page;
+    await page.getByTitle('설정').click();
+    await page.getByRole('button', { name: '계정' }).click();
+    await page.getByRole('button', { name: '로그아웃' }).click();
+    await page.getByRole('button', { name: '로그인', exact: true }).waitFor();
+    for (const [width, height] of [
+      [1280, 800],
+      [900, 700],
+    ] as const) {
+      await page.setViewportSize({ width, height });
+      await screenshot(page, `account-sign-in-${width}`);
+    }
+    await page.getByRole('button', { name: '비밀번호를 잊으셨나요?' }).click();
+    const email = page.getByRole('textbox', { name: '이메일' });
+    expect(await email.inputValue()).toBe(EMAIL);
+    await page.getByRole('button', { name: '재설정 코드 발송' }).click();
+    await page.getByText('개발용 재설정 코드').waitFor();
+    await page.getByLabel('새 비밀번호').fill(RESET_PASSWORD);
+    await screenshot(page, 'account-reset-900');
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await screenshot(page, 'account-reset-1280');
+    await page.getByRole('button', { name: '비밀번호 재설정' }).click();
+    await page.getByText('비밀번호가 재설정되었습니다.').waitFor();
+
+    await page.getByLabel('비밀번호', { exact: true }).fill(PASSWORD);
+    await page.getByRole('button', { name: '로그인', exact: true }).click();
+    await page.getByRole('alert').filter({ hasText: '올바르지 않습니다' }).waitFor();
+    await page.getByLabel('비밀번호', { exact: true }).fill(RESET_PASSWORD);
+    await page.getByLabel('아이디 · 비밀번호 저장').check();
     await page.getByRole('button', { name: '로그인', exact: true }).click();
     await page.getByTitle('설정').waitFor();
   });

@@ -1,6 +1,6 @@
 // `npm start`: builds the page, the main process and the bundled server, then runs the application
-// on the Chromium host. The application's own start-up step starts the server when nothing answers
-// on the configured address (and says which server it uses), exactly as the installed app does.
+// on the Chromium host. The application's own start-up step starts its own server (or uses the one
+// ONDARI_BACKEND_API_BASE names, and says which server it uses), exactly as the installed app does.
 import { spawn, spawnSync } from 'node:child_process';
 
 function run(command, args) {

@@ -8,6 +8,7 @@ import type { AppContext } from './context';
 import { isDatabaseUnavailable } from './db/connect';
 import { ApiError, MESSAGES } from './errors';
 import { isAllowedHost, isAllowedOrigin, type OriginPolicy } from './http-guard';
+import { INSTALL_SECRET_HEADER, installSecretGuard } from './install-secret';
 import { registerAccountRoutes } from './routes/account';
 import { registerAuthRoutes } from './routes/auth';
 import { registerCalendarRoutes } from './routes/calendar';
@@ -96,7 +97,10 @@ export async function buildApp(ctx: AppContext): Promise<FastifyInstance> {
     loopbackPages: ctx.options.loopbackPageOrigins,
   };
 
-  // First of all: the name the request was sent to, then the page that sent it. A refused page
+  // The app's own server answers only the holder of its secret, before anything else.
+  if (ctx.options.installSecret) app.addHook('onRequest', installSecretGuard(ctx.options.installSecret));
+
+  // Then: the name the request was sent to, then the page that sent it. A refused page
   // gets no CORS permission and its request does nothing, even one a browser sends without asking.
   app.addHook('onRequest', async (request) => {
     if (ctx.hosts === null || !isAllowedHost(request.headers.host, ctx.hosts)) {
@@ -111,7 +115,7 @@ export async function buildApp(ctx: AppContext): Promise<FastifyInstance> {
   await app.register(cors, {
     origin: (origin, callback) => callback(null, isAllowedOrigin(origin, originPolicy)),
     methods: ['GET', 'POST', 'PATCH', 'PUT', 'DELETE', 'OPTIONS'],
-    allowedHeaders: ['Content-Type', 'Authorization', 'If-None-Match'],
+    allowedHeaders: ['Content-Type', 'Authorization', 'If-None-Match', INSTALL_SECRET_HEADER],
     exposedHeaders: ['ETag'],
     maxAge: 600,
     strictPreflight: false,

@@ -2,6 +2,7 @@ import path from 'node:path';
 import { APP_PAGE_ORIGIN } from '../src/config/app-page';
 import { DEFAULT_ENDPOINTS, ENDPOINT_ENV, normalizeBaseAddress } from '../src/config/endpoints';
 import type { GeminiRunner } from './gemini-runner';
+import { INSTALL_SECRET_FILE_ENV, readInstallSecret } from './install-secret';
 import type { Mailer, SmtpSettings } from './mail';
 
 export interface RateLimit {
@@ -65,6 +66,8 @@ export interface ServerOptions {
   codeTtlMs?: number;
   maxCodeAttempts?: number;
   bodyLimit?: number;
+  /** When set, every request must present it (see install-secret.ts); the app's own server only. */
+  installSecret?: string | undefined;
   /** Receives one line per request (method, path, status, time) and errors; false for silence. */
   log?: ((line: string) => void) | false;
   /** Clock, for tests of expiry. */
@@ -97,6 +100,7 @@ export interface ResolvedOptions {
   codeTtlMs: number;
   maxCodeAttempts: number;
   bodyLimit: number;
+  installSecret: string | undefined;
   log: ((line: string) => void) | null;
   now: () => number;
 }
@@ -168,6 +172,7 @@ export function resolveOptions(options: ServerOptions): ResolvedOptions {
     codeTtlMs: options.codeTtlMs ?? 10 * MINUTE_MS,
     maxCodeAttempts: options.maxCodeAttempts ?? 5,
     bodyLimit: options.bodyLimit ?? 2 * 1024 * 1024,
+    installSecret: options.installSecret || undefined,
     log: options.log === false ? null : (options.log ?? ((line) => console.log(line))),
     now: options.now ?? Date.now,
   };
@@ -221,6 +226,8 @@ export function serverOptionsFromEnv(env: NodeJS.ProcessEnv = process.env): Serv
     publicUrl: env.ONDARI_PUBLIC_URL?.trim() || undefined,
   };
   if (env.ONDARI_DATA_DIR?.trim()) options.dataDir = env.ONDARI_DATA_DIR.trim();
+  const secretFile = env[INSTALL_SECRET_FILE_ENV]?.trim();
+  if (secretFile) options.installSecret = readInstallSecret(secretFile);
   const devEmails = env.ONDARI_DEV_EMAILS?.trim();
   if (devEmails) options.devEmails = devEmails === '*' ? '*' : list(devEmails);
   const ttlDays = integer(env.ONDARI_TOKEN_TTL_DAYS, 'ONDARI_TOKEN_TTL_DAYS', 1, 3650);

@@ -13,6 +13,7 @@ import type {
   GeminiSettingsChange,
   GeminiSettingsView,
   ImportLearningInput,
+  LocalBackendStatus,
   LocalConnectionReport,
   MediaProbeResult,
   MonthRange,
@@ -61,6 +62,12 @@ export const BRIDGE_METHODS = {
   prepareWindowDrag: request<[], void>('prepare-window-drag'),
   onMaximizedChanged: subscription<boolean>('window-maximized-changed'),
   onStylecNavigate: subscription<string>('stylec-navigate'),
+
+  // The app's own backend: its address, its secret and whether it is away
+  localBackendStatus: request<[], LocalBackendStatus>('local-backend-status'),
+  /** Starts the app's own backend again after it gave up. */
+  localBackendRetry: request<[], LocalBackendStatus>('local-backend-retry'),
+  onLocalBackendStatus: subscription<LocalBackendStatus>('local-backend-status-changed'),
 
   // App session and saved sign-in
   authLoadSession: request<[], AppSession | null>('auth-load-session'),

@@ -251,3 +251,16 @@ export interface MonthRange {
 export interface SavedFileAnswer {
   path: string;
 }
+
+/** Where the page finds the backend, and whether the app's own backend is there right now. */
+export interface LocalBackendStatus {
+  /**
+   * "ready": answering, or a configured server used as it is; "restarting": the app's own server
+   * ended and is being started again; "failed": it could not be started and waits for a retry.
+   */
+  state: 'ready' | 'restarting' | 'failed';
+  /** The REST base, "/api" included. */
+  apiBase: string;
+  /** The install's secret the app's own server asks of every request; null for a configured server. */
+  secret: string | null;
+}

@@ -6,6 +6,8 @@ export interface MainContext {
   readonly host: DesktopHost;
   readonly devMode: boolean;
   readonly endpoints: Endpoints;
+  /** The environment the launch read its settings from (the process's own outside tests). */
+  readonly env: NodeJS.ProcessEnv;
   getMainWindow(): MainWindow | null;
   setMainWindow(window: MainWindow | null): void;
   /** Clears the slot only if it still holds this window. */
@@ -18,6 +20,7 @@ export function createMainContext(options: {
   host: DesktopHost;
   devMode: boolean;
   endpoints: Endpoints;
+  env?: NodeJS.ProcessEnv;
   log?: (line: string) => void;
 }): MainContext {
   let mainWindow: MainWindow | null = null;
@@ -25,6 +28,7 @@ export function createMainContext(options: {
     host: options.host,
     devMode: options.devMode,
     endpoints: options.endpoints,
+    env: options.env ?? process.env,
     getMainWindow: () => (mainWindow && !mainWindow.isDestroyed() ? mainWindow : null),
     setMainWindow: (window) => {
       mainWindow = window;

@@ -1,11 +1,22 @@
 import { EventEmitter } from 'node:events';
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PassThrough } from 'node:stream';
 import { describe, expect, it } from 'vitest';
+import type { LocalBackendStatus } from '../bridge/types';
 import { localBackendAddress } from './backend-address';
-import { LocalBackend, type LocalBackendOptions, SERVER_ENTRY, serverEnvironment } from './local-backend';
+import { PORT_FILE, SECRET_FILE } from './install-files';
+import {
+  type BackendAnswer,
+  FAILURE_WINDOW_MS,
+  LocalBackend,
+  type LocalBackendOptions,
+  MAX_FAILURES,
+  RESTART_DELAYS_MS,
+  SERVER_ENTRY,
+  serverEnvironment,
+} from './local-backend';
 
 describe('localBackendAddress', () => {
   it.each([
@@ -36,9 +47,9 @@ describe('localBackendAddress', () => {
 });
 
 describe('serverEnvironment', () => {
-  const address = { host: '127.0.0.1', port: 4300, healthUrl: '' };
+  const address = { host: '127.0.0.1', port: 0 };
 
-  it('runs on SQLite under user data, shows codes, accepts exactly the page origins', () => {
+  it('runs on SQLite under user data, names the secret file, accepts exactly the page origins', () => {
     const env = serverEnvironment(address, {
       env: {
         PATH: '/bin',
@@ -48,16 +59,18 @@ describe('serverEnvironment', () => {
       },
       userData: '/home/me/.config/Ondari',
       pageOrigins: ['http://127.0.0.1:41234'],
+      secretFile: '/home/me/.config/Ondari/local-backend-secret',
     });
     expect(env).toMatchObject({
       PATH: '/bin',
       ONDARI_DEV_EMAILS: 'a@b.co',
       ONDARI_SERVER_HOST: '127.0.0.1',
-      ONDARI_SERVER_PORT: '4300',
+      ONDARI_SERVER_PORT: '0',
       ONDARI_DATA_DIR: join('/home/me/.config/Ondari', 'server'),
       ONDARI_DEV_MODE: '1',
       ONDARI_LOOPBACK_ORIGINS: '0',
       ONDARI_CORS_ORIGINS: 'http://127.0.0.1:41234',
+      ONDARI_INSTALL_SECRET_FILE: '/home/me/.config/Ondari/local-backend-secret',
       ELECTRON_RUN_AS_NODE: '1',
     });
     expect(env).not.toHaveProperty('DATABASE_URL');
@@ -69,6 +82,7 @@ describe('serverEnvironment', () => {
       env: { SMTP_HOST: 'smtp.example.com', ONDARI_CORS_ORIGINS: 'https://app.example.com' },
       userData: '/u',
       pageOrigins: ['ondari://app'],
+      secretFile: '/u/s',
     });
     expect(env.ONDARI_DEV_MODE).toBe('0');
     expect(env.ONDARI_CORS_ORIGINS).toBe('ondari://app,https://app.example.com');
@@ -76,6 +90,8 @@ describe('serverEnvironment', () => {
 });
 
 class FakeChild extends EventEmitter {
+  static next = 1000;
+  pid = FakeChild.next++;
   stdout = new PassThrough();
   stderr = new PassThrough();
   connected = true;
@@ -87,96 +103,308 @@ class FakeChild extends EventEmitter {
     this.disconnects += 1;
   }
   kill() {
-    this.exit(null, 'SIGTERM');
+    if (this.exitCode === null && this.signalCode === null) this.exit(null, 'SIGTERM');
     return true;
   }
   exit(code: number | null, signal: string | null = null) {
-    this.exitCode = code ?? 0;
+    this.exitCode = code;
     this.signalCode = signal;
     this.emit('exit', code, signal);
   }
+  listen(port: number) {
+    this.emit('message', { type: 'listening', url: `http://127.0.0.1:${port}` });
+  }
 }
 
-function setup(answer: 'ours' | 'other' | 'none', withEntry = true, base = 'http://127.0.0.1:4300/api') {
+interface SetupOptions {
+  answer?: BackendAnswer | (() => BackendAnswer);
+  withEntry?: boolean;
+  /** A configured address; without one the app runs its own server. */
+  base?: string;
+  userData?: string;
+}
+
+function setup({ answer = 'none', withEntry = true, base, userData }: SetupOptions = {}) {
   const appFolder = mkdtempSync(join(tmpdir(), 'ondari-local-backend-'));
   if (withEntry) {
     mkdirSync(join(appFolder, 'dist-server'));
     writeFileSync(join(appFolder, SERVER_ENTRY), '');
   }
+  const data = userData ?? mkdtempSync(join(tmpdir(), 'ondari-user-data-'));
   const lines: string[] = [];
   const spawned: Array<{ entry: string; env: NodeJS.ProcessEnv; child: FakeChild }> = [];
+  const statuses: LocalBackendStatus[] = [];
+  const timers: Array<{ run: () => void; ms: number; cleared: boolean }> = [];
+  let clock = 0;
   const options: LocalBackendOptions = {
-    backendApiBase: base,
+    backendApiBase: base ?? 'http://127.0.0.1:4300/api',
+    configured: base !== undefined,
     appFolder,
-    userData: '/u',
+    userData: data,
     pageOrigins: ['ondari://app'],
     env: {},
     log: (line) => lines.push(line),
-    probe: async () => answer,
+    onStatus: (status) => statuses.push(status),
+    probe: async () => (typeof answer === 'function' ? answer() : answer),
     spawn: (entry, env) => {
       const child = new FakeChild();
       spawned.push({ entry, env, child });
       return child as never;
     },
+    timers: {
+      setTimeout: (run, ms) => {
+        const timer = { run, ms, cleared: false };
+        timers.push(timer);
+        return timer;
+      },
+      clearTimeout: (handle) => {
+        (handle as { cleared: boolean }).cleared = true;
+      },
+    },
+    now: () => clock,
   };
-  return { backend: new LocalBackend(options), lines, spawned, appFolder };
+  const last = () => spawned.at(-1)!;
+  return {
+    backend: new LocalBackend(options),
+    lines,
+    spawned,
+    statuses,
+    timers,
+    appFolder,
+    userData: data,
+    last,
+    advance: (ms: number) => {
+      clock += ms;
+    },
+    /** Fires the last pending restart and waits for its spawn. */
+    async fireRestart() {
+      const timer = timers.filter((t) => !t.cleared).at(-1)!;
+      timer.cleared = true;
+      const before = spawned.length;
+      timer.run();
+      await expect.poll(() => spawned.length).toBe(before + 1);
+      return timer.ms;
+    },
+  };
 }
 
-describe('LocalBackend', () => {
-  it('starts the bundled server when nothing answers, waits until it listens and passes its log on', async () => {
-    const { backend, lines, spawned, appFolder } = setup('none');
-    const started = backend.start();
-    await expect.poll(() => spawned.length).toBe(1);
-    const { child, entry, env } = spawned[0]!;
-    expect(entry).toBe(join(appFolder, SERVER_ENTRY));
-    expect(env.ONDARI_SERVER_PORT).toBe('4300');
-    child.stdout.write('Ondari server listening on http://127.0.0.1:4300\n');
-    child.emit('message', { type: 'listening', url: 'http://127.0.0.1:4300' });
-    await expect(started).resolves.toEqual({ kind: 'started', url: 'http://127.0.0.1:4300' });
-    await expect.poll(() => lines).toContain('[backend] Ondari server listening on http://127.0.0.1:4300');
+/** Starts the app's own server and lets the child listen on the port it was given (or 41000). */
+async function startListening(world: ReturnType<typeof setup>) {
+  const started = world.backend.start();
+  await expect.poll(() => world.spawned.length).toBe(1);
+  const port = Number(world.last().env.ONDARI_SERVER_PORT) || 41000;
+  world.last().child.listen(port);
+  return { outcome: await started, port };
+}
 
-    backend.stop();
-    expect(child.disconnects).toBe(1);
-    child.exit(0);
-    expect(lines.at(-1)).toBe('[backend] server ended (0)');
+describe('LocalBackend: its own server', () => {
+  it('listens on a free port, keeps it and a private secret in user data, and tells the page', async () => {
+    const world = setup();
+    const { outcome } = await startListening(world);
+    expect(world.spawned[0]!.env.ONDARI_SERVER_PORT).toBe('0');
+    expect(outcome).toEqual({ kind: 'started', url: 'http://127.0.0.1:41000' });
+    expect(readFileSync(join(world.userData, PORT_FILE), 'utf8').trim()).toBe('41000');
+    const secretFile = join(world.userData, SECRET_FILE);
+    const secret = readFileSync(secretFile, 'utf8').trim();
+    expect(secret.length).toBeGreaterThanOrEqual(43);
+    if (process.platform !== 'win32') expect(statSync(secretFile).mode & 0o777).toBe(0o600);
+    expect(world.spawned[0]!.env.ONDARI_INSTALL_SECRET_FILE).toBe(secretFile);
+    expect(world.backend.status()).toEqual({ state: 'ready', apiBase: 'http://127.0.0.1:41000/api', secret });
+    expect(world.statuses.at(-1)).toEqual(world.backend.status());
+    // The secret never reaches the log.
+    expect(world.lines.join('\n')).not.toContain(secret);
+    world.backend.stop();
   });
 
+  it('starts again on the kept port with the same secret, and on a new one when that port is taken', async () => {
+    const first = setup();
+    await startListening(first);
+    first.backend.stop();
+    const secret = first.backend.status().secret;
+
+    const again = setup({ userData: first.userData });
+    const started = again.backend.start();
+    await expect.poll(() => again.spawned.length).toBe(1);
+    expect(again.last().env.ONDARI_SERVER_PORT).toBe('41000');
+    again.last().child.emit('message', { type: 'failed', message: 'listen EADDRINUSE: 127.0.0.1:41000' });
+    await expect.poll(() => again.spawned.length).toBe(2);
+    expect(again.last().env.ONDARI_SERVER_PORT).toBe('0');
+    again.last().child.listen(41999);
+    await expect(started).resolves.toEqual({ kind: 'started', url: 'http://127.0.0.1:41999' });
+    expect(again.backend.status()).toEqual({ state: 'ready', apiBase: 'http://127.0.0.1:41999/api', secret });
+    expect(readFileSync(join(first.userData, PORT_FILE), 'utf8').trim()).toBe('41999');
+    again.backend.stop();
+  });
+
+  it('replaces a secret file that holds too little', async () => {
+    const userData = mkdtempSync(join(tmpdir(), 'ondari-user-data-'));
+    writeFileSync(join(userData, SECRET_FILE), 'short\n', { mode: 0o644 });
+    const world = setup({ userData });
+    await startListening(world);
+    expect(world.backend.status().secret).not.toBe('short');
+    expect(world.backend.status().secret!.length).toBeGreaterThanOrEqual(43);
+    world.backend.stop();
+  });
+});
+
+describe('LocalBackend: supervision', () => {
+  it('starts an ended server again on the same port, waiting longer after each failure', async () => {
+    const world = setup();
+    const { port } = await startListening(world);
+    const ready = world.backend.status();
+
+    world.last().child.exit(null, 'SIGKILL');
+    expect(world.backend.status()).toEqual({ ...ready, state: 'restarting' });
+    expect(world.statuses.at(-1)?.state).toBe('restarting');
+    expect(await world.fireRestart()).toBe(RESTART_DELAYS_MS[0]);
+    expect(world.last().env.ONDARI_SERVER_PORT).toBe(String(port));
+    // The restarted one dies before it listens: the next wait is longer.
+    world.last().child.exit(1);
+    await expect.poll(() => world.backend.status().state).toBe('restarting');
+    expect(await world.fireRestart()).toBe(RESTART_DELAYS_MS[1]);
+    world.last().child.listen(port);
+    await expect.poll(() => world.backend.status().state).toBe('ready');
+    expect(world.backend.status()).toEqual(ready);
+    world.backend.stop();
+  });
+
+  it('gives up after repeated failures within a minute, and starts afresh when asked', async () => {
+    const world = setup();
+    await startListening(world);
+    for (let failure = 1; failure < MAX_FAILURES; failure += 1) {
+      world.last().child.exit(1);
+      await expect.poll(() => world.backend.status().state).toBe('restarting');
+      world.advance(1000);
+      await world.fireRestart();
+    }
+    world.last().child.exit(1);
+    await expect.poll(() => world.backend.status().state).toBe('failed');
+    expect(world.timers.filter((t) => !t.cleared)).toEqual([]);
+    expect(world.lines.join('\n')).toContain(`${MAX_FAILURES} failures within a minute`);
+    const count = world.spawned.length;
+
+    const retried = world.backend.retry();
+    await expect.poll(() => world.spawned.length).toBe(count + 1);
+    world.last().child.listen(41000);
+    await expect(retried).resolves.toMatchObject({ state: 'ready' });
+    // The count starts over: the next end is restarted again.
+    world.last().child.exit(1);
+    await expect.poll(() => world.backend.status().state).toBe('restarting');
+    world.backend.stop();
+  });
+
+  it('keeps restarting a server that ends now and then, as old failures leave the window', async () => {
+    const world = setup();
+    await startListening(world);
+    for (let failure = 0; failure < MAX_FAILURES + 2; failure += 1) {
+      world.last().child.exit(1);
+      await expect.poll(() => world.backend.status().state).toBe('restarting');
+      world.advance(FAILURE_WINDOW_MS / 2);
+      await world.fireRestart();
+      world.last().child.listen(41000);
+      await expect.poll(() => world.backend.status().state).toBe('ready');
+    }
+    world.backend.stop();
+  });
+
+  it('leaves a server it stopped at quit ended, and cancels a pending restart', async () => {
+    const world = setup();
+    await startListening(world);
+    const { child } = world.last();
+    world.backend.stop();
+    expect(child.disconnects).toBe(1);
+    child.exit(0);
+    expect(world.lines.at(-1)).toBe('[backend] server ended (0)');
+    expect(world.timers).toEqual([]);
+    expect(world.backend.status().state).toBe('ready');
+
+    const other = setup();
+    await startListening(other);
+    other.last().child.exit(1);
+    other.backend.stop();
+    expect(other.timers.every((t) => t.cleared)).toBe(true);
+  });
+
+  it('keeps trying in the background when the first start fails, and reports a missing bundle', async () => {
+    const world = setup();
+    const started = world.backend.start();
+    await expect.poll(() => world.spawned.length).toBe(1);
+    world.last().child.emit('message', { type: 'failed', message: 'database is locked' });
+    await expect(started).resolves.toEqual({ kind: 'failed', reason: 'database is locked' });
+    expect(world.last().child.disconnects).toBe(1);
+    expect(world.backend.status()).toMatchObject({ state: 'restarting', secret: null });
+    await world.fireRestart();
+    world.last().child.listen(41000);
+    await expect.poll(() => world.backend.status().state).toBe('ready');
+    world.backend.stop();
+
+    const unbuilt = setup({ withEntry: false });
+    await expect(unbuilt.backend.start()).resolves.toMatchObject({ kind: 'failed' });
+    expect(unbuilt.spawned).toEqual([]);
+    expect(unbuilt.backend.status().state).toBe('failed');
+  });
+});
+
+describe('LocalBackend: a configured address', () => {
   it.each([
-    ['ours', { kind: 'running' }, '이미 실행 중인 백엔드를 사용합니다'],
+    ['ours', { kind: 'running' }, '이미 실행 중인 백엔드를 사용합니다', 'ready'],
     [
       'other',
       { kind: 'failed', reason: 'another program answers at http://127.0.0.1:4300/health' },
       '시작하지 못했습니다',
+      'failed',
     ],
-  ] as const)('starts nothing when %s answers', async (answer, outcome, logged) => {
-    const { backend, lines, spawned } = setup(answer);
-    await expect(backend.start()).resolves.toEqual(outcome);
-    expect(spawned).toEqual([]);
-    expect(lines.join('\n')).toContain(logged);
+  ] as const)('starts nothing when %s answers there', async (answer, outcome, logged, state) => {
+    const world = setup({ answer, base: 'http://127.0.0.1:4300/api' });
+    await expect(world.backend.start()).resolves.toEqual(outcome);
+    expect(world.spawned).toEqual([]);
+    expect(world.lines.join('\n')).toContain(logged);
+    expect(world.backend.status()).toEqual({ state, apiBase: 'http://127.0.0.1:4300/api', secret: null });
   });
 
-  it('uses a configured address off this PC as it is', async () => {
-    const { backend, spawned } = setup('none', true, 'https://api.ondari.kr/api');
-    await expect(backend.start()).resolves.toEqual({ kind: 'remote' });
-    expect(spawned).toEqual([]);
+  it('uses an address off this PC as it is', async () => {
+    const world = setup({ base: 'https://api.ondari.kr/api' });
+    await expect(world.backend.start()).resolves.toEqual({ kind: 'remote' });
+    expect(world.spawned).toEqual([]);
+    expect(world.backend.status()).toEqual({
+      state: 'ready',
+      apiBase: 'https://api.ondari.kr/api',
+      secret: null,
+    });
   });
 
-  it('reports a server that fails or ends before it listens, and a missing bundle', async () => {
-    const failing = setup('none');
-    const first = failing.backend.start();
-    await expect.poll(() => failing.spawned.length).toBe(1);
-    failing.spawned[0]!.child.emit('message', { type: 'failed', message: 'listen EADDRINUSE' });
-    await expect(first).resolves.toEqual({ kind: 'failed', reason: 'listen EADDRINUSE' });
-    expect(failing.spawned[0]!.child.disconnects).toBe(1);
+  it('serves a free configured loopback port itself, with the secret, and keeps no port file', async () => {
+    const world = setup({ base: 'http://localhost:4388/api' });
+    const started = world.backend.start();
+    await expect.poll(() => world.spawned.length).toBe(1);
+    expect(world.last().env.ONDARI_SERVER_PORT).toBe('4388');
+    world.last().child.emit('message', { type: 'failed', message: 'listen EADDRINUSE' });
+    await expect(started).resolves.toMatchObject({ kind: 'failed' });
+    // A configured port is never swapped for another one.
+    expect(world.spawned).toHaveLength(1);
+    await world.fireRestart();
+    expect(world.last().env.ONDARI_SERVER_PORT).toBe('4388');
+    world.last().child.listen(4388);
+    await expect.poll(() => world.backend.status().state).toBe('ready');
+    expect(world.backend.status()).toMatchObject({ apiBase: 'http://localhost:4388/api' });
+    expect(world.backend.status().secret).toMatch(/^[\w-]{43}$/);
+    expect(existsSync(join(world.userData, PORT_FILE))).toBe(false);
+    world.backend.stop();
+  });
+});
 
-    const ending = setup('none');
-    const second = ending.backend.start();
-    await expect.poll(() => ending.spawned.length).toBe(1);
-    ending.spawned[0]!.child.exit(1);
-    await expect(second).resolves.toEqual({ kind: 'failed', reason: 'exited with 1' });
-
-    const unbuilt = setup('none', false);
-    await expect(unbuilt.backend.start()).resolves.toMatchObject({ kind: 'failed' });
-    expect(unbuilt.spawned).toEqual([]);
+describe('LocalBackend: a retry after a configured address was taken', () => {
+  it('uses our server once it answers there', async () => {
+    let answer: BackendAnswer = 'other';
+    const world = setup({ base: 'http://127.0.0.1:4300/api', answer: () => answer });
+    await world.backend.start();
+    expect(world.backend.status().state).toBe('failed');
+    answer = 'ours';
+    await expect(world.backend.retry()).resolves.toEqual({
+      state: 'ready',
+      apiBase: 'http://127.0.0.1:4300/api',
+      secret: null,
+    });
+    expect(world.spawned).toEqual([]);
   });
 });

@@ -53,6 +53,7 @@ export function launchApp(options: LaunchOptions): LaunchedApp | null {
     host,
     devMode: !host.app.isPackaged,
     endpoints: endpointsFromEnv(env),
+    env,
     log,
   });
   // The subsystems are built now; none of them acts before ready.

@@ -8,6 +8,8 @@ const api = vi.hoisted(() => ({
   login: vi.fn(),
   register: vi.fn(),
   sendVerification: vi.fn(),
+  forgotPassword: vi.fn(),
+  resetPassword: vi.fn(),
 }));
 
 vi.mock('../lib/backend-api', async (importOriginal) => {
@@ -269,5 +271,107 @@ describe('AuthScreen sign-up', () => {
     await user.click(sendButton());
     await waitFor(() => expect(errorLine()).toBe('인증메일 발송에 실패했습니다.'));
     expect(codeField()).toHaveProperty('disabled', true);
+  });
+});
+
+describe('AuthScreen password feedback and tabs', () => {
+  it('says in words that the confirmation differs, and drops a password message once the rules are met', async () => {
+    installBridge();
+    const { user } = renderScreen();
+    await user.click(screen.getByRole('tab', { name: '회원가입' }));
+    await user.type(idField(), 'new@example.com');
+    await user.type(passwordField(), 'short');
+    await user.click(screen.getByRole('button', { name: '가입하기' }));
+    expect(errorLine()).toBe('비밀번호 조건을 모두 충족해 주세요.');
+
+    await user.clear(passwordField());
+    await user.type(passwordField(), VALID);
+    expect(errorLine()).toBeNull();
+
+    const confirm = screen.getByLabelText('비밀번호 확인');
+    await user.type(confirm, 'Secret12?');
+    expect(confirm.getAttribute('aria-invalid')).toBe('true');
+    expect(screen.getByText('비밀번호 확인이 일치하지 않습니다.').id).toBe(
+      confirm.getAttribute('aria-describedby'),
+    );
+    await user.clear(confirm);
+    await user.type(confirm, VALID);
+    expect(screen.queryByText('비밀번호 확인이 일치하지 않습니다.')).toBeNull();
+    expect(confirm.getAttribute('aria-invalid')).toBeNull();
+  });
+
+  it('brings back what the sign-in tab held, not the sign-up fields, when leaving sign-up', async () => {
+    installBridge({ authLoadCredentials: vi.fn(async () => ({ email: 'myid', password: VALID })) });
+    const { user } = renderScreen();
+    await waitFor(() => expect(idField()).toHaveProperty('value', 'myid'));
+    await user.click(screen.getByRole('tab', { name: '회원가입' }));
+    await user.type(screen.getByLabelText('이름'), '새 이름');
+    await user.clear(idField());
+    await user.type(idField(), 'new@example.com');
+    await user.clear(passwordField());
+    await user.type(passwordField(), 'Other#Pass9');
+
+    await user.click(screen.getByRole('tab', { name: '로그인' }));
+    expect(idField()).toHaveProperty('value', 'myid');
+    expect(passwordField()).toHaveProperty('value', VALID);
+    await user.click(screen.getByRole('tab', { name: '회원가입' }));
+    expect(screen.getByLabelText('이름')).toHaveProperty('value', '');
+  });
+});
+
+describe('AuthScreen password reset', () => {
+  it('resets a forgotten password from the sign-in card with the mailed (here: shown) code', async () => {
+    installBridge();
+    api.forgotPassword.mockResolvedValue({
+      message: '개발 모드: 재설정 코드가 자동으로 입력되었습니다.',
+      devToken: '739201',
+    });
+    api.resetPassword.mockResolvedValue(undefined);
+    const { user } = renderScreen();
+    await user.type(idField(), 'me@example.com');
+    await user.click(screen.getByRole('button', { name: '비밀번호를 잊으셨나요?' }));
+    expect(screen.getByRole('heading', { name: '비밀번호 재설정' })).toBeTruthy();
+    const email = screen.getByRole('textbox', { name: '이메일' });
+    expect(email).toHaveProperty('value', 'me@example.com');
+
+    await user.click(screen.getByRole('button', { name: '재설정 코드 발송' }));
+    expect(api.forgotPassword).toHaveBeenCalledWith('me@example.com');
+    await waitFor(() => expect(screen.getByLabelText('재설정 코드')).toHaveProperty('value', '739201'));
+    expect(screen.getByText('개발용 재설정 코드')).toBeTruthy();
+
+    const next = screen.getByLabelText('새 비밀번호');
+    await user.type(next, 'weak');
+    await user.click(screen.getByRole('button', { name: '비밀번호 재설정' }));
+    expect(errorLine()).toBe('비밀번호 조건을 확인해 주세요.');
+    expect(api.resetPassword).not.toHaveBeenCalled();
+    await user.clear(next);
+    await user.type(next, 'Brand#New7');
+    await user.click(screen.getByRole('button', { name: '비밀번호 재설정' }));
+
+    expect(api.resetPassword).toHaveBeenCalledWith('me@example.com', '739201', 'Brand#New7');
+    await screen.findByRole('button', { name: '로그인' });
+    expect(idField()).toHaveProperty('value', 'me@example.com');
+    expect(passwordField()).toHaveProperty('value', '');
+    expect(screen.getByRole('status').textContent).toContain('비밀번호가 재설정되었습니다.');
+  });
+
+  it('shows a failed step in the error line and keeps the box, and an empty address is asked for', async () => {
+    installBridge();
+    api.forgotPassword.mockRejectedValue(new Error(''));
+    const { user } = renderScreen();
+    await user.type(idField(), 'myid');
+    await user.click(screen.getByRole('button', { name: '비밀번호를 잊으셨나요?' }));
+    // An account id is no address to mail to.
+    expect(screen.getByRole('textbox', { name: '이메일' })).toHaveProperty('value', '');
+    await user.click(screen.getByRole('button', { name: '재설정 코드 발송' }));
+    expect(errorLine()).toBe('이메일을 입력해 주세요.');
+    await user.type(screen.getByRole('textbox', { name: '이메일' }), 'me@example.com');
+    await user.click(screen.getByRole('button', { name: '재설정 코드 발송' }));
+    await waitFor(() => expect(errorLine()).toBe('발송 실패'));
+    expect(screen.getByRole('heading', { name: '비밀번호 재설정' })).toBeTruthy();
+
+    await user.click(screen.getByRole('button', { name: '로그인으로 돌아가기' }));
+    expect(idField()).toHaveProperty('value', 'myid');
+    expect(errorLine()).toBeNull();
   });
 });

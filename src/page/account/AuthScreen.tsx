@@ -5,6 +5,7 @@ import { getDesktopBridge } from '../lib/bridge';
 import { failureText } from '../lib/failure-text';
 import { AppMark } from '../shell/AppMark';
 import { PasswordChecklist } from './PasswordChecklist';
+import { PasswordResetFields, type PasswordResetValues } from './PasswordResetFields';
 import { isPasswordValid } from './password-rules';
 import './account.css';
 
@@ -15,6 +16,13 @@ export interface AuthScreenProps {
 }
 
 const CODE_LENGTH = 6;
+export const MISMATCH_MESSAGE = '비밀번호 확인이 일치하지 않습니다.';
+const EMPTY_RESET: PasswordResetValues = {
+  resetEmail: '',
+  resetCode: '',
+  resetPassword: '',
+  devResetCode: null,
+};
 
 /** Keeps the digits only, at most six: a pasted "12-34 56" becomes "123456". */
 export function cleanVerificationCode(value: string): string {
@@ -36,6 +44,11 @@ export function AuthScreen({ onSignedIn }: AuthScreenProps) {
   const [error, setError] = useState<string | null>(null);
   const [info, setInfo] = useState<string | null>(null);
   const [devCode, setDevCode] = useState<string | null>(null);
+  // What the sign-in tab held when the user went to sign up; sign-up's fields do not come back with it.
+  const [loginFields, setLoginFields] = useState<{ id: string; password: string } | null>(null);
+  const [resetOpen, setResetOpen] = useState(false);
+  const [reset, setReset] = useState<PasswordResetValues>(EMPTY_RESET);
+  const [resetBusy, setResetBusy] = useState(false);
   const fieldId = useId();
 
   useEffect(() => {
@@ -63,16 +76,23 @@ export function AuthScreen({ onSignedIn }: AuthScreenProps) {
   const fieldsInvalid = passwordInvalid || mismatch;
 
   function switchMode(next: AuthMode) {
-    setMode(next);
+    if (next === mode && !resetOpen) return;
+    setResetOpen(false);
     setError(null);
     setInfo(null);
+    if (next === mode) return;
+    setMode(next);
     if (next === 'login') {
       setConfirm('');
       setCode('');
+      setName('');
       setVerificationSent(false);
       setShowPassword(false);
       setDevCode(null);
+      setId(loginFields?.id ?? '');
+      setPassword(loginFields?.password ?? '');
     } else {
+      setLoginFields({ id, password });
       setRemember(false);
     }
   }
@@ -82,11 +102,71 @@ export function AuthScreen({ onSignedIn }: AuthScreenProps) {
     if (register) setVerificationSent(false);
   }
 
+  // A message about the password goes once the password or its confirmation changes.
+  function editPassword(value: string) {
+    setPassword(value);
+    setError(null);
+  }
+
+  function editConfirm(value: string) {
+    setConfirm(value);
+    setError(null);
+  }
+
+  function openReset() {
+    setError(null);
+    setInfo(null);
+    setReset({ ...EMPTY_RESET, resetEmail: id.includes('@') ? id.trim() : '' });
+    setResetOpen(true);
+  }
+
+  async function resetStep(fallback: string, task: () => Promise<void>) {
+    if (resetBusy) return;
+    setResetBusy(true);
+    setError(null);
+    setInfo(null);
+    try {
+      await task();
+    } catch (failure) {
+      setError(failureText(failure, fallback));
+    } finally {
+      setResetBusy(false);
+    }
+  }
+
+  const sendResetCode = () => {
+    const email = reset.resetEmail.trim();
+    if (email === '') return setError('이메일을 입력해 주세요.');
+    return resetStep('발송 실패', async () => {
+      const answer = await backendApi.forgotPassword(email);
+      if (answer?.devToken) {
+        const token = String(answer.devToken);
+        setReset((current) => ({ ...current, devResetCode: token, resetCode: token }));
+      }
+      setInfo(answer?.message ?? null);
+    });
+  };
+
+  const resetPassword = (event: FormEvent) => {
+    event.preventDefault();
+    const email = reset.resetEmail.trim();
+    if (email === '') return setError('이메일을 입력해 주세요.');
+    if (!isPasswordValid(reset.resetPassword)) return setError('비밀번호 조건을 확인해 주세요.');
+    return resetStep('재설정 실패', async () => {
+      await backendApi.resetPassword(email, reset.resetCode.trim(), reset.resetPassword);
+      setResetOpen(false);
+      setReset(EMPTY_RESET);
+      setId(email);
+      setPassword('');
+      setInfo('비밀번호가 재설정되었습니다. 새 비밀번호로 로그인해 주세요.');
+    });
+  };
+
   async function sendVerification() {
     const email = id.trim();
     if (email === '') return setError('이메일을 입력해 주세요.');
     if (!isPasswordValid(password)) return setError('비밀번호 조건을 모두 충족해 주세요.');
-    if (confirm !== password) return setError('비밀번호 확인이 일치하지 않습니다.');
+    if (confirm !== password) return setError(MISMATCH_MESSAGE);
     setSending(true);
     setError(null);
     setInfo(null);
@@ -116,7 +196,7 @@ export function AuthScreen({ onSignedIn }: AuthScreenProps) {
     if (email === '' || password === '') return setError('이메일과 비밀번호를 입력해 주세요.');
     if (register) {
       if (!isPasswordValid(password)) return setError('비밀번호 조건을 모두 충족해 주세요.');
-      if (confirm !== password) return setError('비밀번호 확인이 일치하지 않습니다.');
+      if (confirm !== password) return setError(MISMATCH_MESSAGE);
       if (!verificationSent) return setError('인증메일 발송 후 인증번호를 입력해 주세요.');
       if (code.length !== CODE_LENGTH) return setError('인증번호 6자리를 입력해 주세요.');
     }
@@ -175,130 +255,152 @@ export function AuthScreen({ onSignedIn }: AuthScreenProps) {
           ))}
         </div>
 
-        <form className="auth-form" autoComplete="off" noValidate onSubmit={submit}>
-          {register && (
-            <div className="field">
-              <label htmlFor={field('name')}>이름</label>
-              <input
-                id={field('name')}
-                type="text"
-                value={name}
-                placeholder="표시 이름 (선택)"
-                autoComplete="off"
-                onChange={(e) => setName(e.target.value)}
-              />
-            </div>
-          )}
-
-          <div className="field">
-            <label htmlFor={field('id')}>{register ? '이메일' : '아이디 또는 이메일'}</label>
-            <input
-              id={field('id')}
-              type={register ? 'email' : 'text'}
-              value={id}
-              placeholder={register ? 'name@example.com' : '아이디 또는 이메일'}
-              autoComplete="off"
-              spellCheck={false}
-              onChange={(e) => editId(e.target.value)}
+        {resetOpen ? (
+          <form className="auth-form" autoComplete="off" noValidate onSubmit={resetPassword}>
+            <h2 className="auth-reset-title">비밀번호 재설정</h2>
+            <PasswordResetFields
+              values={reset}
+              busy={resetBusy}
+              emailReadOnly={false}
+              onChange={(patch) => setReset((current) => ({ ...current, ...patch }))}
+              onSendResetCode={sendResetCode}
             />
-          </div>
-
-          <div className="field">
-            <label htmlFor={field('password')}>비밀번호</label>
-            <div className="password-wrap">
-              <input
-                id={field('password')}
-                type={showPassword ? 'text' : 'password'}
-                value={password}
-                placeholder={register ? '대·소문자, 숫자, 특수문자 포함 8자+' : '비밀번호'}
-                autoComplete={register ? 'new-password' : 'off'}
-                aria-invalid={register && fieldsInvalid ? true : undefined}
-                onChange={(e) => setPassword(e.target.value)}
-              />
-              <button
-                type="button"
-                className="eye-button"
-                tabIndex={-1}
-                aria-label={showPassword ? '비밀번호 숨기기' : '비밀번호 보기'}
-                onClick={() => setShowPassword((shown) => !shown)}
-              >
-                <EyeIcon crossed={showPassword} />
-              </button>
-            </div>
-          </div>
-
-          {!register && (
-            <label className="check-row">
-              <input type="checkbox" checked={remember} onChange={(e) => setRemember(e.target.checked)} />
-              아이디 · 비밀번호 저장
-            </label>
-          )}
-
-          {register && (
-            <>
+            <AuthMessages info={info} error={error} />
+            <button type="submit" className="button primary" disabled={resetBusy}>
+              {resetBusy ? '처리 중...' : '비밀번호 재설정'}
+            </button>
+            <button type="button" className="link-button auth-reset-back" onClick={() => switchMode('login')}>
+              로그인으로 돌아가기
+            </button>
+          </form>
+        ) : (
+          <form className="auth-form" autoComplete="off" noValidate onSubmit={submit}>
+            {register && (
               <div className="field">
-                <label htmlFor={field('confirm')}>비밀번호 확인</label>
+                <label htmlFor={field('name')}>이름</label>
                 <input
-                  id={field('confirm')}
-                  type="password"
-                  value={confirm}
-                  placeholder="비밀번호 다시 입력"
-                  autoComplete="new-password"
-                  aria-invalid={fieldsInvalid ? true : undefined}
-                  onChange={(e) => setConfirm(e.target.value)}
-                />
-              </div>
-
-              {password !== '' && <PasswordChecklist password={password} />}
-
-              <button
-                type="button"
-                className="button secondary"
-                disabled={sending || fieldsInvalid}
-                onClick={sendVerification}
-              >
-                {sending ? '발송 중...' : verificationSent ? '인증메일 재발송' : '인증메일 발송'}
-              </button>
-
-              {devCode !== null && (
-                <div className="dev-code-box">
-                  <span className="dev-code-label">개발용 인증번호</span>
-                  <strong className="dev-code">{devCode}</strong>
-                  <span className="dev-code-hint">입력란에 자동으로 채워졌습니다</span>
-                </div>
-              )}
-
-              <div className="field">
-                <label htmlFor={field('code')}>인증번호</label>
-                <input
-                  id={field('code')}
+                  id={field('name')}
                   type="text"
-                  inputMode="numeric"
-                  value={code}
-                  placeholder="6자리 숫자"
-                  autoComplete="one-time-code"
-                  disabled={!verificationSent}
-                  onChange={(e) => setCode(cleanVerificationCode(e.target.value))}
+                  value={name}
+                  placeholder="표시 이름 (선택)"
+                  autoComplete="off"
+                  onChange={(e) => setName(e.target.value)}
                 />
               </div>
-            </>
-          )}
+            )}
 
-          {info && (
-            <p className="message info" role="status">
-              {info}
-            </p>
-          )}
-          {error && (
-            <p className="message error" role="alert">
-              {error}
-            </p>
-          )}
+            <div className="field">
+              <label htmlFor={field('id')}>{register ? '이메일' : '아이디 또는 이메일'}</label>
+              <input
+                id={field('id')}
+                type={register ? 'email' : 'text'}
+                value={id}
+                placeholder={register ? 'name@example.com' : '아이디 또는 이메일'}
+                autoComplete="off"
+                spellCheck={false}
+                onChange={(e) => editId(e.target.value)}
+              />
+            </div>
 
-          <button type="submit" className="button primary" disabled={submitting}>
-            {submitting ? '처리 중...' : register ? '가입하기' : '로그인'}
-          </button>
-        </form>
+            <div className="field">
+              <label htmlFor={field('password')}>비밀번호</label>
+              <div className="password-wrap">
+                <input
+                  id={field('password')}
+                  type={showPassword ? 'text' : 'password'}
+                  value={password}
+                  placeholder={register ? '대·소문자, 숫자, 특수문자 포함 8자+' : '비밀번호'}
+                  autoComplete={register ? 'new-password' : 'off'}
+                  aria-invalid={register && fieldsInvalid ? true : undefined}
+                  onChange={(e) => editPassword(e.target.value)}
+                />
+                <button
+                  type="button"
+                  className="eye-button"
+                  tabIndex={-1}
+                  aria-label={showPassword ? '비밀번호 숨기기' : '비밀번호 보기'}
+                  onClick={() => setShowPassword((shown) => !shown)}
+                >
+                  <EyeIcon crossed={showPassword} />
+                </button>
+              </div>
+            </div>
+
+            {!register && (
+              <div className="auth-login-options">
+                <label className="check-row">
+                  <input type="checkbox" checked={remember} onChange={(e) => setRemember(e.target.checked)} />
+                  아이디 · 비밀번호 저장
+                </label>
+                <button type="button" className="link-button" onClick={openReset}>
+                  비밀번호를 잊으셨나요?
+                </button>
+              </div>
+            )}
+
+            {register && (
+              <>
+                <div className="field">
+                  <label htmlFor={field('confirm')}>비밀번호 확인</label>
+                  <input
+                    id={field('confirm')}
+                    type="password"
+                    value={confirm}
+                    placeholder="비밀번호 다시 입력"
+                    autoComplete="new-password"
+                    aria-invalid={fieldsInvalid ? true : undefined}
+                    aria-describedby={mismatch ? field('mismatch') : undefined}
+                    onChange={(e) => editConfirm(e.target.value)}
+                  />
+                  {mismatch && (
+                    <p id={field('mismatch')} className="field-problem">
+                      {MISMATCH_MESSAGE}
+                    </p>
+                  )}
+                </div>
+
+                {password !== '' && <PasswordChecklist password={password} />}
+
+                <button
+                  type="button"
+                  className="button secondary"
+                  disabled={sending || fieldsInvalid}
+                  onClick={sendVerification}
+                >
+                  {sending ? '발송 중...' : verificationSent ? '인증메일 재발송' : '인증메일 발송'}
+                </button>
+
+                {devCode !== null && (
+                  <div className="dev-code-box">
+                    <span className="dev-code-label">개발용 인증번호</span>
+                    <strong className="dev-code">{devCode}</strong>
+                    <span className="dev-code-hint">입력란에 자동으로 채워졌습니다</span>
+                  </div>
+                )}
+
+                <div className="field">
+                  <label htmlFor={field('code')}>인증번호</label>
+                  <input
+                    id={field('code')}
+                    type="text"
+                    inputMode="numeric"
+                    value={code}
+                    placeholder="6자리 숫자"
+                    autoComplete="one-time-code"
+                    disabled={!verificationSent}
+                    onChange={(e) => setCode(cleanVerificationCode(e.target.value))}
+                  />
+                </div>
+              </>
+            )}
+
+            <AuthMessages info={info} error={error} />
+
+            <button type="submit" className="button primary" disabled={submitting}>
+              {submitting ? '처리 중...' : register ? '가입하기' : '로그인'}
+            </button>
+          </form>
+        )}
 
         <footer className="auth-note">
           {register ? (
@@ -312,6 +414,23 @@ export function AuthScreen({ onSignedIn }: AuthScreenProps) {
         </footer>
       </section>
     </div>
+  );
+}
+
+function AuthMessages({ info, error }: { info: string | null; error: string | null }) {
+  return (
+    <>
+      {info && (
+        <p className="message info" role="status">
+          {info}
+        </p>
+      )}
+      {error && (
+        <p className="message error" role="alert">
+          {error}
+        </p>
+      )}
+    </>
   );
 }
 

@@ -1,5 +1,6 @@
 import { useId } from 'react';
 import { PasswordChecklist } from './PasswordChecklist';
+import { PasswordResetFields } from './PasswordResetFields';
 import { isPasswordValid } from './password-rules';
 
 export interface PasswordForm {
@@ -44,7 +45,6 @@ export function PasswordTab({
   const id = useId();
   const nextInvalid = form.next !== '' && !isPasswordValid(form.next);
   const confirmInvalid = form.confirm !== '' && form.confirm !== form.next;
-  const resetInvalid = form.resetPassword !== '' && !isPasswordValid(form.resetPassword);
 
   return (
     <div className="settings-section">
@@ -107,51 +107,13 @@ export function PasswordTab({
       {form.resetOpen && (
         <section className="reset-box" aria-labelledby={`${id}-reset-title`}>
           <h3 id={`${id}-reset-title`}>비밀번호 재설정</h3>
-          <div className="field">
-            <label htmlFor={`${id}-reset-email`}>이메일</label>
-            <div className="inline-row">
-              <input
-                id={`${id}-reset-email`}
-                type="text"
-                value={form.resetEmail}
-                readOnly
-                className="readonly"
-              />
-              <button type="button" className="button secondary" disabled={busy} onClick={onSendResetCode}>
-                재설정 코드 발송
-              </button>
-            </div>
-          </div>
-          {form.devResetCode !== null && (
-            <div className="dev-code-box">
-              <span className="dev-code-label">개발용 재설정 코드</span>
-              <strong className="dev-code">{form.devResetCode}</strong>
-            </div>
-          )}
-          <div className="field">
-            <label htmlFor={`${id}-reset-code`}>재설정 코드</label>
-            <input
-              id={`${id}-reset-code`}
-              type="text"
-              inputMode="numeric"
-              value={form.resetCode}
-              placeholder="6자리"
-              autoComplete="one-time-code"
-              onChange={(e) => onChange({ resetCode: e.target.value })}
-            />
-          </div>
-          <div className="field">
-            <label htmlFor={`${id}-reset-password`}>새 비밀번호</label>
-            <input
-              id={`${id}-reset-password`}
-              type="password"
-              value={form.resetPassword}
-              autoComplete="new-password"
-              aria-invalid={resetInvalid || undefined}
-              onChange={(e) => onChange({ resetPassword: e.target.value })}
-            />
-            {resetInvalid && <PasswordChecklist password={form.resetPassword} />}
-          </div>
+          <PasswordResetFields
+            values={form}
+            busy={busy}
+            emailReadOnly
+            onChange={onChange}
+            onSendResetCode={onSendResetCode}
+          />
           <div className="settings-actions">
             <button type="button" className="button primary" disabled={busy} onClick={onResetPassword}>
               비밀번호 재설정

@@ -5,6 +5,7 @@ import {
   onBackendReachability,
   type ReachabilityChange,
   resetBackendReachability,
+  resetBackendStatus,
 } from './backend-reachability';
 
 type Call = { url: string; init: RequestInit };
@@ -170,5 +171,73 @@ describe('a server that does not answer', () => {
       { reachable: true, reconnected: true },
       { reachable: true, reconnected: false },
     ]);
+  });
+});
+
+describe("the desktop's own backend", () => {
+  const SECRET = 'install-secret-0123456789abcdefghijklmnop';
+  type Status = { state: 'ready' | 'restarting' | 'failed'; apiBase: string; secret: string | null };
+
+  function installDesktop(first: Status) {
+    let push: ((status: Status) => void) | null = null;
+    const bridge = {
+      localBackendStatus: vi.fn(async () => first),
+      onLocalBackendStatus: vi.fn((listener: (status: Status) => void) => {
+        push = listener;
+        return () => {};
+      }),
+    };
+    vi.stubGlobal('desktopBridge', bridge);
+    return { bridge, push: (status: Status) => push?.(status) };
+  }
+
+  beforeEach(() => resetBackendStatus());
+  afterEach(() => resetBackendStatus());
+
+  it('sends every request, health included, to the address the desktop names, with its secret', async () => {
+    installDesktop({ state: 'ready', apiBase: 'http://127.0.0.1:41999/api', secret: SECRET });
+    const calls = stubFetch(() => new Response('{"ok":true}'));
+    setAuthToken('tok');
+    await backendApi.me();
+    await backendApi.health();
+    expect(calls.map((c) => c.url)).toEqual([
+      'http://127.0.0.1:41999/api/auth/me',
+      'http://127.0.0.1:41999/health',
+    ]);
+    expect(calls[0]!.init.headers).toMatchObject({ Authorization: 'Bearer tok', 'x-ondari-secret': SECRET });
+    expect(calls[1]!.init.headers).toEqual({ 'x-ondari-secret': SECRET });
+  });
+
+  it('sends nothing while that server is away, and follows it to a new port when it is back', async () => {
+    const desktop = installDesktop({ state: 'ready', apiBase: 'http://127.0.0.1:41999/api', secret: SECRET });
+    const calls = stubFetch(() => new Response('[]'));
+    const heard: ReachabilityChange[] = [];
+    onBackendReachability((change) => heard.push(change));
+    await backendApi.schedules();
+
+    desktop.push({ state: 'restarting', apiBase: 'http://127.0.0.1:41999/api', secret: SECRET });
+    await expect(
+      backendApi.createSchedule({ title: 'x', type: 'REVIEW', startAt: 'z' } as never),
+    ).rejects.toThrow(BACKEND_UNREACHABLE_MESSAGE);
+    await expect(backendApi.health()).rejects.toThrow(BACKEND_UNREACHABLE_MESSAGE);
+    expect(calls).toHaveLength(1);
+
+    desktop.push({ state: 'ready', apiBase: 'http://127.0.0.1:42111/api', secret: SECRET });
+    await backendApi.schedules();
+    expect(calls.at(-1)!.url).toBe('http://127.0.0.1:42111/api/schedules');
+    expect(heard.map((change) => [change.reachable, change.reconnected])).toEqual([
+      [true, false],
+      [false, false],
+      [false, false],
+      [true, true],
+    ]);
+  });
+
+  it('keeps the configured address when the desktop cannot say', async () => {
+    vi.stubGlobal('desktopBridge', { localBackendStatus: vi.fn(async () => Promise.reject(new Error('x'))) });
+    const calls = stubFetch(() => new Response('[]'));
+    await backendApi.schedules();
+    expect(calls[0]!.url).toBe('http://127.0.0.1:4300/api/schedules');
+    expect(calls[0]!.init.headers).not.toHaveProperty('x-ondari-secret');
   });
 });

@@ -2,7 +2,6 @@
 // bearer token, and one operation per backend route.
 
 import type { UserRecord } from '../../bridge/types';
-import { pageEndpoints } from '../../config/endpoints';
 import type { ActiveKnowledgePack } from '../import/knowledge-hints';
 import { fetchBackend } from './backend-reachability';
 import type { ScheduleChanges } from './schedule-sync';
@@ -18,13 +17,8 @@ export function getAuthToken(): string | null {
   return authToken;
 }
 
-/** The REST base ("/api" included); read at call time so the desktop's configuration applies. */
-export function backendApiBase(): string {
-  return pageEndpoints().backendApiBase;
-}
-
 /** The base with its first "/api" removed, followed by "/health". */
-export function healthAddress(base: string = backendApiBase()): string {
+export function healthAddress(base: string): string {
   return `${base.replace('/api', '')}/health`;
 }
 
@@ -75,7 +69,7 @@ export async function backendRequest<T = unknown>(
     for (const name of Object.keys(headers)) if (name.toLowerCase() === 'authorization') delete headers[name];
     headers.Authorization = `Bearer ${token}`;
   }
-  const response = await fetchBackend(`${backendApiBase()}${path}`, {
+  const response = await fetchBackend((base) => `${base}${path}`, {
     method: options.method ?? 'GET',
     headers,
     ...(options.body !== undefined ? { body: options.body } : {}),
@@ -158,7 +152,8 @@ export interface CalendarFeedAnswer {
 export const backendApi = {
   /** A signal lets the health monitor give up on a server that accepts but never answers. */
   health: async (options: { signal?: AbortSignal } = {}): Promise<unknown> => {
-    const response = await fetchBackend(healthAddress(), options.signal ? { signal: options.signal } : {});
+    // The health check carries no token; the app's own server still asks for the install's secret.
+    const response = await fetchBackend(healthAddress, options.signal ? { signal: options.signal } : {});
     return JSON.parse(await response.text());
   },
 

@@ -17,10 +17,12 @@ import { CalendarExportBar } from '../schedules/CalendarExportBar';
 import { ScheduleList } from '../schedules/ScheduleList';
 import { SnsPanel } from '../sns/SnsPanel';
 import { SponsorshipStatistics } from '../statistics/SponsorshipStatistics';
+import { BackendStatusBanner, useLocalBackendState } from './BackendStatusBanner';
 import { KeepAlivePanelSlot } from './KeepAlivePanelSlot';
 import type { AppTab, PlatformPageId } from './menus';
 import { REVIEW_PLATFORM_MENU, SNS_CHANNELS } from './menus';
 import { PanelPlaceholder } from './PanelPlaceholder';
+import type { ApiStatus } from './session-flow';
 
 /** The command that starts the bundled backend, shown when the page cannot reach it. */
 export const BACKEND_START_COMMAND = 'npm run server:dev';
@@ -31,6 +33,7 @@ export interface AppContentProps {
   mountedPanels: ReadonlySet<string>;
   schedules: Schedule[];
   backendError: string | null;
+  apiStatus?: ApiStatus;
   updateMessage: string | null;
   openSchedule: string | null;
   onToggleSchedule(id: string): void;
@@ -68,7 +71,13 @@ function useShownOnce(shown: boolean): boolean {
 }
 
 export function AppContent(props: AppContentProps) {
-  const { tab, backendError } = props;
+  const { tab } = props;
+  const localState = useLocalBackendState();
+  // While the app's own server is being started again its banner says so; the hint to start a
+  // development server would only mislead.
+  const ownServerAway = localState === 'restarting' || localState === 'failed';
+  const backendError = ownServerAway ? null : props.backendError;
+  const viewsHidden = props.backendError !== null;
   const panelHost = tab === 'platform' || tab === 'sns';
   // Like the keep-alive panels, the schedules tab is built on its first visit and then only hidden,
   // so its scroll position, open row, chosen tab and typing survive other tabs.
@@ -76,6 +85,11 @@ export function AppContent(props: AppContentProps) {
   return (
     <div className="app-body app-content">
       {props.updateMessage && <div className="banner banner--update">{props.updateMessage}</div>}
+      <BackendStatusBanner
+        state={localState}
+        apiStatus={props.apiStatus ?? null}
+        otherBanner={backendError !== null}
+      />
       {backendError && (
         <div className="banner banner--error" role="alert">
           <strong className="banner__title">백엔드 연결 필요</strong>
@@ -83,26 +97,25 @@ export function AppContent(props: AppContentProps) {
           <code className="banner__command">{BACKEND_START_COMMAND}</code>
         </div>
       )}
-      {!backendError && (
-        <section
-          className="view"
-          hidden={tab !== 'dashboard'}
-          aria-hidden={tab !== 'dashboard' ? true : undefined}
-        >
-          <DashboardView
-            schedules={props.schedules}
-            onOpenPlatform={props.onOpenPlatformPage}
-            onOpenSchedule={props.onOpenSchedule}
-            onOpenSponsorship={props.onOpenSponsorship}
-          />
-        </section>
-      )}
-      {!backendError && schedulesKept && (
+      {/* Without data the views are hidden, not removed, so nothing typed in them is lost. */}
+      <section
+        className="view"
+        hidden={tab !== 'dashboard' || viewsHidden}
+        aria-hidden={tab !== 'dashboard' || viewsHidden ? true : undefined}
+      >
+        <DashboardView
+          schedules={props.schedules}
+          onOpenPlatform={props.onOpenPlatformPage}
+          onOpenSchedule={props.onOpenSchedule}
+          onOpenSponsorship={props.onOpenSponsorship}
+        />
+      </section>
+      {schedulesKept && (
         <section
           className="view view--kept"
-          hidden={tab !== 'schedules'}
-          aria-hidden={tab !== 'schedules' ? true : undefined}
-          inert={tab !== 'schedules'}
+          hidden={tab !== 'schedules' || viewsHidden}
+          aria-hidden={tab !== 'schedules' || viewsHidden ? true : undefined}
+          inert={tab !== 'schedules' || viewsHidden}
         >
           <CalendarExportBar schedules={props.schedules} />
           <ScheduleList
@@ -116,8 +129,8 @@ export function AppContent(props: AppContentProps) {
           />
         </section>
       )}
-      {!backendError && tab === 'sponsorships' && (
-        <section className="view">
+      {tab === 'sponsorships' && (
+        <section className="view" hidden={viewsHidden}>
           <SponsorshipStatistics
             schedules={props.schedules}
             spotlightId={props.sponsorshipSpotlight}

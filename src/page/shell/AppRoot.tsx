@@ -12,6 +12,7 @@ import { getDesktopBridge } from '../lib/bridge';
 import type { Schedule } from '../lib/schedule-types';
 import { backfillStylecSchedules } from '../platforms/stylec-refresh';
 import { lazyReminders, REMINDER_TICK_MS } from '../reminders/lazy-reminders';
+import { BackendStatusBanner, useLocalBackendState } from './BackendStatusBanner';
 import { BackendMonitor, HEALTH_TIMEOUT_MS } from './backend-monitor';
 import './shell.css';
 import type { AppTab, PlatformPageId, SnsPageId } from './menus';
@@ -36,6 +37,11 @@ const AppContent = lazy(() => loadSignedInScreens().then((screens) => ({ default
 const SettingsDialog = lazy(() =>
   loadSignedInScreens().then((screens) => ({ default: screens.SettingsDialog })),
 );
+
+/** Before sign-in only the app's own server's state shows; a failed sign-in says the rest. */
+function SignedOutBanner() {
+  return <BackendStatusBanner state={useLocalBackendState()} apiStatus={null} />;
+}
 
 /** The page's root: start-up check, the one schedule list, tabs, keep-alive panels, banners and dialogs. */
 export function AppRoot() {
@@ -270,6 +276,7 @@ export function AppRoot() {
       <div className="app-root">
         <TitleBar minimal {...barProps} />
         <div className="app-body">
+          <SignedOutBanner />
           {!ready ? <div className="app-loading">불러오는 중...</div> : <AuthScreen onSignedIn={signedIn} />}
         </div>
       </div>
@@ -298,6 +305,7 @@ export function AppRoot() {
           mountedPanels={mountedPanels}
           schedules={schedules}
           backendError={backendError}
+          apiStatus={apiStatus}
           updateMessage={updateMessage}
           openSchedule={openSchedule}
           onToggleSchedule={toggleSchedule}
