@@ -97,7 +97,7 @@ describe('MonthCalendar', () => {
     expect(day.querySelectorAll('.cal-line')).toHaveLength(3);
     expect(day.querySelector('.cal-more')!.textContent).toBe('+1');
     expect(day.getAttribute('aria-label')).toBe('7월 15일, 일정 4건');
-    const label = within(day).getByText('가나다라마바사…');
+    const label = within(day).getByText('가나다라마바사아자');
     expect(label.getAttribute('title')).toBe('가나다라마바사아자');
     // "d" started the day before: a spacer instead of its label, and its line runs on both sides.
     expect(within(cell(14)).getByText('일정 d')).toBeTruthy();
