@@ -330,3 +330,63 @@ describe('deadline reminders on a desktop without a notification service', () =>
     expect(await again.getByRole('listitem').allTextContents()).toHaveLength(1);
   });
 });
+
+describe('the picked deadline day on a computer west of Korea', () => {
+  let server: RunningServer;
+  let app: TestApp | null = null;
+  const downloads = mkdtempSync(join(tmpdir(), 'ondari-e2e-west-downloads-'));
+
+  beforeAll(async () => {
+    server = await startTestBackend();
+  });
+  afterAll(async () => {
+    await app?.close();
+    await server?.close();
+  });
+
+  it('is the day the file and the feed show', async () => {
+    app = await startTestApp({
+      env: { ...backendEnv(server), XDG_DOWNLOAD_DIR: downloads },
+      browserEnv: { ...process.env, TZ: 'America/Los_Angeles' },
+    });
+    const page = app.page;
+    await signUpThroughCard(page, 'west@example.com', PASSWORD);
+    expect(await page.evaluate(() => Intl.DateTimeFormat().resolvedOptions().timeZone)).toBe(
+      'America/Los_Angeles',
+    );
+    const year = new Date().getFullYear() + 1;
+    await openSchedulesTab(page);
+    await page.getByRole('button', { name: '+ 일정 추가' }).click();
+    const dialog = page.getByRole('dialog', { name: '일정 추가' });
+    await dialog.getByLabel('제목 *').fill('서쪽 마감 크림');
+    await dialog.getByLabel('유형').selectOption({ label: '협찬' });
+    await dialog.getByLabel('마감일 *').fill(`${year}-01-10`);
+    await dialog.getByRole('button', { name: '등록' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    const day = `DTSTART;VALUE=DATE:${year}0110\r\n`;
+
+    await page.getByRole('button', { name: '캘린더 파일로 내보내기' }).click();
+    const status = page.locator('.schedule-toolbar__info');
+    await status.waitFor();
+    const path = (await status.textContent())!.replace('캘린더 파일을 저장했습니다: ', '');
+    expect(readFileSync(path, 'utf8')).toContain(day);
+    // A second export of the day is a second file.
+    await page.getByRole('button', { name: '캘린더 파일로 내보내기' }).click();
+    const second = await until(
+      () => status.textContent(),
+      (text) => !!text && !text.endsWith(path),
+      'the second file',
+    );
+    expect(second).toMatch(/\(2\)\.ics$/);
+    expect(readFileSync(path, 'utf8')).toContain(day);
+
+    await openRemindersTab(page);
+    await page.getByRole('button', { name: '구독 주소 만들기' }).click();
+    const address = page.getByLabel('구독 주소');
+    await address.waitFor();
+    const url = await address.inputValue();
+    expect(new URL(url).searchParams.get('tz')).toBe('America/Los_Angeles');
+    expect(await (await fetch(url)).text()).toContain(day);
+    await closeSettings(page);
+  });
+});
