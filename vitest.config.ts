@@ -70,9 +70,22 @@ export default defineConfig({
           expect: UNDER_LOAD.expect,
         },
       },
-      // Date and label rules count days in the machine's local zone; they must agree in Seoul and far from it.
+      // The feed reads days in the zone its address names, never in the server's own.
+      {
+        test: {
+          name: 'server-far',
+          environment: 'node',
+          include: ['server/calendar-feed.test.ts'],
+          testTimeout: 30_000,
+          hookTimeout: 60_000,
+          expect: UNDER_LOAD.expect,
+          env: { TZ: 'America/Los_Angeles' },
+        },
+      },
+      // Date and label rules count days in the machine's local zone; they must agree in Seoul, on UTC and far west of both.
       ...[
         { name: 'dates-seoul', tz: 'Asia/Seoul' },
+        { name: 'dates-utc', tz: 'UTC' },
         { name: 'dates-far', tz: 'America/Los_Angeles' },
       ].map(({ name, tz }) => ({
         test: {

@@ -41,8 +41,10 @@ function dayCell(page: Page, day: number): Locator {
   return page.locator(`.month-calendar__grid button.cal-cell[data-day="${day}"]`);
 }
 
-/** Screenshots at the two window sizes the app is made for. */
+/** Screenshots at a wide desktop and the two window sizes the app is made for. */
 async function shoot(page: Page, name: string): Promise<void> {
+  await page.setViewportSize({ width: 1920, height: 1080 });
+  await screenshot(page, `${name}-1920`);
   await page.setViewportSize({ width: 1280, height: 800 });
   await screenshot(page, `${name}-1280`);
   await page.setViewportSize({ width: 900, height: 700 });
@@ -161,6 +163,66 @@ describe('everyday use on the Chromium host with the real backend', () => {
     await openSchedulesTab(page);
   });
 
+  it('lets calendar chips and the date-time field use the room they have', async () => {
+    const page = app.page;
+    const title = '[인스타 DM] 토리든 다이브인 세럼 릴스';
+    await apiCreateSchedule(server, token, {
+      title,
+      type: 'SPONSORSHIP',
+      startAt: endOfDay(16),
+      endAt: endOfDay(16),
+    });
+    await page.reload();
+    await openDashboard(page);
+    const chip = dayCell(page, 16).locator(`.cal-label[title="${title}"]`);
+    const measure = () =>
+      chip.evaluate((label) => {
+        const cell = label.closest('.cal-cell')!.getBoundingClientRect();
+        return {
+          text: label.textContent,
+          cut: label.scrollWidth > label.clientWidth + 1,
+          spare: cell.width - label.getBoundingClientRect().width,
+        };
+      });
+    await page.setViewportSize({ width: 1920, height: 1080 });
+    expect(await measure()).toMatchObject({ text: title, cut: false });
+    await page.setViewportSize({ width: 900, height: 700 });
+    // Cut only where the cell ends: the chip fills it but for its inset.
+    const narrow = await measure();
+    expect(narrow.cut).toBe(true);
+    expect(narrow.spare).toBeLessThanOrEqual(12);
+
+    await openSchedulesTab(page);
+    await page.setViewportSize({ width: 1920, height: 1080 });
+    await page.getByRole('button', { name: '+ 일정 추가' }).click();
+    const dialog = page.getByRole('dialog', { name: '일정 추가' });
+    await dialog.getByLabel('유형').selectOption({ label: '미팅' });
+    const field = dialog.getByLabel('시작 일시 *');
+    await field.fill(`${YEAR}-12-28T14:00`);
+    // The field's own text as Chromium draws it in Korean, and room for it beside the picker.
+    const room = await field.evaluate((input: HTMLInputElement) => {
+      const style = getComputedStyle(input);
+      const context = document.createElement('canvas').getContext('2d')!;
+      context.font = style.font;
+      const shown = new Intl.DateTimeFormat('ko-KR', {
+        year: 'numeric',
+        month: '2-digit',
+        day: '2-digit',
+        hour: '2-digit',
+        minute: '2-digit',
+      }).format(new Date(input.valueAsNumber + new Date().getTimezoneOffset() * 60_000));
+      const inside = input.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+      return { shown, spare: inside - context.measureText(shown).width };
+    });
+    expect(room.shown).toMatch(/^\d{4}\. 12\. 28\. 오후 02:00$/);
+    // Besides the text: the picker mark (16 px) and the spaces Chromium draws between the parts and
+    // before the mark; 22 px of room was seen to cut the last digit.
+    expect(room.spare, room.shown).toBeGreaterThanOrEqual(32);
+    await shoot(page, 'everyday-date-time-field');
+    await dialog.getByRole('button', { name: '취소' }).click();
+    await dialog.waitFor({ state: 'detached' });
+  });
+
   it('shows every pill, button and period of a row whole, from a wide window down to the narrowest', async () => {
     const page = app.page;
     // Cancelled, a StyleC row has the most buttons: "다시 등록" besides "완료" and "삭제".
@@ -247,6 +309,8 @@ describe('everyday use on the Chromium host with the real backend', () => {
     const mark = row(page, ids.cream).locator('.schedule-actions__error');
     await mark.waitFor();
     expect(await mark.getAttribute('title')).toBe(UNREACHABLE);
+    // In words too, under the row, not only in the mark's tooltip.
+    await row(page, ids.cream).getByRole('alert').getByText(UNREACHABLE).waitFor();
     await page.getByRole('img', { name: 'API 오프라인' }).waitFor();
 
     // So does saving.

@@ -244,3 +244,149 @@ describe('deadline reminders, calendar file and feed, statistics chart', () => {
     expect(await page.locator('.statistics__total').textContent()).toBe('50,000원');
   });
 });
+
+describe('deadline reminders on a desktop without a notification service', () => {
+  let server: RunningServer;
+  let app: TestApp | null = null;
+  const userDataDir = mkdtempSync(join(tmpdir(), 'ondari-e2e-inbox-'));
+  // No session bus: the host has no way to show a desktop notification.
+  const start = async () => {
+    app = await startTestApp({ env: { ...backendEnv(server), DBUS_SESSION_BUS_ADDRESS: '' }, userDataDir });
+    return app.page;
+  };
+  const restart = async () => {
+    await app?.close();
+    app = null;
+    return start();
+  };
+  const logFile = join(userDataDir, 'reminder-log.json');
+
+  beforeAll(async () => {
+    server = await startTestBackend();
+  });
+  afterAll(async () => {
+    await app?.close();
+    await server?.close();
+  });
+
+  it('shows the reminders in the window and counts them only once shown there', async () => {
+    let page = await start();
+    await signUpThroughCard(page, 'inbox@example.com', PASSWORD);
+    await openRemindersTab(page);
+    await page.getByLabel('알림 시각').fill('00:00');
+    await page.getByRole('button', { name: '알림 설정 저장' }).click();
+    await page.getByText('알림 설정이 저장되었습니다.').waitFor();
+    await closeSettings(page);
+    const token = await apiSignIn(server, 'inbox@example.com', PASSWORD);
+    const { id } = await apiCreateSchedule(server, token, {
+      title: '오늘 마감 앰플',
+      type: 'SPONSORSHIP',
+      startAt: new Date(Date.now() - DAY_MS).toISOString(),
+      endAt: deadlineIn(0),
+    });
+
+    page = await restart();
+    const inbox = page.getByRole('region', { name: '마감 알림' });
+    await inbox.getByText('오늘 마감 · 오늘 마감 앰플').waitFor();
+    await inbox.getByText('오늘의 마감').waitFor();
+    for (const [width, height] of [
+      [1920, 1080],
+      [1280, 800],
+      [900, 700],
+    ] as const) {
+      await page.setViewportSize({ width, height });
+      await screenshot(page, `reminders-inbox-${width}`);
+    }
+    // Seen in the window: now the log holds it, so the next start brings nothing again.
+    const stored = await until(
+      () =>
+        JSON.parse(readFileSync(logFile, 'utf8')) as {
+          shown: { scheduleId: string }[];
+          summaryDays: string[];
+        },
+      (log) => log.shown.some((entry) => entry.scheduleId === id) && log.summaryDays.length === 1,
+      'the seen reminder in the log',
+    );
+    expect(stored.summaryDays).toHaveLength(1);
+
+    await inbox
+      .getByRole('listitem')
+      .filter({ hasText: '오늘 마감 앰플' })
+      .getByRole('button', { name: '열기' })
+      .click();
+    await page.locator(`li.schedule-item[data-schedule-id="${id}"]`).and(page.locator('.is-open')).waitFor();
+    await inbox.getByRole('button', { name: '열기' }).waitFor();
+
+    // The next start brings only what is new: the start run shows the new one and nothing seen.
+    await apiCreateSchedule(server, token, {
+      title: '나중에 넣은 앰플',
+      type: 'SPONSORSHIP',
+      startAt: new Date(Date.now() - DAY_MS).toISOString(),
+      endAt: deadlineIn(0),
+    });
+    page = await restart();
+    const again = page.getByRole('region', { name: '마감 알림' });
+    await again.getByText('오늘 마감 · 나중에 넣은 앰플').waitFor();
+    expect(await again.getByRole('listitem').allTextContents()).toHaveLength(1);
+  });
+});
+
+describe('the picked deadline day on a computer west of Korea', () => {
+  let server: RunningServer;
+  let app: TestApp | null = null;
+  const downloads = mkdtempSync(join(tmpdir(), 'ondari-e2e-west-downloads-'));
+
+  beforeAll(async () => {
+    server = await startTestBackend();
+  });
+  afterAll(async () => {
+    await app?.close();
+    await server?.close();
+  });
+
+  it('is the day the file and the feed show', async () => {
+    app = await startTestApp({
+      env: { ...backendEnv(server), XDG_DOWNLOAD_DIR: downloads },
+      browserEnv: { ...process.env, TZ: 'America/Los_Angeles' },
+    });
+    const page = app.page;
+    await signUpThroughCard(page, 'west@example.com', PASSWORD);
+    expect(await page.evaluate(() => Intl.DateTimeFormat().resolvedOptions().timeZone)).toBe(
+      'America/Los_Angeles',
+    );
+    const year = new Date().getFullYear() + 1;
+    await openSchedulesTab(page);
+    await page.getByRole('button', { name: '+ 일정 추가' }).click();
+    const dialog = page.getByRole('dialog', { name: '일정 추가' });
+    await dialog.getByLabel('제목 *').fill('서쪽 마감 크림');
+    await dialog.getByLabel('유형').selectOption({ label: '협찬' });
+    await dialog.getByLabel('마감일 *').fill(`${year}-01-10`);
+    await dialog.getByRole('button', { name: '등록' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    const day = `DTSTART;VALUE=DATE:${year}0110\r\n`;
+
+    await page.getByRole('button', { name: '캘린더 파일로 내보내기' }).click();
+    const status = page.locator('.schedule-toolbar__info');
+    await status.waitFor();
+    const path = (await status.textContent())!.replace('캘린더 파일을 저장했습니다: ', '');
+    expect(readFileSync(path, 'utf8')).toContain(day);
+    // A second export of the day is a second file.
+    await page.getByRole('button', { name: '캘린더 파일로 내보내기' }).click();
+    const second = await until(
+      () => status.textContent(),
+      (text) => !!text && !text.endsWith(path),
+      'the second file',
+    );
+    expect(second).toMatch(/\(2\)\.ics$/);
+    expect(readFileSync(path, 'utf8')).toContain(day);
+
+    await openRemindersTab(page);
+    await page.getByRole('button', { name: '구독 주소 만들기' }).click();
+    const address = page.getByLabel('구독 주소');
+    await address.waitFor();
+    const url = await address.inputValue();
+    expect(new URL(url).searchParams.get('tz')).toBe('America/Los_Angeles');
+    expect(await (await fetch(url)).text()).toContain(day);
+    await closeSettings(page);
+  });
+});

@@ -1,6 +1,5 @@
 import ICAL from 'ical.js';
-import { describe, expect, it } from 'vitest';
-import { seoulDayOf } from './routes/calendar-feed';
+import { expect, it } from 'vitest';
 import { describeEngines, request } from './test-support';
 
 const meta = (fields: Record<string, unknown>) => `---platform-meta---\n${JSON.stringify(fields)}\n---`;
@@ -75,7 +74,7 @@ describeEngines('calendar feed', ({ current, startAnother }) => {
     const { api, server } = current();
     const { token } = await userWithSchedules();
     const url = (await api('/calendar-feed', { method: 'POST', token })).body.url as string;
-    const feedToken = /\/api\/calendar\/([A-Za-z0-9_-]{43})\.ics$/.exec(url)?.[1] ?? '';
+    const feedToken = /\/api\/calendar\/([A-Za-z0-9_-]{43})\.ics/.exec(url)?.[1] ?? '';
     expect(feedToken).not.toBe('');
     const rows = await server.db.selectFrom('calendar_feeds').selectAll().execute();
     expect(rows.length).toBeGreaterThan(0);
@@ -84,6 +83,50 @@ describeEngines('calendar feed', ({ current, startAnother }) => {
     // Nor in another spelling of the same bytes.
     expect(stored).not.toContain(Buffer.from(feedToken, 'base64url').toString('hex'));
     expect((await fetch(url)).status).toBe(200);
+  });
+
+  it.each([
+    // 23:59 on 05.10 as a page in each zone stores it.
+    ['Asia/Seoul', '2026-05-10T14:59:00.000Z'],
+    ['UTC', '2026-05-10T23:59:00.000Z'],
+    ['America/Los_Angeles', '2026-05-11T06:59:00.000Z'],
+  ])("shows the day a page in %s picked, on that page's address", async (zone, endAt) => {
+    const { api } = current();
+    const { token } = await current().signUp();
+    await api('/schedules', {
+      method: 'POST',
+      token,
+      body: { title: '마감', type: 'SPONSORSHIP', startAt: '2026-05-01T00:00:00.000Z', endAt },
+    });
+    const made = await api('/calendar-feed', { method: 'POST', token, body: { timeZone: zone } });
+    expect(new URL(made.body.url).searchParams.get('tz')).toBe(zone);
+    const text = await (await fetch(made.body.url)).text();
+    expect(text).toContain('DTSTART;VALUE=DATE:20260510\r\n');
+  });
+
+  it('keeps reading Seoul days on an address made without a zone, or with an unknown one', async () => {
+    const { api } = current();
+    const { token } = await current().signUp();
+    await api('/schedules', {
+      method: 'POST',
+      token,
+      body: {
+        title: '마감',
+        type: 'SPONSORSHIP',
+        startAt: '2026-05-01T00:00:00.000Z',
+        endAt: '2026-05-10T23:59:00.000Z',
+      },
+    });
+    const plain = (await api('/calendar-feed', { method: 'POST', token })).body.url as string;
+    expect(plain).toMatch(/\.ics$/);
+    expect(await (await fetch(plain)).text()).toContain('DTSTART;VALUE=DATE:20260511\r\n');
+    const odd = await api('/calendar-feed', { method: 'POST', token, body: { timeZone: 'Mars/Olympus' } });
+    expect(odd.body.url).toMatch(/\.ics$/);
+    // A zone edited into the address is read, a broken one falls back to Seoul.
+    const utc = await (await fetch(`${odd.body.url}?tz=UTC`)).text();
+    expect(utc).toContain('DTSTART;VALUE=DATE:20260510\r\n');
+    const broken = await (await fetch(`${odd.body.url}?tz=Not%2FA%2FZone`)).text();
+    expect(broken).toContain('DTSTART;VALUE=DATE:20260511\r\n');
   });
 
   it('stops the old address at once when renewed, and after deletion', async () => {
@@ -151,14 +194,4 @@ describeEngines('calendar feed', ({ current, startAnother }) => {
     for (let i = 0; i < 5; i += 1) statuses.push((await request(limited.server.url, path)).status);
     expect(statuses).toEqual([200, 200, 200, 429, 429]);
   });
-});
-
-describe('seoulDayOf', () => {
-  it.each([
-    ['2026-05-10T14:59:00.000Z', '2026.05.10'],
-    ['2026-05-10T15:00:00.000Z', '2026.05.11'],
-    ['2026-12-31T15:30:00.000Z', '2027.01.01'],
-    ['not a date', undefined],
-    [undefined, undefined],
-  ])('%s → %s', (text, day) => expect(seoulDayOf(text)).toBe(day));
 });

@@ -496,9 +496,12 @@ export class FakeHost implements DesktopHost {
 
   /** Notifications shown, with their click. */
   notices: Array<{ title: string; body: string; click(): void }> = [];
+  /** False: a desktop without a notification service, which takes no notice. */
+  notificationServiceRuns = true;
   readonly notifications = {
     show: async (notice: { title: string; body: string }, onClick: () => void) => {
       this.notices.push({ title: notice.title, body: notice.body, click: onClick });
+      return this.notificationServiceRuns;
     },
   };
 

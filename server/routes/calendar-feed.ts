@@ -1,6 +1,11 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { buildScheduleCalendar } from '../../src/shared/calendar/schedule-calendar';
+import {
+  buildScheduleCalendar,
+  CALENDAR_TIME_ZONE,
+  dayInZone,
+  knownTimeZone,
+} from '../../src/shared/calendar/schedule-calendar';
 import type { Schedule } from '../../src/shared/schedule/schedule-types';
 import { hashToken, requireUser } from '../auth/tokens';
 import { type AppContext, nowIso } from '../context';
@@ -12,19 +17,12 @@ import type { RouteLimits } from './shared';
 // the secret in the address is the only key: 32 random bytes, stored only as their SHA-256, never
 // logged (the request log names the route pattern), and a wrong one answers exactly like an
 // unknown address. Renewing replaces the hash, so the old address stops at once.
+//
+// The page stores a deadline as 23:59 of the picked day in the computer's own zone, so the feed
+// reads days in that zone: the page sends it when the address is made and the address carries it
+// ("?tz="). Addresses made before that carry none and keep reading Seoul days.
 
 const FEED_TOKEN = /^[A-Za-z0-9_-]{43}$/;
-const SEOUL_OFFSET_MS = 9 * 3_600_000;
-
-/** The Seoul day of a stored date-time as a dot date: the creators' day, whatever the server's zone. */
-export function seoulDayOf(text: string | null | undefined): string | undefined {
-  if (typeof text !== 'string') return undefined;
-  const time = Date.parse(text);
-  if (Number.isNaN(time)) return undefined;
-  const day = new Date(time + SEOUL_OFFSET_MS);
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${day.getUTCFullYear()}.${pad(day.getUTCMonth() + 1)}.${pad(day.getUTCDate())}`;
-}
 
 /** The base address calendar apps reach: the configured public one, else the address this request used. */
 function feedBase(ctx: AppContext, request: FastifyRequest): string {
@@ -33,10 +31,15 @@ function feedBase(ctx: AppContext, request: FastifyRequest): string {
   return `${request.protocol}://${request.headers.host ?? `${ctx.options.host}:${ctx.options.port}`}`;
 }
 
-function feedAnswer(ctx: AppContext, request: FastifyRequest, token: string | null, exists: boolean) {
+function feedAddress(ctx: AppContext, request: FastifyRequest, token: string, zone: string | undefined) {
+  const address = `${feedBase(ctx, request)}/api/calendar/${token}.ics`;
+  return zone ? `${address}?tz=${encodeURIComponent(zone)}` : address;
+}
+
+function feedAnswer(ctx: AppContext, url: string | null, exists: boolean) {
   return {
     exists,
-    url: token ? `${feedBase(ctx, request)}/api/calendar/${token}.ics` : null,
+    url,
     publicUrlSet: ctx.options.publicUrl !== null,
   };
 }
@@ -53,12 +56,14 @@ export function registerCalendarFeedRoutes(app: FastifyInstance, ctx: AppContext
       .select('user_id')
       .where('user_id', '=', user.id)
       .executeTakeFirst();
-    return feedAnswer(ctx, request, null, row !== undefined);
+    return feedAnswer(ctx, null, row !== undefined);
   });
 
   // Makes the address, or a new one in place of the old.
   app.post('/calendar-feed', async (request) => {
     const { user } = await requireUser(ctx, request);
+    const body = request.body as { timeZone?: unknown } | null | undefined;
+    const zone = knownTimeZone(body?.timeZone);
     const token = randomBytes(32).toString('base64url');
     const values = { user_id: user.id, token_hash: hashToken(token), created_at: nowIso(ctx) };
     await ctx.db
@@ -70,7 +75,7 @@ export function registerCalendarFeedRoutes(app: FastifyInstance, ctx: AppContext
           .doUpdateSet({ token_hash: values.token_hash, created_at: values.created_at }),
       )
       .execute();
-    return feedAnswer(ctx, request, token, true);
+    return feedAnswer(ctx, feedAddress(ctx, request, token, zone), true);
   });
 
   app.delete('/calendar-feed', async (request, reply) => {
@@ -90,15 +95,18 @@ export function registerCalendarFeedRoutes(app: FastifyInstance, ctx: AppContext
       .where('calendar_feeds.token_hash', '=', hashToken(token))
       .executeTakeFirst();
     if (row === undefined) return reply.callNotFound();
+    const query = request.query as { tz?: unknown } | undefined;
+    const zone = knownTimeZone(query?.tz) ?? CALENDAR_TIME_ZONE;
+    const dayOf = (text: string | null | undefined) => dayInZone(text, zone);
     const now = new Date(ctx.options.now());
-    const key = `${row.userId}|${seoulDayOf(now.toISOString())}`;
+    const key = `${row.userId}|${zone}|${dayOf(now.toISOString())}`;
     const version = Number(row.version);
     let text = feeds.get(key, version);
     if (text === undefined) {
       // Read after the change number: the text holds at least every change up to it. The
       // schedule routes store only the listed types, statuses and platforms.
       const schedules = (await listSchedules(ctx.db, row.userId)) as Schedule[];
-      text = buildScheduleCalendar(schedules, { now, localDayOf: seoulDayOf });
+      text = buildScheduleCalendar(schedules, { now, localDayOf: dayOf });
       feeds.set(key, version, text);
     }
     return reply

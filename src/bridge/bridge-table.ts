@@ -148,7 +148,8 @@ export const BRIDGE_METHODS = {
   /** Null when the log is missing or unreadable (the page then starts it afresh). */
   remindersReadLog: request<[], ReminderLog | null>('reminders-read-log'),
   remindersWriteLog: request<[log: ReminderLog], void>('reminders-write-log'),
-  remindersNotify: request<[notice: ReminderNotice], void>('reminders-notify'),
+  /** True when the desktop showed the notice; false when it has no way to, so the page shows it. */
+  remindersNotify: request<[notice: ReminderNotice], boolean>('reminders-notify'),
   /** A clicked reminder: the schedule id, or "" for the summary. */
   onReminderOpen: subscription<string>('reminder-open'),
   /** Null when the user cancelled the save dialog. */

@@ -27,6 +27,27 @@ describe('calendar-save-file', () => {
     expect(readFileSync(path, 'utf8')).toBe(ICS);
   });
 
+  it('never replaces an earlier export of the same day unasked', async () => {
+    const { host, userData } = await running();
+    const name = '온다리-일정-20250701.ics';
+    const answers = [];
+    for (const content of [ICS, `${ICS}\r\n`, `${ICS}\r\n\r\n`])
+      answers.push(await host.invoke('calendar-save-file', [content, name]));
+    const folder = join(userData, 'downloads');
+    expect(answers).toEqual([
+      { path: join(folder, name) },
+      { path: join(folder, '온다리-일정-20250701 (2).ics') },
+      { path: join(folder, '온다리-일정-20250701 (3).ics') },
+    ]);
+    expect(readFileSync(join(folder, name), 'utf8')).toBe(ICS);
+    // Two at once still get two names.
+    const both = await Promise.all([
+      host.invoke('calendar-save-file', [ICS, '같은.ics']),
+      host.invoke('calendar-save-file', [ICS, '같은.ics']),
+    ]);
+    expect(new Set(both.map((answer) => (answer as { path: string }).path)).size).toBe(2);
+  });
+
   it('writes where the user chose, with the extension added, and answers null when cancelled', async () => {
     const { host, userData } = await running();
     host.saveFileAnswer = join(userData, '내 일정');

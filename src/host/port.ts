@@ -282,8 +282,11 @@ export interface DesktopNotification {
 }
 
 export interface NotificationPort {
-  /** Shows a desktop notification; `onClick` runs when the user clicks it. */
-  show(notification: DesktopNotification, onClick: () => void): Promise<void>;
+  /**
+   * Shows a desktop notification; `onClick` runs when the user clicks it. Answers false when no
+   * desktop service took it (none runs, or it refused), so the caller can show it another way.
+   */
+  show(notification: DesktopNotification, onClick: () => void): Promise<boolean>;
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -102,9 +102,10 @@ describe('reminders-notify', () => {
     const { host } = await running();
     const window = host.mainWindows.at(-1)!;
     window.minimize();
-    await host.invoke('reminders-notify', [
+    const shown = await host.invoke('reminders-notify', [
       { title: '내일 마감 · 크림', body: 'REVU · 7월 4일 (금) 마감', scheduleId: 's1' },
     ]);
+    expect(shown).toBe(true);
     await host.invoke('reminders-notify', [{ title: '오늘의 마감', body: '오늘 마감 1건' }]);
     expect(host.notices.map((n) => [n.title, n.body])).toEqual([
       ['내일 마감 · 크림', 'REVU · 7월 4일 (금) 마감'],
@@ -119,6 +120,14 @@ describe('reminders-notify', () => {
       { channel: 'reminder-open', payload: 's1' },
       { channel: 'reminder-open', payload: '' },
     ]);
+  });
+
+  it('answers false when the desktop has no notification service, so the page shows it', async () => {
+    const { host } = await running();
+    host.notificationServiceRuns = false;
+    expect(await host.invoke('reminders-notify', [{ title: '오늘의 마감', body: '오늘 마감 1건' }])).toBe(
+      false,
+    );
   });
 
   it.each([

@@ -47,8 +47,8 @@ function bringForward(kernel: MainContext): void {
 
 /**
  * Deadline reminders: the page works out what is due; this keeps its settings and the log of what
- * was shown in the data folder and shows each notice on the desktop. A click brings the window
- * forward and tells the page which schedule to open.
+ * was shown in the data folder and shows each notice on the desktop, answering whether it could. A
+ * click brings the window forward and tells the page which schedule to open.
  */
 export function remindersSubsystem(kernel: MainContext) {
   const folder = () => kernel.host.app.getPath('userData');
@@ -76,7 +76,7 @@ export function remindersSubsystem(kernel: MainContext) {
       remindersNotify: async (_sender, notice) => {
         const checked = checkNotice(notice);
         if (!checked) throw new Error(INVALID_NOTICE_MESSAGE);
-        await kernel.host.notifications.show({ title: checked.title, body: checked.body }, () => {
+        return kernel.host.notifications.show({ title: checked.title, body: checked.body }, () => {
           bringForward(kernel);
           kernel.getMainWindow()?.send(REMINDER_OPEN_EVENT, checked.scheduleId ?? '');
         });

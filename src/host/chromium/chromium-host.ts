@@ -60,6 +60,8 @@ export interface ChromiumHostOptions {
   downloadsDir?: string;
   /** Receives notifications instead of the desktop's notification service (tests click them here). */
   notificationSink?: (notice: ShownNotification) => void;
+  /** The environment that tells whether a notification service runs; this process's by default. */
+  notificationEnv?: NodeJS.ProcessEnv;
   /** Content security policy sent with the page. */
   contentSecurityPolicy?: string;
   log?: (line: string) => void;
@@ -486,6 +488,7 @@ export async function createChromiumHost(options: ChromiumHostOptions): Promise<
     },
     notifications: createChromiumNotifications({
       ...(options.notificationSink ? { sink: options.notificationSink } : {}),
+      ...(options.notificationEnv ? { env: options.notificationEnv } : {}),
       log,
     }),
     ipc: {

@@ -1,6 +1,6 @@
 // Notifications on the Chromium host. Where a desktop notification service runs (a session bus and
-// libnotify's notify-send), the notice goes there and a click on it counts; otherwise, and always
-// for tests, the notice is handed to the given sink, which can show or click it.
+// libnotify's notify-send), the notice goes there and a click on it counts; otherwise the answer
+// says it was not shown. Tests hand every notice to a sink instead, which can show or click it.
 
 import { spawn } from 'node:child_process';
 import type { DesktopNotification, NotificationPort } from '../port';
@@ -18,6 +18,9 @@ export interface NotificationOptions {
   log?: (line: string) => void;
 }
 
+/** notify-send that still runs after this long has handed its notice to the service. */
+const SETTLE_MS = 1_500;
+
 export function createChromiumNotifications(options: NotificationOptions = {}): NotificationPort {
   const env = options.env ?? process.env;
   const notifySend = env.DBUS_SESSION_BUS_ADDRESS ? findOnPath('notify-send', env.PATH ?? '') : null;
@@ -25,13 +28,14 @@ export function createChromiumNotifications(options: NotificationOptions = {}): 
     show: async (notice, onClick) => {
       if (options.sink) {
         options.sink({ ...notice, click: onClick });
-        return;
+        return true;
       }
       if (!notifySend) {
         options.log?.('[notification] no desktop notification service; notice not shown');
-        return;
+        return false;
       }
       // --wait keeps notify-send until the notice closes; it prints the action the user chose.
+      // Without a notification service on the bus it fails at once.
       const child = spawn(
         notifySend,
         ['--app-name=Ondari', '--action=default=열기', '--wait', '--', notice.title, notice.body],
@@ -42,9 +46,19 @@ export function createChromiumNotifications(options: NotificationOptions = {}): 
       child.stdout.on('data', (chunk: string) => {
         output += chunk;
       });
-      child.on('error', () => options.log?.('[notification] notify-send failed'));
-      child.on('close', () => {
-        if (output.trim() === 'default') onClick();
+      return new Promise<boolean>((resolve) => {
+        const timer = setTimeout(() => resolve(true), SETTLE_MS);
+        child.on('error', () => {
+          options.log?.('[notification] notify-send failed');
+          clearTimeout(timer);
+          resolve(false);
+        });
+        child.on('close', (code) => {
+          clearTimeout(timer);
+          if (code !== 0) options.log?.('[notification] the desktop refused the notice');
+          resolve(code === 0);
+          if (output.trim() === 'default') onClick();
+        });
       });
     },
   };

@@ -57,6 +57,7 @@ export async function startChromiumApp(options: ChromiumAppOptions): Promise<Run
     ...(options.browserEnv ? { browserEnv: options.browserEnv } : {}),
     ...(options.openExternal ? { openExternal: options.openExternal } : {}),
     ...(options.notificationSink ? { notificationSink: options.notificationSink } : {}),
+    notificationEnv: env,
     ...(env.XDG_DOWNLOAD_DIR?.trim() ? { downloadsDir: env.XDG_DOWNLOAD_DIR.trim() } : {}),
     contentSecurityPolicy: contentSecurityPolicy(endpointsFromEnv(env)),
     log,

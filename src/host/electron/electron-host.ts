@@ -431,7 +431,7 @@ export function createElectronHost(options: ElectronHostOptions): DesktopHost {
 
   const notifications: NotificationPort = {
     show: async ({ title, body }, onClick) => {
-      if (!Notification.isSupported()) return;
+      if (!Notification.isSupported()) return false;
       const notice = new Notification({ title, body });
       // Held until it is gone: a collected notification no longer reports its click.
       shownNotifications.add(notice);
@@ -440,7 +440,19 @@ export function createElectronHost(options: ElectronHostOptions): DesktopHost {
         onClick();
       });
       notice.on('close', () => shownNotifications.delete(notice));
-      notice.show();
+      // Windows reports a refused toast (notifications switched off, no app identity) as
+      // "failed"; a notice that neither shows nor fails in a few seconds is taken as shown.
+      return new Promise<boolean>((resolve) => {
+        const settle = (shown: boolean) => {
+          clearTimeout(timer);
+          if (!shown) shownNotifications.delete(notice);
+          resolve(shown);
+        };
+        const timer = setTimeout(() => settle(true), 5_000);
+        notice.once('show', () => settle(true));
+        notice.once('failed', () => settle(false));
+        notice.show();
+      });
     },
   };
   const updates: UpdatePort = createElectronUpdates({

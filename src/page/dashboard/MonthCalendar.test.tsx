@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, render, screen, within } from '@testing-library/react';
+import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useMemo, useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
@@ -97,7 +97,7 @@ describe('MonthCalendar', () => {
     expect(day.querySelectorAll('.cal-line')).toHaveLength(3);
     expect(day.querySelector('.cal-more')!.textContent).toBe('+1');
     expect(day.getAttribute('aria-label')).toBe('7월 15일, 일정 4건');
-    const label = within(day).getByText('가나다라마바사…');
+    const label = within(day).getByText('가나다라마바사아자');
     expect(label.getAttribute('title')).toBe('가나다라마바사아자');
     // "d" started the day before: a spacer instead of its label, and its line runs on both sides.
     expect(within(cell(14)).getByText('일정 d')).toBeTruthy();
@@ -138,8 +138,8 @@ describe('MonthCalendar', () => {
   it('uses the built-in red days when the backend cannot answer', async () => {
     holidays.mockRejectedValue(new Error('서버 연결 실패'));
     render(<Harness schedules={[]} />);
-    await settle();
-    expect(cell(17).classList.contains('is-red')).toBe(true);
+    // The bundled data loads on first need.
+    await waitFor(() => expect(cell(17).classList.contains('is-red')).toBe(true));
     expect(cell(20).classList.contains('is-red')).toBe(false);
   });
 

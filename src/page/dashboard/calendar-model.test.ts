@@ -105,10 +105,10 @@ describe('assignScheduleColors', () => {
 describe('calendarLabel', () => {
   it.each([
     ['  모모 크림  ', '모모 크림'],
-    ['가나다라마바사', '가나다라마바사'],
-    ['가나다라마바사아', '가나다라마바사…'],
-    ['[REVU] 모모 · 크림', '[REVU] …'],
-    ['🍰🍰🍰🍰🍰🍰🍰🍰', '🍰🍰🍰🍰🍰🍰🍰…'],
+    ['가나다라마바사아자차카', '가나다라마바사아자차카'],
+    ['[REVU] 모모 · 크림', '[REVU] 모모 · 크림'],
+    ['첫 줄\n  둘째 줄', '첫 줄 둘째 줄'],
+    [undefined, ''],
   ])('%j → %j', (title, label) => {
     expect(calendarLabel(title)).toBe(label);
   });
@@ -136,7 +136,7 @@ describe('buildMonthModel', () => {
       return [date, e.continuesLeft, e.continuesRight, e.label ?? null];
     });
     expect(segments).toEqual([
-      [2, false, true, '목요일부터 화…'],
+      [2, false, true, '목요일부터 화요일까지'],
       [3, true, true, null],
       [4, true, false, null],
       [5, false, true, null],

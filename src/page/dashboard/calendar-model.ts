@@ -8,7 +8,6 @@ import type { Schedule } from '../lib/schedule-types';
 import { assignScheduleColors, CALENDAR_COLORS, compareText } from './calendar-colors';
 
 export const MAX_CALENDAR_LANES = 3;
-export const CALENDAR_LABEL_LENGTH = 7;
 
 const DAY_MS = 86_400_000;
 
@@ -151,13 +150,12 @@ export function assignCalendarLanes(
   return lanesInOrder(spannedSchedules(schedules).sort(laneOrder), window);
 }
 
-/** The first characters of a title, with "…" when it was longer. */
+/**
+ * A title on one line. The chip cuts it with "…" where its cell ends, not at a fixed count: a
+ * cut at seven characters left "[REVU] …" of every REVU title even in a wide window.
+ */
 export function calendarLabel(title: string | null | undefined): string {
-  const trimmed = typeof title === 'string' ? title.trim() : '';
-  const chars = Array.from(trimmed);
-  return chars.length > CALENDAR_LABEL_LENGTH
-    ? `${chars.slice(0, CALENDAR_LABEL_LENGTH).join('')}…`
-    : trimmed;
+  return typeof title === 'string' ? title.replace(/\s+/g, ' ').trim() : '';
 }
 
 export interface CalendarItem {

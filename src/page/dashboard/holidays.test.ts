@@ -11,29 +11,39 @@ const red = (data: Awaited<ReturnType<typeof loadHolidays>>, year: number, month
 };
 
 describe('holiday fallback', () => {
-  it('marks the built-in dates of a covered year, without names', () => {
-    const data = fallbackHolidays(2026);
+  it('marks the gazette dates of a covered year, without names', async () => {
+    const data = await fallbackHolidays(2026);
     expect(red(data, 2026, 2, 17)).toBe(true);
     expect(red(data, 2026, 2, 19)).toBe(false);
     expect(data.names.size).toBe(0);
   });
 
-  it.each([2025, 2026, 2027, 2031])('adds the solar holidays to %i', (year) => {
-    const data = fallbackHolidays(year);
-    for (const [month, day] of [
-      [1, 1],
-      [7, 17],
-      [10, 9],
-      [12, 25],
-    ] as const) {
-      expect(red(data, year, month, day), `${year}-${month}-${day}`).toBe(true);
-    }
+  // Election days, temporary and substitute holidays, and the days that count again from 2026.
+  it.each([
+    '2025-01-27',
+    '2025-06-03',
+    '2026-05-01',
+    '2026-06-03',
+    '2026-07-17',
+    '2027-05-01',
+    '2027-05-03',
+    '2027-07-17',
+    '2027-07-19',
+    '2027-12-27',
+  ])('has %s, as the backend does', async (key) => {
+    const [year, month, day] = key.split('-').map(Number) as [number, number, number];
+    expect(red(await fallbackHolidays(year), year, month, day)).toBe(true);
   });
 
-  it('keeps a year outside the table to the solar holidays alone', () => {
-    expect([...fallbackHolidays(2031).redDates].sort()).toEqual([
+  it('keeps 07-17 black in 2025, when it was no holiday', async () => {
+    expect(red(await fallbackHolidays(2025), 2025, 7, 17)).toBe(false);
+  });
+
+  it('keeps a year the data does not cover to the solar holidays alone', async () => {
+    expect([...(await fallbackHolidays(2031)).redDates].sort()).toEqual([
       '2031-01-01',
       '2031-03-01',
+      '2031-05-01',
       '2031-05-05',
       '2031-06-06',
       '2031-07-17',
@@ -44,8 +54,8 @@ describe('holiday fallback', () => {
     ]);
   });
 
-  it('makes every Sunday red and no Saturday by itself', () => {
-    const data = fallbackHolidays(2026);
+  it('makes every Sunday red and no Saturday by itself', async () => {
+    const data = await fallbackHolidays(2026);
     for (let n = dayNumber(2026, 1, 1); n <= dayNumber(2026, 12, 31); n += 1) {
       if (weekdayOf(n) === 0) expect(isRedDay(dayKey(n), 0, data), dayKey(n)).toBe(true);
     }

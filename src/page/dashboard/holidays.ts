@@ -1,5 +1,5 @@
 // Korean public holidays for the calendar: asked from the backend once per year while the page runs,
-// with a built-in list of red days when the backend cannot answer.
+// with the red days of the bundled holiday data when the backend cannot answer.
 
 import { useEffect, useState } from 'react';
 import { backendApi, type HolidaysAnswer } from '../lib/backend-api';
@@ -10,98 +10,20 @@ export interface HolidayData {
   names: ReadonlyMap<string, string>;
 }
 
-export const FIXED_HOLIDAYS_BY_YEAR: Readonly<Record<number, readonly string[]>> = {
-  2025: [
-    '01-01',
-    '01-28',
-    '01-29',
-    '01-30',
-    '03-01',
-    '03-03',
-    '05-05',
-    '05-06',
-    '06-06',
-    '08-15',
-    '10-03',
-    '10-05',
-    '10-06',
-    '10-07',
-    '10-08',
-    '10-09',
-    '12-25',
-  ],
-  2026: [
-    '01-01',
-    '02-16',
-    '02-17',
-    '02-18',
-    '03-01',
-    '03-02',
-    '05-05',
-    '05-24',
-    '05-25',
-    '06-06',
-    '08-15',
-    '08-17',
-    '09-24',
-    '09-25',
-    '09-26',
-    '10-03',
-    '10-05',
-    '10-09',
-    '12-25',
-  ],
-  2027: [
-    '01-01',
-    '02-06',
-    '02-07',
-    '02-08',
-    '02-09',
-    '03-01',
-    '05-05',
-    '05-13',
-    '06-06',
-    '08-15',
-    '08-16',
-    '09-14',
-    '09-15',
-    '09-16',
-    '10-03',
-    '10-04',
-    '10-09',
-    '10-11',
-    '12-25',
-  ],
-};
-
-/** Month and day of the solar holidays, added to every year's fallback. */
-export const FIXED_SOLAR_HOLIDAYS: ReadonlyArray<readonly [number, number]> = [
-  [1, 1],
-  [3, 1],
-  [5, 5],
-  [6, 6],
-  [7, 17],
-  [8, 15],
-  [10, 3],
-  [10, 9],
-  [12, 25],
-];
-
 const EMPTY: HolidayData = Object.freeze({ redDates: new Set<string>(), names: new Map<string, string>() });
 const DATE_KEY = /^\d{4}-\d{2}-\d{2}$/;
 
-function yearText(year: number): string {
-  return String(year).padStart(4, '0');
-}
-
-/** The built-in red days of a year (no names). */
-export function fallbackHolidays(year: number): HolidayData {
-  const prefix = `${yearText(year)}-`;
-  const dates = new Set<string>((FIXED_HOLIDAYS_BY_YEAR[year] ?? []).map((monthDay) => prefix + monthDay));
-  for (const [month, day] of FIXED_SOLAR_HOLIDAYS) {
-    dates.add(`${prefix}${String(month).padStart(2, '0')}-${String(day).padStart(2, '0')}`);
+/**
+ * The red days of a year when the backend cannot answer: the same gazette data the backend serves,
+ * bundled with the page and loaded only when needed. Names stay with the backend's answer.
+ */
+export async function fallbackHolidays(year: number): Promise<HolidayData> {
+  try {
+    const { holidaysOf } = await import('../../shared/calendar/korean-holidays');
+    return { redDates: new Set((await holidaysOf(year)).redDates), names: new Map() };
+  } catch {
+    return { redDates: new Set(), names: new Map() };
   }
-  return { redDates: dates, names: new Map() };
 }
 
 /** The backend's answer as holiday data; nothing when it is not shaped like one. */
@@ -150,7 +72,7 @@ export function loadHolidays(year: number, fetchYear: HolidayFetcher = defaultFe
     } catch {
       data = undefined;
     }
-    const result = data ?? fallbackHolidays(year);
+    const result = data ?? (await fallbackHolidays(year));
     cache.set(year, result);
     inFlight.delete(year);
     return result;

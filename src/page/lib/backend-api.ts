@@ -196,7 +196,12 @@ export const backendApi = {
 
   schedules: () => backendRequest<Schedule[]>('/schedules'),
   calendarFeed: () => backendRequest<CalendarFeedAnswer>('/calendar-feed'),
-  renewCalendarFeed: () => backendRequest<CalendarFeedAnswer>('/calendar-feed', { method: 'POST' }),
+  // The feed reads deadline days in the zone the page stores them in.
+  renewCalendarFeed: (timeZone = Intl.DateTimeFormat().resolvedOptions().timeZone) =>
+    backendRequest<CalendarFeedAnswer>('/calendar-feed', {
+      method: 'POST',
+      body: JSON.stringify({ timeZone }),
+    }),
   /** The changes after a cursor, or the whole list without one; null when nothing changed. */
   scheduleChanges: (cursor: string | null) =>
     backendRequest<ScheduleChanges | null>(

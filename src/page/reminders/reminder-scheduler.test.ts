@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { ReminderLog, ReminderNotice, ReminderSettings } from '../../bridge/types';
 import { localDate, toStoredDateTime } from '../lib/date-time';
 import type { Schedule } from '../lib/schedule-types';
+import { ReminderInbox } from './reminder-inbox';
 import { ReminderScheduler } from './reminder-scheduler';
 
 const NOW = localDate(2025, 7, 1, 10, 0);
@@ -20,6 +21,7 @@ function due(id: string, day: string): Schedule {
 function fakeBridge(
   stored: ReminderLog | null,
   settings: ReminderSettings = { enabled: true, offsets: [3, 1, 0], time: '09:00' },
+  desktopShows = true,
 ) {
   const notices: ReminderNotice[] = [];
   const writes: ReminderLog[] = [];
@@ -31,6 +33,7 @@ function fakeBridge(
     }),
     remindersNotify: vi.fn(async (notice: ReminderNotice) => {
       notices.push(notice);
+      return desktopShows;
     }),
   };
   return { bridge, notices, writes };
@@ -93,5 +96,57 @@ describe('ReminderScheduler', () => {
     expect(notices).toEqual([]);
     await scheduler.tick();
     expect(notices.map((n) => n.scheduleId)).toEqual(['a']);
+  });
+
+  describe('on a desktop that cannot show notices', () => {
+    const settings: ReminderSettings = { enabled: true, offsets: [1, 0], time: '09:00' };
+    const start = () => {
+      const fake = fakeBridge({ shown: [], summaryDays: [] }, settings, false);
+      const inbox = new ReminderInbox();
+      return { ...fake, inbox, scheduler: new ReminderScheduler(fake.bridge, () => NOW, inbox) };
+    };
+
+    it('puts them in the page inbox and counts them only once seen', async () => {
+      const { scheduler, inbox, writes } = start();
+      await scheduler.listLoaded([due('today', '2025-07-01')]);
+      expect(inbox.items.map((item) => item.title)).toEqual(['오늘의 마감', '오늘 마감 · 일정 today']);
+      expect(inbox.items[1]!.scheduleId).toBe('today');
+      // The day-before moment it stands for is counted, as on the desktop; today's waits.
+      const dayBefore = { scheduleId: 'today', deadline: '2025.07.01', offset: 1 };
+      expect(writes.at(-1)).toEqual({ shown: [dayBefore], summaryDays: [] });
+      // Nothing is added twice while it waits.
+      await scheduler.tick();
+      expect(inbox.items).toHaveLength(2);
+
+      inbox.markSeen([inbox.items[1]!.id]);
+      await scheduler.tick();
+      expect(writes.at(-1)).toEqual({
+        shown: [{ scheduleId: 'today', deadline: '2025.07.01', offset: 0 }, dayBefore],
+        summaryDays: [],
+      });
+      inbox.markSeen([inbox.items[0]!.id]);
+      await scheduler.tick();
+      expect(writes.at(-1)!.summaryDays).toEqual(['2025.07.01']);
+    });
+
+    it('brings back what nobody saw at the next start', async () => {
+      const first = start();
+      await first.scheduler.listLoaded([due('today', '2025-07-01'), due('tomorrow', '2025-07-02')]);
+      first.inbox.markSeen([first.inbox.items[2]!.id]);
+      await first.scheduler.tick();
+      const stored = first.writes.at(-1)!;
+      expect(stored.shown).toEqual([
+        { scheduleId: 'today', deadline: '2025.07.01', offset: 1 },
+        { scheduleId: 'tomorrow', deadline: '2025.07.02', offset: 1 },
+      ]);
+      expect(stored.summaryDays).toEqual([]);
+
+      const { bridge, notices } = fakeBridge(stored, settings);
+      await new ReminderScheduler(bridge, () => NOW).listLoaded([
+        due('today', '2025-07-01'),
+        due('tomorrow', '2025-07-02'),
+      ]);
+      expect(notices.map((n) => n.title)).toEqual(['오늘의 마감', '오늘 마감 · 일정 today']);
+    });
   });
 });

@@ -61,6 +61,8 @@ export function ScheduleItemFrame({
   const placed = rowIndex !== undefined;
   // The record as it was when "수정" was pressed: a reload meanwhile must not reset the typing.
   const [editing, setEditing] = useState<Schedule | null>(null);
+  // A failed complete, revert or delete: the cell's "!" is too small to say why, so the row does.
+  const [actionError, setActionError] = useState<string | null>(null);
 
   useEffect(() => {
     if (spotlight && !placed) itemRef.current?.scrollIntoView?.({ behavior: 'smooth', block: 'center' });
@@ -183,9 +185,19 @@ export function ScheduleItemFrame({
             onChanged={onChanged}
             completionInput={completionInput}
             refreshStylecSchedule={refreshStylecSchedule}
+            error={actionError}
+            onError={setActionError}
           />
         </div>
       </div>
+      {actionError !== null && (
+        <div className="schedule-row-alert" role="alert">
+          <span className="schedule-row-alert__text">{actionError}</span>
+          <button type="button" className="sched-btn sched-btn--small" onClick={() => setActionError(null)}>
+            닫기
+          </button>
+        </div>
+      )}
       {shownTab !== null && body !== null && (
         <div ref={bodyRef} className="schedule-body">
           {body}

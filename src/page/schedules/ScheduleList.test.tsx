@@ -411,8 +411,10 @@ describe('ScheduleProcessActions', () => {
     const dialogText = screen.getByRole('dialog', { name: '완료 취소' }).textContent;
     expect(dialogText).toContain('「모모 크림 체험」 완료를 취소하고 협찬일정으로 되돌릴까요?');
     const dialog = screen.getByRole('dialog', { name: '완료 취소' });
-    const [, confirm] = within(dialog).getAllByRole('button', { name: '취소' });
-    await user.click(confirm!);
+    // One answer reads "취소"; the buttons that only close say "닫기".
+    expect(within(dialog).getAllByRole('button', { name: '취소' })).toHaveLength(1);
+    expect(within(dialog).getAllByRole('button', { name: '닫기' })).toHaveLength(2);
+    await user.click(within(dialog).getByRole('button', { name: '취소' }));
     const [, patch] = update.mock.calls[0] as [string, ScheduleUpdatePatch];
     expect(patch.status).toBe('IN_PROGRESS');
     const meta = readPlatformMeta(patch.notes)!;
@@ -497,6 +499,22 @@ describe('ScheduleProcessActions', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(onChanged).not.toHaveBeenCalled();
     expect(screen.getByRole('listitem')).toBeTruthy();
+  });
+
+  it('says in words under the row why a completion failed, until closed', async () => {
+    const user = userEvent.setup();
+    update.mockRejectedValue(new Error('완료 기록을 저장하지 못했습니다.'));
+    const { onChanged } = renderItem(schedule());
+    await user.click(actions().getByRole('button', { name: '완료' }));
+    await user.click(within(screen.getByRole('dialog')).getByRole('button', { name: '완료' }));
+    const alert = screen.getByRole('alert');
+    expect(alert.textContent).toContain('완료 기록을 저장하지 못했습니다.');
+    expect(alert.closest('.schedule-cell')).toBeNull();
+    expect(screen.getByText('!').getAttribute('title')).toBe('완료 기록을 저장하지 못했습니다.');
+    expect(onChanged).not.toHaveBeenCalled();
+    await user.click(within(alert).getByRole('button', { name: '닫기' }));
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.queryByText('!')).toBeNull();
   });
 
   it.each([

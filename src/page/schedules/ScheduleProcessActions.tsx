@@ -20,6 +20,12 @@ export interface ScheduleProcessActionsProps {
   completionInput?: CompletionInput;
   /** Refreshes a cancelled StyleC schedule from StyleC and reopens it; the button shows only with it. */
   refreshStylecSchedule?: (schedule: Schedule) => Promise<unknown>;
+  /**
+   * The failure of the last action, when the row keeps it (and shows it in words below itself);
+   * without these the cell keeps its own.
+   */
+  error?: string | null;
+  onError?: (message: string | null) => void;
 }
 
 const FALLBACK_ERROR = '처리하지 못했습니다.';
@@ -30,6 +36,8 @@ interface Question {
   title: string;
   message: string;
   confirmLabel: string;
+  /** The revert question's answer already reads "취소", so the button that only closes says so. */
+  cancelLabel?: string;
   variant: 'default' | 'danger';
 }
 
@@ -48,6 +56,7 @@ function questionFor(action: ConfirmedAction, schedule: Schedule): Question {
         title: '완료 취소',
         message: `「${title}」 완료를 취소하고 협찬일정으로 되돌릴까요?`,
         confirmLabel: '취소',
+        cancelLabel: '닫기',
         variant: 'default',
       };
     case 'delete':
@@ -76,10 +85,14 @@ export function ScheduleProcessActions({
   onChanged,
   completionInput,
   refreshStylecSchedule,
+  error: keptError,
+  onError,
 }: ScheduleProcessActionsProps) {
   const [asking, setAsking] = useState<ConfirmedAction | null>(null);
   const [running, setRunning] = useState<ProcessAction | null>(null);
-  const [error, setError] = useState<string | null>(null);
+  const [ownError, setOwnError] = useState<string | null>(null);
+  const error = onError ? (keptError ?? null) : ownError;
+  const setError = onError ?? setOwnError;
   useClearWhenBackendAnswers(error, () => setError(null));
 
   const done = schedule.status === 'DONE';
@@ -166,6 +179,7 @@ export function ScheduleProcessActions({
           title={question.title}
           message={question.message}
           confirmLabel={question.confirmLabel}
+          {...(question.cancelLabel ? { cancelLabel: question.cancelLabel } : {})}
           variant={question.variant}
           busy={running === asking}
           onConfirm={() => void run(asking)}

@@ -12,6 +12,7 @@ import { getDesktopBridge } from '../lib/bridge';
 import type { Schedule } from '../lib/schedule-types';
 import { backfillStylecSchedules } from '../platforms/stylec-refresh';
 import { lazyReminders, REMINDER_TICK_MS } from '../reminders/lazy-reminders';
+import { ReminderInboxStack } from '../reminders/ReminderInboxStack';
 import { BackendStatusBanner, useLocalBackendState } from './BackendStatusBanner';
 import { BackendMonitor, HEALTH_TIMEOUT_MS } from './backend-monitor';
 import './shell.css';
@@ -320,6 +321,11 @@ export function AppRoot() {
           onOpenSchedule={openScheduleById}
           onOpenSponsorship={openSponsorship}
           onGoToSchedules={goToSchedules}
+        />
+        <ReminderInboxStack
+          inbox={reminders.inbox}
+          onOpenSchedule={openScheduleById}
+          onOpenSchedules={() => changeTab('schedules')}
         />
         <SettingsDialog
           open={settingsOpen}

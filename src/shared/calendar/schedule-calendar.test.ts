@@ -3,7 +3,7 @@ import ICAL from 'ical.js';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { writePlatformMeta } from '../schedule/platform-meta';
 import type { Schedule } from '../schedule/schedule-types';
-import { buildScheduleCalendar } from './schedule-calendar';
+import { buildScheduleCalendar, dayInZone, knownTimeZone } from './schedule-calendar';
 
 const NOW = new Date('2025-07-01T03:04:05.000Z');
 
@@ -29,7 +29,7 @@ function schedule(id: string, extra: Partial<Schedule> = {}): Schedule {
 
 /** Parses with an independent parser and checks the RFC 5545 basics every file must meet. */
 function parse(text: string) {
-  expect(text.endsWith('\r\n') || text.endsWith('END:VCALENDAR')).toBe(true);
+  expect(text.endsWith('END:VCALENDAR\r\n')).toBe(true);
   const lines = text.split('\r\n');
   for (const line of lines) {
     expect(line).not.toMatch(/[\r\n]/);
@@ -137,6 +137,46 @@ describe('buildScheduleCalendar', () => {
     expect(text).toContain('DTSTART;VALUE=DATE:20250705\r\n');
   });
 
+  it("reads the picked day back in this machine's zone, as the feed does in the zone it was given", () => {
+    // The page stores 23:59 of the picked day in the computer's zone, whatever that zone is.
+    const picked = schedule('picked', { endAt: new Date(2025, 6, 10, 23, 59).toISOString() });
+    const early = schedule('early', { endAt: new Date(2025, 6, 12, 0, 1).toISOString() });
+    const zone = Intl.DateTimeFormat().resolvedOptions().timeZone;
+    const file = buildScheduleCalendar([picked, early], { now: NOW });
+    const feed = buildScheduleCalendar([picked, early], {
+      now: NOW,
+      localDayOf: (text) => dayInZone(text, zone),
+    });
+    expect(file).toContain('DTSTART;VALUE=DATE:20250710\r\n');
+    expect(file).toContain('DTSTART;VALUE=DATE:20250712\r\n');
+    expect(feed).toBe(file);
+  });
+
+  it('announces an entry with its source once and carries its own description', () => {
+    const pasted = schedule('dm', {
+      title: '[인스타 DM] 라운드랩 선크림',
+      description: '릴스 1개 + 스토리 2회\n태그 필수',
+      notes: writePlatformMeta('', { platform: 'MANUAL', importSource: '인스타 DM' }),
+    });
+    const mailed = schedule('mail', {
+      title: '토리든 세럼',
+      notes: writePlatformMeta('', { platform: 'MANUAL', importSource: '이메일' }),
+    });
+    const meeting = schedule('meet', {
+      type: 'MEETING',
+      title: '브랜드 미팅',
+      description: '강남역 2번 출구',
+      startAt: '2025-07-03T05:00:00.000Z',
+      endAt: '2025-07-03T06:00:00.000Z',
+    });
+    const { byUid } = parse(buildScheduleCalendar([pasted, mailed, meeting], { now: NOW }));
+    const dm = new ICAL.Event(byUid.get('dm@ondari')!);
+    expect(dm.summary).toBe('[인스타 DM] 라운드랩 선크림 마감');
+    expect(dm.description).toBe('릴스 1개 + 스토리 2회\n태그 필수\n인스타 DM');
+    expect(new ICAL.Event(byUid.get('mail@ondari')!).summary).toBe('[이메일] 토리든 세럼 마감');
+    expect(new ICAL.Event(byUid.get('meet@ondari')!).description).toBe('강남역 2번 출구');
+  });
+
   it('keeps only http(s) links', () => {
     const text = buildScheduleCalendar(
       [
@@ -184,4 +224,34 @@ describe('buildScheduleCalendar', () => {
       { numRuns: 150 },
     );
   });
+});
+
+describe('dayInZone', () => {
+  it.each([
+    // 23:59 on 05.10 as written by a page in each zone.
+    ['2026-05-10T14:59:00.000Z', 'Asia/Seoul', '2026.05.10'],
+    ['2026-05-10T23:59:00.000Z', 'UTC', '2026.05.10'],
+    ['2026-05-11T06:59:00.000Z', 'America/Los_Angeles', '2026.05.10'],
+    // The same instants read in Seoul, as addresses made before the zone was kept do.
+    ['2026-05-10T23:59:00.000Z', 'Asia/Seoul', '2026.05.11'],
+    ['2026-05-11T06:59:00.000Z', 'Asia/Seoul', '2026.05.11'],
+    ['2026-12-31T15:30:00.000Z', 'Asia/Seoul', '2027.01.01'],
+    // Wall time without an offset is the zone's own.
+    ['2026-05-10T23:59:00', 'America/Los_Angeles', '2026.05.10'],
+    ['not a date', 'UTC', undefined],
+    [undefined, 'UTC', undefined],
+  ])('%s in %s → %s', (text, zone, day) => expect(dayInZone(text, zone)).toBe(day));
+});
+
+describe('knownTimeZone', () => {
+  it.each([
+    ['Asia/Seoul', 'Asia/Seoul'],
+    ['America/Los_Angeles', 'America/Los_Angeles'],
+    ['UTC', 'UTC'],
+    ['Asia/Nowhere', undefined],
+    ['', undefined],
+    ['../../etc/passwd', undefined],
+    [42, undefined],
+    ['A'.repeat(65), undefined],
+  ])('%s → %s', (value, zone) => expect(knownTimeZone(value)).toBe(zone));
 });

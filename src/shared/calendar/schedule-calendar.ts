@@ -69,8 +69,31 @@ export function foldLine(line: string): string {
 export interface CalendarOptions {
   /** DTSTAMP of every event. */
   now: Date;
-  /** The local day of a stored date-time (the server passes the Seoul day). */
+  /**
+   * The day a stored date-time falls on where the user picked it: the page's own local day by
+   * default; the server passes the day in the zone the page had when the feed address was made.
+   */
   localDayOf?: LocalDayOf;
+}
+
+/** A zone name the platform knows (IANA), else undefined. */
+export function knownTimeZone(value: unknown): string | undefined {
+  if (typeof value !== 'string' || value === '' || value.length > 64) return undefined;
+  const zone = DateTime.now().setZone(value);
+  return zone.isValid ? (zone.zoneName ?? undefined) : undefined;
+}
+
+/** The dot date of a stored date-time in the given zone; the feed's reading of a deadline day. */
+export function dayInZone(text: string | null | undefined, zone: string): string | undefined {
+  if (typeof text !== 'string') return undefined;
+  // Text without an offset is a wall time of that zone, as it was for the page that wrote it.
+  let day = DateTime.fromISO(text.trim(), { zone });
+  if (!day.isValid) {
+    const time = parseDateTime(text);
+    if (!time) return undefined;
+    day = DateTime.fromJSDate(time).setZone(zone);
+  }
+  return day.isValid ? day.toFormat('yyyy.MM.dd') : undefined;
 }
 
 function httpLink(value: unknown): string | undefined {
@@ -89,10 +112,15 @@ function linksOf(schedule: Schedule, meta: PlatformMeta | null): string[] {
   return [...new Set(candidates.map(httpLink).filter((link): link is string => link !== undefined))];
 }
 
+/** A title that already opens with a bracketed tag ("[인스타 DM] …", put there by the import) keeps it alone. */
+const OPENING_TAG = /^\[[^\]\r\n]+\]/;
+
 function eventText(schedule: Schedule, meta: PlatformMeta | null) {
   const platform = platformLabelOf(schedule, meta);
   const title = plainTitleOf(schedule);
-  return { platform, title, named: platform ? `[${platform}] ${title}` : title };
+  const named = platform && !OPENING_TAG.test(title) ? `[${platform}] ${title}` : title;
+  const own = typeof schedule.description === 'string' ? schedule.description.trim() : '';
+  return { platform, title, named, description: own || undefined };
 }
 
 /** The calendar text; schedules without a usable date give no event instead of an error. */
@@ -104,7 +132,7 @@ export function buildScheduleCalendar(schedules: readonly Schedule[], options: C
     if (typeof schedule?.id !== 'string' || schedule.id === '') continue;
     const meta = readPlatformMeta(schedule.notes) ?? null;
     if (!isOpenSchedule(schedule, meta)) continue;
-    const { platform, named } = eventText(schedule, meta);
+    const { platform, named, description } = eventText(schedule, meta);
     const links = linksOf(schedule, meta);
     const uid = `${schedule.id}@ondari`;
     const start = parseDateTime(schedule.startAt);
@@ -120,7 +148,7 @@ export function buildScheduleCalendar(schedules: readonly Schedule[], options: C
         end: DateTime.fromJSDate(endTime).setZone(CALENDAR_TIME_ZONE),
         timezone: CALENDAR_TIME_ZONE,
         summary: named,
-        description: [platform, ...links].filter(Boolean).join('\n') || null,
+        description: [description, platform, ...links].filter(Boolean).join('\n') || null,
         url: links[0] ?? null,
       });
       continue;
@@ -135,7 +163,7 @@ export function buildScheduleCalendar(schedules: readonly Schedule[], options: C
       { zone: 'utc' },
     );
     const period = deadline.info?.periodLabel;
-    const lines = [platform, period ? `콘텐츠 등록기간 ${period}` : undefined, ...links];
+    const lines = [description, platform, period ? `콘텐츠 등록기간 ${period}` : undefined, ...links];
     calendar.createEvent({
       id: uid,
       stamp: options.now,
@@ -160,5 +188,6 @@ export function buildScheduleCalendar(schedules: readonly Schedule[], options: C
   const body = `${zone}${events}`.split('\r\n').map(foldLine).join('\r\n');
   const frame = ical(header).toString();
   const end = frame.lastIndexOf('END:VCALENDAR');
-  return `${frame.slice(0, end)}${body}${frame.slice(end)}`;
+  // Every content line ends with CRLF, the last one too; some readers drop an unterminated line.
+  return `${frame.slice(0, end)}${body}END:VCALENDAR\r\n`;
 }
