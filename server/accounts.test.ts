@@ -6,7 +6,7 @@ import { describeEngines, PASSWORD, uniqueEmail } from './test-support';
 
 const NEW_PASSWORD = 'N3w-Passw0rd';
 
-describeEngines('accounts', ({ current, startAnother }) => {
+describeEngines('accounts', ({ current, startAnother, startFresh }) => {
   it('signs up with the e-mail code and answers a token and the user record', async () => {
     const { api } = current();
     const email = uniqueEmail('Signup');
@@ -164,6 +164,33 @@ describeEngines('accounts', ({ current, startAnother }) => {
     });
     expect(answer.status).toBe(400);
     expect(answer.body.error).toContain('만료');
+  });
+
+  it('drops expired codes and keeps at most the capped number, newest first', async () => {
+    let now = Date.parse('2030-01-01T00:00:00Z');
+    const capped = await startFresh({ now: () => now, maxPendingCodes: 4 });
+    const codes = () => capped.server.db.selectFrom('email_codes').select('email').execute();
+    const emails = Array.from({ length: 7 }, () => uniqueEmail('cap'));
+    const sent: string[] = [];
+    for (const email of emails) {
+      now += 1000;
+      const route = sent.length % 2 === 0 ? '/account/forgot-password' : '/auth/send-verification';
+      const answer = await capped.api(route, { method: 'POST', body: { email } });
+      expect(answer.status).toBe(200);
+      sent.push(answer.body.devCode);
+    }
+    expect((await codes()).map((r) => r.email).sort()).toEqual(emails.slice(-4).sort());
+    // The newest sign-up code still works.
+    const last = emails[5] as string;
+    const registered = await capped.api('/auth/register', {
+      method: 'POST',
+      body: { email: last, password: PASSWORD, code: sent[5] },
+    });
+    expect(registered.status).toBe(201);
+
+    now += 11 * 60 * 1000;
+    await capped.api('/account/forgot-password', { method: 'POST', body: { email: 'later@example.com' } });
+    expect(await codes()).toEqual([{ email: 'later@example.com' }]);
   });
 
   it('refuses a second account for the same address, whatever its case', async () => {

@@ -64,6 +64,8 @@ export interface ServerOptions {
   tokenTtlMs?: number;
   codeTtlMs?: number;
   maxCodeAttempts?: number;
+  /** Codes kept at most (sign-up and reset together); the oldest go first. */
+  maxPendingCodes?: number;
   bodyLimit?: number;
   /** Receives one line per request (method, path, status, time) and errors; false for silence. */
   log?: ((line: string) => void) | false;
@@ -96,6 +98,7 @@ export interface ResolvedOptions {
   tokenTtlMs: number;
   codeTtlMs: number;
   maxCodeAttempts: number;
+  maxPendingCodes: number;
   bodyLimit: number;
   log: ((line: string) => void) | null;
   now: () => number;
@@ -167,6 +170,7 @@ export function resolveOptions(options: ServerOptions): ResolvedOptions {
     tokenTtlMs: options.tokenTtlMs ?? 30 * DAY_MS,
     codeTtlMs: options.codeTtlMs ?? 10 * MINUTE_MS,
     maxCodeAttempts: options.maxCodeAttempts ?? 5,
+    maxPendingCodes: options.maxPendingCodes ?? 10_000,
     bodyLimit: options.bodyLimit ?? 2 * 1024 * 1024,
     log: options.log === false ? null : (options.log ?? ((line) => console.log(line))),
     now: options.now ?? Date.now,
