@@ -396,6 +396,37 @@ describeEngines('accounts', ({ current, startAnother, startFresh }) => {
     expect((await api('/schedules', { token: kept.token })).body).toHaveLength(1);
   });
 
+  it('answers requests in flight while their account is deleted with 401 or 404, never 500', async () => {
+    const { api, signUp } = current();
+    const { token, email } = await signUp();
+    const body = (i: number) => ({ title: `일정 ${i}`, type: 'OTHER', startAt: '2026-05-01T00:00:00.000Z' });
+    const ids: string[] = [];
+    for (let i = 0; i < 10; i += 1) {
+      ids.push((await api('/schedules', { method: 'POST', token, body: body(i) })).body.id);
+    }
+    const send = (path: string, method: string, payload?: unknown) =>
+      api(path, { method, token, ...(payload !== undefined ? { body: payload } : {}) });
+    const inFlight = [
+      ...Array.from({ length: 8 }, () =>
+        api('/auth/login', { method: 'POST', body: { email, password: PASSWORD } }),
+      ),
+      ...Array.from({ length: 40 }, (_, i) => send('/schedules', 'POST', body(100 + i))),
+      ...ids.slice(0, 5).map((id) => send(`/schedules/${id}`, 'PATCH', { title: '바뀐 제목' })),
+      ...ids.slice(5).map((id) => send(`/schedules/${id}`, 'DELETE')),
+      ...Array.from({ length: 5 }, () =>
+        send('/gemini/learning-samples', 'POST', { phase: 'save', rawText: '체험단 안내' }),
+      ),
+      send('/account/profile', 'PATCH', { name: '새 이름' }),
+      send('/gemini/learning-settings', 'PATCH', { learningEnabled: false }),
+      send('/calendar-feed', 'POST'),
+      send('/video-projects', 'POST', { title: '영상' }),
+    ];
+    // The sign-ins are still checking the password (argon2) when the account goes.
+    expect((await send('/account', 'DELETE')).status).toBe(204);
+    const statuses = (await Promise.all(inFlight)).map((a) => a.status);
+    expect(statuses.filter((s) => ![200, 201, 204, 401, 404].includes(s))).toEqual([]);
+  });
+
   it('gives isDev to the configured addresses', async () => {
     const devEmail = uniqueEmail('dev');
     const configured = await startAnother({ devEmails: [devEmail.toUpperCase()] });

@@ -5,7 +5,7 @@ import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import type { RateLimit } from './config';
 import type { AppContext } from './context';
-import { isDatabaseUnavailable } from './db/connect';
+import { isDatabaseUnavailable, isForeignKeyViolation } from './db/connect';
 import { ApiError, MESSAGES } from './errors';
 import { isAllowedHost, isAllowedOrigin, type OriginPolicy } from './http-guard';
 import { registerAccountRoutes } from './routes/account';
@@ -200,6 +200,8 @@ export async function buildApp(ctx: AppContext): Promise<FastifyInstance> {
       reply.code(400).send({ error: MESSAGES.badJson });
     } else if (status >= 400 && status < 500) {
       reply.code(status).send({ error: MESSAGES.badRequest });
+    } else if (isForeignKeyViolation(error)) {
+      reply.code(401).send({ error: MESSAGES.sessionExpired });
     } else if (isDatabaseUnavailable(error)) {
       log?.(`database unavailable ${request.method} ${request.routeOptions.url ?? '(no route)'}`);
       reply.code(503).send({ error: MESSAGES.databaseUnavailable });

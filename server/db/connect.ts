@@ -108,6 +108,15 @@ export function isUniqueViolation(error: unknown): boolean {
   return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY';
 }
 
+/**
+ * A row refers to a user that is gone: every foreign key leads to an account, so this is a
+ * request that was running while its account was deleted.
+ */
+export function isForeignKeyViolation(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === '23503' || code === 'SQLITE_CONSTRAINT_FOREIGNKEY';
+}
+
 /** COUNT(*) answers a number on SQLite and a text on PostgreSQL. */
 export function toCount(value: unknown): number {
   const n = typeof value === 'number' ? value : Number(value ?? 0);

@@ -16,6 +16,7 @@ import {
   samplesSinceAutoCompile,
 } from '../knowledge/store';
 import { isStorableText, text } from '../validation';
+import { assertAccountKept } from './account';
 
 const MAX_DEPTH = 32;
 
@@ -105,11 +106,12 @@ export function registerLearningRoutes(app: FastifyInstance, ctx: AppContext): v
   app.patch('/gemini/learning-settings', async (request) => {
     const { user } = await requireUser(ctx, request);
     const body = parseInput(SettingsBody, request.body);
-    await ctx.db
+    const result = await ctx.db
       .updateTable('users')
       .set({ learning_enabled: body.learningEnabled ? 1 : 0, updated_at: nowIso(ctx) })
       .where('id', '=', user.id)
-      .execute();
+      .executeTakeFirst();
+    assertAccountKept(result.numUpdatedRows);
     return { learningEnabled: body.learningEnabled };
   });
 
