@@ -11,7 +11,7 @@ import { bearerToken, findSignedIn } from './auth/tokens';
 import { clientErrorGuard } from './client-errors';
 import type { RateLimit } from './config';
 import type { AppContext } from './context';
-import { isDatabaseUnavailable, isForeignKeyViolation } from './db/connect';
+import { isDatabaseUnavailable, isForeignKeyViolation, isSchemaMissing } from './db/connect';
 import { ApiError, MESSAGES } from './errors';
 import { isAllowedHost, isAllowedOrigin, type OriginPolicy } from './http-guard';
 import { registerAccountRoutes } from './routes/account';
@@ -232,6 +232,11 @@ export async function buildApp(ctx: AppContext): Promise<FastifyInstance> {
       reply.code(400).send({ error: MESSAGES.badJson });
     } else if (status >= 400 && status < 500) {
       reply.code(status).send({ error: MESSAGES.badRequest });
+    } else if (ctx.store.fileProblem() !== null) {
+      reply.code(503).send({ error: MESSAGES.databaseLost });
+    } else if (isSchemaMissing(error)) {
+      log?.(`database tables missing ${request.method} ${request.routeOptions.url ?? '(no route)'}`);
+      reply.code(503).send({ error: MESSAGES.databaseEmptied });
     } else if (isForeignKeyViolation(error)) {
       reply.code(401).send({ error: MESSAGES.sessionExpired });
     } else if (isDatabaseUnavailable(error)) {
@@ -254,7 +259,12 @@ export async function buildApp(ctx: AppContext): Promise<FastifyInstance> {
       ok: false,
       service: 'ondari-server',
       engine: ctx.engine,
-      error: problem === 'unreachable' ? MESSAGES.databaseUnavailable : MESSAGES.databaseLost,
+      error:
+        problem === 'unreachable'
+          ? MESSAGES.databaseUnavailable
+          : problem === 'schema'
+            ? MESSAGES.databaseEmptied
+            : MESSAGES.databaseLost,
     };
   });
 
