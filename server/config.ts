@@ -178,7 +178,7 @@ export function resolveOptions(options: ServerOptions): ResolvedOptions {
     publicUrl,
     databaseCheckMs: options.databaseCheckMs ?? 2000,
     sampleFieldMax: options.sampleFieldMax ?? 100_000,
-    compilePageSize: options.compilePageSize ?? 100,
+    compilePageSize: options.compilePageSize ?? 50,
     onCompilePage: options.onCompilePage,
     tokenTtlMs: options.tokenTtlMs ?? 30 * DAY_MS,
     codeTtlMs: options.codeTtlMs ?? 10 * MINUTE_MS,
