@@ -7,7 +7,9 @@
 //   (same engine, same settings, a table of the same shape);
 // - the reload after one change at 5,000 schedules: bytes of the changes answer against the full list,
 //   and the 304 answer to a conditional request;
-// - forgot-password for a known and an unknown address.
+// - forgot-password for a known and an unknown address;
+// - /health p99 with a few clients at rest and while knowledge packs of 2,000 large samples are
+//   compiled one after another (goal: at most twice the figure at rest).
 //
 // Real and bare routes alternate over ROUNDS rounds; the figures are medians of the rounds, under
 // load (CONCURRENCY requests at once) and one request at a time. Runs on SQLite, and on PostgreSQL
@@ -354,7 +356,14 @@ async function timeMedian(fn: () => Promise<unknown>, runs: number): Promise<num
 }
 
 async function benchEngine(label: string, target: { dataDir?: string; databaseUrl?: string }): Promise<void> {
-  const server = await startServer({ port: 0, devMode: true, rateLimits: false, log: false, ...target });
+  const server = await startServer({
+    port: 0,
+    devMode: true,
+    devEmails: '*',
+    rateLimits: false,
+    log: false,
+    ...target,
+  });
   try {
     const token = await signUp(server, `bench-${Date.now()}@example.com`);
     await seed(server, token, SCHEDULES);
@@ -454,9 +463,80 @@ async function benchEngine(label: string, target: { dataDir?: string; databaseUr
     console.log(
       `\nforgot-password, median of 200 each in alternation: known ${median(knownMs).toFixed(3)} ms, unknown ${median(unknownMs).toFixed(3)} ms`,
     );
+
+    await benchCompile(server, token);
   } finally {
     await server.close();
   }
+}
+
+const COMPILE_SAMPLES = 2000;
+const HEALTH_CLIENTS = 4;
+
+/** A large learning sample: long pasted text and a saved form whose meta values occur in it. */
+function sampleRow(userId: string, i: number) {
+  const brand = `브랜드${i % 40}`;
+  const text = `[체험단] ${brand} 신제품 리뷰 모집 인스타그램 ${'상세 안내 문구와 일정 '.repeat(4000)}`;
+  return {
+    user_id: userId,
+    phase: 'save',
+    raw_text: text,
+    parser_used: 'rules',
+    rule_parse: null,
+    ai_parse: null,
+    final_form: JSON.stringify({
+      type: 'SPONSORSHIP',
+      notes: 'x'.repeat(50_000),
+      importMeta: { campaignType: '체험단', importSource: 'REVU', snsPlatform: '인스타그램', company: brand },
+    }),
+    created_at: new Date().toISOString(),
+  };
+}
+
+/** /health under a light load at rest and while knowledge packs are compiled one after another. */
+async function benchCompile(server: RunningServer, token: string): Promise<void> {
+  const me = await json(server, '/auth/me', { token });
+  const userId = me.body.user.id as string;
+  for (let i = 0; i < COMPILE_SAMPLES; i += 100) {
+    await server.db
+      .insertInto('learning_samples')
+      .values(Array.from({ length: 100 }, (_, k) => sampleRow(userId, i + k)))
+      .execute();
+  }
+  const health = {
+    url: `${server.url}/health`,
+    method: 'GET' as const,
+    headers: {},
+    concurrency: HEALTH_CLIENTS,
+    expect: 200,
+  };
+  const compileOnce = async () => {
+    const start = performance.now();
+    const answer = await json(server, '/knowledge/compile', { method: 'POST', token });
+    if (answer.status !== 201) throw new Error(`compile answered ${answer.status}`);
+    return performance.now() - start;
+  };
+  const rest: number[] = [];
+  const during: number[] = [];
+  const compileMs: number[] = [];
+  for (let round = 0; round < ROUNDS; round += 1) {
+    rest.push(figuresOf(await runLoad(health)).p99);
+    let stop = false;
+    const compiling = (async () => {
+      while (!stop) compileMs.push(await compileOnce());
+    })();
+    during.push(figuresOf(await runLoad(health)).p99);
+    stop = true;
+    await compiling;
+  }
+  const atRest = median(rest);
+  const compiling = median(during);
+  console.log(
+    `\nKnowledge-pack compilation of ${COMPILE_SAMPLES.toLocaleString('en-US')} samples (${(sampleRow(userId, 0).raw_text.length / 1000).toFixed(0)}k characters of text each), /health with ${HEALTH_CLIENTS} clients, medians of ${ROUNDS} rounds`,
+  );
+  console.log(
+    `  /health p99 at rest ${atRest.toFixed(2)} ms, during compilation ${compiling.toFixed(2)} ms (${(compiling / atRest).toFixed(2)}×, goal ≤ 2×); one compilation ${median(compileMs).toFixed(0)} ms`,
+  );
 }
 
 async function main(): Promise<void> {

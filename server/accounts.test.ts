@@ -6,7 +6,7 @@ import { describeEngines, PASSWORD, uniqueEmail } from './test-support';
 
 const NEW_PASSWORD = 'N3w-Passw0rd';
 
-describeEngines('accounts', ({ current, startAnother }) => {
+describeEngines('accounts', ({ current, startAnother, startFresh }) => {
   it('signs up with the e-mail code and answers a token and the user record', async () => {
     const { api } = current();
     const email = uniqueEmail('Signup');
@@ -182,6 +182,33 @@ describeEngines('accounts', ({ current, startAnother }) => {
     });
     expect(answer.status).toBe(400);
     expect(answer.body.error).toContain('만료');
+  });
+
+  it('drops expired codes and keeps at most the capped number, newest first', async () => {
+    let now = Date.parse('2030-01-01T00:00:00Z');
+    const capped = await startFresh({ now: () => now, maxPendingCodes: 4 });
+    const codes = () => capped.server.db.selectFrom('email_codes').select('email').execute();
+    const emails = Array.from({ length: 7 }, () => uniqueEmail('cap'));
+    const sent: string[] = [];
+    for (const email of emails) {
+      now += 1000;
+      const route = sent.length % 2 === 0 ? '/account/forgot-password' : '/auth/send-verification';
+      const answer = await capped.api(route, { method: 'POST', body: { email } });
+      expect(answer.status).toBe(200);
+      sent.push(answer.body.devCode);
+    }
+    expect((await codes()).map((r) => r.email).sort()).toEqual(emails.slice(-4).sort());
+    // The newest sign-up code still works.
+    const last = emails[5] as string;
+    const registered = await capped.api('/auth/register', {
+      method: 'POST',
+      body: { email: last, password: PASSWORD, code: sent[5] },
+    });
+    expect(registered.status).toBe(201);
+
+    now += 11 * 60 * 1000;
+    await capped.api('/account/forgot-password', { method: 'POST', body: { email: 'later@example.com' } });
+    expect(await codes()).toEqual([{ email: 'later@example.com' }]);
   });
 
   it('refuses a second account for the same address, whatever its case', async () => {
@@ -385,6 +412,37 @@ describeEngines('accounts', ({ current, startAnother }) => {
     ).toEqual([]);
     expect(await server.db.selectFrom('users').selectAll().where('id', '=', user.id).execute()).toEqual([]);
     expect((await api('/schedules', { token: kept.token })).body).toHaveLength(1);
+  });
+
+  it('answers requests in flight while their account is deleted with 401 or 404, never 500', async () => {
+    const { api, signUp } = current();
+    const { token, email } = await signUp();
+    const body = (i: number) => ({ title: `일정 ${i}`, type: 'OTHER', startAt: '2026-05-01T00:00:00.000Z' });
+    const ids: string[] = [];
+    for (let i = 0; i < 10; i += 1) {
+      ids.push((await api('/schedules', { method: 'POST', token, body: body(i) })).body.id);
+    }
+    const send = (path: string, method: string, payload?: unknown) =>
+      api(path, { method, token, ...(payload !== undefined ? { body: payload } : {}) });
+    const inFlight = [
+      ...Array.from({ length: 8 }, () =>
+        api('/auth/login', { method: 'POST', body: { email, password: PASSWORD } }),
+      ),
+      ...Array.from({ length: 40 }, (_, i) => send('/schedules', 'POST', body(100 + i))),
+      ...ids.slice(0, 5).map((id) => send(`/schedules/${id}`, 'PATCH', { title: '바뀐 제목' })),
+      ...ids.slice(5).map((id) => send(`/schedules/${id}`, 'DELETE')),
+      ...Array.from({ length: 5 }, () =>
+        send('/gemini/learning-samples', 'POST', { phase: 'save', rawText: '체험단 안내' }),
+      ),
+      send('/account/profile', 'PATCH', { name: '새 이름' }),
+      send('/gemini/learning-settings', 'PATCH', { learningEnabled: false }),
+      send('/calendar-feed', 'POST'),
+      send('/video-projects', 'POST', { title: '영상' }),
+    ];
+    // The sign-ins are still checking the password (argon2) when the account goes.
+    expect((await send('/account', 'DELETE')).status).toBe(204);
+    const statuses = (await Promise.all(inFlight)).map((a) => a.status);
+    expect(statuses.filter((s) => ![200, 201, 204, 401, 404].includes(s))).toEqual([]);
   });
 
   it('gives isDev to the configured addresses', async () => {

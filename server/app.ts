@@ -1,11 +1,17 @@
-import { STATUS_CODES } from 'node:http';
-import type { Socket } from 'node:net';
+import { Transform } from 'node:stream';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
+import { bearerToken, findSignedIn } from './auth/tokens';
+import { clientErrorGuard } from './client-errors';
 import type { RateLimit } from './config';
 import type { AppContext } from './context';
-import { isDatabaseUnavailable } from './db/connect';
+import { isDatabaseUnavailable, isForeignKeyViolation, isSchemaMissing } from './db/connect';
 import { ApiError, MESSAGES } from './errors';
 import { isAllowedHost, isAllowedOrigin, type OriginPolicy } from './http-guard';
 import { INSTALL_SECRET_HEADER, installSecretGuard } from './install-secret';
@@ -20,31 +26,20 @@ import { registerPlatformRoutes } from './routes/platforms';
 import { registerRestoreRoutes } from './routes/restore';
 import { registerScheduleRoutes } from './routes/schedules';
 import type { RouteLimitOptions, RouteLimits } from './routes/shared';
-import { assertStorableJson, isStorableText } from './validation';
+import { assertStorableJson, exceedsJsonDepth, isStorableText, MAX_JSON_DEPTH } from './validation';
 
 const UTF8 = new TextDecoder('utf-8', { fatal: true });
 const READ_METHODS = new Set(['GET', 'HEAD', 'OPTIONS']);
 
-// Errors the HTTP parser meets before Fastify sees a request (a header block too large, a broken
-// request line) are answered here, in the same {"error"} form as every other failure.
-function answerClientError(error: NodeJS.ErrnoException, socket: Socket): void {
-  if (error.code === 'ECONNRESET' || socket.destroyed) return;
-  const status =
-    error.code === 'HPE_HEADER_OVERFLOW' ? 431 : error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : 400;
-  const message =
-    status === 431
-      ? MESSAGES.headersTooLarge
-      : status === 408
-        ? MESSAGES.requestTimeout
-        : MESSAGES.badRequest;
-  const body = JSON.stringify({ error: message });
-  if (socket.writable) {
-    socket.write(
-      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
-        `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
-    );
-  }
-  socket.destroy();
+function byteLimit(max: number): Transform {
+  let seen = 0;
+  return new Transform({
+    transform(chunk: Buffer, _encoding, callback) {
+      seen += chunk.length;
+      if (seen > max) callback(new ApiError(413, MESSAGES.bodyTooLarge));
+      else callback(null, chunk);
+    },
+  });
 }
 
 function stringValues(value: unknown): string[] {
@@ -78,11 +73,13 @@ function routeLimits(app: FastifyInstance, ctx: AppContext): RouteLimits {
 }
 
 export async function buildApp(ctx: AppContext): Promise<FastifyInstance> {
+  const clientErrors = clientErrorGuard(ctx.options.log);
   const app = Fastify({
     logger: false,
     bodyLimit: ctx.options.bodyLimit,
+    ...(ctx.options.trustProxy.length > 0 ? { trustProxy: [...ctx.options.trustProxy] } : {}),
     return503OnClosing: true,
-    clientErrorHandler: answerClientError,
+    clientErrorHandler: (error, socket) => clientErrors.refuse(error, socket),
     // Addresses the router cannot read (broken percent escapes, over-long ids).
     frameworkErrors: (error, _request, reply) => {
       const tooLong = error.code === 'FST_ERR_MAX_PARAM_LENGTH';
@@ -91,6 +88,8 @@ export async function buildApp(ctx: AppContext): Promise<FastifyInstance> {
         .send({ error: tooLong ? MESSAGES.urlTooLong : MESSAGES.badUrl });
     },
   });
+
+  app.server.prependListener('request', (request, response) => clientErrors.track(request, response));
 
   const originPolicy: OriginPolicy = {
     origins: ctx.options.corsOrigins,
@@ -138,6 +137,10 @@ export async function buildApp(ctx: AppContext): Promise<FastifyInstance> {
       done(null, undefined);
       return;
     }
+    if (exceedsJsonDepth(text, MAX_JSON_DEPTH)) {
+      done(new ApiError(400, MESSAGES.tooDeep), undefined);
+      return;
+    }
     parseJson(request, text, (error, value) => {
       if (error) {
         done(error, undefined);
@@ -176,6 +179,35 @@ export async function buildApp(ctx: AppContext): Promise<FastifyInstance> {
   });
   await app.register(rateLimit, { global: false });
 
+  // Without a valid token a caller gets a per-address budget of requests and small bodies only,
+  // both settled before any body is read.
+  const anonymous = new WeakSet<FastifyRequest>();
+  const anonymousLimit = ctx.options.rateLimits.anonymous;
+  const anonymousCheck =
+    anonymousLimit === null
+      ? null
+      : app.createRateLimit({ max: anonymousLimit.max, timeWindow: anonymousLimit.windowMs });
+  app.addHook('onRequest', async (request, reply) => {
+    if (bearerToken(request) !== null && (await findSignedIn(ctx, request)) !== null) return;
+    if (anonymousCheck !== null) {
+      const result = await anonymousCheck(request);
+      if (!result.isAllowed && result.isExceeded) {
+        reply.header('retry-after', String(result.ttlInSeconds));
+        throw new ApiError(429, MESSAGES.tooManyRequests);
+      }
+    }
+    const length = request.headers['content-length'];
+    if (length !== undefined && Number(length) > ctx.options.anonymousBodyLimit) {
+      throw new ApiError(413, MESSAGES.bodyTooLarge);
+    }
+    anonymous.add(request);
+  });
+  // A body without a stated length (chunked) is counted as it arrives.
+  app.addHook('preParsing', async (request, _reply, payload) => {
+    if (!anonymous.has(request) || request.headers['content-length'] !== undefined) return payload;
+    return payload.pipe(byteLimit(ctx.options.anonymousBodyLimit));
+  });
+
   // One line per request: method, route pattern (never the query, ids or bodies), status, time.
   const log = ctx.options.log;
   if (log !== null) {
@@ -205,6 +237,13 @@ export async function buildApp(ctx: AppContext): Promise<FastifyInstance> {
       reply.code(400).send({ error: MESSAGES.badJson });
     } else if (status >= 400 && status < 500) {
       reply.code(status).send({ error: MESSAGES.badRequest });
+    } else if (ctx.store.fileProblem() !== null) {
+      reply.code(503).send({ error: MESSAGES.databaseLost });
+    } else if (isSchemaMissing(error)) {
+      log?.(`database tables missing ${request.method} ${request.routeOptions.url ?? '(no route)'}`);
+      reply.code(503).send({ error: MESSAGES.databaseEmptied });
+    } else if (isForeignKeyViolation(error)) {
+      reply.code(401).send({ error: MESSAGES.sessionExpired });
     } else if (isDatabaseUnavailable(error)) {
       log?.(`database unavailable ${request.method} ${request.routeOptions.url ?? '(no route)'}`);
       reply.code(503).send({ error: MESSAGES.databaseUnavailable });
@@ -225,7 +264,12 @@ export async function buildApp(ctx: AppContext): Promise<FastifyInstance> {
       ok: false,
       service: 'ondari-server',
       engine: ctx.engine,
-      error: problem === 'unreachable' ? MESSAGES.databaseUnavailable : MESSAGES.databaseLost,
+      error:
+        problem === 'unreachable'
+          ? MESSAGES.databaseUnavailable
+          : problem === 'schema'
+            ? MESSAGES.databaseEmptied
+            : MESSAGES.databaseLost,
     };
   });
 

@@ -17,6 +17,8 @@ export interface RateLimits {
   feed: RateLimit | null;
   /** The routes that send or check an e-mail code. */
   codes: RateLimit | null;
+  /** Every request without a valid token, per client address. */
+  anonymous: RateLimit | null;
 }
 
 export interface ServerOptions {
@@ -65,9 +67,18 @@ export interface ServerOptions {
   tokenTtlMs?: number;
   codeTtlMs?: number;
   maxCodeAttempts?: number;
+  /** Codes kept at most (sign-up and reset together); the oldest go first. */
+  maxPendingCodes?: number;
   bodyLimit?: number;
   /** When set, every request must present it (see install-secret.ts); the app's own server only. */
   installSecret?: string | undefined;
+  /** Largest body read from a request without a valid token (sign-up, sign-in, reset). */
+  anonymousBodyLimit?: number;
+  /**
+   * Proxies in front of the server (addresses or CIDR ranges, e.g. "10.0.0.0/8"): from these the
+   * client address is read from X-Forwarded-For, for the rate limits. None by default.
+   */
+  trustProxy?: readonly string[];
   /** Receives one line per request (method, path, status, time) and errors; false for silence. */
   log?: ((line: string) => void) | false;
   /** Clock, for tests of expiry. */
@@ -99,8 +110,11 @@ export interface ResolvedOptions {
   tokenTtlMs: number;
   codeTtlMs: number;
   maxCodeAttempts: number;
+  maxPendingCodes: number;
   bodyLimit: number;
   installSecret: string | undefined;
+  anonymousBodyLimit: number;
+  trustProxy: readonly string[];
   log: ((line: string) => void) | null;
   now: () => number;
 }
@@ -115,11 +129,13 @@ const PRODUCTION_LIMITS: RateLimits = {
   login: { max: 10, windowMs: MINUTE_MS },
   codes: { max: 5, windowMs: MINUTE_MS },
   feed: { max: 60, windowMs: MINUTE_MS },
+  anonymous: { max: 300, windowMs: MINUTE_MS },
 };
 const DEVELOPMENT_LIMITS: RateLimits = {
   login: { max: 120, windowMs: MINUTE_MS },
   codes: { max: 60, windowMs: MINUTE_MS },
   feed: { max: 600, windowMs: MINUTE_MS },
+  anonymous: { max: 3000, windowMs: MINUTE_MS },
 };
 
 /** "https://name[:port][/path]" without a trailing "/"; refuses anything that is not http(s). */
@@ -143,7 +159,7 @@ export function resolveOptions(options: ServerOptions): ResolvedOptions {
   const base = devMode ? DEVELOPMENT_LIMITS : PRODUCTION_LIMITS;
   const rateLimits: RateLimits =
     options.rateLimits === false
-      ? { login: null, codes: null, feed: null }
+      ? { login: null, codes: null, feed: null, anonymous: null }
       : { ...base, ...(options.rateLimits ?? {}) };
   const devEmails =
     options.devEmails === '*' ? '*' : new Set((options.devEmails ?? []).map((e) => e.trim().toLowerCase()));
@@ -166,13 +182,16 @@ export function resolveOptions(options: ServerOptions): ResolvedOptions {
     publicUrl,
     databaseCheckMs: options.databaseCheckMs ?? 2000,
     sampleFieldMax: options.sampleFieldMax ?? 100_000,
-    compilePageSize: options.compilePageSize ?? 100,
+    compilePageSize: options.compilePageSize ?? 50,
     onCompilePage: options.onCompilePage,
     tokenTtlMs: options.tokenTtlMs ?? 30 * DAY_MS,
     codeTtlMs: options.codeTtlMs ?? 10 * MINUTE_MS,
     maxCodeAttempts: options.maxCodeAttempts ?? 5,
+    maxPendingCodes: options.maxPendingCodes ?? 10_000,
     bodyLimit: options.bodyLimit ?? 2 * 1024 * 1024,
     installSecret: options.installSecret || undefined,
+    anonymousBodyLimit: options.anonymousBodyLimit ?? 16 * 1024,
+    trustProxy: options.trustProxy ?? [],
     log: options.log === false ? null : (options.log ?? ((line) => console.log(line))),
     now: options.now ?? Date.now,
   };
@@ -235,13 +254,17 @@ export function serverOptionsFromEnv(env: NodeJS.ProcessEnv = process.env): Serv
   const login = perMinute(env.ONDARI_RATE_LIMIT_LOGIN, 'ONDARI_RATE_LIMIT_LOGIN');
   const codes = perMinute(env.ONDARI_RATE_LIMIT_CODES, 'ONDARI_RATE_LIMIT_CODES');
   const feed = perMinute(env.ONDARI_RATE_LIMIT_FEED, 'ONDARI_RATE_LIMIT_FEED');
-  if (login !== undefined || codes !== undefined || feed !== undefined) {
+  const anonymous = perMinute(env.ONDARI_RATE_LIMIT_ANONYMOUS, 'ONDARI_RATE_LIMIT_ANONYMOUS');
+  if (login !== undefined || codes !== undefined || feed !== undefined || anonymous !== undefined) {
     options.rateLimits = {
       ...(login !== undefined ? { login } : {}),
       ...(codes !== undefined ? { codes } : {}),
       ...(feed !== undefined ? { feed } : {}),
+      ...(anonymous !== undefined ? { anonymous } : {}),
     };
   }
+  const proxies = list(env.ONDARI_TRUST_PROXY);
+  if (proxies.length > 0) options.trustProxy = proxies;
   if (!flag(env.ONDARI_SERVER_LOG, 'ONDARI_SERVER_LOG', true)) options.log = false;
   const smtpHost = env.SMTP_HOST?.trim();
   if (smtpHost) {

@@ -1,49 +1,7 @@
 // A server killed outright (kill -9) under a load of writes loses nothing it acknowledged: every
 // create answered 201 before the kill is there after a restart, on both engines.
-import { type ChildProcess, fork } from 'node:child_process';
-import { join } from 'node:path';
 import { expect, it } from 'vitest';
-import { describeEngines, PASSWORD, uniqueEmail } from './test-support';
-
-const ENTRY = join(import.meta.dirname, 'main.ts');
-
-function startChild(target: {
-  dataDir?: string;
-  databaseUrl?: string;
-}): Promise<{ child: ChildProcess; url: string }> {
-  const child = fork(ENTRY, [], {
-    execArgv: ['--import', 'tsx'],
-    env: {
-      ...process.env,
-      ONDARI_SERVER_PORT: '0',
-      ONDARI_DEV_MODE: '1',
-      ONDARI_SERVER_LOG: '0',
-      ONDARI_RATE_LIMIT_LOGIN: '0',
-      ONDARI_RATE_LIMIT_CODES: '0',
-      ...(target.dataDir ? { ONDARI_DATA_DIR: target.dataDir } : {}),
-      ...(target.databaseUrl ? { DATABASE_URL: target.databaseUrl } : {}),
-    },
-    stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
-  });
-  return new Promise((resolve, reject) => {
-    child.on('message', (message: { type?: string; url?: string }) => {
-      if (message.type === 'listening') resolve({ child, url: message.url as string });
-    });
-    child.once('exit', (code) => reject(new Error(`server exited with ${code}`)));
-  });
-}
-
-async function post(url: string, path: string, body: unknown, token?: string) {
-  const response = await fetch(`${url}/api${path}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
-    body: JSON.stringify(body),
-  });
-  return {
-    status: response.status,
-    body: (await response.json().catch(() => null)) as Record<string, string> | null,
-  };
-}
+import { describeEngines, PASSWORD, post, startChild, uniqueEmail } from './test-support';
 
 describeEngines('a server killed under a write load', ({ current }) => {
   it('keeps every write it acknowledged, three kills in a row', async () => {

@@ -32,6 +32,8 @@ export const MESSAGES = {
   hostRefused: '이 주소로는 서버를 사용할 수 없습니다. (허용되지 않은 호스트 이름)',
   databaseLost:
     '데이터베이스 파일이 삭제되었거나 다른 파일로 바뀌어 저장하지 않았습니다. 서버를 다시 시작해 주세요.',
+  databaseEmptied:
+    '데이터베이스의 표가 없어져 저장할 수 없습니다. 데이터베이스를 확인한 뒤 서버를 다시 시작해 주세요.',
   databaseUnavailable: '데이터베이스에 연결할 수 없습니다. 잠시 후 다시 시도해 주세요.',
 } as const;
 

@@ -207,6 +207,30 @@ describeEngines(
       expect(active.body.hints.importSourceRules[0]).toMatchObject({ importSource: '인스타 DM', flags: 'i' });
     }, 60_000);
 
+    it('compiles once when many requests reach the twentieth sample at the same time', async () => {
+      let compilations = 0;
+      const fresh = await startFresh({
+        onCompilePage: async () => {
+          compilations += 1;
+        },
+      });
+      const { token } = await fresh.signUp();
+      const post = (i: number) =>
+        fresh.api('/gemini/learning-samples', {
+          method: 'POST',
+          token,
+          body: { rawText: `[인스타 DM] 글로우랩 체험단 ${i}`, finalForm: finalForm('글로우랩') },
+        });
+      for (let i = 1; i <= 19; i += 1) await post(i);
+      const answers = await Promise.all(Array.from({ length: 8 }, (_, i) => post(20 + i)));
+      expect(answers.map((a) => a.status)).toEqual(Array(8).fill(201));
+      expect(answers.filter((a) => a.body.knowledgeUpgraded)).toHaveLength(1);
+      // One page per compilation at this size.
+      expect(compilations).toBe(1);
+      const packs = await fresh.server.db.selectFrom('knowledge_packs').select('version').execute();
+      expect(packs).toEqual([{ version: 1 }]);
+    });
+
     it('caps every part of a sample', async () => {
       const limited = await startAnother({ sampleFieldMax: 1000 });
       const { token } = await limited.signUp();

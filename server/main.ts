@@ -12,7 +12,7 @@ async function runCancel(id: string | undefined): Promise<number> {
     return 2;
   }
   const options = resolveOptions(serverOptionsFromEnv());
-  const database = await openDatabase(options);
+  const database = await openDatabase({ ...options, maintenance: true });
   try {
     if (await cancelSchedule(database.db, id)) {
       console.log(`일정 ${id}의 상태를 CANCELLED로 바꿨습니다.`);

@@ -3,7 +3,7 @@ import { type Kysely, type RawBuilder, type SqlBool, sql, type Transaction } fro
 import { isUniqueViolation } from './db/connect';
 import type { Engine } from './db/engine';
 import type { DatabaseSchema, SchedulesTable } from './db/schema';
-import { ApiError } from './errors';
+import { ApiError, MESSAGES } from './errors';
 import { END_BEFORE_START_MESSAGE } from './validation';
 
 export const DUPLICATE_SCHEDULE = '이미 일정으로 등록된 캠페인입니다.';
@@ -69,9 +69,13 @@ type Trx = Transaction<DatabaseSchema>;
  * and a client that read number N has seen every change up to N.
  */
 async function nextVersion(trx: Trx, userId: string): Promise<number> {
-  const row = await bumped(trx, userId).executeTakeFirstOrThrow();
+  const row = await bumped(trx, userId).executeTakeFirst();
+  if (row === undefined) throw accountGone();
   return row.schedule_version;
 }
+
+// The account was deleted while the request ran.
+const accountGone = () => new ApiError(401, MESSAGES.sessionExpired);
 
 // The columns compare as bytes on both engines (see the migrations), so a client that merges
 // changes into its list can keep the same order as a full list.
@@ -194,7 +198,8 @@ export async function createSchedule(
             ]),
         )
         .returning('version')
-        .executeTakeFirstOrThrow();
+        .executeTakeFirst();
+      if (stored === undefined) throw accountGone();
       return toScheduleRecord({ ...row, version: stored.version });
     }
     return await store.db.transaction().execute(async (trx) => {

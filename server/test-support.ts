@@ -1,10 +1,11 @@
 // Test helpers: each suite runs against a real server on an ephemeral port, once on a fresh SQLite
 // folder and once on a throwaway PostgreSQL database (when ONDARI_TEST_PG_URL names a server that
 // lets this user create databases).
+import { type ChildProcess, fork } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
-import path from 'node:path';
+import path, { join } from 'node:path';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, it } from 'vitest';
 import { PG_URL_ENV, withDatabase } from './db/database-url';
@@ -246,4 +247,46 @@ export function describeEngines(
       it('runs the same suite against PostgreSQL', () => {});
     });
   }
+}
+
+const ENTRY = join(import.meta.dirname, 'main.ts');
+
+/** The server as its own process (main.ts), for kills; answers once it listens. */
+export function startChild(target: {
+  dataDir?: string;
+  databaseUrl?: string;
+}): Promise<{ child: ChildProcess; url: string }> {
+  const child = fork(ENTRY, [], {
+    execArgv: ['--import', 'tsx'],
+    env: {
+      ...process.env,
+      ONDARI_SERVER_PORT: '0',
+      ONDARI_DEV_MODE: '1',
+      ONDARI_SERVER_LOG: '0',
+      ONDARI_RATE_LIMIT_LOGIN: '0',
+      ONDARI_RATE_LIMIT_CODES: '0',
+      ...(target.dataDir ? { ONDARI_DATA_DIR: target.dataDir } : {}),
+      ...(target.databaseUrl ? { DATABASE_URL: target.databaseUrl } : {}),
+    },
+    stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
+  });
+  return new Promise((resolve, reject) => {
+    child.on('message', (message: { type?: string; url?: string }) => {
+      if (message.type === 'listening') resolve({ child, url: message.url as string });
+    });
+    child.once('exit', (code) => reject(new Error(`server exited with ${code}`)));
+  });
+}
+
+/** A JSON POST to "/api" + path. */
+export async function post(url: string, path: string, body: unknown, token?: string) {
+  const response = await fetch(`${url}/api${path}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+    body: JSON.stringify(body),
+  });
+  return {
+    status: response.status,
+    body: (await response.json().catch(() => null)) as Record<string, string> | null,
+  };
 }

@@ -19,8 +19,10 @@ export function isStorableText(value: string): boolean {
  * Refuses JSON values whose texts (keys included) cannot be stored, or that nest deeper than 32
  * levels. The message names where the text was, e.g. "(notes)".
  */
+export const MAX_JSON_DEPTH = 32;
+
 export function assertStorableJson(value: unknown, depth = 0, where = ''): void {
-  if (depth > 32) throw new ApiError(400, MESSAGES.tooDeep);
+  if (depth > MAX_JSON_DEPTH) throw new ApiError(400, MESSAGES.tooDeep);
   if (typeof value === 'string') {
     if (!isStorableText(value)) {
       throw new ApiError(
@@ -37,6 +39,30 @@ export function assertStorableJson(value: unknown, depth = 0, where = ''): void 
       assertStorableJson(v, depth + 1, at);
     }
   }
+}
+
+/**
+ * Whether JSON text opens more than `max` arrays or objects inside each other, found by a scan that
+ * stops at the first level too deep, so a body of nested brackets costs nothing to refuse.
+ */
+export function exceedsJsonDepth(text: string, max: number): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i += 1) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 0x5c) i += 1;
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) {
+      inString = true;
+    } else if (c === 0x5b || c === 0x7b) {
+      depth += 1;
+      if (depth > max) return true;
+    } else if (c === 0x5d || c === 0x7d) {
+      depth -= 1;
+    }
+  }
+  return false;
 }
 
 /** A text field with a Korean label for its messages. */

@@ -32,7 +32,27 @@ export async function issueCode(ctx: AppContext, email: string, purpose: CodePur
       }),
     )
     .execute();
+  await pruneCodes(ctx, email, purpose);
   return code;
+}
+
+/** Removes expired codes, then the oldest beyond the cap (never the one just issued). */
+async function pruneCodes(ctx: AppContext, email: string, purpose: CodePurpose): Promise<void> {
+  const now = new Date(ctx.options.now()).toISOString();
+  await ctx.db.deleteFrom('email_codes').where('expires_at', '<=', now).execute();
+  const boundary = await ctx.db
+    .selectFrom('email_codes')
+    .select('created_at')
+    .orderBy('created_at', 'desc')
+    .limit(1)
+    .offset(ctx.options.maxPendingCodes)
+    .executeTakeFirst();
+  if (boundary === undefined) return;
+  await ctx.db
+    .deleteFrom('email_codes')
+    .where('created_at', '<=', boundary.created_at)
+    .where((eb) => eb.not(eb.and([eb('email', '=', email), eb('purpose', '=', purpose)])))
+    .execute();
 }
 
 export interface CodeMessages {

@@ -43,8 +43,20 @@ export interface SignedIn {
   tokenHash: string;
 }
 
+// Looked up once per request: before its body is read, and again by the route.
+const signedInByRequest = new WeakMap<FastifyRequest, Promise<SignedIn | null>>();
+
 /** The signed-in user, or null when the request has no token or an unknown or expired one. */
-export async function findSignedIn(ctx: AppContext, request: FastifyRequest): Promise<SignedIn | null> {
+export function findSignedIn(ctx: AppContext, request: FastifyRequest): Promise<SignedIn | null> {
+  let found = signedInByRequest.get(request);
+  if (found === undefined) {
+    found = lookUpSignedIn(ctx, request);
+    signedInByRequest.set(request, found);
+  }
+  return found;
+}
+
+async function lookUpSignedIn(ctx: AppContext, request: FastifyRequest): Promise<SignedIn | null> {
   const token = bearerToken(request);
   if (token === null) return null;
   const tokenHash = hashToken(token);

@@ -4,20 +4,26 @@ import SqliteDatabase from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
 import pg from 'pg';
 import type { Engine } from './engine';
-import { type FileGuard, type FileGuardProblem, watchDatabaseFiles } from './file-guard';
-import { migrateToLatest } from './migrations';
+import {
+  type FileGuard,
+  type FileGuardProblem,
+  markDatabaseFile,
+  setAsideForeignLog,
+  watchDatabaseFiles,
+} from './file-guard';
+import { migrateToLatest, orderedMigrations } from './migrations';
 import type { DatabaseSchema } from './schema';
 
 export type { Engine } from './engine';
 
-export type StoreProblem = FileGuardProblem | 'unreachable';
+export type StoreProblem = FileGuardProblem | 'unreachable' | 'schema';
 
 export interface OpenDatabase {
   db: Kysely<DatabaseSchema>;
   engine: Engine;
   /** Cheap, for every write: the SQLite file was deleted or replaced while the server ran. */
   fileProblem(): FileGuardProblem | null;
-  /** For the health check: the file problem, or PostgreSQL not answering. */
+  /** For the health check: what writes need (the file, the server, every table) is there. */
   probe(): Promise<StoreProblem | null>;
   close(): Promise<void>;
 }
@@ -32,10 +38,13 @@ export async function openDatabase(target: {
   dataDir: string;
   databaseUrl?: string | undefined;
   log?: ((line: string) => void) | null;
+  /** A maintenance command beside a running server: leaves the running server's file marks alone. */
+  maintenance?: boolean;
 }): Promise<OpenDatabase> {
   let db: Kysely<DatabaseSchema>;
   let engine: Engine;
   let sqliteFile: string | null = null;
+  let sqliteHandle: SqliteDatabase.Database | null = null;
   if (target.databaseUrl) {
     engine = 'postgresql';
     const pool = new pg.Pool({ connectionString: target.databaseUrl, max: 10 });
@@ -50,7 +59,14 @@ export async function openDatabase(target: {
     engine = 'sqlite';
     mkdirSync(target.dataDir, { recursive: true });
     sqliteFile = path.join(target.dataDir, SQLITE_FILE_NAME);
+    const aside = setAsideForeignLog(sqliteFile, new Date());
+    if (aside !== null) {
+      target.log?.(
+        `DATABASE: the write-ahead log beside ${sqliteFile} was written for another file and is not replayed into it; kept as ${aside}`,
+      );
+    }
     const file = new SqliteDatabase(sqliteFile);
+    sqliteHandle = file;
     file.pragma('journal_mode = WAL');
     file.pragma('foreign_keys = ON');
     // A maintenance command may hold the file for a moment while the server runs.
@@ -64,30 +80,63 @@ export async function openDatabase(target: {
     throw error;
   }
   const databaseFile = sqliteFile;
-  const guard: FileGuard | null =
-    databaseFile === null
-      ? null
-      : watchDatabaseFiles(databaseFile, (problem) => {
-          target.log?.(
-            `DATABASE ${problem === 'gone' ? 'FILE DELETED' : 'FILE REPLACED'}: ${databaseFile} is no longer the file this server opened. ` +
-              'Writes are refused from now on (503) so that nothing is acknowledged and then lost; restart the server.',
-          );
-        });
+  let guard: FileGuard | null = null;
+  if (databaseFile !== null && sqliteHandle !== null && target.maintenance !== true) {
+    // This start's mark in the header, on disk before anything is written after it.
+    const handle = sqliteHandle;
+    const token = markDatabaseFile(databaseFile, (value) => {
+      handle.pragma(`user_version = ${value}`);
+      handle.pragma('wal_checkpoint(TRUNCATE)');
+    });
+    guard = watchDatabaseFiles(databaseFile, token, (problem) => {
+      target.log?.(
+        `DATABASE ${problem === 'gone' ? 'FILE DELETED' : 'FILE REPLACED'}: ${databaseFile} is no longer the file this server opened. ` +
+          'Writes are refused from now on (503) so that nothing is acknowledged and then lost; restart the server.',
+      );
+    });
+  }
+  const tables = sql.join(TABLES.map((t) => sql.table(t)));
+  const latest = orderedMigrations(engine).at(-1)?.name ?? '';
   return {
     db,
     engine,
     fileProblem: () => guard?.check() ?? null,
     async probe() {
-      if (guard !== null) return guard.check();
+      const problem = guard?.check() ?? null;
+      if (problem !== null) return problem;
       try {
-        await sql`select 1`.execute(db);
-        return null;
-      } catch {
-        return 'unreachable';
+        // Planned, never run: fails when a table is gone.
+        await sql`select 1 from ${tables} where 1 = 0`.execute(db);
+        const done = await sql`select name from kysely_migration where name = ${latest}`.execute(db);
+        return done.rows.length === 1 ? null : 'schema';
+      } catch (error) {
+        return isSchemaMissing(error) ? 'schema' : 'unreachable';
       }
     },
-    close: () => db.destroy(),
+    async close() {
+      guard?.close();
+      await db.destroy();
+    },
   };
+}
+
+const TABLES: ReadonlyArray<keyof DatabaseSchema> = [
+  'users',
+  'sessions',
+  'email_codes',
+  'schedules',
+  'schedule_deletions',
+  'learning_samples',
+  'knowledge_packs',
+  'video_projects',
+  'calendar_feeds',
+];
+
+/** A table or column the server made is gone (the database was emptied while it ran). */
+export function isSchemaMissing(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  if (code === '42P01' || code === '42703' || code === '3F000') return true;
+  return code === 'SQLITE_ERROR' && error instanceof Error && /^no such (table|column)/.test(error.message);
 }
 
 /** PostgreSQL is gone or refuses connections (stopped, restarting, database dropped). */
@@ -106,6 +155,15 @@ export function isDatabaseUnavailable(error: unknown): boolean {
 export function isUniqueViolation(error: unknown): boolean {
   const code = (error as { code?: unknown } | null)?.code;
   return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY';
+}
+
+/**
+ * A row refers to a user that is gone: every foreign key leads to an account, so this is a
+ * request that was running while its account was deleted.
+ */
+export function isForeignKeyViolation(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === '23503' || code === 'SQLITE_CONSTRAINT_FOREIGNKEY';
 }
 
 /** COUNT(*) answers a number on SQLite and a text on PostgreSQL. */

@@ -1,7 +1,9 @@
-import { type Kysely, type Migration, type MigrationProvider, Migrator, sql } from 'kysely';
+import { type Kysely, type Migration, sql } from 'kysely';
 import type { Engine } from './engine';
 
-// Migrations are code, listed here in order; each runs once, recorded by Kysely in its own table.
+// Migrations are code. Each name starts with its number, and the number alone gives the order:
+// numbers run 0001, 0002, … without gaps, so a new migration can only be added at the end.
+// Each runs once, recorded in the table Kysely's migrator kept in earlier builds.
 function migrationsFor(engine: Engine): Record<string, Migration> {
   return {
     '0001-initial': {
@@ -150,7 +152,7 @@ function migrationsFor(engine: Engine): Record<string, Migration> {
           .execute();
       },
     },
-    '0002-calendar-feeds': {
+    '0003-calendar-feeds': {
       async up(db: Kysely<unknown>) {
         await db.schema
           .createTable('calendar_feeds')
@@ -160,14 +162,79 @@ function migrationsFor(engine: Engine): Record<string, Migration> {
           .execute();
       },
     },
+    // Codes are removed when they run out and the oldest go first past a cap, so requests for
+    // any number of addresses cannot grow the table without bound.
+    '0004-email-code-expiry': {
+      async up(db: Kysely<unknown>) {
+        await db.schema.createIndex('email_codes_expires').on('email_codes').column('expires_at').execute();
+        await db.schema.createIndex('email_codes_created').on('email_codes').column('created_at').execute();
+      },
+    },
   };
 }
 
+/** Names that earlier builds recorded for migrations that have another name now. */
+export const EARLIER_MIGRATION_NAMES: Readonly<Record<string, string>> = {
+  '0002-calendar-feeds': '0003-calendar-feeds',
+};
+
+const MIGRATION_TABLE = 'kysely_migration';
+const NAME_SHAPE = /^(\d{4})-[a-z0-9-]+$/;
+
+/** The migrations in the order they run; throws when the numbering is broken. */
+export function orderedMigrations(engine: Engine): Array<{ name: string; migration: Migration }> {
+  const list = Object.entries(migrationsFor(engine)).map(([name, migration]) => ({ name, migration }));
+  list.forEach(({ name }, i) => {
+    const number = NAME_SHAPE.exec(name)?.[1];
+    if (number === undefined || Number(number) !== i + 1) {
+      throw new Error(`migration ${name} is out of order: migration ${i + 1} expected at its place`);
+    }
+  });
+  return list;
+}
+
+type MigrationDb = Kysely<{ kysely_migration: { name: string; timestamp: string } }>;
+
+/**
+ * Runs the migrations the database has not had yet, in their order, in one transaction (on
+ * PostgreSQL under a lock, so two servers starting at once do not both run them). A database
+ * that records a migration this build does not know was made by a newer build and is refused.
+ */
 export async function migrateToLatest(db: Kysely<unknown>, engine: Engine): Promise<void> {
-  const provider: MigrationProvider = { getMigrations: async () => migrationsFor(engine) };
-  const { error, results } = await new Migrator({ db, provider }).migrateToLatest();
-  if (error !== undefined) {
-    const failed = results?.find((r) => r.status === 'Error')?.migrationName ?? 'unknown';
-    throw new Error(`database migration failed (${failed}): ${String((error as Error).message ?? error)}`);
+  const migrations = orderedMigrations(engine);
+  const known = new Set(migrations.map((m) => m.name));
+  const mdb = db as unknown as MigrationDb;
+  await mdb.schema
+    .createTable(MIGRATION_TABLE)
+    .ifNotExists()
+    .addColumn('name', 'varchar(255)', (c) => c.notNull().primaryKey())
+    .addColumn('timestamp', 'varchar(255)', (c) => c.notNull())
+    .execute();
+  let running = 'none';
+  try {
+    await mdb.transaction().execute(async (trx) => {
+      if (engine === 'postgresql') await sql`select pg_advisory_xact_lock(43004301)`.execute(trx);
+      const done = new Set<string>();
+      for (const { name } of await trx.selectFrom(MIGRATION_TABLE).select('name').execute()) {
+        const current = EARLIER_MIGRATION_NAMES[name] ?? name;
+        if (current !== name) {
+          await trx.updateTable(MIGRATION_TABLE).set({ name: current }).where('name', '=', name).execute();
+        }
+        if (!known.has(current)) {
+          throw new Error(
+            `the database was made by a newer build of the server (it has migration ${current}); start that build or a newer one`,
+          );
+        }
+        done.add(current);
+      }
+      for (const { name, migration } of migrations) {
+        if (done.has(name)) continue;
+        running = name;
+        await migration.up(trx as unknown as Kysely<unknown>);
+        await trx.insertInto(MIGRATION_TABLE).values({ name, timestamp: new Date().toISOString() }).execute();
+      }
+    });
+  } catch (error) {
+    throw new Error(`database migration failed (${running}): ${String((error as Error).message ?? error)}`);
   }
 }

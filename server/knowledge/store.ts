@@ -48,24 +48,37 @@ export interface CompiledHints {
 }
 
 export interface CompileSteps {
+  /** Samples read at most per step. */
   pageSize: number;
   /** Runs between pages (tests). */
   onPage?: (() => Promise<void>) | undefined;
 }
 
+/** Work done between two turns of the event loop; requests waiting meanwhile wait at most this. */
+const SLICE_MS = 1;
+
+// Queries of the SQLite driver resolve without ever leaving the microtask queue, so only an
+// explicit turn lets waiting requests (and their sockets) in.
+const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
+
 /**
- * Compiles hints from the latest samples up to `upToSeq`, a page at a time outside any transaction:
- * other requests run between the pages, and only one page of texts is in memory at once. Samples
- * are only ever added (or removed with their account), so the pages read one consistent window.
+ * Compiles hints from the latest samples up to `upToSeq`, a page at a time outside any transaction,
+ * in slices of about a millisecond with a turn of the event loop between them: other requests are
+ * answered meanwhile, and only one page of texts is in memory at once. Pages shrink while large
+ * samples make one read longer than a slice. Samples are only ever added (or removed with their
+ * account), so the pages read one consistent window.
  */
 export async function compileHints(db: Db, upToSeq: number, steps: CompileSteps): Promise<CompiledHints> {
   const tally = new KnowledgeTally();
   let sampleCount = 0;
   let lastSeq = 0;
   let below = upToSeq + 1;
+  let pageSize = steps.pageSize;
   while (sampleCount < COMPILE_WINDOW) {
     await steps.onPage?.();
-    const limit = Math.min(steps.pageSize, COMPILE_WINDOW - sampleCount);
+    await nextTurn();
+    const limit = Math.min(pageSize, COMPILE_WINDOW - sampleCount);
+    let sliceStart = performance.now();
     const rows = await db
       .selectFrom('learning_samples')
       .select(['seq', 'raw_text', 'final_form'])
@@ -73,9 +86,16 @@ export async function compileHints(db: Db, upToSeq: number, steps: CompileSteps)
       .orderBy('seq', 'desc')
       .limit(limit)
       .execute();
+    const readMs = performance.now() - sliceStart;
+    if (readMs > SLICE_MS) pageSize = Math.max(1, Math.floor(pageSize / 2));
+    else if (readMs < SLICE_MS / 4) pageSize = Math.min(steps.pageSize, pageSize * 2);
     if (rows.length === 0) break;
     if (lastSeq === 0) lastSeq = rows[0]!.seq;
     for (const row of rows) {
+      if (performance.now() - sliceStart > SLICE_MS) {
+        await nextTurn();
+        sliceStart = performance.now();
+      }
       tally.add({
         rawText: row.raw_text,
         finalForm: row.final_form === null ? null : JSON.parse(row.final_form),

@@ -5,7 +5,7 @@ import { assertNewPassword, hashPassword, MAX_PASSWORD_LENGTH, verifyPassword } 
 import { findSignedIn, requireUser, revokeSessions } from '../auth/tokens';
 import { findUserByEmail, normalizeEmail, toUserRecord } from '../auth/users';
 import { type AppContext, nowIso } from '../context';
-import { ApiError, parseInput } from '../errors';
+import { ApiError, MESSAGES, parseInput } from '../errors';
 import { resetMail } from '../mail';
 import { nameField } from './auth';
 import { assertCodesCanBeSent, mailInBackground, type RouteLimits } from './shared';
@@ -25,6 +25,11 @@ const ResetBody = z.object({
   newPassword: password('새 비밀번호를 입력해 주세요.'),
 });
 
+/** The account was deleted while the request ran. */
+export function assertAccountKept(updatedRows: bigint): void {
+  if (updatedRows === 0n) throw new ApiError(401, MESSAGES.sessionExpired);
+}
+
 export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext, limits: RouteLimits): void {
   app.get('/account/profile', async (request) => {
     const { user } = await requireUser(ctx, request);
@@ -37,11 +42,12 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext, lim
     const { user } = await requireUser(ctx, request);
     const body = parseInput(ProfileBody, request.body);
     const updated = { ...user, name: body.name ?? null, updated_at: nowIso(ctx) };
-    await ctx.db
+    const result = await ctx.db
       .updateTable('users')
       .set({ name: updated.name, updated_at: updated.updated_at })
       .where('id', '=', user.id)
-      .execute();
+      .executeTakeFirst();
+    assertAccountKept(result.numUpdatedRows);
     return { user: toUserRecord(ctx, updated) };
   });
 
@@ -52,11 +58,12 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext, lim
       throw new ApiError(400, '현재 비밀번호가 올바르지 않습니다.');
     }
     assertNewPassword(body.newPassword);
-    await ctx.db
+    const result = await ctx.db
       .updateTable('users')
       .set({ password_hash: await hashPassword(body.newPassword), updated_at: nowIso(ctx) })
       .where('id', '=', user.id)
-      .execute();
+      .executeTakeFirst();
+    assertAccountKept(result.numUpdatedRows);
     // Other devices sign in again; the session that changed the password stays usable.
     await revokeSessions(ctx, user.id, tokenHash);
     return reply.code(204).send();

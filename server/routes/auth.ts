@@ -12,7 +12,7 @@ import {
 import { issueToken, requireUser } from '../auth/tokens';
 import { findUserByEmail, findUserByLogin, loginIdOf, normalizeEmail, toUserRecord } from '../auth/users';
 import { type AppContext, nowIso } from '../context';
-import { isUniqueViolation } from '../db/connect';
+import { isForeignKeyViolation, isUniqueViolation } from '../db/connect';
 import { ApiError, parseInput } from '../errors';
 import { verificationMail } from '../mail';
 import { text } from '../validation';
@@ -114,7 +114,10 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext, limits
       throw new ApiError(401, LOGIN_FAILED);
     }
     if (!(await verifyPassword(user.password_hash, body.password))) throw new ApiError(401, LOGIN_FAILED);
-    const token = await issueToken(ctx, user.id);
+    // The account may have been deleted while the password was checked.
+    const token = await issueToken(ctx, user.id).catch((error: unknown) => {
+      throw isForeignKeyViolation(error) ? new ApiError(401, LOGIN_FAILED) : error;
+    });
     return { token, user: toUserRecord(ctx, user) };
   });
 

@@ -6,16 +6,10 @@ import { isDevAccount } from '../auth/users';
 import { type AppContext, nowIso } from '../context';
 import { toCount } from '../db/connect';
 import { ApiError, MESSAGES, parseInput } from '../errors';
-import {
-  type CompiledHints,
-  compileHints,
-  insertPack,
-  loadActivePack,
-  lockKnowledge,
-  SAMPLES_PER_AUTO_COMPILE,
-  samplesSinceAutoCompile,
-} from '../knowledge/store';
+import { createKnowledgeCompiler } from '../knowledge/compiler';
+import { loadActivePack, SAMPLES_PER_AUTO_COMPILE } from '../knowledge/store';
 import { isStorableText, text } from '../validation';
+import { assertAccountKept } from './account';
 
 const MAX_DEPTH = 32;
 
@@ -66,18 +60,7 @@ const json = (value: unknown) =>
 
 export function registerLearningRoutes(app: FastifyInstance, ctx: AppContext): void {
   const SampleBody = sampleBody(ctx.options.sampleFieldMax);
-  const steps = { pageSize: ctx.options.compilePageSize, onPage: ctx.options.onCompilePage };
-  const storePack = (compiled: CompiledHints, trigger: 'auto' | 'manual', userId: string | null) =>
-    ctx.db.transaction().execute(async (trx) => {
-      await lockKnowledge(trx, ctx.engine);
-      // Another request may have compiled the same samples meanwhile.
-      if (
-        trigger === 'auto' &&
-        (await samplesSinceAutoCompile(trx, compiled.lastSeq)) < SAMPLES_PER_AUTO_COMPILE
-      )
-        return null;
-      return insertPack(trx, compiled, trigger, userId, nowIso(ctx));
-    });
+  const compiler = createKnowledgeCompiler(ctx);
 
   app.get('/gemini/settings', async (request) => {
     const { user } = await requireUser(ctx, request);
@@ -105,11 +88,12 @@ export function registerLearningRoutes(app: FastifyInstance, ctx: AppContext): v
   app.patch('/gemini/learning-settings', async (request) => {
     const { user } = await requireUser(ctx, request);
     const body = parseInput(SettingsBody, request.body);
-    await ctx.db
+    const result = await ctx.db
       .updateTable('users')
       .set({ learning_enabled: body.learningEnabled ? 1 : 0, updated_at: nowIso(ctx) })
       .where('id', '=', user.id)
-      .execute();
+      .executeTakeFirst();
+    assertAccountKept(result.numUpdatedRows);
     return { learningEnabled: body.learningEnabled };
   });
 
@@ -134,10 +118,7 @@ export function registerLearningRoutes(app: FastifyInstance, ctx: AppContext): v
       .returning('seq')
       .executeTakeFirstOrThrow();
     // Compiled outside the insert, so that neither holds the database for the other requests.
-    const due = (await samplesSinceAutoCompile(ctx.db, stored.seq)) >= SAMPLES_PER_AUTO_COMPILE;
-    const upgraded = due
-      ? await storePack(await compileHints(ctx.db, stored.seq, steps), 'auto', null)
-      : null;
+    const upgraded = await compiler.afterSample(stored.seq);
     reply.code(201);
     return {
       stored: true,
@@ -170,7 +151,7 @@ export function registerLearningRoutes(app: FastifyInstance, ctx: AppContext): v
       .executeTakeFirst();
     const upTo = toCount(latest?.seq);
     if (upTo === 0) throw new ApiError(409, '취합할 학습 샘플이 아직 없습니다.');
-    const pack = await storePack(await compileHints(ctx.db, upTo, steps), 'manual', user.id);
+    const pack = await compiler.manual(upTo, user.id);
     if (pack === null) throw new ApiError(500, MESSAGES.serverError);
     reply.code(201);
     return { version: pack.version, active: true, hints: pack.hints, sampleCount: pack.sampleCount };
