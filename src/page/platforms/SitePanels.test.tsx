@@ -101,6 +101,20 @@ describe('campaigns from a site sync', () => {
     ]);
     expect(siteListItems({ connected: false })).toEqual([]);
   });
+
+  const OWN = '강남맛집 선정 목록을 불러오지 못했습니다. 잠시 후 다시 시도해 주세요.';
+  it.each([
+    ['its own message', OWN, OWN],
+    [
+      'no message meant for a person',
+      'ERR_TIMED_OUT',
+      '선정 목록을 불러오지 못했습니다. 잠시 후 다시 시도해 주세요.',
+    ],
+  ])('fail when the member page could not be read, with %s', (_case, listError, shown) => {
+    expect(() => siteListItems({ connected: true, selectedCount: 0, campaigns: [], listError })).toThrow(
+      shown,
+    );
+  });
 });
 
 describe('Gugudas panel', () => {
