@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { formFromInitial, formLayout, prepareSave } from '../import/add-schedule-form';
 import { formatFormValue } from '../lib/date-time';
-import { createPayloadFromInitial } from '../lib/schedule-payloads';
 import { readPlatformMeta, stripPlatformMeta } from '../lib/platform-meta';
+import { createPayloadFromInitial } from '../lib/schedule-payloads';
 import {
   type RevuCampaign,
   reviewSiteCampaignToScheduleInitial,
