@@ -10,6 +10,8 @@ export interface Endpoints {
   stylecWeb: string;
   gugudasWeb: string;
   gangnamWeb: string;
+  /** A second domain of the Gangnam site whose cookies belong to the same login. */
+  gangnamSecondWeb: string;
   naverAuth: string;
   kakaoAuth: string;
   geminiApi: string;
@@ -28,6 +30,7 @@ export const DEFAULT_ENDPOINTS: Readonly<Endpoints> = Object.freeze({
   stylecWeb: 'https://www.stylec.co.kr',
   gugudasWeb: 'https://www.gugudas.com',
   gangnamWeb: 'https://xn--939au0g4vj8sq.net',
+  gangnamSecondWeb: 'https://www.gangnammatzip.com',
   naverAuth: 'https://nid.naver.com',
   kakaoAuth: 'https://kauth.kakao.com',
   geminiApi: 'https://generativelanguage.googleapis.com',
@@ -45,6 +48,7 @@ export const ENDPOINT_ENV: Readonly<Record<EndpointName, string>> = Object.freez
   stylecWeb: 'ONDARI_STYLEC_WEB',
   gugudasWeb: 'ONDARI_GUGUDAS_WEB',
   gangnamWeb: 'ONDARI_GANGNAM_WEB',
+  gangnamSecondWeb: 'ONDARI_GANGNAM_SECOND_WEB',
   naverAuth: 'ONDARI_NAVER_AUTH',
   kakaoAuth: 'ONDARI_KAKAO_AUTH',
   geminiApi: 'ONDARI_GEMINI_API',

@@ -34,6 +34,7 @@ export interface PopupDismissSetup {
 }
 
 interface DismissElement {
+  id?: string;
   style: { display: string };
   click?: () => void;
 }
@@ -64,8 +65,18 @@ function dismissPopups(setup: PopupDismissSetup): boolean {
       ? page.g5_cookie_domain
       : setup.domain;
 
+  // The site adds notices with new ids over time: those on the page are held closed as well.
+  const namesOnPage = () => {
+    const names = [...setup.names];
+    for (const popup of Array.from(doc.querySelectorAll('.hd_pops[id^="hd_pops_"]'))) {
+      const id = popup.id ?? '';
+      if (/^hd_pops_\w{1,40}$/.test(id) && !names.includes(id)) names.push(id);
+    }
+    return names;
+  };
+
   const dismiss = () => {
-    for (const name of setup.names) {
+    for (const name of namesOnPage()) {
       try {
         if (typeof page.set_cookie === 'function') page.set_cookie(name, 1, 24, domain);
         else {

@@ -5,7 +5,10 @@
 import { DEFAULT_ENDPOINTS, type Endpoints, hostOf } from '../config/endpoints';
 import { webviewPlatformConfigs } from './session-credentials';
 
-export type PlatformEndpoints = Pick<Endpoints, 'gugudasWeb' | 'gangnamWeb' | 'naverAuth'>;
+export type PlatformEndpoints = Pick<
+  Endpoints,
+  'gugudasWeb' | 'gangnamWeb' | 'gangnamSecondWeb' | 'naverAuth'
+>;
 
 /**
  * Naver's registrable domain, from its sign-in host ("nid.naver.com" → "naver.com"). An address

@@ -62,6 +62,8 @@ describe('address tests', () => {
     [`https://www.${DOMAIN}/mypage/index.php`, true, true],
     [`${SITE}/bbs/login.php?url=%2F`, true, false],
     [`${SITE}/plugin/social/login`, true, false],
+    [`https://${GANGNAM_COOKIE_DOMAINS[1]}/bbs/board.php`, true, true],
+    [`https://not${GANGNAM_COOKIE_DOMAINS[1]}/`, false, false],
     [`https://${DOMAIN}.example.test/`, false, false],
     [`https://not${DOMAIN}/`, false, false],
     ['about:blank', false, false],

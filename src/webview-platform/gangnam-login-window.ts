@@ -25,6 +25,7 @@ export const APPLE_ID_HOST = 'appleid.apple.com';
 /** The hosts the address tests compare against, for this run's addresses. */
 export interface GangnamAuthHosts {
   gangnamDomain: string;
+  gangnamSecondDomain: string;
   naverSignInHost: string;
   naverDomain: string;
   kakaoAccountHost: string;
@@ -34,11 +35,12 @@ export interface GangnamAuthHosts {
 }
 
 export function gangnamAuthHosts(
-  endpoints: Pick<Endpoints, 'gangnamWeb' | 'naverAuth' | 'kakaoAuth'>,
+  endpoints: Pick<Endpoints, 'gangnamWeb' | 'gangnamSecondWeb' | 'naverAuth' | 'kakaoAuth'>,
 ): GangnamAuthHosts {
   const kakaoAuthHost = hostOf(endpoints.kakaoAuth);
   return {
     gangnamDomain: hostOf(endpoints.gangnamWeb).replace(/^www\./, ''),
+    gangnamSecondDomain: hostOf(endpoints.gangnamSecondWeb).replace(/^www\./, ''),
     naverSignInHost: hostOf(endpoints.naverAuth),
     naverDomain: naverDomainOf(endpoints.naverAuth),
     kakaoAccountHost: `accounts.${naverDomainOf(endpoints.kakaoAuth)}`,
@@ -68,14 +70,18 @@ export function isExternalAuthUrl(url: string, hosts: GangnamAuthHosts): boolean
   );
 }
 
-/** A page of the Gangnam site (its domain or a sub-domain). */
-export function isGangnamSiteUrl(url: string, hosts: Pick<GangnamAuthHosts, 'gangnamDomain'>): boolean {
+type SiteHosts = Pick<GangnamAuthHosts, 'gangnamDomain' | 'gangnamSecondDomain'>;
+
+/** A page of the Gangnam site (either of its domains, or a sub-domain). */
+export function isGangnamSiteUrl(url: string, hosts: SiteHosts): boolean {
   const parsed = parseHttpUrl(url);
-  return parsed !== null && isWithinDomain(parsed.hostname.toLowerCase(), hosts.gangnamDomain);
+  if (!parsed) return false;
+  const host = parsed.hostname.toLowerCase();
+  return isWithinDomain(host, hosts.gangnamDomain) || isWithinDomain(host, hosts.gangnamSecondDomain);
 }
 
 /** A Gangnam page outside the login pages. */
-export function isGangnamLoggedInUrl(url: string, hosts: Pick<GangnamAuthHosts, 'gangnamDomain'>): boolean {
+export function isGangnamLoggedInUrl(url: string, hosts: SiteHosts): boolean {
   if (!isGangnamSiteUrl(url, hosts)) return false;
   const path = (parseHttpUrl(url)?.pathname ?? '').toLowerCase();
   return !path.includes('/bbs/login.php') && !path.includes('/login');

@@ -210,12 +210,25 @@ describe('SAME_WINDOW_OPEN_PATCH', () => {
     expect(page.open(target)).toBe(globalThis);
     expect(page.location.hash).toBe('#naver');
   });
+
+  it('lets a callback written for a pop-up send this window on instead of closing it', () => {
+    showPage('<p>로그인 처리 중입니다.</p>', '/plugin/social/naver_callback.php');
+    evaluate<boolean>(SAME_WINDOW_OPEN_PATCH);
+    // What such a callback runs: it never checks that an opener exists.
+    evaluate<void>("(() => { window.opener.location.href = '#home'; window.close(); })()");
+    expect(page.location.hash).toBe('#home');
+    expect(page.document.body.innerHTML).toContain('로그인 처리 중입니다.');
+    evaluate<void>("(() => { window.opener.location = 'javascript:alert(1)'; })()");
+    expect(page.location.hash).toBe('#home');
+    expect(evaluate<boolean>('window.opener.closed')).toBe(false);
+  });
 });
 
 describe('GANGNAM_POPUP_DISMISS_SCRIPT', () => {
   const POPUPS = `<div id="hd_pop"><div id="back"></div>
     <div class="hd_pops" id="hd_pops_17"><button class="hd_pops_close">닫기</button></div>
-    <div class="hd_pops" id="hd_pops_36"><button class="hd_pops_reject">오늘 하루 안 보기</button></div></div>`;
+    <div class="hd_pops" id="hd_pops_36"><button class="hd_pops_reject">오늘 하루 안 보기</button></div>
+    <div class="hd_pops" id="hd_pops_88"><button class="hd_pops_close">닫기</button></div></div>`;
 
   it('closes the pop-ups the site way, hides them, and keeps hiding new ones', async () => {
     vi.useFakeTimers();
@@ -228,13 +241,14 @@ describe('GANGNAM_POPUP_DISMISS_SCRIPT', () => {
       button.addEventListener('click', closes);
     try {
       expect(evaluate<boolean>(gangnamPopupDismissScript('.fallback.example'))).toBe(true);
+      // A notice whose id is new to us is held closed like the known ones.
       expect(setCookie.mock.calls).toEqual(
-        GANGNAM_POPUP_COOKIE_NAMES.map((name) => [name, 1, 24, '.gangnam.example']),
+        [...GANGNAM_POPUP_COOKIE_NAMES, 'hd_pops_88'].map((name) => [name, 1, 24, '.gangnam.example']),
       );
-      expect(closes).toHaveBeenCalledTimes(2);
+      expect(closes).toHaveBeenCalledTimes(3);
       const hidden = () =>
         Array.from(page.document.querySelectorAll('#hd_pop, #back, .hd_pops')).map((e) => e.style.display);
-      expect(hidden()).toEqual(['none', 'none', 'none', 'none']);
+      expect(hidden()).toEqual(['none', 'none', 'none', 'none', 'none']);
       expect(page.__gangnamPopupObserver).toBe(true);
 
       const late = page.document.createElement('div');

@@ -320,27 +320,81 @@ export const GANGNAM_COUNT_SELECTED_SCRIPT = GANGNAM_LIST_SELECTED_SCRIPT;
 // Same-window open patch of the login window
 
 interface PatchWindow {
-  location: { href: string };
+  location: { href: string; origin: string };
   open: unknown;
+  opener: unknown;
+  close: unknown;
 }
 
 function patchWindowOpen(): boolean {
   const page = globalThis as unknown as PatchWindow;
+  const define = (name: 'open' | 'opener' | 'close', value: unknown) => {
+    try {
+      Object.defineProperty(page, name, { value, configurable: true, enumerable: true, writable: true });
+    } catch {
+      (page as unknown as Record<string, unknown>)[name] = value;
+    }
+  };
+  let sentOn = false;
+  const navigate = (address: unknown) => {
+    if (typeof address !== 'string') return;
+    let target: string;
+    try {
+      target = new URL(address, page.location.href).href;
+    } catch {
+      return;
+    }
+    if (!/^https?:/i.test(target)) return;
+    sentOn = true;
+    page.location.href = target;
+  };
   // The site warns that new windows are blocked when opening one yields nothing, so the
   // replacement always yields the current window and navigates it instead.
-  const open = (address?: unknown) => {
-    if (typeof address === 'string' && /^https?:/i.test(address)) page.location.href = address;
+  define('open', (address?: unknown) => {
+    if (typeof address === 'string' && /^https?:/i.test(address)) navigate(address);
     return page;
-  };
+  });
+  // So a provider's callback lands in this window, not in a pop-up. Callbacks written for a pop-up
+  // send their opener on and close themselves: that would leave the login on the callback page or
+  // close the login window. Without a real opener, a stand-in sends this window on instead, and
+  // closing goes to the site's home page unless the callback already sent the window somewhere.
+  let hasOpener = false;
   try {
-    Object.defineProperty(page, 'open', {
-      value: open,
-      configurable: true,
-      enumerable: true,
-      writable: true,
-    });
+    hasOpener = !!page.opener;
   } catch {
-    page.open = open;
+    hasOpener = true;
+  }
+  if (!hasOpener) {
+    const home = () => `${page.location.origin}/`;
+    const location = {
+      get href() {
+        return page.location.href;
+      },
+      set href(address: string) {
+        navigate(address);
+      },
+      assign: (address: string) => navigate(address),
+      replace: (address: string) => navigate(address),
+      reload: () => navigate(home()),
+      toString: () => page.location.href,
+    };
+    const standIn = {
+      closed: false,
+      get location(): unknown {
+        return location;
+      },
+      set location(address: unknown) {
+        navigate(address);
+      },
+      focus: () => {},
+      blur: () => {},
+      postMessage: () => {},
+      close: () => {},
+    };
+    define('opener', standIn);
+    define('close', () => {
+      if (!sentOn) navigate(home());
+    });
   }
   return true;
 }

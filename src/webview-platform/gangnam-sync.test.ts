@@ -9,7 +9,12 @@ import { GANGNAM_COOKIE_DOMAINS, GANGNAM_LOGIN_PROBE, GANGNAM_PARTITION } from '
 import { gangnamHandlers } from './gangnam-handlers';
 import { POPUP_COOKIE_LIFETIME_SECONDS, seedGangnamPopupDismissCookies } from './gangnam-popup';
 import { GANGNAM_LIST_SELECTED_SCRIPT } from './gangnam-scripts';
-import { getGangnamSummary, isGangnamSessionPresent, syncGangnamCampaigns } from './gangnam-sync';
+import {
+  GANGNAM_LIST_FAILED_MESSAGE,
+  getGangnamSummary,
+  isGangnamSessionPresent,
+  syncGangnamCampaigns,
+} from './gangnam-sync';
 
 const DOMAIN = GANGNAM_COOKIE_DOMAINS[0] ?? '';
 
@@ -105,21 +110,49 @@ describe('syncGangnamCampaigns', () => {
     ]);
   });
 
+  const FAILED = GANGNAM_LIST_FAILED_MESSAGE;
   it.each([
-    ['nothing is signed in or saved', { loggedIn: true, items: [CAMPAIGN] }, false, false],
-    ['the member page sends the member to the login page', { loggedIn: false, count: 0 }, true, false],
-    ['the member page gives no answer', undefined, true, true],
+    ['nothing is signed in or saved', { loggedIn: true, items: [CAMPAIGN] }, false, false, undefined],
+    [
+      'the member page sends the member to the login page',
+      { loggedIn: false, count: 0 },
+      true,
+      false,
+      undefined,
+    ],
+    [
+      'the member has no selected campaign',
+      { loggedIn: true, count: 0, items: [], debug: { path: 'empty-text' } },
+      true,
+      true,
+      undefined,
+    ],
+    // A page that could not be read counts as connected with none, and says so to the drawer.
+    ['the member page gives no answer', undefined, true, true, FAILED],
     [
       'the member page has no tab bar',
       { loggedIn: true, count: 0, items: [], debug: { path: 'no-tab-context' } },
       true,
       true,
+      FAILED,
     ],
-  ])('answers for %s', async (_name, list, live, connected) => {
+    [
+      'the member page has no panel',
+      { loggedIn: true, items: [], debug: { path: 'no-panel' } },
+      true,
+      true,
+      FAILED,
+    ],
+  ])('answers for %s', async (_name, list, live, connected, listError) => {
     const { ctx, site, partition } = setup();
     if (live) partition.cookies = [session('live')];
     site.list = list;
-    expect(await syncGangnamCampaigns(ctx)).toEqual({ connected, selectedCount: 0, campaigns: [] });
+    expect(await syncGangnamCampaigns(ctx)).toEqual({
+      connected,
+      selectedCount: 0,
+      campaigns: [],
+      ...(listError ? { listError } : {}),
+    });
     expect(await getGangnamSummary(ctx)).toEqual({ connected, selectedCount: 0 });
   });
 

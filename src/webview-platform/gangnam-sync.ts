@@ -1,6 +1,8 @@
 // Is the Gangnam partition signed in, and which campaigns was the member selected for? The shared
 // review-site sync with the site's member page; every preparation of the partition also seeds the
-// pop-up cookies, and a member page that gives no answer counts as connected with none.
+// pop-up cookies. A member page that gives no answer, or one without the campaign tabs, counts as
+// connected with none, and says that the list could not be read, so the drawer never shows a page
+// that failed as "no selected campaigns".
 
 import type { MainContext } from '../kernel/main-context';
 import { webviewPlatformConstants } from './constants';
@@ -15,6 +17,19 @@ import {
   syncReviewSiteCampaigns,
 } from './review-site-sync';
 
+export const GANGNAM_LIST_FAILED_MESSAGE =
+  '강남맛집 선정 목록을 불러오지 못했습니다. 잠시 후 다시 시도해 주세요.';
+
+/** Answers of the list script that found no campaign tabs or panel to read. */
+const UNREADABLE_PATHS: readonly string[] = ['no-tab-context', 'no-panel'];
+
+const unreadableMemberPage = (): SiteSyncResult => ({
+  connected: true,
+  selectedCount: 0,
+  campaigns: [],
+  listError: GANGNAM_LIST_FAILED_MESSAGE,
+});
+
 function gangnam(ctx: MainContext): ReviewSite {
   const constants = webviewPlatformConstants(ctx.endpoints);
   return {
@@ -28,7 +43,11 @@ function gangnam(ctx: MainContext): ReviewSite {
     listScript: GANGNAM_LIST_SELECTED_SCRIPT,
     readList: readGangnamListAnswer,
     debugLine: gangnamSyncDebugLine,
-    noListAnswer: () => ({ connected: true, selectedCount: 0, campaigns: [] }),
+    noListAnswer: unreadableMemberPage,
+    unreadableAnswer: (answer) =>
+      answer.items.length === 0 && UNREADABLE_PATHS.includes(String(answer.debug.path))
+        ? unreadableMemberPage()
+        : null,
   };
 }
 

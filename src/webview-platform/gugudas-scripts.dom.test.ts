@@ -3,10 +3,26 @@
 // with the site's list service played by a stubbed fetch.
 
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { GUGUDAS_LIST_SELECTED_SCRIPT, type GugudasListAnswer } from './gugudas-scripts';
+import {
+  GUGUDAS_CAMPAIGN_VIEW_PATH,
+  GUGUDAS_LIST_PATH,
+  GUGUDAS_LIST_SELECTED_SCRIPT,
+  type GugudasListAnswer,
+  gugudasListSelectedScript,
+} from './gugudas-scripts';
+
+interface TestElement {
+  innerHTML: string;
+  classList: { toggle(name: string, on: boolean): void };
+  addEventListener(type: string, listener: () => void): void;
+}
 
 interface TestPage {
-  document: { body: { innerHTML: string } };
+  document: {
+    body: { innerHTML: string };
+    getElementById(id: string): TestElement | null;
+    querySelectorAll(selectors: string): Iterable<TestElement>;
+  };
   history: { replaceState(state: unknown, title: string, url: string): void };
   location: { origin: string };
   fetch: unknown;
@@ -21,6 +37,11 @@ const TABS = `
   <a class="my_cmpn_cnt my_cmpn_cnt_active" id="ING">체험 내역 (1)</a>
   <a class="my_cmpn_cnt" id="SLCT">선정 (2)</a>
   <a class="my_cmpn_cnt" id="END">종료 (1)</a>`;
+/** The same tabs with the page showing the selection tab. */
+const ON_SELECTED = TABS.replace('my_cmpn_cnt my_cmpn_cnt_active', 'my_cmpn_cnt').replace(
+  'class="my_cmpn_cnt" id="SLCT"',
+  'class="my_cmpn_cnt my_cmpn_cnt_active" id="SLCT"',
+);
 
 interface ServiceCall {
   url: string;
@@ -49,10 +70,19 @@ function showPage(html: string, options: { path?: string; isLogin?: boolean } = 
   else page._isLogin = options.isLogin;
 }
 
-function run(): Promise<GugudasListAnswer | null> {
+function run(script = GUGUDAS_LIST_SELECTED_SCRIPT): Promise<GugudasListAnswer | null> {
   // A function of the global scope: the script sees only the page's globals, as in a browser.
-  return new Function(`return ${GUGUDAS_LIST_SELECTED_SCRIPT};`)() as Promise<GugudasListAnswer | null>;
+  return new Function(`return ${script};`)() as Promise<GugudasListAnswer | null>;
 }
+
+/** The script with short waits for the selected tab's list. */
+const quickScript = (tabWaitMs = 600) =>
+  gugudasListSelectedScript({
+    listPath: GUGUDAS_LIST_PATH,
+    viewPath: GUGUDAS_CAMPAIGN_VIEW_PATH,
+    tabWaitMs,
+    quietMs: 30,
+  });
 
 const divsOf = (calls: ServiceCall[]) => calls.map((call) => new URLSearchParams(call.body).get('div'));
 
@@ -75,18 +105,12 @@ describe('the list script', () => {
   it('asks the selection tab first, then the active tab, then the rest in page order, then no tab', async () => {
     const calls = service(() => ({ status: 500, body: 'error' }));
     showPage(`${TABS}<ul id="cmpnList"></ul>`, { isLogin: true });
-    const answer = await run();
+    await run(quickScript(100));
     expect(divsOf(calls)).toEqual(['SLCT', 'ING', 'APLY', 'END', '']);
     expect(calls[0]).toEqual({
       url: `${ORIGIN}/amz/list/cmpnList.do`,
       body: 'type=myAplyList&div=SLCT&pageNum=1&pageSize=100&tagId=cmpnList&sns=',
     });
-    expect(answer?.debug?.tabs).toEqual([
-      { id: 'APLY', text: '신청 (3)' },
-      { id: 'ING', text: '체험 내역 (1)' },
-      { id: 'SLCT', text: '선정 (2)' },
-      { id: 'END', text: '종료 (1)' },
-    ]);
   });
 
   it('orders tabs by 선정 first, 선정 with a count, 당첨, then 체험 or 진행 중', async () => {
@@ -96,7 +120,7 @@ describe('the list script', () => {
        <a class="my_cmpn_cnt" id="C">최종 선정 (4)</a><a class="my_cmpn_cnt" id="S">선정완료</a>
        <a class="my_cmpn_cnt" id="">전체</a>`,
     );
-    await run();
+    await run(quickScript(100));
     expect(divsOf(calls)).toEqual(['S', 'C', 'W', 'P', '']);
   });
 
@@ -210,7 +234,7 @@ describe('the list script', () => {
     'reads an empty list from the page text "%s"',
     async (text) => {
       service(() => ({ status: 404, body: '' }));
-      showPage(`${TABS}<div id="cmpnList"><p>${text}</p></div>`);
+      showPage(`${ON_SELECTED}<div id="cmpnList"><p>${text}</p></div>`);
       expect(await run()).toMatchObject({
         loggedIn: true,
         count: 0,
@@ -222,7 +246,7 @@ describe('the list script', () => {
 
   it('reads the campaign list from the page when the service answers nothing usable', async () => {
     service(() => ({ body: '{"result":"fail"}' }));
-    showPage(`${TABS}
+    showPage(`${ON_SELECTED}
       <ul id="cmpnList">
         <li><a href="/amz/cmpn/cmpnView.do?CMPNID=%EA%B0%80%2012"><img src="/img/a.jpg">
           <span class="tit">  제주   감귤 체험단 </span></a></li>
@@ -234,6 +258,12 @@ describe('the list script', () => {
       </ul>`);
     const answer = await run();
     expect(answer).toMatchObject({ loggedIn: true, count: 4, debug: { path: 'dom-fallback' } });
+    expect(answer?.debug?.tabs).toEqual([
+      { id: 'APLY', text: '신청 (3)' },
+      { id: 'ING', text: '체험 내역 (1)' },
+      { id: 'SLCT', text: '선정 (2)' },
+      { id: 'END', text: '종료 (1)' },
+    ]);
     expect(answer?.items).toEqual([
       {
         id: '가 12',
@@ -250,5 +280,52 @@ describe('the list script', () => {
       { id: 'gugudas-dom-2-숨은 이벤트 상품 이름', title: '숨은 이벤트 상품 이름 한정판' },
       { id: '7', title: '중첩 항목', url: `${ORIGIN}/amz/event/7?x=1` },
     ]);
+  });
+
+  describe('reading the page of a member whose list service fails', () => {
+    const APPLIED =
+      '<ul id="cmpnList"><li><a href="/amz/cmpn/cmpnView.do?cmpnId=9">신청만 한 캠페인</a></li></ul>';
+    const SELECTED_ITEMS = '<li><a href="/amz/cmpn/cmpnView.do?cmpnId=5">선정된 캠페인</a></li>';
+
+    /** The page's own tab script: a click marks the tab and, a moment later, draws its list. */
+    function drawOnClick(tabId: string, html: string | null, delayMs = 50) {
+      const tab = page.document.getElementById(tabId);
+      tab?.addEventListener('click', () => {
+        for (const other of page.document.querySelectorAll('.my_cmpn_cnt'))
+          other.classList.toggle('my_cmpn_cnt_active', other === tab);
+        if (html !== null)
+          setTimeout(() => {
+            const list = page.document.getElementById('cmpnList');
+            if (list) list.innerHTML = html;
+          }, delayMs);
+      });
+    }
+
+    it('clicks the selection tab of a page that opened on another tab and reads only its list', async () => {
+      service(() => ({ status: 500, body: 'error' }));
+      showPage(`${TABS}${APPLIED}`);
+      drawOnClick('SLCT', SELECTED_ITEMS);
+      expect(await run(quickScript())).toMatchObject({
+        count: 1,
+        items: [{ id: '5', title: '선정된 캠페인' }],
+        debug: { path: 'dom-fallback' },
+      });
+    });
+
+    it.each([
+      ['the tab click draws nothing', null],
+      ['the tab is marked but its list is drawn too late', SELECTED_ITEMS],
+    ])("gives no answer rather than another tab's campaigns when %s", async (_case, html) => {
+      service(() => ({ status: 500, body: 'error' }));
+      showPage(`${TABS}${APPLIED}`);
+      drawOnClick('SLCT', html, 2_000);
+      expect(await run(quickScript(300))).toBeNull();
+    });
+
+    it('gives no answer for a page whose tabs name no selection tab', async () => {
+      service(() => ({ status: 500, body: 'error' }));
+      showPage(`<a class="my_cmpn_cnt my_cmpn_cnt_active" id="APLY">신청 (1)</a>${APPLIED}`);
+      expect(await run(quickScript())).toBeNull();
+    });
   });
 });

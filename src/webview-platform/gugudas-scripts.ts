@@ -29,7 +29,14 @@ export interface GugudasListAnswer {
 export interface GugudasListSetup {
   listPath: string;
   viewPath: string;
+  /** How long the page may take to show the selected tab's list after the script clicks the tab. */
+  tabWaitMs: number;
+  /** How long that list must stay unchanged before it is read. */
+  quietMs: number;
 }
+
+export const GUGUDAS_TAB_WAIT_MS = 5000;
+export const GUGUDAS_TAB_QUIET_MS = 400;
 
 export const GUGUDAS_LIST_PATH = '/amz/list/cmpnList.do';
 export const GUGUDAS_CAMPAIGN_VIEW_PATH = '/amz/cmpn/cmpnView.do?cmpnId=';
@@ -38,6 +45,9 @@ export const GUGUDAS_CAMPAIGN_VIEW_PATH = '/amz/cmpn/cmpnView.do?cmpnId=';
 interface ScriptElement {
   id: string;
   textContent: string | null;
+  innerHTML: string;
+  click?: () => void;
+  dispatchEvent(event: unknown): boolean;
   classList: { contains(name: string): boolean };
   getAttribute(name: string): string | null;
   matches(selectors: string): boolean;
@@ -59,6 +69,8 @@ interface ScriptWindow {
   };
   location: { href: string; origin: string };
   fetch(url: string, init: Record<string, unknown>): Promise<ScriptResponse>;
+  MouseEvent: new (type: string, init: Record<string, unknown>) => unknown;
+  setTimeout(callback: () => void, ms: number): unknown;
   [global: string]: unknown;
 }
 
@@ -97,12 +109,15 @@ async function listSelectedCampaigns(setup: GugudasListSetup): Promise<GugudasLi
   ];
   const ordered: string[] = [];
   const selectionIds = new Set<string>();
+  // The selection tab the page itself would show the selected list under, best match first.
+  let selectionTab: ScriptElement | null = null;
   for (const test of isSelectionTab)
-    for (const tab of tabs)
-      if (test(tab.text)) {
-        ordered.push(tab.id);
-        if (tab.id !== '') selectionIds.add(tab.id);
-      }
+    tabs.forEach((tab, index) => {
+      if (!test(tab.text)) return;
+      ordered.push(tab.id);
+      if (tab.id !== '') selectionIds.add(tab.id);
+      selectionTab ??= tabElements[index] ?? null;
+    });
   tabElements.forEach((element, index) => {
     if (element.classList.contains('my_cmpn_cnt_active')) ordered.push(tabs[index]?.id ?? '');
   });
@@ -188,8 +203,47 @@ async function listSelectedCampaigns(setup: GugudasListSetup): Promise<GugudasLi
   if (emptyDiv !== null)
     return { loggedIn: true, count: 0, items: [], debug: { path: 'api-empty', div: emptyDiv, tried, tabs } };
 
-  // The service gave nothing usable: read the page.
-  const scope = doc.getElementById('cmpnList') ?? doc.documentElement;
+  // The service gave nothing usable: read the page, but only the selected tab's list. A page that
+  // opened on another tab shows applied or finished campaigns there, so the selection tab is
+  // clicked first and its list read once the page has drawn it; a page with tabs where that cannot
+  // be done gives no answer rather than another tab's campaigns.
+  const listScope = () => doc.getElementById('cmpnList') ?? doc.documentElement;
+  if (tabElements.length > 0) {
+    const target = selectionTab as ScriptElement | null;
+    if (!target) return null;
+    if (!target.classList.contains('my_cmpn_cnt_active')) {
+      const before = listScope().innerHTML;
+      try {
+        target.dispatchEvent(new page.MouseEvent('click', { bubbles: true, cancelable: true }));
+      } catch {
+        // The page's own click handler may fail; the wait below tells.
+      }
+      const sleep = (ms: number) => new Promise<void>((resolve) => page.setTimeout(resolve, ms));
+      const started = Date.now();
+      let seen = before;
+      let quietSince = Date.now();
+      let drawn = false;
+      while (Date.now() - started < setup.tabWaitMs) {
+        await sleep(Math.min(100, Math.max(setup.quietMs, 10)));
+        const now = listScope().innerHTML;
+        if (now !== seen) {
+          seen = now;
+          quietSince = Date.now();
+          continue;
+        }
+        if (
+          target.classList.contains('my_cmpn_cnt_active') &&
+          now !== before &&
+          Date.now() - quietSince >= setup.quietMs
+        ) {
+          drawn = true;
+          break;
+        }
+      }
+      if (!drawn) return null;
+    }
+  }
+  const scope = listScope();
   const scopeText = clean(scope.textContent);
   if (scopeText.includes('신청한 캠페인이 없습니다') || scopeText.includes('캠페인이 없습니다'))
     return { loggedIn: true, count: 0, items: [], debug: { path: 'empty-text', tried, tabs } };
@@ -233,7 +287,12 @@ async function listSelectedCampaigns(setup: GugudasListSetup): Promise<GugudasLi
 
 /** The list script with its setup as a JSON literal. */
 export function gugudasListSelectedScript(
-  setup: GugudasListSetup = { listPath: GUGUDAS_LIST_PATH, viewPath: GUGUDAS_CAMPAIGN_VIEW_PATH },
+  setup: GugudasListSetup = {
+    listPath: GUGUDAS_LIST_PATH,
+    viewPath: GUGUDAS_CAMPAIGN_VIEW_PATH,
+    tabWaitMs: GUGUDAS_TAB_WAIT_MS,
+    quietMs: GUGUDAS_TAB_QUIET_MS,
+  },
 ): string {
   // Transpilers that keep function names wrap nested functions in a `__name` helper that does not
   // exist in the page; a local no-op keeps the source runnable there.

@@ -17,6 +17,8 @@ export interface SiteSyncResult {
   connected: boolean;
   selectedCount: number;
   campaigns: ReviewSiteCampaign[];
+  /** Set when the member page could not be read: the count is no answer, not "none selected". */
+  listError?: string;
 }
 
 export interface SiteSummary {
@@ -40,6 +42,8 @@ export interface ReviewSite {
   debugLine(debug: Record<string, unknown>, itemCount: number): string;
   /** The answer when the list script gives none (it may throw instead). */
   noListAnswer(): SiteSyncResult;
+  /** A signed-in answer that could not read the page (no tab bar, no panel): the answer to give instead. */
+  unreadableAnswer?(answer: ReviewSiteListAnswer): SiteSyncResult | null;
 }
 
 const notConnected = (): SiteSyncResult => ({ connected: false, selectedCount: 0, campaigns: [] });
@@ -88,5 +92,7 @@ export async function syncReviewSiteCampaigns(
   if (!answer) return site.noListAnswer();
   if (ctx.devMode) ctx.log(site.debugLine(answer.debug, answer.items.length));
   if (!answer.loggedIn) return notConnected();
+  const unreadable = site.unreadableAnswer?.(answer);
+  if (unreadable) return unreadable;
   return { connected: true, selectedCount: answer.items.length, campaigns: answer.items };
 }

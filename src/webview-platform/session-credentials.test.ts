@@ -27,6 +27,7 @@ import {
 const GUGUDAS = WEBVIEW_PLATFORM_CONFIGS.gugudas;
 const GANGNAM = WEBVIEW_PLATFORM_CONFIGS.gangnam;
 const GANGNAM_DOMAIN = GANGNAM.domains[0] ?? '';
+const GANGNAM_SECOND_DOMAIN = GANGNAM.domains[1] ?? '';
 
 const cookie = (name: string, value: string, domain: string, extra: Partial<Cookie> = {}): Cookie => ({
   name,
@@ -550,6 +551,41 @@ describe('warm-up and start-up restore', () => {
     await restoreWebviewSessionsOnStartup(ctx, ['gugudas', 'gangnam']);
     expect(jar('gugudas').cookies.map((c) => c.value)).toEqual(['saved']);
     expect(jar('gangnam').cookies.map((c) => c.value)).toEqual(['live']);
+  });
+});
+
+describe("the Gangnam site's second domain", () => {
+  it('belongs to the login: counted, saved, restored and cleared with the first', async () => {
+    const { ctx, jar, file } = setup();
+    expect(GANGNAM_SECOND_DOMAIN).not.toBe('');
+    expect(GANGNAM_SECOND_DOMAIN).not.toBe(GANGNAM_DOMAIN);
+    const second = cookie('gn_sso', 'second-live', `.${GANGNAM_SECOND_DOMAIN}`);
+    jar('gangnam').cookies = [
+      cookie('SID', 'live', `.${GANGNAM_DOMAIN}`),
+      { ...second },
+      cookie('NID', 'n', '.naver.com'),
+    ];
+    const saved = await saveWebviewSessionFromPartition(ctx, 'gangnam', '맛집러');
+    expect(saved?.cookies.map((c) => c.name)).toEqual(['SID', 'gn_sso']);
+
+    // A partition that kept only the second domain's cookie is still signed in: nothing is overwritten.
+    jar('gangnam').cookies = [{ ...second }];
+    expect(await restoreWebviewSessionToPartition(ctx, 'gangnam')).toBe(true);
+    expect(jar('gangnam').cookies).toEqual([second]);
+    expect((await getWebviewSessionStatus(ctx, 'gangnam')).hasSavedSession).toBe(true);
+
+    // A forced restore brings both back; the stale second-domain cookie is replaced, not doubled.
+    jar('gangnam').cookies = [cookie('gn_sso', 'stale', `.${GANGNAM_SECOND_DOMAIN}`)];
+    await restoreWebviewSessionToPartition(ctx, 'gangnam', { force: true });
+    expect(
+      jar('gangnam')
+        .cookies.map((c) => `${c.name}=${c.value}`)
+        .sort(),
+    ).toEqual(['SID=live', 'gn_sso=second-live']);
+
+    await clearWebviewCredentials(ctx, 'gangnam');
+    expect(existsSync(file('gangnam'))).toBe(false);
+    expect(jar('gangnam').cookies).toEqual([]);
   });
 });
 

@@ -47,7 +47,7 @@ function siteDomain(address: string): string {
 
 /** The two platforms as configured; the site addresses come from the endpoint settings. */
 export function webviewPlatformConfigs(
-  endpoints: Pick<Endpoints, 'gugudasWeb' | 'gangnamWeb'>,
+  endpoints: Pick<Endpoints, 'gugudasWeb' | 'gangnamWeb' | 'gangnamSecondWeb'>,
 ): Readonly<Record<WebviewPlatformId, WebviewPlatformConfig>> {
   return {
     gugudas: {
@@ -60,7 +60,8 @@ export function webviewPlatformConfigs(
     },
     gangnam: {
       partition: 'persist:gangnam',
-      domains: [siteDomain(endpoints.gangnamWeb)],
+      // The site keeps part of its login on a second domain: both belong to one session.
+      domains: [siteDomain(endpoints.gangnamWeb), siteDomain(endpoints.gangnamSecondWeb)],
       sessionFile: 'gangnam-session.enc',
       homeUrl: `${endpoints.gangnamWeb}/`,
       loginProbe: GANGNAM_SAVED_SESSION_TEST,

@@ -1,9 +1,16 @@
-// The Gugudas web site on loopback: home and applied-campaigns pages that say whether a member is
-// signed in (`_isLogin`, member markup), the login page (auto-submitted for tests), the list service
-// the application's page script calls with the member's cookie, and campaign pages.
+// The Gugudas web site on loopback, drawn from the site's description: home and applied-campaigns
+// pages that say whether a member is signed in (`_isLogin`, member markup), the login page
+// (auto-submitted for tests), the list service the application's page script calls with the
+// member's cookie, and campaign pages. The member page has one tab per list (applied, selected,
+// finished); the tab id is the element's id, and clicking a tab draws its list a moment later.
 //
-// Controls: `approveNextLogin()`, `setSelected(n)`, `expireSessions()`, `failList` (status of the
-// list service), plus the shared server's latency and request log.
+// Controls, all reset by `reset()`:
+// - `approveNextLogin()`, `setSelected(n | rows)`, `applied` (rows of the applied tab), `expireSessions()`;
+// - `failList`: status the list service answers for every tab;
+// - `openOn`: the tab the member page opens on ("applied" by default, as the page is the applied list);
+// - `tabIds`: the tabs' element ids; `rowFields`: "primary" or "fallback" (the service's other field names);
+// - `mypage`: "ok", a status number, "hang" (never finishes loading) or "redirect-loop";
+// plus the shared server's latency and request log.
 
 import type { ServerResponse } from 'node:http';
 import { DEFAULT_ENDPOINTS } from '../../src/config/endpoints';
@@ -46,6 +53,22 @@ export function fakeGugudasRows(
   });
 }
 
+/** The same row under the service's other field names. */
+export function withFallbackFields(row: GugudasRow): Record<string, string> {
+  return {
+    campaignId: row.cmpnId,
+    campaignName: row.cmpnNm,
+    ...(row.brandNm ? { company: row.brandNm } : {}),
+    ...(row.imgUrl ? { thumbnail: row.imgUrl } : {}),
+    ...(row.statusNm ? { sttusNm: row.statusNm } : {}),
+    ...(row.detailUrl ? { link: row.detailUrl } : {}),
+  };
+}
+
+export type GugudasMypage = 'ok' | number | 'hang' | 'redirect-loop';
+
+const DEFAULT_TAB_IDS = { applied: 'APLY', selected: 'SLCT', finished: 'END' };
+
 export class GugudasSiteFake {
   /**
    * Logins the site completes by itself: the signed-out home page goes on to the login page and the
@@ -56,8 +79,15 @@ export class GugudasSiteFake {
   account = { id: 'tester', password: 'gugu-pass', name: '테스터' };
   /** Rows of the "선정" tab. */
   selected: GugudasRow[] = [];
+  /** Rows of the applied tab: never selected ones. */
+  applied: GugudasRow[] = fakeGugudasRows(2, 6000);
   /** When set, the list service answers this status. */
   failList: number | null = null;
+  openOn: 'applied' | 'selected' = 'applied';
+  tabIds = { ...DEFAULT_TAB_IDS };
+  rowFields: 'primary' | 'fallback' = 'primary';
+  mypage: GugudasMypage = 'ok';
+  private readonly hanging = new Set<ServerResponse>();
   private readonly sessions = new SiteSessions(GUGUDAS_SESSION_COOKIE);
 
   constructor(readonly web: string = DEFAULT_ENDPOINTS.gugudasWeb) {}
@@ -79,7 +109,14 @@ export class GugudasSiteFake {
   reset(): void {
     this.approvals = 0;
     this.selected = [];
+    this.applied = fakeGugudasRows(2, 6000, this.web);
     this.failList = null;
+    this.openOn = 'applied';
+    this.tabIds = { ...DEFAULT_TAB_IDS };
+    this.rowFields = 'primary';
+    this.mypage = 'ok';
+    for (const res of this.hanging) res.end();
+    this.hanging.clear();
     this.sessions.clear();
   }
 
@@ -102,15 +139,16 @@ export class GugudasSiteFake {
     if (path === '/amz/list/cmpnList.do' && req.method === 'POST') {
       if (this.failList !== null) return sendJson(res, { message: '일시적인 오류' }, this.failList);
       if (!signedIn) return sendJson(res, { message: '로그인이 필요합니다.' }, 401);
-      const form = new URLSearchParams(req.body);
-      return sendJson(res, { list: form.get('div') === 'SLCT' ? this.selected : [] });
+      const div = new URLSearchParams(req.body).get('div');
+      const rows =
+        div === this.tabIds.selected ? this.selected : div === this.tabIds.applied ? this.applied : [];
+      return sendJson(res, { list: rows.map((row) => this.rowOf(row)) });
     }
-    if (path === '/amz/my/amzMyAplyCmpn.do') {
-      if (!signedIn) return redirect(res, `/amz/login/login.do?returnUrl=${encodeURIComponent(path)}`);
-      return sendHtml(res, this.myPage());
-    }
+    if (path === '/amz/my/amzMyAplyCmpn.do') return this.memberPage(req, res, signedIn);
     if (path === '/amz/cmpn/cmpnView.do') {
-      const row = this.selected.find((entry) => entry.cmpnId === req.query.get('cmpnId'));
+      const row = [...this.selected, ...this.applied].find(
+        (entry) => entry.cmpnId === req.query.get('cmpnId'),
+      );
       return sendHtml(res, this.page(signedIn, `<h1>${escapeHtml(row?.cmpnNm ?? '캠페인')}</h1>`));
     }
     if (path === '/' || path === '/amz/main/index.do') {
@@ -151,18 +189,70 @@ export class GugudasSiteFake {
     );
   }
 
+  private rowOf(row: GugudasRow): Record<string, string> {
+    return this.rowFields === 'fallback' ? withFallbackFields(row) : { ...row };
+  }
+
+  private memberPage(req: SiteRequest, res: ServerResponse, signedIn: boolean): unknown {
+    const { mypage, path } = { mypage: this.mypage, path: req.path };
+    if (typeof mypage === 'number')
+      return sendHtml(res, documentOf('구구다스', '<p>잠시 후 다시 시도해 주세요.</p>'), mypage);
+    if (mypage === 'redirect-loop')
+      return redirect(res, `${path}?r=${Math.random().toString(36).slice(2, 8)}`);
+    if (!signedIn) return redirect(res, `/amz/login/login.do?returnUrl=${encodeURIComponent(path)}`);
+    if (mypage === 'hang') {
+      res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store' });
+      res.write(
+        '<!doctype html><html lang="ko"><head><meta charset="utf-8"><title>구구다스</title></head><body><p>불러오는 중',
+      );
+      this.hanging.add(res);
+      res.on('close', () => this.hanging.delete(res));
+      return;
+    }
+    return sendHtml(res, this.myPage());
+  }
+
+  /** The page's list of a tab, as the site draws it. */
+  private listItems(rows: readonly GugudasRow[]): string {
+    return (
+      rows
+        .map(
+          (row) =>
+            `<li class="item_li"><a href="/amz/cmpn/cmpnView.do?cmpnId=${escapeHtml(row.cmpnId)}"><img src="${escapeHtml(row.imgUrl ?? '')}" alt=""><span class="tit">${escapeHtml(row.cmpnNm)}</span></a></li>`,
+        )
+        .join('') || '<li class="empty">신청한 캠페인이 없습니다</li>'
+    );
+  }
+
   private myPage(): string {
-    const items = this.selected
-      .map(
-        (row) =>
-          `<li class="item_li"><a href="/amz/cmpn/cmpnView.do?cmpnId=${escapeHtml(row.cmpnId)}"><img src="${escapeHtml(row.imgUrl ?? '')}" alt=""><span class="tit">${escapeHtml(row.cmpnNm)}</span></a></li>`,
-      )
-      .join('');
+    const ids = this.tabIds;
+    const lists = {
+      [ids.applied]: this.listItems(this.applied),
+      [ids.selected]: this.listItems(this.selected),
+      [ids.finished]: this.listItems([]),
+    };
+    const open = this.openOn === 'selected' ? ids.selected : ids.applied;
+    const tab = (id: string, label: string) =>
+      `<a class="my_cmpn_cnt${id === open ? ' my_cmpn_cnt_active' : ''}" id="${escapeHtml(id)}" href="#">${label}</a>`;
     return this.page(
       true,
       `<h1>마이페이지</h1>
-<div class="my_tab"><a class="my_cmpn_cnt" id="APLY">신청 (3)</a><a class="my_cmpn_cnt my_cmpn_cnt_active" id="SLCT">선정 (${this.selected.length})</a><a class="my_cmpn_cnt" id="END">종료 (0)</a></div>
-<ul id="cmpnList">${items || '<li class="empty">신청한 캠페인이 없습니다</li>'}</ul>`,
+<div class="my_tab">${tab(ids.applied, `신청 (${this.applied.length})`)}${tab(ids.selected, `선정 (${this.selected.length})`)}${tab(ids.finished, '종료 (0)')}</div>
+<ul id="cmpnList">${lists[open]}</ul>
+<script>
+(function () {
+  var lists = ${JSON.stringify(lists).replace(/</g, '\\u003c')};
+  document.querySelectorAll('.my_cmpn_cnt').forEach(function (tab) {
+    tab.addEventListener('click', function (event) {
+      event.preventDefault();
+      document.querySelectorAll('.my_cmpn_cnt').forEach(function (other) {
+        other.classList.toggle('my_cmpn_cnt_active', other === tab);
+      });
+      setTimeout(function () { document.getElementById('cmpnList').innerHTML = lists[tab.id] || ''; }, 300);
+    });
+  });
+})();
+</script>`,
     );
   }
 }

@@ -46,6 +46,7 @@ export async function startPlatformSites(): Promise<PlatformSites> {
       DEFAULT_ENDPOINTS.naverAuth,
       DEFAULT_ENDPOINTS.gugudasWeb,
       DEFAULT_ENDPOINTS.gangnamWeb,
+      DEFAULT_ENDPOINTS.gangnamSecondWeb,
     ].map(hostOf),
     ...OTHER_SIGN_IN_HOSTS,
   ]);
@@ -58,6 +59,7 @@ export async function startPlatformSites(): Promise<PlatformSites> {
   sites.addSite(hostOf(DEFAULT_ENDPOINTS.naverAuth), naver.handle);
   sites.addSite(hostOf(DEFAULT_ENDPOINTS.gugudasWeb), gugudas.handle);
   sites.addSite(hostOf(DEFAULT_ENDPOINTS.gangnamWeb), gangnam.handle);
+  sites.addSite(hostOf(DEFAULT_ENDPOINTS.gangnamSecondWeb), gangnam.handle);
   for (const host of OTHER_SIGN_IN_HOSTS) sites.addSite(host, plainSignInPage(host));
   return {
     sites,

@@ -14,11 +14,16 @@ export class SiteSessions {
     return token !== undefined && this.tokens.has(token);
   }
 
-  /** Starts a session and sends the browser on to `to` with its cookie. */
-  start(res: ServerResponse, to: string): void {
+  /** Starts a session: the Set-Cookie value that carries it. */
+  issue(): string {
     const token = randomBytes(12).toString('hex');
     this.tokens.add(token);
-    redirect(res, to, [sessionCookie(this.cookieName, token)]);
+    return sessionCookie(this.cookieName, token);
+  }
+
+  /** Starts a session and sends the browser on to `to` with its cookie. */
+  start(res: ServerResponse, to: string): void {
+    redirect(res, to, [this.issue()]);
   }
 
   /** Ends the browser's session and sends it on to `to` with the cookie cleared. */

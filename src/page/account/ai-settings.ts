@@ -145,7 +145,7 @@ export function useAiSettings(messages: DialogMessages): AiSettings {
     try {
       const answer = await aiTestConnection();
       if (answer.ok) messages.showInfo(connectionSuccessText(answer.source, answer.model));
-      else messages.showError(answer.error?.trim() ? answer.error : '연결 테스트 실패');
+      else messages.showError(failureText(answer.error, '연결 테스트 실패'));
     } catch (failure) {
       messages.showError(failureText(failure, '연결 테스트 실패'));
     } finally {

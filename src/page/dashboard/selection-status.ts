@@ -356,7 +356,7 @@ export function cardView(current: PlatformStatusRow, querying: boolean, hadQuery
 
 function cardNote(current: PlatformStatusRow, hadQuery: boolean): string | undefined {
   if (current.status === 'idle') return hadQuery ? '조회 전' : '조회 버튼을 눌러 확인';
-  if (current.connected && current.status === 'error') return current.error || QUERY_FAILED;
+  if (current.connected && current.status === 'error') return failureText(current.error, QUERY_FAILED);
   if (current.connected) return current.syncSupported ? undefined : '수동 등록';
   return '플랫폼에서 로그인';
 }

@@ -33,6 +33,7 @@ import { PastedTextPanel } from './PastedTextPanel';
 import type { ParseConfidence, ParseResult } from './parse-schedule-text';
 import { analyzeScheduleText, type ParseMethod } from './schedule-analysis';
 import './add-schedule-dialog.css';
+import { failureText } from '../lib/failure-text';
 import { useDialogFocus } from '../lib/use-dialog-focus';
 import { useCoverWebViews } from '../lib/web-view/web-view-cover';
 
@@ -105,8 +106,7 @@ function freshState(
 }
 
 function messageOf(error: unknown, fallback: string): string {
-  if (error instanceof Error) return error.message || fallback;
-  return typeof error === 'string' && error ? error : fallback;
+  return failureText(error, fallback);
 }
 
 /**

@@ -7,6 +7,7 @@ import type { DesktopBridge } from '../../bridge/desktop-bridge';
 import { maskPersonalInfo } from '../../shared/mask-personal-info';
 import { backendApi, optionalBackendCall } from '../lib/backend-api';
 import { getDesktopBridge } from '../lib/bridge';
+import { failureText } from '../lib/failure-text';
 
 export type AiRoute = 'backend' | 'desktop' | 'none';
 
@@ -39,7 +40,7 @@ function routed(answer: Record<string, unknown>, source: AiRoute): RoutedAiAnswe
 }
 
 function messageOf(error: unknown): string {
-  return (error instanceof Error && error.message) || GEMINI_CALL_FAILED;
+  return failureText(error, GEMINI_CALL_FAILED);
 }
 
 /**

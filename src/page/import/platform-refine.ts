@@ -5,6 +5,7 @@
 import { DEADLINE_RE, isUsableTrialTitle } from '../../shared/stylec-text-rules';
 import { toFormValue } from '../lib/date-time';
 import { dotDateEndOfDayFormValue, toDeadlineInput, toDotDate } from '../lib/dot-date';
+import { failureText } from '../lib/failure-text';
 import { readPlatformMeta, writePlatformMeta } from '../lib/platform-meta';
 import type { RevuMeta, ScheduleInitial, StylecMeta } from '../lib/schedule-types';
 import { aiNormalizePlatformItem } from './ai-routes';
@@ -152,7 +153,7 @@ export function mergePlatformAnswer(initial: ScheduleInitial, extract: unknown):
 }
 
 function messageOf(error: unknown): string {
-  return (error instanceof Error && error.message) || AI_NORMALIZE_FAILED;
+  return failureText(error, AI_NORMALIZE_FAILED);
 }
 
 /**
@@ -176,7 +177,7 @@ export async function refinePlatformInitial(
     method: 'gemini_fallback_rules',
     aiError,
   });
-  if (!answer.ok) return fallback(answer.error?.trim() || AI_NORMALIZE_FAILED);
+  if (!answer.ok) return fallback(failureText(answer.error, AI_NORMALIZE_FAILED));
   let result: ScheduleInitial;
   try {
     result = mergePlatformAnswer(initial, answer.result);

@@ -144,8 +144,8 @@ describe('when the AI is asked', () => {
       'the bridge request itself fails',
       'token',
       'unreachable',
-      { reject: new Error("Error invoking remote method 'gemini-parse-schedule-text': Error: boom") },
-      "Error invoking remote method 'gemini-parse-schedule-text': Error: boom",
+      { reject: new Error("Error invoking remote method 'gemini-parse-schedule-text': Error: 키 없음") },
+      '키 없음',
     ],
     [
       'the desktop answers ok without an extract',

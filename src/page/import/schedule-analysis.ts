@@ -1,6 +1,7 @@
 // Analysis of a pasted message for the add-schedule dialog. The rule parser always runs first and
 // its result always stands behind whatever else answers, so an outcome never fails for lack of AI.
 
+import { failureText } from '../lib/failure-text';
 import { aiParseScheduleText } from './ai-routes';
 import { extractToParseResult } from './extract-to-parse-result';
 import { type ParseOptions, type ParseResult, parseScheduleText } from './parse-schedule-text';
@@ -32,7 +33,7 @@ export function ruleResultNeedsHelp(rule: ParseResult): boolean {
 }
 
 function messageOf(error: unknown, fallback: string): string {
-  return (error instanceof Error && error.message) || fallback;
+  return failureText(error, fallback);
 }
 
 /**
@@ -56,7 +57,7 @@ export async function analyzeScheduleText(
     aiError,
     ruleParse: rule,
   });
-  if (!answer.ok) return fallback(answer.error?.trim() || AI_ANALYSIS_FAILED);
+  if (!answer.ok) return fallback(failureText(answer.error, AI_ANALYSIS_FAILED));
   let aiParse: ParseResult;
   try {
     aiParse = extractToParseResult(answer.result);

@@ -8,6 +8,7 @@ import { DESKTOP_USER_AGENT } from './embedded-web-view';
 import { guardedRevuInjectScript } from './revu-inject';
 import { LOADING_FALLBACK_MS } from './use-platform-panel';
 import './site-web-view.css';
+import { failureText } from '../lib/failure-text';
 
 export const STYLEC_PARTITION = 'persist:stylec';
 export const CAMPAIGN_LOADING_TEXT = '캠페인 불러오는 중...';
@@ -17,7 +18,7 @@ export const CAMPAIGN_FAILED_TEXT = '캠페인을 불러오지 못했습니다.'
 export const CAMPAIGN_PAGE_FAILED_TEXT = '캠페인 페이지를 불러오지 못했습니다.';
 
 function messageOf(error: unknown, fallback: string): string {
-  return error instanceof Error && error.message ? error.message : fallback;
+  return failureText(error, fallback);
 }
 
 /** Loading and error state shared by both campaign views; it starts again for every new page. */

@@ -4,9 +4,13 @@ import { rowKeyOf } from './bulk-registration';
 import type { PlatformListItem } from './platform-panel-config';
 import type { BulkProgress } from './use-platform-panel';
 
+export const LIST_FAILED_NOTICE = '선정 리뷰 목록을 불러오지 못했습니다.';
+
 export interface PlatformDrawerProps {
   items: readonly PlatformListItem[];
   loading: boolean;
+  /** The list could not be loaded (the panel's error line says why). */
+  failed?: boolean;
   /** What the running sync has brought so far, when the main process tells it. */
   loadingDetail?: string | null;
   registeredKeys: ReadonlySet<string>;
@@ -78,7 +82,9 @@ export function PlatformDrawer(props: PlatformDrawerProps) {
             {props.loadingDetail && <span className="platform-drawer__progress">{props.loadingDetail}</span>}
           </div>
         ) : items.length === 0 ? (
-          <p className="platform-drawer__empty">등록할 선정 리뷰가 없습니다.</p>
+          <p className="platform-drawer__empty">
+            {props.failed ? LIST_FAILED_NOTICE : '등록할 선정 리뷰가 없습니다.'}
+          </p>
         ) : (
           <>
             <ul className="platform-drawer__list">

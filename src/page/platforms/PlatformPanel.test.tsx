@@ -327,13 +327,13 @@ describe('the drawer', () => {
       'a failing source',
       async () => Promise.reject(new Error('구구다스 선정 목록을 불러오지 못했습니다.')),
       '구구다스 선정 목록을 불러오지 못했습니다.',
-      '등록할 선정 리뷰가 없습니다.',
+      '선정 리뷰 목록을 불러오지 못했습니다.',
     ],
     [
       'a failing source without a message',
       async () => Promise.reject(new Error('')),
       '목록을 불러오지 못했습니다.',
-      null,
+      '선정 리뷰 목록을 불러오지 못했습니다.',
     ],
   ] as const)('shows %s', async (_name, fetchSchedulableItems, error, empty) => {
     renderPanel({
@@ -341,7 +341,9 @@ describe('the drawer', () => {
     });
     await openDrawer();
     expect(errorLine()).toBe(error);
-    if (empty) expect(within(drawer()).getByText(empty)).toBeTruthy();
+    // A list that failed never reads as "no selected campaigns".
+    expect(within(drawer()).getByText(empty)).toBeTruthy();
+    if (error) expect(within(drawer()).queryByText('등록할 선정 리뷰가 없습니다.')).toBeNull();
   });
 
   it('reads the web view list too and merges both lists', async () => {

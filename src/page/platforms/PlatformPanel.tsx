@@ -120,6 +120,7 @@ export function PlatformPanel({ config }: { config: PlatformPanelConfig }) {
               <PlatformDrawer
                 items={panel.items}
                 loading={panel.listLoading}
+                failed={panel.listFailed}
                 loadingDetail={syncProgressText(progress)}
                 registeredKeys={panel.registeredKeys}
                 selectedIds={panel.selectedIds}

@@ -251,7 +251,7 @@ describe('REVU login card', () => {
     expect(readRevuSyncCache()).toEqual(SYNC);
   });
 
-  it('disables every way in while one runs and shows a failure as the bridge sent it', async () => {
+  it('disables every way in while one runs and shows the message the main process gave', async () => {
     let fail!: (error: Error) => void;
     bridge.revuLoginNaver.mockImplementation(() => new Promise((_resolve, reject) => (fail = reject)));
     renderRevu();
@@ -264,7 +264,7 @@ describe('REVU login card', () => {
     const message =
       "Error invoking remote method 'revu-login-naver': Error: 네이버 로그인 시간이 초과되었습니다.";
     await act(async () => fail(new Error(message)));
-    expect(screen.getByRole('alert').textContent).toBe(message);
+    expect(screen.getByRole('alert').textContent).toBe('네이버 로그인 시간이 초과되었습니다.');
     expect(screen.getByRole('button', { name: /네이버로 로그인/ })).toHaveProperty('disabled', false);
     expect(localStorage.getItem(REVU_SYNC_CACHE_KEY)).toBeNull();
   });

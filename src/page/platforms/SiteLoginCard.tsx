@@ -1,5 +1,5 @@
 import { type ReactNode, useState } from 'react';
-import { cleanBridgeErrorMessage } from './bridge-error';
+import { cleanBridgeErrorMessage } from '../lib/failure-text';
 
 /** The Gugudas and Gangnam card: one button that opens the site's own login window. */
 export function SiteLoginCard({

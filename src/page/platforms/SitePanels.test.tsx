@@ -4,7 +4,6 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GANGNAM_POPUP_HIDE_CSS } from '../../shared/gangnam-popup-scripts';
 import { setAuthToken } from '../lib/backend-api';
-import { cleanBridgeErrorMessage } from './bridge-error';
 import { GangnamPanel, GugudasPanel } from './ReviewPlatformPanels';
 import { isGangnamLoginUrl, isGugudasLoginUrl, siteListItems } from './site-panel-configs';
 import { createFakeWebView, FakeWebViewProvider } from './test-web-view';
@@ -59,27 +58,6 @@ afterEach(() => {
   setAuthToken(null);
 });
 
-describe('cleanBridgeErrorMessage', () => {
-  it.each([
-    [
-      "Error invoking remote method 'gugudas-login': Error: 로그인 창이 닫혔습니다.",
-      '로그인 창이 닫혔습니다.',
-    ],
-    ["ERROR INVOKING REMOTE METHOD 'gangnam-login-naver': error:   시간 초과", '시간 초과'],
-    ["Error invoking remote method 'gugudas-login': Error: ", '로그인에 실패했습니다.'],
-    ['로그인을 취소했습니다.', '로그인을 취소했습니다.'],
-    // Only a leading wrapping is the bridge's.
-    ["사유: Error invoking remote method 'x': Error: y", "사유: Error invoking remote method 'x': Error: y"],
-    ['', '로그인에 실패했습니다.'],
-  ])('%j → %j', (message, shown) => {
-    expect(cleanBridgeErrorMessage(new Error(message))).toBe(shown);
-  });
-
-  it('reads a failure that is no Error as having no message', () => {
-    expect(cleanBridgeErrorMessage({ reason: 1 })).toBe('로그인에 실패했습니다.');
-  });
-});
-
 describe('login pages of the sites', () => {
   it.each([
     [isGugudasLoginUrl, 'https://www.gugudas.com/amz/login/login.do', true],
@@ -122,6 +100,20 @@ describe('campaigns from a site sync', () => {
       { id: '42', title: '', raw: { id: '42', title: '' } },
     ]);
     expect(siteListItems({ connected: false })).toEqual([]);
+  });
+
+  const OWN = '강남맛집 선정 목록을 불러오지 못했습니다. 잠시 후 다시 시도해 주세요.';
+  it.each([
+    ['its own message', OWN, OWN],
+    [
+      'no message meant for a person',
+      'ERR_TIMED_OUT',
+      '선정 목록을 불러오지 못했습니다. 잠시 후 다시 시도해 주세요.',
+    ],
+  ])('fail when the member page could not be read, with %s', (_case, listError, shown) => {
+    expect(() => siteListItems({ connected: true, selectedCount: 0, campaigns: [], listError })).toThrow(
+      shown,
+    );
   });
 });
 

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { formFromInitial, formLayout, prepareSave } from '../import/add-schedule-form';
 import { formatFormValue } from '../lib/date-time';
 import { readPlatformMeta, stripPlatformMeta } from '../lib/platform-meta';
+import { createPayloadFromInitial } from '../lib/schedule-payloads';
 import {
   type RevuCampaign,
   reviewSiteCampaignToScheduleInitial,
@@ -130,6 +132,7 @@ describe('Gugudas and Gangnam campaign → schedule form', () => {
       description: '정보: 2인 음료\n상태: 선정',
       type: 'SPONSORSHIP',
       startAt: todayNoon,
+      endAt: todayNoon,
       notes: 'https://g.example/9\n상태: 선정',
       status: 'IN_PROGRESS',
       source: { platform: 'GUGUDAS', externalId: 'g-9', sourceUrl: 'https://g.example/9' },
@@ -142,8 +145,28 @@ describe('Gugudas and Gangnam campaign → schedule form', () => {
       title: '[강남맛집] 강남 파스타',
       type: 'SPONSORSHIP',
       startAt: todayNoon,
+      endAt: todayNoon,
       status: 'IN_PROGRESS',
       source: { platform: 'GANGNAM', externalId: '77' },
     });
   });
+
+  it.each(['GUGUDAS', 'GANGNAM'] as const)(
+    'is registered with the same dates through the dialog and in bulk (%s)',
+    (platform) => {
+      const initial = reviewSiteCampaignToScheduleInitial(
+        { id: '5', title: '체험', status: '선정', url: 'https://s.example/5' },
+        platform,
+      );
+      const bulk = createPayloadFromInitial(initial);
+      const form = formFromInitial(initial);
+      const dialog = prepareSave(form, formLayout('manual', form.type, undefined), initial).payload;
+      expect({ startAt: dialog.startAt, endAt: dialog.endAt, status: dialog.status }).toEqual({
+        startAt: bulk.startAt,
+        endAt: bulk.endAt,
+        status: bulk.status,
+      });
+      expect(bulk.endAt).toBeDefined();
+    },
+  );
 });

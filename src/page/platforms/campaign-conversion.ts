@@ -161,11 +161,16 @@ export function reviewSiteCampaignToScheduleInitial(
     status && `상태: ${status}`,
   ]);
   const notes = joinLines([url, status && `상태: ${status}`]);
+  // The sites give no dates: the campaign is due the day it is registered. Start and end are the
+  // same, which is also what the add-schedule dialog saves for this form, so a campaign registered
+  // one by one and one registered in bulk get the same dates.
+  const startAt = todayNoon();
   return {
     title: `[${SITE_NAMES[platform]}] ${text(campaign.title) ?? ''}`.trim(),
     ...(description ? { description } : {}),
     type: 'SPONSORSHIP',
-    startAt: todayNoon(),
+    startAt,
+    endAt: startAt,
     ...(notes ? { notes } : {}),
     status: 'IN_PROGRESS',
     source: { platform, externalId: text(campaign.id) ?? '', ...(url ? { sourceUrl: url } : {}) },

@@ -8,6 +8,7 @@ import {
   gangnamPopupCookieDomain,
   gangnamPopupDismissScript,
 } from '../../shared/gangnam-popup-scripts';
+import { failureText } from '../lib/failure-text';
 import { type ReviewSiteCampaign, reviewSiteCampaignToScheduleInitial } from './campaign-conversion';
 import type { PlatformAccountInfo, PlatformListItem, PlatformPanelConfig } from './platform-panel-config';
 import type { PanelCallbacks } from './revu-panel-config';
@@ -33,7 +34,16 @@ export function reviewSiteCampaignOf(record: unknown): ReviewSiteCampaign | null
   return campaign;
 }
 
+export const SITE_LIST_FAILED_MESSAGE = '선정 목록을 불러오지 못했습니다. 잠시 후 다시 시도해 주세요.';
+
+/**
+ * The drawer's rows of a site sync. A sync that could not read the member page fails here, so the
+ * drawer shows why instead of "no selected campaigns".
+ */
 export function siteListItems(result: unknown): PlatformListItem[] {
+  const listError =
+    typeof result === 'object' && result !== null ? (result as { listError?: unknown }).listError : undefined;
+  if (listError !== undefined) throw new Error(failureText(listError, SITE_LIST_FAILED_MESSAGE));
   const campaigns =
     typeof result === 'object' &&
     result !== null &&

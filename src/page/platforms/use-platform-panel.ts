@@ -62,6 +62,8 @@ export function usePlatformPanel(config: PlatformPanelConfig) {
   const [ready, setReady] = useState(false);
   const [connected, setConnectedState] = useState(false);
   const [errorText, setErrorText] = useState('');
+  // The last list load failed: an empty drawer then means "could not read", not "none selected".
+  const [listFailed, setListFailed] = useState(false);
   const [infoText, setInfoText] = useState('');
   const [drawerOpen, setDrawerOpen] = useState(false);
   const [listLoads, setListLoads] = useState(0);
@@ -299,6 +301,7 @@ export function usePlatformPanel(config: PlatformPanelConfig) {
     setListLoads((n) => n + 1);
     setErrorText('');
     setInfoText('');
+    setListFailed(false);
     try {
       const lists: PlatformListItem[][] = [];
       let lastError: string | undefined;
@@ -322,13 +325,17 @@ export function usePlatformPanel(config: PlatformPanelConfig) {
         }
       }
       const list = uniqueById(c.mergeSchedulableItems ? c.mergeSchedulableItems(lists) : lists.flat());
-      if (list.length === 0 && !succeeded && lastError) setErrorText(lastError);
+      if (list.length === 0 && !succeeded && lastError) {
+        setErrorText(lastError);
+        setListFailed(true);
+      }
       // Every item starts selected, registered ones included: the bulk run skips those.
       setItems(list);
       setSelectedIds(new Set(list.map((item) => item.id)));
       await refreshRegisteredKeys();
     } catch (error) {
       setErrorText(failureText(error, LIST_LOAD_FAILED));
+      setListFailed(true);
     } finally {
       setListLoads((n) => n - 1);
     }
@@ -414,6 +421,7 @@ export function usePlatformPanel(config: PlatformPanelConfig) {
     infoText,
     drawerOpen,
     listLoading: listLoads > 0,
+    listFailed,
     items,
     registeredKeys,
     selectedIds,

@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { failureText } from '../lib/failure-text';
 import type { Schedule } from '../lib/schedule-types';
 import { exportScheduleCalendar } from './calendar-export';
 
@@ -21,7 +22,7 @@ export function CalendarExportBar({ schedules }: CalendarExportBarProps) {
       const outcome = await exportScheduleCalendar(schedules);
       if (outcome) setInfo(outcome);
     } catch (failure) {
-      setError(failure instanceof Error && failure.message ? failure.message : '내보내지 못했습니다.');
+      setError(failureText(failure, '내보내지 못했습니다.'));
     } finally {
       setBusy(false);
     }

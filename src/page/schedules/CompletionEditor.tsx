@@ -1,4 +1,5 @@
 import { useId, useState } from 'react';
+import { failureText } from '../lib/failure-text';
 import { useClearWhenBackendAnswers } from '../lib/use-stale-unreachable';
 import { EditorFooter } from './EditorFooter';
 import type { CompletionEditorState, CompletionFields } from './use-completion-editor';
@@ -23,8 +24,7 @@ const FIELDS: ReadonlyArray<{
 ];
 
 function messageOf(error: unknown): string {
-  const message = error instanceof Error ? error.message : typeof error === 'string' ? error : '';
-  return message.trim() ? message : FALLBACK_ERROR;
+  return failureText(error, FALLBACK_ERROR);
 }
 
 /** "협찬 내용 저장": product amount and the addresses of the posted review and reel. */

@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { failureText } from '../lib/failure-text';
 import { saveUserMemo } from '../lib/schedule-completion';
 import type { PlatformMeta, Schedule } from '../lib/schedule-types';
 import { useClearWhenBackendAnswers } from '../lib/use-stale-unreachable';
@@ -17,8 +18,7 @@ function storedMemo(meta: PlatformMeta | null | undefined): string {
 }
 
 function messageOf(error: unknown): string {
-  const message = error instanceof Error ? error.message : typeof error === 'string' ? error : '';
-  return message.trim() ? message : FALLBACK_ERROR;
+  return failureText(error, FALLBACK_ERROR);
 }
 
 /** The user's own memo on a schedule; opens for editing when there is none yet. */

@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import { backendApi } from '../lib/backend-api';
+import { failureText } from '../lib/failure-text';
 import { completionOf, revertCompletion, saveCompletion } from '../lib/schedule-completion';
 import type { CompletionInput, PlatformMeta, Schedule, ScheduleSourceKind } from '../lib/schedule-types';
 import { useClearWhenBackendAnswers } from '../lib/use-stale-unreachable';
@@ -73,8 +74,7 @@ function questionFor(action: ConfirmedAction, schedule: Schedule): Question {
 }
 
 function messageOf(error: unknown): string {
-  const message = error instanceof Error ? error.message : typeof error === 'string' ? error : '';
-  return message.trim() ? message : FALLBACK_ERROR;
+  return failureText(error, FALLBACK_ERROR);
 }
 
 /** The "처리" cell: re-register, complete or revert, and delete, each but re-register behind a question. */

@@ -189,7 +189,8 @@ describe('schedule data controller', () => {
       throw new TypeError('Failed to fetch');
     };
     await controller.refresh();
-    expect(sinks.setBackendError).toHaveBeenLastCalledWith('Failed to fetch');
+    // The browser's own English text is no message for the user.
+    expect(sinks.setBackendError).toHaveBeenLastCalledWith('서버 연결 실패');
     health = async () => ({});
     await controller.refresh();
     expect(sinks.setBackendError).toHaveBeenLastCalledWith(null);

@@ -1,6 +1,7 @@
 import type { DesktopBridge } from '../../bridge/desktop-bridge';
 import type { UserRecord } from '../../bridge/types';
 import type { BackendApi } from '../lib/backend-api';
+import { failureText } from '../lib/failure-text';
 import { mergeScheduleChanges, type SyncedList } from '../lib/schedule-sync';
 import type { Schedule } from '../lib/schedule-types';
 
@@ -107,8 +108,7 @@ export class ScheduleDataController {
       list = await this.loadList();
     } catch (error) {
       this.sinks.setApiStatus(false);
-      const message = error instanceof Error ? error.message : '';
-      this.sinks.setBackendError(message !== '' ? message : '서버 연결 실패');
+      this.sinks.setBackendError(failureText(error, '서버 연결 실패'));
       return;
     }
     if (!list) return;
