@@ -3,7 +3,7 @@
 
 export const LOGIN_FAILED_MESSAGE = '로그인에 실패했습니다.';
 
-const BRIDGE_PREFIX_RE = /^error invoking remote method '[^']*': error:\s*/i;
+export const BRIDGE_PREFIX_RE = /^error invoking remote method '[^']*': error:\s*/i;
 
 export function cleanBridgeErrorMessage(error: unknown): string {
   const message = error instanceof Error ? error.message : typeof error === 'string' ? error : '';
