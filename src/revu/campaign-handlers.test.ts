@@ -69,13 +69,27 @@ describe('REVU campaign channels', () => {
     expect(new Set(api.requests.map((r) => r.headers.authorization))).toEqual(new Set(['Bearer tok-21']));
   });
 
-  it('"revu-sync" with an expired token fails with REVU’s message and keeps the session', async () => {
+  it('a token REVU refuses fails with REVU’s message and ends the stored session', async () => {
     const host = await launched();
     await host.invoke('revu-restore-session', [SESSION]);
     api.expireToken(SESSION.token);
     await expect(host.invoke('revu-sync')).rejects.toThrow(
       new Error(`${prefix('revu-sync')}${EXPIRED_TOKEN_MESSAGE}`),
     );
+    expect(await host.invoke('revu-has-credentials')).toBe(false);
+
+    await host.invoke('revu-restore-session', [SESSION]);
+    await expect(host.invoke('revu-get-campaign-detail', ['42'])).rejects.toThrow(EXPIRED_TOKEN_MESSAGE);
+    expect(await host.invoke('revu-has-credentials')).toBe(false);
+  });
+
+  it('other REVU failures keep the session', async () => {
+    const host = await launched();
+    await host.invoke('revu-restore-session', [SESSION]);
+    api.failRoute(`/users/${SESSION.userId}/summary`, { status: 500, body: { message: '점검 중입니다.' } });
+    await expect(host.invoke('revu-sync')).rejects.toThrow('점검 중입니다.');
+    api.failRoute('/campaigns/42', { status: 403, body: { message: '권한이 없습니다.' } });
+    await expect(host.invoke('revu-get-campaign-detail', ['42'])).rejects.toThrow('권한이 없습니다.');
     expect(await host.invoke('revu-get-session')).toEqual(SESSION);
   });
 

@@ -45,6 +45,8 @@ export interface RevuCampaignDeps {
   loadRevuSession(): Promise<RevuSession | null>;
   /** The campaign window; tests may replace it. */
   openCampaignWindow?: typeof openRevuCampaignWindow;
+  /** Told of every failed request, before the failure reaches the page. */
+  onRequestFailed?(session: RevuSession, error: unknown): Promise<void>;
 }
 
 export function revuCampaignHandlers(
@@ -58,8 +60,15 @@ export function revuCampaignHandlers(
     return session;
   };
   return {
-    revuGetCampaignDetail: async (_call, campaignId) =>
-      fetchRevuCampaignDetail(await requireSession(), campaignId, revuApiOptions(ctx)),
+    revuGetCampaignDetail: async (_call, campaignId) => {
+      const session = await requireSession();
+      try {
+        return await fetchRevuCampaignDetail(session, campaignId, revuApiOptions(ctx));
+      } catch (error) {
+        await deps.onRequestFailed?.(session, error);
+        throw error;
+      }
+    },
     revuOpenCampaign: async (_call, campaignId, title) => {
       const session = await requireSession();
       await openWindow(ctx, ctx.getMainWindow(), campaignId, session, title);

@@ -267,9 +267,9 @@ describe('login window', () => {
     expect(login.outcome()).toBeNull();
     expect(host.browserWindows[0]!.isDestroyed()).toBe(false);
     await vi.advanceTimersByTimeAsync(PRE_LOGIN_DELAY_MS);
-    // REVU's own login replaced the record; the old Naver marker still says Naver.
+    // The old member's Naver marker went with its record: the typed account signed in by e-mail.
     expect(login.outcome()).toEqual({
-      session: { token: 'new-token', userId: 2, email: 'new@example.com', provider: 'naver' },
+      session: { token: 'new-token', userId: 2, email: 'new@example.com', provider: 'email' },
     });
   });
 
@@ -409,12 +409,80 @@ describe('login window', () => {
     },
   );
 
-  it('a session already stored in the default session is captured from the first page', async () => {
-    const { ctx, site } = setup();
-    site.storeSignedIn({ me: ME, marker: 'apple' });
+  // An expired record left in REVU's storage (after the app's log-out, say) is no new sign-in.
+  const OLD = { id: 4242, token: 'expired-token', email: 'me@example.com', nick: '레뷰어' };
+
+  it.each([
+    ['on the login page', false],
+    ['sent home by REVU as still signed in', true],
+  ] as const)('page mode: a record stored before the login is not taken (%s)', async (_name, sendsHome) => {
+    const { host, ctx, site } = setup();
+    site.storeSignedIn({ me: OLD, marker: 'apple' });
+    site.sendsSignedInHome = sendsHome;
+    const login = start(ctx, 'page');
+    await vi.advanceTimersByTimeAsync(CAPTURE_POLL_INTERVAL_MS * 3);
+    expect(login.outcome()).toBeNull();
+    const page = host.browserWindows[0]!.page;
+    // The record and its marker are gone, and the login page is up for the user.
+    expect(site.revuStorage().size).toBe(0);
+    expect(page.url).toBe('https://www.revu.net/login');
+    site.signInByPage(page, { me: ME, marker: 'facebook' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(login.outcome()).toEqual({ session: { ...pick(ME), provider: 'facebook' } });
+  });
+
+  it('naver mode: a record with a token that ended before is not taken on the callback page', async () => {
+    const { host, ctx, site } = setup();
+    site.storeSignedIn({ me: OLD, marker: 'naver' });
+    let outcome: Outcome = null;
+    void openRevuLoginWindow(ctx, null, 'naver', undefined, { staleTokens: new Set(['expired-token']) }).then(
+      (session) => {
+        outcome = { session };
+      },
+      (error: Error) => {
+        outcome = { error: error.message };
+      },
+    );
+    await vi.advanceTimersByTimeAsync(0);
+    const page = host.browserWindows[0]!.page;
+    const authorize = new URL(page.url);
+    const callback = new URL(authorize.searchParams.get('redirect_uri') ?? '');
+    callback.searchParams.set('code', 'c');
+    site.navigate(page, callback.href, { finish: false });
+    await vi.advanceTimersByTimeAsync(CAPTURE_POLL_INTERVAL_MS * 3);
+    expect(outcome).toBeNull();
+    site.storeSignedIn({ me: { id: 4242, token: 'fresh-token' }, marker: 'naver' });
+    await vi.advanceTimersByTimeAsync(CAPTURE_POLL_INTERVAL_MS);
+    expect(outcome).toEqual({ session: { token: 'fresh-token', userId: 4242, provider: 'naver' } });
+  });
+
+  it('captures on every host of REVU’s domain, never on look-alikes', async () => {
+    const { host, ctx, site } = setup();
     const login = start(ctx, 'page');
     await vi.advanceTimersByTimeAsync(0);
-    expect(login.outcome()).toEqual({ session: { ...pick(ME), provider: 'apple' } });
+    const page = host.browserWindows[0]!.page;
+    for (const foreign of ['https://revu.net.evil.example/mypage', 'https://evilrevu.net/mypage']) {
+      site.storageOf(foreign).set('WB.$me', JSON.stringify({ data: { id: 1, token: 'stolen' } }));
+      site.navigate(page, foreign);
+    }
+    await vi.advanceTimersByTimeAsync(CAPTURE_POLL_INTERVAL_MS * 2);
+    expect(login.outcome()).toBeNull();
+    const mobile = 'https://m.revu.net/mypage';
+    site.storageOf(mobile).set('WB.$me', JSON.stringify({ data: { id: 5, token: 'mobile-token' } }));
+    site.navigate(page, mobile);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(login.outcome()).toEqual({ session: { token: 'mobile-token', userId: 5, provider: 'email' } });
+  });
+
+  it('email mode: a page without the framework’s debug information is filled and sent as a person would', async () => {
+    const { ctx, site } = setup();
+    site.loginForm = 'no-debug-info';
+    site.addAccount({ email: 'me@example.com', password: 'p"w', me: ME });
+    const login = start(ctx, 'email', { email: 'me@example.com', password: 'p"w' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(site.submittedForms).toEqual([{ username: 'me@example.com', password: 'p"w', remember: true }]);
+    await vi.advanceTimersByTimeAsync(PRE_LOGIN_DELAY_MS);
+    expect(login.outcome()).toEqual({ session: { ...pick(ME), provider: 'email' } });
   });
 });
 

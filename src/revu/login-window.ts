@@ -119,6 +119,18 @@ export function isRevuLoginPageUrl(url: string, revuWeb: string = DEFAULT_ENDPOI
   return parsed !== null && isRevuWebUrl(url, revuWeb) && parsed.pathname.startsWith(REVU_LOGIN_PATH);
 }
 
+/**
+ * True for an https page on REVU's domain or one of its sub-domains (the parsed host, never a
+ * substring): where REVU's signed-in state may be read.
+ */
+export function isRevuSiteUrl(url: string, revuWeb: string = DEFAULT_ENDPOINTS.revuWeb): boolean {
+  const parsed = parse(url);
+  const domain = revuDomain(revuWeb);
+  if (parsed?.protocol !== 'https:' || domain === '') return false;
+  const host = parsed.hostname.toLowerCase();
+  return host === domain || host.endsWith(`.${domain}`);
+}
+
 /** A fresh OAuth state: 16 random bytes as 32 lowercase hexadecimal digits. */
 export function newOAuthState(): string {
   return randomBytes(16).toString('hex');
@@ -181,13 +193,13 @@ export function capturedSession(answer: unknown, mode: RevuLoginMode): RevuSessi
 }
 
 /**
- * Removes REVU's stored member from the page and answers whether there was one. Run only on REVU's
- * own pages, before the e-mail form is sent, so the record read afterwards is the one the typed
- * credentials produced.
+ * Removes REVU's stored member and its sign-in markers from the page and answers whether there was
+ * a member. Run on REVU's own pages when a login starts, so the record read afterwards is one this
+ * login produced, with its own marker.
  */
 export const CLEAR_REVU_SESSION_SCRIPT = `(() => {
   const had = window.localStorage.getItem(${JSON.stringify(ME_KEY)}) !== null;
-  window.localStorage.removeItem(${JSON.stringify(ME_KEY)});
+  for (const key of ${JSON.stringify([ME_KEY, ...PROVIDER_KEYS.map(({ key }) => key)])}) window.localStorage.removeItem(key);
   return had;
 })()`;
 
@@ -195,8 +207,9 @@ const EMAIL_INPUT_SELECTOR = '.tiny-login input[name="email"]';
 const PASSWORD_INPUT_SELECTOR = '.tiny-login input[name="password"]';
 
 /**
- * Fills REVU's e-mail form through its own controller and submits it with REVU's `preLogin`. The
- * credentials are JSON literals; the script answers {ok} or {ok: false, error} and never throws,
+ * Fills REVU's e-mail form through its own controller and submits it with REVU's `preLogin`, or,
+ * when the page keeps no framework scope on its inputs, types into the form and presses its
+ * button. The credentials are JSON literals; the script answers {ok} or {ok: false, error} and never throws,
  * so a failure's message survives the trip back from the page.
  */
 export function buildEmailLoginScript(credentials: RevuEmailCredentials): string {
@@ -215,17 +228,40 @@ export function buildEmailLoginScript(credentials: RevuEmailCredentials): string
     await new Promise((resolve) => setTimeout(resolve, ${EMAIL_FORM_CHECK_MS}));
   }
   try {
-    const element = window.angular.element(document.querySelector(emailSelector));
+    const emailInput = document.querySelector(emailSelector);
+    const passwordInput = document.querySelector(passwordSelector);
+    const element = window.angular.element(emailInput);
     let scope = element && typeof element.scope === 'function' ? element.scope() : undefined;
     if (!scope && element && typeof element.isolateScope === 'function') scope = element.isolateScope();
     const ctrl = scope ? scope.$ctrl : undefined;
-    if (!ctrl || typeof ctrl.preLogin !== 'function') return { ok: false, error: ${JSON.stringify(EMAIL_FORM_NOT_FOUND_MESSAGE)} };
-    if (!ctrl.form || typeof ctrl.form !== 'object') ctrl.form = {};
-    ctrl.form.username = email;
-    ctrl.form.password = password;
-    ctrl.form.remember = true;
-    if (typeof scope.$applyAsync === 'function') scope.$applyAsync();
-    ctrl.preLogin();
+    if (ctrl && typeof ctrl.preLogin === 'function') {
+      if (!ctrl.form || typeof ctrl.form !== 'object') ctrl.form = {};
+      ctrl.form.username = email;
+      ctrl.form.password = password;
+      ctrl.form.remember = true;
+      if (typeof scope.$applyAsync === 'function') scope.$applyAsync();
+      ctrl.preLogin();
+      return { ok: true };
+    }
+    // A page built without the framework's debug information keeps no scope on its inputs: fill
+    // them and press the form's button as a person would, and let the page's own handlers run.
+    const form = emailInput.form || (typeof emailInput.closest === 'function' ? emailInput.closest('form') : null);
+    const box = typeof emailInput.closest === 'function' ? emailInput.closest('.tiny-login') : null;
+    const button =
+      (form && form.querySelector('button[type="submit"], input[type="submit"]')) ||
+      (box && box.querySelector('button[type="submit"], input[type="submit"], button'));
+    if (!button && !(form && typeof form.requestSubmit === 'function')) return { ok: false, error: ${JSON.stringify(EMAIL_FORM_NOT_FOUND_MESSAGE)} };
+    const fill = (input, value) => {
+      const prototype = Object.getPrototypeOf(input);
+      const descriptor = prototype ? Object.getOwnPropertyDescriptor(prototype, 'value') : undefined;
+      if (descriptor && typeof descriptor.set === 'function') descriptor.set.call(input, value);
+      else input.value = value;
+      for (const type of ['input', 'change']) input.dispatchEvent(new Event(type, { bubbles: true }));
+    };
+    fill(emailInput, email);
+    fill(passwordInput, password);
+    if (button) button.click();
+    else form.requestSubmit();
     return { ok: true };
   } catch (error) {
     return { ok: false, error: error && typeof error.message === 'string' ? error.message : '' };
@@ -241,21 +277,33 @@ function readSubmitAnswer(value: unknown): SubmitAnswer {
   return { ok: false, error: typeof error === 'string' ? error.slice(0, 300) : '' };
 }
 
+export interface RevuLoginOptions {
+  /**
+   * Tokens of sessions that ended before this login (logged out, refused by REVU). Naver's road
+   * reaches REVU's storage only on the callback page, so a record left there with one of these
+   * is not taken for the new sign-in.
+   */
+  staleTokens?: ReadonlySet<string>;
+}
+
 /**
  * Opens the login window and answers the captured session. Fails with the mode's time-out message
  * after five minutes, "로그인 창이 닫혔습니다." when the user closes it, the mode's start-page
  * message when the first page does not load, or the e-mail submission's message. Completion and
- * failure happen once; both stop the polling and close the window.
+ * failure happen once; both stop the polling and close the window. Only a session that appeared
+ * after the login began completes it.
  */
 export async function openRevuLoginWindow(
   ctx: Pick<MainContext, 'host' | 'endpoints'>,
   parent: WindowBase | null,
   mode: RevuLoginMode = 'page',
   credentials?: RevuEmailCredentials,
+  options: RevuLoginOptions = {},
 ): Promise<RevuSession> {
   const texts = LOGIN_MODES[mode];
   if (mode === 'email' && !credentials) throw new Error(EMAIL_LOGIN_FAILED_MESSAGE);
   const { revuWeb } = ctx.endpoints;
+  const staleTokens = options.staleTokens ?? new Set<string>();
   const startUrl = mode === 'naver' ? buildNaverOAuthUrl(ctx.endpoints) : revuLoginUrl(revuWeb);
   const win = await ctx.host.windows.createBrowserWindow({
     partition: DEFAULT_SESSION_PARTITION,
@@ -283,23 +331,50 @@ export async function openRevuLoginWindow(
       else reject(new Error(outcome.error));
     };
 
-    // Mode "email": the default session may still hold a member record (an earlier login, a
-    // REVU view the page signed in, the same account after a log-out). None of those proves the
-    // typed password, so only a session that appeared after this window's submission counts.
+    // The default session may still hold a member record (an earlier login, a REVU view the page
+    // signed in, an expired record left after a log-out). Modes "page" and "email" remove it on
+    // the first REVU page before anything is read, so whatever appears later is this login's;
+    // mode "email" further needs it to follow its own submission.
+    let cleared = mode === 'naver';
+    let clearing = false;
     let submittedOk = false;
     let tokenBeforeSubmit: string | null = null;
-    const acceptable = (session: RevuSession) =>
-      mode !== 'email' || (submittedOk && session.token !== tokenBeforeSubmit);
+    const acceptable = (session: RevuSession) => {
+      if (mode === 'naver') return !staleTokens.has(session.token);
+      if (!cleared) return false;
+      return mode !== 'email' || (submittedOk && session.token !== tokenBeforeSubmit);
+    };
 
     const readSession = async () =>
       capturedSession(await page.executeJavaScript(READ_REVU_SESSION_SCRIPT, true), mode);
+
+    // REVU may send a visitor it still takes for signed in away from the login page, so the login
+    // never comes up: after the record is removed, go back to the login page, once.
+    const clearStoredOnce = async () => {
+      if (cleared || clearing || settled || page.isDestroyed()) return;
+      if (!isRevuWebUrl(page.getURL(), revuWeb)) return;
+      clearing = true;
+      let removed: unknown = false;
+      try {
+        removed = await page.executeJavaScript(CLEAR_REVU_SESSION_SCRIPT, true);
+        cleared = true;
+      } catch {
+        // The page went away meanwhile; the next load or attempt clears it.
+      } finally {
+        clearing = false;
+      }
+      if (!cleared || removed !== true || settled || page.isDestroyed() || submitted) return;
+      if (isRevuLoginPageUrl(page.getURL(), revuWeb)) return;
+      loadUrlSafe(page, revuLoginUrl(revuWeb)).catch(() => finish({ error: texts.startFailureMessage }));
+    };
 
     // Attempts may overlap; the first that finds a session completes the login.
     const capture = async () => {
       if (settled || page.isDestroyed()) return;
       try {
+        await clearStoredOnce();
         // The token is read only from REVU's own pages; Naver's pages are never asked.
-        if (!isRevuWebUrl(page.getURL(), revuWeb)) return;
+        if (!cleared || !isRevuSiteUrl(page.getURL(), revuWeb)) return;
         const session = await readSession();
         if (session && acceptable(session)) finish({ session });
       } catch {
@@ -309,7 +384,7 @@ export async function openRevuLoginWindow(
 
     const submitEmail = async () => {
       if (mode !== 'email' || !credentials || submitted || settled || page.isDestroyed()) return;
-      if (!isRevuLoginPageUrl(page.getURL(), revuWeb)) return;
+      if (!cleared || !isRevuLoginPageUrl(page.getURL(), revuWeb)) return;
       submitted = true;
       try {
         await page.executeJavaScript(CLEAR_REVU_SESSION_SCRIPT, true);
@@ -345,24 +420,6 @@ export async function openRevuLoginWindow(
       finish({ error: answer.error || EMAIL_LOGIN_FAILED_MESSAGE });
     };
 
-    // REVU may send a visitor it still takes for signed in away from the login page, so the form
-    // never comes up: drop that record and go back to the login page, once.
-    let returnedToLogin = false;
-    const returnToLoginOnce = async () => {
-      if (mode !== 'email' || submitted || returnedToLogin || settled || page.isDestroyed()) return;
-      const url = page.getURL();
-      if (!isRevuWebUrl(url, revuWeb) || isRevuLoginPageUrl(url, revuWeb)) return;
-      returnedToLogin = true;
-      let removed: unknown = false;
-      try {
-        removed = await page.executeJavaScript(CLEAR_REVU_SESSION_SCRIPT, true);
-      } catch {
-        removed = false;
-      }
-      if (removed !== true || settled || page.isDestroyed() || submitted) return;
-      loadUrlSafe(page, revuLoginUrl(revuWeb)).catch(() => finish({ error: texts.startFailureMessage }));
-    };
-
     const poll = setInterval(() => void capture(), CAPTURE_POLL_INTERVAL_MS);
     const timeout = setTimeout(() => finish({ error: texts.timeoutMessage }), LOGIN_TIMEOUT_MS);
 
@@ -374,7 +431,7 @@ export async function openRevuLoginWindow(
     unsubscribers.push(
       page.on('did-finish-load', () => {
         void (async () => {
-          await returnToLoginOnce();
+          await clearStoredOnce();
           await submitEmail();
           await capture();
         })();

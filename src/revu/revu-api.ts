@@ -64,6 +64,20 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+const refusedStatus = new WeakMap<Error, number>();
+
+/** A refused REVU request: its message for the user, and the status REVU answered for the code. */
+function refusal(message: string, status: number): Error {
+  const error = new Error(message);
+  refusedStatus.set(error, status);
+  return error;
+}
+
+/** REVU refused the token itself: the session it belongs to is over. */
+export function isRevuTokenRejected(error: unknown): boolean {
+  return error instanceof Error && refusedStatus.get(error) === 401;
+}
+
 /** The message of an answer outside 2xx: REVU's `message`, else (sync only) the plain text, else the status. */
 export function revuErrorMessage(status: number, body: unknown, style: RevuRequestStyle): string {
   if (isRecord(body) && typeof body.message === 'string' && body.message !== '') return body.message;
@@ -107,6 +121,6 @@ export async function revuApiGet(
   }
   const body = readRevuBody(text);
   if (response.status < 200 || response.status > 299)
-    throw new Error(revuErrorMessage(response.status, body, style));
+    throw refusal(revuErrorMessage(response.status, body, style), response.status);
   return body;
 }

@@ -83,7 +83,9 @@ describe('REVU session channels', () => {
         },
       });
       expect(await host.invoke(channel, [...args])).toEqual({ ok: 1 });
-      expect(openLoginWindow).toHaveBeenCalledWith(expect.anything(), host.mainWindows[0], mode, creds);
+      expect(openLoginWindow).toHaveBeenCalledWith(expect.anything(), host.mainWindows[0], mode, creds, {
+        staleTokens: new Set(),
+      });
       expect(order).toEqual(['window', 'sync']);
       expect(runRevuSync).toHaveBeenCalledWith(SESSION);
     },
@@ -100,6 +102,23 @@ describe('REVU session channels', () => {
       `${prefix('revu-login')}로그인이 만료되었습니다.`,
     );
     expect(await host.invoke('revu-get-session')).toEqual(SESSION);
+  });
+
+  it('log-out retires the token for later logins and removes the member cookie the app wrote', async () => {
+    const openLoginWindow = vi.fn(async () => ({ ...SESSION, token: 'next' }));
+    const { host } = await launched({ openLoginWindow });
+    const partition = await host.partitions.get('');
+    await partition.setCookie({ url: 'https://www.revu.net/', name: 'USER_ID', value: '9' });
+    await host.invoke('revu-restore-session', [SESSION]);
+    await host.invoke('revu-clear-credentials');
+    expect(await partition.getCookies({ name: 'USER_ID' })).toEqual([]);
+    await host.invoke('revu-login-naver');
+    const stale = (openLoginWindow.mock.calls[0] as unknown[])[4] as { staleTokens: Set<string> };
+    expect([...stale.staleTokens]).toEqual(['tok']);
+    // A login over a stored session names that token too.
+    await host.invoke('revu-login');
+    const again = (openLoginWindow.mock.calls[1] as unknown[])[4] as { staleTokens: Set<string> };
+    expect([...again.staleTokens].sort()).toEqual(['next', 'tok']);
   });
 
   it('a failed login leaves the existing session unchanged and never syncs', async () => {

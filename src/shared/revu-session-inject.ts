@@ -73,3 +73,22 @@ export function buildRevuSessionInjectScript(session: unknown, now: Date = new D
   }
 })()`;
 }
+
+/**
+ * A page script that removes what the injection wrote (the member record, the sign-in markers and
+ * the member-id cookie), so that a log-out leaves no session in REVU's pages for a later login to
+ * pick up. Answers true, or false on any failure inside the page.
+ */
+export function buildRevuSessionRemovalScript(): string {
+  const keys = [ME_KEY, ...PROVIDER_KEYS.map(({ key }) => key)];
+  const cookie = `${USER_ID_COOKIE}=; path=/; expires=Thu, 01 Jan 1970 00:00:00 GMT`;
+  return `(() => {
+  try {
+    for (const key of ${JSON.stringify(keys)}) window.localStorage.removeItem(key);
+    document.cookie = ${JSON.stringify(cookie)};
+    return true;
+  } catch (error) {
+    return false;
+  }
+})()`;
+}

@@ -28,8 +28,13 @@ export interface FakeRevuAccount {
   marker?: RevuMarker;
 }
 
-/** How the login page's e-mail form behaves. */
-export type LoginFormKind = 'angular' | 'no-controller' | 'never-ready';
+/**
+ * How the login page's e-mail form behaves: REVU's framework scope on the inputs; a scope without
+ * a controller; a page built without the framework's debug information (no scope on the inputs,
+ * the controller on an ancestor that reads the typed values when its button is pressed); a form
+ * that never comes up.
+ */
+export type LoginFormKind = 'angular' | 'no-controller' | 'no-debug-info' | 'never-ready';
 
 export interface ScriptRun {
   host: string;
@@ -148,9 +153,16 @@ export class FakeRevuSite {
     this.cookies.set(url.origin, cookies);
     const onLoginPage = hostOf(page.url) === hostOf(this.revuWeb) && url.pathname.startsWith('/login');
     const formReady = onLoginPage && this.loginForm !== 'never-ready';
+    const form = formReady ? this.loginFormElements(page) : null;
     const sandbox: Record<string, unknown> = {
       setTimeout,
       Date,
+      Event: class {
+        constructor(
+          readonly type: string,
+          readonly init?: { bubbles?: boolean },
+        ) {}
+      },
       localStorage: {
         getItem: (key: string) => (store.has(key) ? store.get(key) : null),
         setItem: (key: string, value: unknown) => void store.set(key, String(value)),
@@ -158,11 +170,11 @@ export class FakeRevuSite {
       },
       document: {
         querySelector: (selector: string) =>
-          formReady &&
-          (selector === '.tiny-login input[name="email"]' ||
-            selector === '.tiny-login input[name="password"]')
-            ? { selector }
-            : null,
+          form && selector === '.tiny-login input[name="email"]'
+            ? form.email
+            : form && selector === '.tiny-login input[name="password"]'
+              ? form.password
+              : null,
         get cookie() {
           return cookies.join('; ');
         },
@@ -176,18 +188,57 @@ export class FakeRevuSite {
     return runInContext(code, createContext(sandbox));
   }
 
+  /**
+   * The form's inputs and button as a person meets them: the values typed (with input events),
+   * the button that sends them to REVU's controller on the ancestor.
+   */
+  private loginFormElements(page: FakePageHost) {
+    const typed = { email: '', password: '' };
+    const events: string[] = [];
+    const input = (name: 'email' | 'password') => ({
+      name,
+      get value() {
+        return typed[name];
+      },
+      set value(next: string) {
+        typed[name] = next;
+      },
+      dispatchEvent: (event: { type: string }) => {
+        events.push(`${name}:${event.type}`);
+        return true;
+      },
+      form: null,
+      closest: (selector: string) => (selector === '.tiny-login' ? box : null),
+    });
+    const button = {
+      click: () => {
+        // The controller reads what the inputs got through their input events.
+        const seen = (name: 'email' | 'password') => (events.includes(`${name}:input`) ? typed[name] : '');
+        this.login(page, { username: seen('email'), password: seen('password'), remember: true });
+      },
+    };
+    const box = {
+      querySelector: (selector: string) =>
+        this.loginForm === 'no-debug-info' && selector.includes('button') ? button : null,
+    };
+    return { email: input('email'), password: input('password') };
+  }
+
+  /** REVU's own login: a wrong password shows REVU's error and stays on the login page. */
+  private login(page: FakePageHost, form: Record<string, unknown>): void {
+    this.submittedForms.push(form);
+    const account = this.accounts.find((a) => a.email === form.username && a.password === form.password);
+    if (!account) return;
+    setTimeout(() => this.signInByPage(page, account, '/mypage/campaign'), PRE_LOGIN_DELAY_MS);
+  }
+
   private angularStub(page: FakePageHost) {
     const ctrl: { form?: Record<string, unknown>; preLogin(): void } = {
       form: undefined,
-      preLogin: () => {
-        const form = { ...(ctrl.form ?? {}) };
-        this.submittedForms.push(form);
-        const account = this.accounts.find((a) => a.email === form.username && a.password === form.password);
-        // A wrong password shows REVU's error and stays on the login page.
-        if (!account) return;
-        setTimeout(() => this.signInByPage(page, account, '/mypage/campaign'), PRE_LOGIN_DELAY_MS);
-      },
+      preLogin: () => this.login(page, { ...(ctrl.form ?? {}) }),
     };
+    if (this.loginForm === 'no-debug-info')
+      return { element: () => ({ scope: () => undefined, isolateScope: () => undefined }) };
     const scope =
       this.loginForm === 'no-controller'
         ? {}

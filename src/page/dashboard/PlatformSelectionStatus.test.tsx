@@ -238,12 +238,27 @@ describe('PlatformSelectionStatus', () => {
         result: { accepted: [{ id: 7 }, { id: 8 }, { id: 9 }] },
       }),
     );
-    bridge.revuSync.mockRejectedValue(new Error('로그인이 만료되었습니다.'));
+    bridge.revuSync.mockRejectedValue(
+      new Error("Error invoking remote method 'revu-sync': Error: 레뷰 서버에 연결할 수 없습니다."),
+    );
     render(<PlatformSelectionStatus schedules={[]} onOpenPlatform={() => {}} />);
     await userEvent.click(screen.getByRole('button', { name: '조회' }));
     await screen.findByText(/마지막 조회/);
-    expect(card('REVU').textContent).toBe('REVU—로그인이 만료되었습니다.');
+    expect(card('REVU').textContent).toBe('REVU—레뷰 서버에 연결할 수 없습니다.');
     expect(readPlatformSnapshot()?.items[0]).toMatchObject({ status: 'error', selectedCount: 3 });
+  });
+
+  it('shows REVU as not connected once a sync ended the session (REVU refused the token)', async () => {
+    bridge.revuSync.mockImplementation(async () => {
+      bridge.revuHasCredentials.mockResolvedValue(false);
+      throw new Error("Error invoking remote method 'revu-sync': Error: 로그인이 만료되었습니다.");
+    });
+    render(<PlatformSelectionStatus schedules={[]} onOpenPlatform={() => {}} />);
+    await userEvent.click(screen.getByRole('button', { name: '조회' }));
+    await screen.findByText(/마지막 조회/);
+    expect(within(card('REVU')).getByText('미연동')).toBeTruthy();
+    expect(document.body.textContent).not.toContain('Error invoking');
+    expect(readPlatformSnapshot()?.items[0]).toMatchObject({ status: 'disconnected' });
   });
 
   it('drops the whole answer when a summary request fails, and keeps what it showed', async () => {

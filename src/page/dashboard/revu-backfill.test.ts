@@ -157,4 +157,56 @@ describe('REVU backfill', () => {
     expect(await backfillRevuSchedules([listed], { ...d, loadSchedule: async () => undefined })).toBe(false);
     expect(update).not.toHaveBeenCalled();
   });
+
+  describe('after the user corrected the deadline', () => {
+    it.each<[string, Record<string, unknown>, string, string, string]>([
+      [
+        'a notes fill keeps the corrected deadline as the end',
+        { campaignId: '77', postingDeadline: '2026.07.05' },
+        '콘텐츠 등록기간: 07.01 ~ 07.10',
+        '07.01 ~ 07.05',
+        '2026-07-05T23:59',
+      ],
+      [
+        'a notes fill over New Year is read near the corrected deadline',
+        { campaignId: '77', postingDeadline: '2027.01.03' },
+        '콘텐츠 등록기간: 12.28 ~ 01.07',
+        '12.28 ~ 01.03',
+        '2027-01-03T23:59',
+      ],
+    ])('%s', async (_name, meta, line, label, endAt) => {
+      const { deps: d, update, revuGetCampaignDetail } = deps();
+      expect(await backfillRevuSchedules([revu('a', {}, meta, line)], d)).toBe(true);
+      expect(revuGetCampaignDetail).not.toHaveBeenCalled();
+      const fields = (update.mock.calls[0] as unknown as [string, { notes: string; endAt: string }])[1];
+      expect(stripPlatformMeta(fields.notes)).toBe(`콘텐츠 등록기간: ${label}`);
+      expect(readPlatformMeta(fields.notes)).toMatchObject({ postingDeadline: meta.postingDeadline });
+      expect(fields.endAt).toBe(endAt);
+    });
+
+    it("a detail fill brings the site's period but keeps the user's deadline", async () => {
+      const { deps: d, update } = deps();
+      const corrected = revu('a', {}, { campaignId: '321', item: '크림', postingDeadline: `${YEAR}.04.10` });
+      expect(await backfillRevuSchedules([corrected], d)).toBe(true);
+      const fields = (update.mock.calls[0] as unknown as [string, Record<string, string>])[1];
+      expect(readPlatformMeta(fields.notes)).toMatchObject({
+        contentRegistrationStart: `${YEAR}.04.01`,
+        postingDeadline: `${YEAR}.04.10`,
+      });
+      expect(stripPlatformMeta(fields.notes)).toContain('콘텐츠 등록기간: 04.01 ~ 04.10');
+      expect(fields.endAt).toBe(`${YEAR}-04-10T23:59`);
+    });
+
+    it('a corrected schedule whose line followed the deadline is not touched again', async () => {
+      const { deps: d, update } = deps();
+      const saved = revu(
+        'a',
+        {},
+        { campaignId: '77', contentRegistrationStart: '2026.07.01', postingDeadline: '2026.07.05' },
+        '콘텐츠 등록기간: 07.01 ~ 07.05',
+      );
+      expect(await backfillRevuSchedules([saved], d)).toBe(false);
+      expect(update).not.toHaveBeenCalled();
+    });
+  });
 });

@@ -4,9 +4,10 @@
 
 import type { DesktopBridge } from '../../bridge/desktop-bridge';
 import { pageEndpoints } from '../../config/endpoints';
+import { readRevuPeriod, revuAnchors, revuPeriodLabelEndingOn } from '../../shared/schedule/revu-period';
 import { backendApi } from '../lib/backend-api';
 import { getDesktopBridge } from '../lib/bridge';
-import { dotDateEndOfDayFormValue, parsePeriodText, periodLabel } from '../lib/dot-date';
+import { dotDateEndOfDayFormValue, toDotDate } from '../lib/dot-date';
 import { readPlatformMeta, stripPlatformMeta, writePlatformMeta } from '../lib/platform-meta';
 import { buildUpdatePatch, type ScheduleUpdateFields } from '../lib/schedule-payloads';
 import type { PlatformMeta, RevuMeta, Schedule } from '../lib/schedule-types';
@@ -35,14 +36,15 @@ function isRevuSchedule(schedule: Schedule, meta: ReturnType<typeof readPlatform
   );
 }
 
-function periodFromNotes(visible: string): { start?: string; end?: string } {
+/** The period of the notes' own line, read near the block's dates (the line has no year). */
+function periodFromNotes(visible: string, meta: RevuMeta | undefined): { start?: string; end?: string } {
   const lines = visible.split('\n').map((line) => line.trim());
   const line = lines.find((l) => l.startsWith(PERIOD_LINE)) ?? lines.find((l) => l.startsWith(DEADLINE_LINE));
   if (!line) return {};
   const rest = line.startsWith(PERIOD_LINE)
     ? line.slice(PERIOD_LINE.length)
     : line.slice(DEADLINE_LINE.length);
-  return parsePeriodText(rest);
+  return readRevuPeriod(rest, revuAnchors(meta));
 }
 
 /** The old text with its first period line (to its end) replaced, or the new line appended. */
@@ -113,24 +115,47 @@ function carryOver(next: RevuMeta, old: RevuMeta | undefined, stored: PlatformMe
 
 type Outcome = 'changed' | 'skipped';
 
-/** The period from the notes' own line, for a REVU block that lacks it; nothing otherwise. */
+/**
+ * The period from the notes' own line, for a REVU block that lacks it; nothing otherwise. A
+ * deadline the block already holds is the user's (or an earlier fill's) and stays the end.
+ */
 function notesFill(schedule: Schedule): ScheduleUpdateFields | undefined {
   const block = readPlatformMeta(schedule.notes);
   const meta = block?.platform === 'REVU' ? block : undefined;
   if (meta?.contentRegistrationStart && meta?.postingDeadline) return undefined;
   const visible = stripPlatformMeta(schedule.notes);
-  const fromNotes = periodFromNotes(visible);
+  const fromNotes = periodFromNotes(visible, meta);
   if (!fromNotes.start || !fromNotes.end) return undefined;
+  const end = toDotDate(meta?.postingDeadline) ?? fromNotes.end;
+  // A start after the kept deadline would make a period that ends before it begins.
+  const start = fromNotes.start.localeCompare(end) > 0 ? end : fromNotes.start;
   const nextMeta: RevuMeta = {
     platform: 'REVU',
     ...meta,
     ...userFieldsOf(block),
-    contentRegistrationStart: fromNotes.start,
-    postingDeadline: fromNotes.end,
+    contentRegistrationStart: start,
+    postingDeadline: end,
   };
-  const line = `${PERIOD_LINE} ${periodLabel(fromNotes.start, fromNotes.end) ?? ''}`.trimEnd();
-  const endAt = dotDateEndOfDayFormValue(fromNotes.end);
+  const line = `${PERIOD_LINE} ${revuPeriodLabelEndingOn(start, end)}`.trimEnd();
+  const endAt = dotDateEndOfDayFormValue(end);
   return { notes: writePlatformMeta(withPeriodLine(visible, line), nextMeta), ...(endAt ? { endAt } : {}) };
+}
+
+/** The campaign's period line and end moved to a deadline the stored block already holds. */
+function keepingDeadline(
+  form: { notes?: string; endAt?: string },
+  formMeta: RevuMeta,
+  stored: RevuMeta | undefined,
+): { notes: string; meta: RevuMeta; endAt?: string } {
+  const visible = stripPlatformMeta(form.notes);
+  const kept = toDotDate(stored?.postingDeadline);
+  if (!kept) return { notes: visible, meta: formMeta, ...(form.endAt ? { endAt: form.endAt } : {}) };
+  const start = toDotDate(formMeta.contentRegistrationStart);
+  const meta: RevuMeta = { ...formMeta, postingDeadline: kept };
+  if (start && start > kept) meta.contentRegistrationStart = kept;
+  const line = `${PERIOD_LINE} ${revuPeriodLabelEndingOn(start, kept)}`;
+  const endAt = dotDateEndOfDayFormValue(kept);
+  return { notes: withPeriodLine(visible, line), meta, ...(endAt ? { endAt } : {}) };
 }
 
 /** The schedule as stored now, when it is still a REVU schedule; the listed copy without a reader. */
@@ -145,7 +170,7 @@ async function backfillOne(schedule: Schedule, deps: RevuBackfillDeps): Promise<
   if (!isRevuSchedule(schedule, block)) return 'skipped';
   const meta = block?.platform === 'REVU' ? block : undefined;
   const known = Boolean(meta?.contentRegistrationStart && meta?.postingDeadline);
-  const fromNotes = periodFromNotes(stripPlatformMeta(schedule.notes));
+  const fromNotes = periodFromNotes(stripPlatformMeta(schedule.notes), meta);
 
   if (notesFill(schedule)) {
     // A failure here ends the run (it is not caught).
@@ -193,9 +218,11 @@ async function backfillOne(schedule: Schedule, deps: RevuBackfillDeps): Promise<
     const stored = readPlatformMeta(now.notes);
     const storedRevu = stored?.platform === 'REVU' ? stored : undefined;
     const hasDescription = typeof now.description === 'string' && now.description.trim() !== '';
+    // The site's period fills what is missing; a deadline the user set stays.
+    const kept = keepingDeadline(form, formMeta, storedRevu);
     await deps.updateSchedule(String(schedule.id), {
-      notes: writePlatformMeta(stripPlatformMeta(form.notes), carryOver(formMeta, storedRevu, stored)),
-      ...(form.endAt ? { endAt: form.endAt } : {}),
+      notes: writePlatformMeta(kept.notes, carryOver(kept.meta, storedRevu, stored)),
+      ...(kept.endAt ? { endAt: kept.endAt } : {}),
       ...(form.startAt ? { startAt: form.startAt } : {}),
       ...(!hasDescription && form.description ? { description: form.description } : {}),
       sourceUrl: form.source?.sourceUrl ?? now.sourceUrl ?? '',

@@ -7,6 +7,7 @@ import { hostOf, pageEndpoints } from '../../config/endpoints';
 import { failureText } from '../lib/failure-text';
 import { readPlatformMeta } from '../lib/platform-meta';
 import type { Schedule } from '../lib/schedule-types';
+import { withCleanFailure } from '../platforms/revu-failure';
 import { isSchedulableTrial, type StyleCTrial, stylecCampaignIdOfTrial } from '../platforms/stylec-trials';
 import {
   readRevuSyncCache,
@@ -208,6 +209,8 @@ async function querySyncRow(id: PlatformStatusId, platform: SyncPlatform): Promi
       ...(ids ? { selectedExternalIds: ids } : {}),
     });
   } catch (error) {
+    // A sync that ended the session (the token was refused) leaves the platform disconnected.
+    if (!(await platform.hasCredentials().catch(() => true))) return row(id, { status: 'disconnected' });
     const { count, ids } = platform.figures(platform.readCache());
     return row(id, {
       connected: true,
@@ -234,7 +237,7 @@ export function queryPlatformRows(bridge: DesktopBridge): Promise<PlatformStatus
   return Promise.all([
     querySyncRow('revu', {
       hasCredentials: () => bridge.revuHasCredentials(),
-      sync: () => bridge.revuSync(),
+      sync: () => withCleanFailure(() => bridge.revuSync()),
       save: saveRevuSyncCache,
       readCache: readRevuSyncCache,
       figures: revuFigures,

@@ -1,7 +1,7 @@
 import { type FormEvent, useId, useState } from 'react';
 import type { RevuSyncResult } from '../../bridge/types';
 import { requireDesktopBridge } from '../lib/bridge';
-import { failureText } from '../lib/failure-text';
+import { revuFailureText } from './revu-failure';
 import { revuEmailPlaceholder } from './revu-panel-config';
 import { saveRevuSyncCache } from './sync-cache';
 
@@ -9,7 +9,7 @@ type LoginKind = 'naver' | 'page' | 'email';
 
 /**
  * REVU's three ways in: Naver, REVU's own login page (Facebook, Apple and the rest), and REVU's
- * e-mail form filled in for the member. Failures show as the bridge delivers them.
+ * e-mail form filled in for the member. Failures show the main process's message alone.
  */
 export function RevuLoginCard({ onConnected }: { onConnected(): void }) {
   const [running, setRunning] = useState<LoginKind | null>(null);
@@ -29,7 +29,7 @@ export function RevuLoginCard({ onConnected }: { onConnected(): void }) {
       if (kind === 'email') setPassword('');
       onConnected();
     } catch (failure) {
-      setError(failureText(failure, fallback));
+      setError(revuFailureText(failure, fallback));
     } finally {
       setRunning(null);
     }

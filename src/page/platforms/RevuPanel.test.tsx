@@ -190,16 +190,67 @@ describe('REVU panel', () => {
     expect(readPlatformMeta(initial.notes)).not.toHaveProperty('missionText');
   });
 
-  it('log-out forgets the session, the cache and the server link, ignoring a failing last step', async () => {
+  it('log-out removes the session from the REVU page, then forgets the session, the cache and the server link', async () => {
     localStorage.setItem(REVU_SYNC_CACHE_KEY, JSON.stringify({ savedAt: 'x', result: SYNC }));
     api.deleteRevuPlatform.mockRejectedValue(new Error('offline'));
     vi.spyOn(window, 'confirm').mockReturnValue(true);
-    renderRevu();
+    const { web } = renderRevu();
+    await screen.findByText('모모 · 네이버');
+    await web.domReady();
+    await waitFor(() => expect(web.reloads).toBe(1));
     await userEvent.click(await screen.findByRole('button', { name: '로그아웃' }));
     await screen.findByRole('button', { name: /네이버로 로그인/ });
+    const removal = web.scripts[1]!;
+    const removed: string[] = [];
+    let cookie = '';
+    const page = { localStorage: { removeItem: (key: string) => void removed.push(key) } };
+    const doc = {
+      set cookie(value: string) {
+        cookie = value;
+      },
+    };
+    expect(new Function('window', 'document', `return ${removal}`)(page, doc)).toBe(true);
+    expect(removed).toEqual([
+      'WB.$me',
+      'WB.$naverAuthorized',
+      'WB.$facebookAuthorized',
+      'WB.$appleAuthorized',
+    ]);
+    expect(cookie).toMatch(/^USER_ID=; path=\/; expires=Thu, 01 Jan 1970/);
     expect(bridge.revuClearCredentials).toHaveBeenCalled();
     expect(localStorage.getItem(REVU_SYNC_CACHE_KEY)).toBeNull();
     expect(api.deleteRevuPlatform).toHaveBeenCalled();
+  });
+});
+
+describe('REVU panel when the sync fails', () => {
+  const bridgeFailure = (message: string) =>
+    new Error(`Error invoking remote method 'revu-sync': Error: ${message}`);
+
+  it('a token REVU refused: the expiry message once, then the login card', async () => {
+    renderRevu();
+    await screen.findByText('모모 · 네이버');
+    // The main process ended the session when REVU refused its token.
+    bridge.revuSync.mockRejectedValue(bridgeFailure('로그인이 만료되었습니다.'));
+    bridge.revuHasCredentials.mockResolvedValue(false);
+    await userEvent.click(screen.getByRole('button', { name: '선정 캠페인 일정등록' }));
+    await screen.findByRole('button', { name: /네이버로 로그인/ });
+    expect(
+      screen.getAllByText('REVU 로그인이 만료되어 연결이 해제되었습니다. 다시 로그인해 주세요.'),
+    ).toHaveLength(1);
+    expect(document.body.textContent).not.toContain('Error invoking');
+    expect(bridge.revuClearCredentials).toHaveBeenCalledTimes(1);
+  });
+
+  it('any other failure stays connected and shows the Korean message alone', async () => {
+    renderRevu();
+    await screen.findByText('모모 · 네이버');
+    bridge.revuSync.mockRejectedValue(bridgeFailure('API 오류 (500)'));
+    await userEvent.click(screen.getByRole('button', { name: '선정 캠페인 일정등록' }));
+    await waitFor(() => expect(screen.getByText('API 오류 (500)')).toBeTruthy());
+    expect(document.body.textContent).not.toContain('Error invoking');
+    expect(screen.getByRole('button', { name: '로그아웃' })).toBeTruthy();
+    expect(bridge.revuClearCredentials).not.toHaveBeenCalled();
   });
 });
 
@@ -251,7 +302,7 @@ describe('REVU login card', () => {
     expect(readRevuSyncCache()).toEqual(SYNC);
   });
 
-  it('disables every way in while one runs and shows the message the main process gave', async () => {
+  it('disables every way in while one runs and shows the failure without the bridge prefix', async () => {
     let fail!: (error: Error) => void;
     bridge.revuLoginNaver.mockImplementation(() => new Promise((_resolve, reject) => (fail = reject)));
     renderRevu();

@@ -94,6 +94,17 @@ describe('REVU campaign → schedule form', () => {
       { startAt: '2026-08-03T23:59', endAt: '2026-08-03T23:59' },
       '콘텐츠 등록기간: 08.03',
     ],
+    [
+      'UTC timestamps count as their day in Seoul, over New Year',
+      {
+        id: 4,
+        item: '크림',
+        postingStartedOn: '2026-12-27T15:00:00.000Z',
+        postingEndedOn: '2027-01-06T15:00:00Z',
+      },
+      { startAt: '2026-12-28T09:00', endAt: '2027-01-07T23:59' },
+      '콘텐츠 등록기간: 12.28 ~ 01.07',
+    ],
     ['no dates: today at noon, no end', { id: 3, item: '크림' }, { startAt: todayNoon }, undefined],
   ])('%s', (_name, campaign, expected, periodLine) => {
     const form = revuCampaignToScheduleInitial(campaign);

@@ -3,14 +3,9 @@
 // on missing fields; reads only today's date.
 
 import { pageEndpoints } from '../../config/endpoints';
+import { revuDayOf } from '../../shared/schedule/revu-period';
 import { formatFormValue } from '../lib/date-time';
-import {
-  dotDateEndOfDayFormValue,
-  dotDateToDateInput,
-  koreanShortDate,
-  periodLabel,
-  toDotDate,
-} from '../lib/dot-date';
+import { dotDateEndOfDayFormValue, dotDateToDateInput, koreanShortDate, periodLabel } from '../lib/dot-date';
 import { writePlatformMeta } from '../lib/platform-meta';
 import { splitBrandAndItem } from '../lib/schedule-labels';
 import type { GuideSection, RevuMeta, ScheduleInitial } from '../lib/schedule-types';
@@ -38,11 +33,10 @@ function text(value: unknown): string | undefined {
   return trimmed || undefined;
 }
 
-/** A REVU date as a dot date: its first ten characters, else the whole text. */
+/** A REVU date as a dot date: a UTC timestamp is its day in Seoul; else its first ten characters. */
 function revuDotDate(value: unknown): string | undefined {
   const raw = typeof value === 'string' ? value.trim() : '';
-  if (!raw) return undefined;
-  return toDotDate(raw.slice(0, 10)) ?? toDotDate(raw);
+  return raw ? revuDayOf(raw) : undefined;
 }
 
 /** The detail's value when the detail has the field at all, else the campaign's. */

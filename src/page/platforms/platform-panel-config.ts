@@ -68,6 +68,8 @@ export interface PlatformPanelConfig {
   normalizePendingNavigateUrl?(url: string): string | null;
   /** Tells whether an address is the platform's login page (the login ran out). */
   isLoginUrl?(url: string): boolean;
+  /** Asked after the list failed: true when that failure ended the platform's login. */
+  sessionEnded?(): Promise<boolean>;
   /** Style text inserted into every page of the web view. */
   webviewInjectedCss?: string;
   /** Scripts run in every page of the web view once its document is ready. */

@@ -12,6 +12,7 @@ import {
   revuCampaignToScheduleInitial,
 } from './campaign-conversion';
 import type { PlatformListItem, PlatformPanelConfig } from './platform-panel-config';
+import { withCleanFailure } from './revu-failure';
 import { clearRevuSyncCache, saveRevuSyncCache } from './sync-cache';
 
 export const REVU_PROVIDER_LABELS: Readonly<Record<string, string>> = {
@@ -96,8 +97,10 @@ export function revuPanelConfig(
     },
     renderLogin,
     getRevuSession: () => bridge().revuGetSession(),
+    // The main process ends a session whose token REVU refused: that is the login running out.
+    sessionEnded: async () => !(await bridge().revuHasCredentials()),
     fetchSchedulableItems: async () => {
-      const result = await bridge().revuSync();
+      const result = await withCleanFailure(() => bridge().revuSync());
       saveRevuSyncCache(result);
       return revuListItems(result);
     },

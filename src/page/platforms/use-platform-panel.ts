@@ -3,7 +3,7 @@
 
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { pageEndpoints } from '../../config/endpoints';
-import { isRevuWebUrl } from '../../shared/revu-session-inject';
+import { buildRevuSessionRemovalScript, isRevuWebUrl } from '../../shared/revu-session-inject';
 import { backendApi } from '../lib/backend-api';
 import { failureText } from '../lib/failure-text';
 import type { ScheduleInitial } from '../lib/schedule-types';
@@ -217,19 +217,36 @@ export function usePlatformPanel(config: PlatformPanelConfig) {
     [setSiteLoaded],
   );
 
+  /** What the panel wrote into REVU's page leaves with the login, so no later login finds it. */
+  const removeInjectedSession = useCallback(async () => {
+    const target = view.current;
+    if (!cfg.current.useRevuInject || !target) return;
+    try {
+      if (isRevuWebUrl(target.getURL(), pageEndpoints().revuWeb))
+        await target.executeJavaScript(buildRevuSessionRemovalScript());
+    } catch {
+      // The page is gone or elsewhere; the login window removes a record it finds there itself.
+    }
+  }, []);
+
+  /** The login ran out: the message once per connection, then the login card. */
+  const expire = useCallback(() => {
+    const c = cfg.current;
+    if (!connectedRef.current || expiryHandled.current) return;
+    expiryHandled.current = true;
+    setErrorText('');
+    setInfoText(expiryMessage(c.title));
+    void removeInjectedSession()
+      .then(() => c.onDisconnect())
+      .catch(() => {})
+      .finally(returnToDisconnected);
+  }, [removeInjectedSession, returnToDisconnected]);
+
   const checkExpiry = useCallback(
     (url: string) => {
-      const c = cfg.current;
-      if (!connectedRef.current || expiryHandled.current || !c.isLoginUrl?.(url)) return;
-      expiryHandled.current = true;
-      setErrorText('');
-      setInfoText(expiryMessage(c.title));
-      void c
-        .onDisconnect()
-        .catch(() => {})
-        .finally(returnToDisconnected);
+      if (cfg.current.isLoginUrl?.(url)) expire();
     },
-    [returnToDisconnected],
+    [expire],
   );
 
   const webviewEvents: EmbeddedWebViewEvents = {
@@ -286,6 +303,7 @@ export function usePlatformPanel(config: PlatformPanelConfig) {
     setDisconnecting(true);
     setErrorText('');
     try {
+      await removeInjectedSession();
       await c.onDisconnect();
       returnToDisconnected();
     } catch (error) {
@@ -293,7 +311,7 @@ export function usePlatformPanel(config: PlatformPanelConfig) {
     } finally {
       setDisconnecting(false);
     }
-  }, [returnToDisconnected]);
+  }, [removeInjectedSession, returnToDisconnected]);
 
   const loadList = useCallback(async () => {
     const c = cfg.current;
@@ -324,6 +342,12 @@ export function usePlatformPanel(config: PlatformPanelConfig) {
           lastError = failureText(error, LIST_SOURCE_FAILED);
         }
       }
+      if (!succeeded && lastError && (await c.sessionEnded?.().catch(() => false))) {
+        setItems([]);
+        setDrawerOpen(false);
+        expire();
+        return;
+      }
       const list = uniqueById(c.mergeSchedulableItems ? c.mergeSchedulableItems(lists) : lists.flat());
       if (list.length === 0 && !succeeded && lastError) {
         setErrorText(lastError);
@@ -339,7 +363,7 @@ export function usePlatformPanel(config: PlatformPanelConfig) {
     } finally {
       setListLoads((n) => n - 1);
     }
-  }, [refreshRegisteredKeys]);
+  }, [expire, refreshRegisteredKeys]);
 
   const convertItem = useCallback(async (item: PlatformListItem): Promise<ScheduleInitial> => {
     const c = cfg.current;

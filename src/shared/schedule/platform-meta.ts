@@ -5,7 +5,10 @@
 // followed by the visible notes text. The backend stores only generic fields, so every campaign
 // detail (periods, mission, payback, completion, memo) lives here.
 
-import type { MetaPlatform, PlatformMeta, Schedule, ScheduleSourceKind } from './schedule-types';
+import { toDotDate } from './dot-date';
+import { REVU_PERIOD_LINES, readRevuPeriod, revuAnchors, revuPeriodLabelEndingOn } from './revu-period';
+import { revuDeadlineInfo, revuPeriodText } from './schedule-deadlines';
+import type { MetaPlatform, PlatformMeta, RevuMeta, Schedule, ScheduleSourceKind } from './schedule-types';
 
 export const PLATFORM_META_MARKER = '---platform-meta---';
 export const PLATFORM_META_CLOSING_LINE = '---';
@@ -100,7 +103,35 @@ export function stripPlatformMeta(notes: string | null | undefined): string {
 
 const DATE_INPUT_PREFIX = /^(\d{4})-(\d{2})-(\d{2})/;
 
-/** For a REVU block, sets `postingDeadline` to the day a date input starts with; other notes unchanged. */
+/**
+ * The notes with the visible REVU period line ending on `day` instead of `replaced`. Only a line
+ * that ended on the replaced deadline follows (its start stays unless it falls after the day), so
+ * a period the user wrote differently is left as it stands.
+ */
+function periodLineFollowing(notes: string, meta: RevuMeta, replaced: string, day: string): string {
+  const span = locateBlock(notes);
+  const parts = span ? [notes.slice(0, span.start), notes.slice(span.end)] : [notes];
+  for (const pattern of REVU_PERIOD_LINES) {
+    for (let index = 0; index < parts.length; index += 1) {
+      const part = parts[index]!;
+      const m = pattern.exec(part);
+      if (!m) continue;
+      const parsed = readRevuPeriod(m[1], revuAnchors(meta));
+      if (parsed.end !== replaced) return notes;
+      const textAt = m.index + m[0].length - m[1]!.length;
+      parts[index] =
+        `${part.slice(0, textAt)}${revuPeriodLabelEndingOn(parsed.start, day)}${part.slice(textAt + m[1]!.length)}`;
+      return span ? `${parts[0]}${notes.slice(span.start, span.end)}${parts[1]}` : parts[0]!;
+    }
+  }
+  return notes;
+}
+
+/**
+ * For a REVU block, sets `postingDeadline` to the day a date input starts with; other notes come
+ * back unchanged. The visible period line and a registration start after the new day follow the
+ * deadline, or the list, the calendar and the reminders would keep counting to the old one.
+ */
 export function applyRevuPostingDeadline(
   notes: string | null | undefined,
   dateInput: string | null | undefined,
@@ -110,7 +141,15 @@ export function applyRevuPostingDeadline(
   if (meta?.platform !== 'REVU') return text;
   const m = typeof dateInput === 'string' ? DATE_INPUT_PREFIX.exec(dateInput.trim()) : null;
   if (!m) return text;
-  return writePlatformMeta(text, { ...meta, postingDeadline: `${m[1]}.${m[2]}.${m[3]}` });
+  const day = `${m[1]}.${m[2]}.${m[3]}`;
+  // The deadline the dialog showed: the block's own, else the end the views read from the notes.
+  const replaced =
+    toDotDate(meta.postingDeadline) ?? revuDeadlineInfo(meta, revuPeriodText(stripPlatformMeta(text))).end;
+  const next: PlatformMeta = { ...meta, postingDeadline: day };
+  const start = toDotDate(meta.contentRegistrationStart);
+  if (start && start > day) next.contentRegistrationStart = day;
+  const followed = replaced && replaced !== day ? periodLineFollowing(text, meta, replaced, day) : text;
+  return writePlatformMeta(followed, next);
 }
 
 function titleOf(schedule: Pick<Schedule, 'title'>): string {

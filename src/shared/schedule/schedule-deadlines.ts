@@ -4,6 +4,7 @@
 import { dateTimeToDotDate } from './date-time';
 import { daysUntilDateTime, daysUntilDotDate } from './day-count';
 import { monthDayLabel, nextDayDotDate, parsePeriodText, periodLabel, toDotDate } from './dot-date';
+import { REVU_PERIOD_LINES, readRevuPeriod, revuAnchors } from './revu-period';
 import type { PlatformMeta, RevuMeta, Schedule, SchedulePeriod, StylecMeta } from './schedule-types';
 
 function compact(label: unknown): string {
@@ -45,12 +46,6 @@ export function storedLocalDay(text: string | null | undefined): string | undefi
   return dateTimeToDotDate(text) ?? toDotDate(text.slice(0, 10));
 }
 
-const REVU_PERIOD_LINES = [
-  /콘텐츠 등록기간:[ \t]*([^\r\n]*)/,
-  /콘텐츠 등록 마감:[ \t]*([^\r\n]*)/,
-  /업로드 마감:[ \t]*([^\r\n]*)/,
-];
-
 /** The period text of REVU visible notes: the rest of the first period line. */
 export function revuPeriodText(visibleNotes: string | null | undefined): string {
   if (typeof visibleNotes !== 'string') return '';
@@ -82,14 +77,13 @@ export function revuDeadlineInfo(
 ): RevuDeadlineInfo {
   const revu = meta?.platform === 'REVU' ? meta : undefined;
   const text = typeof periodText === 'string' ? periodText.trim() : '';
-  const parsed = parsePeriodText(text);
+  // The notes line has no year: it is read near the campaign's own dates, else near today.
+  const parsed = readRevuPeriod(text, revuAnchors(revu));
   const both = Boolean(parsed.start && parsed.end);
   const start = both
     ? parsed.start
     : (toDotDate(revu?.contentRegistrationStart) ?? parsed.start ?? nextDayDotDate(revu?.entryAnnouncedOn));
-  const end = both
-    ? parsed.end
-    : (toDotDate(revu?.postingDeadline) ?? parsed.end ?? (parsed.start ? undefined : toDotDate(text)));
+  const end = both ? parsed.end : (toDotDate(revu?.postingDeadline) ?? parsed.end);
 
   let label = periodLabel(start, end);
   if (!label && MONTH_DAY_THEN_TILDE.test(text)) label = text;
@@ -100,7 +94,7 @@ export function revuDeadlineInfo(
   if (start) info.start = start;
   if (end) info.end = end;
   if (label) info.periodLabel = label;
-  const dday = daysUntilDotDate(end) ?? daysUntilDotDate(text);
+  const dday = daysUntilDotDate(end);
   if (dday !== undefined) info.dday = dday;
   const draft = toDotDate(revu?.draftDeadline);
   if (draft) {
