@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { requireDesktopBridge } from '../lib/bridge';
-import { failureText } from '../lib/failure-text';
+import { cleanBridgeErrorMessage } from './bridge-error';
 import { saveStylecSyncCache } from './sync-cache';
 
 /** StyleC's way in: the site's own Kakao login in a login window, then the trial list sync. */
@@ -20,7 +20,7 @@ export function StyleCLoginCard({ onConnected }: { onConnected(): void }) {
       if (warning) setInfo(warning);
       onConnected();
     } catch (failure) {
-      setError(failureText(failure, '카카오 로그인 실패'));
+      setError(cleanBridgeErrorMessage(failure, '카카오 로그인 실패'));
     } finally {
       setBusy(false);
     }
