@@ -23,6 +23,7 @@ import {
   EXTRA_CARD_TITLES,
   makeTrials,
   type RecordHolder,
+  SESSION_COOKIE,
   type StylecSite,
   startStylecSite,
 } from '../test/fakes/stylec-site';
@@ -190,14 +191,37 @@ describe('StyleC login, sync and enrichment on Chromium', () => {
     expect(await service.hasStyleCSession()).toBe(true);
   });
 
-  it('clears the StyleC login when a detail page lands on the login page', async () => {
-    site.setTrials(makeTrials(1, { detail: 'login' }));
-    const listed = { id: 'x', wrId: '501', title: '수분 진정 크림 50ml' };
-    expect(await enrichStyleCTrial(ctx, listed, { service })).toEqual({
-      ...listed,
-      url: `${WEB}/trials/501`,
-    });
-    expect(await service.hasStyleCSession()).toBe(false);
-    expect(await service.exportStyleCCookies()).toEqual([]);
-  });
+  it.each([
+    ['through a redirect', 'login'],
+    ["through the page's own script", 'login-script'],
+  ] as const)(
+    'clears the StyleC login when a detail page lands on the login page %s',
+    async (_name, mode) => {
+      await service.saveStyleCSession({
+        provider: 'kakao',
+        userId: 'tester01',
+        cookies: [
+          {
+            name: SESSION_COOKIE,
+            value: site.issueSession(),
+            domain: `.${new URL(WEB).hostname.replace(/^www\./, '')}`,
+            path: '/',
+            secure: true,
+            httpOnly: true,
+            sameSite: 'lax',
+            expirationDate: Date.now() / 1000 + 86_400,
+          },
+        ],
+      });
+      await service.clearStyleCPartitionCookies();
+      site.setTrials(makeTrials(1, { detail: mode }));
+      const listed = { id: 'x', wrId: '501', title: '수분 진정 크림 50ml' };
+      // Asked for by the page, the enrichment tells of the expiry instead of answering the trial as sent.
+      await expect(enrichStyleCTrial(ctx, listed, { service }, { failWhenSignedOut: true })).rejects.toThrow(
+        '스타일씨 로그인이 만료되었습니다.',
+      );
+      expect(await service.hasStyleCSession()).toBe(false);
+      expect(await service.exportStyleCCookies()).toEqual([]);
+    },
+  );
 });

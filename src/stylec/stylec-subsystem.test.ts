@@ -10,7 +10,7 @@ import { PLATFORM_SYNC_PROGRESS_CHANNEL } from '../kernel/sync-progress';
 import { stylecScrapeSelectedTrialsScript } from '../shared/stylec-member-page-scripts';
 import { STYLEC_PARTITION } from './session-store';
 import { STYLEC_TRIAL_INVALID_MESSAGE, stylecSubsystem } from './stylec-subsystem';
-import { stylecScrapeTrialDetailScript, stylecTrialRecordProbeScript } from './trial-detail-script';
+import { stylecDetailPageProbeScript, stylecScrapeTrialDetailScript } from './trial-detail-script';
 
 // The StyleC channels as the product wires them, on the in-memory host with a scripted site: the
 // member page lists two trials and each detail page answers its record at once.
@@ -46,7 +46,7 @@ function detailOf(wrId: string) {
 
 function scriptSite(host: FakeHost): void {
   const scrape = stylecScrapeSelectedTrialsScript(WEB);
-  const probe = stylecTrialRecordProbeScript(WEB);
+  const probe = stylecDetailPageProbeScript(WEB);
   const detail = stylecScrapeTrialDetailScript(WEB);
   host.windows.onPageCreated(({ page }) => {
     const scripted = page as FakePageHost;

@@ -5,8 +5,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   STYLEC_SCRAPE_TRIAL_DETAIL_SCRIPT,
   type StyleCTrialDetail,
+  stylecDetailPageProbeScript,
   stylecScrapeTrialDetailScript,
-  stylecTrialRecordProbeScript,
 } from './trial-detail-script';
 
 const SITE = 'https://www.stylec.co.kr';
@@ -348,7 +348,7 @@ describe('page probe', () => {
     quietMs: number;
     sectionsShown: boolean;
   }
-  const probe = () => scrape(stylecTrialRecordProbeScript(SITE) as never) as unknown as Probe;
+  const probe = () => scrape(stylecDetailPageProbeScript(SITE) as never) as unknown as Probe;
   const HEAD = DETAIL_LINES.slice(0, 1);
 
   beforeEach(() => {

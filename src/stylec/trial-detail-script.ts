@@ -44,7 +44,7 @@ export interface TrialDetailSetup {
   /** Origin of the StyleC web site: canonical addresses and relative links are made absolute on it. */
   webOrigin: string;
   /** Answer only a `DetailPageProbe`: how far the page has drawn itself. */
-  probeRecord?: boolean;
+  probePage?: boolean;
   /** Page global under which the probe keeps what it saw between its runs on one page. */
   probeStateKey: string;
 }
@@ -192,7 +192,7 @@ function scrapeTrialDetail(setup: TrialDetailSetup, helpers: StylecPageHelpers):
   // record is there and the text has stopped changing instead of sleeping a fixed time. The page's
   // own mutations date a change between two probes; a change they do not explain (a style that
   // shows hidden text) counts from the probe that saw it.
-  if (setup.probeRecord) {
+  if (setup.probePage) {
     interface ProbeState {
       text: string | null;
       changedAt: number;
@@ -693,6 +693,6 @@ export function stylecScrapeTrialDetailScript(webOrigin: string): string {
 export const STYLEC_SCRAPE_TRIAL_DETAIL_SCRIPT = stylecScrapeTrialDetailScript(DEFAULT_ENDPOINTS.stylecWeb);
 
 /** A script answering a `DetailPageProbe`: whether the record is there and how long the page has been still. */
-export function stylecTrialRecordProbeScript(webOrigin: string): string {
-  return scriptFor({ webOrigin: new URL(webOrigin).origin, probeRecord: true });
+export function stylecDetailPageProbeScript(webOrigin: string): string {
+  return scriptFor({ webOrigin: new URL(webOrigin).origin, probePage: true });
 }

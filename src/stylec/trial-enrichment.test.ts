@@ -8,7 +8,7 @@ import { DEFAULT_ENDPOINTS } from '../config/endpoints';
 import { createMainContext } from '../kernel/main-context';
 import type { StyleCCookie } from './session-store';
 import type { StyleCTrialDetail } from './trial-detail-script';
-import { stylecScrapeTrialDetailScript, stylecTrialRecordProbeScript } from './trial-detail-script';
+import { stylecDetailPageProbeScript, stylecScrapeTrialDetailScript } from './trial-detail-script';
 import { type EnrichmentDeps, enrichStyleCTrial, enrichStyleCTrials } from './trial-enrichment';
 
 // Scripted StyleC detail pages for the in-memory host: each address answers a detail record, and
@@ -17,7 +17,7 @@ import { type EnrichmentDeps, enrichStyleCTrial, enrichStyleCTrials } from './tr
 
 const WEB = DEFAULT_ENDPOINTS.stylecWeb;
 const DETAIL_SCRIPT = stylecScrapeTrialDetailScript(WEB);
-const PROBE_SCRIPT = stylecTrialRecordProbeScript(WEB);
+const PROBE_SCRIPT = stylecDetailPageProbeScript(WEB);
 const REGISTER = { label: '등록 기간', start: '2026.07.13', end: '2026.07.26' };
 
 const COMPLETE: StyleCTrialDetail = {
@@ -43,6 +43,8 @@ interface ScriptedPage {
   sectionsAt?: number;
   /** The page lands on the login page instead. */
   loginRedirect?: boolean;
+  /** Milliseconds after the load at which the page's own script moves on to the login page. */
+  loginAt?: number;
   /** "hang": the load never finishes; "redirect-loop": it fails as Chromium fails endless redirects. */
   load?: 'hang' | 'redirect-loop';
 }
@@ -80,6 +82,7 @@ class DetailSite {
       if (code === PROBE_SCRIPT) {
         this.runs.push({ url: p.url, code: 'probe', at: Date.now() });
         const since = Date.now() - this.loadedAt;
+        if (since >= (scripted?.loginAt ?? Infinity)) p.url = `${WEB}/auth/login?url=/trials/1`;
         const lastChange = Math.max(0, ...(scripted?.changesAt ?? []).filter((at) => at <= since));
         return {
           recordFound: since >= (scripted?.recordAt ?? 0),
@@ -241,6 +244,36 @@ describe('enrichStyleCTrial', () => {
     expect(env.service.clearStyleCCredentials).toHaveBeenCalledOnce();
     expect(env.site.detailRuns()).toEqual([]);
     expect(answer).toEqual({ ...trial, url: `${WEB}/trials/501`, campaignType: '제공형 체험단' });
+  });
+
+  it.each([
+    ['a redirect', { loginRedirect: true }],
+    ["the page's own script", { loginAt: 200, recordAt: Infinity }],
+  ])(
+    'fails an enrichment the page asked for when a page lands on the login page through %s',
+    async (_name, page) => {
+      const env = setup();
+      env.site.pages.set(`${WEB}/trials/501`, { detail: COMPLETE, ...page });
+      const trial = { id: '9001', erId: '9001', wrId: '501', title: '세럼 30ml', periods: [REGISTER] };
+      const { value: outcome } = await underFakeClock(() =>
+        enrichStyleCTrial(env.ctx, trial, env.deps, { failWhenSignedOut: true }).catch(
+          (error: Error) => error,
+        ),
+      );
+      expect(outcome).toEqual(new Error('스타일씨 로그인이 만료되었습니다.'));
+      expect(env.service.clearStyleCCredentials).toHaveBeenCalledOnce();
+      // The member page would load signed out too; it is not opened.
+      expect(env.site.loads).toEqual([`${WEB}/trials/501`]);
+      expect(env.site.detailRuns()).toEqual([]);
+    },
+  );
+
+  it('fails an enrichment the page asked for without a session or cookies', async () => {
+    const env = setup({ session: false });
+    await expect(
+      enrichStyleCTrial(env.ctx, { id: 'x', wrId: '501' }, env.deps, { failWhenSignedOut: true }),
+    ).rejects.toThrow('스타일씨 계정이 연결되어 있지 않습니다.');
+    expect(env.host.browserWindows).toEqual([]);
   });
 
   it.each([

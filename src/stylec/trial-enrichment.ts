@@ -21,8 +21,8 @@ import type { StyleCSessionService } from './session-store';
 import {
   type DetailPageProbe,
   type StyleCTrialDetail,
+  stylecDetailPageProbeScript,
   stylecScrapeTrialDetailScript,
-  stylecTrialRecordProbeScript,
 } from './trial-detail-script';
 
 export const DETAIL_LOAD_TIMEOUT_MS = 35_000;
@@ -127,7 +127,7 @@ async function waitForPageData(page: PageHost, probe: string, timing: Enrichment
   const deadline = Date.now() + timing.dataWaitMs;
   for (;;) {
     const left = deadline - Date.now();
-    if (left <= 0) return;
+    if (left <= 0 || onLoginPage(page)) return;
     let pause = timing.pollIntervalMs;
     try {
       const seen = probeOf(await runScript(page, probe, Math.min(left, timing.scriptTimeoutMs)));
@@ -163,7 +163,12 @@ async function readDetailPage(
         await deps.service.clearStyleCCredentials();
         return 'login';
       }
-      await waitForPageData(page, stylecTrialRecordProbeScript(web), timing);
+      await waitForPageData(page, stylecDetailPageProbeScript(web), timing);
+      // The site's own scripts may send a signed-out member on to the login page after the load.
+      if (onLoginPage(page)) {
+        await deps.service.clearStyleCCredentials();
+        return 'login';
+      }
       const detail = sanitizeDetail(
         await runScript(page, stylecScrapeTrialDetailScript(web), timing.scriptTimeoutMs),
       );

@@ -38,6 +38,8 @@ export type DetailMode =
   | 'never'
   /** Sends even a signed-in member to the login page. */
   | 'login'
+  /** Loads, then its own script sends even a signed-in member to the login page. */
+  | 'login-script'
   /** The record is replaced and a line of the page changes every 100 ms, without end. */
   | 'churn';
 
@@ -454,6 +456,8 @@ document.querySelector('[data-v-app]').__vueParentComponent = { ctx: ctx };`;
     let draw = '';
     if (trial.detail === 'missing-sections') {
       draw = `setTimeout(function () { document.getElementById('detail').innerHTML = ${scriptJson(linesHtml([trial.title]))}; }, ${state.detailDelayMs});`;
+    } else if (trial.detail === 'login-script') {
+      draw = `setTimeout(function () { location.href = ${scriptJson(`/auth/login?url=/trials/${trial.wrId}`)}; }, ${state.detailDelayMs});`;
     } else if (trial.detail === 'churn') {
       // A new copy of the record and a ticking line, every 100 ms, for as long as the page is open.
       draw = `var tick = 0;
