@@ -1,8 +1,9 @@
 // StyleC enrichment benchmark: 20 trials enriched on Debian's Chromium against the loopback StyleC
-// fake, whose detail pages show their data 300 ms after loading. Each page is read once the detail
-// script finds the site's record (at most 3.5 s); the same run with the fixed 3.5-second wait gives
-// the baseline and must give the same trials. Prints the time, the ratio against the fixed waits
-// alone (20 × 3.5 s) and against the fixed run itself.
+// fake, whose detail pages draw their record and title 300 ms after loading and the mission, offer,
+// guide and period sections 300 ms later. Each page is read once its record is there and its text
+// has settled (at most 3.5 s); the same run with the fixed 3.5-second wait gives the baseline and
+// must give the same trials, and every trial must carry every field its page shows. Prints the time,
+// the ratio against the fixed waits alone (20 × 3.5 s) and against the fixed run itself.
 // Run: npm run bench (needs chromium on the PATH)
 
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -20,11 +21,12 @@ import {
   type EnrichmentTiming,
   enrichStyleCTrials,
 } from '../src/stylec/trial-enrichment';
-import { makeTrials, SESSION_COOKIE, startStylecSite } from '../test/fakes/stylec-site';
+import { type FakeTrial, makeTrials, SESSION_COOKIE, startStylecSite } from '../test/fakes/stylec-site';
 
 const TRIALS = 20;
-const DATA_DELAY_MS = 300;
-const LIMIT_RATIO = 0.25;
+const RECORD_DELAY_MS = 300;
+const SECTIONS_DELAY_MS = 300;
+const LIMIT_RATIO = 0.35;
 
 const executablePath = findChromium();
 if (!executablePath) {
@@ -34,7 +36,8 @@ if (!executablePath) {
 
 const site = await startStylecSite();
 site.setTrials(makeTrials(TRIALS));
-site.detailDelayMs = DATA_DELAY_MS;
+site.detailDelayMs = RECORD_DELAY_MS;
+site.sectionsDelayMs = SECTIONS_DELAY_MS;
 const userDataDir = mkdtempSync(join(tmpdir(), 'ondari-bench-stylec-'));
 const host = await createChromiumHost({
   appFolder: resolve(import.meta.dirname, '..'),
@@ -75,6 +78,27 @@ const listed: StyleCTrial[] = site.trials.map((trial) => ({
   status: '3',
 }));
 
+/** The fields of an enriched trial that its fake detail page shows but the trial lacks or has wrong. */
+function missingFields(trial: StyleCTrial, fake: FakeTrial): string[] {
+  const expected: Record<string, unknown> = {
+    company: fake.company,
+    productName: fake.productName,
+    campaignType: fake.type.includes('페이백') ? '페이백 + 구매평 체험단' : '제공형 체험단',
+    paybackAmount: `${fake.cashback} C`,
+    purchasePrice: `${fake.purchasePrice}원`,
+    missions: fake.missions,
+    promoLink: new URL(fake.promoUrl).href,
+  };
+  const wrong = Object.entries(expected)
+    .filter(([field, value]) => !isDeepStrictEqual(trial[field], value))
+    .map(([field]) => field);
+  if (typeof trial.missionType !== 'string' || typeof trial.missionText !== 'string') wrong.push('mission');
+  if (!Array.isArray(trial.guideSections) || trial.guideSections.length !== 2) wrong.push('guideSections');
+  const periods = Array.isArray(trial.periods) ? (trial.periods as Array<{ label?: unknown }>) : [];
+  if (!periods.some((period) => period.label === '등록 기간')) wrong.push('periods');
+  return wrong;
+}
+
 async function run(wait: EnrichmentTiming['wait']): Promise<{ ms: number; trials: StyleCTrial[] }> {
   const started = performance.now();
   const trials = await enrichStyleCTrials(ctx, listed, { service, timing: { wait } });
@@ -84,21 +108,26 @@ async function run(wait: EnrichmentTiming['wait']): Promise<{ ms: number; trials
 try {
   // One trial first, so that the partition's browser and the TLS handshake are not measured.
   await enrichStyleCTrials(ctx, listed.slice(0, 1), { service });
-  const waiting = await run('record');
+  const waiting = await run('settled');
   const fixed = await run('fixed');
   const fixedWaitsAlone = TRIALS * DETAIL_DATA_WAIT_MS;
   const ratio = waiting.ms / fixedWaitsAlone;
   const same = isDeepStrictEqual(waiting.trials, fixed.trials);
-  const complete = waiting.trials.every((trial) => Array.isArray(trial.periods) && trial.company);
-  console.log(`StyleC enrichment, ${TRIALS} trials, page data after ${DATA_DELAY_MS} ms`);
-  console.log(`  waiting for the record   ${(waiting.ms / 1000).toFixed(2)} s`);
+  const missing = waiting.trials.flatMap((trial, index) =>
+    missingFields(trial, site.trials[index] as FakeTrial).map((field) => `${trial.wrId}.${field}`),
+  );
+  const complete = missing.length === 0;
+  console.log(
+    `StyleC enrichment, ${TRIALS} trials, record after ${RECORD_DELAY_MS} ms, sections ${SECTIONS_DELAY_MS} ms later`,
+  );
+  console.log(`  reading once settled     ${(waiting.ms / 1000).toFixed(2)} s`);
   console.log(`  fixed ${DETAIL_DATA_WAIT_MS / 1000} s waits       ${(fixed.ms / 1000).toFixed(2)} s`);
   console.log(
     `  ratio to the fixed waits alone (${fixedWaitsAlone / 1000} s): ${ratio.toFixed(3)} (limit ${LIMIT_RATIO})`,
   );
   console.log(`  ratio to the fixed run: ${(waiting.ms / fixed.ms).toFixed(3)}`);
   console.log(
-    `  same trials as with the fixed waits: ${same ? 'yes' : 'NO'}; every trial enriched: ${complete ? 'yes' : 'NO'}`,
+    `  same trials as with the fixed waits: ${same ? 'yes' : 'NO'}; every field read: ${complete ? 'yes' : `NO (${missing.slice(0, 8).join(', ')})`}`,
   );
   if (!same || !complete || ratio > LIMIT_RATIO) process.exitCode = 1;
 } finally {

@@ -1,8 +1,8 @@
 // StyleC end to end on the Chromium host with the real backend and the loopback StyleC and Kakao
 // fake under the real host names: Kakao login from the card, the drawer with the selected trials,
 // registration with the detail pages' data, "다시 등록" after the site changed a deadline, the
-// background refresh of a stale schedule, a pushed trial address, and a login that runs out on a
-// detail page. One user's road: each step starts where the one before it ended. Trial dates count
+// background refresh of a stale schedule, a pushed trial address, a login that runs out on a
+// detail page, and a Kakao login window closed by the user. One user's road: each step starts where the one before it ended. Trial dates count
 // from the fake's own day (it stays put across midnight); what the page shows relative to today is
 // counted on the page's clock, so a run that crosses midnight checks the same road.
 
@@ -252,24 +252,58 @@ describe('StyleC on the Chromium host with the real backend', () => {
     );
   });
 
-  it('clears the StyleC login when a detail page lands on the login page', async () => {
+  it('tells of the expiry and leaves the row as it was when a detail page lands on the login page', async () => {
     const schedule = await byTrial('502');
     if (!schedule) throw new Error('no schedule');
     await api(`/schedules/${schedule.id}`, {
       method: 'PATCH',
       body: JSON.stringify({ status: 'CANCELLED' }),
     });
+    const before = await byTrial('502');
     const trial = site.trials.find((entry) => entry.wrId === '502') as FakeTrial;
     trial.detail = 'login';
     await page.reload();
     await openSchedulesTab(page);
-    await page
-      .locator(`li.schedule-item[data-schedule-id="${schedule.id}"]`)
-      .getByRole('button', { name: '다시 등록' })
-      .click();
-    await until(
-      async () => (await page.evaluate(() => window.desktopBridge?.stylecHasCredentials())) === false,
-      'the StyleC login to be cleared',
+    const row = page.locator(`li.schedule-item[data-schedule-id="${schedule.id}"]`);
+    await row.getByRole('button', { name: '다시 등록' }).click();
+    // The row's action cell tells its failure through its error mark.
+    await row
+      .getByRole('img', {
+        name: '스타일씨 로그인이 만료되었습니다. 플랫폼 탭에서 스타일씨에 다시 연결한 뒤 시도해 주세요.',
+      })
+      .waitFor({ timeout: 60_000 });
+    await screenshot(page, 'stylec-refresh-expired');
+    expect(await page.evaluate(() => window.desktopBridge?.stylecHasCredentials())).toBe(false);
+    const after = await byTrial('502');
+    expect(after).toMatchObject({ status: 'CANCELLED', notes: before?.notes, title: before?.title });
+    // Asked again while signed out, the row still stays as it was.
+    await row.getByRole('button', { name: '다시 등록' }).click();
+    await row
+      .getByRole('img', {
+        name: '스타일씨 로그인이 필요합니다. 플랫폼 탭에서 스타일씨에 다시 연결한 뒤 시도해 주세요.',
+      })
+      .waitFor({ timeout: 60_000 });
+    expect(await byTrial('502')).toMatchObject({ status: 'CANCELLED', notes: before?.notes });
+  });
+
+  it("shows a failed Kakao login in the main process's own words", async () => {
+    site.autoApprove = false;
+    await openStylecPanel();
+    const button = page.getByRole('button', { name: /카카오로 로그인/ });
+    await button.click();
+    // The login window waits for a person; closing it ends the login.
+    const loginWindow = await until(
+      async () =>
+        (await app.host.partitionPages('persist:stylec')).find((view) =>
+          view.url().includes('/oauth/authorize'),
+        ),
+      'the Kakao login window',
     );
+    await loginWindow.close();
+    const alert = page.getByRole('alert').filter({ hasText: '로그인 창이 닫혔습니다.' });
+    await alert.waitFor({ timeout: 60_000 });
+    expect(await alert.textContent()).toBe('로그인 창이 닫혔습니다.');
+    await screenshot(page, 'stylec-login-closed');
+    site.autoApprove = true;
   });
 });

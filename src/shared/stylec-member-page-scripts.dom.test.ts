@@ -321,6 +321,25 @@ describe('selected-trials script', () => {
     expect(answer.trials.map((trial) => trial.title)).toEqual(['캐모마일 수면 티 20입']);
   });
 
+  it('reads none of the applied cards that stay on the page until the selected list is drawn', async () => {
+    const applied = card(
+      { er_id: '61', wr_id: '610', wr_subject: '[도담] 저자극 클렌징 폼 신청분', er_status: '1' },
+      '<a href="/trials/610">보기</a><p>발표 대기</p>',
+    );
+    showPage(`
+      <ul><li><a id="applied" href="#" class="on">신청 1</a></li><li><a id="won" href="#">선정(당첨) 1</a></li></ul>
+      <section id="list"><p>총 1개</p>${applied}</section>`);
+    document.getElementById('won')?.addEventListener('click', (event) => {
+      event.preventDefault();
+      setTimeout(() => {
+        (document.getElementById('list') as TestElement).innerHTML =
+          `<p>총 1개</p>${card(RECORD_A, CARD_A_INNER)}`;
+      }, 1_500);
+    });
+    const answer = await settle(run<SelectedTrialsAnswer>(STYLEC_SCRAPE_SELECTED_TRIALS_SCRIPT), 3_000);
+    expect(answer.trials.map((trial) => trial.wrId)).toEqual(['501']);
+  });
+
   it('clicks the selected tab at most once when the list stays empty', async () => {
     showPage('<ul><li><button id="won">선정당첨</button></li></ul>');
     let clicks = 0;

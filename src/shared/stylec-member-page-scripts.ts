@@ -66,6 +66,7 @@ function scrapeSelectedTrials(
   const { visibleText, recordPeriods, recordCashback } = helpers;
   const POLL_MS = 400;
   const LIMIT_MS = 18_000;
+  const TAB_SWITCH_LIMIT_MS = 8_000;
   const INVALID_TITLE_RE =
     /^(?:제출하기|구매처\s*리뷰\s*인증|구매평|구매평\s*인증|배송\s*조회|운송장\s*조회|인증|미작성|제공형|구매평형|기자단|신청|선정|완료|전체|공지사항|공통\s*유의사항|accepted|캐시|원)$/i;
   const GUIDE_TITLE_RE = new RegExp(setup.guideSource, 'i');
@@ -219,17 +220,27 @@ function scrapeSelectedTrials(
       const label = collapse(visibleText(element));
       return label.length >= 1 && label.length <= 40 && isAcceptedTabText(label);
     });
-  let tabClicked = false;
+  let tabClickedAt: number | null = null;
+  let textAtClick = '';
   const clickAcceptedTabIfNeeded = (): void => {
-    if (tabClicked || isAcceptedTabVisible()) return;
+    if (tabClickedAt !== null || isAcceptedTabVisible()) return;
     let target = tabCandidates(doc)[0];
     if (!target) return;
     // A wrapper (the tab bar, a list item) matches before the tab itself; the innermost match is the
     // element that carries the tab's handler.
     for (let inner = tabCandidates(target)[0]; inner; inner = tabCandidates(target)[0]) target = inner;
-    tabClicked = true;
+    textAtClick = pageText();
+    tabClickedAt = Date.now();
     target.click();
   };
+  // The tab that was open keeps its cards (applied trials carry records too) until the site has
+  // redrawn the list, so after the click nothing is read while the page still shows what it showed
+  // then, unless the click changed nothing for a long while.
+  const waitingForSelectedTab = (): boolean =>
+    tabClickedAt !== null &&
+    Date.now() - tabClickedAt < TAB_SWITCH_LIMIT_MS &&
+    !isAcceptedTabVisible() &&
+    pageText() === textAtClick;
 
   const expectedCount = (): number => {
     const total = first(/총\s*(\d+)\s*개/, pageText());
@@ -513,11 +524,17 @@ function scrapeSelectedTrials(
           return;
         }
         clickAcceptedTabIfNeeded();
-        expected = expectedCount();
-        trials = trimToExpected(mergeTrialsRich([...collectFromSubmitCards(), ...collectDatum()]), expected);
+        if (!waitingForSelectedTab()) {
+          expected = expectedCount();
+          trials = trimToExpected(
+            mergeTrialsRich([...collectFromSubmitCards(), ...collectDatum()]),
+            expected,
+          );
+        }
       } catch {
         // A page in the middle of rendering may throw; the next round reads it again.
         trials = [];
+        expected = 0;
       }
       let visible = false;
       try {

@@ -10,7 +10,7 @@ import { PLATFORM_SYNC_PROGRESS_CHANNEL } from '../kernel/sync-progress';
 import { stylecScrapeSelectedTrialsScript } from '../shared/stylec-member-page-scripts';
 import { STYLEC_PARTITION } from './session-store';
 import { STYLEC_TRIAL_INVALID_MESSAGE, stylecSubsystem } from './stylec-subsystem';
-import { stylecScrapeTrialDetailScript, stylecTrialRecordProbeScript } from './trial-detail-script';
+import { stylecDetailPageProbeScript, stylecScrapeTrialDetailScript } from './trial-detail-script';
 
 // The StyleC channels as the product wires them, on the in-memory host with a scripted site: the
 // member page lists two trials and each detail page answers its record at once.
@@ -29,6 +29,8 @@ const LISTED = [
   { id: '9001', erId: '9001', wrId: '501', title: '수분 진정 크림 50ml', section: 'accepted' },
   { id: '9002', erId: '9002', wrId: '502', title: '비타민 세럼 30ml', section: 'accepted' },
 ];
+/** A trial whose detail page sends the member to the login page. */
+const EXPIRED_TRIAL = { id: '9009', wrId: '509', title: '콜라겐 아이 패치', section: 'accepted' };
 
 function detailOf(wrId: string) {
   return {
@@ -44,13 +46,17 @@ function detailOf(wrId: string) {
 
 function scriptSite(host: FakeHost): void {
   const scrape = stylecScrapeSelectedTrialsScript(WEB);
-  const probe = stylecTrialRecordProbeScript(WEB);
+  const probe = stylecDetailPageProbeScript(WEB);
   const detail = stylecScrapeTrialDetailScript(WEB);
   host.windows.onPageCreated(({ page }) => {
-    (page as FakePageHost).runScript = (code, p) => {
+    const scripted = page as FakePageHost;
+    const load = scripted.onLoad;
+    scripted.onLoad = (url, p) =>
+      load(url.endsWith(`/trials/${EXPIRED_TRIAL.wrId}`) ? `${WEB}/auth/login?url=/trials/509` : url, p);
+    scripted.runScript = (code, p) => {
       if (code === READ_MEMBER_SCRIPT) return { userId: 'tester01' };
       if (code === scrape) return { trials: LISTED };
-      if (code === probe) return { recordFound: true };
+      if (code === probe) return { recordFound: true, quietMs: 1_000, sectionsShown: true };
       const wrId = /\/trials\/(\d+)/.exec(p.url)?.[1];
       if (code === detail) return wrId ? detailOf(wrId) : null;
       return true;
@@ -97,10 +103,12 @@ describe('StyleC channels', () => {
     expect(host.partition(STYLEC_PARTITION).cookies.map((cookie) => cookie.value)).toEqual(['valid']);
   });
 
-  it('"stylec-enrich-trial" enriches one trial and refuses what is no trial record', async () => {
+  it('"stylec-enrich-trial" enriches one trial, fails when StyleC cannot be read and refuses what is no trial record', async () => {
     const host = await launched();
-    // Without any login the trial comes back as it was sent.
-    expect(await host.invoke('stylec-enrich-trial', [LISTED[0]])).toEqual(LISTED[0]);
+    // Without any login there is nothing to read; the page must not take the trial it sent as read.
+    await expect(host.invoke('stylec-enrich-trial', [LISTED[0]])).rejects.toThrow(
+      '스타일씨 계정이 연결되어 있지 않습니다.',
+    );
     await host.invoke('stylec-restore-session', [
       { provider: 'kakao', userId: 'tester01', cookies: [SESSION_COOKIE] },
     ]);
@@ -111,5 +119,10 @@ describe('StyleC channels', () => {
     });
     for (const bad of [null, 'trial', [LISTED[0]]])
       await expect(host.invoke('stylec-enrich-trial', [bad])).rejects.toThrow(STYLEC_TRIAL_INVALID_MESSAGE);
+    // A detail page that lands on the login page ends the login and fails the request with the expiry.
+    await expect(host.invoke('stylec-enrich-trial', [EXPIRED_TRIAL])).rejects.toThrow(
+      '스타일씨 로그인이 만료되었습니다.',
+    );
+    expect(await host.invoke('stylec-has-credentials', [])).toBe(false);
   });
 });

@@ -61,7 +61,7 @@ export function stylecSubsystem(kernel: MainContext, options: StyleCSubsystemOpt
       stylecEnrichTrial: (_call, trial) => {
         if (!trial || typeof trial !== 'object' || Array.isArray(trial))
           throw new Error(STYLEC_TRIAL_INVALID_MESSAGE);
-        return enrichStyleCTrial(kernel, trial, enrichment);
+        return enrichStyleCTrial(kernel, trial, enrichment, { failWhenSignedOut: true });
       },
       stylecDebugLog: (_call, payload) => {
         if (kernel.devMode) kernel.log(stylecDebugLogLine(payload));

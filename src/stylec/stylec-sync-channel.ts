@@ -3,7 +3,9 @@
 import type { StyleCSession, StyleCSyncResult } from '../bridge/types';
 import { singleFlight } from '../kernel/single-flight';
 
-export const STYLEC_NOT_CONNECTED_MESSAGE = '스타일씨 계정이 연결되어 있지 않습니다.';
+import { STYLEC_NOT_CONNECTED_MESSAGE } from '../shared/stylec-messages';
+
+export { STYLEC_NOT_CONNECTED_MESSAGE };
 
 /** The two routines behind "stylec-sync": the saved session and the sync of a session. */
 export interface StyleCRoutines {

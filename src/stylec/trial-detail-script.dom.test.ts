@@ -5,8 +5,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   STYLEC_SCRAPE_TRIAL_DETAIL_SCRIPT,
   type StyleCTrialDetail,
+  stylecDetailPageProbeScript,
   stylecScrapeTrialDetailScript,
-  stylecTrialRecordProbeScript,
 } from './trial-detail-script';
 
 const SITE = 'https://www.stylec.co.kr';
@@ -342,14 +342,73 @@ describe('trial detail script from the text alone', () => {
   });
 });
 
-describe('record probe', () => {
-  const probe = () => scrape(stylecTrialRecordProbeScript(SITE) as never) as unknown;
+describe('page probe', () => {
+  interface Probe {
+    recordFound: boolean;
+    quietMs: number;
+    sectionsShown: boolean;
+  }
+  const probe = () => scrape(stylecDetailPageProbeScript(SITE) as never) as unknown as Probe;
+  const HEAD = DETAIL_LINES.slice(0, 1);
 
-  it('tells whether the site record can be found yet', () => {
-    showPage(linesHtml(DETAIL_LINES), '/trials/501');
-    expect(probe()).toEqual({ recordFound: false });
+  beforeEach(() => {
+    vi.useFakeTimers();
+    delete page.__ondariDetailProbe;
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('tells when the record appears, how long the text has been still and whether the sections are drawn', async () => {
+    showPage(linesHtml(HEAD), '/trials/501');
+    expect(probe()).toEqual({ recordFound: false, quietMs: 0, sectionsShown: false });
+    await vi.advanceTimersByTimeAsync(300);
     page.itemList = [{ detail: RECORD }];
-    expect(probe()).toEqual({ recordFound: true });
+    // The record alone changes nothing on screen: the page has been still since the first look.
+    expect(probe()).toEqual({ recordFound: true, quietMs: 300, sectionsShown: false });
+    await vi.advanceTimersByTimeAsync(200);
+    page.document.body.innerHTML = linesHtml(DETAIL_LINES);
+    await vi.advanceTimersByTimeAsync(120);
+    // The change is dated by the page's own mutation, not by the probe that saw it.
+    expect(probe()).toEqual({ recordFound: true, quietMs: 120, sectionsShown: true });
+    await vi.advanceTimersByTimeAsync(400);
+    expect(probe()).toMatchObject({ quietMs: 520 });
+  });
+
+  it.each([
+    ['headings without their text', ['체험단 미션', '제공내역', '공통 유의사항']],
+    ['no guide section', DETAIL_LINES.slice(0, 16)],
+    ['no mission', DETAIL_LINES.filter((line) => !/미션|사진 3장|후기 500자|짧음|키워드/.test(line))],
+  ])('does not count the sections as drawn with %s', (_name, lines) => {
+    showPage(linesHtml(lines), '/trials/501', [{ detail: RECORD }]);
+    expect(probe().sectionsShown).toBe(false);
+  });
+
+  it("finds the record in the view framework's state, past getters that throw", () => {
+    showPage('<div data-v-app></div>', '/trials/501');
+    const doc = page.document as unknown as { querySelector(selector: string): TestElement };
+    const root = doc.querySelector('[data-v-app]');
+    const ctx: Record<string, unknown> = {};
+    Object.defineProperty(ctx, '$el', {
+      enumerable: true,
+      get() {
+        throw new Error('no access');
+      },
+    });
+    // A reactive record whose field getter fails is read without that field.
+    const trial: Record<string, unknown> = { ...RECORD, wr_id: undefined };
+    Object.defineProperty(trial, 'tr_enroll_cnt', {
+      enumerable: true,
+      get() {
+        throw new Error('detached');
+      },
+    });
+    ctx.trial = trial;
+    root.__vueParentComponent = { ctx };
+    expect(probe().recordFound).toBe(true);
+    const detail = scrape();
+    expect(detail).toMatchObject({ wrId: '501', company: '라온코스', productName: '수분 진정 크림' });
+    expect(detail.recruitCount).toBeUndefined();
   });
 });
 

@@ -43,9 +43,23 @@ export interface StyleCTrialDetail {
 export interface TrialDetailSetup {
   /** Origin of the StyleC web site: canonical addresses and relative links are made absolute on it. */
   webOrigin: string;
-  /** Answer only `{ recordFound }`: whether the site's trial record can be found yet. */
-  probeRecord?: boolean;
+  /** Answer only a `DetailPageProbe`: how far the page has drawn itself. */
+  probePage?: boolean;
+  /** Page global under which the probe keeps what it saw between its runs on one page. */
+  probeStateKey: string;
 }
+
+/** How far a detail page has drawn itself, as the probe script answers it. */
+export interface DetailPageProbe {
+  /** The site's trial record can be found. */
+  recordFound: boolean;
+  /** Time since the page's visible text last changed (counted from the first probe on a page). */
+  quietMs: number;
+  /** The mission, offer and a guide section are shown, each with text under its heading. */
+  sectionsShown: boolean;
+}
+
+const PROBE_STATE_KEY = '__ondariDetailProbe';
 
 function scrapeTrialDetail(setup: TrialDetailSetup, helpers: StylecPageHelpers): StyleCTrialDetail {
   const { visibleText, recordPeriods, recordCashback } = helpers;
@@ -137,11 +151,18 @@ function scrapeTrialDetail(setup: TrialDetailSetup, helpers: StylecPageHelpers):
         const record = value as Record<string, unknown>;
         if (isRecord(record)) return record;
         for (const key of Object.keys(record)) {
-          const found = walk(record[key], depth + 1);
+          let child: unknown;
+          try {
+            child = record[key];
+          } catch {
+            // A framework getter that throws is skipped; its siblings are still searched.
+            continue;
+          }
+          const found = walk(child, depth + 1);
           if (found) return found;
         }
       } catch {
-        // A framework getter that throws is skipped.
+        // An object whose keys cannot be listed is skipped.
       }
       return null;
     };
@@ -164,14 +185,80 @@ function scrapeTrialDetail(setup: TrialDetailSetup, helpers: StylecPageHelpers):
     return null;
   };
 
-  // Probe mode answers only whether the site's record is there yet, so that a caller can wait for
-  // the page's data instead of sleeping a fixed time.
-  if (setup.probeRecord) return { recordFound: findItemList() !== null } as StyleCTrialDetail;
+  const startsWithHeading = (line: string, heading: string) => line === heading || line.startsWith(heading);
+  const isHeading = (line: string) => SECTION_HEADINGS.some((heading) => startsWithHeading(line, heading));
+
+  // Probe mode answers how far the page has drawn itself, so that a caller can read it once the
+  // record is there and the text has stopped changing instead of sleeping a fixed time. The page's
+  // own mutations date a change between two probes; a change they do not explain (a style that
+  // shows hidden text) counts from the probe that saw it.
+  if (setup.probePage) {
+    interface ProbeState {
+      text: string | null;
+      changedAt: number;
+      mutatedAt: number;
+      probedAt: number;
+    }
+    const now = Date.now();
+    let state = page[setup.probeStateKey] as ProbeState | undefined;
+    if (!state || typeof state !== 'object') {
+      const fresh: ProbeState = { text: null, changedAt: now, mutatedAt: 0, probedAt: now };
+      state = fresh;
+      try {
+        Object.defineProperty(page, setup.probeStateKey, { value: fresh, configurable: true });
+        const Observer = page.MutationObserver as
+          | (new (
+              callback: () => void,
+            ) => { observe(target: unknown, options: unknown): void })
+          | undefined;
+        if (typeof Observer === 'function')
+          new Observer(() => {
+            fresh.mutatedAt = Date.now();
+          }).observe(doc.documentElement, {
+            subtree: true,
+            childList: true,
+            characterData: true,
+            attributes: true,
+          });
+      } catch {
+        // Without its memory every probe sees a change, and the caller's limit ends the wait.
+      }
+    }
+    const shown = visibleText(doc.body);
+    if (shown !== state.text) {
+      state.changedAt = state.text !== null && state.mutatedAt > state.probedAt ? state.mutatedAt : now;
+      state.text = shown;
+    }
+    state.probedAt = now;
+    const shownLines = shown.split('\n').map(collapse).filter(Boolean);
+    const hasBody = (headings: string[]) =>
+      headings.some((heading) => {
+        const at = shownLines.findIndex((line) => startsWithHeading(line, heading));
+        const next = at >= 0 ? shownLines[at + 1] : undefined;
+        return next !== undefined && !isHeading(next);
+      });
+    const probe: DetailPageProbe = {
+      recordFound: findItemList() !== null,
+      quietMs: Math.max(0, now - state.changedAt),
+      sectionsShown:
+        hasBody(['체험단 미션']) &&
+        hasBody(['제공내역']) &&
+        hasBody([
+          '리뷰 작성 유의사항',
+          '구매평 체험단 구매 안내',
+          '구매평 체험단 유의사항',
+          '제공형 체험단 유의사항',
+          '제공형 체험단 구매 안내',
+          '기자단 유의사항',
+          '공통 유의사항',
+        ]),
+    };
+    return probe as unknown as StyleCTrialDetail;
+  }
 
   const pageText = visibleText(doc.body);
   const lines = pageText.split('\n').map(collapse).filter(Boolean);
   const flatText = collapse(pageText);
-  const startsWithHeading = (line: string, heading: string) => line === heading || line.startsWith(heading);
   const findLine = (heading: string, from = 0): number => {
     for (let index = from; index < lines.length; index += 1)
       if (startsWithHeading(lines[index] ?? '', heading)) return index;
@@ -302,7 +389,7 @@ function scrapeTrialDetail(setup: TrialDetailSetup, helpers: StylecPageHelpers):
     const body: string[] = [];
     for (const line of lines.slice(start + 1)) {
       if (startsWithHeading(line, heading)) continue;
-      if (SECTION_HEADINGS.some((other) => startsWithHeading(line, other))) break;
+      if (isHeading(line)) break;
       if (SKIPPED_LINES.includes(line)) continue;
       body.push(line);
     }
@@ -479,7 +566,27 @@ function scrapeTrialDetail(setup: TrialDetailSetup, helpers: StylecPageHelpers):
     return out as StyleCTrialDetail;
   };
 
-  const record = findItemList();
+  // The site's scripts may replace the record or answer differently on every read (framework
+  // getters); each field is read once, and one that throws is left out.
+  const snapshot = (found: Record<string, unknown> | null): Record<string, unknown> | null => {
+    if (!found) return null;
+    const copy: Record<string, unknown> = {};
+    let keys: string[] = [];
+    try {
+      keys = Object.keys(found);
+    } catch {
+      return null;
+    }
+    for (const key of keys) {
+      try {
+        copy[key] = found[key];
+      } catch {
+        // left out
+      }
+    }
+    return copy;
+  };
+  const record = snapshot(findItemList());
   const pathId = first(/\/trials\/(\d+)/, String(page.location.pathname));
   const wrId = pathId || (record ? text(record.wr_id) : '');
   const detailUrl = wrId ? `${setup.webOrigin}/trials/${wrId}` : String(page.location.href);
@@ -514,7 +621,7 @@ function scrapeTrialDetail(setup: TrialDetailSetup, helpers: StylecPageHelpers):
         Array.from(line).length <= 79 &&
         !/^(?:신청|당첨|구매|등록|체험단|스타일씨|브랜드|상품)/.test(line) &&
         // A section heading names a part of the page, never the product.
-        !SECTION_HEADINGS.some((heading) => startsWithHeading(line, heading)),
+        !isHeading(line),
     );
     let type = parseCampaignTypeFromBanner();
     if (!type && /페이백\s*\+\s*구매평/.test(flatText)) type = '페이백 + 구매평';
@@ -572,10 +679,10 @@ function scrapeTrialDetail(setup: TrialDetailSetup, helpers: StylecPageHelpers):
   });
 }
 
-function scriptFor(setup: TrialDetailSetup): string {
+function scriptFor(setup: Omit<TrialDetailSetup, 'probeStateKey'>): string {
   // Transpilers that keep function names wrap nested functions in a `__name` helper that does not
   // exist in the page; a local no-op keeps the source runnable there.
-  return `(() => { const __name = (f) => f; return (${scrapeTrialDetail.toString()})(${JSON.stringify(setup)}, ${stylecPageHelpersSource()}); })()`;
+  return `(() => { const __name = (f) => f; return (${scrapeTrialDetail.toString()})(${JSON.stringify({ ...setup, probeStateKey: PROBE_STATE_KEY })}, ${stylecPageHelpersSource()}); })()`;
 }
 
 /** The detail script for a StyleC site at `webOrigin` (an http(s) origin). */
@@ -585,7 +692,7 @@ export function stylecScrapeTrialDetailScript(webOrigin: string): string {
 
 export const STYLEC_SCRAPE_TRIAL_DETAIL_SCRIPT = stylecScrapeTrialDetailScript(DEFAULT_ENDPOINTS.stylecWeb);
 
-/** A script answering `{ recordFound: boolean }`: whether the detail script would find the site's record now. */
-export function stylecTrialRecordProbeScript(webOrigin: string): string {
-  return scriptFor({ webOrigin: new URL(webOrigin).origin, probeRecord: true });
+/** A script answering a `DetailPageProbe`: whether the record is there and how long the page has been still. */
+export function stylecDetailPageProbeScript(webOrigin: string): string {
+  return scriptFor({ webOrigin: new URL(webOrigin).origin, probePage: true });
 }

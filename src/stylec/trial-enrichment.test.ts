@@ -8,15 +8,16 @@ import { DEFAULT_ENDPOINTS } from '../config/endpoints';
 import { createMainContext } from '../kernel/main-context';
 import type { StyleCCookie } from './session-store';
 import type { StyleCTrialDetail } from './trial-detail-script';
-import { stylecScrapeTrialDetailScript, stylecTrialRecordProbeScript } from './trial-detail-script';
+import { stylecDetailPageProbeScript, stylecScrapeTrialDetailScript } from './trial-detail-script';
 import { type EnrichmentDeps, enrichStyleCTrial, enrichStyleCTrials } from './trial-enrichment';
 
 // Scripted StyleC detail pages for the in-memory host: each address answers a detail record, and
-// the site's record "appears" after a number of probes (or never).
+// its page draws itself on a timeline counted from the load: the record appears, the text changes,
+// the sections are drawn (or never).
 
 const WEB = DEFAULT_ENDPOINTS.stylecWeb;
 const DETAIL_SCRIPT = stylecScrapeTrialDetailScript(WEB);
-const PROBE_SCRIPT = stylecTrialRecordProbeScript(WEB);
+const PROBE_SCRIPT = stylecDetailPageProbeScript(WEB);
 const REGISTER = { label: '등록 기간', start: '2026.07.13', end: '2026.07.26' };
 
 const COMPLETE: StyleCTrialDetail = {
@@ -34,10 +35,16 @@ const COMPLETE: StyleCTrialDetail = {
 interface ScriptedPage {
   /** What the detail script answers (a function may throw or never settle). */
   detail: unknown | (() => unknown);
-  /** Probes that answer "not yet" before the record is found; Infinity: never. */
-  probesUntilRecord?: number;
+  /** Milliseconds after the load at which the site's record appears; Infinity: never. */
+  recordAt?: number;
+  /** Milliseconds after the load at which the visible text changes. */
+  changesAt?: number[];
+  /** Milliseconds after the load from which the mission, offer and guide sections are shown. */
+  sectionsAt?: number;
   /** The page lands on the login page instead. */
   loginRedirect?: boolean;
+  /** Milliseconds after the load at which the page's own script moves on to the login page. */
+  loginAt?: number;
   /** "hang": the load never finishes; "redirect-loop": it fails as Chromium fails endless redirects. */
   load?: 'hang' | 'redirect-loop';
 }
@@ -46,7 +53,7 @@ class DetailSite {
   readonly pages = new Map<string, ScriptedPage>();
   readonly loads: string[] = [];
   readonly runs: Array<{ url: string; code: 'probe' | 'detail'; at: number }> = [];
-  private readonly probes = new Map<string, number>();
+  private loadedAt = 0;
 
   constructor(host: FakeHost) {
     host.windows.onPageCreated(({ page }) => this.attach(page as FakePageHost));
@@ -55,6 +62,7 @@ class DetailSite {
   private attach(page: FakePageHost): void {
     page.onLoad = (url, p) => {
       this.loads.push(url);
+      this.loadedAt = Date.now();
       const scripted = this.pages.get(url);
       p.url = scripted?.loginRedirect ? `${WEB}/auth/login?url=/trials/1` : url;
       p.events.emit('did-navigate', p.url);
@@ -73,9 +81,14 @@ class DetailSite {
       const scripted = this.pages.get(p.url);
       if (code === PROBE_SCRIPT) {
         this.runs.push({ url: p.url, code: 'probe', at: Date.now() });
-        const seen = (this.probes.get(p.url) ?? 0) + 1;
-        this.probes.set(p.url, seen);
-        return { recordFound: seen > (scripted?.probesUntilRecord ?? 0) };
+        const since = Date.now() - this.loadedAt;
+        if (since >= (scripted?.loginAt ?? Infinity)) p.url = `${WEB}/auth/login?url=/trials/1`;
+        const lastChange = Math.max(0, ...(scripted?.changesAt ?? []).filter((at) => at <= since));
+        return {
+          recordFound: since >= (scripted?.recordAt ?? 0),
+          quietMs: since - lastChange,
+          sectionsShown: since >= (scripted?.sectionsAt ?? 0),
+        };
       }
       if (code === DETAIL_SCRIPT) {
         this.runs.push({ url: p.url, code: 'detail', at: Date.now() });
@@ -143,9 +156,15 @@ async function underFakeClock<T>(run: () => Promise<T>): Promise<{ value: T; sta
 }
 
 describe('enrichStyleCTrial', () => {
-  it('reads a page once, as soon as its record is there, and stops when the detail is complete', async () => {
+  it('reads a page once its record is there and its drawn sections have been still, and stops when complete', async () => {
     const env = setup();
-    env.site.pages.set(`${WEB}/trials/501`, { detail: COMPLETE, probesUntilRecord: 3 });
+    // Record and title at 300 ms, the sections at 600 ms.
+    env.site.pages.set(`${WEB}/trials/501`, {
+      detail: COMPLETE,
+      recordAt: 300,
+      changesAt: [300, 600],
+      sectionsAt: 600,
+    });
     const trial = { id: '9001', erId: '9001', wrId: '501', url: `${WEB}/trials/501`, title: '제출하기' };
 
     const { value: answer, started } = await underFakeClock(() =>
@@ -153,9 +172,9 @@ describe('enrichStyleCTrial', () => {
     );
 
     expect(env.site.loads).toEqual([`${WEB}/trials/501`]);
-    expect(env.site.runs.map((run) => run.code)).toEqual(['probe', 'probe', 'probe', 'probe', 'detail']);
-    // Three polls of 100 ms, not the whole wait.
-    expect(env.site.runs.at(-1)?.at).toBe(started + 300);
+    expect(env.site.detailRuns()).toEqual([`${WEB}/trials/501`]);
+    // Not at the record (300 ms), not the whole wait: 250 ms after the sections were drawn.
+    expect(env.site.runs.at(-1)?.at).toBe(started + 850);
     expect(answer).toMatchObject({
       id: '9001',
       wrId: '501',
@@ -169,14 +188,26 @@ describe('enrichStyleCTrial', () => {
     expect(env.allClosed()).toBe(true);
   });
 
-  it('gives a page whose data never appears the whole wait, then still reads it', async () => {
+  it.each([
+    ['a record without its sections, still for a second', { recordAt: 200, changesAt: [200] }, 1_200],
+    ['sections drawn but the text still changing', { changesAt: [100, 300, 500] }, 750],
+    ['text that never stops changing', { changesAt: Array.from({ length: 40 }, (_, i) => i * 100) }, 3_500],
+    ['a record that never appears', { recordAt: Infinity }, 3_500],
+  ])('reads a page with %s when it has settled or the wait is over', async (_name, timeline, readAt) => {
     const env = setup();
-    env.site.pages.set(`${WEB}/trials/501`, { detail: COMPLETE, probesUntilRecord: Infinity });
+    env.site.pages.set(`${WEB}/trials/501`, {
+      detail: COMPLETE,
+      sectionsAt: 'recordAt' in timeline ? Infinity : 0,
+      ...timeline,
+    });
     const { started } = await underFakeClock(() =>
       enrichStyleCTrial(env.ctx, { id: 'x', wrId: '501' }, env.deps),
     );
     expect(env.site.detailRuns()).toEqual([`${WEB}/trials/501`]);
-    expect(env.site.runs.at(-1)?.at).toBe(started + 3_500);
+    // Within a poll of the moment it settles.
+    const at = (env.site.runs.at(-1)?.at ?? 0) - started;
+    expect(at).toBeGreaterThanOrEqual(readAt);
+    expect(at).toBeLessThanOrEqual(readAt + 100);
   });
 
   it('waits the whole time in the fixed mode, whatever the page shows', async () => {
@@ -216,6 +247,36 @@ describe('enrichStyleCTrial', () => {
   });
 
   it.each([
+    ['a redirect', { loginRedirect: true }],
+    ["the page's own script", { loginAt: 200, recordAt: Infinity }],
+  ])(
+    'fails an enrichment the page asked for when a page lands on the login page through %s',
+    async (_name, page) => {
+      const env = setup();
+      env.site.pages.set(`${WEB}/trials/501`, { detail: COMPLETE, ...page });
+      const trial = { id: '9001', erId: '9001', wrId: '501', title: '세럼 30ml', periods: [REGISTER] };
+      const { value: outcome } = await underFakeClock(() =>
+        enrichStyleCTrial(env.ctx, trial, env.deps, { failWhenSignedOut: true }).catch(
+          (error: Error) => error,
+        ),
+      );
+      expect(outcome).toEqual(new Error('스타일씨 로그인이 만료되었습니다.'));
+      expect(env.service.clearStyleCCredentials).toHaveBeenCalledOnce();
+      // The member page would load signed out too; it is not opened.
+      expect(env.site.loads).toEqual([`${WEB}/trials/501`]);
+      expect(env.site.detailRuns()).toEqual([]);
+    },
+  );
+
+  it('fails an enrichment the page asked for without a session or cookies', async () => {
+    const env = setup({ session: false });
+    await expect(
+      enrichStyleCTrial(env.ctx, { id: 'x', wrId: '501' }, env.deps, { failWhenSignedOut: true }),
+    ).rejects.toThrow('스타일씨 계정이 연결되어 있지 않습니다.');
+    expect(env.host.browserWindows).toEqual([]);
+  });
+
+  it.each([
     [
       'a script error',
       () => {
@@ -236,7 +297,7 @@ describe('enrichStyleCTrial', () => {
 
   it('reads a page whose load never finishes once the load limit has passed, within the limits', async () => {
     const env = setup();
-    env.site.pages.set(`${WEB}/trials/501`, { detail: COMPLETE, load: 'hang', probesUntilRecord: Infinity });
+    env.site.pages.set(`${WEB}/trials/501`, { detail: COMPLETE, load: 'hang', recordAt: Infinity });
     const { value: answer, started } = await underFakeClock(() =>
       enrichStyleCTrial(env.ctx, { id: 'x', wrId: '501' }, env.deps),
     );

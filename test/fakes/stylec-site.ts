@@ -1,11 +1,16 @@
 // A loopback fake of the StyleC web site and Kakao's sign-in, one HTTPS server for both host names
 // (the Chromium host's test mode maps them to it, so cookies and host checks see the real names).
 // It serves what the application reads: the page global `member`, the login functions, the member
-// page's trial cards with their `datum` records, and trial detail pages whose `itemList` record and
-// sections appear after a delay, as the site renders them with its own scripts.
+// page's trial cards with their `datum` records, and trial detail pages that draw themselves with
+// their own scripts: the trial record and title first, the mission, offer, guide and period sections
+// a moment later. Controls give the site's other shapes: the record held by the page's view
+// framework, the fallback field names, a member page that opens on the applied tab, extra cards
+// beside the "총 N개" count, and pages that never settle.
 //
 //   const site = await startStylecSite();             // site.hostRules for the Chromium host
 //   site.setTrials(makeTrials(5, { noise: 2 }));
+//   site.recordHolder = 'vue3-setupState';            // the record only in the view framework's state
+//   site.memberPage = { defaultTab: 'applied', tabDrawMs: 300, extraCards: 2 };
 //   site.setDeadline('501', 20);                     // registration ends 20 days from the site's today
 //   site.dotDate(20)                                  // that day as "YYYY.MM.DD"
 //   site.expireSessions();                            // every session cookie stops counting
@@ -32,7 +37,35 @@ export type DetailMode =
   /** The data never appears. */
   | 'never'
   /** Sends even a signed-in member to the login page. */
-  | 'login';
+  | 'login'
+  /** Loads, then its own script sends even a signed-in member to the login page. */
+  | 'login-script'
+  /** The record is replaced and a line of the page changes every 100 ms, without end. */
+  | 'churn';
+
+/**
+ * Where a detail page keeps its trial record: the page global `itemList`, or only in the state of
+ * the page's view framework (`__vue__` with `$data` or `_data` on "#app"; `__vueParentComponent`
+ * with `ctx` or `setupState` on the "[data-v-app]" root).
+ */
+export type RecordHolder = 'itemList' | 'vue2-data' | 'vue2-_data' | 'vue3-ctx' | 'vue3-setupState';
+
+/**
+ * Which of the site's field names the records use. "fallback": member-page records name the campaign
+ * `tr_id`, the title `subject` or `title`, the status `state` or `status` and the image `thumbnail`;
+ * detail records have no `wr_id`, a `wr_type` code instead of `wr_type_label`, and the product link
+ * in `tr_buy_url` or `store_url`.
+ */
+export type FieldNames = 'primary' | 'fallback';
+
+export interface MemberPageShape {
+  /** The tab the member page opens on; "applied" lists applied trials until the selected tab is clicked. */
+  defaultTab: 'selected' | 'applied';
+  /** Time after the tab click at which the selected list is drawn. */
+  tabDrawMs: number;
+  /** Cards beside the selected trials that look like trials (title, days left, a submit button) but are none. */
+  extraCards: number;
+}
 
 export interface FakeTrial {
   wrId: string;
@@ -83,6 +116,9 @@ const PRODUCTS = [
   ['미담', '곡물 단백질 쉐이크'],
 ] as const;
 
+/** Titles of the extra cards beside the count: valid-looking titles without any id or period. */
+export const EXTRA_CARD_TITLES = ['[추천] 봄맞이 신상 체험단 모음', '[이벤트] 첫 리뷰 응원 기획전'];
+
 /** Titles the member page shows on cards that are no trial; the application must drop them. */
 export const NOISE_TITLES = ['제출하기', '3일 후 리뷰 제출 마감', '12,000 C', '선정'];
 
@@ -114,6 +150,16 @@ export function makeTrials(
     });
   }
   return trials;
+}
+
+/** Trials the member applied for and was not selected for, with ids 601, 602, ... */
+export function makeAppliedTrials(count: number): FakeTrial[] {
+  return makeTrials(count).map((trial, i) => ({
+    ...trial,
+    wrId: String(601 + i),
+    erId: String(9601 + i),
+    title: `[신청] ${trial.productName} 체험단`,
+  }));
 }
 
 function pad(value: number): string {
@@ -170,8 +216,15 @@ export interface StylecSite {
   readonly requests: SiteRequest[];
   member: FakeMember;
   trials: FakeTrial[];
-  /** Time after load at which a detail page's record and sections appear. */
+  /** Time after load at which a detail page's record and title appear. */
   detailDelayMs: number;
+  /** How much later than the record the mission, offer, guide and period sections appear. */
+  sectionsDelayMs: number;
+  recordHolder: RecordHolder;
+  fieldNames: FieldNames;
+  memberPage: MemberPageShape;
+  /** Trials the member applied for but was not selected for; listed on the applied tab only. */
+  readonly appliedTrials: FakeTrial[];
   /** The Kakao page approves at once, without a person. */
   autoApprove: boolean;
   /**
@@ -205,13 +258,19 @@ export async function startStylecSite(options: StylecSiteOptions = {}): Promise<
   const cookieDomain = webHost.replace(/^www\./, '');
   const sessions = new Set<string>();
 
-  const state = {
+  const defaults = () => ({
     member: { mb_id: 'tester01', mb_email: 'tester@example.test', mb_name: '테스터', mb_no: 1001 },
     trials: makeTrials(3),
+    appliedTrials: makeAppliedTrials(2),
     detailDelayMs: 300,
+    sectionsDelayMs: 300,
+    recordHolder: 'itemList' as RecordHolder,
+    fieldNames: 'primary' as FieldNames,
+    memberPage: { defaultTab: 'selected', tabDrawMs: 300, extraCards: 0 } as MemberPageShape,
     autoApprove: true,
     today: localToday(),
-  };
+  });
+  const state = defaults();
   const dateOf = (days: number, time?: string) => siteDate(days, time, state.today);
   const dotOf = (days: number) => dotDate(days, state.today);
 
@@ -225,15 +284,20 @@ export async function startStylecSite(options: StylecSiteOptions = {}): Promise<
       ? `var member = ${scriptJson({ islogin: true, ...state.member })};`
       : 'var member = {islogin:false};';
 
-  const record = (trial: FakeTrial, hostile = false) => {
+  /** The trial record as the detail page holds it. */
+  const record = (trial: FakeTrial, hostile = false): Record<string, unknown> => {
     const text = (value: string) => (hostile ? HOSTILE : value);
+    const fallback = state.fieldNames === 'fallback';
+    const promo = hostile ? 'javascript:alert(1)' : trial.promoUrl;
     return {
       er_id: trial.erId,
-      wr_id: trial.wrId,
+      ...(fallback ? {} : { wr_id: trial.wrId }),
       wr_subject: text(trial.title),
       b2b_company: text(trial.company),
       tr_it_name: text(`<b>${trial.productName}</b>`),
-      wr_type_label: hostile ? HOSTILE : trial.type,
+      ...(fallback
+        ? { wr_type: trial.type.includes('페이백') ? 'payback_review' : '제공' }
+        : { wr_type_label: hostile ? HOSTILE : trial.type }),
       er_status: '3',
       dday: trial.enrollEnd,
       sns_type: trial.sns,
@@ -249,14 +313,29 @@ export async function startStylecSite(options: StylecSiteOptions = {}): Promise<
       tr_enroll_cnt: 12,
       tr_recruit_max: 30,
       img: `/img/${trial.wrId}.svg`,
-      goods_url: hostile ? 'javascript:alert(1)' : trial.promoUrl,
+      ...(fallback ? { [Number(trial.wrId) % 2 ? 'tr_buy_url' : 'store_url']: promo } : { goods_url: promo }),
     };
   };
 
-  const memberPage = (request: IncomingMessage) => {
-    const cards = state.trials
+  /** The record a member-page card stores in its `datum` attribute. */
+  const cardRecord = (trial: FakeTrial, status: string): Record<string, unknown> => {
+    const full: Record<string, unknown> = { ...record(trial), wr_id: trial.wrId, er_status: status };
+    if (state.fieldNames !== 'fallback') return full;
+    const { wr_id, wr_subject, er_status, img, ...rest } = full;
+    const odd = Number(trial.wrId) % 2 === 1;
+    return {
+      ...rest,
+      tr_id: wr_id,
+      [odd ? 'subject' : 'title']: wr_subject,
+      [odd ? 'state' : 'status']: er_status,
+      thumbnail: img,
+    };
+  };
+
+  const selectedCards = () =>
+    state.trials
       .map((trial) => {
-        const datum = html(JSON.stringify(record(trial)));
+        const datum = html(JSON.stringify(cardRecord(trial, '3')));
         return `<trial-item class="trial-item" datum="${datum}">
   <a href="/trials/${trial.wrId}"><img src="/img/${trial.wrId}.svg" alt=""></a>
   <div class="_ui _trial_item_title">${html(trial.title)}</div>
@@ -265,24 +344,66 @@ export async function startStylecSite(options: StylecSiteOptions = {}): Promise<
   <a href="/mypage/trial?er_id=${trial.erId}">제출하기</a>
 </trial-item>`;
       })
+      .concat(
+        Array.from(
+          { length: state.memberPage.extraCards },
+          (_, i) => `<div class="recommend-card">
+  <p>${html(EXTRA_CARD_TITLES[i % EXTRA_CARD_TITLES.length] as string)}</p>
+  <p>${3 + i}일 후 리뷰 제출 마감</p>
+  <button type="button">제출하기</button>
+</div>`,
+        ),
+      )
       .join('\n');
+
+  // Applied cards carry records too, but neither a days-left text nor a submit button.
+  const appliedCards = () =>
+    state.appliedTrials
+      .map((trial) => {
+        const datum = html(JSON.stringify(cardRecord(trial, '1')));
+        return `<trial-item class="trial-item" datum="${datum}">
+  <a href="/trials/${trial.wrId}"><img src="/img/${trial.wrId}.svg" alt=""></a>
+  <div class="_ui _trial_item_title">${html(trial.title)}</div>
+  <p>발표 대기</p>
+  <button type="button">신청 취소</button>
+</trial-item>`;
+      })
+      .join('\n');
+
+  const memberPage = (request: IncomingMessage) => {
+    const opensSelected = state.memberPage.defaultTab === 'selected';
+    const selected = { count: state.trials.length, cards: selectedCards() };
+    const applied = { count: state.appliedTrials.length, cards: appliedCards() };
+    const shown = opensSelected ? selected : applied;
     return pageHtml(
       '마이페이지 - 스타일씨',
       `<script>${memberScript(request)} var pathName = "/mypage/trial";</script>
 <header><a href="/">스타일씨</a> <span>${html(state.member.mb_name)}님</span> <a href="/bbs/logout.php">로그아웃</a></header>
 <div id="app">
-  <ul class="tabs"><li><a href="#">신청</a></li><li><a href="#" class="on">선정(당첨) ${state.trials.length}</a></li></ul>
-  <p>총 ${state.trials.length}개</p>
-  ${cards}
-</div>`,
+  <ul class="tabs"><li><a href="#" id="tab-applied" class="${opensSelected ? '' : 'on'}">신청 ${applied.count}</a></li><li><a href="#" id="tab-selected" class="${opensSelected ? 'on' : ''}">선정(당첨) ${selected.count}</a></li></ul>
+  <div id="list"><p>총 ${shown.count}개</p>
+  ${shown.cards}</div>
+</div>
+<script>
+var tabs = ${scriptJson({ applied: `<p>총 ${applied.count}개</p>${applied.cards}`, selected: `<p>총 ${selected.count}개</p>${selected.cards}` })};
+function showTab(name) {
+  document.getElementById('tab-applied').className = name === 'applied' ? 'on' : '';
+  document.getElementById('tab-selected').className = name === 'selected' ? 'on' : '';
+  // Like the site, the list of the new tab is fetched and drawn a moment after the click.
+  setTimeout(function () { document.getElementById('list').innerHTML = tabs[name]; }, ${state.memberPage.tabDrawMs});
+}
+document.getElementById('tab-applied').onclick = function () { showTab('applied'); return false; };
+document.getElementById('tab-selected').onclick = function () { showTab('selected'); return false; };
+</script>`,
     );
   };
 
-  const detailLines = (trial: FakeTrial, hostile: boolean): string[] => {
+  const bannerLine = (trial: FakeTrial) =>
+    `본 캠페인은 ${trial.type.includes('페이백') ? '페이백 + 구매평' : trial.type} 체험단 입니다`;
+
+  const sectionLines = (trial: FakeTrial, hostile: boolean): string[] => {
     const text = (value: string) => (hostile ? HOSTILE : value);
     return [
-      text(trial.title),
-      `본 캠페인은 ${trial.type.includes('페이백') ? '페이백 + 구매평' : trial.type} 체험단 입니다`,
       '체험단 미션',
       `[${trial.type.includes('페이백') ? '구매평' : '제공형'} 미션]`,
       ...trial.missions.map((mission, index) => `${index + 1}. ${text(mission)}`),
@@ -308,31 +429,67 @@ export async function startStylecSite(options: StylecSiteOptions = {}): Promise<
     ];
   };
 
+  const linesHtml = (lines: string[]) => lines.map((line) => `<div>${html(line)}</div>`).join('');
+
+  /** Page script that puts the record where the chosen holder keeps it. */
+  const holdRecord = (json: string): string => {
+    switch (state.recordHolder) {
+      case 'vue2-data':
+        return `document.getElementById('app').__vue__ = { $data: { loading: false, trial: ${json} } };`;
+      case 'vue2-_data':
+        return `document.getElementById('app').__vue__ = { _data: { loading: false, trial: ${json} } };`;
+      case 'vue3-ctx':
+        // The framework's context proxies reach getters that throw; a reader must step past them.
+        return `var ctx = { trial: ${json} }; Object.defineProperty(ctx, '$el', { enumerable: true, get: function () { throw new Error('no access'); } });
+document.querySelector('[data-v-app]').__vueParentComponent = { ctx: ctx };`;
+      case 'vue3-setupState':
+        return `document.querySelector('[data-v-app]').__vueParentComponent = { setupState: { state: { detail: ${json} } } };`;
+      default:
+        return `window.itemList = ${json};`;
+    }
+  };
+
   const detailPage = (request: IncomingMessage, trial: FakeTrial) => {
     const hostile = trial.detail === 'hostile';
-    let lines: string[];
-    let itemList: unknown = [{ notice: '공지' }, { detail: record(trial, hostile) }];
+    const submit = `<a href="/mypage/trial?er_id=${trial.erId}">제출하기</a>`;
+    const head = [hostile ? HOSTILE : trial.title, bannerLine(trial)];
+    let draw = '';
     if (trial.detail === 'missing-sections') {
-      lines = [trial.title];
-      itemList = undefined;
-    } else {
-      lines = detailLines(trial, hostile);
+      draw = `setTimeout(function () { document.getElementById('detail').innerHTML = ${scriptJson(linesHtml([trial.title]))}; }, ${state.detailDelayMs});`;
+    } else if (trial.detail === 'login-script') {
+      draw = `setTimeout(function () { location.href = ${scriptJson(`/auth/login?url=/trials/${trial.wrId}`)}; }, ${state.detailDelayMs});`;
+    } else if (trial.detail === 'churn') {
+      // A new copy of the record and a ticking line, every 100 ms, for as long as the page is open.
+      draw = `var tick = 0;
+document.getElementById('detail').innerHTML = ${scriptJson(`${linesHtml([...head, ...sectionLines(trial, false)])}${submit}<div id="tick"></div>`)};
+setInterval(function () {
+  tick += 1;
+  var copy = ${scriptJson(record(trial))};
+  copy.tr_enroll_cnt = 12 + tick;
+  ${holdRecord('copy')}
+  document.getElementById('tick').textContent = '남은 시간 ' + (1000 - tick) + '초';
+}, 100);`;
+    } else if (trial.detail !== 'never') {
+      const sections = sectionLines(trial, hostile);
       if (trial.detail === 'huge')
-        lines.push(...Array.from({ length: 2_000 }, (_, i) => `상품 설명 ${i} ${'가나다라 '.repeat(100)}`));
-    }
-    const content = `${lines.map((line) => `<div>${html(line)}</div>`).join('')}<a href="/mypage/trial?er_id=${trial.erId}">제출하기</a>`;
-    const show =
-      trial.detail === 'never'
-        ? ''
-        : `setTimeout(function () {
-  ${itemList === undefined ? '' : `window.itemList = ${scriptJson(itemList)};`}
-  document.getElementById('detail').innerHTML = ${scriptJson(content)};
+        sections.push(
+          ...Array.from({ length: 2_000 }, (_, i) => `상품 설명 ${i} ${'가나다라 '.repeat(100)}`),
+        );
+      const value = [{ notice: '공지' }, { detail: record(trial, hostile) }];
+      draw = `setTimeout(function () {
+  ${holdRecord(scriptJson(state.recordHolder === 'itemList' ? value : record(trial, hostile)))}
+  document.getElementById('head').innerHTML = ${scriptJson(linesHtml(head))};
+  setTimeout(function () {
+    document.getElementById('detail').innerHTML = ${scriptJson(`${linesHtml(sections)}${submit}`)};
+  }, ${state.sectionsDelayMs});
 }, ${state.detailDelayMs});`;
+    }
+    const root = state.recordHolder.startsWith('vue3') ? '<div data-v-app>' : '<div id="app">';
     return pageHtml(
       `${trial.productName} - 스타일씨`,
       `<script>${memberScript(request)}</script>
-<div id="app"><div id="detail">불러오는 중...</div></div>
-<script>${show}</script>`,
+${root}<div id="head"></div><div id="detail">불러오는 중...</div></div>
+<script>${draw}</script>`,
     );
   };
 
@@ -422,7 +579,7 @@ function socialLogin(provider, url) {
       return signedIn(request) ? send(response, 200, memberPage(request)) : back();
     const detail = /^\/trials\/(\d+)$/.exec(path);
     if (detail) {
-      const trial = state.trials.find((entry) => entry.wrId === detail[1]);
+      const trial = [...state.trials, ...state.appliedTrials].find((entry) => entry.wrId === detail[1]);
       if (trial?.detail === 'redirect-loop')
         return redirect(response, `${path}?r=${Number(url.searchParams.get('r') ?? 0) + 1}`);
       if (!signedIn(request) || trial?.detail === 'login') return back();
@@ -480,6 +637,33 @@ function socialLogin(provider, url) {
     set detailDelayMs(value) {
       state.detailDelayMs = value;
     },
+    get sectionsDelayMs() {
+      return state.sectionsDelayMs;
+    },
+    set sectionsDelayMs(value) {
+      state.sectionsDelayMs = value;
+    },
+    get recordHolder() {
+      return state.recordHolder;
+    },
+    set recordHolder(value) {
+      state.recordHolder = value;
+    },
+    get fieldNames() {
+      return state.fieldNames;
+    },
+    set fieldNames(value) {
+      state.fieldNames = value;
+    },
+    get memberPage() {
+      return state.memberPage;
+    },
+    set memberPage(value) {
+      state.memberPage = value;
+    },
+    get appliedTrials() {
+      return state.appliedTrials;
+    },
     get autoApprove() {
       return state.autoApprove;
     },
@@ -517,10 +701,7 @@ function socialLogin(provider, url) {
     reset() {
       sessions.clear();
       requests.length = 0;
-      state.trials = makeTrials(3);
-      state.detailDelayMs = 300;
-      state.autoApprove = true;
-      state.today = localToday();
+      Object.assign(state, defaults());
     },
     close: () =>
       new Promise<void>((resolve) => {

@@ -248,7 +248,17 @@ describe('StyleC login card', () => {
       new Error('카카오 로그인 시간이 초과되었습니다.'),
       '카카오 로그인 시간이 초과되었습니다.',
     ],
+    [
+      "the main process's message, without the bridge's wrapping",
+      new Error("Error invoking remote method 'stylec-login-kakao': Error: 로그인 창이 닫혔습니다."),
+      '로그인 창이 닫혔습니다.',
+    ],
     ['its own text for a failure without one', new Error(''), '카카오 로그인 실패'],
+    [
+      'its own text for a wrapped failure without one',
+      new Error("Error invoking remote method 'stylec-login-kakao': Error: "),
+      '카카오 로그인 실패',
+    ],
   ])('shows a failure with %s', async (_name, failure, text) => {
     bridge.stylecLoginKakao.mockRejectedValue(failure);
     renderStylec();

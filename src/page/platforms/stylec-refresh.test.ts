@@ -6,6 +6,7 @@ import {
   backfillStylecSchedules,
   DESKTOP_ONLY_MESSAGE,
   ENRICH_FAILED_MESSAGE,
+  LOGIN_EXPIRED_REFRESH_MESSAGE,
   NO_CAMPAIGN_ID_MESSAGE,
   NOT_STYLEC_MESSAGE,
   NOTHING_READ_MESSAGE,
@@ -405,6 +406,8 @@ describe('refreshStylecSchedule', () => {
     ['no desktop bridge', {}, 'none', DESKTOP_ONLY_MESSAGE],
     ['no campaign number', { sourceUrl: undefined, notes: '' }, 'bridge', NO_CAMPAIGN_ID_MESSAGE],
     ['a failing enrichment', {}, 'failing', ENRICH_FAILED_MESSAGE],
+    ['a detail page that landed on the login page', {}, 'expired', LOGIN_EXPIRED_REFRESH_MESSAGE],
+    ['a StyleC login that is already gone', {}, 'signed-out', NOTHING_READ_MESSAGE],
     [
       'nothing read and nothing known',
       { notes: writePlatformMeta('', { platform: 'STYLEC', wrId: '501' }) },
@@ -418,11 +421,26 @@ describe('refreshStylecSchedule', () => {
       bridge: enrichingBridge(ENRICHED).bridge,
       none: {},
       failing: enrichingBridge(async () => Promise.reject(new Error('x'))).bridge,
+      expired: enrichingBridge(async () =>
+        Promise.reject(
+          new Error(
+            "Error invoking remote method 'stylec-enrich-trial': Error: 스타일씨 로그인이 만료되었습니다.",
+          ),
+        ),
+      ).bridge,
+      'signed-out': enrichingBridge(async () =>
+        Promise.reject(
+          new Error(
+            "Error invoking remote method 'stylec-enrich-trial': Error: 스타일씨 계정이 연결되어 있지 않습니다.",
+          ),
+        ),
+      ).bridge,
       empty: enrichingBridge(async (trial) => ({ id: trial.id, title: trial.title })).bridge,
     };
     await expect(refreshStylecSchedule(schedule, backend.deps(bridges[bridgeKind] ?? {}))).rejects.toThrow(
       message,
     );
+    // The row stays as it was: cancelled, with the block it had.
     expect(backend.updates).toEqual([]);
   });
 });

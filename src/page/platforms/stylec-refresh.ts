@@ -5,6 +5,7 @@
 
 import type { DesktopBridge } from '../../bridge/desktop-bridge';
 import { pageEndpoints } from '../../config/endpoints';
+import { STYLEC_LOGIN_EXPIRED_MESSAGE, STYLEC_NOT_CONNECTED_MESSAGE } from '../../shared/stylec-messages';
 import { backendApi } from '../lib/backend-api';
 import { getDesktopBridge } from '../lib/bridge';
 import { daysUntilDotDate } from '../lib/day-count';
@@ -49,6 +50,8 @@ export const ENRICH_FAILED_MESSAGE =
   '스타일씨 연결에 실패했습니다. 플랫폼 탭에서 스타일씨 로그인을 확인해 주세요.';
 export const NOTHING_READ_MESSAGE =
   '스타일씨 로그인이 필요합니다. 플랫폼 탭에서 스타일씨에 다시 연결한 뒤 시도해 주세요.';
+export const LOGIN_EXPIRED_REFRESH_MESSAGE =
+  '스타일씨 로그인이 만료되었습니다. 플랫폼 탭에서 스타일씨에 다시 연결한 뒤 시도해 주세요.';
 
 export interface StylecRefreshDeps {
   bridge: Partial<Pick<DesktopBridge, 'stylecEnrichTrial' | 'stylecHasCredentials'>>;
@@ -370,6 +373,17 @@ export function backfillStylecSchedules(
   return backfillOnce({ schedules, deps });
 }
 
+/**
+ * What the "다시 등록" action shows for a failed enrichment: the StyleC login's end (a detail page
+ * landed on the login page, or there is no login any more) is told as such.
+ */
+function enrichFailureMessage(failure: unknown): string {
+  const message = failure instanceof Error ? failure.message : typeof failure === 'string' ? failure : '';
+  if (message.includes(STYLEC_LOGIN_EXPIRED_MESSAGE)) return LOGIN_EXPIRED_REFRESH_MESSAGE;
+  if (message.includes(STYLEC_NOT_CONNECTED_MESSAGE)) return NOTHING_READ_MESSAGE;
+  return ENRICH_FAILED_MESSAGE;
+}
+
 /** The "다시 등록" action: refreshes the schedule from StyleC and reopens a cancelled one. */
 export async function refreshStylecSchedule(
   schedule: Schedule,
@@ -389,8 +403,8 @@ export async function refreshStylecSchedule(
   let answer: StyleCTrial;
   try {
     answer = await enrich(request);
-  } catch {
-    throw new Error(ENRICH_FAILED_MESSAGE);
+  } catch (failure) {
+    throw new Error(enrichFailureMessage(failure));
   }
   if (!answer || typeof answer !== 'object') throw new Error(ENRICH_FAILED_MESSAGE);
   if (!hasEnrichedTrialData(answer) && !listOf(block?.periods) && !textOf(block?.campaignType))
