@@ -2,13 +2,8 @@
 // Run: npm run eval:parser            (add --misses to list every message read wrong; held-out
 // messages have ids starting with "held-")
 
-import { LABELLED_MESSAGES, type LabelledMessage } from '../src/page/import/labelled-messages';
-import {
-  evaluateParser,
-  type ParserEvaluation,
-  percent,
-  type Share,
-} from '../src/page/import/parser-evaluation';
+import { LABELLED_MESSAGES, type LabelledMessage } from '../test/labelled-messages';
+import { evaluateParser, type ParserEvaluation, percent, type Share } from '../test/parser-evaluation';
 
 function counted(value: Share): string {
   return `${percent(value).padStart(4)}  (${value.hits} of ${value.total})`;

@@ -1,11 +1,11 @@
 // How well the rule parser reads the labelled messages: the share of right deadlines, starts, years
 // and titles, and the chatter it wrongly dates. A report for people tuning the rules, not a test.
 
-import { formatDotDate, parseDateTime } from '../lib/date-time';
-import { cleanPastedText } from './clean-pasted-text';
+import { cleanPastedText } from '../src/page/import/clean-pasted-text';
+import { type ParseResult, parseScheduleText } from '../src/page/import/parse-schedule-text';
+import { formatDotDate, parseDateTime } from '../src/page/lib/date-time';
 import type { LabelledMessage } from './labelled-messages';
 import { pastedAt } from './labelled-messages';
-import { type ParseResult, parseScheduleText } from './parse-schedule-text';
 
 export interface Share {
   hits: number;
