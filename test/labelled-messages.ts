@@ -22,7 +22,7 @@ export interface MessageRow {
   now: string;
   /** The text as pasted, before cleaning: one string, or its lines. */
   text: string | readonly string[];
-  /** The review (posting) deadline a reader takes from it, as a dot date. */
+  /** The review (posting) deadline a reader takes from it, as a dot date; "none" when it gives no fixed day. */
   deadline?: string;
   /** First day of the posting or visit period (or the writing period that leads to the posting). */
   start?: string;
@@ -60,9 +60,9 @@ function checked(row: MessageRow, file: string): MessageRow {
   if (typeof row.id !== 'string' || !row.id) throw new Error(`${where}: missing id`);
   if (!MOMENT.test(row.now)) throw new Error(`${where}: bad paste moment ${row.now}`);
   if (typeof row.text !== 'string' && !Array.isArray(row.text)) throw new Error(`${where}: no text`);
-  for (const key of ['deadline', 'start'] as const) {
-    const value = row[key];
-    if (value !== undefined && !DOT_DATE.test(value)) throw new Error(`${where}: bad ${key} ${value}`);
+  if (row.start !== undefined && !DOT_DATE.test(row.start)) throw new Error(`${where}: bad start`);
+  if (row.deadline !== undefined && row.deadline !== 'none' && !DOT_DATE.test(row.deadline)) {
+    throw new Error(`${where}: bad deadline ${row.deadline}`);
   }
   if (row.time !== undefined && !/^\d{2}:\d{2}$/.test(row.time)) throw new Error(`${where}: bad time`);
   return row;

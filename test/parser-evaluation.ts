@@ -1,11 +1,12 @@
-// How well the rule parser reads the labelled messages: the share of right deadlines, starts, years
-// and titles, and the chatter it wrongly dates. A report for people tuning the rules, not a test.
+// How well the rule parser reads the labelled messages: the share of right deadlines, starts,
+// years, titles, platforms, paybacks and meeting details, and the non-campaign messages it wrongly
+// dates. A report for people tuning the rules, not a test.
 
 import { cleanPastedText } from '../src/page/import/clean-pasted-text';
 import { type ParseResult, parseScheduleText } from '../src/page/import/parse-schedule-text';
+import { digitValue } from '../src/page/lib/amount-labels';
 import { formatDotDate, parseDateTime } from '../src/page/lib/date-time';
-import type { LabelledMessage } from './labelled-messages';
-import { pastedAt } from './labelled-messages';
+import { type LabelledMessage, pastedAt } from './labelled-messages';
 
 export interface Share {
   hits: number;
@@ -19,29 +20,34 @@ export interface EvaluationMiss {
   got: string;
 }
 
-export interface ParserEvaluation {
-  deadline: Share;
-  start: Share;
-  /** Dates whose month and day are right: how many also have the right year. */
-  year: Share;
-  /** The same, for messages pasted in December or January. */
-  yearNearTurn: Share;
-  /** Campaign messages naming a brand or product whose title came out empty. */
-  emptyTitle: Share;
-  /** Campaign messages naming a brand or product whose title holds one of those names. */
-  namedTitle: Share;
-  /** Messages that are no campaign but were given a date. */
-  datedChatter: Share;
-  misses: EvaluationMiss[];
-}
+export const MEASURES = [
+  'deadline',
+  'start',
+  'year',
+  'emptyTitle',
+  'namedTitle',
+  'platform',
+  'payback',
+  'meeting',
+  'datedNonCampaign',
+] as const;
+export type Measure = (typeof MEASURES)[number];
 
-function share(): Share {
-  return { hits: 0, total: 0 };
+export interface ParserEvaluation extends Record<Measure, Share> {
+  /** Dates whose month and day are right, pasted in December or January: how many have the right year. */
+  yearNearTurn: Share;
+  misses: EvaluationMiss[];
 }
 
 function dayOf(iso: string | undefined): string | undefined {
   const date = parseDateTime(iso);
   return date ? formatDotDate(date) : undefined;
+}
+
+function timeOf(iso: string | undefined): string | undefined {
+  const date = parseDateTime(iso);
+  if (!date) return undefined;
+  return `${String(date.getHours()).padStart(2, '0')}:${String(date.getMinutes()).padStart(2, '0')}`;
 }
 
 function squeezed(text: string): string {
@@ -58,64 +64,95 @@ export function parseLabelled(message: LabelledMessage): ParseResult {
   return parseScheduleText(cleanPastedText(message.text), { now: pastedAt(message), hints: null });
 }
 
+function emptyEvaluation(): ParserEvaluation {
+  const shares = Object.fromEntries(MEASURES.map((m) => [m, { hits: 0, total: 0 }])) as Record<
+    Measure,
+    Share
+  >;
+  return { ...shares, yearNearTurn: { hits: 0, total: 0 }, misses: [] };
+}
+
+function count(share: Share, hit: boolean): void {
+  share.total += 1;
+  if (hit) share.hits += 1;
+}
+
 export function evaluateParser(
   messages: readonly LabelledMessage[],
   parse: (message: LabelledMessage) => ParseResult = parseLabelled,
 ): ParserEvaluation {
-  const result: ParserEvaluation = {
-    deadline: share(),
-    start: share(),
-    year: share(),
-    yearNearTurn: share(),
-    emptyTitle: share(),
-    namedTitle: share(),
-    datedChatter: share(),
-    misses: [],
-  };
+  const result = emptyEvaluation();
   const miss = (message: LabelledMessage, measure: string, expected: string, got: string | undefined) =>
     result.misses.push({ id: message.id, measure, expected, got: got ?? '(none)' });
 
   const checkYear = (message: LabelledMessage, expected: string, got: string | undefined) => {
     if (!got || got.slice(5) !== expected.slice(5)) return;
     const right = got === expected;
-    for (const bucket of nearTurnOfYear(message) ? [result.year, result.yearNearTurn] : [result.year]) {
-      bucket.total += 1;
-      if (right) bucket.hits += 1;
-    }
+    count(result.year, right);
+    if (nearTurnOfYear(message)) count(result.yearNearTurn, right);
+    if (!right) miss(message, 'year', expected, got);
   };
 
   for (const message of messages) {
     const parsed = parse(message);
+    const meta = parsed.importMeta;
     if (!message.campaign) {
-      result.datedChatter.total += 1;
-      const dated = parsed.startAt ?? parsed.endAt ?? parsed.importMeta.reviewDeadline;
-      if (dated) {
-        result.datedChatter.hits += 1;
-        miss(message, 'chatter dated', '(none)', dayOf(parsed.startAt) ?? parsed.importMeta.reviewDeadline);
-      }
+      const dated = parsed.startAt ?? parsed.endAt ?? meta.reviewDeadline;
+      count(result.datedNonCampaign, Boolean(dated));
+      if (dated) miss(message, 'no campaign', '(no date)', dayOf(parsed.startAt) ?? meta.reviewDeadline);
       continue;
     }
     if (message.deadline) {
-      const got = parsed.importMeta.reviewDeadline;
-      result.deadline.total += 1;
-      if (got === message.deadline) result.deadline.hits += 1;
-      else miss(message, 'deadline', message.deadline, got);
-      checkYear(message, message.deadline, got);
+      // "none": the message gives no fixed due day (a review due some days after a visit).
+      const expected = message.deadline === 'none' ? undefined : message.deadline;
+      const got = meta.reviewDeadline;
+      count(result.deadline, got === expected);
+      if (got !== expected) miss(message, 'deadline', expected ?? '(none)', got);
+      if (expected) checkYear(message, expected, got);
     }
     if (message.start) {
       const got = dayOf(parsed.startAt);
-      result.start.total += 1;
-      if (got === message.start) result.start.hits += 1;
-      else miss(message, 'start', message.start, got);
+      count(result.start, got === message.start);
+      if (got !== message.start) miss(message, 'start', message.start, got);
       checkYear(message, message.start, got);
     }
     if (message.title?.length) {
-      result.emptyTitle.total += 1;
-      result.namedTitle.total += 1;
-      if (!parsed.title) result.emptyTitle.hits += 1;
       const title = squeezed(parsed.title);
-      if (message.title.some((name) => title.includes(squeezed(name)))) result.namedTitle.hits += 1;
-      else miss(message, 'title', message.title.join(' | '), parsed.title || '(empty)');
+      count(result.emptyTitle, !parsed.title);
+      const named = message.title.some((name) => title.includes(squeezed(name)));
+      count(result.namedTitle, named);
+      if (!named) miss(message, 'title', message.title.join(' | '), parsed.title || '(empty)');
+    }
+    if (message.platform) {
+      count(result.platform, meta.importSource === message.platform);
+      if (meta.importSource !== message.platform)
+        miss(message, 'platform', message.platform, meta.importSource);
+    }
+    if (message.payback !== undefined) {
+      const got = meta.paybackAmount;
+      const right = digitValue(got) === message.payback;
+      count(result.payback, right);
+      if (!right) miss(message, 'payback', String(message.payback), got);
+    }
+    if (message.type) {
+      const wanted = [
+        ['type', message.type, parsed.type],
+        ['time', message.time, timeOf(parsed.startAt)],
+      ] as const;
+      let right = true;
+      for (const [measure, expected, got] of wanted) {
+        if (expected === undefined || expected === got) continue;
+        right = false;
+        miss(message, measure, expected, got);
+      }
+      if (message.place) {
+        const place = squeezed(meta.place ?? '');
+        if (!place.includes(squeezed(message.place))) {
+          right = false;
+          miss(message, 'place', message.place, meta.place);
+        }
+      }
+      count(result.meeting, right);
     }
   }
   return result;
