@@ -2,6 +2,7 @@
 // consulted before the built-in rules.
 
 import { compileKnowledgePattern } from '../../shared/knowledge-pattern';
+import { PLATFORM_SOURCE_RULES } from '../../shared/platform-source-rules';
 import { isScheduleType, type ScheduleType } from '../lib/schedule-types';
 import type { KnowledgeHints } from './knowledge-hints';
 
@@ -61,8 +62,8 @@ function optionalText(value: unknown): string | undefined {
   return typeof value === 'string' && value.trim() ? value : undefined;
 }
 
-export function detectImportSource(text: string, hints: KnowledgeHints | undefined): ImportSource {
-  for (const rule of listOf(hints?.importSourceRules)) {
+function sourceFromRules(text: string, rules: readonly Record<string, unknown>[]): ImportSource | undefined {
+  for (const rule of rules) {
     const importSource = optionalText(rule.importSource);
     if (typeof rule.pattern !== 'string' || !importSource) continue;
     // The safety check compiles a fresh expression each time (flags default to "i"), or refuses an
@@ -78,6 +79,18 @@ export function detectImportSource(text: string, hints: KnowledgeHints | undefin
     if (reviewChannel) source.reviewChannel = reviewChannel;
     return source;
   }
+  return undefined;
+}
+
+/**
+ * Where a message came from: the pack's rules, then the review platforms that send notices (their
+ * name is what the list shows), then the channel the text names.
+ */
+export function detectImportSource(text: string, hints: KnowledgeHints | undefined): ImportSource {
+  const fromRules =
+    sourceFromRules(text, listOf(hints?.importSourceRules)) ??
+    sourceFromRules(text, PLATFORM_SOURCE_RULES as unknown as Record<string, unknown>[]);
+  if (fromRules) return fromRules;
   for (const [pattern, source] of BUILT_IN_SOURCES) if (pattern.test(text)) return { ...source };
   return {};
 }

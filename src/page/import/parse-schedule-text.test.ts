@@ -411,8 +411,26 @@ describe('type, source and notes', () => {
     ['KAKAO 채널 안내', { importSource: '카카오톡', reviewChannel: '카카오톡' }],
     ['멘토리 앱 알림', { importSource: '멘토리 앱', reviewChannel: '멘토리 앱' }],
     ['메일 회신 부탁드립니다', { importSource: '이메일' }],
+    ['[레뷰] 콘텐츠 등록 안내, 메일 회신', { importSource: 'REVU' }],
+    ['revu 알림톡', { importSource: 'REVU' }],
+    ['스타일씨 당첨 안내 (카카오 알림톡)', { importSource: '스타일씨' }],
+    ['[구구다스] 리뷰 미등록 안내', { importSource: '구구다스' }],
+    ['강남맛집 체험단 선정', { importSource: '강남맛집' }],
   ])('detects the source of %s', (text, source) => {
     expect(parse(text).importMeta).toMatchObject(source);
+  });
+
+  it('does not read a platform inside a longer Latin word', () => {
+    expect(parse('ourrevue 매거진 협찬').importMeta.importSource).toBeUndefined();
+  });
+
+  it('titles a platform notice without the tag of a synced import', () => {
+    const result = parse(
+      "[스타일씨] 당첨 안내\n'데일리 린넨 셔츠' 체험단에 당첨되셨습니다.\n리뷰 마감: 7/20",
+    );
+    expect(result.importMeta.importSource).toBe('스타일씨');
+    expect(result.title).toContain('린넨 셔츠');
+    expect(result.title).not.toContain('[스타일씨]');
   });
 
   it('writes mission notes and the next deadline into the notes', () => {
@@ -449,6 +467,11 @@ describe('knowledge-pack hints', () => {
       reviewChannel: '쿠팡',
       company: '모모랩',
     });
+  });
+
+  it('lets a pack rule name the platform of a notice before the built-in platform rules', () => {
+    const result = parse('[레뷰] coupang 리뷰 안내', JULY_10, hints);
+    expect(result.importMeta.importSource).toBe('쿠팡');
   });
 
   it('skips invalid, unsafe and empty hints', () => {
