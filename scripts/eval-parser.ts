@@ -1,57 +1,77 @@
-// The rule parser on the labelled messages: the six figures of the parser's quality goals.
-// Run: npm run eval:parser            (add --misses to list every message read wrong; held-out
-// messages have ids starting with "held-")
+// The rule parser on the labelled messages: each quality figure per kind of message, on the part
+// the rules were tuned on and on the held-out part no rule is written against.
+// Run: npm run eval:parser            (add --misses to list every message read wrong)
 
-import { LABELLED_MESSAGES, type LabelledMessage } from '../src/page/import/labelled-messages';
-import {
-  evaluateParser,
-  type ParserEvaluation,
-  percent,
-  type Share,
-} from '../src/page/import/parser-evaluation';
+import { LABELLED_MESSAGES, type LabelledMessage } from '../test/labelled-messages';
+import { evaluateParser, type Measure, type ParserEvaluation, percent } from '../test/parser-evaluation';
 
-function counted(value: Share): string {
-  return `${percent(value).padStart(4)}  (${value.hits} of ${value.total})`;
+const COLUMNS: ReadonlyArray<[Measure, string]> = [
+  ['deadline', 'deadline'],
+  ['start', 'start'],
+  ['year', 'year'],
+  ['emptyTitle', 'empty title'],
+  ['namedTitle', 'named title'],
+  ['platform', 'platform'],
+  ['payback', 'payback'],
+  ['meeting', 'meeting'],
+  ['datedNonCampaign', 'dated'],
+];
+
+const GOALS = [
+  'goals on unseen messages: deadline >= 92%, start >= 90%, year 100%, empty title <= 3%,',
+  'named title >= 92%, platform >= 90%; "dated": non-campaign messages given a date, at most 1 in 20',
+];
+
+function cell(evaluation: ParserEvaluation, measure: Measure): string {
+  const share = evaluation[measure];
+  if (!share.total) return '';
+  if (measure === 'datedNonCampaign' || measure === 'emptyTitle') return `${share.hits}/${share.total}`;
+  return share.hits === share.total ? `${percent(share)}` : `${percent(share)} ${share.hits}/${share.total}`;
 }
 
-function report(title: string, messages: readonly LabelledMessage[]): ParserEvaluation {
-  const evaluation = evaluateParser(messages);
-  const campaigns = messages.filter((m) => m.campaign).length;
-  const rows: ReadonlyArray<[string, string, string]> = [
-    ['review deadline on the right day', counted(evaluation.deadline), '>= 85%'],
-    ['start of the posting or visit period on the right day', counted(evaluation.start), '>= 85%'],
-    [
-      'right year, where month and day are right',
-      `${counted(evaluation.year)}; near a year end ${percent(evaluation.yearNearTurn)} (${evaluation.yearNearTurn.hits} of ${evaluation.yearNearTurn.total})`,
-      '100%',
-    ],
-    ['campaign messages with an empty title', counted(evaluation.emptyTitle), '<= 5%'],
-    ['title holding the product or brand', counted(evaluation.namedTitle), '>= 75%'],
-    [
-      'non-campaign messages given a date',
-      `${evaluation.datedChatter.hits} of ${evaluation.datedChatter.total}`,
-      '0',
-    ],
-  ];
+function table(title: string, messages: readonly LabelledMessage[]): ParserEvaluation {
+  const kinds = [...new Set(messages.map((m) => m.kind))];
+  const rows: string[][] = kinds.map((kind) => {
+    const ofKind = messages.filter((m) => m.kind === kind);
+    const evaluation = evaluateParser(ofKind);
+    return [`${kind} (${ofKind.length})`, ...COLUMNS.map(([measure]) => cell(evaluation, measure))];
+  });
+  const all = evaluateParser(messages);
+  rows.push([`all (${messages.length})`, ...COLUMNS.map(([measure]) => cell(all, measure))]);
+  const head = ['kind', ...COLUMNS.map(([, label]) => label)];
+  const widths = head.map((_, i) => Math.max(...[head, ...rows].map((row) => (row[i] ?? '').length)));
+  const line = (row: readonly string[]) => row.map((value, i) => value.padEnd(widths[i] ?? 0)).join('  ');
+  console.log(title);
+  console.log(`  ${line(head)}`);
+  rows.forEach((row, i) => {
+    if (i === rows.length - 1) console.log(`  ${'-'.repeat(line(head).length)}`);
+    console.log(`  ${line(row)}`);
+  });
   console.log(
-    `${title}: ${messages.length} messages (${campaigns} campaigns, ${messages.length - campaigns} no campaign)`,
+    `  year near a year end: ${percent(all.yearNearTurn)} (${all.yearNearTurn.hits} of ${all.yearNearTurn.total})`,
   );
-  const width = Math.max(...rows.map(([name]) => name.length));
-  for (const [name, value, goal] of rows) console.log(`  ${name.padEnd(width)}  ${value}   goal ${goal}`);
   console.log('');
-  return evaluation;
+  return all;
 }
 
-const all = report('All labelled messages', LABELLED_MESSAGES);
-report(
-  'Held out (written after the rules were tuned)',
+const tuned = table(
+  'Tuned (the rules were shaped on these)',
+  LABELLED_MESSAGES.filter((m) => !m.heldOut),
+);
+const heldOut = table(
+  'Held out (no rule is written against these)',
   LABELLED_MESSAGES.filter((m) => m.heldOut),
 );
-console.log('Title figures count the campaign messages that name a brand or product.');
+for (const line of GOALS) console.log(line);
 
 if (process.argv.includes('--misses')) {
-  console.log('');
-  for (const m of all.misses) {
-    console.log(`${m.measure.padEnd(14)} ${m.id.padEnd(32)} expected ${m.expected}  got ${m.got}`);
+  for (const [title, evaluation] of [
+    ['tuned', tuned],
+    ['held out', heldOut],
+  ] as const) {
+    console.log(`\nMisses, ${title}:`);
+    for (const m of evaluation.misses) {
+      console.log(`  ${m.measure.padEnd(11)} ${m.id.padEnd(40)} expected ${m.expected}  got ${m.got}`);
+    }
   }
 }

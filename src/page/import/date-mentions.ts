@@ -74,6 +74,10 @@ const SLASH_DATE = /(?<![\dA-Za-z/])(\d{1,2})[ \t]?\/[ \t]?(\d{1,2})(?![\d/])(?:
 // "3.15(금)", "03.28", "1.2 ~ 1.25": but not an amount or a score ("2.5배", "4.5점", "1.2kg").
 const DOTTED_DATE =
   /(?<![\dA-Za-z.])(\d{1,2})\.(\d{1,2})(?![\d.%])(?![ \t]*(?:배|개|원|만|천|명|회|점|장|세|살|평|층|번|시간|분|초|[A-Za-z]))/g;
+// "Jan 5", "May 12th", "Sept. 3": the month names English messages use.
+const ENGLISH_DATE =
+  /(?<![A-Za-z])(Jan|Feb|Mar|Apr|May|Jun|Jul|Aug|Sep|Oct|Nov|Dec)[a-z]{0,6}\.?[ \t]+(\d{1,2})(?!\d)(?:st|nd|rd|th)?(?![A-Za-z])/gi;
+const ENGLISH_MONTHS = ['jan', 'feb', 'mar', 'apr', 'may', 'jun', 'jul', 'aug', 'sep', 'oct', 'nov', 'dec'];
 // "20일까지": a day of this month or the next. Only with "까지", or "31일" would be any count of days.
 const DAY_UNTIL = /(?<![\d./])(\d{1,2})[ \t]*일(?:[ \t]*\([^)\n]{0,10}\))?(?=[ \t]*[)）]?[ \t]*까지)/g;
 
@@ -89,7 +93,7 @@ const WEEKDAYS = '일월화수목금토';
 
 // "이번 달 말", "이달 안으로", "다음 달 5일", "익월 10일".
 const MONTH_RELATIVE =
-  /(?:(이번|이|금)[ \t]*달|(다음|담)[ \t]*달|(익월|금월))[ \t]*(?:(말일|말(?!씀)|안에|안으로|중으로|내로|내에)|(\d{1,2})[ \t]*일)/g;
+  /(?:(이번|이|금)[ \t]*달|(다음|담)[ \t]*달|(익월|금월)|(지난|저번)[ \t]*달|(전월))[ \t]*(?:(말일|말(?!씀)|안에|안으로|중으로|내로|내에)|(\d{1,2})[ \t]*일)/g;
 const MONTH_END_WORD = /월말(?!씀)/g;
 // "3월 말", "10월 안에", "7월 중으로": the last day of that month ("3월 중순" is not).
 const MONTH_END =
@@ -132,8 +136,41 @@ function monthDay(month: number, day: number, now: Date) {
   return { year: inferYear(month, day, now), month, day };
 }
 
+// "5/2(금)", "3월 20일 (금요일)", "1/8 (Fri)", "7월 5일 토요일": the weekday written beside a date.
+const WEEKDAY_BESIDE =
+  /^[ \t]*(?:[(（][ \t]*(?:([월화수목금토일])(?:요일)?|(sun|mon|tue|wed|thu|fri|sat)[a-z]{0,6}\.?)[ \t]*[)）]|([월화수목금토일])요일)/i;
+const ENGLISH_WEEKDAYS = ['sun', 'mon', 'tue', 'wed', 'thu', 'fri', 'sat'];
+
+function weekdayBeside(text: string, end: number): number | undefined {
+  const m = WEEKDAY_BESIDE.exec(text.slice(end, end + 12));
+  if (!m) return undefined;
+  const korean = m[1] ?? m[3];
+  if (korean) return WEEKDAYS.indexOf(korean);
+  return ENGLISH_WEEKDAYS.indexOf(m[2]!.toLowerCase());
+}
+
+/**
+ * A weekday beside a date without a year decides between the candidate years when only one of
+ * them falls on it: an overdue "12/30(수)" pasted in January is last year's.
+ */
+function withWeekdayYear(text: string, mention: DateMention): DateMention {
+  if (mention.explicitYear || !isCalendarDay(2000, mention.month, mention.day)) return mention;
+  const weekday = weekdayBeside(text, mention.end);
+  if (weekday === undefined) return mention;
+  const fits = (year: number) =>
+    isCalendarDay(year, mention.month, mention.day) &&
+    localDate(year, mention.month, mention.day).getDay() === weekday;
+  if (fits(mention.year)) return mention;
+  const year = [mention.year - 1, mention.year + 1].find(fits);
+  return year === undefined ? mention : { ...mention, year };
+}
+
 /** Absolute dates, best form first where two forms read the same characters. */
 function absoluteMentions(text: string, now: Date): DateMention[] {
+  return readAbsolute(text, now).map((mention) => withWeekdayYear(text, mention));
+}
+
+function readAbsolute(text: string, now: Date): DateMention[] {
   const found: DateMention[] = [];
   for (const m of text.matchAll(FULL_DATE)) {
     found.push(
@@ -149,6 +186,12 @@ function absoluteMentions(text: string, now: Date): DateMention[] {
     found.push(
       mentionOf(m.index, m.index + m[0].length, monthDay(Number(m[1]), Number(m[2]), now), { korean: true }),
     );
+  }
+  for (const m of text.matchAll(ENGLISH_DATE)) {
+    const month = ENGLISH_MONTHS.indexOf(m[1]!.toLowerCase()) + 1;
+    const day = Number(m[2]);
+    if (day < 1 || day > 31) continue;
+    found.push(mentionOf(m.index, m.index + m[0].length, monthDay(month, day, now)));
   }
   for (const pattern of [SLASH_DATE, DOTTED_DATE]) {
     for (const m of text.matchAll(pattern)) {
@@ -203,10 +246,12 @@ function relativeMentions(text: string, now: Date): DateMention[] {
   }
   for (const m of text.matchAll(MONTH_RELATIVE)) {
     const next = Boolean(m[2]) || m[3] === '익월';
-    const base = localDate(now.getFullYear(), now.getMonth() + 1 + (next ? 1 : 0), 1, 12);
+    const previous = Boolean(m[4] || m[5]);
+    const shift = next ? 1 : previous ? -1 : 0;
+    const base = localDate(now.getFullYear(), now.getMonth() + 1 + shift, 1, 12);
     const year = base.getFullYear();
     const month = base.getMonth() + 1;
-    const day = m[4] ? lastDayOf(year, month) : Number(m[5]);
+    const day = m[6] ? lastDayOf(year, month) : Number(m[7]);
     found.push(mentionOf(m.index, m.index + m[0].length, { year, month, day }, { relative: true }));
   }
   for (const m of text.matchAll(MONTH_END_WORD)) {
@@ -277,7 +322,7 @@ function withoutEchoes(text: string, mentions: DateMention[]): DateMention[] {
 }
 
 // What joins the two ends of a range: "~", "-" or "부터", maybe after the start's weekday.
-const RANGE_GAP = /^[ \t]*(?:[(（][^)）\n]{0,10}[)）][ \t]*)?(?:~|∼|～|-|–|부터|에서)[ \t]*$/;
+const RANGE_GAP = /^[ \t]*(?:[(（][^)）\n]{0,10}[)）][ \t]*)?(?:~|∼|～|-|–|부터|에서|and|to)[ \t]*$/;
 // "9월 14일 ~ 16일": an end that gives only the day, read right after a Korean start.
 const SAME_MONTH_END = /^[ \t]*(?:[(（][^)）\n]{0,10}[)）][ \t]*)?(?:~|∼|～|-|–|부터)[ \t]*(\d{1,2})[ \t]*일/;
 const RANGE_GAP_LIMIT = 16;

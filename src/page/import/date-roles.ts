@@ -19,37 +19,43 @@ export type DateRole =
   | 'announce'
   | 'reply'
   | 'payment'
+  | 'report'
   | 'none';
 
 // Ties go to the earlier entry: a date between "리뷰 확인 후" and "지급" is a payment date.
 const ROLE_WORDS: ReadonlyArray<[Exclude<DateRole, 'none'>, RegExp]> = [
   ['payment', /지급|정산|입금|결제/g],
+  // What follows the posting: result reports, insight captures.
+  ['report', /보고|리포트|인사이트|성과|결과[ \t]*캡처|[Rr]eport/g],
   ['reply', /회신|답장|주소|동의|취소|문의|사이즈|연락/g],
-  ['shipping', /발송|배송|출고|수령|도착|택배|받아보|받으실|받으시|보내드|배달|송장/g],
+  ['shipping', /발송|배송|출고|수령|도착|택배|받아보|받으실|받으시|보내드|배달|송장|[Ss]hip/g],
   ['purchase', /구매(?!평)|주문/g],
-  ['announce', /발표|신청|모집|선정자|당첨자/g],
-  ['draft', /초안|가안|원고[ \t]*(?:제출|마감)/g],
+  ['announce', /발표|신청|모집|선정자|당첨자|가이드[ \t]*(?:공유|전달|발송)|촬영[ \t]*가이드/g],
+  ['draft', /초안|초고|가안|원고[ \t]*(?:제출|마감)|러프[ \t]*컷|가편|편집본|[Dd]raft|[Rr]ough/g],
   ['writing', /원고[ \t]*작성/g],
-  ['revision', /수정/g],
+  ['revision', /수정|피드백|검수/g],
   ['event', /발대식|미팅|간담회|오리엔테이션/g],
   ['visit', /방문|체험(?!단)|이용|사용[ \t]*기간|시술|수업|예약|숙박|뵐게|뵙/g],
   ['activity', /활동/g],
   [
     'review',
-    /리뷰(?!어)|후기|포스팅|콘텐츠|컨텐츠|업로드|게시|발행|영상|릴스|피드|스토리|서평|기사|구매평|미션|등록|올려|올리|작성|인증|블로그|인스타/g,
+    /리뷰(?!어)|후기|포스팅|콘텐츠|컨텐츠|업로드|게시|게재|발행|영상|릴스|피드(?!백)|스토리|서평|기사|구매평|미션|등록|올려|올리|작성|인증|블로그|인스타|[Pp]ost|[Uu]pload|[Cc]ontent|[Rr]eview|[Rr]eels|[Gg]o-?live|(?<![A-Za-z])[Ll]ive(?![A-Za-z])|(?<![A-Za-z])[Dd]ue(?![A-Za-z])|[Dd]eadline/g,
   ],
 ];
 
 const QUALIFIERS: ReadonlyArray<[DateRole, RegExp]> = [
-  ['draft', /초안|가안/],
-  ['revision', /수정/],
+  ['draft', /초안|초고|가안|러프[ \t]*컷|가편|편집본|[Dd]raft|[Rr]ough/],
+  ['revision', /수정|피드백/],
 ];
+
+// A review word anywhere before a labelled deadline ("콘텐츠 등록: 방문 후 2일 이내 (최종 마감 9/22)").
+const REVIEW_BEFORE = /리뷰(?!어)|후기|포스팅|콘텐츠|컨텐츠|업로드|게시|구매평|등록/;
 
 const BEFORE_WINDOW = 30;
 const LINES_UP = 3;
 const AFTER_WINDOW = 16;
 
-const DEADLINE_BEFORE = /마감|기한|종료/;
+const DEADLINE_BEFORE = /마감|기한|종료|(?<![A-Za-z])(?:by|due|deadline)[ \t:]*$/i;
 const UNTIL_AFTER = /^[ \t]*(?:[(（][^)）\n]{0,10}[)）][ \t]*)?(?:까지|마감|안에|내로|중으로|이내|전까지)/;
 const DEADLINE_AFTER = /마감|까지/;
 const LEADING_TILDE = /[~∼～][ \t]*$/;
@@ -57,6 +63,9 @@ const REPLACED_BEFORE = /변경[ \t]*전|기존|당초|원래/;
 // "4/10 → 4/17", "기한(7월 17일)이 지났으나", "이번 달 말까지 부탁드렸는데 …": the notice moved on from it.
 const REPLACED_AFTER =
   /^[ \t]*(?:[(（][^)）\n]{0,10}[)）][ \t]*)?(?:→|->|⇒|➡)|지났|종료되었|마감되었|렸는데|었는데|였는데|했는데/;
+// "마감일(09.27)이 지났습니다", "12/30(수)이었습니다", "기한 3/20 → 미등록": said to lie in the past.
+const PAST_AFTER =
+  /^[^\n]{0,12}?(?:지났|지난[ \t]|경과|초과|이었|였던|였습니다|였어요|였는데|였으나|마감되었|미등록)/;
 // "리뷰 등록 기간이 오늘 시작됩니다": a first day, not a last one.
 const OPENS_AFTER = /^[^\n]{0,8}?(?:시작|부터|개시|오픈)/;
 
@@ -73,6 +82,8 @@ export interface RoleReading {
   replaced: boolean;
   /** Said to open something ("오늘 시작됩니다", "8/13부터"). */
   opens: boolean;
+  /** Said to lie in the past ("마감일이 지났습니다"): an overdue day keeps its own year. */
+  past: boolean;
 }
 
 function nearestBefore(window: string): { role: DateRole; distance: number } | undefined {
@@ -207,6 +218,7 @@ export class DateRoles {
     }
 
     const labelled = DEADLINE_BEFORE.test(before.slice(-14));
+    if (role === 'visit' && labelled && REVIEW_BEFORE.test(before)) role = 'review';
     const closes =
       labelled ||
       UNTIL_AFTER.test(after) ||
@@ -214,6 +226,7 @@ export class DateRoles {
       LEADING_TILDE.test(before);
     const replaced = REPLACED_BEFORE.test(before) || REPLACED_AFTER.test(after);
     const opens = OPENS_AFTER.test(after);
-    return { role, closes: closes && !opens, labelled, replaced, opens };
+    const past = PAST_AFTER.test(after);
+    return { role, closes: closes && !opens, labelled, replaced, opens, past };
   }
 }

@@ -2,6 +2,7 @@
 // consulted before the built-in rules.
 
 import { compileKnowledgePattern } from '../../shared/knowledge-pattern';
+import { PLATFORM_SOURCE_RULES } from '../../shared/platform-source-rules';
 import { isScheduleType, type ScheduleType } from '../lib/schedule-types';
 import type { KnowledgeHints } from './knowledge-hints';
 
@@ -61,8 +62,8 @@ function optionalText(value: unknown): string | undefined {
   return typeof value === 'string' && value.trim() ? value : undefined;
 }
 
-export function detectImportSource(text: string, hints: KnowledgeHints | undefined): ImportSource {
-  for (const rule of listOf(hints?.importSourceRules)) {
+function sourceFromRules(text: string, rules: readonly Record<string, unknown>[]): ImportSource | undefined {
+  for (const rule of rules) {
     const importSource = optionalText(rule.importSource);
     if (typeof rule.pattern !== 'string' || !importSource) continue;
     // The safety check compiles a fresh expression each time (flags default to "i"), or refuses an
@@ -78,6 +79,18 @@ export function detectImportSource(text: string, hints: KnowledgeHints | undefin
     if (reviewChannel) source.reviewChannel = reviewChannel;
     return source;
   }
+  return undefined;
+}
+
+/**
+ * Where a message came from: the pack's rules, then the review platforms that send notices (their
+ * name is what the list shows), then the channel the text names.
+ */
+export function detectImportSource(text: string, hints: KnowledgeHints | undefined): ImportSource {
+  const fromRules =
+    sourceFromRules(text, listOf(hints?.importSourceRules)) ??
+    sourceFromRules(text, PLATFORM_SOURCE_RULES as unknown as Record<string, unknown>[]);
+  if (fromRules) return fromRules;
   for (const [pattern, source] of BUILT_IN_SOURCES) if (pattern.test(text)) return { ...source };
   return {};
 }
@@ -106,7 +119,7 @@ export function missionNotes(text: string): string | undefined {
 // Words of campaign work beyond those the type rules know. Adverts carry "(광고)" first and a way to
 // refuse them ("수신거부"), as the law asks of them.
 const CAMPAIGN_WORDS =
-  /리뷰|후기|원고|콘텐츠|컨텐츠|피드|릴스|구매평|페이백|선정|체험|기자단|서평|인플루언서|블로거|블로그|인스타|유튜브|영상|제품|협업|캠페인/;
+  /리뷰|후기|원고|콘텐츠|컨텐츠|피드|릴스|구매평|페이백|선정|체험|기자단|서평|인플루언서|블로거|블로그|인스타|유튜브|영상|제품|협업|캠페인|(?<![A-Za-z])(?:collab|upload|post|posting|review|content|reels|campaign|sponsor|gifted)/i;
 const ADVERT = /^[ \t]*\(광고\)|수신[ \t]*거부|무료[ \t]*거부/m;
 
 /**

@@ -86,6 +86,7 @@ function singleRank(role: DateRole, closes: boolean, labelled: boolean): number 
     case 'visit':
       return closes ? 40 : undefined;
     case 'event':
+    case 'report':
       return undefined;
     default:
       // Whatever else must be done by a day ("6월 5일까지 발송"), when nothing better is written.
@@ -105,6 +106,7 @@ function rangeRank(role: DateRole): number | undefined {
     case 'visit':
       return 40;
     case 'shipping':
+    case 'report':
       return undefined;
     default:
       return 30;
@@ -112,8 +114,19 @@ function rangeRank(role: DateRole): number | undefined {
 }
 
 const START_ROLES: ReadonlySet<DateRole> = new Set(['review', 'activity', 'writing', 'draft', 'visit']);
+/** A period of these opens the work itself; a draft day counts only when none does. */
+const FIRST_START_ROLES: ReadonlySet<DateRole> = new Set(['review', 'activity', 'visit', 'writing']);
+
+// A purchase review that pays back: the work starts with the purchase.
+const PAYBACK = /페이백|환급|캐시백/;
+// "방문 후 7일 이내", "이용 후 일주일 안에", "방문일 기준 3일 이내": due some days after a visit, on no fixed day.
+const DUE_AFTER_VISIT =
+  /(?:방문|이용|시술|체험|퇴실|숙박)[^\n]{0,10}?(?:후|로부터|부터|기준)[ \t]*(?:\d{1,2}[ \t]*일|일주일|한[ \t]*주|\d[ \t]*주)[ \t]*(?:이내|안에|안으로|내에|내로|까지)/;
 
 interface Candidate {
+  role: DateRole;
+  /** The end of a period rather than a single day. */
+  range: boolean;
   dot: string;
   /** The day at 23:59 local. */
   at: number;
@@ -150,12 +163,36 @@ function chooseDeadline(candidates: readonly Candidate[], now: Date): string | u
   return best?.dot;
 }
 
+/** An overdue day written without its year, read as this year's yet still ahead, is last year's. */
+function pastOccurrence(mention: DateMention, now: Date): DateMention {
+  if (mention.explicitYear || mention.relative) return mention;
+  if (endOfDay(mention) <= now.getTime()) return mention;
+  const year = mention.year - 1;
+  return isCalendarDay(year, mention.month, mention.day) ? { ...mention, year } : mention;
+}
+
+interface Start {
+  at: number;
+  /** 0: the work's own period; 1: a draft; 2: the purchase of a payback campaign. */
+  tier: number;
+}
+
+function earliestStart(starts: readonly Start[], payback: boolean): Date | undefined {
+  const purchase = starts.filter((s) => s.tier === 2);
+  const pool = payback && purchase.length ? purchase : starts.filter((s) => s.tier < 2);
+  const best = Math.min(...pool.filter((s) => s.tier === 0).map((s) => s.at));
+  if (Number.isFinite(best)) return new Date(best);
+  const fallback = Math.min(...pool.map((s) => s.at));
+  return Number.isFinite(fallback) ? new Date(fallback) : undefined;
+}
+
 /** Reads the periods, the next review deadline and the start of a message. */
 export function readScheduleDates(text: string, now: Date): DateFindings {
   const { singles, ranges } = readDates(text, now);
   const roles = new DateRoles(text);
   const candidates: Candidate[] = [];
-  const starts: number[] = [];
+  const starts: Start[] = [];
+  const startTier = (role: DateRole) => (role === 'purchase' ? 2 : FIRST_START_ROLES.has(role) ? 0 : 1);
   const periods: SchedulePeriod[] = [];
   const seen = new Set<string>();
 
@@ -176,6 +213,8 @@ export function readScheduleDates(text: string, now: Date): DateFindings {
     const endDot = calendarDot(range.last);
     if (rank !== undefined && endDot) {
       candidates.push({
+        role: reading.role,
+        range: true,
         dot: endDot,
         at: endOfDay(range.last),
         rank,
@@ -183,30 +222,53 @@ export function readScheduleDates(text: string, now: Date): DateFindings {
         replaced: reading.replaced,
       });
     }
-    if (START_ROLES.has(reading.role) && !reading.replaced && calendarDot(range.start)) {
-      starts.push(localDate(range.start.year, range.start.month, range.start.day, 12).getTime());
+    const opensWork = START_ROLES.has(reading.role) || reading.role === 'purchase';
+    if (opensWork && !reading.replaced && calendarDot(range.start)) {
+      starts.push({
+        at: localDate(range.start.year, range.start.month, range.start.day, 12).getTime(),
+        tier: startTier(reading.role),
+      });
     }
   }
 
-  for (const single of singles) {
+  for (const written of singles) {
+    const reading = roles.read(written.index, written.end);
+    const single = reading.past ? pastOccurrence(written, now) : written;
     const dot = calendarDot(single);
     if (!dot) continue;
-    const reading = roles.read(single.index, single.end);
     const rank = reading.opens ? undefined : singleRank(reading.role, reading.closes, reading.labelled);
     if (rank !== undefined) {
-      candidates.push({ dot, at: endOfDay(single), rank, index: single.index, replaced: reading.replaced });
+      // An overdue day is still the deadline when the notice names no other.
+      const replaced = reading.replaced && !reading.past;
+      candidates.push({
+        role: reading.role,
+        range: false,
+        dot,
+        at: endOfDay(single),
+        rank,
+        index: single.index,
+        replaced,
+      });
     }
     // A visit day ("방문일: 6월 14일", not "7월 말까지 방문"), or the day the posting opens.
     const opensPosting = reading.opens && START_ROLES.has(reading.role);
     if ((reading.role === 'visit' && !reading.closes && !reading.replaced) || opensPosting) {
-      starts.push(localDate(single.year, single.month, single.day, 12).getTime());
+      starts.push({
+        at: localDate(single.year, single.month, single.day, 12).getTime(),
+        tier: startTier(reading.role),
+      });
     }
   }
 
+  // A review due some days after the visit has no fixed day: the visit period's end is none.
+  const pool = DUE_AFTER_VISIT.test(text)
+    ? candidates.filter((c) => !(c.role === 'visit' && (c.range || c.rank < SECONDARY)))
+    : candidates;
   const findings: DateFindings = { periods };
-  const deadline = chooseDeadline(candidates, now);
+  const deadline = chooseDeadline(pool, now);
   if (deadline) findings.deadline = deadline;
-  if (starts.length) findings.start = new Date(starts.reduce((a, b) => Math.min(a, b)));
+  const start = earliestStart(starts, PAYBACK.test(text));
+  if (start) findings.start = start;
   return findings;
 }
 

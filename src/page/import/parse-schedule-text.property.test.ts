@@ -1,11 +1,11 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import { LABELLED_MESSAGES } from '../../../test/labelled-messages';
+import { parseLabelled } from '../../../test/parser-evaluation';
 import { SCHEDULE_TYPES } from '../lib/schedule-types';
 import { cleanPastedText } from './clean-pasted-text';
-import { LABELLED_MESSAGES } from './labelled-messages';
 import { isSentence } from './parse-names';
 import { type ParseResult, parseScheduleText } from './parse-schedule-text';
-import { parseLabelled } from './parser-evaluation';
 
 // Pieces that real notices are made of, so that generated texts reach the date and headline rules.
 const FRAGMENTS = [

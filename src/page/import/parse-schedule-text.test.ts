@@ -217,6 +217,72 @@ describe('dates as a reader takes them', () => {
       localDate(2026, 1, 3, 10, 0),
       '2026.01.08',
     ],
+    [
+      'the end of the content period, not the report after it',
+      '제품 발송: 3/12 ~ 3/13\n콘텐츠 업로드: 3/16 ~ 3/29\n결과 보고: 4/3\n수정 요청 반영: 4/1까지',
+      MARCH_10,
+      '2026.03.29',
+    ],
+    [
+      'the upload day, not the rough cut before it',
+      '유튜브 협업\n러프컷 공유: 3월 20일\n최종 업로드: 3월 27일',
+      MARCH_10,
+      '2026.03.27',
+    ],
+    [
+      'the publish window, not the manuscript day',
+      '[기자단] 원고 제출: 3/18\n검수 후 발행: 3/23 ~ 3/27',
+      MARCH_10,
+      '2026.03.27',
+    ],
+    [
+      'no day for a review due days after the visit',
+      '방문 기간: 3/12 ~ 3/25\n리뷰: 방문 후 3일 이내 등록',
+      MARCH_10,
+      undefined,
+    ],
+    [
+      'a final day beside a review due days after the visit',
+      '방문 기간: 3/12 ~ 3/25\n콘텐츠 등록: 방문 후 2일 이내 (최종 마감 3/28)',
+      MARCH_10,
+      '2026.03.28',
+    ],
+    [
+      'the new day of an extension',
+      '■ 기존 마감일: 3/12\n■ 연장 마감일: 3/19\n리뷰 마감 연장 안내',
+      MARCH_10,
+      '2026.03.19',
+    ],
+    ['an English month name', 'Posting period: Mar 16 ~ Mar 22, collab with Bloom', MARCH_10, '2026.03.22'],
+    [
+      '"by" a slash date with an English weekday',
+      'Please upload by 3/20 (Fri) 리뷰 부탁드려요',
+      MARCH_10,
+      '2026.03.20',
+    ],
+    ['between two dates', '협찬 건 Please post between 3/16 and 3/21!', MARCH_10, '2026.03.21'],
+    ['a day of last month', '지난달 28일 마감이었던 리뷰가 미등록 상태입니다', MARCH_10, '2026.02.28'],
+    ['a day of this month', '협찬 리뷰는 이달 25일까지 올려주세요', MARCH_10, '2026.03.25'],
+    [
+      'an overdue day in its own past year',
+      '[리뷰 미등록] 리뷰 등록 기한: 12/28\n기한이 지났습니다.',
+      localDate(2027, 1, 4, 10, 0),
+      '2026.12.28',
+    ],
+    [
+      'a weekday that only last year fits',
+      '텐트 리뷰 마감이 8/10(월)이었습니다.',
+      localDate(2026, 10, 20, 10, 0),
+      '2026.08.10',
+    ],
+    [
+      'a weekday that only next year fits',
+      '니트 협찬 업로드: 1/8(금)까지',
+      localDate(2026, 12, 18, 10, 0),
+      '2027.01.08',
+    ],
+    ['a weekday that fits no candidate year keeps the nearest', '리뷰 마감 3/20(월)', MARCH_10, '2026.03.20'],
+    ['no day that does not exist', '리뷰 마감: 2/30, 13/1까지 업로드', MARCH_10, undefined],
   ])('%s', (_name, text, now, deadline) => {
     expect(parse(text, now).importMeta.reviewDeadline).toBe(deadline);
   });
@@ -241,6 +307,24 @@ describe('dates as a reader takes them', () => {
       '2026.03.14',
     ],
     ['a visit day', '📅 방문일: 3월 14일(토) 오후 2시\n📝 리뷰 마감: 3월 21일(토)', MARCH_10, '2026.03.14'],
+    [
+      'the content period, not the guide or draft days before it',
+      '가이드 초안 검수: 3/12 ~ 3/13\n콘텐츠 업로드 기간: 3/16 ~ 3/27',
+      MARCH_10,
+      '2026.03.16',
+    ],
+    [
+      'the purchase of a payback campaign',
+      '구매 기간: 3/11 ~ 3/12\n등록 기간: 3/14 ~ 3/23\n페이백 15,900원',
+      MARCH_10,
+      '2026.03.11',
+    ],
+    [
+      'the writing period of a reporter group',
+      '[기자단] 원고 작성 기간: 3/12 ~ 3/16\n발행: 3/19 ~ 3/22',
+      MARCH_10,
+      '2026.03.12',
+    ],
     [
       'a period starting in January, pasted in late December',
       '업로드 기간: 1/5 ~ 1/19',
@@ -411,8 +495,26 @@ describe('type, source and notes', () => {
     ['KAKAO 채널 안내', { importSource: '카카오톡', reviewChannel: '카카오톡' }],
     ['멘토리 앱 알림', { importSource: '멘토리 앱', reviewChannel: '멘토리 앱' }],
     ['메일 회신 부탁드립니다', { importSource: '이메일' }],
+    ['[레뷰] 콘텐츠 등록 안내, 메일 회신', { importSource: 'REVU' }],
+    ['revu 알림톡', { importSource: 'REVU' }],
+    ['스타일씨 당첨 안내 (카카오 알림톡)', { importSource: '스타일씨' }],
+    ['[구구다스] 리뷰 미등록 안내', { importSource: '구구다스' }],
+    ['강남맛집 체험단 선정', { importSource: '강남맛집' }],
   ])('detects the source of %s', (text, source) => {
     expect(parse(text).importMeta).toMatchObject(source);
+  });
+
+  it('does not read a platform inside a longer Latin word', () => {
+    expect(parse('ourrevue 매거진 협찬').importMeta.importSource).toBeUndefined();
+  });
+
+  it('titles a platform notice without the tag of a synced import', () => {
+    const result = parse(
+      "[스타일씨] 당첨 안내\n'데일리 린넨 셔츠' 체험단에 당첨되셨습니다.\n리뷰 마감: 7/20",
+    );
+    expect(result.importMeta.importSource).toBe('스타일씨');
+    expect(result.title).toContain('린넨 셔츠');
+    expect(result.title).not.toContain('[스타일씨]');
   });
 
   it('writes mission notes and the next deadline into the notes', () => {
@@ -449,6 +551,11 @@ describe('knowledge-pack hints', () => {
       reviewChannel: '쿠팡',
       company: '모모랩',
     });
+  });
+
+  it('lets a pack rule name the platform of a notice before the built-in platform rules', () => {
+    const result = parse('[레뷰] coupang 리뷰 안내', JULY_10, hints);
+    expect(result.importMeta.importSource).toBe('쿠팡');
   });
 
   it('skips invalid, unsafe and empty hints', () => {

@@ -2,6 +2,7 @@
 // company message) into a schedule form. Synchronous and pure apart from the clock and the held
 // knowledge-pack hints; needs no network.
 
+import { PLATFORM_SOURCE_NAMES } from '../../shared/platform-source-rules';
 import type { ImportMeta, SchedulePeriod, ScheduleType } from '../lib/schedule-types';
 import { activeKnowledgeHints, type KnowledgeHints } from './knowledge-hints';
 import {
@@ -83,7 +84,11 @@ function buildTitle(parts: HeadlineParts, source: { importSource?: string; snsPl
   if (!body) return '';
   let prefix = '';
   if (source.snsPlatform === '인스타그램') prefix = '[인스타 DM]';
-  else if (source.importSource) prefix = `[${source.importSource}]`;
+  // A platform's tag ("[REVU]", "[스타일씨]") would make the entry pass for a synced import; the
+  // list's platform column names the platform instead.
+  else if (source.importSource && !PLATFORM_SOURCE_NAMES.includes(source.importSource)) {
+    prefix = `[${source.importSource}]`;
+  }
   const suffix = campaignType && !body.includes(campaignType) ? ` ${campaignType}` : '';
   const title = `${prefix} ${body}${suffix}`.replace(/\s+/g, ' ').trim();
   return characters(title).slice(0, TITLE_LIMIT).join('');

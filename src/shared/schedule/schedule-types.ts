@@ -110,6 +110,10 @@ export interface ImportMeta {
   importSource?: string;
   periods?: SchedulePeriod[];
   reviewDeadline?: string;
+  /** What a purchase review pays back, as written ("15,900원"). */
+  paybackAmount?: string;
+  /** Where a meeting or event takes place. */
+  place?: string;
 }
 
 export interface ManualMeta extends CommonMetaFields, ImportMeta {
