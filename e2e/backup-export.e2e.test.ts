@@ -141,6 +141,6 @@ describe('sponsorship export and account backup', () => {
     // The list shows them without a reload by hand.
     await page.getByRole('button', { name: /^운영/ }).click();
     await page.getByRole('menuitem', { name: '협찬일정' }).click();
-    await page.getByText('진행 중인 일정').waitFor();
+    await page.getByRole('button', { name: '진행 중인 일정' }).waitFor();
   });
 });

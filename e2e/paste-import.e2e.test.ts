@@ -76,7 +76,7 @@ describe('pasted messages on the Chromium host with the real backend', () => {
     await analyse(YEAR_END, '분석 신뢰도: 높음 · 규칙 (충분)');
     await dialog.getByRole('button', { name: '등록' }).click();
     await dialog.waitFor({ state: 'detached' });
-    await page.getByText('해피베어 겨울 담요 체험단').first().waitFor();
+    await page.getByText('해피베어 겨울 담요 체험단').filter({ visible: true }).first().waitFor();
 
     const stored = await server.db.selectFrom('schedules').selectAll().execute();
     expect(stored).toHaveLength(1);

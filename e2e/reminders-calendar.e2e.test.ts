@@ -251,7 +251,11 @@ describe('deadline reminders on a desktop without a notification service', () =>
   const userDataDir = mkdtempSync(join(tmpdir(), 'ondari-e2e-inbox-'));
   // No session bus: the host has no way to show a desktop notification.
   const start = async () => {
-    app = await startTestApp({ env: { ...backendEnv(server), DBUS_SESSION_BUS_ADDRESS: '' }, userDataDir });
+    app = await startTestApp({
+      env: { ...backendEnv(server), DBUS_SESSION_BUS_ADDRESS: '' },
+      userDataDir,
+      notificationService: false,
+    });
     return app.page;
   };
   const restart = async () => {

@@ -19,11 +19,18 @@ export interface TestApp extends RunningChromiumApp {
   logs: string[];
 }
 
-/** Starts the built app headless in a fresh (or given) user-data folder. */
-export async function startTestApp(options: Partial<ChromiumAppOptions> = {}): Promise<TestApp> {
+/**
+ * Starts the built app headless in a fresh (or given) user-data folder. Like a desktop with a
+ * notification service, notices go to a sink (the test's own, or one that drops them), unless
+ * `notificationService` is false.
+ */
+export async function startTestApp(
+  options: Partial<ChromiumAppOptions> & { notificationService?: boolean } = {},
+): Promise<TestApp> {
+  const { notificationService = true, ...appOptions } = options;
   const executablePath = findChromium();
   if (!executablePath) throw new Error('chromium not found on PATH');
-  const userDataDir = options.userDataDir ?? mkdtempSync(join(tmpdir(), 'ondari-e2e-'));
+  const userDataDir = appOptions.userDataDir ?? mkdtempSync(join(tmpdir(), 'ondari-e2e-'));
   const opened: string[] = [];
   const logs: string[] = [];
   const running = await startChromiumApp({
@@ -31,12 +38,13 @@ export async function startTestApp(options: Partial<ChromiumAppOptions> = {}): P
     userDataDir,
     executablePath,
     headless: process.env.ONDARI_E2E_HEADFUL !== '1',
-    env: { ...process.env, ...options.env },
+    env: { ...process.env, ...appOptions.env },
     openExternal: async (url) => {
       opened.push(url);
     },
     log: (line) => logs.push(line),
-    ...options,
+    ...(notificationService ? { notificationSink: () => {} } : {}),
+    ...appOptions,
   });
   if (!running) throw new Error('another instance holds the lock');
   const page = running.host.mainPage();
