@@ -67,7 +67,7 @@ describe('tab fetch', () => {
 describe('sync', () => {
   it('fetches the four tabs and the summary with the bearer token and settles the dates', async () => {
     const sizes = { request: 3, accepted: 120, posted: 0, complete: 51 };
-    for (const tab of FAKE_REVU_TABS) api.setTab(7, tab, fakeCampaigns(sizes[tab], tab));
+    for (const tab of FAKE_REVU_TABS) api.setTab(7, tab, fakeCampaigns(sizes[tab], tab, 1000, NOW));
     api.setSummary(7, { campaignRequest: 3, campaignAccepted: '120', campaignComplete: 51 });
 
     const result = await syncRevuWithSession(SESSION, options(), () => NOW);
@@ -85,18 +85,18 @@ describe('sync', () => {
     ]);
     // Even: REVU's "On" names; odd: the "At" and "postingEndOn" names, settled on one name each.
     expect(result.accepted[0]).toMatchObject({
-      entryAnnouncedOn: '2026-03-01',
-      postingStartedOn: '2026-04-01',
-      postingEndedOn: '2026-05-01',
+      entryAnnouncedOn: '2026-02-27',
+      postingStartedOn: '2026-03-02',
+      postingEndedOn: '2026-03-16',
       item: '캠페인 1000',
       status: 'accepted',
     });
     expect(result.accepted[1]).toMatchObject({
-      entryAnnouncedOn: '2026-03-02T10:00:00+09:00',
-      entryAnnouncedAt: '2026-03-02T10:00:00+09:00',
-      postingStartedOn: '2026-04-02T00:00:00+09:00',
-      postingEndedOn: '2026-05-02',
-      postingEndOn: '2026-05-02',
+      entryAnnouncedOn: '2026-02-28T10:00:00+09:00',
+      entryAnnouncedAt: '2026-02-28T10:00:00+09:00',
+      postingStartedOn: '2026-03-02T15:00:00.000Z',
+      postingEndedOn: '2026-03-17',
+      postingEndOn: '2026-03-17',
     });
     for (const request of api.requests) {
       expect(request.headers).toEqual({
