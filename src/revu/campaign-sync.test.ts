@@ -10,7 +10,7 @@ import {
 } from '../../test/fakes/revu-api';
 import type { RevuSession } from '../shared/revu-session';
 import { fetchCampaignTab, readRevuSummary, revuSyncProgress, syncRevuWithSession } from './campaign-sync';
-import { revuApiGet, revuApiUrl } from './revu-api';
+import { REVU_TIMEOUT_MESSAGE, REVU_UNREACHABLE_MESSAGE, revuApiGet, revuApiUrl } from './revu-api';
 
 const SESSION: RevuSession = {
   token: 'tok-7',
@@ -177,13 +177,17 @@ describe('sync', () => {
     await expect(syncRevuWithSession(SESSION, options())).rejects.toThrow(new Error(EXPIRED_TOKEN_MESSAGE));
   });
 
-  it('a refused connection fails with the transport’s message', async () => {
+  it('a refused connection and a server that does not answer fail with a Korean message', async () => {
     const closed = createServer();
     await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
     const { port } = closed.address() as AddressInfo;
     await new Promise<void>((resolve) => closed.close(() => resolve()));
     await expect(syncRevuWithSession(SESSION, { baseUrl: `http://127.0.0.1:${port}` })).rejects.toThrow(
-      /ECONNREFUSED/,
+      new Error(REVU_UNREACHABLE_MESSAGE),
+    );
+    api.setLatency(2_000);
+    await expect(syncRevuWithSession(SESSION, { ...options(), timeoutMs: 100 })).rejects.toThrow(
+      new Error(REVU_TIMEOUT_MESSAGE),
     );
   });
 });
