@@ -9,6 +9,7 @@ import { backendApi } from '../lib/backend-api';
 import { getDesktopBridge } from '../lib/bridge';
 import { dotDateEndOfDayFormValue, toDotDate } from '../lib/dot-date';
 import { readPlatformMeta, stripPlatformMeta, writePlatformMeta } from '../lib/platform-meta';
+import { storedLocalDay } from '../lib/schedule-deadlines';
 import { buildUpdatePatch, type ScheduleUpdateFields } from '../lib/schedule-payloads';
 import type { PlatformMeta, RevuMeta, Schedule } from '../lib/schedule-types';
 import { singleRunWithRerun } from '../lib/single-run';
@@ -158,6 +159,25 @@ function keepingDeadline(
   return { notes: withPeriodLine(visible, line), meta, ...(endAt ? { endAt } : {}) };
 }
 
+/**
+ * A deadline corrected before the period line followed corrections: the block's deadline and the
+ * schedule's start and end name one day, the line still ends on another. The line follows the
+ * deadline (its start stays unless it falls after it); anything else is left alone.
+ */
+function correctionRepair(schedule: Schedule): ScheduleUpdateFields | undefined {
+  const block = readPlatformMeta(schedule.notes);
+  if (block?.platform !== 'REVU') return undefined;
+  const deadline = toDotDate(block.postingDeadline);
+  if (!deadline) return undefined;
+  if (storedLocalDay(schedule.startAt) !== deadline || storedLocalDay(schedule.endAt) !== deadline)
+    return undefined;
+  const visible = stripPlatformMeta(schedule.notes);
+  const fromNotes = periodFromNotes(visible, block);
+  if (!fromNotes.end || fromNotes.end === deadline || !visible.includes(PERIOD_LINE)) return undefined;
+  const line = `${PERIOD_LINE} ${revuPeriodLabelEndingOn(fromNotes.start, deadline)}`;
+  return { notes: writePlatformMeta(withPeriodLine(visible, line), block) };
+}
+
 /** The schedule as stored now, when it is still a REVU schedule; the listed copy without a reader. */
 async function current(schedule: Schedule, deps: RevuBackfillDeps): Promise<Schedule | undefined> {
   if (!deps.loadSchedule) return schedule;
@@ -172,6 +192,13 @@ async function backfillOne(schedule: Schedule, deps: RevuBackfillDeps): Promise<
   const known = Boolean(meta?.contentRegistrationStart && meta?.postingDeadline);
   const fromNotes = periodFromNotes(stripPlatformMeta(schedule.notes), meta);
 
+  if (correctionRepair(schedule)) {
+    const now = await current(schedule, deps);
+    const patch = now ? correctionRepair(now) : undefined;
+    if (!now || !patch) return 'skipped';
+    await deps.updateSchedule(String(schedule.id), patch);
+    return 'changed';
+  }
   if (notesFill(schedule)) {
     // A failure here ends the run (it is not caught).
     const now = await current(schedule, deps);
