@@ -117,7 +117,10 @@ describe('REVU roads on the Chromium host with the real backend', () => {
     await expect.poll(() => row('5000').textContent()).toContain(`${md(-2)} ~ ${md(4)}`);
     expect(await row('5000').textContent()).toContain(label);
     expect(await row('5000').textContent()).not.toContain(md(12));
-    await screenshot(page, 'revu-corrected-deadline');
+    await screenshot(page, 'revu-corrected-deadline-1280');
+    await page.setViewportSize({ width: 900, height: 700 });
+    await screenshot(page, 'revu-corrected-deadline-900');
+    await page.setViewportSize({ width: 1280, height: 800 });
 
     const stored = (await (
       await fetch(`${server.url}/api/schedules`, { headers: { Authorization: `Bearer ${token}` } })
