@@ -195,6 +195,19 @@ describe('REVU backfill', () => {
       });
       expect(stripPlatformMeta(fields.notes)).toContain('콘텐츠 등록기간: 04.01 ~ 04.10');
       expect(fields.endAt).toBe(`${YEAR}-04-10T23:59`);
+      expect(fields.startAt).toBe(`${YEAR}-04-01T09:00`);
+
+      // A kept deadline before the site's start: the period is that one day.
+      update.mockClear();
+      const early = revu('b', {}, { campaignId: '322', item: '크림', postingDeadline: `${YEAR}.03.25` });
+      expect(await backfillRevuSchedules([early], d)).toBe(true);
+      const moved = (update.mock.calls[0] as unknown as [string, Record<string, string>])[1];
+      expect(readPlatformMeta(moved.notes)).toMatchObject({
+        contentRegistrationStart: `${YEAR}.03.25`,
+        postingDeadline: `${YEAR}.03.25`,
+      });
+      expect(stripPlatformMeta(moved.notes)).toContain('콘텐츠 등록기간: 03.25');
+      expect(moved).toMatchObject({ startAt: `${YEAR}-03-25T09:00`, endAt: `${YEAR}-03-25T23:59` });
     });
 
     it('a deadline corrected before its period line followed: the line now follows, nothing else changes', async () => {

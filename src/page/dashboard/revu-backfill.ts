@@ -7,7 +7,7 @@ import { pageEndpoints } from '../../config/endpoints';
 import { readRevuPeriod, revuAnchors, revuPeriodLabelEndingOn } from '../../shared/schedule/revu-period';
 import { backendApi } from '../lib/backend-api';
 import { getDesktopBridge } from '../lib/bridge';
-import { dotDateEndOfDayFormValue, toDotDate } from '../lib/dot-date';
+import { dotDateEndOfDayFormValue, dotDateToDateInput, toDotDate } from '../lib/dot-date';
 import { readPlatformMeta, stripPlatformMeta, writePlatformMeta } from '../lib/platform-meta';
 import { storedLocalDay } from '../lib/schedule-deadlines';
 import { buildUpdatePatch, type ScheduleUpdateFields } from '../lib/schedule-payloads';
@@ -144,19 +144,27 @@ function notesFill(schedule: Schedule): ScheduleUpdateFields | undefined {
 
 /** The campaign's period line and end moved to a deadline the stored block already holds. */
 function keepingDeadline(
-  form: { notes?: string; endAt?: string },
+  form: { notes?: string; startAt?: string; endAt?: string },
   formMeta: RevuMeta,
   stored: RevuMeta | undefined,
-): { notes: string; meta: RevuMeta; endAt?: string } {
+): { notes: string; meta: RevuMeta; startAt?: string; endAt?: string } {
   const visible = stripPlatformMeta(form.notes);
   const kept = toDotDate(stored?.postingDeadline);
-  if (!kept) return { notes: visible, meta: formMeta, ...(form.endAt ? { endAt: form.endAt } : {}) };
+  const dates = {
+    ...(form.startAt ? { startAt: form.startAt } : {}),
+    ...(form.endAt ? { endAt: form.endAt } : {}),
+  };
+  if (!kept) return { notes: visible, meta: formMeta, ...dates };
   const start = toDotDate(formMeta.contentRegistrationStart);
   const meta: RevuMeta = { ...formMeta, postingDeadline: kept };
-  if (start && start > kept) meta.contentRegistrationStart = kept;
-  const line = `${PERIOD_LINE} ${revuPeriodLabelEndingOn(start, kept)}`;
   const endAt = dotDateEndOfDayFormValue(kept);
-  return { notes: withPeriodLine(visible, line), meta, ...(endAt ? { endAt } : {}) };
+  // A site period that starts after the kept deadline starts on that day instead.
+  if (start && start > kept) {
+    meta.contentRegistrationStart = kept;
+    dates.startAt = `${dotDateToDateInput(kept)}T09:00`;
+  }
+  const line = `${PERIOD_LINE} ${revuPeriodLabelEndingOn(start, kept)}`;
+  return { notes: withPeriodLine(visible, line), meta, ...dates, ...(endAt ? { endAt } : {}) };
 }
 
 /**
@@ -250,7 +258,7 @@ async function backfillOne(schedule: Schedule, deps: RevuBackfillDeps): Promise<
     await deps.updateSchedule(String(schedule.id), {
       notes: writePlatformMeta(kept.notes, carryOver(kept.meta, storedRevu, stored)),
       ...(kept.endAt ? { endAt: kept.endAt } : {}),
-      ...(form.startAt ? { startAt: form.startAt } : {}),
+      ...(kept.startAt ? { startAt: kept.startAt } : {}),
       ...(!hasDescription && form.description ? { description: form.description } : {}),
       sourceUrl: form.source?.sourceUrl ?? now.sourceUrl ?? '',
     });
