@@ -2,6 +2,7 @@ import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningServer } from '../server/index';
 import { type PlatformSites, startPlatformSites } from '../test/fakes/platform-sites';
+import { fakeRevuDay } from '../test/fakes/revu-api';
 import type { RevuWebAccount } from '../test/fakes/revu-web-site';
 import { screenshot, startTestApp, type TestApp } from './helpers/app';
 import { backendEnv, startTestBackend } from './helpers/backend';
@@ -57,6 +58,12 @@ async function windowBounds(page: Page): Promise<{ left: number; top: number }> 
   }
 }
 
+/** The REVU block of stored notes (the JSON line after the marker). */
+function revuMetaOf(notes: string | undefined): Record<string, unknown> {
+  const line = (notes ?? '').split('\n')[1] ?? '{}';
+  return JSON.parse(line) as Record<string, unknown>;
+}
+
 async function schedulesOf(server: RunningServer, token: string) {
   const response = await fetch(`${server.url}/api/schedules`, {
     headers: { Authorization: `Bearer ${token}` },
@@ -66,6 +73,7 @@ async function schedulesOf(server: RunningServer, token: string) {
     startAt: string;
     sourcePlatform?: string;
     externalId?: string;
+    notes?: string;
   }>;
 }
 
@@ -192,6 +200,20 @@ describe('platform panels on the Chromium host with the real backend', () => {
     await registerAll(page, 'REVU', 'revu', 3);
     const stored = (await schedulesOf(server, token)).filter((s) => s.sourcePlatform === 'REVU');
     expect(stored.map((s) => s.externalId).sort()).toEqual(['5000', '5001', '5002']);
+    // Every campaign was converted with its detail: mission, keywords and guide texts are kept.
+    for (const schedule of stored) {
+      const meta = revuMetaOf(schedule.notes);
+      expect(meta).toMatchObject({
+        media: 'blog',
+        missions: ['키워드', '1000자 이상', '15장 이상', '지도 삽입'],
+        missionText: '사용 전후 사진 포함\n\n솔직한 후기',
+        keywords: '수분크림, 보습',
+      });
+      expect(meta.guideSections).toEqual([
+        { label: '제공 내역', content: `캠페인 ${schedule.externalId} 제품 1개` },
+        { label: '유의사항', content: '<광고> 문구 표기' },
+      ]);
+    }
 
     panel = await openPlatform(page, 'REVU');
     await registerAgain(panel, 3);
@@ -220,18 +242,24 @@ describe('platform panels on the Chromium host with the real backend', () => {
       await page.getByRole('button', { name: '이전 달' }).click();
     await expect.poll(() => calendarTitle.textContent()).toBe(startMonth);
     const startCell = page.locator(`.month-calendar__grid button.cal-cell[data-day="${started.getDate()}"]`);
-    await expect.poll(() => startCell.getAttribute('aria-label')).toContain('일정 5건');
+    // REVU campaigns are dated around today, so their posting periods may cover the day too.
+    await expect.poll(() => startCell.getAttribute('aria-label')).toMatch(/일정 ([5-8])건/);
     await startCell.click();
     const dayList = page.locator('.day-panel__list');
-    await expect.poll(() => dayList.locator('.day-row__title').allTextContents()).toHaveLength(5);
-    const titles = (await dayList.locator('.day-row__title').allTextContents()).join('\n');
+    const siteTitles = async () =>
+      (await dayList.locator('.day-row__title').allTextContents()).filter(
+        (title) => !title.startsWith('[REVU]'),
+      );
+    await expect.poll(siteTitles).toHaveLength(5);
+    const titles = (await siteTitles()).join('\n');
     expect(titles.match(/\[구구다스\]/g)).toHaveLength(3);
     expect(titles.match(/\[강남맛집\]/g)).toHaveLength(2);
     await shoot(page, 'selection-status-day');
     await openSchedulesTab(page);
     // REVU rows show the campaign with its posting period; the site campaigns carry their tag.
     const revuRow = page.locator('li.schedule-item').filter({ hasText: '캠페인 5000' });
-    await expect.poll(() => revuRow.textContent()).toContain('04.01 ~ 05.01');
+    const md = (offset: number) => fakeRevuDay(offset).slice(5).replace('-', '.');
+    await expect.poll(() => revuRow.textContent()).toContain(`${md(-2)} ~ ${md(12)}`);
     expect(await revuRow.textContent()).toContain('REVU');
     for (const title of ['[구구다스] 성수 카페 체험', '[강남맛집] [강남] 한우 오마카세'])
       expect(await page.locator('li.schedule-item').filter({ hasText: title }).count()).toBeGreaterThan(0);

@@ -10,7 +10,7 @@ import {
 } from '../../test/fakes/revu-api';
 import type { RevuSession } from '../shared/revu-session';
 import { fetchCampaignTab, readRevuSummary, revuSyncProgress, syncRevuWithSession } from './campaign-sync';
-import { revuApiGet, revuApiUrl } from './revu-api';
+import { REVU_TIMEOUT_MESSAGE, REVU_UNREACHABLE_MESSAGE, revuApiGet, revuApiUrl } from './revu-api';
 
 const SESSION: RevuSession = {
   token: 'tok-7',
@@ -67,7 +67,7 @@ describe('tab fetch', () => {
 describe('sync', () => {
   it('fetches the four tabs and the summary with the bearer token and settles the dates', async () => {
     const sizes = { request: 3, accepted: 120, posted: 0, complete: 51 };
-    for (const tab of FAKE_REVU_TABS) api.setTab(7, tab, fakeCampaigns(sizes[tab], tab));
+    for (const tab of FAKE_REVU_TABS) api.setTab(7, tab, fakeCampaigns(sizes[tab], tab, 1000, NOW));
     api.setSummary(7, { campaignRequest: 3, campaignAccepted: '120', campaignComplete: 51 });
 
     const result = await syncRevuWithSession(SESSION, options(), () => NOW);
@@ -85,18 +85,18 @@ describe('sync', () => {
     ]);
     // Even: REVU's "On" names; odd: the "At" and "postingEndOn" names, settled on one name each.
     expect(result.accepted[0]).toMatchObject({
-      entryAnnouncedOn: '2026-03-01',
-      postingStartedOn: '2026-04-01',
-      postingEndedOn: '2026-05-01',
+      entryAnnouncedOn: '2026-02-27',
+      postingStartedOn: '2026-03-02',
+      postingEndedOn: '2026-03-16',
       item: '캠페인 1000',
       status: 'accepted',
     });
     expect(result.accepted[1]).toMatchObject({
-      entryAnnouncedOn: '2026-03-02T10:00:00+09:00',
-      entryAnnouncedAt: '2026-03-02T10:00:00+09:00',
-      postingStartedOn: '2026-04-02T00:00:00+09:00',
-      postingEndedOn: '2026-05-02',
-      postingEndOn: '2026-05-02',
+      entryAnnouncedOn: '2026-02-28T10:00:00+09:00',
+      entryAnnouncedAt: '2026-02-28T10:00:00+09:00',
+      postingStartedOn: '2026-03-02T15:00:00.000Z',
+      postingEndedOn: '2026-03-17',
+      postingEndOn: '2026-03-17',
     });
     for (const request of api.requests) {
       expect(request.headers).toEqual({
@@ -177,13 +177,17 @@ describe('sync', () => {
     await expect(syncRevuWithSession(SESSION, options())).rejects.toThrow(new Error(EXPIRED_TOKEN_MESSAGE));
   });
 
-  it('a refused connection fails with the transport’s message', async () => {
+  it('a refused connection and a server that does not answer fail with a Korean message', async () => {
     const closed = createServer();
     await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
     const { port } = closed.address() as AddressInfo;
     await new Promise<void>((resolve) => closed.close(() => resolve()));
     await expect(syncRevuWithSession(SESSION, { baseUrl: `http://127.0.0.1:${port}` })).rejects.toThrow(
-      /ECONNREFUSED/,
+      new Error(REVU_UNREACHABLE_MESSAGE),
+    );
+    api.setLatency(2_000);
+    await expect(syncRevuWithSession(SESSION, { ...options(), timeoutMs: 100 })).rejects.toThrow(
+      new Error(REVU_TIMEOUT_MESSAGE),
     );
   });
 });

@@ -8,7 +8,14 @@ import { INVALID_CAMPAIGN_ID_MESSAGE } from '../shared/revu-session-inject';
 export interface RevuApiOptions {
   /** Base address of the REVU API (scheme, host, port), from configuration. */
   baseUrl: string;
+  /** How long one request may take, answer included; 30 s unless given. */
+  timeoutMs?: number;
 }
+
+export const REVU_REQUEST_TIMEOUT_MS = 30_000;
+/** The transport failed: the engine's own text is English and names sockets, so it stays in the log. */
+export const REVU_UNREACHABLE_MESSAGE = '레뷰 서버에 연결할 수 없습니다. 인터넷 연결을 확인해 주세요.';
+export const REVU_TIMEOUT_MESSAGE = '레뷰 서버가 응답하지 않습니다. 잠시 후 다시 시도해 주세요.';
 
 export const DEFAULT_REVU_API: RevuApiOptions = { baseUrl: DEFAULT_ENDPOINTS.revuApi };
 
@@ -85,19 +92,13 @@ export function revuErrorMessage(status: number, body: unknown, style: RevuReque
   return `API 오류 (${status})`;
 }
 
-/** The transport's own message: Node's fetch hides it behind "fetch failed" and its cause. */
-function transportMessage(error: unknown): string {
-  if (error instanceof Error) {
-    const cause = (error as { cause?: unknown }).cause;
-    if (cause instanceof Error && cause.message !== '') return cause.message;
-    if (error.message !== '') return error.message;
-  }
-  return String(error);
+function isTimeout(error: unknown): boolean {
+  return error instanceof Error && (error.name === 'TimeoutError' || error.name === 'AbortError');
 }
 
 /**
  * One GET request to the REVU API; answers the body (see `readRevuBody`) or fails with the Korean
- * or REVU message of the request style. Nothing is retried.
+ * or REVU message of the request style, within the time limit. Nothing is retried.
  */
 export async function revuApiGet(
   options: RevuApiOptions,
@@ -114,10 +115,14 @@ export async function revuApiGet(
   let response: Response;
   let text: string;
   try {
-    response = await fetch(revuApiUrl(options.baseUrl, path, query), { method: 'GET', headers });
+    response = await fetch(revuApiUrl(options.baseUrl, path, query), {
+      method: 'GET',
+      headers,
+      signal: AbortSignal.timeout(options.timeoutMs ?? REVU_REQUEST_TIMEOUT_MS),
+    });
     text = await response.text();
   } catch (error) {
-    throw new Error(transportMessage(error));
+    throw new Error(isTimeout(error) ? REVU_TIMEOUT_MESSAGE : REVU_UNREACHABLE_MESSAGE);
   }
   const body = readRevuBody(text);
   if (response.status < 200 || response.status > 299)

@@ -65,11 +65,36 @@ export interface RevuApiFake {
   close(): Promise<void>;
 }
 
-/** Campaigns as REVU lists them; the date fields use REVU's varying names in turn. */
-export function fakeCampaigns(count: number, tab: FakeRevuTab, firstId = 1000): Record<string, unknown>[] {
+/** The moment this fake started: campaign dates count from its day, so they never go stale. */
+export const FAKE_REVU_STARTED = new Date();
+const DAY_MS = 86_400_000;
+const SEOUL_MS = 9 * 60 * 60 * 1000;
+
+/** The day `offset` days after the fake's start day, in Seoul, as REVU writes it (YYYY-MM-DD). */
+export function fakeRevuDay(offset: number, from: Date = FAKE_REVU_STARTED): string {
+  return new Date(from.getTime() + SEOUL_MS + offset * DAY_MS).toISOString().slice(0, 10);
+}
+
+/** Midnight in Seoul of that day as a UTC timestamp (the day before, 15:00Z), as REVU's API may send it. */
+export function fakeRevuMidnightUtc(offset: number, from: Date = FAKE_REVU_STARTED): string {
+  return new Date(Date.parse(`${fakeRevuDay(offset, from)}T00:00:00.000Z`) - SEOUL_MS).toISOString();
+}
+
+/**
+ * Campaigns as REVU lists them, dated around the fake's start day (announced 5 days before it,
+ * posting from 2 days before to 12 days after, a week apart in turn). The date fields use REVU's
+ * varying names in turn: even ones plain days, odd ones "…At" timestamps with an offset or in UTC.
+ */
+export function fakeCampaigns(
+  count: number,
+  tab: FakeRevuTab,
+  firstId = 1000,
+  from: Date = FAKE_REVU_STARTED,
+): Record<string, unknown>[] {
   return Array.from({ length: count }, (_, index) => {
     const id = firstId + index;
-    const day = String((index % 28) + 1).padStart(2, '0');
+    const shift = index % 7;
+    const day = (offset: number) => fakeRevuDay(offset + shift, from);
     const campaign: Record<string, unknown> = {
       id,
       item: `캠페인 ${id}`,
@@ -77,19 +102,44 @@ export function fakeCampaigns(count: number, tab: FakeRevuTab, firstId = 1000): 
       reward: '제품 제공',
       thumbnail: `https://img.example.test/${id}.jpg`,
       status: tab,
-      draftEndedOn: `2026-05-${day}`,
+      draftEndedOn: day(5),
     };
     if (index % 2 === 0) {
-      campaign.entryAnnouncedOn = `2026-03-${day}`;
-      campaign.postingStartedOn = `2026-04-${day}`;
-      campaign.postingEndedOn = `2026-05-${day}`;
+      campaign.entryAnnouncedOn = day(-5);
+      campaign.postingStartedOn = day(-2);
+      campaign.postingEndedOn = day(12);
     } else {
-      campaign.entryAnnouncedAt = `2026-03-${day}T10:00:00+09:00`;
-      campaign.postingStartedAt = `2026-04-${day}T00:00:00+09:00`;
-      campaign.postingEndOn = `2026-05-${day}`;
+      campaign.entryAnnouncedAt = `${day(-5)}T10:00:00+09:00`;
+      campaign.postingStartedAt = fakeRevuMidnightUtc(-2 + shift, from);
+      campaign.postingEndOn = day(12);
     }
     return campaign;
   });
+}
+
+/**
+ * The full record REVU answers for one listed campaign: its dates (as UTC timestamps), a blog
+ * medium with options, and the guide texts in HTML as REVU writes them.
+ */
+export function fakeCampaignDetail(campaign: Record<string, unknown>): Record<string, unknown> {
+  const id = String(campaign.id);
+  const ended = campaign.postingEndedOn ?? campaign.postingEndOn;
+  return {
+    id: campaign.id,
+    item: campaign.item,
+    media: 'blog',
+    entryAnnouncedAt: campaign.entryAnnouncedOn ?? campaign.entryAnnouncedAt,
+    postingStartedAt: campaign.postingStartedOn ?? campaign.postingStartedAt,
+    postingEndedAt: typeof ended === 'string' ? `${ended}T23:59:59+09:00` : ended,
+    campaignOptions: { minimumReviewLetters: 1000, minimumReviewImages: 15, requiredMap: true },
+    replaceDictionaryWork: {
+      blogRewardDetail: `<p>캠페인 ${id} 제품 1개</p>`,
+      blogKeyword: '수분크림, 보습',
+      blogCampaignMission: '<p>사용 전후 사진&nbsp;포함</p><br/>솔직한 후기',
+      addNotice: '<p>&amp;lt;광고&amp;gt; 문구 표기</p>',
+    },
+    sponsorBannerType: 'default',
+  };
 }
 
 const TAB_ROUTE = /^\/users\/([^/]+)\/campaigns\/([^/]+)$/;

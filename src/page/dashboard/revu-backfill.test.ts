@@ -195,6 +195,50 @@ describe('REVU backfill', () => {
       });
       expect(stripPlatformMeta(fields.notes)).toContain('콘텐츠 등록기간: 04.01 ~ 04.10');
       expect(fields.endAt).toBe(`${YEAR}-04-10T23:59`);
+      expect(fields.startAt).toBe(`${YEAR}-04-01T09:00`);
+
+      // A kept deadline before the site's start: the period is that one day.
+      update.mockClear();
+      const early = revu('b', {}, { campaignId: '322', item: '크림', postingDeadline: `${YEAR}.03.25` });
+      expect(await backfillRevuSchedules([early], d)).toBe(true);
+      const moved = (update.mock.calls[0] as unknown as [string, Record<string, string>])[1];
+      expect(readPlatformMeta(moved.notes)).toMatchObject({
+        contentRegistrationStart: `${YEAR}.03.25`,
+        postingDeadline: `${YEAR}.03.25`,
+      });
+      expect(stripPlatformMeta(moved.notes)).toContain('콘텐츠 등록기간: 03.25');
+      expect(moved).toMatchObject({ startAt: `${YEAR}-03-25T09:00`, endAt: `${YEAR}-03-25T23:59` });
+    });
+
+    it('a deadline corrected before its period line followed: the line now follows, nothing else changes', async () => {
+      const { deps: d, update, revuGetCampaignDetail } = deps();
+      const local = (day: number) => new Date(2026, 6, day, 23, 59).toISOString();
+      const meta = {
+        campaignId: '77',
+        contentRegistrationStart: '2026.07.01',
+        postingDeadline: '2026.07.05',
+      };
+      const stale = revu(
+        'a',
+        { startAt: local(5), endAt: local(5) },
+        meta,
+        '메모\n콘텐츠 등록기간: 07.01 ~ 07.10',
+      );
+      // The user rewrote the line by hand and kept the deadline: the schedule still runs over the period.
+      const edited = revu(
+        'b',
+        { startAt: new Date(2026, 6, 1, 9, 0).toISOString(), endAt: local(5) },
+        meta,
+        '콘텐츠 등록기간: 07.01 ~ 07.10',
+      );
+      expect(await backfillRevuSchedules([stale, edited], d)).toBe(true);
+      expect(revuGetCampaignDetail).not.toHaveBeenCalled();
+      expect(update).toHaveBeenCalledTimes(1);
+      const [id, fields] = update.mock.calls[0] as unknown as [string, Record<string, string>];
+      expect(id).toBe('a');
+      expect(Object.keys(fields)).toEqual(['notes']);
+      expect(stripPlatformMeta(fields.notes)).toBe('메모\n콘텐츠 등록기간: 07.01 ~ 07.05');
+      expect(readPlatformMeta(fields.notes)).toEqual({ platform: 'REVU', ...meta });
     });
 
     it('a corrected schedule whose line followed the deadline is not touched again', async () => {

@@ -7,8 +7,9 @@ import { pageEndpoints } from '../../config/endpoints';
 import { readRevuPeriod, revuAnchors, revuPeriodLabelEndingOn } from '../../shared/schedule/revu-period';
 import { backendApi } from '../lib/backend-api';
 import { getDesktopBridge } from '../lib/bridge';
-import { dotDateEndOfDayFormValue, toDotDate } from '../lib/dot-date';
+import { dotDateEndOfDayFormValue, dotDateToDateInput, toDotDate } from '../lib/dot-date';
 import { readPlatformMeta, stripPlatformMeta, writePlatformMeta } from '../lib/platform-meta';
+import { storedLocalDay } from '../lib/schedule-deadlines';
 import { buildUpdatePatch, type ScheduleUpdateFields } from '../lib/schedule-payloads';
 import type { PlatformMeta, RevuMeta, Schedule } from '../lib/schedule-types';
 import { singleRunWithRerun } from '../lib/single-run';
@@ -143,19 +144,46 @@ function notesFill(schedule: Schedule): ScheduleUpdateFields | undefined {
 
 /** The campaign's period line and end moved to a deadline the stored block already holds. */
 function keepingDeadline(
-  form: { notes?: string; endAt?: string },
+  form: { notes?: string; startAt?: string; endAt?: string },
   formMeta: RevuMeta,
   stored: RevuMeta | undefined,
-): { notes: string; meta: RevuMeta; endAt?: string } {
+): { notes: string; meta: RevuMeta; startAt?: string; endAt?: string } {
   const visible = stripPlatformMeta(form.notes);
   const kept = toDotDate(stored?.postingDeadline);
-  if (!kept) return { notes: visible, meta: formMeta, ...(form.endAt ? { endAt: form.endAt } : {}) };
+  const dates = {
+    ...(form.startAt ? { startAt: form.startAt } : {}),
+    ...(form.endAt ? { endAt: form.endAt } : {}),
+  };
+  if (!kept) return { notes: visible, meta: formMeta, ...dates };
   const start = toDotDate(formMeta.contentRegistrationStart);
   const meta: RevuMeta = { ...formMeta, postingDeadline: kept };
-  if (start && start > kept) meta.contentRegistrationStart = kept;
-  const line = `${PERIOD_LINE} ${revuPeriodLabelEndingOn(start, kept)}`;
   const endAt = dotDateEndOfDayFormValue(kept);
-  return { notes: withPeriodLine(visible, line), meta, ...(endAt ? { endAt } : {}) };
+  // A site period that starts after the kept deadline starts on that day instead.
+  if (start && start > kept) {
+    meta.contentRegistrationStart = kept;
+    dates.startAt = `${dotDateToDateInput(kept)}T09:00`;
+  }
+  const line = `${PERIOD_LINE} ${revuPeriodLabelEndingOn(start, kept)}`;
+  return { notes: withPeriodLine(visible, line), meta, ...dates, ...(endAt ? { endAt } : {}) };
+}
+
+/**
+ * A deadline corrected before the period line followed corrections: the block's deadline and the
+ * schedule's start and end name one day, the line still ends on another. The line follows the
+ * deadline (its start stays unless it falls after it); anything else is left alone.
+ */
+function correctionRepair(schedule: Schedule): ScheduleUpdateFields | undefined {
+  const block = readPlatformMeta(schedule.notes);
+  if (block?.platform !== 'REVU') return undefined;
+  const deadline = toDotDate(block.postingDeadline);
+  if (!deadline) return undefined;
+  if (storedLocalDay(schedule.startAt) !== deadline || storedLocalDay(schedule.endAt) !== deadline)
+    return undefined;
+  const visible = stripPlatformMeta(schedule.notes);
+  const fromNotes = periodFromNotes(visible, block);
+  if (!fromNotes.end || fromNotes.end === deadline || !visible.includes(PERIOD_LINE)) return undefined;
+  const line = `${PERIOD_LINE} ${revuPeriodLabelEndingOn(fromNotes.start, deadline)}`;
+  return { notes: writePlatformMeta(withPeriodLine(visible, line), block) };
 }
 
 /** The schedule as stored now, when it is still a REVU schedule; the listed copy without a reader. */
@@ -172,6 +200,13 @@ async function backfillOne(schedule: Schedule, deps: RevuBackfillDeps): Promise<
   const known = Boolean(meta?.contentRegistrationStart && meta?.postingDeadline);
   const fromNotes = periodFromNotes(stripPlatformMeta(schedule.notes), meta);
 
+  if (correctionRepair(schedule)) {
+    const now = await current(schedule, deps);
+    const patch = now ? correctionRepair(now) : undefined;
+    if (!now || !patch) return 'skipped';
+    await deps.updateSchedule(String(schedule.id), patch);
+    return 'changed';
+  }
   if (notesFill(schedule)) {
     // A failure here ends the run (it is not caught).
     const now = await current(schedule, deps);
@@ -223,7 +258,7 @@ async function backfillOne(schedule: Schedule, deps: RevuBackfillDeps): Promise<
     await deps.updateSchedule(String(schedule.id), {
       notes: writePlatformMeta(kept.notes, carryOver(kept.meta, storedRevu, stored)),
       ...(kept.endAt ? { endAt: kept.endAt } : {}),
-      ...(form.startAt ? { startAt: form.startAt } : {}),
+      ...(kept.startAt ? { startAt: kept.startAt } : {}),
       ...(!hasDescription && form.description ? { description: form.description } : {}),
       sourceUrl: form.source?.sourceUrl ?? now.sourceUrl ?? '',
     });

@@ -5,6 +5,7 @@ import { getDesktopBridge } from '../lib/bridge';
 import { WebView } from '../lib/web-view/WebView';
 import type { WebViewHandle } from '../lib/web-view/web-view-types';
 import { DESKTOP_USER_AGENT } from './embedded-web-view';
+import { withCleanFailure } from './revu-failure';
 import { guardedRevuInjectScript } from './revu-inject';
 import { LOADING_FALLBACK_MS } from './use-platform-panel';
 import './site-web-view.css';
@@ -85,7 +86,7 @@ function RevuCampaignPage({ campaignId, title }: { campaignId: string; title: st
     void (async () => {
       try {
         const bridge = getDesktopBridge();
-        const session = bridge?.revuGetSession ? await bridge.revuGetSession() : null;
+        const session = bridge?.revuGetSession ? await withCleanFailure(() => bridge.revuGetSession()) : null;
         if (!session) throw new Error(NO_REVU_SESSION_TEXT);
         // The script carries the member's token: only REVU's own page gets it (the next ready
         // document tries again).

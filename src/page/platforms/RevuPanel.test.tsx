@@ -242,6 +242,18 @@ describe('REVU panel when the sync fails', () => {
     expect(bridge.revuClearCredentials).toHaveBeenCalledTimes(1);
   });
 
+  it('a session file that cannot be read shows its Korean message alone and the login card', async () => {
+    bridge.revuGetSession.mockRejectedValue(
+      new Error(
+        "Error invoking remote method 'revu-get-session': Error: 저장된 레뷰 로그인 정보를 읽을 수 없습니다.",
+      ),
+    );
+    renderRevu();
+    await screen.findByText('저장된 레뷰 로그인 정보를 읽을 수 없습니다.');
+    await screen.findByRole('button', { name: /네이버로 로그인/ });
+    expect(document.body.textContent).not.toContain('Error invoking');
+  });
+
   it('any other failure stays connected and shows the Korean message alone', async () => {
     renderRevu();
     await screen.findByText('모모 · 네이버');

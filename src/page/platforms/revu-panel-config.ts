@@ -78,20 +78,21 @@ export function revuPanelConfig(
     useRevuInject: true,
     providerLabels: REVU_PROVIDER_LABELS,
     syncProgressPlatform: 'revu',
-    loadConnected: () => bridge().revuHasCredentials(),
-    restoreSession: async () => {
-      const session = await bridge().revuGetSession();
-      if (session) await bridge().revuRestoreSession(session);
-    },
+    loadConnected: () => withCleanFailure(() => bridge().revuHasCredentials()),
+    restoreSession: () =>
+      withCleanFailure(async () => {
+        const session = await bridge().revuGetSession();
+        if (session) await bridge().revuRestoreSession(session);
+      }),
     getAccountInfo: async () => {
-      const session = await bridge().revuGetSession();
+      const session = await withCleanFailure(() => bridge().revuGetSession());
       return {
         label: textOf(session?.nick) ?? textOf(session?.email) ?? null,
         provider: textOf(session?.provider) ?? null,
       };
     },
     onDisconnect: async () => {
-      await bridge().revuClearCredentials();
+      await withCleanFailure(() => bridge().revuClearCredentials());
       clearRevuSyncCache();
       await backendApi.deleteRevuPlatform().catch(() => {});
     },

@@ -216,6 +216,17 @@ describe('a corrected REVU deadline', () => {
     expect((readPlatformMeta(saved) as RevuMeta | undefined)?.postingDeadline).toBe('2026.07.05');
   });
 
+  it('rewrites a hostile period line to the plain period, long runs of separators included', () => {
+    const hostile = `<img src=x onerror="alert(1)"> 07.01 ~ 07.10 '"${'~ '.repeat(100_000)}`;
+    const saved = applyRevuPostingDeadline(
+      revuNotes(hostile, { postingDeadline: '2026.07.10' }),
+      '2026-07-05',
+    );
+    expect(stripPlatformMeta(saved).split('\n')).toContain(`${PERIOD} 07.01 ~ 07.05`);
+    expect(saved).not.toContain('onerror');
+    expect(readRevuPeriod(`${'1.'.repeat(100_000)}~`)).toEqual({});
+  });
+
   it('leaves a period line inside the block alone', () => {
     const meta = {
       platform: 'REVU',
