@@ -67,7 +67,11 @@ export async function assemblePackage(out) {
       {
         cwd: ROOT,
         maxBuffer: 16 * 1024 * 1024,
-        env: { ...process.env, CSC_IDENTITY_AUTO_DISCOVERY: 'false' },
+        // Never signs, even on a release machine that holds the certificate.
+        env: {
+          ...Object.fromEntries(Object.entries(process.env).filter(([name]) => !/CSC_/.test(name))),
+          CSC_IDENTITY_AUTO_DISCOVERY: 'false',
+        },
       },
     );
   } catch (error) {

@@ -11,6 +11,8 @@ as_postgres() {
 }
 
 PACKAGES=(chromium chromium-l10n xvfb xauth fonts-noto-cjk fonts-noto-color-emoji postgresql xdg-utils ffmpeg)
+# Node 20.19 or newer (package.json "engines"): Debian 13 ships it; an existing Node is kept.
+if ! command -v node >/dev/null 2>&1; then PACKAGES+=(nodejs npm); fi
 missing=()
 for pkg in "${PACKAGES[@]}"; do
   dpkg-query -W -f='${Status}' "$pkg" 2>/dev/null | grep -q "install ok installed" || missing+=("$pkg")
@@ -19,6 +21,12 @@ if [ "${#missing[@]}" -gt 0 ]; then
   echo "Installing Debian packages: ${missing[*]}"
   $SUDO apt-get update -qq
   DEBIAN_FRONTEND=noninteractive $SUDO apt-get install -y -qq --no-install-recommends "${missing[@]}" >/dev/null
+fi
+
+if ! node -e 'const [major, minor] = process.versions.node.split(".").map(Number);
+  process.exit(major > 20 || (major === 20 && minor >= 19) ? 0 : 1)'; then
+  echo "Node $(node --version) is too old: Ondari needs Node 20.19 or newer (package.json engines)." >&2
+  exit 1
 fi
 
 # PostgreSQL for the server tests (SQLite needs nothing).
