@@ -76,11 +76,14 @@ export interface CalendarOptions {
   localDayOf?: LocalDayOf;
 }
 
-/** A zone name the platform knows (IANA), else undefined. */
+/** A zone name the platform's date formatting knows (IANA), in its own spelling; else undefined. */
 export function knownTimeZone(value: unknown): string | undefined {
   if (typeof value !== 'string' || value === '' || value.length > 64) return undefined;
-  const zone = DateTime.now().setZone(value);
-  return zone.isValid ? (zone.zoneName ?? undefined) : undefined;
+  try {
+    return new Intl.DateTimeFormat('en-US', { timeZone: value }).resolvedOptions().timeZone;
+  } catch {
+    return undefined;
+  }
 }
 
 const WALL_TIME = /^(\d{4})-(\d{2})-(\d{2})(?:[T ]\d{2}:\d{2}(?::\d{2}(?:[.,]\d+)?)?)?$/;
