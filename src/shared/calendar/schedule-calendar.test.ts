@@ -248,7 +248,11 @@ describe('knownTimeZone', () => {
     ['Asia/Seoul', 'Asia/Seoul'],
     ['America/Los_Angeles', 'America/Los_Angeles'],
     ['UTC', 'UTC'],
+    ['asia/seoul', 'Asia/Seoul'],
     ['Asia/Nowhere', undefined],
+    // Offsets are no zones for the date formatter; a feed must never fail on one.
+    ['UTC+9', undefined],
+    ['+09:00', undefined],
     ['', undefined],
     ['../../etc/passwd', undefined],
     [42, undefined],

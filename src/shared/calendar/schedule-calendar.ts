@@ -8,7 +8,7 @@ import { parseDateTime } from '../schedule/date-time';
 import { dotDateParts } from '../schedule/dot-date';
 import { isOpenSchedule, plainTitleOf, platformLabelOf } from '../schedule/open-schedules';
 import { readPlatformMeta } from '../schedule/platform-meta';
-import { type LocalDayOf, reviewDeadlineOf } from '../schedule/review-deadline';
+import { calendarDay, type LocalDayOf, reviewDeadlineOf } from '../schedule/review-deadline';
 import type { PlatformMeta, Schedule } from '../schedule/schedule-types';
 
 export const CALENDAR_TIME_ZONE = 'Asia/Seoul';
@@ -76,24 +76,51 @@ export interface CalendarOptions {
   localDayOf?: LocalDayOf;
 }
 
-/** A zone name the platform knows (IANA), else undefined. */
+/** A zone name the platform's date formatting knows (IANA), in its own spelling; else undefined. */
 export function knownTimeZone(value: unknown): string | undefined {
   if (typeof value !== 'string' || value === '' || value.length > 64) return undefined;
-  const zone = DateTime.now().setZone(value);
-  return zone.isValid ? (zone.zoneName ?? undefined) : undefined;
+  try {
+    return new Intl.DateTimeFormat('en-US', { timeZone: value }).resolvedOptions().timeZone;
+  } catch {
+    return undefined;
+  }
+}
+
+const WALL_TIME = /^(\d{4})-(\d{2})-(\d{2})(?:[T ]\d{2}:\d{2}(?::\d{2}(?:[.,]\d+)?)?)?$/;
+const ISO_DAY = /^(\d{4})-(\d{2})-(\d{2})$/;
+const dayFormats = new Map<string, Intl.DateTimeFormat>();
+
+/** YYYY-MM-DD of an instant in a zone; one formatter per zone, as a feed asks thousands of times. */
+function zoneDay(time: Date, zone: string): string | undefined {
+  let format = dayFormats.get(zone);
+  if (!format) {
+    format = new Intl.DateTimeFormat('en-CA', {
+      timeZone: zone,
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+    });
+    dayFormats.set(zone, format);
+  }
+  const text = format.format(time);
+  if (ISO_DAY.test(text)) return text;
+  const parts = Object.fromEntries(format.formatToParts(time).map((part) => [part.type, part.value]));
+  return parts.year && parts.month && parts.day ? `${parts.year}-${parts.month}-${parts.day}` : undefined;
 }
 
 /** The dot date of a stored date-time in the given zone; the feed's reading of a deadline day. */
 export function dayInZone(text: string | null | undefined, zone: string): string | undefined {
   if (typeof text !== 'string') return undefined;
+  const trimmed = text.trim();
   // Text without an offset is a wall time of that zone, as it was for the page that wrote it.
-  let day = DateTime.fromISO(text.trim(), { zone });
-  if (!day.isValid) {
-    const time = parseDateTime(text);
-    if (!time) return undefined;
-    day = DateTime.fromJSDate(time).setZone(zone);
+  const wall = WALL_TIME.exec(trimmed);
+  if (wall) {
+    const day = calendarDay(`${wall[1]}.${wall[2]}.${wall[3]}`);
+    if (day) return day;
   }
-  return day.isValid ? day.toFormat('yyyy.MM.dd') : undefined;
+  const time = parseDateTime(trimmed);
+  const day = time ? zoneDay(time, zone) : undefined;
+  return day ? day.replaceAll('-', '.') : undefined;
 }
 
 function httpLink(value: unknown): string | undefined {
