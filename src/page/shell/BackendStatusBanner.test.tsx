@@ -27,7 +27,13 @@ function installDesktop(first: LocalBackendStatus, retryAnswer: LocalBackendStat
     }),
   };
   vi.stubGlobal('desktopBridge', bridge);
-  return { bridge, push: (status: LocalBackendStatus) => act(() => listeners.forEach((l) => l(status))) };
+  return {
+    bridge,
+    push: (status: LocalBackendStatus) =>
+      act(() => {
+        for (const listener of listeners) listener(status);
+      }),
+  };
 }
 
 function Banner({ apiStatus = null as boolean | null }) {
