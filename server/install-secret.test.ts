@@ -85,6 +85,34 @@ describe('a server with an install secret', () => {
     expect(reset.status).toBe(204);
   });
 
+  it('serves a calendar feed by its own address alone, as calendar apps ask for it', async () => {
+    const email = 'feed-owner@example.com';
+    const post = (route: string, body?: unknown, token?: string) =>
+      request(server.url, `/api${route}`, { method: 'POST', body, token, headers: withSecret() });
+    const sent = await post('/auth/send-verification', { email });
+    const { body: account } = await post('/auth/register', {
+      email,
+      password: PASSWORD,
+      code: sent.body.devCode,
+    });
+    const feed = await post('/calendar-feed', undefined, account.token);
+    const path = new URL(feed.body.url).pathname;
+
+    const served = await request(server.url, path);
+    expect(served.status).toBe(200);
+    expect(served.text).toContain('BEGIN:VCALENDAR');
+    expect((await request(server.url, `/api/calendar/${'A'.repeat(43)}.ics`)).status).toBe(404);
+    for (const near of [
+      `${path}/`,
+      path.replace('.ics', '.icsx'),
+      '/api/calendar/holidays/2026',
+      `/api/calendar/${'A'.repeat(42)}.ics`,
+    ]) {
+      expect((await request(server.url, near)).status, near).toBe(401);
+    }
+    expect((await request(server.url, path, { method: 'DELETE' })).status).toBe(401);
+  });
+
   it("lets the page's preflight through, naming the secret's header as allowed", async () => {
     const response = await fetch(`${server.url}/api/auth/login`, {
       method: 'OPTIONS',

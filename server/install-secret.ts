@@ -2,7 +2,8 @@
 // folder (a file only that OS user can read) and names the file when it starts the server; the app's
 // main process and page present the secret on every request. Without it the server answers nothing
 // of its own: no data, no codes, not even its name, so other programs and other accounts on the PC
-// cannot use it. A deployed server has no secret and keeps its usual rules.
+// cannot use it (a calendar feed, whose address is its own key, is the one exception). A deployed
+// server has no secret and keeps its usual rules.
 
 import { createHash, timingSafeEqual } from 'node:crypto';
 import { readFileSync } from 'node:fs';
@@ -49,10 +50,19 @@ function isPreflight(request: FastifyRequest): boolean {
   );
 }
 
+// Calendar apps cannot send a header: a feed's address is its own key (routes/calendar-feed.ts), so
+// a calendar app on this PC can still subscribe to the app's own server.
+const CALENDAR_FEED = /^\/api\/calendar\/[A-Za-z0-9_-]{43}\.ics(?:\?[^#]*)?$/;
+
+function isCalendarFeed(request: FastifyRequest): boolean {
+  return (request.method === 'GET' || request.method === 'HEAD') && CALENDAR_FEED.test(request.url);
+}
+
 /** The first check of every request when a secret is configured. */
 export function installSecretGuard(secret: string) {
   return async (request: FastifyRequest, reply: FastifyReply) => {
-    if (isPreflight(request) || secretMatches(request.headers[INSTALL_SECRET_HEADER], secret)) return;
+    if (isPreflight(request) || isCalendarFeed(request)) return;
+    if (secretMatches(request.headers[INSTALL_SECRET_HEADER], secret)) return;
     // Answered here, before any other hook or body parser runs.
     return reply.code(401).header('content-type', 'application/json; charset=utf-8').send(REFUSED);
   };

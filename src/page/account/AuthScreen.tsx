@@ -76,7 +76,6 @@ export function AuthScreen({ onSignedIn }: AuthScreenProps) {
   const fieldsInvalid = passwordInvalid || mismatch;
 
   function switchMode(next: AuthMode) {
-    if (next === mode && !resetOpen) return;
     setResetOpen(false);
     setError(null);
     setInfo(null);

@@ -31,7 +31,7 @@ function installDesktop(first: LocalBackendStatus, retryAnswer: LocalBackendStat
     bridge,
     push: (status: LocalBackendStatus) =>
       act(() => {
-        for (const l of listeners) l(status);
+        for (const listener of listeners) listener(status);
       }),
   };
 }
