@@ -69,6 +69,8 @@ export class GangnamSiteFake {
   secondDomainLogin = false;
   lazySelectedPanel = true;
   mypage: GangnamMypage = 'ok';
+  /** The selected panel also shows a card whose texts and addresses are hostile. */
+  hostile = false;
   /** The member pages that were left hanging; `reset()` ends them. */
   private readonly hanging = new Set<ServerResponse>();
   private readonly sessions = new SiteSessions(GANGNAM_SESSION_COOKIE);
@@ -114,6 +116,7 @@ export class GangnamSiteFake {
     this.secondDomainLogin = false;
     this.lazySelectedPanel = true;
     this.mypage = 'ok';
+    this.hostile = false;
     for (const res of this.hanging) res.end();
     this.hanging.clear();
     this.expireSessions();
@@ -319,13 +322,18 @@ ${auto}`,
    */
   private memberPanels(): string {
     const card = (body: string) => `<div class="c_box">${body}</div>`;
-    const selected = this.selected
+    const hostileCard = this.hostile
+      ? card(
+          `<a href="javascript:window.top.__ondariPwned=1"><img src="javascript:window.top.__ondariPwned=1" alt=""><span class="tit">[강남] ${escapeHtml('<script>window.top.__ondariPwned=1</script>')} 악성 카드 ${'가'.repeat(1_000_000)}</span></a><span>선정</span>`,
+        )
+      : '';
+    const selected = `${this.selected
       .map((campaign) =>
         card(
           `<a href="/bbs/board.php?bo_table=cp&amp;wr_id=${escapeHtml(campaign.wrId)}"><img src="/data/file/cp/${escapeHtml(campaign.wrId)}.svg" alt=""><span class="tit">[${escapeHtml(campaign.region)}] ${escapeHtml(campaign.title)}</span></a><span class="badge">선정</span>`,
         ),
       )
-      .join('');
+      .join('')}${hostileCard}`;
     const decoys = [
       card(
         '<a href="/bbs/board.php?bo_table=cp&amp;wr_id=9001"><span class="tit">[홍대] 파스타 체험 참여중지</span></a> 참여중지 <span>선정</span>',
