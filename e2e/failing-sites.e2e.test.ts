@@ -175,6 +175,15 @@ describe('platform panels with the sites failing', () => {
     expect(await drawer.getByText('등록할 선정 리뷰가 없습니다.').count()).toBe(0);
     await expectOnlyKorean(panel);
     await screenshot(page, 'failing-sites-gangnam');
+    // A member page that never finishes loading ends within the page's time limit, the same way.
+    fakes.gangnam.mypage = 'hang';
+    await panel.getByRole('button', { name: '선정 캠페인 일정등록' }).click();
+    await drawer.getByText('불러오는 중...').waitFor({ state: 'detached', timeout: 90_000 });
+    expect(await alertOf(panel)).toBe(
+      '강남맛집 선정 목록을 불러오지 못했습니다. 잠시 후 다시 시도해 주세요.',
+    );
+    await expectOnlyKorean(panel);
+
     // A card whose texts and addresses are hostile shows as plain text beside the good ones.
     fakes.gangnam.mypage = 'ok';
     fakes.gangnam.hostile = true;

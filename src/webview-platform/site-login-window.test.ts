@@ -112,6 +112,22 @@ describe('openSiteLoginWindow', () => {
     expect(await login).toEqual({ accountId: '회원' });
   });
 
+  it('goes on when a pop-up closes at once, and finishes on its own page', async () => {
+    const fixture = setup();
+    const login = openSiteLoginWindow(fixture.ctx, null, fixture.spec);
+    await expect.poll(() => fixture.host.browserWindows[0]?.page.url).toBe(START);
+    const window = fixture.host.browserWindows[0]!;
+    window.page.windowOpenHandler?.({ url: 'https://auth.example/', frameName: '' });
+    const popup = fixture.page();
+    popup.destroy();
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(window.isDestroyed()).toBe(false);
+    fixture.signIn();
+    navigate(window.page, HOME);
+    expect(await login).toEqual({ accountId: '회원' });
+    expect(popup.events.count('did-finish-load')).toBe(0);
+  });
+
   it('settles once: after the answer its pages, pop-ups included, are no longer watched or tested', async () => {
     const fixture = setup();
     const login = openSiteLoginWindow(fixture.ctx, null, fixture.spec);
