@@ -270,6 +270,26 @@ describe('platform panels with the sites failing', () => {
     fakes.gugudas.hostile = false;
   });
 
+  it('StyleC: a session the site ended shows no bridge text in the panel', async () => {
+    const { page } = app;
+    stylec.autoApprove = true;
+    const panel = await openPlatform(page, '스타일씨');
+    await panel.getByRole('button', { name: /카카오로 로그인/ }).click();
+    await panel.getByRole('button', { name: '로그아웃' }).waitFor({ timeout: 90_000 });
+    stylec.expireSessions();
+    await panel.getByRole('button', { name: '선정 캠페인 일정등록' }).click();
+    const drawer = panel.getByRole('complementary', { name: '선정 리뷰 일정 등록' });
+    await expect
+      .poll(
+        async () => (await drawer.count()) === 0 || (await drawer.getByText('불러오는 중...').count()) === 0,
+        {
+          timeout: 90_000,
+        },
+      )
+      .toBe(true);
+    await expectOnlyKorean(panel);
+  });
+
   it('REVU: a failing API and then an expired token never show the bridge text, nor does the dashboard', async () => {
     const { page } = app;
     fakes.revu.setSelected(revuAccount, 2);
