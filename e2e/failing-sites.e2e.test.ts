@@ -204,6 +204,18 @@ describe('platform panels with the sites failing', () => {
     expect((await partition.getCookies()).some((c) => (c.domain ?? '').endsWith(secondDomain))).toBe(false);
     panel = await openPlatform(page, '강남맛집');
     await expect.poll(() => panel.getByRole('button', { name: '로그인 창 열기' }).count()).toBe(1);
+
+    // The provider in a real pop-up whose callback sends its opener home and closes itself.
+    fakes.gangnam.naverLink = 'new-window';
+    fakes.gangnam.approveNextLogin();
+    await panel.getByRole('button', { name: '로그인 창 열기' }).click();
+    await panel.getByRole('button', { name: '로그아웃' }).waitFor({ timeout: 90_000 });
+    // No window of the provider's sign-in stays on screen.
+    await expect
+      .poll(async () =>
+        (await app.host.partitionPages('persist:gangnam')).some((p) => p.url().includes('callback')),
+      )
+      .toBe(false);
   });
 
   it('Gugudas: a failing list service on a page opened on another tab registers only the selected campaigns', async () => {
