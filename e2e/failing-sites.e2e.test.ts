@@ -175,8 +175,27 @@ describe('platform panels with the sites failing', () => {
     expect(await drawer.getByText('등록할 선정 리뷰가 없습니다.').count()).toBe(0);
     await expectOnlyKorean(panel);
     await screenshot(page, 'failing-sites-gangnam');
-    await drawer.getByRole('button', { name: '닫기' }).click();
+    // A member page that never finishes loading ends within the page's time limit, the same way.
+    fakes.gangnam.mypage = 'hang';
+    await panel.getByRole('button', { name: '선정 캠페인 일정등록' }).click();
+    await drawer.getByText('불러오는 중...').waitFor({ state: 'detached', timeout: 90_000 });
+    expect(await alertOf(panel)).toBe(
+      '강남맛집 선정 목록을 불러오지 못했습니다. 잠시 후 다시 시도해 주세요.',
+    );
+    await expectOnlyKorean(panel);
+
+    // A card whose texts and addresses are hostile shows as plain text beside the good ones.
     fakes.gangnam.mypage = 'ok';
+    fakes.gangnam.hostile = true;
+    await panel.getByRole('button', { name: '선정 캠페인 일정등록' }).click();
+    await drawer.getByText('불러오는 중...').waitFor({ state: 'detached', timeout: 90_000 });
+    await expect.poll(() => drawer.getByRole('listitem').count()).toBe(3);
+    const hostileRow = drawer.getByRole('listitem').filter({ hasText: '악성 카드' });
+    expect(await hostileRow.innerText()).toContain('<script>window.top.__ondariPwned=1</script>');
+    expect(await hostileRow.locator('img').count()).toBe(0);
+    expect(await page.evaluate(() => (window as { __ondariPwned?: unknown }).__ondariPwned)).toBeUndefined();
+    await drawer.getByRole('button', { name: '닫기' }).click();
+    fakes.gangnam.hostile = false;
 
     // Log-out removes the second domain's part of the login too: the site cannot sign in again by itself.
     page.once('dialog', (dialog) => void dialog.accept());
@@ -185,6 +204,18 @@ describe('platform panels with the sites failing', () => {
     expect((await partition.getCookies()).some((c) => (c.domain ?? '').endsWith(secondDomain))).toBe(false);
     panel = await openPlatform(page, '강남맛집');
     await expect.poll(() => panel.getByRole('button', { name: '로그인 창 열기' }).count()).toBe(1);
+
+    // The provider in a real pop-up whose callback sends its opener home and closes itself.
+    fakes.gangnam.naverLink = 'new-window';
+    fakes.gangnam.approveNextLogin();
+    await panel.getByRole('button', { name: '로그인 창 열기' }).click();
+    await panel.getByRole('button', { name: '로그아웃' }).waitFor({ timeout: 90_000 });
+    // No window of the provider's sign-in stays on screen.
+    await expect
+      .poll(async () =>
+        (await app.host.partitionPages('persist:gangnam')).some((p) => p.url().includes('callback')),
+      )
+      .toBe(false);
   });
 
   it('Gugudas: a failing list service on a page opened on another tab registers only the selected campaigns', async () => {
@@ -220,6 +251,55 @@ describe('platform panels with the sites failing', () => {
     await expectOnlyKorean(again);
     expect((await storedSchedules()).filter((s) => s.sourcePlatform === 'GUGUDAS')).toEqual(stored);
     fakes.gugudas.mypage = 'ok';
+  });
+
+  it('hostile texts and addresses of the sites reach the screen as text, and run nothing', async () => {
+    const { page } = app;
+    const before = (await storedSchedules()).filter((s) => s.sourcePlatform === 'GUGUDAS');
+    fakes.gugudas.failList = null;
+    fakes.gugudas.hostile = true;
+    const panel = await openPlatform(page, '구구다스');
+    await panel.getByRole('button', { name: '선정 캠페인 일정등록' }).click();
+    const drawer = panel.getByRole('complementary', { name: '선정 리뷰 일정 등록' });
+    await drawer.getByText('불러오는 중...').waitFor({ state: 'detached', timeout: 90_000 });
+    const hostileRow = drawer.getByRole('listitem').filter({ hasText: '악성 캠페인' });
+    await hostileRow.waitFor();
+    expect(await hostileRow.innerText()).toContain('<script>window.top.__ondariPwned=1</script>');
+    expect(await hostileRow.locator('img').count()).toBe(0);
+    await drawer.getByRole('button', { name: '선택 3건 일괄 등록' }).click();
+    await page.getByRole('button', { name: '+ 일정 추가' }).waitFor({ timeout: 60_000 });
+    const after = (await storedSchedules()).filter((s) => s.sourcePlatform === 'GUGUDAS');
+    // What was registered before stays as it was; the new one is stored as plain, bounded text.
+    for (const schedule of before) expect(after).toContainEqual(schedule);
+    const added = after.find((s) => !before.some((b) => b.externalId === s.externalId)) as
+      | { title?: string; sourceUrl?: string }
+      | undefined;
+    expect(added?.title?.startsWith('[구구다스] <script>')).toBe(true);
+    expect(added?.title?.length ?? 0).toBeLessThan(1_000);
+    expect(added?.sourceUrl).toBeUndefined();
+    await page.getByText('악성 캠페인', { exact: false }).first().waitFor({ timeout: 30_000 });
+    expect(await page.evaluate(() => (window as { __ondariPwned?: unknown }).__ondariPwned)).toBeUndefined();
+    fakes.gugudas.hostile = false;
+  });
+
+  it('StyleC: a session the site ended shows no bridge text in the panel', async () => {
+    const { page } = app;
+    stylec.autoApprove = true;
+    const panel = await openPlatform(page, '스타일씨');
+    await panel.getByRole('button', { name: /카카오로 로그인/ }).click();
+    await panel.getByRole('button', { name: '로그아웃' }).waitFor({ timeout: 90_000 });
+    stylec.expireSessions();
+    await panel.getByRole('button', { name: '선정 캠페인 일정등록' }).click();
+    const drawer = panel.getByRole('complementary', { name: '선정 리뷰 일정 등록' });
+    await expect
+      .poll(
+        async () => (await drawer.count()) === 0 || (await drawer.getByText('불러오는 중...').count()) === 0,
+        {
+          timeout: 90_000,
+        },
+      )
+      .toBe(true);
+    await expectOnlyKorean(panel);
   });
 
   it('REVU: a failing API and then an expired token never show the bridge text, nor does the dashboard', async () => {

@@ -138,6 +138,9 @@ describe('platform panels on the Chromium host with the real backend', () => {
   it('Gugudas: login window, selected campaigns into schedules, duplicates skipped', async () => {
     const { page } = app;
     fakes.gugudas.setSelected(3);
+    // Tab ids are whatever the site puts on its tabs; its list service may name fields otherwise.
+    fakes.gugudas.tabIds = { applied: 'T1', selected: 'T2', finished: 'T3' };
+    fakes.gugudas.rowFields = 'fallback';
     let panel = await openPlatform(page, '구구다스');
     await panel.getByRole('button', { name: '로그인 창 열기' }).waitFor();
     await shoot(page, 'gugudas-login-card');

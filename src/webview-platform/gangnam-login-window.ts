@@ -144,6 +144,10 @@ export function openGangnamLoginWindow(
     accountProbe: GANGNAM_ACCOUNT_PROBE,
     unavailableMessage: GANGNAM_LOGIN_PAGE_UNAVAILABLE_MESSAGE,
     prepare: () => seedGangnamPopupDismissCookies(ctx),
+    sessionCheck: {
+      homeUrl: webviewPlatformConstants(ctx.endpoints).GANGNAM_HOME_URL,
+      domains: webviewPlatformConstants(ctx.endpoints).GANGNAM_COOKIE_DOMAINS,
+    },
     onTrack: (page) => {
       page.addScriptOnNewDocument(SAME_WINDOW_OPEN_PATCH).catch(() => {});
     },

@@ -221,6 +221,8 @@ describe('SAME_WINDOW_OPEN_PATCH', () => {
     evaluate<void>("(() => { window.opener.location = 'javascript:alert(1)'; })()");
     expect(page.location.hash).toBe('#home');
     expect(evaluate<boolean>('window.opener.closed')).toBe(false);
+    // The login window can still close the page when the login is done.
+    expect(typeof page.__ondariNativeClose).toBe('function');
   });
 });
 

@@ -324,11 +324,12 @@ interface PatchWindow {
   open: unknown;
   opener: unknown;
   close: unknown;
+  __ondariNativeClose?: unknown;
 }
 
 function patchWindowOpen(): boolean {
   const page = globalThis as unknown as PatchWindow;
-  const define = (name: 'open' | 'opener' | 'close', value: unknown) => {
+  const define = (name: 'open' | 'opener' | 'close' | '__ondariNativeClose', value: unknown) => {
     try {
       Object.defineProperty(page, name, { value, configurable: true, enumerable: true, writable: true });
     } catch {
@@ -392,6 +393,9 @@ function patchWindowOpen(): boolean {
       close: () => {},
     };
     define('opener', standIn);
+    // The login window still closes its own pop-ups once the login is done.
+    if (typeof page.close === 'function' && !page.__ondariNativeClose)
+      define('__ondariNativeClose', page.close);
     define('close', () => {
       if (!sentOn) navigate(home());
     });

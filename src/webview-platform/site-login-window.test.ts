@@ -6,7 +6,7 @@ import type { FakePageHost } from '../../test/fake-host';
 import { answerScriptsInWindows, freshHostContext } from '../../test/site-test-host';
 import { DESKTOP_CHROME_USER_AGENT } from '../hidden-browser/browser';
 import { loadWebviewSession } from './session-credentials';
-import { openSiteLoginWindow, type SiteLoginWindowSpec } from './site-login-window';
+import { CLOSE_POPUP_SCRIPT, openSiteLoginWindow, type SiteLoginWindowSpec } from './site-login-window';
 
 const PARTITION = 'persist:gugudas';
 const START = 'https://site.example/login';
@@ -16,6 +16,9 @@ function setup(hooks: Partial<SiteLoginWindowSpec> = {}) {
   const { host, ctx } = freshHostContext('site-login');
   const site = { signedIn: false };
   const runner = (code: string) => {
+    // The hidden check of the home page runs both probes in one script.
+    if (code.includes('LOGIN_PROBE') && code.includes('ACCOUNT_PROBE'))
+      return site.signedIn ? { loggedIn: true, accountId: '회원' } : null;
     if (code === 'LOGIN_PROBE') return site.signedIn;
     if (code === 'ACCOUNT_PROBE') return { loggedIn: true, accountId: '회원' };
     return undefined;
@@ -112,16 +115,47 @@ describe('openSiteLoginWindow', () => {
     expect(await login).toEqual({ accountId: '회원' });
   });
 
+  it('goes on when a pop-up closes at once, and finishes on its own page', async () => {
+    const fixture = setup();
+    const login = openSiteLoginWindow(fixture.ctx, null, fixture.spec);
+    await expect.poll(() => fixture.host.browserWindows[0]?.page.url).toBe(START);
+    const window = fixture.host.browserWindows[0]!;
+    window.page.windowOpenHandler?.({ url: 'https://auth.example/', frameName: '' });
+    const popup = fixture.page();
+    popup.destroy();
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(window.isDestroyed()).toBe(false);
+    fixture.signIn();
+    navigate(window.page, HOME);
+    expect(await login).toEqual({ accountId: '회원' });
+    expect(popup.events.count('did-finish-load')).toBe(0);
+  });
+
+  it('finishes through the home page when the session appears but no page of the window shows the member', async () => {
+    const fixture = setup({ sessionCheck: { homeUrl: HOME, domains: ['gugudas.com'] } });
+    const login = openSiteLoginWindow(fixture.ctx, null, fixture.spec);
+    await expect.poll(() => fixture.host.browserWindows[0]?.page.url).toBe(START);
+    const window = fixture.host.browserWindows[0]!;
+    // A provider's callback set the session in a pop-up that went nowhere; the window stays on the login page.
+    fixture.signIn();
+    expect(await login).toEqual({ accountId: '회원' });
+    const hidden = fixture.host.browserWindows.filter((w) => w !== window);
+    expect(hidden.map((w) => [w.options.show, w.page.url])).toEqual([[false, HOME]]);
+    expect(window.isDestroyed()).toBe(true);
+    expect((await loadWebviewSession(fixture.ctx, 'gugudas'))?.accountId).toBe('회원');
+  });
+
   it('settles once: after the answer its pages, pop-ups included, are no longer watched or tested', async () => {
     const fixture = setup();
     const login = openSiteLoginWindow(fixture.ctx, null, fixture.spec);
     await expect.poll(() => fixture.host.browserWindows[0]?.page.url).toBe(START);
     fixture.host.browserWindows[0]!.page.windowOpenHandler?.({ url: 'https://auth.example/', frameName: '' });
-    // The pop-up stays open after the answer, unlike the window, which closes.
     const popup = fixture.page();
     fixture.signIn();
     navigate(popup, HOME);
     await login;
+    // The window closes, and asks the pop-up to close too, once.
+    expect(popup.scripts.filter((code) => code === CLOSE_POPUP_SCRIPT)).toHaveLength(1);
     const tested = popup.scripts.length;
     for (const event of ['did-finish-load', 'did-navigate', 'did-navigate-in-page', 'destroyed'] as const)
       expect(popup.events.count(event), event).toBe(0);

@@ -5,6 +5,11 @@
 // page cannot be loaded. Settling happens once; it stops the polling and the time-out.
 
 import { ensureDesktopUserAgent, loadUrlSafe } from '../hidden-browser/browser';
+import {
+  cookieMatchesDomains,
+  NON_SESSION_COOKIE_RE,
+  probePartitionScript,
+} from '../hidden-browser/probe-script';
 import type { PageHost, Unsubscribe, WindowBase } from '../host/port';
 import type { MainContext } from '../kernel/main-context';
 import { saveWebviewSessionFromPartition, type WebviewPlatformId } from './session-credentials';
@@ -18,6 +23,10 @@ export const SITE_LOGIN_WINDOW_HEIGHT = 780;
 export const LOGIN_CANCELLED_MESSAGE = '로그인을 취소했습니다. 로그인 창에서 로그인을 완료해 주세요.';
 export const LOGIN_WINDOW_CLOSED_MESSAGE = '로그인 창이 닫혔습니다.';
 export const LOGIN_TIMEOUT_MESSAGE = '로그인 시간이 초과되었습니다. 다시 시도해 주세요.';
+
+/** Closes a pop-up of the login window, also one whose `close` the open patch replaced. */
+export const CLOSE_POPUP_SCRIPT =
+  '(() => { const close = window.__ondariNativeClose || window.close; close.call(window); return true; })()';
 
 export interface SiteLoginAnswer {
   accountId: string | null;
@@ -40,6 +49,12 @@ export interface SiteLoginWindowSpec {
   onTrack?(page: PageHost): void;
   /** After every full load or navigation of a tracked page, before it is tested. */
   onLoaded?(page: PageHost): void;
+  /**
+   * Where the login can be checked without the window's pages: when the session cookies of these
+   * domains change, the home page is tested in a hidden window. A provider's callback may end in a
+   * pop-up that has no opener to send on, leaving no page of the window that shows the member.
+   */
+  sessionCheck?: { homeUrl: string; domains: readonly string[] };
 }
 
 export async function openSiteLoginWindow(
@@ -78,6 +93,11 @@ export async function openSiteLoginWindow(
       clearInterval(poll);
       clearTimeout(timeout);
       for (const unsubscribe of unsubscribers) unsubscribe();
+      // A provider's pop-up that did not close itself would stay on screen after the login.
+      if ('answer' in outcome)
+        for (const page of tracked.keys())
+          if (page !== win.page && !page.isDestroyed())
+            page.executeJavaScript(CLOSE_POPUP_SCRIPT).catch(() => {});
       for (const page of [...tracked.keys()]) forget(page);
       try {
         if (!win.isDestroyed()) win.close();
@@ -111,6 +131,45 @@ export async function openSiteLoginWindow(
         // The partition keeps the login by itself; a snapshot that could not be written is not a failed login.
       }
       settle({ answer: { accountId } });
+    };
+
+    // The session cookies as last seen; a change (a new login on the site) starts one hidden check.
+    let sessionSeen: string | null = null;
+    let sessionChecking = false;
+    const sessionSignature = async (domains: readonly string[]): Promise<string> => {
+      const partitionHost = await ctx.host.partitions.get(partition);
+      return (await partitionHost.getCookies())
+        .filter((c) => !NON_SESSION_COOKIE_RE.test(c.name) && cookieMatchesDomains(c, domains))
+        .map((c) => `${c.name}=${c.value}@${c.domain ?? ''}`)
+        .sort()
+        .join('\n');
+    };
+    const checkSession = async () => {
+      const check = spec.sessionCheck;
+      if (!check || settled || finishing || sessionChecking || sessionSeen === null) return;
+      sessionChecking = true;
+      try {
+        const now = await sessionSignature(check.domains);
+        if (now === sessionSeen || now === '') return;
+        sessionSeen = now;
+        const script = `(() => { const signedIn = ${spec.loginProbe}; return signedIn === true ? ${spec.accountProbe} : null; })()`;
+        const answer = await probePartitionScript(ctx, partition, check.homeUrl, check.domains, script, {
+          requireCookies: false,
+        });
+        if (settled || finishing || !answer || typeof answer !== 'object') return;
+        finishing = true;
+        const accountId = probedAccountId(answer);
+        try {
+          await saveWebviewSessionFromPartition(ctx, spec.platformId, accountId);
+        } catch {
+          // As in the finish test: the partition keeps the login by itself.
+        }
+        settle({ answer: { accountId } });
+      } catch {
+        // The cookie store or the hidden page failed; the window's own pages are still tested.
+      } finally {
+        sessionChecking = false;
+      }
     };
 
     // A refused pop-up reaches the site as no window at all and makes it warn, so every one is allowed.
@@ -165,6 +224,7 @@ export async function openSiteLoginWindow(
 
     const poll = setInterval(() => {
       for (const page of [...tracked.keys()]) void finishTest(page);
+      void checkSession();
     }, FINISH_POLL_INTERVAL_MS);
     const timeout = setTimeout(() => settle({ error: LOGIN_TIMEOUT_MESSAGE }), LOGIN_TIMEOUT_MS);
 
@@ -172,6 +232,8 @@ export async function openSiteLoginWindow(
       try {
         await ensureDesktopUserAgent(ctx, partition);
         await spec.prepare?.();
+        if (spec.sessionCheck)
+          sessionSeen = await sessionSignature(spec.sessionCheck.domains).catch(() => null);
         await loadUrlSafe(win.page, spec.startUrl, LOGIN_TIMEOUT_MS);
       } catch {
         // loadUrlSafe already ignores aborted navigations: what reaches here is a real failure.

@@ -11,6 +11,8 @@
 // - `popupIds`: the notice pop-ups the site shows (by default some whose ids are new);
 // - `callbackStyle`: "redirect" (the social-login callback sends the browser home) or "opener"
 //   (it is written for a pop-up: it tells `window.opener` where to go and closes itself);
+// - `naverLink`: "window-open" (the link calls `window.open`) or "new-window" (a plain link into a
+//   new window, which no open patch can turn into a same-window navigation);
 // - `secondDomainLogin`: a login also sets the second domain's cookie, and a page without a
 //   session of the site's own domain signs in again through the second domain;
 // - `lazySelectedPanel`: the selected tab's panel is drawn only after its tab is clicked;
@@ -66,9 +68,12 @@ export class GangnamSiteFake {
   selected: GangnamCampaign[] = [];
   popupIds: string[] = [...GANGNAM_DEFAULT_POPUP_IDS];
   callbackStyle: 'redirect' | 'opener' = 'redirect';
+  naverLink: 'window-open' | 'new-window' = 'window-open';
   secondDomainLogin = false;
   lazySelectedPanel = true;
   mypage: GangnamMypage = 'ok';
+  /** The selected panel also shows a card whose texts and addresses are hostile. */
+  hostile = false;
   /** The member pages that were left hanging; `reset()` ends them. */
   private readonly hanging = new Set<ServerResponse>();
   private readonly sessions = new SiteSessions(GANGNAM_SESSION_COOKIE);
@@ -111,9 +116,11 @@ export class GangnamSiteFake {
     this.selected = [];
     this.popupIds = [...GANGNAM_DEFAULT_POPUP_IDS];
     this.callbackStyle = 'redirect';
+    this.naverLink = 'window-open';
     this.secondDomainLogin = false;
     this.lazySelectedPanel = true;
     this.mypage = 'ok';
+    this.hostile = false;
     for (const res of this.hanging) res.end();
     this.hanging.clear();
     this.expireSessions();
@@ -306,7 +313,11 @@ document.addEventListener('click', function (event) {
 <form id="flogin" method="post" action="/bbs/login_check.php">
   <input name="mb_id"><input name="mb_password" type="password"><button type="submit">로그인</button>
 </form>
-<a href="#" id="naver-login" onclick="var w = window.open(${escapeHtml(JSON.stringify(authorize.href))}, 'naver', 'width=500,height=600'); if (!w) alert('팝업이 차단되었습니다.'); return false;">네이버 로그인</a>
+${
+  this.naverLink === 'new-window'
+    ? `<a id="naver-login" href="${escapeHtml(authorize.href)}" target="_blank">네이버 로그인</a>`
+    : `<a href="#" id="naver-login" onclick="var w = window.open(${escapeHtml(JSON.stringify(authorize.href))}, 'naver', 'width=500,height=600'); if (!w) alert('팝업이 차단되었습니다.'); return false;">네이버 로그인</a>`
+}
 ${auto}`,
       this.siteScript(),
     );
@@ -319,13 +330,18 @@ ${auto}`,
    */
   private memberPanels(): string {
     const card = (body: string) => `<div class="c_box">${body}</div>`;
-    const selected = this.selected
+    const hostileCard = this.hostile
+      ? card(
+          `<a href="javascript:window.top.__ondariPwned=1"><img src="javascript:window.top.__ondariPwned=1" alt=""><span class="tit">[강남] ${escapeHtml('<script>window.top.__ondariPwned=1</script>')} 악성 카드 ${'가'.repeat(1_000_000)}</span></a><span>선정</span>`,
+        )
+      : '';
+    const selected = `${this.selected
       .map((campaign) =>
         card(
           `<a href="/bbs/board.php?bo_table=cp&amp;wr_id=${escapeHtml(campaign.wrId)}"><img src="/data/file/cp/${escapeHtml(campaign.wrId)}.svg" alt=""><span class="tit">[${escapeHtml(campaign.region)}] ${escapeHtml(campaign.title)}</span></a><span class="badge">선정</span>`,
         ),
       )
-      .join('');
+      .join('')}${hostileCard}`;
     const decoys = [
       card(
         '<a href="/bbs/board.php?bo_table=cp&amp;wr_id=9001"><span class="tit">[홍대] 파스타 체험 참여중지</span></a> 참여중지 <span>선정</span>',

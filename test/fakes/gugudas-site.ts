@@ -67,6 +67,16 @@ export function withFallbackFields(row: GugudasRow): Record<string, string> {
 
 export type GugudasMypage = 'ok' | number | 'hang' | 'redirect-loop';
 
+/** A selected row whose every field is hostile: markup, script addresses, a 1 MB name. */
+export const HOSTILE_GUGUDAS_ROW: GugudasRow = {
+  cmpnId: '"><img src=x onerror="window.top.__ondariPwned=1">',
+  cmpnNm: `<script>window.top.__ondariPwned=1</script> 악성 캠페인 ${'가'.repeat(1_000_000)}`,
+  brandNm: '<b onmouseover="window.top.__ondariPwned=1">굵은 브랜드</b>',
+  imgUrl: 'javascript:window.top.__ondariPwned=1',
+  statusNm: '선정',
+  detailUrl: 'javascript:window.top.__ondariPwned=1',
+};
+
 const DEFAULT_TAB_IDS = { applied: 'APLY', selected: 'SLCT', finished: 'END' };
 
 export class GugudasSiteFake {
@@ -87,6 +97,8 @@ export class GugudasSiteFake {
   tabIds = { ...DEFAULT_TAB_IDS };
   rowFields: 'primary' | 'fallback' = 'primary';
   mypage: GugudasMypage = 'ok';
+  /** The selected tab also lists `HOSTILE_GUGUDAS_ROW`. */
+  hostile = false;
   private readonly hanging = new Set<ServerResponse>();
   private readonly sessions = new SiteSessions(GUGUDAS_SESSION_COOKIE);
 
@@ -115,6 +127,7 @@ export class GugudasSiteFake {
     this.tabIds = { ...DEFAULT_TAB_IDS };
     this.rowFields = 'primary';
     this.mypage = 'ok';
+    this.hostile = false;
     for (const res of this.hanging) res.end();
     this.hanging.clear();
     this.sessions.clear();
@@ -141,7 +154,11 @@ export class GugudasSiteFake {
       if (!signedIn) return sendJson(res, { message: '로그인이 필요합니다.' }, 401);
       const div = new URLSearchParams(req.body).get('div');
       const rows =
-        div === this.tabIds.selected ? this.selected : div === this.tabIds.applied ? this.applied : [];
+        div === this.tabIds.selected
+          ? [...this.selected, ...(this.hostile ? [HOSTILE_GUGUDAS_ROW] : [])]
+          : div === this.tabIds.applied
+            ? this.applied
+            : [];
       return sendJson(res, { list: rows.map((row) => this.rowOf(row)) });
     }
     if (path === '/amz/my/amzMyAplyCmpn.do') return this.memberPage(req, res, signedIn);

@@ -42,6 +42,21 @@ describe('failureText', () => {
       FALLBACK,
     ],
     ['an English library message', bridged('revu-sync', 'Cannot read properties of undefined'), FALLBACK],
+    [
+      'an English sentence inside Korean',
+      new Error('Gemini 호출 실패: API key not valid. Please pass a valid key.'),
+      FALLBACK,
+    ],
+    [
+      'names in a Korean message',
+      new Error('Google AI Studio API 키가 없습니다.'),
+      'Google AI Studio API 키가 없습니다.',
+    ],
+    [
+      'a list of codes in a Korean message',
+      new Error('상태는 SPONSORSHIP, MEETING, PERSONAL, ETC 중 하나입니다.'),
+      '상태는 SPONSORSHIP, MEETING, PERSONAL, ETC 중 하나입니다.',
+    ],
     ['an English word or two', new Error('Failed to fetch'), FALLBACK],
     ['a Korean line with a stack under it', new Error('오류\n    at run (main.js:1:1)'), FALLBACK],
     [

@@ -11,9 +11,19 @@ const MAX_SHOWN_LENGTH = 300;
 const BRIDGE_PREFIX_RE = /^\s*error invoking remote method '[^']*':\s*(?:[a-z]*error:\s*)?/i;
 const ERROR_CLASS_PREFIX_RE = /^\s*[a-z]*error:\s*/i;
 const HANGUL_RE = /[\uac00-\ud7a3\u3131-\u318e]/;
-// Signs of text written for a developer: an address, a browser error code, a stack line, an
-// English sentence (four Latin words in a row; "Gemini API 키" is still a Korean message).
-const TECHNICAL_RE = /:\/\/|net::|\bERR_[A-Z_]+|\n\s+at\s|[A-Za-z]+(?:[ ,'’-]+[A-Za-z]+){3,}/;
+// Signs of text written for a developer: an address, a browser error code, a stack line.
+const TECHNICAL_RE = /:\/\/|net::|\bERR_[A-Z_]+|\n\s+at\s/;
+// An English sentence: four Latin words in a row, two of them plain lower-case words. Names such
+// as "Google AI Studio API 키" or "REVU" inside a Korean message are no sentence.
+const LATIN_RUN_RE = /[A-Za-z]+(?:[ ,'’-]+[A-Za-z]+){3,}/g;
+
+function hasEnglishSentence(text: string): boolean {
+  for (const run of text.match(LATIN_RUN_RE) ?? []) {
+    const plainWords = run.split(/[ ,'’-]+/).filter((word) => /^[a-z]+$/.test(word));
+    if (plainWords.length >= 2) return true;
+  }
+  return false;
+}
 
 function messageOf(error: unknown): string {
   if (error instanceof Error) return error.message;
@@ -30,7 +40,8 @@ function messageOf(error: unknown): string {
 export function failureText(error: unknown, fallback: string): string {
   let message = messageOf(error).replace(BRIDGE_PREFIX_RE, '');
   message = message.replace(ERROR_CLASS_PREFIX_RE, '').trim();
-  if (message === '' || !HANGUL_RE.test(message) || TECHNICAL_RE.test(message)) return fallback;
+  if (message === '' || !HANGUL_RE.test(message) || TECHNICAL_RE.test(message) || hasEnglishSentence(message))
+    return fallback;
   return message.length > MAX_SHOWN_LENGTH ? `${message.slice(0, MAX_SHOWN_LENGTH - 1)}…` : message;
 }
 

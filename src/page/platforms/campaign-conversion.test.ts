@@ -162,6 +162,13 @@ describe('Gugudas and Gangnam campaign → schedule form', () => {
     });
   });
 
+  it('keeps a very long site title within what the backend stores', () => {
+    const title = reviewSiteCampaignToScheduleInitial({ id: '1', title: '가'.repeat(500) }, 'GANGNAM').title;
+    expect(title).toHaveLength(300);
+    expect(title.startsWith('[강남맛집] 가')).toBe(true);
+    expect(title.endsWith('…')).toBe(true);
+  });
+
   it.each(['GUGUDAS', 'GANGNAM'] as const)(
     'is registered with the same dates through the dialog and in bulk (%s)',
     (platform) => {

@@ -144,6 +144,13 @@ export function revuCampaignToScheduleInitial(
   };
 }
 
+// The backend takes titles of at most 300 characters; a site's longer name would stop a bulk run.
+const MAX_TITLE_LENGTH = 300;
+
+function boundedTitle(title: string): string {
+  return title.length > MAX_TITLE_LENGTH ? `${title.slice(0, MAX_TITLE_LENGTH - 1)}…` : title;
+}
+
 export function reviewSiteCampaignToScheduleInitial(
   campaign: ReviewSiteCampaign,
   platform: 'GUGUDAS' | 'GANGNAM',
@@ -160,7 +167,7 @@ export function reviewSiteCampaignToScheduleInitial(
   // one by one and one registered in bulk get the same dates.
   const startAt = todayNoon();
   return {
-    title: `[${SITE_NAMES[platform]}] ${text(campaign.title) ?? ''}`.trim(),
+    title: boundedTitle(`[${SITE_NAMES[platform]}] ${text(campaign.title) ?? ''}`.trim()),
     ...(description ? { description } : {}),
     type: 'SPONSORSHIP',
     startAt,
