@@ -163,8 +163,9 @@ export async function buildApp(ctx: AppContext): Promise<FastifyInstance> {
     reply.code(503).header('content-type', 'application/json; charset=utf-8');
     return JSON.stringify({ error: MESSAGES.databaseLost });
   };
+  // Before a write a recent check will do; after it, only a check made then counts.
   app.addHook('onRequest', async (request) => {
-    if (!READ_METHODS.has(request.method) && ctx.store.fileProblem() !== null) {
+    if (!READ_METHODS.has(request.method) && ctx.store.fileProblem(100) !== null) {
       throw new ApiError(503, MESSAGES.databaseLost);
     }
   });
