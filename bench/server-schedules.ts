@@ -30,6 +30,7 @@ import SqliteDatabase from 'better-sqlite3';
 import Fastify, { type FastifyInstance } from 'fastify';
 import pg from 'pg';
 import { pointAtLocalPostgres } from '../scripts/local-pg.mjs';
+import { compress, preferredEncoding } from '../server/compression';
 import { PG_URL_ENV, withDatabase } from '../server/db/database-url';
 import { type RunningServer, startServer } from '../server/index';
 
@@ -406,8 +407,17 @@ async function benchGet(
   list: unknown,
   headers: Record<string, string>,
 ): Promise<void> {
+  // The floor: the same bytes built beforehand, compressed as the client accepts (the load
+  // generator, like Chromium over plain HTTP, accepts gzip).
+  const text = JSON.stringify(list);
+  const packed = { br: compress(text, 'br'), gzip: compress(text, 'gzip') };
   const bareGet = Fastify({ logger: false });
-  bareGet.get('/api/schedules', async () => list);
+  bareGet.get('/api/schedules', async (request, reply) => {
+    reply.type('application/json; charset=utf-8').header('vary', 'Accept-Encoding');
+    const encoding = preferredEncoding(request.headers['accept-encoding']);
+    if (encoding === null) return reply.send(text);
+    return reply.header('content-encoding', encoding).send(packed[encoding]);
+  });
   const bareGetUrl = await listen(bareGet);
   try {
     printPair(
@@ -447,6 +457,16 @@ async function benchReload(server: RunningServer): Promise<void> {
   const large = await signUp(server, `bench-large-${Date.now()}@example.com`);
   await seed(server, large, LARGE);
   const full = await json(server, '/schedules/changes', { token: large });
+  const wire = async (acceptEncoding: string) => {
+    const response = await fetch(`${server.url}/api/schedules/changes`, {
+      headers: { Authorization: `Bearer ${large}`, 'Accept-Encoding': acceptEncoding },
+    });
+    // Node's fetch decodes the body; the header says what went over the wire.
+    const encoding = response.headers.get('content-encoding');
+    const text = await response.text();
+    return encoding === null ? Buffer.byteLength(text) : compress(text, encoding as 'br' | 'gzip').length;
+  };
+  const [gzipBytes, brBytes] = [await wire('gzip, deflate'), await wire('br')];
   const cursor = full.body.cursor as string;
   const one = full.body.changed[LARGE / 2].id as string;
   await json(server, `/schedules/${one}`, { method: 'PATCH', token: large, body: { title: '바뀐 제목' } });
@@ -466,6 +486,9 @@ async function benchReload(server: RunningServer): Promise<void> {
   );
   console.log(
     `  full list           ${(full.bytes / 1024).toFixed(0).padStart(7)} KiB  ${fullMs.toFixed(2).padStart(7)} ms`,
+  );
+  console.log(
+    `  first load on the wire: gzip ${(gzipBytes / 1024).toFixed(0)} KiB (${((gzipBytes / full.bytes) * 100).toFixed(1)} % of the JSON), br ${(brBytes / 1024).toFixed(0)} KiB (${((brBytes / full.bytes) * 100).toFixed(1)} %); goal ≤ 25 %`,
   );
   console.log(
     `  changes since        ${(delta.bytes / 1024).toFixed(1).padStart(6)} KiB  ${deltaMs.toFixed(2).padStart(7)} ms  (${((delta.bytes / full.bytes) * 100).toFixed(2)} % of the full list's bytes, ${delta.body.changed.length} row)`,
