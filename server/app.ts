@@ -1,4 +1,5 @@
 import { Transform } from 'node:stream';
+import compressPlugin from '@fastify/compress';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, {
@@ -9,6 +10,7 @@ import Fastify, {
 } from 'fastify';
 import { bearerToken, findSignedIn } from './auth/tokens';
 import { clientErrorGuard } from './client-errors';
+import { COMPRESS_THRESHOLD } from './compression';
 import type { RateLimit } from './config';
 import type { AppContext } from './context';
 import { isDatabaseUnavailable, isForeignKeyViolation, isSchemaMissing } from './db/connect';
@@ -168,8 +170,9 @@ export async function buildApp(ctx: AppContext): Promise<FastifyInstance> {
     reply.code(503).header('content-type', 'application/json; charset=utf-8');
     return JSON.stringify({ error: MESSAGES.databaseLost });
   };
+  // Before a write a recent check will do; after it, only a check made then counts.
   app.addHook('onRequest', async (request) => {
-    if (!READ_METHODS.has(request.method) && ctx.store.fileProblem() !== null) {
+    if (!READ_METHODS.has(request.method) && ctx.store.fileProblem(100) !== null) {
       throw new ApiError(503, MESSAGES.databaseLost);
     }
   });
@@ -178,6 +181,14 @@ export async function buildApp(ctx: AppContext): Promise<FastifyInstance> {
     return ctx.store.fileProblem() === null ? payload : databaseLost(reply);
   });
   await app.register(rateLimit, { global: false });
+  // Other JSON answers are compressed as they go; request bodies are never inflated (a small
+  // compressed body could expand past every size limit).
+  await app.register(compressPlugin, {
+    global: true,
+    globalDecompression: false,
+    encodings: ['br', 'gzip'],
+    threshold: COMPRESS_THRESHOLD,
+  });
 
   // Without a valid token a caller gets a per-address budget of requests and small bodies only,
   // both settled before any body is read.

@@ -13,6 +13,7 @@ import {
 } from './file-guard';
 import { migrateToLatest, orderedMigrations } from './migrations';
 import type { DatabaseSchema } from './schema';
+import { pgWithStatementCache, sqliteWithStatementCache } from './statement-cache';
 
 export type { Engine } from './engine';
 
@@ -21,8 +22,11 @@ export type StoreProblem = FileGuardProblem | 'unreachable' | 'schema';
 export interface OpenDatabase {
   db: Kysely<DatabaseSchema>;
   engine: Engine;
-  /** Cheap, for every write: the SQLite file was deleted or replaced while the server ran. */
-  fileProblem(): FileGuardProblem | null;
+  /**
+   * Cheap, for every write: the SQLite file was deleted or replaced while the server ran (see
+   * `FileGuard.check` for `maxAgeMs`).
+   */
+  fileProblem(maxAgeMs?: number): FileGuardProblem | null;
   /** For the health check: what writes need (the file, the server, every table) is there. */
   probe(): Promise<StoreProblem | null>;
   close(): Promise<void>;
@@ -54,7 +58,7 @@ export async function openDatabase(target: {
       const code = (error as { code?: unknown }).code;
       target.log?.(`database: idle connection closed (${typeof code === 'string' ? code : 'error'})`);
     });
-    db = new Kysely<DatabaseSchema>({ dialect: new PostgresDialect({ pool }) });
+    db = new Kysely<DatabaseSchema>({ dialect: new PostgresDialect({ pool: pgWithStatementCache(pool) }) });
   } else {
     engine = 'sqlite';
     mkdirSync(target.dataDir, { recursive: true });
@@ -71,7 +75,9 @@ export async function openDatabase(target: {
     file.pragma('foreign_keys = ON');
     // A maintenance command may hold the file for a moment while the server runs.
     file.pragma('busy_timeout = 5000');
-    db = new Kysely<DatabaseSchema>({ dialect: new SqliteDialect({ database: file }) });
+    db = new Kysely<DatabaseSchema>({
+      dialect: new SqliteDialect({ database: sqliteWithStatementCache(file) }),
+    });
   }
   try {
     await migrateToLatest(db as unknown as Kysely<unknown>, engine);
@@ -100,7 +106,7 @@ export async function openDatabase(target: {
   return {
     db,
     engine,
-    fileProblem: () => guard?.check() ?? null,
+    fileProblem: (maxAgeMs) => guard?.check(maxAgeMs) ?? null,
     async probe() {
       const problem = guard?.check() ?? null;
       if (problem !== null) return problem;

@@ -19,8 +19,11 @@ import {
 export type FileGuardProblem = 'gone' | 'replaced';
 
 export interface FileGuard {
-  /** Checks again (two stat calls and one read); the first problem found stays until restart. */
-  check(): FileGuardProblem | null;
+  /**
+   * Checks again (two stat calls and one read), or answers the last check when it passed less than
+   * `maxAgeMs` ago; the first problem found stays until restart.
+   */
+  check(maxAgeMs?: number): FileGuardProblem | null;
   close(): void;
 }
 
@@ -148,6 +151,7 @@ export function watchDatabaseFiles(
   // Held open: a copy over the file keeps its inode, and this descriptor then reads the copy.
   const fd = openSync(databaseFile, 'r');
   let expected = token;
+  let passedAt = Number.NEGATIVE_INFINITY;
   let problem: FileGuardProblem | null = null;
   let closed = false;
   const found = (p: FileGuardProblem) => {
@@ -156,8 +160,11 @@ export function watchDatabaseFiles(
     return p;
   };
   return {
-    check() {
+    check(maxAgeMs = 0) {
       if (problem !== null || closed) return problem;
+      const now = performance.now();
+      if (maxAgeMs > 0 && now - passedAt < maxAgeMs) return null;
+      passedAt = now;
       for (const { file, id } of files) {
         const now = identity(file);
         if (now !== id) return found(now === null ? 'gone' : 'replaced');

@@ -1,6 +1,7 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { requireUser } from '../auth/tokens';
+import { COMPRESS_THRESHOLD, compress, preferredEncoding } from '../compression';
 import { type AppContext, nowIso } from '../context';
 import { parseInput } from '../errors';
 import { ScheduleListCache } from '../schedule-list-cache';
@@ -122,6 +123,22 @@ export function registerScheduleRoutes(app: FastifyInstance, ctx: AppContext): v
     return json;
   }
 
+  // The list's answers are compressed once per list and encoding, and kept with the list.
+  function sendList(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    userId: string,
+    version: number,
+    name: string,
+    text: string,
+  ) {
+    reply.type(JSON_TYPE).header('vary', 'Accept-Encoding');
+    const encoding = preferredEncoding(request.headers['accept-encoding']);
+    if (encoding === null || text.length < COMPRESS_THRESHOLD) return reply.send(text);
+    const body = lists.variant(userId, version, `${name}:${encoding}`, () => compress(text, encoding));
+    return reply.header('content-encoding', encoding).send(body);
+  }
+
   // The whole list, with its change number as the tag: a conditional request for an unchanged
   // list is answered 304 without a body.
   app.get('/schedules', async (request, reply) => {
@@ -129,7 +146,8 @@ export function registerScheduleRoutes(app: FastifyInstance, ctx: AppContext): v
     const etag = `"${scheduleCursor(user.id, user.schedule_version)}"`;
     reply.header('etag', etag).header('cache-control', 'private, no-cache');
     if (matchesTag(request.headers['if-none-match'], etag)) return reply.code(304).send();
-    return reply.type(JSON_TYPE).send(await listJson(user.id, user.schedule_version));
+    const json = await listJson(user.id, user.schedule_version);
+    return sendList(request, reply, user.id, user.schedule_version, 'list', json);
   });
 
   // What changed after a cursor: `{cursor, reset, changed, deleted}`. Without a usable cursor
@@ -144,11 +162,12 @@ export function registerScheduleRoutes(app: FastifyInstance, ctx: AppContext): v
     reply.header('etag', etag).header('cache-control', 'no-store');
     if (matchesTag(request.headers['if-none-match'], etag)) return reply.code(304).send();
     const since = cursorVersion((request.query as { since?: unknown } | null)?.since, user.id);
-    reply.type(JSON_TYPE);
     if (since === null || since > version) {
       const list = await listJson(user.id, version);
-      return reply.send(`{"cursor":${JSON.stringify(cursor)},"reset":true,"changed":${list},"deleted":[]}`);
+      const whole = `{"cursor":${JSON.stringify(cursor)},"reset":true,"changed":${list},"deleted":[]}`;
+      return sendList(request, reply, user.id, version, 'reset', whole);
     }
+    reply.type(JSON_TYPE);
     const changes =
       since === version ? { changed: [], deleted: [] } : await scheduleChangesSince(ctx.db, user.id, since);
     return reply.send(JSON.stringify({ cursor, reset: false, ...changes }));
