@@ -583,3 +583,28 @@ describe('what the dialog pastes', () => {
     });
   });
 });
+
+describe('payback of a purchase review', () => {
+  it.each<[string, string | undefined]>([
+    ['페이백 금액: 15,900원 (리뷰 승인 후 지급)', '15,900원'],
+    ['환급금 : 9,500원', '9,500원'],
+    ['페이백: 2만원 (상품가 전액)', '20,000원'],
+    ['페이백: 1만 5천원 (상품가) + 수고비 2천원', '17,000원'],
+    ['페이백: 구매금액 전액 + 수고비 3,000원 = 총 21,800원', '21,800원'],
+    ['페이백 금액 12900원', '12,900원'],
+    ['페이백은 리뷰 확인 후 7일 이내 지급됩니다', undefined],
+    ['구매가 18,900원, 리뷰 마감 3/20', undefined],
+  ])('reads %s', (line, amount) => {
+    const result = parse(
+      `구매평 체험단 선정\n구매 기간: 3/11 ~ 3/12\n${line}`,
+      localDate(2026, 3, 10, 10, 0),
+    );
+    expect(result.importMeta.paybackAmount).toBe(amount);
+    if (amount) expect(result.description).toContain(`페이백: ${amount}`);
+  });
+
+  it('keeps no payback of an advert', () => {
+    const result = parse('(광고) 구매 시 페이백 3,000원!\n무료수신거부 080-123-4567');
+    expect(result.importMeta.paybackAmount).toBeUndefined();
+  });
+});

@@ -5,6 +5,7 @@
 import { PLATFORM_SOURCE_NAMES } from '../../shared/platform-source-rules';
 import type { ImportMeta, SchedulePeriod, ScheduleType } from '../lib/schedule-types';
 import { activeKnowledgeHints, type KnowledgeHints } from './knowledge-hints';
+import { paybackAmount } from './parse-amounts';
 import {
   classifyType,
   companyFromHints,
@@ -109,6 +110,7 @@ function buildDescription(
   deadline: string | undefined,
   mission: string | undefined,
   periods: readonly SchedulePeriod[],
+  payback: string | undefined,
 ): string {
   const lines: string[] = [];
   if (parts.brand) lines.push(`브랜드: ${parts.brand}`);
@@ -116,6 +118,7 @@ function buildDescription(
   if (parts.campaignType) lines.push(`유형: ${parts.campaignType}`);
   if (importSource) lines.push(`출처: ${importSource}`);
   if (deadline) lines.push(`다음 마감: ${deadline}`);
+  if (payback) lines.push(`페이백: ${payback}`);
   if (mission) lines.push(`미션: ${mission}`);
   if (periods.length) lines.push('일정:', ...periods.map(periodLine));
   const todos: string[] = [];
@@ -219,8 +222,9 @@ export function parseScheduleText(input: string, options: ParseOptions = {}): Pa
   if (!periods.length && deadline) periods = [{ label: '리뷰 마감', start: deadline, end: deadline }];
 
   const mission = missionNotes(text);
+  const payback = schedulable ? paybackAmount(lines) : undefined;
   const title = buildTitle(parts, source);
-  const description = buildDescription(text, parts, source.importSource, deadline, mission, periods);
+  const description = buildDescription(text, parts, source.importSource, deadline, mission, periods, payback);
   const { startAt, endAt } = schedulable
     ? scheduleSpan(collectDates(text, now), deadline, now, dated.start)
     : {};
@@ -234,6 +238,7 @@ export function parseScheduleText(input: string, options: ParseOptions = {}): Pa
   if (source.importSource) importMeta.importSource = source.importSource;
   if (periods.length) importMeta.periods = periods;
   if (deadline) importMeta.reviewDeadline = deadline;
+  if (payback) importMeta.paybackAmount = payback;
 
   const usable = isUsableTitle(title);
   // Sure only with both a title and a deadline: anything less is what the AI step is asked about.
