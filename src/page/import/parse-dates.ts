@@ -171,6 +171,9 @@ function pastOccurrence(mention: DateMention, now: Date): DateMention {
   return isCalendarDay(year, mention.month, mention.day) ? { ...mention, year } : mention;
 }
 
+/** How far after "방문 후 N일 이내" its last day may be written. */
+const FINAL_DAY_REACH = 12;
+
 interface Start {
   at: number;
   /** 0: the work's own period; 1: a draft; 2: the purchase of a payback campaign. */
@@ -260,9 +263,17 @@ export function readScheduleDates(text: string, now: Date): DateFindings {
     }
   }
 
-  // A review due some days after the visit has no fixed day: the visit period's end is none.
-  const pool = DUE_AFTER_VISIT.test(text)
-    ? candidates.filter((c) => !(c.role === 'visit' && (c.range || c.rank < SECONDARY)))
+  // A review due some days after the visit has no fixed day: the visit period's end is none, unless
+  // the notice adds the last day right after it ("방문 후 일주일 이내(7월 18일까지)").
+  const dueAfterVisit = DUE_AFTER_VISIT.exec(text);
+  const finalDay = (c: Candidate) =>
+    dueAfterVisit !== null &&
+    c.index >= dueAfterVisit.index + dueAfterVisit[0].length &&
+    c.index - (dueAfterVisit.index + dueAfterVisit[0].length) <= FINAL_DAY_REACH;
+  const pool = dueAfterVisit
+    ? candidates
+        .filter((c) => !(c.role === 'visit' && (c.range || c.rank < SECONDARY)) || finalDay(c))
+        .map((c) => (finalDay(c) ? { ...c, rank: Math.max(c.rank, PRIMARY) } : c))
     : candidates;
   const findings: DateFindings = { periods };
   const deadline = chooseDeadline(pool, now);
