@@ -274,16 +274,8 @@ describe('a pasted message', () => {
     await waitFor(() => expect(calls).toEqual(['created', 'close']));
 
     const payload = lastPayload();
-    const expectedMeta = {
-      platform: 'MANUAL',
-      ...MAIL.expected.importMeta,
-      periods: [
-        // Saving applies the deadline to the first period as well as to deadline periods.
-        { label: '활동 기간', start: '2025.08.24', end: '2025.08.24' },
-        { label: '제품 발송', start: '2025.08.06', end: '2025.08.08' },
-        { label: '리뷰 작성', start: '2025.08.12', end: '2025.08.24' },
-      ],
-    };
+    // Saved as the message gave every period: the activity and shipping periods are no deadline.
+    const expectedMeta = { platform: 'MANUAL', ...MAIL.expected.importMeta };
     const memoText = `${MAIL.expected.notes} / 담당 010-2222-3333`;
     expect(payload).toEqual({
       title: '[네이버 블로그] 바른식탁 서포터즈',
