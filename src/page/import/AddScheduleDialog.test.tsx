@@ -331,6 +331,27 @@ describe('a pasted message', () => {
     expect((field('메모') as HTMLTextAreaElement).value).toBe('택배 받으면 연락');
   });
 
+  it('offers a pasted meeting a start date and time, and saves it without an end', async () => {
+    const { calls, user } = renderDialog();
+    await user.click(within(dialog()).getByRole('tab', { name: '텍스트' }));
+    fireEvent.change(field('붙여넣은 메시지'), {
+      target: {
+        value: '[브랜드 미팅] 라운드랩 협업 미팅\n일시: 7월 17일(목) 오후 2시\n장소: 성수동 라운드랩 쇼룸',
+      },
+    });
+    await press(user, '내용 분석');
+    await waitFor(() => expect(within(dialog()).getByText(/분석 신뢰도/)).toBeTruthy());
+    expect((field('유형') as HTMLSelectElement).value).toBe('MEETING');
+    expect((field('시작 일시 *') as HTMLInputElement).value).toBe('2025-07-17T14:00');
+    expect(within(dialog()).queryByLabelText('마감일 *')).toBeNull();
+    await press(user, '등록');
+    await waitFor(() => expect(calls).toEqual(['created', 'close']));
+    const payload = lastPayload();
+    expect(payload).toMatchObject({ type: 'MEETING', startAt: iso(2025, 7, 17, 14, 0) });
+    expect(payload.endAt).toBeUndefined();
+    expect(readPlatformMeta(payload.notes)).toMatchObject({ place: '성수동 라운드랩 쇼룸' });
+  });
+
   it('editing the text clears the shown confidence, and a result without a title keeps the typed one', async () => {
     const { user } = renderDialog();
     await user.click(within(dialog()).getByRole('tab', { name: '텍스트' }));

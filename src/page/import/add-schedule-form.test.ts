@@ -27,6 +27,8 @@ describe('form layout', () => {
   it.each<[string, Parameters<typeof formLayout>, 'deadline' | 'event']>([
     ['typed meeting', ['manual', 'MEETING', undefined], 'event'],
     ['text mode before any analysis', ['text', 'OTHER', undefined], 'deadline'],
+    ['a pasted meeting', ['text', 'MEETING', { periods: [{ label: '미팅', start: '2025.07.01' }] }], 'event'],
+    ['a meeting with content due', ['text', 'MEETING', { reviewDeadline: '2025.07.20' }], 'deadline'],
     ['sponsorship typed by hand', ['manual', 'SPONSORSHIP', undefined], 'deadline'],
     ['meta with a review deadline', ['manual', 'OTHER', { reviewDeadline: '2025.07.20' }], 'deadline'],
     [

@@ -99,6 +99,8 @@ function periodsOf(meta: ImportMeta | undefined): SchedulePeriod[] {
 }
 
 export function formLayout(mode: InputMode, type: ScheduleType, meta: ImportMeta | undefined): FormLayout {
+  // A meeting or event takes place at a time; pasted or typed, it gets a start date and time.
+  if (type === 'MEETING' && !meta?.reviewDeadline) return 'event';
   if (mode === 'text' || type === 'SPONSORSHIP') return 'deadline';
   if (meta?.reviewDeadline) return 'deadline';
   return periodsOf(meta).some((period) => DEADLINE_PERIOD_LABEL.test(labelOf(period))) ? 'deadline' : 'event';
@@ -375,6 +377,8 @@ export function metaPreview(meta: ImportMeta | undefined): Array<{ label: string
     ['유형', meta.campaignType],
     ['채널', meta.snsPlatform],
     ['다음 마감', meta.reviewDeadline],
+    ['페이백', meta.paybackAmount],
+    ['장소', meta.place],
   ];
   return items.flatMap(([label, value]) => (value ? [{ label, value }] : []));
 }
