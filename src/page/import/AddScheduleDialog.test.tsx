@@ -30,7 +30,7 @@ const iso = (y: number, m: number, d: number, h: number, min: number) =>
 // A brand's e-mail with three periods, a telephone number and an address to mask.
 const MAIL = PARSER_CORPUS.find((m) => m.name.startsWith('e-mail from a food brand'))!;
 
-function renderDialog(initial?: ScheduleInitial) {
+function renderDialog(initial?: ScheduleInitial, existing?: Schedule[]) {
   const calls: string[] = [];
   const props = {
     open: true,
@@ -38,7 +38,9 @@ function renderDialog(initial?: ScheduleInitial) {
     onCreated: vi.fn(async () => {
       calls.push('created');
     }),
+    onOpenExisting: vi.fn((id: string) => calls.push(`open ${id}`)),
     initial,
+    existing,
   };
   render(<AddScheduleDialog {...props} />);
   return { props, calls, user: userEvent.setup() };
@@ -350,6 +352,43 @@ describe('a pasted message', () => {
     expect(payload).toMatchObject({ type: 'MEETING', startAt: iso(2025, 7, 17, 14, 0) });
     expect(payload.endAt).toBeUndefined();
     expect(readPlatformMeta(payload.notes)).toMatchObject({ place: '성수동 라운드랩 쇼룸' });
+  });
+
+  describe('that repeats a schedule of the list', () => {
+    const listed: Schedule = {
+      id: 'revu-1',
+      title: '[REVU] 모모랩 비타민C 세럼',
+      type: 'SPONSORSHIP',
+      status: 'IN_PROGRESS',
+      startAt: iso(2025, 7, 1, 9, 0),
+      sourcePlatform: 'REVU',
+    };
+    const notice =
+      '[레뷰] 캠페인 선정 안내\n[제품] 모모랩 비타민C 세럼 캠페인에 선정되셨습니다.\n콘텐츠 등록 기간 : 07.12 ~ 07.25';
+
+    async function analysed() {
+      const rendered = renderDialog(undefined, [listed]);
+      await rendered.user.click(within(dialog()).getByRole('tab', { name: '텍스트' }));
+      fireEvent.change(field('붙여넣은 메시지'), { target: { value: notice } });
+      await press(rendered.user, '내용 분석');
+      await waitFor(() => expect(within(dialog()).getByText(/이미 등록된 일정과 비슷합니다/)).toBeTruthy());
+      return rendered;
+    }
+
+    it('points it out and opens that schedule instead', async () => {
+      const { calls, user } = await analysed();
+      expect(within(dialog()).getByRole('status').textContent).toContain('[REVU] 모모랩 비타민C 세럼');
+      await press(user, '기존 일정 열기');
+      expect(calls).toEqual(['close', 'open revu-1']);
+      expect(api.createSchedule).not.toHaveBeenCalled();
+    });
+
+    it('still saves a second one when the user wants it', async () => {
+      const { calls, user } = await analysed();
+      await press(user, '등록');
+      await waitFor(() => expect(calls).toEqual(['created', 'close']));
+      expect(lastPayload()).toMatchObject({ startAt: iso(2025, 7, 25, 23, 59) });
+    });
   });
 
   it('editing the text clears the shown confidence, and a result without a title keeps the typed one', async () => {
