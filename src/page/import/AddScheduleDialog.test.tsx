@@ -391,6 +391,22 @@ describe('a pasted message', () => {
     });
   });
 
+  it('stays editable after a message of script text and days that do not exist', async () => {
+    const { calls, user } = renderDialog();
+    await user.click(within(dialog()).getByRole('tab', { name: '텍스트' }));
+    fireEvent.change(field('붙여넣은 메시지'), {
+      target: { value: '<script>alert(1)</script>\u202e리뷰 마감 2/30까지, 13/1 업로드 🎉' },
+    });
+    await press(user, '내용 분석');
+    await waitFor(() => expect(within(dialog()).getByText(/분석 신뢰도/)).toBeTruthy());
+    expect((field('마감일 *') as HTMLInputElement).value).toBe('');
+    await user.type(field('제목 *'), '직접 쓴 제목');
+    fireEvent.change(field('마감일 *'), { target: { value: '2025-07-20' } });
+    await press(user, '등록');
+    await waitFor(() => expect(calls).toEqual(['created', 'close']));
+    expect(lastPayload()).toMatchObject({ startAt: iso(2025, 7, 20, 23, 59) });
+  });
+
   it('editing the text clears the shown confidence, and a result without a title keeps the typed one', async () => {
     const { user } = renderDialog();
     await user.click(within(dialog()).getByRole('tab', { name: '텍스트' }));

@@ -200,6 +200,8 @@ export function readScheduleDates(text: string, now: Date): DateFindings {
   const seen = new Set<string>();
 
   for (const range of ranges) {
+    // "2026.02.30 ~ 2026.13.01" names no days the calendar has.
+    if (!calendarDot(range.start) || !calendarDot(range.last)) continue;
     const reading = roles.read(range.index, range.end);
     const label = periodLabel(text, roles, range, reading.role);
     const period: SchedulePeriod = {
@@ -293,14 +295,16 @@ const DATE_MONTH_DAY = /(?<!\d)(\d{1,2})[월.\-/](\d{1,2})(?!\d)일?/g;
 /**
  * Every plain date of the text at 12:00 local, ascending: the start of a message that names no
  * posting or visit period. A date written with its year counts once, with that year; the others take
- * the year nearest to now. Days that do not exist roll over as calendar arithmetic gives them.
+ * the year nearest to now. Days that do not exist ("2/30", "13/1") are left out.
  */
 export function collectDates(text: string, now: Date): Date[] {
   const dates: Date[] = [];
   const yearSpans: Array<[number, number]> = [];
   for (const m of text.matchAll(DATE_WITH_YEAR)) {
-    dates.push(localDate(Number(m[1]), Number(m[2]), Number(m[3]), 12));
     yearSpans.push([m.index, m.index + m[0].length]);
+    if (isCalendarDay(Number(m[1]), Number(m[2]), Number(m[3]))) {
+      dates.push(localDate(Number(m[1]), Number(m[2]), Number(m[3]), 12));
+    }
   }
   let span = 0;
   for (const m of text.matchAll(DATE_MONTH_DAY)) {
@@ -309,9 +313,10 @@ export function collectDates(text: string, now: Date): Date[] {
     if (inside) continue;
     const month = Number(m[1]);
     const day = Number(m[2]);
-    // Impossible days keep this year and roll over, as before.
-    const year = isCalendarDay(2000, month, day) ? inferYear(month, day, now) : now.getFullYear();
-    dates.push(localDate(year, month, day, 12));
+    // "2/30" or "13/1" is no day: a rolled-over date would be one the message never gave.
+    if (!isCalendarDay(2000, month, day)) continue;
+    const year = inferYear(month, day, now);
+    if (isCalendarDay(year, month, day)) dates.push(localDate(year, month, day, 12));
   }
   return dates.sort((a, b) => a.getTime() - b.getTime());
 }
