@@ -38,7 +38,12 @@ export function paybackAmount(lines: readonly string[]): string | undefined {
     if (!word) continue;
     const rest = line.slice(word.index);
     const amounts = amountsOf(rest);
-    if (!amounts.length) continue;
+    if (!amounts.length) {
+      // "구매금액 8,900원 전액 환급해드려요": the amount is written before the word.
+      const before = amountsOf(line.slice(0, word.index)).at(-1);
+      if (before) return formatWon(before.value);
+      continue;
+    }
     const total = amounts.find((a) => TOTAL_BEFORE.test(rest.slice(0, a.index)));
     if (total) return formatWon(total.value);
     let sum = amounts[0]!.value;

@@ -296,6 +296,9 @@ const HEAD_STOP =
 const TIME_WORDS = /연휴|전$|후$|오늘|내일|모레|다음|이번|지난|주말|이달|요일|오전|오후|저녁|아침|점심/;
 const TRAILING_CAMPAIGN = /([가-힣A-Za-z0-9][^\n~!?]{1,24}?)[ \t]+(?:협찬|체험단|캠페인|서포터즈)[ \t!.]*$/;
 
+// "에이전시 '라이트하우스'의 김도윤입니다": the agency that writes, not the campaign.
+const AGENCY_BEFORE = /(?:에이전시|대행사|마케팅사|홍보사|PR사|PR)[ \t]*$/;
+
 function firstQuoted(text: string): Array<{ name: string; brandLike: boolean }> {
   const found: Array<{ name: string; brandLike: boolean }> = [];
   for (const m of text.matchAll(QUOTED)) {
@@ -303,6 +306,7 @@ function firstQuoted(text: string): Array<{ name: string; brandLike: boolean }> 
     if (!name) continue;
     const after = text.slice(m.index + m[0].length, m.index + m[0].length + 8);
     const before = text.slice(Math.max(0, m.index - 8), m.index);
+    if (AGENCY_BEFORE.test(before)) continue;
     found.push({ name, brandLike: COPULA.test(after) || NAMED_BEFORE.test(before) });
   }
   return found;

@@ -282,6 +282,18 @@ describe('dates as a reader takes them', () => {
       '2027.01.08',
     ],
     ['a weekday that fits no candidate year keeps the nearest', '리뷰 마감 3/20(월)', MARCH_10, '2026.03.20'],
+    [
+      'the posting, not a capture due after it',
+      '3월 16일부터 3월 27일까지 블로그 포스팅 부탁드립니다.\n포스팅 후 4월 1일까지 인사이트 캡처를 공유해 주세요.',
+      MARCH_10,
+      '2026.03.27',
+    ],
+    [
+      'no day for a review due days after the checkout',
+      '숙박 기간: 3/12 ~ 3/25\n체크아웃 후 5일 이내 리뷰',
+      MARCH_10,
+      undefined,
+    ],
     ['no day that does not exist', '리뷰 마감: 2/30, 13/1까지 업로드', MARCH_10, undefined],
   ])('%s', (_name, text, now, deadline) => {
     expect(parse(text, now).importMeta.reviewDeadline).toBe(deadline);
@@ -592,6 +604,7 @@ describe('payback of a purchase review', () => {
     ['페이백: 1만 5천원 (상품가) + 수고비 2천원', '17,000원'],
     ['페이백: 구매금액 전액 + 수고비 3,000원 = 총 21,800원', '21,800원'],
     ['페이백 금액 12900원', '12,900원'],
+    ['상품가 11,500원 페이백 해드려요', '11,500원'],
     ['페이백은 리뷰 확인 후 7일 이내 지급됩니다', undefined],
     ['구매가 18,900원, 리뷰 마감 3/20', undefined],
   ])('reads %s', (line, amount) => {
@@ -632,6 +645,12 @@ describe('meetings and events', () => {
       '여의도 그린마일 라운지',
     ],
     ['a meeting without a time', '하이브로 협업 킥오프 미팅: 4월 20일', '2026-04-20 12:00', undefined],
+    [
+      'a press day, its place after a slash',
+      '[초대장] 모던하우스 프레스데이\n일시: 4월 21일(화) 오후 4시 / 장소: 한남동 쇼룸',
+      '2026-04-21 16:00',
+      '한남동 쇼룸',
+    ],
   ])('reads %s', (_name, text, at, place) => {
     const result = parse(text, APRIL_14);
     const [day, clock] = at.split(' ') as [string, string];
@@ -686,6 +705,16 @@ describe('messages that are no campaign', () => {
       APRIL_14,
     );
     expect(result.importMeta.reviewDeadline).toBe('2026.04.30');
+  });
+});
+
+describe('names an agency writes', () => {
+  it('takes the quoted campaign, not the agency that introduces itself', () => {
+    const result = parse(
+      "안녕하세요, 에이전시 '라이트하우스'의 김도윤입니다.\n'아로마밤 수면 스프레이' 캠페인 포스팅은 7월 20일까지 부탁드립니다.",
+    );
+    expect(result.title).toContain('아로마밤');
+    expect(result.title).not.toContain('라이트하우스');
   });
 });
 
