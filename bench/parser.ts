@@ -92,6 +92,10 @@ const INPUTS: ReadonlyArray<[string, string]> = [
   ['until-dates on one line', '7월 20일까지 리뷰 '],
   ['phone numbers', '010-1234-5678 '],
   ['symbols', '@#$%<>[]|\\ '],
+  ['capitalised English words', 'Bloom Beauty Korea '],
+  ['payback amounts', '페이백 1만 5천원 + 수고비 2,000원 '],
+  ['meeting times and places', '미팅 4/23(목) 오후 2시 30분 | 성수 '],
+  ['links', 'https://www.revu.net/campaign/123 '],
 ];
 
 const SIZES = [1_000, 10_000, 100_000];

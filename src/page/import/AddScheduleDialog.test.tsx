@@ -30,7 +30,7 @@ const iso = (y: number, m: number, d: number, h: number, min: number) =>
 // A brand's e-mail with three periods, a telephone number and an address to mask.
 const MAIL = PARSER_CORPUS.find((m) => m.name.startsWith('e-mail from a food brand'))!;
 
-function renderDialog(initial?: ScheduleInitial) {
+function renderDialog(initial?: ScheduleInitial, existing?: Schedule[]) {
   const calls: string[] = [];
   const props = {
     open: true,
@@ -38,7 +38,9 @@ function renderDialog(initial?: ScheduleInitial) {
     onCreated: vi.fn(async () => {
       calls.push('created');
     }),
+    onOpenExisting: vi.fn((id: string) => calls.push(`open ${id}`)),
     initial,
+    existing,
   };
   render(<AddScheduleDialog {...props} />);
   return { props, calls, user: userEvent.setup() };
@@ -274,16 +276,8 @@ describe('a pasted message', () => {
     await waitFor(() => expect(calls).toEqual(['created', 'close']));
 
     const payload = lastPayload();
-    const expectedMeta = {
-      platform: 'MANUAL',
-      ...MAIL.expected.importMeta,
-      periods: [
-        // Saving applies the deadline to the first period as well as to deadline periods.
-        { label: '활동 기간', start: '2025.08.24', end: '2025.08.24' },
-        { label: '제품 발송', start: '2025.08.06', end: '2025.08.08' },
-        { label: '리뷰 작성', start: '2025.08.12', end: '2025.08.24' },
-      ],
-    };
+    // Saved as the message gave every period: the activity and shipping periods are no deadline.
+    const expectedMeta = { platform: 'MANUAL', ...MAIL.expected.importMeta };
     const memoText = `${MAIL.expected.notes} / 담당 010-2222-3333`;
     expect(payload).toEqual({
       title: '[네이버 블로그] 바른식탁 서포터즈',
@@ -337,6 +331,80 @@ describe('a pasted message', () => {
     expect((field('설명') as HTMLTextAreaElement).value).not.toContain('해피베어');
     expect(within(dialog()).queryByText(/다음 마감/)).toBeNull();
     expect((field('메모') as HTMLTextAreaElement).value).toBe('택배 받으면 연락');
+  });
+
+  it('offers a pasted meeting a start date and time, and saves it without an end', async () => {
+    const { calls, user } = renderDialog();
+    await user.click(within(dialog()).getByRole('tab', { name: '텍스트' }));
+    fireEvent.change(field('붙여넣은 메시지'), {
+      target: {
+        value: '[브랜드 미팅] 라운드랩 협업 미팅\n일시: 7월 17일(목) 오후 2시\n장소: 성수동 라운드랩 쇼룸',
+      },
+    });
+    await press(user, '내용 분석');
+    await waitFor(() => expect(within(dialog()).getByText(/분석 신뢰도/)).toBeTruthy());
+    expect((field('유형') as HTMLSelectElement).value).toBe('MEETING');
+    expect((field('시작 일시 *') as HTMLInputElement).value).toBe('2025-07-17T14:00');
+    expect(within(dialog()).queryByLabelText('마감일 *')).toBeNull();
+    await press(user, '등록');
+    await waitFor(() => expect(calls).toEqual(['created', 'close']));
+    const payload = lastPayload();
+    expect(payload).toMatchObject({ type: 'MEETING', startAt: iso(2025, 7, 17, 14, 0) });
+    expect(payload.endAt).toBeUndefined();
+    expect(readPlatformMeta(payload.notes)).toMatchObject({ place: '성수동 라운드랩 쇼룸' });
+  });
+
+  describe('that repeats a schedule of the list', () => {
+    const listed: Schedule = {
+      id: 'revu-1',
+      title: '[REVU] 모모랩 비타민C 세럼',
+      type: 'SPONSORSHIP',
+      status: 'IN_PROGRESS',
+      startAt: iso(2025, 7, 1, 9, 0),
+      sourcePlatform: 'REVU',
+    };
+    const notice =
+      '[레뷰] 캠페인 선정 안내\n[제품] 모모랩 비타민C 세럼 캠페인에 선정되셨습니다.\n콘텐츠 등록 기간 : 07.12 ~ 07.25';
+
+    async function analysed() {
+      const rendered = renderDialog(undefined, [listed]);
+      await rendered.user.click(within(dialog()).getByRole('tab', { name: '텍스트' }));
+      fireEvent.change(field('붙여넣은 메시지'), { target: { value: notice } });
+      await press(rendered.user, '내용 분석');
+      await waitFor(() => expect(within(dialog()).getByText(/이미 등록된 일정과 비슷합니다/)).toBeTruthy());
+      return rendered;
+    }
+
+    it('points it out and opens that schedule instead', async () => {
+      const { calls, user } = await analysed();
+      expect(within(dialog()).getByRole('status').textContent).toContain('[REVU] 모모랩 비타민C 세럼');
+      await press(user, '기존 일정 열기');
+      expect(calls).toEqual(['close', 'open revu-1']);
+      expect(api.createSchedule).not.toHaveBeenCalled();
+    });
+
+    it('still saves a second one when the user wants it', async () => {
+      const { calls, user } = await analysed();
+      await press(user, '등록');
+      await waitFor(() => expect(calls).toEqual(['created', 'close']));
+      expect(lastPayload()).toMatchObject({ startAt: iso(2025, 7, 25, 23, 59) });
+    });
+  });
+
+  it('stays editable after a message of script text and days that do not exist', async () => {
+    const { calls, user } = renderDialog();
+    await user.click(within(dialog()).getByRole('tab', { name: '텍스트' }));
+    fireEvent.change(field('붙여넣은 메시지'), {
+      target: { value: '<script>alert(1)</script>\u202e리뷰 마감 2/30까지, 13/1 업로드 🎉' },
+    });
+    await press(user, '내용 분석');
+    await waitFor(() => expect(within(dialog()).getByText(/분석 신뢰도/)).toBeTruthy());
+    expect((field('마감일 *') as HTMLInputElement).value).toBe('');
+    await user.type(field('제목 *'), '직접 쓴 제목');
+    fireEvent.change(field('마감일 *'), { target: { value: '2025-07-20' } });
+    await press(user, '등록');
+    await waitFor(() => expect(calls).toEqual(['created', 'close']));
+    expect(lastPayload()).toMatchObject({ startAt: iso(2025, 7, 20, 23, 59) });
   });
 
   it('editing the text clears the shown confidence, and a result without a title keeps the typed one', async () => {

@@ -1,4 +1,4 @@
-import { type FormEvent, type KeyboardEvent, useEffect, useId, useRef, useState } from 'react';
+import { type FormEvent, type KeyboardEvent, useEffect, useId, useMemo, useRef, useState } from 'react';
 import { aiAnalysisEnabled } from '../lib/ai-analysis';
 import { backendApi } from '../lib/backend-api';
 import { SCHEDULE_TYPE_OPTIONS } from '../lib/schedule-labels';
@@ -32,6 +32,7 @@ import { type LearningSampleFields, postImportLearningSample } from './learning-
 import { PastedTextPanel } from './PastedTextPanel';
 import type { ParseConfidence, ParseResult } from './parse-schedule-text';
 import { analyzeScheduleText, type ParseMethod } from './schedule-analysis';
+import { findSimilarSchedule } from './similar-schedule';
 import './add-schedule-dialog.css';
 import { failureText } from '../lib/failure-text';
 import { useDialogFocus } from '../lib/use-dialog-focus';
@@ -56,6 +57,10 @@ export interface AddScheduleDialogProps {
    * it stable while the dialog is open, as `initial`.
    */
   editing?: Schedule | null;
+  /** The schedules already in the list, to point out a pasted message that repeats one. */
+  existing?: readonly Schedule[];
+  /** Opens one of them instead of creating a second; the dialog closes first. */
+  onOpenExisting?(id: string): void;
 }
 
 /** What the last analysis left behind for the status line and the learning sample. */
@@ -130,7 +135,15 @@ const MODES: ReadonlyArray<{ mode: InputMode; label: string }> = [
 const DATE_MIN = `${EARLIEST_YEAR}-01-01`;
 const DATE_MAX = `${LATEST_YEAR}-12-31`;
 
-export function AddScheduleDialog({ open, onClose, onCreated, initial, editing }: AddScheduleDialogProps) {
+export function AddScheduleDialog({
+  open,
+  onClose,
+  onCreated,
+  initial,
+  editing,
+  existing,
+  onOpenExisting,
+}: AddScheduleDialogProps) {
   const [state, setState] = useState<DialogState>(() =>
     freshState(0, open ? initial : null, open ? editing : null),
   );
@@ -157,6 +170,15 @@ export function AddScheduleDialog({ open, onClose, onCreated, initial, editing }
     (mode === 'text' ? pasteRef : titleRef).current?.focus();
   }, [open, mode]);
 
+  const analysedMeta = state.confidence ? state.form.importMeta : undefined;
+  const similar = useMemo(
+    () =>
+      open && mode === 'text' && analysedMeta && !editing
+        ? findSimilarSchedule(existing ?? [], state.pastedText, analysedMeta)
+        : undefined,
+    [open, mode, analysedMeta, editing, existing, state.pastedText],
+  );
+
   if (!open) return null;
 
   const { form, dateErrors } = state;
@@ -179,6 +201,12 @@ export function AddScheduleDialog({ open, onClose, onCreated, initial, editing }
     if (savingRef.current) return;
     setState((s) => freshState(s.session + 1, null));
     onClose();
+  }
+
+  function openExisting(id: string) {
+    if (savingRef.current) return;
+    close();
+    onOpenExisting?.(id);
   }
 
   async function analyze() {
@@ -347,6 +375,22 @@ export function AddScheduleDialog({ open, onClose, onCreated, initial, editing }
                 importMeta={form.importMeta}
                 textareaRef={pasteRef}
               />
+            )}
+            {similar && (
+              <div className="add-schedule__similar" role="status">
+                <p>
+                  이미 등록된 일정과 비슷합니다: <strong>{similar.title}</strong>
+                </p>
+                {onOpenExisting && (
+                  <button
+                    type="button"
+                    className="add-schedule__button add-schedule__button--accent-outline"
+                    onClick={() => openExisting(similar.id)}
+                  >
+                    기존 일정 열기
+                  </button>
+                )}
+              </div>
             )}
             <div className="add-schedule__fields">
               <div className="add-schedule__field">

@@ -27,6 +27,8 @@ describe('form layout', () => {
   it.each<[string, Parameters<typeof formLayout>, 'deadline' | 'event']>([
     ['typed meeting', ['manual', 'MEETING', undefined], 'event'],
     ['text mode before any analysis', ['text', 'OTHER', undefined], 'deadline'],
+    ['a pasted meeting', ['text', 'MEETING', { periods: [{ label: '미팅', start: '2025.07.01' }] }], 'event'],
+    ['a meeting with content due', ['text', 'MEETING', { reviewDeadline: '2025.07.20' }], 'deadline'],
     ['sponsorship typed by hand', ['manual', 'SPONSORSHIP', undefined], 'deadline'],
     ['meta with a review deadline', ['manual', 'OTHER', { reviewDeadline: '2025.07.20' }], 'deadline'],
     [
@@ -98,26 +100,27 @@ describe('opening with a prefilled schedule', () => {
 describe('applying a chosen deadline to the import meta', () => {
   it.each<[string, ImportMeta | undefined, string, ImportMeta | undefined]>([
     [
-      'the first period and every deadline period take the day',
+      'only the deadline day moves; shipping and posting periods keep what the message gave',
       {
         periods: [
           { label: '제품 발송', start: '2025.07.10', end: '2025.07.12' },
-          { label: '리뷰 작성', start: '2025.07.13', end: '2025.07.19' },
+          { label: '리뷰 작성', start: '2025.07.13', end: '2025.07.18' },
           { label: '리뷰 마감', start: '2025.07.19', end: '2025.07.19' },
         ],
+        reviewDeadline: '2025.07.19',
       },
       '2025-07-20',
       {
         reviewDeadline: '2025.07.20',
         periods: [
-          { label: '제품 발송', start: '2025.07.20', end: '2025.07.20' },
-          { label: '리뷰 작성', start: '2025.07.13', end: '2025.07.19' },
+          { label: '제품 발송', start: '2025.07.10', end: '2025.07.12' },
+          { label: '리뷰 작성', start: '2025.07.13', end: '2025.07.18' },
           { label: '리뷰 마감', start: '2025.07.20', end: '2025.07.20' },
         ],
       },
     ],
     [
-      'the registration period that ended on the old deadline ends on the new one',
+      'the posting period that ended on the old deadline ends on the new one',
       {
         periods: [
           { label: '제품 발송', start: '2025.07.10', end: '2025.07.12' },
@@ -129,16 +132,16 @@ describe('applying a chosen deadline to the import meta', () => {
       {
         reviewDeadline: '2025.07.25',
         periods: [
-          { label: '제품 발송', start: '2025.07.25', end: '2025.07.25' },
+          { label: '제품 발송', start: '2025.07.10', end: '2025.07.12' },
           { label: '콘텐츠 등록', start: '2025.07.13', end: '2025.07.25' },
         ],
       },
     ],
     [
-      'one that ends later than the old deadline keeps its end',
+      'a reply deadline and a period ending later than the old deadline stay',
       {
         periods: [
-          { label: '제품 발송', start: '2025.07.10', end: '2025.07.12' },
+          { label: '회신 기한', start: '2025.07.08', end: '2025.07.08' },
           { label: '콘텐츠 등록', start: '2025.07.13', end: '2025.07.31' },
           { label: '1차 리뷰 마감', start: '2025.07.19', end: '2025.07.19' },
         ],
@@ -148,14 +151,14 @@ describe('applying a chosen deadline to the import meta', () => {
       {
         reviewDeadline: '2025.07.21',
         periods: [
-          { label: '제품 발송', start: '2025.07.21', end: '2025.07.21' },
+          { label: '회신 기한', start: '2025.07.08', end: '2025.07.08' },
           { label: '콘텐츠 등록', start: '2025.07.13', end: '2025.07.31' },
           { label: '1차 리뷰 마감', start: '2025.07.21', end: '2025.07.21' },
         ],
       },
     ],
     [
-      'a registration period that starts after the day collapses onto it; later ones stay',
+      'a posting period that starts after the day collapses onto it; later ones stay',
       {
         periods: [
           { label: '제품 발송', start: '2025.07.01', end: '2025.07.02' },
@@ -168,19 +171,37 @@ describe('applying a chosen deadline to the import meta', () => {
       {
         reviewDeadline: '2025.07.05',
         periods: [
-          { label: '제품 발송', start: '2025.07.05', end: '2025.07.05' },
+          { label: '제품 발송', start: '2025.07.01', end: '2025.07.02' },
           { label: '1차 콘텐츠 등록', start: '2025.07.05', end: '2025.07.05' },
           { label: '2차 콘텐츠 등록', start: '2025.07.20', end: '2025.07.29' },
         ],
       },
     ],
     [
-      'an empty label becomes the reply deadline',
-      { periods: [{ label: ' ', start: '2025.07.01' }] },
+      'a shipping period ending on the old deadline is no deadline period',
+      {
+        periods: [{ label: '제품 발송', start: '2025.07.10', end: '2025.07.19' }],
+        reviewDeadline: '2025.07.19',
+      },
+      '2025-07-25',
+      {
+        reviewDeadline: '2025.07.25',
+        periods: [
+          { label: '제품 발송', start: '2025.07.10', end: '2025.07.19' },
+          { label: '리뷰 마감', start: '2025.07.25', end: '2025.07.25' },
+        ],
+      },
+    ],
+    [
+      'a visit period without a deadline gets the chosen day as a period of its own',
+      { periods: [{ label: '방문·체험 기간', start: '2025.07.01', end: '2025.07.14' }] },
       '2025-07-20T23:59',
       {
         reviewDeadline: '2025.07.20',
-        periods: [{ label: '회신 기한', start: '2025.07.20', end: '2025.07.20' }],
+        periods: [
+          { label: '방문·체험 기간', start: '2025.07.01', end: '2025.07.14' },
+          { label: '리뷰 마감', start: '2025.07.20', end: '2025.07.20' },
+        ],
       },
     ],
     [
@@ -446,8 +467,9 @@ describe('editing a saved schedule', () => {
       productAmount: 32000,
       blogUrl: 'https://blog.example.com/1',
     });
+    // The shipping period keeps its end; only the deadline's period follows the new day.
     expect(meta && 'periods' in meta ? meta.periods?.map((p) => p.end) : null).toEqual([
-      '2025.07.25',
+      '2025.07.12',
       '2025.07.25',
     ]);
     expect(patch.notes?.endsWith('\n미션 피드 1회')).toBe(true);

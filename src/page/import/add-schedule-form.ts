@@ -88,9 +88,6 @@ export const DATE_RANGE_MESSAGE = `날짜는 ${EARLIEST_YEAR}년부터 ${LATEST_
 export const END_BEFORE_START_MESSAGE = '종료 일시는 시작 일시보다 앞설 수 없습니다.';
 
 const DEADLINE_PERIOD_LABEL = /회신|마감|등록|업로드|리뷰/;
-const REPLY_OR_DEADLINE_LABEL = /회신|마감/;
-// The period the schedule list reads as the posting period.
-const REGISTRATION_PERIOD_LABEL = /등록|리뷰/;
 const REPLY_PERIOD_LABEL = '회신 기한';
 
 function labelOf(period: SchedulePeriod): string {
@@ -102,6 +99,8 @@ function periodsOf(meta: ImportMeta | undefined): SchedulePeriod[] {
 }
 
 export function formLayout(mode: InputMode, type: ScheduleType, meta: ImportMeta | undefined): FormLayout {
+  // A meeting or event takes place at a time; pasted or typed, it gets a start date and time.
+  if (type === 'MEETING' && !meta?.reviewDeadline) return 'event';
   if (mode === 'text' || type === 'SPONSORSHIP') return 'deadline';
   if (meta?.reviewDeadline) return 'deadline';
   return periodsOf(meta).some((period) => DEADLINE_PERIOD_LABEL.test(labelOf(period))) ? 'deadline' : 'event';
@@ -220,41 +219,44 @@ export function shownConfidence(result: ParseResult): ParseConfidence {
   return result.confidence === 'high' && !complete ? 'medium' : result.confidence;
 }
 
-/** A registration period that ends on `day`: its start stays unless it falls after the day. */
+/** A period that ends on `day`: its start stays unless it falls after the day. */
 function endingOn(period: SchedulePeriod, day: string): SchedulePeriod {
   const start = toDotDate(period.start);
   return { ...period, start: start && start <= day ? period.start : day, end: day };
 }
 
+const SHIPPING_LABEL = /발송|배송/;
+const DEADLINE_PERIOD = '리뷰 마감';
+
 /**
- * Sets a chosen deadline into the campaign data: the next review deadline, and the first period and
- * every reply or deadline period. The registration period the list shows as the posting period ends
- * on the day too when it ended on the old deadline, or the list would keep the old period. A date
- * that does not read leaves the data as it was.
+ * Sets a chosen deadline into the campaign data. Only the deadline's own periods follow the day:
+ * those that ended on the deadline being replaced (a posting period ends on the new day, a deadline
+ * day becomes it). Shipping, reply and every other period keep what the message said. Without such
+ * a period the deadline is added as one; without any period it is the only one. A date that does
+ * not read leaves the data as it was.
  */
 export function applyDeadlineToMeta(meta: ImportMeta | undefined, date: string): ImportMeta | undefined {
   if (!meta) return undefined;
   const day = toDotDate(date);
   if (!day) return meta;
   const periods = periodsOf(meta);
+  if (!periods.length) {
+    return { ...meta, reviewDeadline: day, periods: [{ label: REPLY_PERIOD_LABEL, start: day, end: day }] };
+  }
   const previous = toDotDate(meta.reviewDeadline);
-  const first = periods.findIndex((period) => REGISTRATION_PERIOD_LABEL.test(labelOf(period)));
-  // Only a period that ended on the deadline being replaced follows it; one that ends later (the
-  // posting period around a first of several deadlines) keeps what the message said.
-  const registration = previous && toDotDate(periods[first]?.end) === previous ? first : -1;
-  const next: SchedulePeriod[] = periods.length
-    ? periods.map((period, index) => {
-        if (index === 0 || REPLY_OR_DEADLINE_LABEL.test(labelOf(period))) {
-          return {
-            ...period,
-            label: labelOf(period).trim() ? period.label : REPLY_PERIOD_LABEL,
-            start: day,
-            end: day,
-          };
-        }
-        return index === registration ? endingOn(period, day) : period;
-      })
-    : [{ label: REPLY_PERIOD_LABEL, start: day, end: day }];
+  const endOf = (period: SchedulePeriod) => toDotDate(period.end) ?? toDotDate(period.start);
+  const isDeadlinePeriod = (period: SchedulePeriod) =>
+    previous !== undefined && endOf(period) === previous && !SHIPPING_LABEL.test(labelOf(period));
+  if (!periods.some(isDeadlinePeriod)) {
+    const already = periods.some((period) => endOf(period) === day && !SHIPPING_LABEL.test(labelOf(period)));
+    const next = already ? periods : [...periods, { label: DEADLINE_PERIOD, start: day, end: day }];
+    return { ...meta, reviewDeadline: day, periods: next };
+  }
+  const next = periods.map((period) => {
+    if (!isDeadlinePeriod(period)) return period;
+    const single = !period.end || toDotDate(period.end) === toDotDate(period.start);
+    return single ? { ...period, start: day, end: day } : endingOn(period, day);
+  });
   return { ...meta, reviewDeadline: day, periods: next };
 }
 
@@ -375,6 +377,8 @@ export function metaPreview(meta: ImportMeta | undefined): Array<{ label: string
     ['유형', meta.campaignType],
     ['채널', meta.snsPlatform],
     ['다음 마감', meta.reviewDeadline],
+    ['페이백', meta.paybackAmount],
+    ['장소', meta.place],
   ];
   return items.flatMap(([label, value]) => (value ? [{ label, value }] : []));
 }

@@ -26,7 +26,7 @@ export type DateRole =
 const ROLE_WORDS: ReadonlyArray<[Exclude<DateRole, 'none'>, RegExp]> = [
   ['payment', /지급|정산|입금|결제/g],
   // What follows the posting: result reports, insight captures.
-  ['report', /보고|리포트|인사이트|성과|결과[ \t]*캡처|[Rr]eport/g],
+  ['report', /보고|리포트|인사이트|성과|결과[ \t]*(?:캡처|공유|회신|제출)|[Rr]eport/g],
   ['reply', /회신|답장|주소|동의|취소|문의|사이즈|연락/g],
   ['shipping', /발송|배송|출고|수령|도착|택배|받아보|받으실|받으시|보내드|배달|송장|[Ss]hip/g],
   ['purchase', /구매(?!평)|주문/g],
@@ -52,6 +52,7 @@ const QUALIFIERS: ReadonlyArray<[DateRole, RegExp]> = [
 const REVIEW_BEFORE = /리뷰(?!어)|후기|포스팅|콘텐츠|컨텐츠|업로드|게시|구매평|등록/;
 
 const BEFORE_WINDOW = 30;
+const AFTER_PREVIOUS = /후[ \t]*$/;
 const LINES_UP = 3;
 const AFTER_WINDOW = 16;
 
@@ -208,7 +209,10 @@ export class DateRoles {
     const b = nearestBefore(before);
     const a = nearestAfter(after);
     let role: DateRole;
-    if (a && (!b || a.distance < b.distance)) role = a.role;
+    // "업로드 후 10월 8일까지 결과 캡처": a date after "후" belongs to what follows it.
+    const afterPrevious = AFTER_PREVIOUS.test(before);
+    if (a && (!b || a.distance < b.distance || (afterPrevious && a.distance <= b.distance + 8)))
+      role = a.role;
     else if (b) role = b.role;
     else role = this.lineRole(upperBound(this.lineStarts, start));
     // "초안 영상 공유: 8월 28일까지", "콘텐츠 수정 기한": a draft or a revision of the content is not it.

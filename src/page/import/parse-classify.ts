@@ -5,6 +5,7 @@ import { compileKnowledgePattern } from '../../shared/knowledge-pattern';
 import { PLATFORM_SOURCE_RULES } from '../../shared/platform-source-rules';
 import { isScheduleType, type ScheduleType } from '../lib/schedule-types';
 import type { KnowledgeHints } from './knowledge-hints';
+import { isWorkMeeting } from './parse-meeting';
 
 const BUILT_IN_TYPES: ReadonlyArray<[RegExp, ScheduleType]> = [
   [/서포터즈|협찬|광고|당첨|이벤트|체험단|경품|제품\s*제공/, 'SPONSORSHIP'],
@@ -24,7 +25,8 @@ function listOf(value: unknown): Record<string, unknown>[] {
     : [];
 }
 
-export function classifyType(text: string, hints: KnowledgeHints | undefined): ScheduleType {
+/** The type the pack's keywords give the text, if any. */
+export function hintedType(text: string, hints: KnowledgeHints | undefined): ScheduleType | undefined {
   const lower = text.toLowerCase();
   for (const entry of listOf(hints?.typeKeywords)) {
     if (!isScheduleType(entry.type)) continue;
@@ -34,6 +36,12 @@ export function classifyType(text: string, hints: KnowledgeHints | undefined): S
     );
     if (hit) return entry.type;
   }
+  return undefined;
+}
+
+export function classifyType(text: string, hints: KnowledgeHints | undefined): ScheduleType {
+  const hinted = hintedType(text, hints);
+  if (hinted) return hinted;
   for (const [pattern, type] of BUILT_IN_TYPES) if (pattern.test(text)) return type;
   return 'OTHER';
 }
@@ -119,14 +127,23 @@ export function missionNotes(text: string): string | undefined {
 // Words of campaign work beyond those the type rules know. Adverts carry "(광고)" first and a way to
 // refuse them ("수신거부"), as the law asks of them.
 const CAMPAIGN_WORDS =
-  /리뷰|후기|원고|콘텐츠|컨텐츠|피드|릴스|구매평|페이백|선정|체험|기자단|서평|인플루언서|블로거|블로그|인스타|유튜브|영상|제품|협업|캠페인|(?<![A-Za-z])(?:collab|upload|post|posting|review|content|reels|campaign|sponsor|gifted)/i;
+  /리뷰|후기|원고|콘텐츠|컨텐츠|피드|릴스|구매평|페이백|선정|체험|기자단|서평|인플루언서|블로거|블로그|인스타|유튜브|영상|제품|협업|캠페인|(?<![A-Za-z])(?:collab|upload|post|posting|review|content|reels|campaign|sponsor|gifted|draft)/i;
 const ADVERT = /^[ \t]*\(광고\)|수신[ \t]*거부|무료[ \t]*거부/m;
+// "미선정", "선정되지 않았습니다": the reader has no campaign.
+const NOT_SELECTED =
+  /미선정|선정되지[ \t]*(?:않|못)|당첨되지[ \t]*(?:않|못)|선정에서[ \t]*제외|아쉽게도[^\n]{0,40}(?:않았|못했|미선정)/;
+// A platform's newsletter or event advert: campaigns to apply for, prizes to win, no selection.
+const OPEN_CALL =
+  /\(모집|모집[ \t]*[~∼～]|모집[ \t]*기간|신규[^\n]{0,12}오픈|신청하세요|신청해[ \t]*보세요|지금[ \t]*(?:바로[ \t]*)?신청|뉴스레터|추첨을[ \t]*통해|추첨[ \t]*(?:후|하여)|증정|적립|가입하고|자세히[ \t]*보기/;
+const SELECTED =
+  /선정되(?:셨|었)|당첨되(?:셨|었)|선정을[ \t]*축하|당첨을[ \t]*(?:진심으로[ \t]*)?축하|선정[ \t]*안내|당첨[ \t]*안내|선정자[ \t]*안내|확정|축하드립니다|축하합니다/;
 
 /**
  * Whether the dates of a text belong in the schedule: a campaign or a schedule (shooting, meeting,
  * upload), not an advert, a parcel notice, a bill or a chat among friends.
  */
 export function readsAsSchedule(text: string, type: ScheduleType): boolean {
-  if (ADVERT.test(text)) return false;
+  if (ADVERT.test(text) || NOT_SELECTED.test(text) || isWorkMeeting(text)) return false;
+  if (OPEN_CALL.test(text) && !SELECTED.test(text)) return false;
   return type !== 'OTHER' || CAMPAIGN_WORDS.test(text);
 }

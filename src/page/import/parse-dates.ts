@@ -121,7 +121,7 @@ const FIRST_START_ROLES: ReadonlySet<DateRole> = new Set(['review', 'activity', 
 const PAYBACK = /페이백|환급|캐시백/;
 // "방문 후 7일 이내", "이용 후 일주일 안에", "방문일 기준 3일 이내": due some days after a visit, on no fixed day.
 const DUE_AFTER_VISIT =
-  /(?:방문|이용|시술|체험|퇴실|숙박)[^\n]{0,10}?(?:후|로부터|부터|기준)[ \t]*(?:\d{1,2}[ \t]*일|일주일|한[ \t]*주|\d[ \t]*주)[ \t]*(?:이내|안에|안으로|내에|내로|까지)/;
+  /(?:방문|이용|시술|체험|퇴실|숙박|투숙|체크아웃|수업|시공|상담)[^\n]{0,10}?(?:후|로부터|부터|기준)[ \t]*(?:\d{1,2}[ \t]*일|일주일|한[ \t]*주|\d[ \t]*주)[ \t]*(?:이내|안에|안으로|내에|내로|까지)/;
 
 interface Candidate {
   role: DateRole;
@@ -171,6 +171,9 @@ function pastOccurrence(mention: DateMention, now: Date): DateMention {
   return isCalendarDay(year, mention.month, mention.day) ? { ...mention, year } : mention;
 }
 
+/** How far after "방문 후 N일 이내" its last day may be written. */
+const FINAL_DAY_REACH = 12;
+
 interface Start {
   at: number;
   /** 0: the work's own period; 1: a draft; 2: the purchase of a payback campaign. */
@@ -197,6 +200,8 @@ export function readScheduleDates(text: string, now: Date): DateFindings {
   const seen = new Set<string>();
 
   for (const range of ranges) {
+    // "2026.02.30 ~ 2026.13.01" names no days the calendar has.
+    if (!calendarDot(range.start) || !calendarDot(range.last)) continue;
     const reading = roles.read(range.index, range.end);
     const label = periodLabel(text, roles, range, reading.role);
     const period: SchedulePeriod = {
@@ -260,9 +265,17 @@ export function readScheduleDates(text: string, now: Date): DateFindings {
     }
   }
 
-  // A review due some days after the visit has no fixed day: the visit period's end is none.
-  const pool = DUE_AFTER_VISIT.test(text)
-    ? candidates.filter((c) => !(c.role === 'visit' && (c.range || c.rank < SECONDARY)))
+  // A review due some days after the visit has no fixed day: the visit period's end is none, unless
+  // the notice adds the last day right after it ("방문 후 일주일 이내(7월 18일까지)").
+  const dueAfterVisit = DUE_AFTER_VISIT.exec(text);
+  const finalDay = (c: Candidate) =>
+    dueAfterVisit !== null &&
+    c.index >= dueAfterVisit.index + dueAfterVisit[0].length &&
+    c.index - (dueAfterVisit.index + dueAfterVisit[0].length) <= FINAL_DAY_REACH;
+  const pool = dueAfterVisit
+    ? candidates
+        .filter((c) => !(c.role === 'visit' && (c.range || c.rank < SECONDARY)) || finalDay(c))
+        .map((c) => (finalDay(c) ? { ...c, rank: Math.max(c.rank, PRIMARY) } : c))
     : candidates;
   const findings: DateFindings = { periods };
   const deadline = chooseDeadline(pool, now);
@@ -282,14 +295,16 @@ const DATE_MONTH_DAY = /(?<!\d)(\d{1,2})[월.\-/](\d{1,2})(?!\d)일?/g;
 /**
  * Every plain date of the text at 12:00 local, ascending: the start of a message that names no
  * posting or visit period. A date written with its year counts once, with that year; the others take
- * the year nearest to now. Days that do not exist roll over as calendar arithmetic gives them.
+ * the year nearest to now. Days that do not exist ("2/30", "13/1") are left out.
  */
 export function collectDates(text: string, now: Date): Date[] {
   const dates: Date[] = [];
   const yearSpans: Array<[number, number]> = [];
   for (const m of text.matchAll(DATE_WITH_YEAR)) {
-    dates.push(localDate(Number(m[1]), Number(m[2]), Number(m[3]), 12));
     yearSpans.push([m.index, m.index + m[0].length]);
+    if (isCalendarDay(Number(m[1]), Number(m[2]), Number(m[3]))) {
+      dates.push(localDate(Number(m[1]), Number(m[2]), Number(m[3]), 12));
+    }
   }
   let span = 0;
   for (const m of text.matchAll(DATE_MONTH_DAY)) {
@@ -298,9 +313,10 @@ export function collectDates(text: string, now: Date): Date[] {
     if (inside) continue;
     const month = Number(m[1]);
     const day = Number(m[2]);
-    // Impossible days keep this year and roll over, as before.
-    const year = isCalendarDay(2000, month, day) ? inferYear(month, day, now) : now.getFullYear();
-    dates.push(localDate(year, month, day, 12));
+    // "2/30" or "13/1" is no day: a rolled-over date would be one the message never gave.
+    if (!isCalendarDay(2000, month, day)) continue;
+    const year = inferYear(month, day, now);
+    if (isCalendarDay(year, month, day)) dates.push(localDate(year, month, day, 12));
   }
   return dates.sort((a, b) => a.getTime() - b.getTime());
 }

@@ -245,6 +245,34 @@ const GREETING_NAME =
   /안녕하세요[^가-힣A-Za-z0-9\n]{0,6}([가-힣A-Za-z0-9][가-힣A-Za-z0-9&·]{1,11})['"’”]?[ \t]?(?:입니다|이에요|예요)(?=[ \t.!~:)]|$)/;
 const LINE_START_NAME =
   /^([가-힣A-Za-z0-9][가-힣A-Za-z0-9&·]{1,11})[ \t]?(?:입니다|이에요|예요)(?=[ \t.!~:)]|$)/;
+// "… from Bloom&Co", "We're Sunny Kids", "Bean Brothers 커피입니다", "Mellow Candle 팀이에요": a Latin name.
+const LATIN_NAME = "[A-Z][A-Za-z0-9'’.&]*(?:[ \\t]+(?:&[ \\t]+)?[A-Z][A-Za-z0-9'’.&]*){0,3}";
+const LATIN_FROM = new RegExp(`(?<![A-Za-z])(?:from|with)[ \\t]+(${LATIN_NAME})`);
+const LATIN_INTRODUCTION = new RegExp(`(?<![A-Za-z])(?:We're|We are|This is|It's)[ \\t]+(${LATIN_NAME})`);
+const LATIN_BEFORE_KOREAN = new RegExp(
+  `(?<![A-Za-z])(${LATIN_NAME})[ \\t]*(?:[가-힣]{1,4}[ \\t]*)?(?:입니다|이에요|예요|팀이에요|팀입니다)`,
+);
+const LATIN_FILLER = /^(?:Hi|Hello|Hey|Dear|Thanks|Thank|Please|Happy|This|The|Our|We|It|Team)$/;
+// "타임랩스 시계 인플루언서 캠페인 담당 최민재입니다": the campaign a manager introduces.
+const CAMPAIGN_MANAGER =
+  /(?:안녕하세요[^가-힣A-Za-z0-9\n]{0,4})?([가-힣A-Za-z0-9][가-힣A-Za-z0-9&· ]{1,20}?)[ \t]+(?:인플루언서[ \t]*)?(?:캠페인|협찬|프로모션)[ \t]*담당/;
+// "릴스 협업 안내 - 아쿠아핏 수영복": a subject whose name follows a dash.
+const SUBJECT_DASH_NAME = /^[^\n]{2,30}?(?:협업|협찬|안내|제안|캠페인)[ \t]*[-–][ \t]*([^\n]{2,30})$/;
+// "베이비온 촬영 사전 미팅 안내": the name before a meeting or event.
+const NAME_BEFORE_MEETING =
+  /^([가-힣A-Za-z0-9][가-힣A-Za-z0-9&· ]{1,20}?)[ \t]+(?:촬영[ \t]*)?(?:사전[ \t]*)?(?:미팅|간담회|행사|런칭)/;
+
+function latinName(text: string): string | undefined {
+  for (const pattern of [LATIN_FROM, LATIN_INTRODUCTION, LATIN_BEFORE_KOREAN]) {
+    const m = pattern.exec(text);
+    const words = m?.[1]?.split(/[ \t]+/) ?? [];
+    while (words.length && LATIN_FILLER.test(words[0]!)) words.shift();
+    const name = words.join(' ').replace(/[.’']+$/, '');
+    if (name.length >= 2) return name;
+  }
+  return undefined;
+}
+
 const NOT_A_SENDER =
   /^(?:저|저희|저는|제가|인플루언서|고객|회원|마케터|운영진|관리자|본인|여기)$|팀$|담당|사무국|매니저|실장|대리|까지$/;
 // "보낸사람: 모모코스메틱 <marketing@…>", "발신: 맛있는고기", "모모코스메틱 <…@…>": who sent the e-mail.
@@ -268,6 +296,9 @@ const HEAD_STOP =
 const TIME_WORDS = /연휴|전$|후$|오늘|내일|모레|다음|이번|지난|주말|이달|요일|오전|오후|저녁|아침|점심/;
 const TRAILING_CAMPAIGN = /([가-힣A-Za-z0-9][^\n~!?]{1,24}?)[ \t]+(?:협찬|체험단|캠페인|서포터즈)[ \t!.]*$/;
 
+// "에이전시 '라이트하우스'의 김도윤입니다": the agency that writes, not the campaign.
+const AGENCY_BEFORE = /(?:에이전시|대행사|마케팅사|홍보사|PR사|PR)[ \t]*$/;
+
 function firstQuoted(text: string): Array<{ name: string; brandLike: boolean }> {
   const found: Array<{ name: string; brandLike: boolean }> = [];
   for (const m of text.matchAll(QUOTED)) {
@@ -275,6 +306,7 @@ function firstQuoted(text: string): Array<{ name: string; brandLike: boolean }> 
     if (!name) continue;
     const after = text.slice(m.index + m[0].length, m.index + m[0].length + 8);
     const before = text.slice(Math.max(0, m.index - 8), m.index);
+    if (AGENCY_BEFORE.test(before)) continue;
     found.push({ name, brandLike: COPULA.test(after) || NAMED_BEFORE.test(before) });
   }
   return found;
@@ -384,6 +416,7 @@ export function readNames(lines: readonly string[]): NameReading {
   const intro = body.slice(0, 8).join('\n');
   brands.push(cleanSender(SELF_INTRODUCTION.exec(intro)?.[1]));
   brands.push(cleanSender(TEAM_INTRODUCTION.exec(intro)?.[1]));
+  brands.push(cleanSender(latinName(intro)));
 
   const quoted = firstQuoted(body.join('\n'));
   brands.push(quoted.find((q) => q.brandLike)?.name);
@@ -405,6 +438,10 @@ export function readNames(lines: readonly string[]): NameReading {
     looseProducts.push(taggedLine(line).product);
   }
   if (lines.length <= 2) looseProducts.push(oneLinerName(lines.join(' ')));
+  const first = body[0] ?? '';
+  looseProducts.push(cleanName(SUBJECT_DASH_NAME.exec(first)?.[1]));
+  looseProducts.push(cleanName(NAME_BEFORE_MEETING.exec(first)?.[1]));
+  looseProducts.push(cleanName(CAMPAIGN_MANAGER.exec(intro)?.[1]));
   looseProducts.push(offered[0]);
 
   const reading: NameReading = {};

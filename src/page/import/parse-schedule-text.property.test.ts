@@ -120,3 +120,32 @@ describe('parseScheduleText on any text', () => {
     );
   });
 });
+
+describe('parseScheduleText on hostile and broken input', () => {
+  const now = new Date(2026, 2, 10, 10, 0);
+  const notice = '[레뷰] 콘텐츠 등록 기간 3/12 ~ 3/25, 페이백 15,900원, 미팅 오후 2시 장소: 성수\n';
+
+  it.each([
+    ['a megabyte of notices', notice.repeat(Math.ceil(1_000_000 / notice.length))],
+    ['only emoji', '🎉😊💛📌🍀👍🏻‍🔥'.repeat(200)],
+    ['only numbers', '1234567890 2/30 13/1 99/99 0/0 31.31 '.repeat(200)],
+    ['HTML and script text', '<script>alert("x")</script><div onclick="y">리뷰 마감 3/20</div><img src=x>'],
+    ['mixed scripts', 'Привет مرحبا こんにちは 你好 리뷰 마감 3월 20일 ש'],
+    ['right-to-left marks', '\u202e리뷰 마감\u202c 3/20 \u200f\u200e\u2067업로드\u2069'],
+  ])('reads %s into a well-formed result', (_name, text) => {
+    expectWellFormed(parseScheduleText(cleanPastedText(text), { now, hints: null }));
+  });
+
+  it.each([
+    ['리뷰 마감 2/30까지, 13/1 업로드'],
+    ['2월 30일 리뷰 마감, 13월 1일까지 리뷰 작성'],
+    ['리뷰 기간: 2026.02.30 ~ 2026.13.01'],
+    ['6월 31일까지 포스팅 부탁드립니다'],
+  ])('gives no day that does not exist for %s', (text) => {
+    const result = parseScheduleText(text, { now, hints: null });
+    expect(result.startAt).toBeUndefined();
+    expect(result.endAt).toBeUndefined();
+    expect(result.importMeta.reviewDeadline).toBeUndefined();
+    expect(result.importMeta.periods).toBeUndefined();
+  });
+});

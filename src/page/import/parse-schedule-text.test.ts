@@ -282,6 +282,18 @@ describe('dates as a reader takes them', () => {
       '2027.01.08',
     ],
     ['a weekday that fits no candidate year keeps the nearest', '리뷰 마감 3/20(월)', MARCH_10, '2026.03.20'],
+    [
+      'the posting, not a capture due after it',
+      '3월 16일부터 3월 27일까지 블로그 포스팅 부탁드립니다.\n포스팅 후 4월 1일까지 인사이트 캡처를 공유해 주세요.',
+      MARCH_10,
+      '2026.03.27',
+    ],
+    [
+      'no day for a review due days after the checkout',
+      '숙박 기간: 3/12 ~ 3/25\n체크아웃 후 5일 이내 리뷰',
+      MARCH_10,
+      undefined,
+    ],
     ['no day that does not exist', '리뷰 마감: 2/30, 13/1까지 업로드', MARCH_10, undefined],
   ])('%s', (_name, text, now, deadline) => {
     expect(parse(text, now).importMeta.reviewDeadline).toBe(deadline);
@@ -581,5 +593,140 @@ describe('what the dialog pastes', () => {
       company: '모모',
       reviewDeadline: '2025.07.20',
     });
+  });
+});
+
+describe('payback of a purchase review', () => {
+  it.each<[string, string | undefined]>([
+    ['페이백 금액: 15,900원 (리뷰 승인 후 지급)', '15,900원'],
+    ['환급금 : 9,500원', '9,500원'],
+    ['페이백: 2만원 (상품가 전액)', '20,000원'],
+    ['페이백: 1만 5천원 (상품가) + 수고비 2천원', '17,000원'],
+    ['페이백: 구매금액 전액 + 수고비 3,000원 = 총 21,800원', '21,800원'],
+    ['페이백 금액 12900원', '12,900원'],
+    ['상품가 11,500원 페이백 해드려요', '11,500원'],
+    ['페이백은 리뷰 확인 후 7일 이내 지급됩니다', undefined],
+    ['구매가 18,900원, 리뷰 마감 3/20', undefined],
+  ])('reads %s', (line, amount) => {
+    const result = parse(
+      `구매평 체험단 선정\n구매 기간: 3/11 ~ 3/12\n${line}`,
+      localDate(2026, 3, 10, 10, 0),
+    );
+    expect(result.importMeta.paybackAmount).toBe(amount);
+    if (amount) expect(result.description).toContain(`페이백: ${amount}`);
+  });
+
+  it('keeps no payback of an advert', () => {
+    const result = parse('(광고) 구매 시 페이백 3,000원!\n무료수신거부 080-123-4567');
+    expect(result.importMeta.paybackAmount).toBeUndefined();
+  });
+});
+
+describe('meetings and events', () => {
+  const APRIL_14 = localDate(2026, 4, 14, 10, 0);
+
+  it.each<[string, string, string, string | undefined]>([
+    [
+      'a brand meeting with fields',
+      '[브랜드 미팅] 라운드랩 협업 미팅\n일시: 4월 23일(목) 오후 2시\n장소: 성수동 라운드랩 쇼룸',
+      '2026-04-23 14:00',
+      '성수동 라운드랩 쇼룸',
+    ],
+    [
+      'a launch party, time and place after a bar',
+      '신제품 런칭 행사에 초대합니다\n4/23(목) 19:30 | 한남동 에끌라 스토어',
+      '2026-04-23 19:30',
+      '한남동 에끌라 스토어',
+    ],
+    [
+      'a gathering written as a sentence',
+      '[인플루언서 간담회] 그린마일\n5월 9일 토요일 오전 11시 반, 여의도 그린마일 라운지에서 뵙겠습니다.',
+      '2026-05-09 11:30',
+      '여의도 그린마일 라운지',
+    ],
+    ['a meeting without a time', '하이브로 협업 킥오프 미팅: 4월 20일', '2026-04-20 12:00', undefined],
+    [
+      'a press day, its place after a slash',
+      '[초대장] 모던하우스 프레스데이\n일시: 4월 21일(화) 오후 4시 / 장소: 한남동 쇼룸',
+      '2026-04-21 16:00',
+      '한남동 쇼룸',
+    ],
+  ])('reads %s', (_name, text, at, place) => {
+    const result = parse(text, APRIL_14);
+    const [day, clock] = at.split(' ') as [string, string];
+    const [y, m, d] = day.split('-').map(Number) as [number, number, number];
+    const [h, min] = clock.split(':').map(Number) as [number, number];
+    expect(result.type).toBe('MEETING');
+    expect(result.startAt).toBe(localDate(y, m, d, h, min).toISOString());
+    expect(result.endAt).toBeUndefined();
+    expect(result.importMeta.reviewDeadline).toBeUndefined();
+    expect(result.importMeta.place).toBe(place);
+    if (place) expect(result.description).toContain(`장소: ${place}`);
+  });
+
+  it('keeps a campaign with a content deadline a campaign, whatever meeting it names', () => {
+    const result = parse('서포터즈 발대식: 4월 18일 오후 2시\n콘텐츠 업로드 마감: 5월 3일', APRIL_14);
+    expect(result.type).not.toBe('MEETING');
+    expect(result.importMeta.reviewDeadline).toBe('2026.05.03');
+  });
+});
+
+describe('messages that are no campaign', () => {
+  const APRIL_14 = localDate(2026, 4, 14, 10, 0);
+
+  it.each([
+    [
+      'a work meeting',
+      '[팀 공지] 주간회의 안내\n일시: 4월 20일(월) 오전 10시\n장소: 본사 3층 회의실\n안건: 1분기 실적 리뷰',
+    ],
+    [
+      'a not-selected notice',
+      "[레뷰] 아쉽게도 '모닝빵 공방' 캠페인에 선정되지 않았습니다. 4/20 신규 캠페인 오픈!",
+    ],
+    ['a short not-selected notice', '[스타일씨] 쿨링 선스틱 체험 미선정 안내 (리뷰 기간 4/20 ~ 4/30)'],
+    [
+      'a platform newsletter',
+      '[강남맛집] 이번 주 신규 캠페인 오픈\n■ 제주 숙소 체험단 (모집 ~4/20)\n지금 바로 신청해 보세요!',
+    ],
+    [
+      'an event advert',
+      '[구구다스] 4월 30일까지 리뷰 3건 등록 시 추첨을 통해 커피 쿠폰 증정!\n자세히 보기 >',
+    ],
+  ])('gives %s no date', (_name, text) => {
+    const result = parse(text, APRIL_14);
+    expect(result.startAt).toBeUndefined();
+    expect(result.endAt).toBeUndefined();
+    expect(result.importMeta.reviewDeadline).toBeUndefined();
+  });
+
+  it('still dates a selection notice that also invites to apply again', () => {
+    const result = parse(
+      '[레뷰] 캠페인에 선정되셨습니다!\n콘텐츠 등록 기간: 4/20 ~ 4/30\n다음 캠페인도 신청해 보세요',
+      APRIL_14,
+    );
+    expect(result.importMeta.reviewDeadline).toBe('2026.04.30');
+  });
+});
+
+describe('names an agency writes', () => {
+  it('takes the quoted campaign, not the agency that introduces itself', () => {
+    const result = parse(
+      "안녕하세요, 에이전시 '라이트하우스'의 김도윤입니다.\n'아로마밤 수면 스프레이' 캠페인 포스팅은 7월 20일까지 부탁드립니다.",
+    );
+    expect(result.title).toContain('아로마밤');
+    expect(result.title).not.toContain('라이트하우스');
+  });
+});
+
+describe('names in English messages', () => {
+  it.each([
+    ['Hi! This is Mina from Bloom&Co\nPosting period: Jan 18 ~ Jan 24 리뷰 부탁드려요', 'Bloom&Co'],
+    ["Hi! We're Sunny Kids\n선크림 collab proposal이에요. Review due: Aug 24", 'Sunny Kids'],
+    ['안녕하세요! Bean Brothers 커피입니다\n드립백 보내드렸어요. Please upload by 5/29', 'Bean Brothers'],
+    ['Hey~ Mellow Candle 팀이에요!\n- draft: 11/9\n- live: Nov 12 - Nov 16', 'Mellow Candle'],
+  ])('reads the brand of %s', (text, brand) => {
+    const result = parse(text, localDate(2026, 1, 8, 10, 0));
+    expect(result.importMeta.company).toBe(brand);
+    expect(result.title).toContain(brand);
   });
 });

@@ -3,12 +3,15 @@
 // knowledge-pack hints; needs no network.
 
 import { PLATFORM_SOURCE_NAMES } from '../../shared/platform-source-rules';
+import { formatDotDate } from '../lib/date-time';
 import type { ImportMeta, SchedulePeriod, ScheduleType } from '../lib/schedule-types';
 import { activeKnowledgeHints, type KnowledgeHints } from './knowledge-hints';
+import { paybackAmount } from './parse-amounts';
 import {
   classifyType,
   companyFromHints,
   detectImportSource,
+  hintedType,
   missionNotes,
   readsAsSchedule,
 } from './parse-classify';
@@ -24,6 +27,7 @@ import {
   sanitizeParts,
   splitHeadline,
 } from './parse-headline';
+import { type MeetingReading, readMeeting } from './parse-meeting';
 import { cleanHeadlinePart, isSentence, readNames } from './parse-names';
 
 export type ParseConfidence = 'high' | 'medium' | 'low';
@@ -109,6 +113,7 @@ function buildDescription(
   deadline: string | undefined,
   mission: string | undefined,
   periods: readonly SchedulePeriod[],
+  payback: string | undefined,
 ): string {
   const lines: string[] = [];
   if (parts.brand) lines.push(`브랜드: ${parts.brand}`);
@@ -116,6 +121,7 @@ function buildDescription(
   if (parts.campaignType) lines.push(`유형: ${parts.campaignType}`);
   if (importSource) lines.push(`출처: ${importSource}`);
   if (deadline) lines.push(`다음 마감: ${deadline}`);
+  if (payback) lines.push(`페이백: ${payback}`);
   if (mission) lines.push(`미션: ${mission}`);
   if (periods.length) lines.push('일정:', ...periods.map(periodLine));
   const todos: string[] = [];
@@ -123,6 +129,14 @@ function buildDescription(
   if (CONTENT_TODO.test(text)) todos.push('콘텐츠 제출');
   if (todos.length) lines.push(`할 일: ${todos.join(', ')}`);
   return lines.join('\n');
+}
+
+function meetingLines(meeting: MeetingReading): string[] {
+  const at = meeting.at;
+  const clock = `${String(at.getHours()).padStart(2, '0')}:${String(at.getMinutes()).padStart(2, '0')}`;
+  const lines = [`일시: ${formatDotDate(at)}${meeting.timed ? ` ${clock}` : ''}`];
+  if (meeting.place) lines.push(`장소: ${meeting.place}`);
+  return lines;
 }
 
 function campaignParts(
@@ -206,24 +220,34 @@ export function parseScheduleText(input: string, options: ParseOptions = {}): Pa
     .map((line) => line.trim())
     .filter(Boolean);
 
-  const type = classifyType(text, hints);
+  // An invitation to a meeting or event is one, unless the pack's keywords name another type.
+  const meeting = readMeeting(text, now);
+  const type = meeting ? (hintedType(text, hints) ?? 'MEETING') : classifyType(text, hints);
   const source = detectImportSource(text, hints);
   const dated = readScheduleDates(text, now);
   // An advert, a parcel notice or a chat among friends has dates and names, but none the schedule
   // should get; only the headline rules read it.
-  const schedulable = readsAsSchedule(text, type);
+  const schedulable = meeting !== undefined || readsAsSchedule(text, type);
   const headlineParts = campaignParts(text, lines, hints);
-  const parts = schedulable ? withNamesRead(headlineParts, lines) : cleanedParts(headlineParts);
-  const deadline = schedulable ? dated.deadline : undefined;
-  let periods: SchedulePeriod[] = dated.periods;
+  let parts = schedulable ? withNamesRead(headlineParts, lines) : cleanedParts(headlineParts);
+  if (meeting && !parts.campaignType) parts = { ...parts, campaignType: meeting.kind };
+  const deadline = schedulable && !meeting ? dated.deadline : undefined;
+  let periods: SchedulePeriod[] = meeting ? [] : dated.periods;
+  if (meeting) {
+    const day = formatDotDate(meeting.at);
+    periods = [{ label: meeting.kind, start: day, end: day }];
+  }
   if (!periods.length && deadline) periods = [{ label: '리뷰 마감', start: deadline, end: deadline }];
 
   const mission = missionNotes(text);
+  const payback = schedulable && !meeting ? paybackAmount(lines) : undefined;
   const title = buildTitle(parts, source);
-  const description = buildDescription(text, parts, source.importSource, deadline, mission, periods);
-  const { startAt, endAt } = schedulable
-    ? scheduleSpan(collectDates(text, now), deadline, now, dated.start)
-    : {};
+  let description = buildDescription(text, parts, source.importSource, deadline, mission, periods, payback);
+  if (meeting) description = [description, ...meetingLines(meeting)].filter(Boolean).join('\n');
+  let span: { startAt?: string; endAt?: string } = {};
+  if (meeting) span = { startAt: meeting.at.toISOString() };
+  else if (schedulable) span = scheduleSpan(collectDates(text, now), deadline, now, dated.start);
+  const { startAt, endAt } = span;
 
   const importMeta: ImportMeta = { metaVersion: 1 };
   if (parts.brand) importMeta.company = parts.brand;
@@ -234,6 +258,8 @@ export function parseScheduleText(input: string, options: ParseOptions = {}): Pa
   if (source.importSource) importMeta.importSource = source.importSource;
   if (periods.length) importMeta.periods = periods;
   if (deadline) importMeta.reviewDeadline = deadline;
+  if (payback) importMeta.paybackAmount = payback;
+  if (meeting?.place) importMeta.place = meeting.place;
 
   const usable = isUsableTitle(title);
   // Sure only with both a title and a deadline: anything less is what the AI step is asked about.

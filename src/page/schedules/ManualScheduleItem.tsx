@@ -39,6 +39,8 @@ function ManualOverview({ schedule, meta }: { schedule: Schedule; meta: ManualMe
     { label: '브랜드', value: text(meta?.company) },
     { label: '캠페인', value: text(meta?.productName) },
     { label: '출처', value: text(meta?.importSource) },
+    { label: '페이백', value: text(meta?.paybackAmount) },
+    { label: '장소', value: text(meta?.place) },
   ].filter((fact): fact is { label: string; value: string } => fact.value !== undefined);
   const periods = periodsOf(meta);
   const description = text(schedule.description);

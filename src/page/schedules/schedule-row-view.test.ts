@@ -112,6 +112,7 @@ describe('buildScheduleRowView', () => {
         importSource: '인스타 DM',
         campaignType: '서포터즈',
         snsPlatform: '인스타그램',
+        paybackAmount: '15,900원',
         periods: [{ label: '리뷰 등록', start: '2026.07.05', end: '2026.07.12' }],
       },
     );
@@ -119,6 +120,7 @@ describe('buildScheduleRowView', () => {
       platform: '인스타 DM',
       type: '서포터즈',
       channel: '인스타그램',
+      product: '15,900원',
       period: '07.05 ~ 07.12',
     });
   });

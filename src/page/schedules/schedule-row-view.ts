@@ -162,6 +162,8 @@ export function buildScheduleRowView(
       text(manual?.campaignType) ??
       (typeof schedule.type === 'string' ? text(typeLabel(schedule.type)) : undefined);
     view.channel = text(manual?.snsPlatform);
+    // A pasted purchase review shows what it pays back, as platform rows show their reward.
+    view.product = text(manual?.paybackAmount);
     view.period = manualDeadlineLabel(schedule, manual);
   }
   const link = scheduleSourceLink(schedule, meta, kind);

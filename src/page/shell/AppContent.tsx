@@ -172,7 +172,13 @@ export function AppContent(props: AppContentProps) {
           </div>
         </EmbeddedWebViewContext.Provider>
       )}
-      <AddScheduleDialog open={props.addOpen} onClose={props.onCloseAdd} onCreated={props.onRefresh} />
+      <AddScheduleDialog
+        open={props.addOpen}
+        onClose={props.onCloseAdd}
+        onCreated={props.onRefresh}
+        existing={props.schedules}
+        onOpenExisting={props.onOpenSchedule}
+      />
     </div>
   );
 }

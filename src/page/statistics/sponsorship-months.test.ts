@@ -40,6 +40,14 @@ describe('completed sponsorships by month', () => {
     expect(groups.get('2026-07')!.schedules.map((s) => s.id)).toEqual(['c', 'b', 'a']);
   });
 
+  it('counts the payback of a pasted notice when no amount was entered, and an entered amount first', () => {
+    const groups = groupCompletedByMonth([
+      done('payback', {}, { completedAt: local(2026, 7, 3), paybackAmount: '15,900원' }),
+      done('entered', {}, { completedAt: local(2026, 7, 4), paybackAmount: '9,000원', productAmount: 0 }),
+    ]);
+    expect(groups.get('2026-07')!.total).toBe(15_900);
+  });
+
   it.each<[string, Schedule, string]>([
     [
       'late on the last day of January, local time',

@@ -1,8 +1,9 @@
 // Completed sponsorships grouped by the month they were completed in, with the month's product total.
 
+import { digitValue } from '../lib/amount-labels';
 import { readPlatformMeta } from '../lib/platform-meta';
 import { completionDate } from '../lib/schedule-completion';
-import type { Schedule } from '../lib/schedule-types';
+import type { PlatformMeta, Schedule } from '../lib/schedule-types';
 
 /** YYYY-MM, or this for a completion whose date cannot be read. */
 export const UNKNOWN_MONTH = 'unknown';
@@ -31,6 +32,12 @@ function amountOf(value: unknown): number {
   return typeof value === 'number' && Number.isFinite(value) ? value : 0;
 }
 
+/** What a completion counts: the amount the user entered, else the payback a pasted notice named. */
+function completionAmount(meta: PlatformMeta | null): number {
+  if (typeof meta?.productAmount === 'number') return amountOf(meta.productAmount);
+  return meta?.platform === 'MANUAL' ? digitValue(meta.paybackAmount) : 0;
+}
+
 /** The schedules stored as done, grouped by the local month of their completion. */
 export function groupCompletedByMonth(schedules: readonly Schedule[]): Map<string, MonthGroup> {
   const entries = new Map<string, Array<{ schedule: Schedule; text: string; amount: number }>>();
@@ -43,7 +50,7 @@ export function groupCompletedByMonth(schedules: readonly Schedule[]): Map<strin
     list.push({
       schedule,
       text: completionText(schedule, meta?.completedAt),
-      amount: amountOf(meta?.productAmount),
+      amount: completionAmount(meta),
     });
     entries.set(key, list);
   }

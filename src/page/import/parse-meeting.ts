@@ -1,0 +1,97 @@
+// Meetings and events a creator is invited to (a brand meeting, a launch party, a pop-up preview):
+// the day and time they take place and where. A notice with content to post by a day stays a
+// campaign; a meeting of the reader's own workplace is no schedule of theirs.
+
+import { localDate } from '../lib/date-time';
+import { type DateMention, isCalendarDay, readDates } from './date-mentions';
+
+const INVITATION =
+  /미팅|간담회|쇼케이스|킥오프|kick-?off|발대식|설명회|시사회|네트워킹|프레스[ \t]*(?:행사|데이|콜)|초대장|초청|런칭[ \t]*(?:행사|파티|쇼)|론칭[ \t]*(?:행사|파티)|팝업[^\n]{0,20}(?:행사|오프닝|프리오픈|초대)|행사에[ \t]*초대|초대합니다|초대드|인플루언서[ \t]*데이/i;
+const EVENT_WORDS = /행사|팝업|쇼케이스|런칭|론칭|초대|초청|데이|시사회|설명회|발대식/;
+// Content due by a day makes it a campaign, whatever meeting it also names.
+const CONTENT_DUE =
+  /마감|업로드|포스팅|게시[ \t]*기간|콘텐츠[ \t]*등록|리뷰[ \t]*(?:등록|작성)|원고|기한|까지[ \t]*(?:리뷰|후기|업로드|게시)/;
+const WORK_MEETING_WORD = /회의|워크숍|워크샵/;
+const WORKPLACE = /주간|월간|업무|팀|전체|정기|회의실|안건|사내|본사|부서|분기|실적/;
+const PARTNER = /브랜드|협업|크리에이터|인플루언서|협찬|체험단|캠페인|초대|촬영|런칭|팝업|리뷰어/;
+
+// "오후 2시", "오전 11시 30분", "저녁 7시 반", "18:30".
+const CLOCK =
+  /(오전|오후|저녁|밤|낮|새벽|아침)?[ \t]*(?<![\d:])(\d{1,2})[ \t]*시(?![간작])(?:[ \t]*(\d{1,2})[ \t]*분|[ \t]*(반))?|(?<![\d:])(\d{1,2}):(\d{2})(?![\d:])/g;
+const PLACE_FIELD =
+  /(?:^|[/|,·][ \t]*)[ \t\-•·▶■◆*]*(?:장소|위치|Place|Venue)[ \t]*[:：][ \t]*([^\n/|]{2,60})/im;
+const PLACE_AFTER_BAR = /\|[ \t]*([^|\n]{2,40})$/;
+const PLACE_SENTENCE = /([^\n]{2,60}?)[ \t]*에서[ \t]*(?:뵙|만나|만날|진행|열립|열려|개최|미팅|모임)/;
+// How far after a date its time may be written ("4/23(목) 19:00", "5월 9일 토요일 오전 11시").
+const TIME_REACH = 24;
+
+export interface MeetingReading {
+  /** Local day and time. */
+  at: Date;
+  /** Whether the message gave the time, not only the day. */
+  timed: boolean;
+  place?: string;
+  /** "미팅" or "행사". */
+  kind: string;
+}
+
+/** A meeting of the reader's own workplace ("주간회의", "회의실", "안건"): no schedule to import. */
+export function isWorkMeeting(text: string): boolean {
+  return WORK_MEETING_WORD.test(text) && WORKPLACE.test(text) && !PARTNER.test(text);
+}
+
+interface Clock {
+  index: number;
+  hours: number;
+  minutes: number;
+}
+
+function clocksOf(text: string): Clock[] {
+  const found: Clock[] = [];
+  for (const m of text.matchAll(CLOCK)) {
+    let hours = Number(m[2] ?? m[5]);
+    const minutes = m[4] ? 30 : Number(m[3] ?? m[6] ?? 0);
+    if (hours > 24 || minutes > 59) continue;
+    const half = m[1];
+    if (half && half !== '오전' && half !== '새벽' && half !== '아침' && hours < 12) hours += 12;
+    found.push({ index: m.index, hours: hours % 24, minutes });
+  }
+  return found;
+}
+
+function placeOf(text: string, day: DateMention): string | undefined {
+  const field = PLACE_FIELD.exec(text)?.[1];
+  if (field) return field.trim();
+  const lineEnd = text.indexOf('\n', day.end);
+  const line = text.slice(text.lastIndexOf('\n', day.index) + 1, lineEnd < 0 ? text.length : lineEnd);
+  const bar = PLACE_AFTER_BAR.exec(line)?.[1];
+  if (bar) return bar.trim();
+  const sentence = PLACE_SENTENCE.exec(text)?.[1];
+  if (!sentence) return undefined;
+  const clause = sentence.split(/[,，]/).pop()?.trim();
+  return clause && clause.length >= 2 ? clause : undefined;
+}
+
+/** The meeting or event a message invites to, or nothing when it is none. */
+export function readMeeting(text: string, now: Date): MeetingReading | undefined {
+  if (!INVITATION.test(text) || CONTENT_DUE.test(text) || isWorkMeeting(text)) return undefined;
+  const { singles, ranges } = readDates(text, now);
+  const days = [...singles, ...ranges.map((range) => range.start)]
+    .filter((m) => isCalendarDay(m.year, m.month, m.day))
+    .sort((a, b) => a.index - b.index);
+  const clocks = clocksOf(text);
+  // The day with a time right after it, else the first day.
+  const timedDay = days.find((d) => clocks.some((c) => c.index >= d.end && c.index - d.end <= TIME_REACH));
+  const day = timedDay ?? days[0];
+  if (!day) return undefined;
+  const clock = clocks.find((c) => c.index >= day.end && c.index - day.end <= TIME_REACH) ?? clocks[0];
+  const at = localDate(day.year, day.month, day.day, clock?.hours ?? 12, clock?.minutes ?? 0);
+  const reading: MeetingReading = {
+    at,
+    timed: clock !== undefined,
+    kind: EVENT_WORDS.test(text) ? '행사' : '미팅',
+  };
+  const place = placeOf(text, day);
+  if (place) reading.place = place;
+  return reading;
+}
