@@ -277,7 +277,11 @@ describe('platform panels with the sites failing', () => {
     expect(added?.title?.startsWith('[구구다스] <script>')).toBe(true);
     expect(added?.title?.length ?? 0).toBeLessThan(1_000);
     expect(added?.sourceUrl).toBeUndefined();
-    await page.getByText('악성 캠페인', { exact: false }).first().waitFor({ timeout: 30_000 });
+    await page
+      .getByText('악성 캠페인', { exact: false })
+      .filter({ visible: true })
+      .first()
+      .waitFor({ timeout: 30_000 });
     expect(await page.evaluate(() => (window as { __ondariPwned?: unknown }).__ondariPwned)).toBeUndefined();
     fakes.gugudas.hostile = false;
   });
@@ -314,7 +318,11 @@ describe('platform panels with the sites failing', () => {
 
     fakes.revu.expireSession(revuAccount);
     await panel.getByRole('button', { name: '선정 캠페인 일정등록' }).click();
-    await alertOf(panel);
+    // A token REVU refuses ends the session like the other platforms' expiry: the message once, then the login card.
+    await panel
+      .getByText('REVU 로그인이 만료되어 연결이 해제되었습니다. 다시 로그인해 주세요.')
+      .waitFor({ timeout: 90_000 });
+    await panel.getByRole('button', { name: '이메일로 로그인 (선택)' }).waitFor();
     await expectOnlyKorean(panel);
 
     await openDashboard(page);
