@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { type Kysely, type RawBuilder, type SqlBool, sql, type Transaction } from 'kysely';
 import { isUniqueViolation } from './db/connect';
 import type { Engine } from './db/engine';
+import { queryTemplate } from './db/query-template';
 import type { DatabaseSchema, SchedulesTable } from './db/schema';
 import { ApiError, MESSAGES } from './errors';
 import { END_BEFORE_START_MESSAGE } from './validation';
@@ -160,13 +161,60 @@ function lockedWithNextVersion(db: Db, userId: string, id: string, holds?: RawBu
     );
 }
 
+const ROW_COLUMNS = [
+  'id',
+  'user_id',
+  'title',
+  'description',
+  'type',
+  'status',
+  'start_at',
+  'end_at',
+  'notes',
+  'source_platform',
+  'external_id',
+  'source_url',
+  'created_at',
+  'updated_at',
+] as const satisfies ReadonlyArray<keyof SchedulesTable>;
+
+type NewRow = Omit<SchedulesTable, 'version'>;
+
+// Values: the user id, then the row's columns in ROW_COLUMNS order.
+const bumpVersion = queryTemplate((db, value) => bumped(db, value(0)));
+const insertRow = queryTemplate((db, value) =>
+  db
+    .insertInto('schedules')
+    .values(
+      Object.fromEntries(
+        [...ROW_COLUMNS, 'version'].map((c, i) => [c, value(i)]),
+      ) as unknown as SchedulesTable,
+    ),
+);
+// One statement: the user's row is locked only while it runs and commits.
+const insertWithNextVersion = queryTemplate((db, value) =>
+  db
+    .with('v', (w) => bumped(w as unknown as Db, value(0)))
+    .insertInto('schedules')
+    .columns([...ROW_COLUMNS, 'version'])
+    .expression((eb) =>
+      eb
+        .selectFrom('v')
+        .select([
+          ...ROW_COLUMNS.map((column, i) => eb.val(value(i + 1)).as(column)),
+          'v.schedule_version as version',
+        ]),
+    )
+    .returning('version'),
+);
+
 export async function createSchedule(
   store: ScheduleStore,
   userId: string,
   input: NewSchedule,
   now: string,
 ): Promise<ScheduleRecord> {
-  const row: Omit<SchedulesTable, 'version'> = {
+  const row: NewRow = {
     id: randomUUID(),
     user_id: userId,
     title: input.title,
@@ -183,29 +231,17 @@ export async function createSchedule(
     updated_at: now,
   };
   try {
+    const values = ROW_COLUMNS.map((column) => row[column]);
     if (store.engine === 'postgresql') {
-      // One statement: the user's row is locked only while it runs and commits.
-      const stored = await store.db
-        .with('v', (db) => bumped(db as unknown as Db, userId))
-        .insertInto('schedules')
-        .columns([...(Object.keys(row) as Array<keyof typeof row>), 'version'])
-        .expression((eb) =>
-          eb
-            .selectFrom('v')
-            .select([
-              ...Object.entries(row).map(([key, value]) => eb.val(value).as(key)),
-              'v.schedule_version as version',
-            ]),
-        )
-        .returning('version')
-        .executeTakeFirst();
+      const [stored] = await insertWithNextVersion(store.db, [userId, ...values]);
       if (stored === undefined) throw accountGone();
       return toScheduleRecord({ ...row, version: stored.version });
     }
     return await store.db.transaction().execute(async (trx) => {
-      const full: SchedulesTable = { ...row, version: await nextVersion(trx, userId) };
-      await trx.insertInto('schedules').values(full).execute();
-      return toScheduleRecord(full);
+      const [bump] = await bumpVersion(store.db, [userId], trx);
+      if (bump === undefined) throw accountGone();
+      await insertRow(store.db, [...values, bump.schedule_version], trx);
+      return toScheduleRecord({ ...row, version: bump.schedule_version });
     });
   } catch (error) {
     if (isUniqueViolation(error)) throw new ApiError(409, DUPLICATE_SCHEDULE);
