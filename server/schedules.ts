@@ -208,6 +208,83 @@ const insertWithNextVersion = queryTemplate((db, value) =>
     .returning('version'),
 );
 
+// PostgreSQL: creates of one account wait for each other on the account's row until each commits.
+// Those that arrive while one is being written go together in the next statement instead, each
+// with its own number, so a burst (an import of many campaigns) costs a few commits, not one each.
+const MAX_BATCH = 100;
+
+interface WaitingCreate {
+  row: NewRow;
+  resolve: (version: number) => void;
+  reject: (error: unknown) => void;
+}
+
+const createLines = new WeakMap<Db, Map<string, WaitingCreate[]>>();
+
+function insertInLine(db: Db, userId: string, row: NewRow): Promise<number> {
+  let byUser = createLines.get(db);
+  if (byUser === undefined) {
+    byUser = new Map();
+    createLines.set(db, byUser);
+  }
+  const lines = byUser;
+  return new Promise((resolve, reject) => {
+    const waiting = lines.get(userId);
+    if (waiting !== undefined) {
+      waiting.push({ row, resolve, reject });
+      return;
+    }
+    const line: WaitingCreate[] = [{ row, resolve, reject }];
+    lines.set(userId, line);
+    void (async () => {
+      while (line.length > 0) await writeCreates(db, userId, line.splice(0, MAX_BATCH));
+      lines.delete(userId);
+    })();
+  });
+}
+
+async function writeOne(db: Db, userId: string, create: WaitingCreate): Promise<void> {
+  try {
+    const [stored] = await insertWithNextVersion(db, [userId, ...ROW_COLUMNS.map((c) => create.row[c])]);
+    if (stored === undefined) create.reject(accountGone());
+    else create.resolve(stored.version);
+  } catch (error) {
+    create.reject(error);
+  }
+}
+
+async function writeCreates(db: Db, userId: string, batch: WaitingCreate[]): Promise<void> {
+  if (batch.length === 1) return writeOne(db, userId, batch[0] as WaitingCreate);
+  const k = batch.length;
+  const columns = sql.join(ROW_COLUMNS.map((c) => sql.ref(c)));
+  const tuples = batch.map(
+    ({ row }, i) => sql`(${sql.join([...ROW_COLUMNS.map((c) => sql`${row[c]}`), sql`${i + 1}::integer`])})`,
+  );
+  let stored: Array<{ id: string; version: number }>;
+  try {
+    const result = await sql<{ id: string; version: number }>`
+      with v as (
+        update users set schedule_version = schedule_version + ${k}::integer where id = ${userId}
+        returning schedule_version
+      )
+      insert into schedules (${columns}, version)
+      select ${sql.join(ROW_COLUMNS.map((c) => sql.ref(`t.${c}`)))}, v.schedule_version - ${k}::integer + t.ord
+      from v, (values ${sql.join(tuples)}) as t (${columns}, ord)
+      returning id, version`.execute(db);
+    stored = result.rows;
+  } catch {
+    // One of them is refused (a duplicate campaign): each on its own, for its own answer.
+    for (const create of batch) await writeOne(db, userId, create);
+    return;
+  }
+  const versions = new Map(stored.map((r) => [r.id, r.version]));
+  for (const create of batch) {
+    const version = versions.get(create.row.id);
+    if (version === undefined) create.reject(accountGone());
+    else create.resolve(version);
+  }
+}
+
 export async function createSchedule(
   store: ScheduleStore,
   userId: string,
@@ -233,9 +310,7 @@ export async function createSchedule(
   try {
     const values = ROW_COLUMNS.map((column) => row[column]);
     if (store.engine === 'postgresql') {
-      const [stored] = await insertWithNextVersion(store.db, [userId, ...values]);
-      if (stored === undefined) throw accountGone();
-      return toScheduleRecord({ ...row, version: stored.version });
+      return toScheduleRecord({ ...row, version: await insertInLine(store.db, userId, row) });
     }
     return await store.db.transaction().execute(async (trx) => {
       const [bump] = await bumpVersion(store.db, [userId], trx);
