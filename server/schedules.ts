@@ -180,16 +180,23 @@ const ROW_COLUMNS = [
 
 type NewRow = Omit<SchedulesTable, 'version'>;
 
-// Values: the user id, then the row's columns in ROW_COLUMNS order.
-const bumpVersion = queryTemplate((db, value) => bumped(db, value(0)));
-const insertRow = queryTemplate((db, value) =>
+// Values: the user id, then the row's columns in ROW_COLUMNS order. SQLite: one statement, the
+// number read from the user's row and moved on by the trigger of the migrations; nothing is
+// written when the user is gone.
+const insertNumbered = queryTemplate((db, value) =>
   db
     .insertInto('schedules')
-    .values(
-      Object.fromEntries(
-        [...ROW_COLUMNS, 'version'].map((c, i) => [c, value(i)]),
-      ) as unknown as SchedulesTable,
-    ),
+    .columns([...ROW_COLUMNS, 'version'])
+    .expression((eb) =>
+      eb
+        .selectFrom('users')
+        .select([
+          ...ROW_COLUMNS.map((column, i) => eb.val(value(i + 1)).as(column)),
+          sql<number>`schedule_version + 1`.as('version'),
+        ])
+        .where('id', '=', value(0)),
+    )
+    .returning('version'),
 );
 // One statement: the user's row is locked only while it runs and commits.
 const insertWithNextVersion = queryTemplate((db, value) =>
@@ -312,12 +319,9 @@ export async function createSchedule(
     if (store.engine === 'postgresql') {
       return toScheduleRecord({ ...row, version: await insertInLine(store.db, userId, row) });
     }
-    return await store.db.transaction().execute(async (trx) => {
-      const [bump] = await bumpVersion(store.db, [userId], trx);
-      if (bump === undefined) throw accountGone();
-      await insertRow(store.db, [...values, bump.schedule_version], trx);
-      return toScheduleRecord({ ...row, version: bump.schedule_version });
-    });
+    const [stored] = await insertNumbered(store.db, [userId, ...values]);
+    if (stored === undefined) throw accountGone();
+    return toScheduleRecord({ ...row, version: stored.version });
   } catch (error) {
     if (isUniqueViolation(error)) throw new ApiError(409, DUPLICATE_SCHEDULE);
     throw error;
