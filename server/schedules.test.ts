@@ -75,6 +75,34 @@ describeEngines('schedules', ({ current }) => {
     expect(list.body.map((s: { title: string }) => s.title)).toEqual(['먼저', '나중']);
   });
 
+  it('numbers a burst of simultaneous creates one by one, refusing only the duplicate campaign', async () => {
+    const { api, signUp } = current();
+    const { token } = await signUp();
+    const start = await api('/schedules/changes', { token });
+    const bodies = Array.from({ length: 40 }, (_, i) => ({
+      ...base,
+      title: `동시 ${i}`,
+      sourcePlatform: 'REVU',
+      // Two of them name the same campaign.
+      externalId: i === 39 ? 'campaign-7' : `campaign-${i}`,
+    }));
+    const answers = await Promise.all(
+      bodies.map((body) => api('/schedules', { method: 'POST', token, body })),
+    );
+    const statuses = answers.map((a) => a.status).sort();
+    expect(statuses).toEqual([...Array(39).fill(201), 409]);
+    const changes = await api(`/schedules/changes?since=${encodeURIComponent(start.body.cursor)}`, { token });
+    expect(changes.body.reset).toBe(false);
+    expect(changes.body.changed).toHaveLength(39);
+    const created = answers.filter((a) => a.status === 201).map((a) => a.body.id);
+    expect(new Set(changes.body.changed.map((s: { id: string }) => s.id))).toEqual(new Set(created));
+    // The counter moved by exactly the writes that were stored.
+    const version = (cursor: string) => Number(cursor.slice(cursor.lastIndexOf('.') + 1));
+    expect(version(changes.body.cursor) - version(start.body.cursor)).toBe(39);
+    const list = await api('/schedules', { token });
+    expect(list.body).toHaveLength(39);
+  });
+
   it('keeps notes byte for byte', async () => {
     const { api, signUp } = current();
     const { token } = await signUp();

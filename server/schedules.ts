@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { type Kysely, type RawBuilder, type SqlBool, sql, type Transaction } from 'kysely';
 import { isUniqueViolation } from './db/connect';
 import type { Engine } from './db/engine';
+import { queryTemplate } from './db/query-template';
 import type { DatabaseSchema, SchedulesTable } from './db/schema';
 import { ApiError, MESSAGES } from './errors';
 import { END_BEFORE_START_MESSAGE } from './validation';
@@ -160,13 +161,144 @@ function lockedWithNextVersion(db: Db, userId: string, id: string, holds?: RawBu
     );
 }
 
+const ROW_COLUMNS = [
+  'id',
+  'user_id',
+  'title',
+  'description',
+  'type',
+  'status',
+  'start_at',
+  'end_at',
+  'notes',
+  'source_platform',
+  'external_id',
+  'source_url',
+  'created_at',
+  'updated_at',
+] as const satisfies ReadonlyArray<keyof SchedulesTable>;
+
+type NewRow = Omit<SchedulesTable, 'version'>;
+
+// Values: the user id, then the row's columns in ROW_COLUMNS order. SQLite: one statement, the
+// number read from the user's row and moved on by the trigger of the migrations; nothing is
+// written when the user is gone.
+const insertNumbered = queryTemplate((db, value) =>
+  db
+    .insertInto('schedules')
+    .columns([...ROW_COLUMNS, 'version'])
+    .expression((eb) =>
+      eb
+        .selectFrom('users')
+        .select([
+          ...ROW_COLUMNS.map((column, i) => eb.val(value(i + 1)).as(column)),
+          sql<number>`schedule_version + 1`.as('version'),
+        ])
+        .where('id', '=', value(0)),
+    )
+    .returning('version'),
+);
+// One statement: the user's row is locked only while it runs and commits.
+const insertWithNextVersion = queryTemplate((db, value) =>
+  db
+    .with('v', (w) => bumped(w as unknown as Db, value(0)))
+    .insertInto('schedules')
+    .columns([...ROW_COLUMNS, 'version'])
+    .expression((eb) =>
+      eb
+        .selectFrom('v')
+        .select([
+          ...ROW_COLUMNS.map((column, i) => eb.val(value(i + 1)).as(column)),
+          'v.schedule_version as version',
+        ]),
+    )
+    .returning('version'),
+);
+
+// PostgreSQL: creates of one account wait for each other on the account's row until each commits.
+// Those that arrive while one is being written go together in the next statement instead, each
+// with its own number, so a burst (an import of many campaigns) costs a few commits, not one each.
+const MAX_BATCH = 100;
+
+interface WaitingCreate {
+  row: NewRow;
+  resolve: (version: number) => void;
+  reject: (error: unknown) => void;
+}
+
+const createLines = new WeakMap<Db, Map<string, WaitingCreate[]>>();
+
+function insertInLine(db: Db, userId: string, row: NewRow): Promise<number> {
+  let byUser = createLines.get(db);
+  if (byUser === undefined) {
+    byUser = new Map();
+    createLines.set(db, byUser);
+  }
+  const lines = byUser;
+  return new Promise((resolve, reject) => {
+    const waiting = lines.get(userId);
+    if (waiting !== undefined) {
+      waiting.push({ row, resolve, reject });
+      return;
+    }
+    const line: WaitingCreate[] = [{ row, resolve, reject }];
+    lines.set(userId, line);
+    void (async () => {
+      while (line.length > 0) await writeCreates(db, userId, line.splice(0, MAX_BATCH));
+      lines.delete(userId);
+    })();
+  });
+}
+
+async function writeOne(db: Db, userId: string, create: WaitingCreate): Promise<void> {
+  try {
+    const [stored] = await insertWithNextVersion(db, [userId, ...ROW_COLUMNS.map((c) => create.row[c])]);
+    if (stored === undefined) create.reject(accountGone());
+    else create.resolve(stored.version);
+  } catch (error) {
+    create.reject(error);
+  }
+}
+
+async function writeCreates(db: Db, userId: string, batch: WaitingCreate[]): Promise<void> {
+  if (batch.length === 1) return writeOne(db, userId, batch[0] as WaitingCreate);
+  const k = batch.length;
+  const columns = sql.join(ROW_COLUMNS.map((c) => sql.ref(c)));
+  const tuples = batch.map(
+    ({ row }, i) => sql`(${sql.join([...ROW_COLUMNS.map((c) => sql`${row[c]}`), sql`${i + 1}::integer`])})`,
+  );
+  let stored: Array<{ id: string; version: number }>;
+  try {
+    const result = await sql<{ id: string; version: number }>`
+      with v as (
+        update users set schedule_version = schedule_version + ${k}::integer where id = ${userId}
+        returning schedule_version
+      )
+      insert into schedules (${columns}, version)
+      select ${sql.join(ROW_COLUMNS.map((c) => sql.ref(`t.${c}`)))}, v.schedule_version - ${k}::integer + t.ord
+      from v, (values ${sql.join(tuples)}) as t (${columns}, ord)
+      returning id, version`.execute(db);
+    stored = result.rows;
+  } catch {
+    // One of them is refused (a duplicate campaign): each on its own, for its own answer.
+    for (const create of batch) await writeOne(db, userId, create);
+    return;
+  }
+  const versions = new Map(stored.map((r) => [r.id, r.version]));
+  for (const create of batch) {
+    const version = versions.get(create.row.id);
+    if (version === undefined) create.reject(accountGone());
+    else create.resolve(version);
+  }
+}
+
 export async function createSchedule(
   store: ScheduleStore,
   userId: string,
   input: NewSchedule,
   now: string,
 ): Promise<ScheduleRecord> {
-  const row: Omit<SchedulesTable, 'version'> = {
+  const row: NewRow = {
     id: randomUUID(),
     user_id: userId,
     title: input.title,
@@ -183,30 +315,13 @@ export async function createSchedule(
     updated_at: now,
   };
   try {
+    const values = ROW_COLUMNS.map((column) => row[column]);
     if (store.engine === 'postgresql') {
-      // One statement: the user's row is locked only while it runs and commits.
-      const stored = await store.db
-        .with('v', (db) => bumped(db as unknown as Db, userId))
-        .insertInto('schedules')
-        .columns([...(Object.keys(row) as Array<keyof typeof row>), 'version'])
-        .expression((eb) =>
-          eb
-            .selectFrom('v')
-            .select([
-              ...Object.entries(row).map(([key, value]) => eb.val(value).as(key)),
-              'v.schedule_version as version',
-            ]),
-        )
-        .returning('version')
-        .executeTakeFirst();
-      if (stored === undefined) throw accountGone();
-      return toScheduleRecord({ ...row, version: stored.version });
+      return toScheduleRecord({ ...row, version: await insertInLine(store.db, userId, row) });
     }
-    return await store.db.transaction().execute(async (trx) => {
-      const full: SchedulesTable = { ...row, version: await nextVersion(trx, userId) };
-      await trx.insertInto('schedules').values(full).execute();
-      return toScheduleRecord(full);
-    });
+    const [stored] = await insertNumbered(store.db, [userId, ...values]);
+    if (stored === undefined) throw accountGone();
+    return toScheduleRecord({ ...row, version: stored.version });
   } catch (error) {
     if (isUniqueViolation(error)) throw new ApiError(409, DUPLICATE_SCHEDULE);
     throw error;

@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import { type AppContext, nowIso } from '../context';
+import { queryTemplate } from '../db/query-template';
 import type { UserRow } from '../db/schema';
 import { ApiError, MESSAGES } from '../errors';
 
@@ -43,6 +44,15 @@ export interface SignedIn {
   tokenHash: string;
 }
 
+const sessionUser = queryTemplate((db, value) =>
+  db
+    .selectFrom('sessions')
+    .innerJoin('users', 'users.id', 'sessions.user_id')
+    .selectAll('users')
+    .select('sessions.expires_at as session_expires_at')
+    .where('sessions.token_hash', '=', value(0)),
+);
+
 // Looked up once per request: before its body is read, and again by the route.
 const signedInByRequest = new WeakMap<FastifyRequest, Promise<SignedIn | null>>();
 
@@ -60,13 +70,7 @@ async function lookUpSignedIn(ctx: AppContext, request: FastifyRequest): Promise
   const token = bearerToken(request);
   if (token === null) return null;
   const tokenHash = hashToken(token);
-  const row = await ctx.db
-    .selectFrom('sessions')
-    .innerJoin('users', 'users.id', 'sessions.user_id')
-    .selectAll('users')
-    .select('sessions.expires_at as session_expires_at')
-    .where('sessions.token_hash', '=', tokenHash)
-    .executeTakeFirst();
+  const [row] = await sessionUser(ctx.db, [tokenHash]);
   if (row === undefined) return null;
   const { session_expires_at, ...user } = row;
   if (session_expires_at <= nowIso(ctx)) {

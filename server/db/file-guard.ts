@@ -1,11 +1,11 @@
 import {
-  type BigIntStats,
   closeSync,
   existsSync,
   openSync,
   readFileSync,
   readSync,
   renameSync,
+  type Stats,
   statSync,
   writeFileSync,
 } from 'node:fs';
@@ -30,10 +30,12 @@ export interface FileGuard {
 /** The header field SQLite leaves to the application ("user version", 4 bytes, big-endian). */
 const TOKEN_OFFSET = 60;
 
+// Device and inode numbers fit a double on the file systems the server runs on; plain numbers
+// keep the check that runs after every write cheap.
 function identity(file: string): string | null {
-  let stats: BigIntStats | undefined;
+  let stats: Stats | undefined;
   try {
-    stats = statSync(file, { bigint: true, throwIfNoEntry: false });
+    stats = statSync(file, { throwIfNoEntry: false });
   } catch {
     return null;
   }

@@ -170,6 +170,18 @@ function migrationsFor(engine: Engine): Record<string, Migration> {
         await db.schema.createIndex('email_codes_created').on('email_codes').column('created_at').execute();
       },
     },
+    // SQLite: a create is one statement that takes the user's next number itself; the trigger moves
+    // the user's counter on with it, in the same statement (SQLite runs one writer at a time).
+    '0005-schedule-create-number': {
+      async up(db: Kysely<unknown>) {
+        if (engine !== 'sqlite') return;
+        await sql`
+          create trigger schedules_take_number after insert on schedules
+          begin
+            update users set schedule_version = max(schedule_version, new.version) where id = new.user_id;
+          end`.execute(db);
+      },
+    },
   };
 }
 

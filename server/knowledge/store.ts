@@ -56,6 +56,8 @@ export interface CompileSteps {
 
 /** Work done between two turns of the event loop; requests waiting meanwhile wait at most this. */
 const SLICE_MS = 1;
+/** Text read per page at most, roughly: a read of this much takes well under a slice. */
+const PAGE_CHARS = 256 * 1024;
 
 // Queries of the SQLite driver resolve without ever leaving the microtask queue, so only an
 // explicit turn lets waiting requests (and their sockets) in.
@@ -65,7 +67,7 @@ const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
  * Compiles hints from the latest samples up to `upToSeq`, a page at a time outside any transaction,
  * in slices of about a millisecond with a turn of the event loop between them: other requests are
  * answered meanwhile, and only one page of texts is in memory at once. Pages shrink while large
- * samples make one read longer than a slice. Samples are only ever added (or removed with their
+ * samples make one page more than PAGE_CHARS of text. Samples are only ever added (or removed with their
  * account), so the pages read one consistent window.
  */
 export async function compileHints(db: Db, upToSeq: number, steps: CompileSteps): Promise<CompiledHints> {
@@ -86,10 +88,11 @@ export async function compileHints(db: Db, upToSeq: number, steps: CompileSteps)
       .orderBy('seq', 'desc')
       .limit(limit)
       .execute();
-    const readMs = performance.now() - sliceStart;
-    if (readMs > SLICE_MS) pageSize = Math.max(1, Math.floor(pageSize / 2));
-    else if (readMs < SLICE_MS / 4) pageSize = Math.min(steps.pageSize, pageSize * 2);
     if (rows.length === 0) break;
+    // By size, not time: a PostgreSQL read waits without holding the event loop, a SQLite one holds it.
+    const chars = rows.reduce((n, r) => n + r.raw_text.length + (r.final_form?.length ?? 0), 0);
+    if (chars > PAGE_CHARS) pageSize = Math.max(1, Math.floor(pageSize / 2));
+    else if (chars < PAGE_CHARS / 4) pageSize = Math.min(steps.pageSize, pageSize * 2);
     if (lastSeq === 0) lastSeq = rows[0]!.seq;
     for (const row of rows) {
       if (performance.now() - sliceStart > SLICE_MS) {
