@@ -494,6 +494,8 @@ describe('type, source and notes', () => {
     ['후기 사진 부탁드려요', 'PUBLISHING'],
     ['온라인 미팅 일정', 'MEETING'],
     ['안녕하세요', 'OTHER'],
+    ['[레뷰] 캠페인명: 하루견과 / 콘텐츠 등록 기간 7/12 ~ 7/25', 'SPONSORSHIP'],
+    ['[스타일씨] 서버 점검 안내', 'OTHER'],
   ])('classifies %s as %s', (text, type) => {
     expect(parse(text).type).toBe(type);
   });
