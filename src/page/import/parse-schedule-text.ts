@@ -246,7 +246,9 @@ export function parseScheduleText(input: string, options: ParseOptions = {}): Pa
   const mission = missionNotes(text);
   const payback = schedulable && !meeting ? paybackAmount(lines) : undefined;
   const title = buildTitle(parts, source);
-  let description = buildDescription(text, parts, source.importSource, deadline, mission, periods, payback);
+  // A meeting's day is written once, with its time, below.
+  const listed = meeting ? [] : periods;
+  let description = buildDescription(text, parts, source.importSource, deadline, mission, listed, payback);
   if (meeting) description = [description, ...meetingLines(meeting)].filter(Boolean).join('\n');
   let span: { startAt?: string; endAt?: string } = {};
   if (meeting) span = { startAt: meeting.at.toISOString() };
