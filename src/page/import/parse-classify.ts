@@ -66,6 +66,10 @@ const BUILT_IN_SOURCES: ReadonlyArray<[RegExp, ImportSource]> = [
   [/이메일|메일\s*회신/i, { importSource: '이메일' }],
 ];
 
+const CHANNEL_SOURCES: ReadonlySet<string> = new Set(
+  BUILT_IN_SOURCES.map(([, source]) => source.importSource ?? ''),
+);
+
 function optionalText(value: unknown): string | undefined {
   return typeof value === 'string' && value.trim() ? value : undefined;
 }
@@ -95,10 +99,12 @@ function sourceFromRules(text: string, rules: readonly Record<string, unknown>[]
  * name is what the list shows), then the channel the text names.
  */
 export function detectImportSource(text: string, hints: KnowledgeHints | undefined): ImportSource {
-  const fromRules =
-    sourceFromRules(text, listOf(hints?.importSourceRules)) ??
-    sourceFromRules(text, PLATFORM_SOURCE_RULES as unknown as Record<string, unknown>[]);
-  if (fromRules) return fromRules;
+  const fromPack = sourceFromRules(text, listOf(hints?.importSourceRules));
+  const platform = sourceFromRules(text, PLATFORM_SOURCE_RULES as unknown as Record<string, unknown>[]);
+  // A pack rule learned from a channel ("카카오톡") must not hide the platform that sent the notice
+  // through it; any other pack rule (a platform the server added) decides.
+  if (fromPack && !(platform && CHANNEL_SOURCES.has(fromPack.importSource ?? ''))) return fromPack;
+  if (platform) return platform;
   for (const [pattern, source] of BUILT_IN_SOURCES) if (pattern.test(text)) return { ...source };
   return {};
 }

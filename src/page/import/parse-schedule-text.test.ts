@@ -572,6 +572,16 @@ describe('knowledge-pack hints', () => {
     expect(result.importMeta.importSource).toBe('쿠팡');
   });
 
+  it('keeps the platform of a notice that a learned channel rule also matches', () => {
+    const learned: KnowledgeHints = {
+      importSourceRules: [{ pattern: '카카오톡', importSource: '카카오톡', reviewChannel: '카카오톡' }],
+    };
+    expect(parse('[스타일씨] 카카오톡 알림: 리뷰 마감 7/20', JULY_10, learned).importMeta.importSource).toBe(
+      '스타일씨',
+    );
+    expect(parse('카카오톡 채널 리뷰 안내', JULY_10, learned).importMeta.importSource).toBe('카카오톡');
+  });
+
   it('skips invalid, unsafe and empty hints', () => {
     const result = parse(`체험단 안내 ${'a'.repeat(30)}`, JULY_10, hints);
     expect(result.type).toBe('SPONSORSHIP');
