@@ -3,6 +3,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testi
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { PARSER_CORPUS } from '../../../test/parser-corpus';
 import { setAuthToken } from '../lib/backend-api';
 import { BACKEND_UNREACHABLE_MESSAGE, reportBackendReachable } from '../lib/backend-reachability';
 import { localDate } from '../lib/date-time';
@@ -10,7 +11,6 @@ import { readPlatformMeta, writePlatformMeta } from '../lib/platform-meta';
 import type { PlatformMeta, Schedule, ScheduleInitial } from '../lib/schedule-types';
 import { AddScheduleDialog } from './AddScheduleDialog';
 import { cleanPastedText } from './clean-pasted-text';
-import { PARSER_CORPUS } from './parser-corpus';
 
 const api = vi.hoisted(() => ({
   createSchedule: vi.fn(),
