@@ -141,6 +141,8 @@ const NOT_SELECTED =
 // A platform's newsletter or event advert: campaigns to apply for, prizes to win, no selection.
 const OPEN_CALL =
   /\(모집|모집[ \t]*[~∼～]|모집[ \t]*기간|신규[^\n]{0,12}오픈|신청하세요|신청해[ \t]*보세요|지금[ \t]*(?:바로[ \t]*)?신청|뉴스레터|추첨을[ \t]*통해|추첨[ \t]*(?:후|하여)|증정|적립|가입하고|자세히[ \t]*보기/;
+const APPOINTMENT = /상담|진료|검진|예약되었|예약이[ \t]*확정/;
+const PARTNER_WORDS = /브랜드|협업|협찬|미팅|크리에이터|인플루언서/;
 const SELECTED =
   /선정되(?:셨|었)|당첨되(?:셨|었)|선정을[ \t]*축하|당첨을[ \t]*(?:진심으로[ \t]*)?축하|선정[ \t]*안내|당첨[ \t]*안내|선정자[ \t]*안내|확정|축하드립니다|축하합니다/;
 
@@ -150,6 +152,8 @@ const SELECTED =
  */
 export function readsAsSchedule(text: string, type: ScheduleType): boolean {
   if (ADVERT.test(text) || NOT_SELECTED.test(text) || isWorkMeeting(text)) return false;
+  // A counselling or doctor's appointment is the reader's own, not a campaign's.
+  if (APPOINTMENT.test(text) && !CAMPAIGN_WORDS.test(text) && !PARTNER_WORDS.test(text)) return false;
   if (OPEN_CALL.test(text) && !SELECTED.test(text)) return false;
   return type !== 'OTHER' || CAMPAIGN_WORDS.test(text);
 }
