@@ -325,7 +325,7 @@ describe('a pasted message', () => {
     });
     await press(user, '내용 분석');
     await waitFor(() => expect(within(dialog()).getByText(/분석 신뢰도: 보통/)).toBeTruthy());
-    expect((field('제목 *') as HTMLInputElement).value).toBe('밀과보리 협찬');
+    expect((field('제목 *') as HTMLInputElement).value).toBe('밀과보리 휘낭시에 세트 협찬');
     // Nothing of the first message is left, its deadline least of all; the memo typed since stays.
     expect((field('마감일 *') as HTMLInputElement).value).toBe('');
     expect((field('설명') as HTMLTextAreaElement).value).not.toContain('해피베어');

@@ -720,6 +720,25 @@ describe('messages that are no campaign', () => {
   });
 });
 
+describe('names of a collaboration', () => {
+  it.each([
+    [
+      '[DM] sunnyday.official\nHello! 써니데이 선케어 collab 건 안내드려요.\nPosting by 3/20',
+      '써니데이 선케어',
+      'sunnyday',
+    ],
+    [
+      'Hey!! 저희 Bold & Brew 콜드브루 협업 일정 공유드려요\n- upload Oct 20 ~ Oct 23',
+      'Bold & Brew 콜드브루',
+      '저희',
+    ],
+  ])('titles %s by the name before the collaboration', (text, name, not) => {
+    const result = parse(text, localDate(2026, 3, 9, 10, 0));
+    expect(result.title).toContain(name);
+    expect(result.title).not.toContain(not);
+  });
+});
+
 describe('names an agency writes', () => {
   it('takes the quoted campaign, not the agency that introduces itself', () => {
     const result = parse(
@@ -736,6 +755,7 @@ describe('names in English messages', () => {
     ["Hi! We're Sunny Kids\n선크림 collab proposal이에요. Review due: Aug 24", 'Sunny Kids'],
     ['안녕하세요! Bean Brothers 커피입니다\n드립백 보내드렸어요. Please upload by 5/29', 'Bean Brothers'],
     ['Hey~ Mellow Candle 팀이에요!\n- draft: 11/9\n- live: Nov 12 - Nov 16', 'Mellow Candle'],
+    ['Hi creator! Moss Garden 디퓨저 보내드렸어요\n업로드는 1월 22일까지', 'Moss Garden'],
   ])('reads the brand of %s', (text, brand) => {
     const result = parse(text, localDate(2026, 1, 8, 10, 0));
     expect(result.importMeta.company).toBe(brand);
