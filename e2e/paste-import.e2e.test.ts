@@ -78,7 +78,7 @@ describe('pasted messages on the Chromium host with the real backend', () => {
     await screenshot(page, 'paste-import-year-end');
 
     await analyse(NO_DEADLINE, '분석 신뢰도: 보통 · 규칙 (충분)');
-    expect(await dialog.getByLabel('제목 *').inputValue()).toBe('밀과보리 휘낭시에 세트 협찬');
+    expect(await dialog.getByLabel('제목 *').inputValue()).toBe('밀과보리 쌀 휘낭시에 세트 협찬');
     expect(await dialog.getByLabel('마감일 *').inputValue()).toBe('');
     expect(await dialog.getByLabel('설명').inputValue()).not.toContain('해피베어');
     expect(await dialog.getByLabel('메모').inputValue()).toBe('');
