@@ -704,6 +704,16 @@ describe('messages that are no campaign', () => {
       'an event advert',
       '[구구다스] 4월 30일까지 리뷰 3건 등록 시 추첨을 통해 커피 쿠폰 증정!\n자세히 보기 >',
     ],
+    ['a point expiry notice', '[레뷰] 4월 30일에 1,500P가 소멸될 예정입니다.'],
+    [
+      'a point expiry notice naming reviews',
+      '[강남맛집] 리뷰 작성 포인트 1,500P가 4월 30일에 소멸될 예정입니다.',
+    ],
+    [
+      'a counselling appointment',
+      '[가정통신문] 4월 20일(월) 학부모 상담 주간입니다. 4월 17일까지 회신해 주세요.',
+    ],
+    ['a dentist appointment', '[미소치과] 4월 20일(월) 오전 10시 스케일링 예약되었습니다.'],
   ])('gives %s no date', (_name, text) => {
     const result = parse(text, APRIL_14);
     expect(result.startAt).toBeUndefined();
