@@ -123,6 +123,7 @@ describe('pasted messages on the Chromium host with the real backend', () => {
     await row.waitFor();
     expect(await row.textContent()).toContain('REVU');
     expect(await row.textContent()).toContain('19,800원');
+    await screenshot(page, 'paste-import-list-1280');
 
     await analyse(REVU_NOTICE);
     const similar = dialog.getByRole('status').filter({ hasText: '이미 등록된 일정과 비슷합니다' });
