@@ -772,3 +772,13 @@ describe('names in English messages', () => {
     expect(result.title).toContain(brand);
   });
 });
+
+describe('an invitation that is a campaign', () => {
+  it('keeps a visit campaign that invites the reader a campaign', () => {
+    const result = parse(
+      '[초대] 레스토랑 체험단에 초대합니다\n방문 기간: 7월 12일 ~ 7월 25일 오후 5시 이후\n리뷰는 방문 후 3일 이내',
+    );
+    expect(result.type).not.toBe('MEETING');
+    expect(result.startAt).toBe(localDate(2025, 7, 12, 12).toISOString());
+  });
+});
