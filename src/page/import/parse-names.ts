@@ -332,15 +332,22 @@ const TRAILING_CAMPAIGN = /([가-힣A-Za-z0-9][^\n~!?]{1,24}?)[ \t]+(?:협찬|�
 // "에이전시 '라이트하우스'의 김도윤입니다": the agency that writes, not the campaign.
 const AGENCY_BEFORE = /(?:에이전시|대행사|마케팅사|홍보사|PR사|PR)[ \t]*$/;
 
-function firstQuoted(text: string): Array<{ name: string; brandLike: boolean }> {
-  const found: Array<{ name: string; brandLike: boolean }> = [];
+interface QuotedName {
+  name: string;
+  brandLike: boolean;
+  /** The agency writing the notice: a name only when the notice quotes no other. */
+  agency: boolean;
+}
+
+function firstQuoted(text: string): QuotedName[] {
+  const found: QuotedName[] = [];
   for (const m of text.matchAll(QUOTED)) {
     const name = cleanName(m[1]);
     if (!name) continue;
     const after = text.slice(m.index + m[0].length, m.index + m[0].length + 8);
     const before = text.slice(Math.max(0, m.index - 8), m.index);
-    if (AGENCY_BEFORE.test(before)) continue;
-    found.push({ name, brandLike: COPULA.test(after) || NAMED_BEFORE.test(before) });
+    const agency = AGENCY_BEFORE.test(before);
+    found.push({ name, brandLike: !agency && (COPULA.test(after) || NAMED_BEFORE.test(before)), agency });
   }
   return found;
 }
@@ -454,7 +461,7 @@ export function readNames(lines: readonly string[]): NameReading {
 
   const quoted = firstQuoted(body.join('\n'));
   brands.push(quoted.find((q) => q.brandLike)?.name);
-  for (const q of quoted) if (!q.brandLike) products.push(q.name);
+  for (const q of quoted) if (!q.brandLike && !q.agency) products.push(q.name);
 
   for (const line of body.slice(0, 6)) {
     brands.push(cleanSender(GREETING_NAME.exec(line)?.[1] ?? LINE_START_NAME.exec(line)?.[1]));
@@ -478,6 +485,7 @@ export function readNames(lines: readonly string[]): NameReading {
   looseProducts.push(cleanName(CAMPAIGN_MANAGER.exec(intro)?.[1]));
   for (const line of body.slice(0, 4)) looseProducts.push(collabName(line));
   looseProducts.push(offered[0]);
+  looseProducts.push(quoted.find((q) => q.agency)?.name);
 
   const reading: NameReading = {};
   const brand = brands.find((b): b is string => Boolean(b));

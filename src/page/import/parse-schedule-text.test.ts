@@ -757,6 +757,11 @@ describe('names an agency writes', () => {
     expect(result.title).toContain('아로마밤');
     expect(result.title).not.toContain('라이트하우스');
   });
+
+  it('falls back on the agency when the notice quotes no other name', () => {
+    const result = parse("에이전시 '라이트하우스' 협찬 안내\n블로그 포스팅은 7월 20일까지 부탁드립니다.");
+    expect(result.title).toContain('라이트하우스');
+  });
 });
 
 describe('names in English messages', () => {
