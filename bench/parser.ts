@@ -6,7 +6,7 @@
 
 import { cleanPastedText } from '../src/page/import/clean-pasted-text';
 import { parseScheduleText } from '../src/page/import/parse-schedule-text';
-import { PARSER_CORPUS } from '../src/page/import/parser-corpus';
+import { PARSER_CORPUS } from '../test/parser-corpus';
 
 const encoder = new TextEncoder();
 const NOW = new Date();

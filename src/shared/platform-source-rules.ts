@@ -1,5 +1,6 @@
 // Which review platform sent a pasted message, as knowledge-pack source rules: the page tries the
-// pack's own rules first, so the server can add platforms or override these without a release.
+// pack's own rules first (but a rule learned from a channel such as "카카오톡" does not hide the
+// platform), so the server can add platforms or override these without a release.
 // The names are those the schedule list shows for imported campaigns.
 
 export interface PlatformSourceRule {

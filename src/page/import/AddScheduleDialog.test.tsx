@@ -3,6 +3,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testi
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { PARSER_CORPUS } from '../../../test/parser-corpus';
 import { setAuthToken } from '../lib/backend-api';
 import { BACKEND_UNREACHABLE_MESSAGE, reportBackendReachable } from '../lib/backend-reachability';
 import { localDate } from '../lib/date-time';
@@ -10,7 +11,6 @@ import { readPlatformMeta, writePlatformMeta } from '../lib/platform-meta';
 import type { PlatformMeta, Schedule, ScheduleInitial } from '../lib/schedule-types';
 import { AddScheduleDialog } from './AddScheduleDialog';
 import { cleanPastedText } from './clean-pasted-text';
-import { PARSER_CORPUS } from './parser-corpus';
 
 const api = vi.hoisted(() => ({
   createSchedule: vi.fn(),
@@ -325,7 +325,7 @@ describe('a pasted message', () => {
     });
     await press(user, '내용 분석');
     await waitFor(() => expect(within(dialog()).getByText(/분석 신뢰도: 보통/)).toBeTruthy());
-    expect((field('제목 *') as HTMLInputElement).value).toBe('밀과보리 협찬');
+    expect((field('제목 *') as HTMLInputElement).value).toBe('밀과보리 휘낭시에 세트 협찬');
     // Nothing of the first message is left, its deadline least of all; the memo typed since stays.
     expect((field('마감일 *') as HTMLInputElement).value).toBe('');
     expect((field('설명') as HTMLTextAreaElement).value).not.toContain('해피베어');

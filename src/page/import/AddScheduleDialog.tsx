@@ -374,23 +374,9 @@ export function AddScheduleDialog({
                 aiError={state.analysis?.aiError}
                 importMeta={form.importMeta}
                 textareaRef={pasteRef}
+                similarTitle={similar?.title}
+                onOpenSimilar={similar && onOpenExisting ? () => openExisting(similar.id) : undefined}
               />
-            )}
-            {similar && (
-              <div className="add-schedule__similar" role="status">
-                <p>
-                  이미 등록된 일정과 비슷합니다: <strong>{similar.title}</strong>
-                </p>
-                {onOpenExisting && (
-                  <button
-                    type="button"
-                    className="add-schedule__button add-schedule__button--accent-outline"
-                    onClick={() => openExisting(similar.id)}
-                  >
-                    기존 일정 열기
-                  </button>
-                )}
-              </div>
             )}
             <div className="add-schedule__fields">
               <div className="add-schedule__field">

@@ -21,6 +21,9 @@ export interface PastedTextPanelProps {
   /** The form's campaign data, previewed while it holds something worth showing. */
   importMeta?: ImportMeta;
   textareaRef?: Ref<HTMLTextAreaElement>;
+  /** The title of a listed schedule the message seems to repeat. */
+  similarTitle?: string;
+  onOpenSimilar?(): void;
 }
 
 export function PastedTextPanel(props: PastedTextPanelProps) {
@@ -70,6 +73,22 @@ export function PastedTextPanel(props: PastedTextPanelProps) {
         </button>
       </div>
       {confidence && props.aiError && <p className="add-schedule__ai-error">{props.aiError}</p>}
+      {props.similarTitle !== undefined && (
+        <div className="add-schedule__similar" role="status">
+          <p>
+            이미 등록된 일정과 비슷합니다: <strong>{props.similarTitle}</strong>
+          </p>
+          {props.onOpenSimilar && (
+            <button
+              type="button"
+              className="add-schedule__button add-schedule__button--accent-outline"
+              onClick={props.onOpenSimilar}
+            >
+              기존 일정 열기
+            </button>
+          )}
+        </div>
+      )}
       {showsPreview && (
         <div className="add-schedule__preview" data-testid="analysis-preview">
           {preview.length > 0 && (

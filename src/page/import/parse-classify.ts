@@ -66,6 +66,10 @@ const BUILT_IN_SOURCES: ReadonlyArray<[RegExp, ImportSource]> = [
   [/이메일|메일\s*회신/i, { importSource: '이메일' }],
 ];
 
+const CHANNEL_SOURCES: ReadonlySet<string> = new Set(
+  BUILT_IN_SOURCES.map(([, source]) => source.importSource ?? ''),
+);
+
 function optionalText(value: unknown): string | undefined {
   return typeof value === 'string' && value.trim() ? value : undefined;
 }
@@ -95,10 +99,12 @@ function sourceFromRules(text: string, rules: readonly Record<string, unknown>[]
  * name is what the list shows), then the channel the text names.
  */
 export function detectImportSource(text: string, hints: KnowledgeHints | undefined): ImportSource {
-  const fromRules =
-    sourceFromRules(text, listOf(hints?.importSourceRules)) ??
-    sourceFromRules(text, PLATFORM_SOURCE_RULES as unknown as Record<string, unknown>[]);
-  if (fromRules) return fromRules;
+  const fromPack = sourceFromRules(text, listOf(hints?.importSourceRules));
+  const platform = sourceFromRules(text, PLATFORM_SOURCE_RULES as unknown as Record<string, unknown>[]);
+  // A pack rule learned from a channel ("카카오톡") must not hide the platform that sent the notice
+  // through it; any other pack rule (a platform the server added) decides.
+  if (fromPack && !(platform && CHANNEL_SOURCES.has(fromPack.importSource ?? ''))) return fromPack;
+  if (platform) return platform;
   for (const [pattern, source] of BUILT_IN_SOURCES) if (pattern.test(text)) return { ...source };
   return {};
 }
@@ -134,7 +140,9 @@ const NOT_SELECTED =
   /미선정|선정되지[ \t]*(?:않|못)|당첨되지[ \t]*(?:않|못)|선정에서[ \t]*제외|아쉽게도[^\n]{0,40}(?:않았|못했|미선정)/;
 // A platform's newsletter or event advert: campaigns to apply for, prizes to win, no selection.
 const OPEN_CALL =
-  /\(모집|모집[ \t]*[~∼～]|모집[ \t]*기간|신규[^\n]{0,12}오픈|신청하세요|신청해[ \t]*보세요|지금[ \t]*(?:바로[ \t]*)?신청|뉴스레터|추첨을[ \t]*통해|추첨[ \t]*(?:후|하여)|증정|적립|가입하고|자세히[ \t]*보기/;
+  /\(모집|모집[ \t]*[~∼～]|모집[ \t]*기간|신규[^\n]{0,12}오픈|신청하세요|신청해[ \t]*보세요|지금[ \t]*(?:바로[ \t]*)?신청|뉴스레터|추첨을[ \t]*통해|추첨[ \t]*(?:후|하여)|증정|적립|가입하고|자세히[ \t]*보기|포인트[^\n]{0,24}(?:소멸|만료)|(?:소멸|만료)(?:[ \t]*예정|될|됩니다)/;
+const APPOINTMENT = /상담|진료|검진|예약되었|예약이[ \t]*확정/;
+const PARTNER_WORDS = /브랜드|협업|협찬|미팅|크리에이터|인플루언서/;
 const SELECTED =
   /선정되(?:셨|었)|당첨되(?:셨|었)|선정을[ \t]*축하|당첨을[ \t]*(?:진심으로[ \t]*)?축하|선정[ \t]*안내|당첨[ \t]*안내|선정자[ \t]*안내|확정|축하드립니다|축하합니다/;
 
@@ -144,6 +152,8 @@ const SELECTED =
  */
 export function readsAsSchedule(text: string, type: ScheduleType): boolean {
   if (ADVERT.test(text) || NOT_SELECTED.test(text) || isWorkMeeting(text)) return false;
+  // A counselling or doctor's appointment is the reader's own, not a campaign's.
+  if (APPOINTMENT.test(text) && !CAMPAIGN_WORDS.test(text) && !PARTNER_WORDS.test(text)) return false;
   if (OPEN_CALL.test(text) && !SELECTED.test(text)) return false;
   return type !== 'OTHER' || CAMPAIGN_WORDS.test(text);
 }

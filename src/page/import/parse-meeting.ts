@@ -8,9 +8,9 @@ import { type DateMention, isCalendarDay, readDates } from './date-mentions';
 const INVITATION =
   /미팅|간담회|쇼케이스|킥오프|kick-?off|발대식|설명회|시사회|네트워킹|프레스[ \t]*(?:행사|데이|콜)|초대장|초청|런칭[ \t]*(?:행사|파티|쇼)|론칭[ \t]*(?:행사|파티)|팝업[^\n]{0,20}(?:행사|오프닝|프리오픈|초대)|행사에[ \t]*초대|초대합니다|초대드|인플루언서[ \t]*데이/i;
 const EVENT_WORDS = /행사|팝업|쇼케이스|런칭|론칭|초대|초청|데이|시사회|설명회|발대식/;
-// Content due by a day makes it a campaign, whatever meeting it also names.
+// Content due, or a campaign of the usual kinds, makes it a campaign whatever meeting it names.
 const CONTENT_DUE =
-  /마감|업로드|포스팅|게시[ \t]*기간|콘텐츠[ \t]*등록|리뷰[ \t]*(?:등록|작성)|원고|기한|까지[ \t]*(?:리뷰|후기|업로드|게시)/;
+  /마감|업로드|포스팅|게시[ \t]*기간|콘텐츠[ \t]*등록|리뷰|후기|원고|기한|체험단|서포터즈|기자단|서평단|구매평|페이백|방문[ \t]*기간|체험[ \t]*기간/;
 const WORK_MEETING_WORD = /회의|워크숍|워크샵/;
 const WORKPLACE = /주간|월간|업무|팀|전체|정기|회의실|안건|사내|본사|부서|분기|실적/;
 const PARTNER = /브랜드|협업|크리에이터|인플루언서|협찬|체험단|캠페인|초대|촬영|런칭|팝업|리뷰어/;

@@ -101,6 +101,14 @@ const GENERIC_WORDS = new Set([
   '메시지',
   '방문',
   '방문형',
+  'DM',
+  '미팅',
+  '간담회',
+  '행사',
+  '초대',
+  '초대장',
+  '킥오프',
+  '브랜드',
   '배송형',
   '구매평',
   '페이백',
@@ -163,6 +171,8 @@ function isFiller(token: string): boolean {
   return stem !== bare && (GENERIC_WORDS.has(stem) || PLATFORMS.has(stem));
 }
 
+const HANDLE = /^@?[a-z0-9]+(?:[._][a-z0-9]+)+$/;
+
 /** Words that say what kind of campaign it is: kept on a headline's product ("모모크림 체험단"). */
 const CAMPAIGN_KINDS = new Set(['체험단', '캠페인', '서포터즈', '기자단', '서평단', '협찬', '이벤트']);
 const ROUND = /^\d+차$/;
@@ -212,6 +222,8 @@ function nameOf(
   if (length < 2 || (options.maxLength !== undefined && length > options.maxLength)) return undefined;
   if (SENTENCE.test(name) || !/[가-힣A-Za-z]/.test(name)) return undefined;
   if (tokens.every(isFiller)) return undefined;
+  // "sunnyday.official", "momo_kr": an account handle, not what a title should say.
+  if (HANDLE.test(name)) return undefined;
   return name;
 }
 
@@ -253,17 +265,38 @@ const LATIN_BEFORE_KOREAN = new RegExp(
   `(?<![A-Za-z])(${LATIN_NAME})[ \\t]*(?:[가-힣]{1,4}[ \\t]*)?(?:입니다|이에요|예요|팀이에요|팀입니다)`,
 );
 const LATIN_FILLER = /^(?:Hi|Hello|Hey|Dear|Thanks|Thank|Please|Happy|This|The|Our|We|It|Team)$/;
+// "Hi creator! Moss Garden 디퓨저 …": a Latin name opening the message after a greeting.
+const LATIN_AFTER_GREETING = new RegExp(
+  `^(?:hi|hello|hey|dear)[^!,.~\\n]{0,12}[!,.~]+[ \\t]*(${LATIN_NAME})[ \\t]+[가-힣]`,
+  'im',
+);
 // "타임랩스 시계 인플루언서 캠페인 담당 최민재입니다": the campaign a manager introduces.
 const CAMPAIGN_MANAGER =
   /(?:안녕하세요[^가-힣A-Za-z0-9\n]{0,4})?([가-힣A-Za-z0-9][가-힣A-Za-z0-9&· ]{1,20}?)[ \t]+(?:인플루언서[ \t]*)?(?:캠페인|협찬|프로모션)[ \t]*담당/;
 // "릴스 협업 안내 - 아쿠아핏 수영복": a subject whose name follows a dash.
 const SUBJECT_DASH_NAME = /^[^\n]{2,30}?(?:협업|협찬|안내|제안|캠페인)[ \t]*[-–][ \t]*([^\n]{2,30})$/;
+// "써니데이 선케어 collab 건", "저희 Bold & Brew 콜드브루 협업 일정": the name before the collaboration.
+const COLLAB_NAME =
+  /([가-힣A-Za-z0-9][가-힣A-Za-z0-9&·' ]{1,30}?)[ \t]+(?:collab(?:oration)?|협업|협찬)[ \t]*(?:건|일정|제안|proposal|문의|관련|안내|확정)/i;
+const LEADING_GREETING = /^(?:(?:hi|hello|hey|dear)[^!,.~\n]{0,12}[!,.~]+|안녕하세요[!.,~]*|저희는?)[ \t]*/i;
+
+function collabName(line: string): string | undefined {
+  const m = COLLAB_NAME.exec(line);
+  if (!m) return undefined;
+  let name = m[1]!;
+  for (let previous = ''; previous !== name; ) {
+    previous = name;
+    name = name.replace(LEADING_GREETING, '');
+  }
+  return cleanName(name);
+}
+
 // "베이비온 촬영 사전 미팅 안내": the name before a meeting or event.
 const NAME_BEFORE_MEETING =
   /^([가-힣A-Za-z0-9][가-힣A-Za-z0-9&· ]{1,20}?)[ \t]+(?:촬영[ \t]*)?(?:사전[ \t]*)?(?:미팅|간담회|행사|런칭)/;
 
 function latinName(text: string): string | undefined {
-  for (const pattern of [LATIN_FROM, LATIN_INTRODUCTION, LATIN_BEFORE_KOREAN]) {
+  for (const pattern of [LATIN_FROM, LATIN_INTRODUCTION, LATIN_BEFORE_KOREAN, LATIN_AFTER_GREETING]) {
     const m = pattern.exec(text);
     const words = m?.[1]?.split(/[ \t]+/) ?? [];
     while (words.length && LATIN_FILLER.test(words[0]!)) words.shift();
@@ -299,15 +332,22 @@ const TRAILING_CAMPAIGN = /([가-힣A-Za-z0-9][^\n~!?]{1,24}?)[ \t]+(?:협찬|�
 // "에이전시 '라이트하우스'의 김도윤입니다": the agency that writes, not the campaign.
 const AGENCY_BEFORE = /(?:에이전시|대행사|마케팅사|홍보사|PR사|PR)[ \t]*$/;
 
-function firstQuoted(text: string): Array<{ name: string; brandLike: boolean }> {
-  const found: Array<{ name: string; brandLike: boolean }> = [];
+interface QuotedName {
+  name: string;
+  brandLike: boolean;
+  /** The agency writing the notice: a name only when the notice quotes no other. */
+  agency: boolean;
+}
+
+function firstQuoted(text: string): QuotedName[] {
+  const found: QuotedName[] = [];
   for (const m of text.matchAll(QUOTED)) {
     const name = cleanName(m[1]);
     if (!name) continue;
     const after = text.slice(m.index + m[0].length, m.index + m[0].length + 8);
     const before = text.slice(Math.max(0, m.index - 8), m.index);
-    if (AGENCY_BEFORE.test(before)) continue;
-    found.push({ name, brandLike: COPULA.test(after) || NAMED_BEFORE.test(before) });
+    const agency = AGENCY_BEFORE.test(before);
+    found.push({ name, brandLike: !agency && (COPULA.test(after) || NAMED_BEFORE.test(before)), agency });
   }
   return found;
 }
@@ -370,7 +410,8 @@ function taggedLine(line: string): Names {
 }
 
 /** Head ("모모 수분크림 리뷰 마감 …") or tail ("… - 꽃담 플라워", "… (달빛 캔들)") of a one-line message. */
-function oneLinerName(line: string): string | undefined {
+function oneLinerName(text: string): string | undefined {
+  const line = text.replace(LEADING_GREETING, '');
   const tail = TRAILING_NAME.exec(line);
   const tailName = tail ? cleanName(tail[1]) : undefined;
   if (tailName && !HEAD_STOP.test(tailName)) return tailName;
@@ -420,7 +461,7 @@ export function readNames(lines: readonly string[]): NameReading {
 
   const quoted = firstQuoted(body.join('\n'));
   brands.push(quoted.find((q) => q.brandLike)?.name);
-  for (const q of quoted) if (!q.brandLike) products.push(q.name);
+  for (const q of quoted) if (!q.brandLike && !q.agency) products.push(q.name);
 
   for (const line of body.slice(0, 6)) {
     brands.push(cleanSender(GREETING_NAME.exec(line)?.[1] ?? LINE_START_NAME.exec(line)?.[1]));
@@ -442,7 +483,9 @@ export function readNames(lines: readonly string[]): NameReading {
   looseProducts.push(cleanName(SUBJECT_DASH_NAME.exec(first)?.[1]));
   looseProducts.push(cleanName(NAME_BEFORE_MEETING.exec(first)?.[1]));
   looseProducts.push(cleanName(CAMPAIGN_MANAGER.exec(intro)?.[1]));
+  for (const line of body.slice(0, 4)) looseProducts.push(collabName(line));
   looseProducts.push(offered[0]);
+  looseProducts.push(quoted.find((q) => q.agency)?.name);
 
   const reading: NameReading = {};
   const brand = brands.find((b): b is string => Boolean(b));

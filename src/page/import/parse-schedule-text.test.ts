@@ -494,6 +494,8 @@ describe('type, source and notes', () => {
     ['후기 사진 부탁드려요', 'PUBLISHING'],
     ['온라인 미팅 일정', 'MEETING'],
     ['안녕하세요', 'OTHER'],
+    ['[레뷰] 캠페인명: 하루견과 / 콘텐츠 등록 기간 7/12 ~ 7/25', 'SPONSORSHIP'],
+    ['[스타일씨] 서버 점검 안내', 'OTHER'],
   ])('classifies %s as %s', (text, type) => {
     expect(parse(text).type).toBe(type);
   });
@@ -568,6 +570,16 @@ describe('knowledge-pack hints', () => {
   it('lets a pack rule name the platform of a notice before the built-in platform rules', () => {
     const result = parse('[레뷰] coupang 리뷰 안내', JULY_10, hints);
     expect(result.importMeta.importSource).toBe('쿠팡');
+  });
+
+  it('keeps the platform of a notice that a learned channel rule also matches', () => {
+    const learned: KnowledgeHints = {
+      importSourceRules: [{ pattern: '카카오톡', importSource: '카카오톡', reviewChannel: '카카오톡' }],
+    };
+    expect(parse('[스타일씨] 카카오톡 알림: 리뷰 마감 7/20', JULY_10, learned).importMeta.importSource).toBe(
+      '스타일씨',
+    );
+    expect(parse('카카오톡 채널 리뷰 안내', JULY_10, learned).importMeta.importSource).toBe('카카오톡');
   });
 
   it('skips invalid, unsafe and empty hints', () => {
@@ -692,6 +704,16 @@ describe('messages that are no campaign', () => {
       'an event advert',
       '[구구다스] 4월 30일까지 리뷰 3건 등록 시 추첨을 통해 커피 쿠폰 증정!\n자세히 보기 >',
     ],
+    ['a point expiry notice', '[레뷰] 4월 30일에 1,500P가 소멸될 예정입니다.'],
+    [
+      'a point expiry notice naming reviews',
+      '[강남맛집] 리뷰 작성 포인트 1,500P가 4월 30일에 소멸될 예정입니다.',
+    ],
+    [
+      'a counselling appointment',
+      '[가정통신문] 4월 20일(월) 학부모 상담 주간입니다. 4월 17일까지 회신해 주세요.',
+    ],
+    ['a dentist appointment', '[미소치과] 4월 20일(월) 오전 10시 스케일링 예약되었습니다.'],
   ])('gives %s no date', (_name, text) => {
     const result = parse(text, APRIL_14);
     expect(result.startAt).toBeUndefined();
@@ -708,6 +730,25 @@ describe('messages that are no campaign', () => {
   });
 });
 
+describe('names of a collaboration', () => {
+  it.each([
+    [
+      '[DM] sunnyday.official\nHello! 써니데이 선케어 collab 건 안내드려요.\nPosting by 3/20',
+      '써니데이 선케어',
+      'sunnyday',
+    ],
+    [
+      'Hey!! 저희 Bold & Brew 콜드브루 협업 일정 공유드려요\n- upload Oct 20 ~ Oct 23',
+      'Bold & Brew 콜드브루',
+      '저희',
+    ],
+  ])('titles %s by the name before the collaboration', (text, name, not) => {
+    const result = parse(text, localDate(2026, 3, 9, 10, 0));
+    expect(result.title).toContain(name);
+    expect(result.title).not.toContain(not);
+  });
+});
+
 describe('names an agency writes', () => {
   it('takes the quoted campaign, not the agency that introduces itself', () => {
     const result = parse(
@@ -715,6 +756,11 @@ describe('names an agency writes', () => {
     );
     expect(result.title).toContain('아로마밤');
     expect(result.title).not.toContain('라이트하우스');
+  });
+
+  it('falls back on the agency when the notice quotes no other name', () => {
+    const result = parse("에이전시 '라이트하우스' 협찬 안내\n블로그 포스팅은 7월 20일까지 부탁드립니다.");
+    expect(result.title).toContain('라이트하우스');
   });
 });
 
@@ -724,9 +770,20 @@ describe('names in English messages', () => {
     ["Hi! We're Sunny Kids\n선크림 collab proposal이에요. Review due: Aug 24", 'Sunny Kids'],
     ['안녕하세요! Bean Brothers 커피입니다\n드립백 보내드렸어요. Please upload by 5/29', 'Bean Brothers'],
     ['Hey~ Mellow Candle 팀이에요!\n- draft: 11/9\n- live: Nov 12 - Nov 16', 'Mellow Candle'],
+    ['Hi creator! Moss Garden 디퓨저 보내드렸어요\n업로드는 1월 22일까지', 'Moss Garden'],
   ])('reads the brand of %s', (text, brand) => {
     const result = parse(text, localDate(2026, 1, 8, 10, 0));
     expect(result.importMeta.company).toBe(brand);
     expect(result.title).toContain(brand);
+  });
+});
+
+describe('an invitation that is a campaign', () => {
+  it('keeps a visit campaign that invites the reader a campaign', () => {
+    const result = parse(
+      '[초대] 레스토랑 체험단에 초대합니다\n방문 기간: 7월 12일 ~ 7월 25일 오후 5시 이후\n리뷰는 방문 후 3일 이내',
+    );
+    expect(result.type).not.toBe('MEETING');
+    expect(result.startAt).toBe(localDate(2025, 7, 12, 12).toISOString());
   });
 });

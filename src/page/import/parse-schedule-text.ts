@@ -222,8 +222,12 @@ export function parseScheduleText(input: string, options: ParseOptions = {}): Pa
 
   // An invitation to a meeting or event is one, unless the pack's keywords name another type.
   const meeting = readMeeting(text, now);
-  const type = meeting ? (hintedType(text, hints) ?? 'MEETING') : classifyType(text, hints);
   const source = detectImportSource(text, hints);
+  let type = meeting ? (hintedType(text, hints) ?? 'MEETING') : classifyType(text, hints);
+  // What a review platform sends about a campaign is a sponsorship, however it names it.
+  const fromPlatform =
+    source.importSource !== undefined && PLATFORM_SOURCE_NAMES.includes(source.importSource);
+  if (type === 'OTHER' && fromPlatform && readsAsSchedule(text, type)) type = 'SPONSORSHIP';
   const dated = readScheduleDates(text, now);
   // An advert, a parcel notice or a chat among friends has dates and names, but none the schedule
   // should get; only the headline rules read it.
@@ -242,7 +246,9 @@ export function parseScheduleText(input: string, options: ParseOptions = {}): Pa
   const mission = missionNotes(text);
   const payback = schedulable && !meeting ? paybackAmount(lines) : undefined;
   const title = buildTitle(parts, source);
-  let description = buildDescription(text, parts, source.importSource, deadline, mission, periods, payback);
+  // A meeting's day is written once, with its time, below.
+  const listed = meeting ? [] : periods;
+  let description = buildDescription(text, parts, source.importSource, deadline, mission, listed, payback);
   if (meeting) description = [description, ...meetingLines(meeting)].filter(Boolean).join('\n');
   let span: { startAt?: string; endAt?: string } = {};
   if (meeting) span = { startAt: meeting.at.toISOString() };

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { PARSER_CORPUS } from '../../../test/parser-corpus';
 import { cleanPastedText } from './clean-pasted-text';
 import { parseScheduleText } from './parse-schedule-text';
-import { PARSER_CORPUS } from './parser-corpus';
 
 describe('pasted campaign messages', () => {
   it.each(PARSER_CORPUS.map((m) => [m.name, m] as const))('%s', (_name, message) => {

@@ -125,6 +125,19 @@ describe('when the AI is asked', () => {
     expect(bridgeCall).not.toHaveBeenCalled();
   });
 
+  it('keeps the platform, payback and place the rules read where the answer lacks them', async () => {
+    stubBackend({ status: 200, body: { ok: true, result: { ...EXTRACT, importSource: '카카오톡' } } });
+    installBridge('absent');
+    const text = '[스타일씨] 페이백 체험 당첨\n구매 기간: 7/12 ~ 7/13\n페이백 금액: 15,900원';
+    const outcome = await analyzeScheduleText(text, true, OPTIONS);
+    expect(outcome.parseMethod).toBe('hybrid');
+    expect(outcome.importMeta).toMatchObject({
+      importSource: '스타일씨',
+      paybackAmount: '15,900원',
+      company: '모모브랜드',
+    });
+  });
+
   it.each<[string, string | null, BackendAnswer, BridgeAnswer, string]>([
     [
       'the backend refuses and the desktop fails',

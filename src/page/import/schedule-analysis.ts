@@ -1,6 +1,7 @@
 // Analysis of a pasted message for the add-schedule dialog. The rule parser always runs first and
 // its result always stands behind whatever else answers, so an outcome never fails for lack of AI.
 
+import { PLATFORM_SOURCE_NAMES } from '../../shared/platform-source-rules';
 import { failureText } from '../lib/failure-text';
 import { aiParseScheduleText } from './ai-routes';
 import { extractToParseResult } from './extract-to-parse-result';
@@ -32,13 +33,29 @@ export function ruleResultNeedsHelp(rule: ParseResult): boolean {
   return rule.type === 'SPONSORSHIP' && !rule.importMeta.reviewDeadline && !rule.endAt;
 }
 
+/**
+ * The AI answer with what only the rules read and the AI does not ask for: the review platform that
+ * sent the notice, the payback and the place of a meeting, where the answer lacks them.
+ */
+function withRuleFacts(ai: ParseResult, rule: ParseResult): ParseResult {
+  const facts = rule.importMeta;
+  const meta = { ...ai.importMeta };
+  const source = facts.importSource;
+  if (source && PLATFORM_SOURCE_NAMES.includes(source)) meta.importSource = source;
+  if (facts.paybackAmount && !meta.paybackAmount) meta.paybackAmount = facts.paybackAmount;
+  if (facts.place && !meta.place) meta.place = facts.place;
+  const changed = (Object.keys(meta) as Array<keyof typeof meta>).some((k) => meta[k] !== ai.importMeta[k]);
+  return changed ? { ...ai, importMeta: meta } : ai;
+}
+
 function messageOf(error: unknown, fallback: string): string {
   return failureText(error, fallback);
 }
 
 /**
  * Turns cleaned text into the form's proposal. Gemini is asked only while the AI switch is on and
- * the rule result needs help; its answer then replaces the rule result as a whole.
+ * the rule result needs help; its answer then replaces the rule result, but for the facts the AI
+ * is not asked for (platform, payback, place).
  */
 export async function analyzeScheduleText(
   text: string,
@@ -64,8 +81,9 @@ export async function analyzeScheduleText(
   } catch (error) {
     return fallback(messageOf(error, AI_ANALYSIS_FAILED));
   }
+  const merged = withRuleFacts(aiParse, rule);
   return {
-    ...aiParse,
+    ...merged,
     parseMethod: 'hybrid',
     ...(answer.model ? { aiModel: answer.model } : {}),
     ruleParse: rule,

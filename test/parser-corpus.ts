@@ -1,8 +1,8 @@
 // Realistic pasted campaign messages with the fields the parser must give for them. Shared by the
 // parser tests and the parser benchmark. Names, numbers and addresses are invented.
 
-import { localDate } from '../lib/date-time';
-import type { ParseResult } from './parse-schedule-text';
+import type { ParseResult } from '../src/page/import/parse-schedule-text';
+import { localDate } from '../src/page/lib/date-time';
 
 export interface CorpusMessage {
   name: string;
