@@ -40,8 +40,8 @@ export function DashboardView({
   // Colours, lanes, spans and completion days: once per list change, never per cell.
   const model = useMemo(() => buildCalendarModel(schedules), [schedules]);
   const daySchedules = useMemo(
-    () => (selectedDay === null ? [] : schedulesOfDay(model, schedules, selectedDay)),
-    [model, schedules, selectedDay],
+    () => (selectedDay === null ? [] : schedulesOfDay(schedules, selectedDay)),
+    [schedules, selectedDay],
   );
 
   const selectDay = useCallback((day: DayNumber) => {

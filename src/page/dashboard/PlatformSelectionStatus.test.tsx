@@ -49,6 +49,22 @@ describe('registration counts', () => {
     expect(counted).toMatchObject({ registeredCount: 2, unregisteredCount: 3 });
   });
 
+  it('counts a schedule that comes back changed by what it says now', () => {
+    const row = revuRow({ selectedCount: 2, selectedExternalIds: ['1', '2'] });
+    const stored = schedule({
+      title: '[REVU] 크림',
+      notes: writePlatformMeta('', { platform: 'REVU', campaignId: '1' }),
+    });
+    expect(withRegistrationCounts([row], [stored])[0]).toMatchObject({ registeredCount: 1 });
+    const moved = { ...stored, notes: writePlatformMeta('', { platform: 'REVU', campaignId: '7' }) };
+    expect(withRegistrationCounts([row], [moved])[0]).toMatchObject({ registeredCount: 0 });
+    expect(withRegistrationCounts([row], [stored, { ...stored, id: 'b', externalId: '2' }])[0]).toMatchObject(
+      {
+        registeredCount: 2,
+      },
+    );
+  });
+
   it('without ids, counts the smaller of the platform schedules and the selected count', () => {
     const gugudas = { ...initialStatusRows()[2]!, connected: true, status: 'ok' as const, selectedCount: 4 };
     const schedules = [

@@ -43,17 +43,48 @@ export function generatedHue(position: number): number {
   return hue;
 }
 
+const generated: string[] = [];
+
 export function colorAt(position: number): string {
   if (position < CALENDAR_COLORS.length) return CALENDAR_COLORS[position]!;
-  return `hsl(${generatedHue(position)}, 62%, 62%)`;
+  // Large lists ask for the same positions after every change.
+  generated[position] ??= `hsl(${generatedHue(position)}, 62%, 62%)`;
+  return generated[position]!;
+}
+
+/** Id → colour of ids already in `compareText` order (an id met twice keeps its first colour). */
+export function colorsOfSortedIds(sorted: readonly string[]): Map<string, string> {
+  const colors = new Map<string, string>();
+  sorted.forEach((id, position) => {
+    if (!colors.has(id)) colors.set(id, colorAt(position));
+  });
+  return colors;
 }
 
 /** Schedule id → colour, by the ids' sorted order. */
 export function assignScheduleColors(schedules: ReadonlyArray<{ id: string }>): Map<string, string> {
-  const ids = schedules.map((schedule) => String(schedule.id)).sort(compareText);
-  const colors = new Map<string, string>();
-  ids.forEach((id, position) => {
-    if (!colors.has(id)) colors.set(id, colorAt(position));
-  });
-  return colors;
+  return colorsOfSortedIds(schedules.map((schedule) => String(schedule.id)).sort(compareText));
+}
+
+/**
+ * `sorted` (in `compareText` order) without the `removed` ids and with the `added` ones, each put
+ * in its place, so a change of a few ids does not sort the whole list again.
+ */
+export function patchSortedIds(
+  sorted: readonly string[],
+  removed: ReadonlySet<string>,
+  added: readonly string[],
+): string[] {
+  const next = removed.size > 0 ? sorted.filter((id) => !removed.has(id)) : [...sorted];
+  for (const id of added) {
+    let low = 0;
+    let high = next.length;
+    while (low < high) {
+      const middle = (low + high) >>> 1;
+      if (compareText(next[middle]!, id) <= 0) low = middle + 1;
+      else high = middle;
+    }
+    next.splice(low, 0, id);
+  }
+  return next;
 }

@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { localDate } from '../lib/date-time';
 import { writePlatformMeta } from '../lib/platform-meta';
@@ -15,6 +16,7 @@ import {
   buildMonthModel,
   type CalendarEntry,
   calendarLabel,
+  calendarModelBuilder,
   dayNumber,
   schedulesOfDay,
 } from './calendar-model';
@@ -216,11 +218,107 @@ describe('schedulesOfDay', () => {
         notes: writePlatformMeta('', { platform: 'MANUAL', completedAt: at(7, 8, 20) } as PlatformMeta),
       }),
     ];
-    const model = buildCalendarModel(list);
-    expect(schedulesOfDay(model, list, dayNumber(2026, 7, 8)).map((s) => s.id)).toEqual([
+    expect(schedulesOfDay(list, dayNumber(2026, 7, 8)).map((s) => s.id)).toEqual([
       'both',
       'spanning',
       'completed',
     ]);
+  });
+});
+
+describe('calendarModelBuilder', () => {
+  type Change =
+    | {
+        kind: 'edit' | 'move' | 'complete' | 'remove' | 'add' | 'renumber';
+        index: number;
+        day: number;
+        length: number;
+      }
+    | { kind: 'twice'; index: number; day: number; length: number };
+
+  // Twenty schedules, so that colours beyond the twelve fixed ones are handed out too.
+  const initial = () =>
+    Array.from({ length: 20 }, (_, i) =>
+      schedule(
+        `id-${String(i).padStart(2, '0')}`,
+        at(7, 1 + ((i * 7) % 28)),
+        at(7, 1 + ((i * 7) % 28) + (i % 4)),
+      ),
+    );
+
+  let added = 0;
+  const freshId = (prefix: string) => {
+    added += 1;
+    return `${prefix}-${added}`;
+  };
+  function apply(list: Schedule[], change: Change): Schedule[] {
+    const next = [...list];
+    const index = change.index % Math.max(1, next.length);
+    const target = next[index];
+    const start = at(7, change.day);
+    const end = at(7, Math.min(31, change.day + change.length));
+    switch (change.kind) {
+      case 'edit':
+        if (target) next[index] = { ...target, title: `${target.title}*` };
+        break;
+      case 'move':
+        if (target) next[index] = { ...target, startAt: start, endAt: end };
+        break;
+      case 'complete':
+        if (target)
+          next[index] = {
+            ...target,
+            status: 'DONE',
+            notes: writePlatformMeta('', { platform: 'MANUAL', completedAt: end } as PlatformMeta),
+          };
+        break;
+      case 'remove':
+        next.splice(index, 1);
+        break;
+      case 'add':
+        next.splice(index, 0, schedule(freshId('new'), start, end));
+        break;
+      case 'renumber':
+        if (target) next[index] = { ...target, id: freshId('a') };
+        break;
+      case 'twice':
+        if (target) next.push(change.day % 2 ? target : { ...target });
+        break;
+    }
+    return next;
+  }
+
+  it('builds from its last model exactly what a fresh build gives, change after change', () => {
+    const change = fc.record({
+      kind: fc.constantFrom('edit', 'move', 'complete', 'remove', 'add', 'renumber', 'twice'),
+      index: fc.nat(),
+      day: fc.integer({ min: 1, max: 31 }),
+      length: fc.integer({ min: -1, max: 9 }),
+    }) as fc.Arbitrary<Change>;
+    fc.assert(
+      fc.property(fc.array(change, { maxLength: 10 }), (changes) => {
+        const patched = calendarModelBuilder();
+        let list = initial();
+        patched(list);
+        for (const step of changes) {
+          list = apply(list, step);
+          const model = patched(list);
+          const fresh = calendarModelBuilder()(list);
+          expect(model).toEqual(fresh);
+          expect(buildMonthModel(model, 2026, 7)).toEqual(buildMonthModel(fresh, 2026, 7));
+        }
+      }),
+    );
+  });
+
+  it('keeps the colours and the items of schedules that did not change', () => {
+    const build = calendarModelBuilder();
+    const list = initial();
+    const before = build(list);
+    const after = build(list.map((s, i) => (i === 3 ? { ...s, title: '바뀐 제목' } : s)));
+    expect(after.colors).toBe(before.colors);
+    const kept = after.items.filter((item) => item.id !== list[3]!.id);
+    expect(kept.every((item) => before.items.includes(item))).toBe(true);
+    expect(after.items.find((item) => item.id === list[3]!.id)?.title).toBe('바뀐 제목');
   });
 });

@@ -3,9 +3,16 @@
 // arithmetic never meets a time-zone or daylight-saving offset.
 
 import { parseDateTime } from '../lib/date-time';
+import { perSchedule, scheduleMeta } from '../lib/per-schedule';
 import { completionDate } from '../lib/schedule-completion';
 import type { Schedule } from '../lib/schedule-types';
-import { assignScheduleColors, CALENDAR_COLORS, compareText } from './calendar-colors';
+import {
+  assignScheduleColors,
+  CALENDAR_COLORS,
+  colorsOfSortedIds,
+  compareText,
+  patchSortedIds,
+} from './calendar-colors';
 
 export const MAX_CALENDAR_LANES = 3;
 
@@ -140,6 +147,24 @@ function lanesInOrder(sorted: readonly Spanned[], window?: DayWindow): Map<strin
 }
 
 /**
+ * The lane of each item (in lane order, all inside the window) among the shown lanes, or
+ * `MAX_CALENDAR_LANES` for one below them. The shown lanes come out as `lanesInOrder` gives them:
+ * a schedule in a lower lane never touches the ends of the upper ones, so they need no tracking.
+ */
+function shownLanesInOrder(sorted: readonly CalendarItem[], window: DayWindow): number[] {
+  const laneEnds: DayNumber[] = [];
+  return sorted.map(({ span }) => {
+    const from = Math.max(span.startDay, window.from);
+    const to = Math.min(span.endDay, window.to);
+    let lane = laneEnds.findIndex((end) => end < from);
+    if (lane < 0 && laneEnds.length < MAX_CALENDAR_LANES) lane = laneEnds.length;
+    if (lane < 0) return MAX_CALENDAR_LANES;
+    laneEnds[lane] = to;
+    return lane;
+  });
+}
+
+/**
  * Schedule id → lane (0 = top): the lowest lane none of whose day intervals touches the schedule's.
  * With a window, only the days inside it count (a schedule outside it gets no lane).
  */
@@ -170,40 +195,210 @@ export interface CalendarModel {
   /** Schedules that span at least one day, in lane order: start, end, then id. */
   items: CalendarItem[];
   colors: Map<string, string>;
-  spans: Map<string, ScheduleSpan>;
-  /** Local completion day of each done schedule that has a valid completion date. */
-  completionDays: Map<string, DayNumber>;
+  /** Done schedules with a valid completion date, by their local completion day. */
   completedByDay: Map<DayNumber, number>;
 }
 
-export function buildCalendarModel(schedules: readonly Schedule[]): CalendarModel {
-  const colors = assignScheduleColors(schedules);
-  const spanned = spannedSchedules(schedules).sort(laneOrder);
-  const titles = new Map(schedules.map((schedule) => [String(schedule.id), schedule.title]));
-  const items: CalendarItem[] = spanned.map(({ id, span }) => {
-    const title = titles.get(id);
-    return {
-      id,
-      title: typeof title === 'string' ? title : '',
-      color: colors.get(id) ?? CALENDAR_COLORS[0]!,
-      span,
-    };
+/** What the calendar reads of one schedule, derived once per schedule object. */
+interface CalendarFacts {
+  id: string;
+  title: string;
+  /** Only when it spans at least one day. */
+  span?: ScheduleSpan;
+  completionDay?: DayNumber;
+}
+
+const calendarFacts = perSchedule((schedule): CalendarFacts => {
+  const facts: CalendarFacts = {
+    id: String(schedule.id),
+    title: typeof schedule.title === 'string' ? schedule.title : '',
+  };
+  const span = scheduleSpan(schedule);
+  // An end before the start's day spans no day, so it never needs a lane.
+  if (span && span.endDay >= span.startDay) facts.span = span;
+  // Only done schedules need their meta block read.
+  const done = schedule.status === 'DONE' ? completionDate(schedule, scheduleMeta(schedule)) : undefined;
+  if (done) facts.completionDay = dayNumberOf(done);
+  return facts;
+});
+
+interface Placed {
+  schedule: Schedule;
+  facts: CalendarFacts & { span: ScheduleSpan };
+  /** Kept while its colour stays, so the calendar's cells see the same item. */
+  item?: CalendarItem;
+}
+
+type PlacedFacts = Placed['facts'];
+
+function factsOrder(x: PlacedFacts, y: PlacedFacts): number {
+  return x.span.start - y.span.start || x.span.end - y.span.end || compareText(x.id, y.id);
+}
+
+function placedOrder(a: Placed, b: Placed): number {
+  return factsOrder(a.facts, b.facts);
+}
+
+/** The first position in `placed` whose entry does not come before `facts` (or, with `after`, comes after it). */
+function positionOf(placed: readonly Placed[], facts: PlacedFacts, after: boolean): number {
+  let low = 0;
+  let high = placed.length;
+  while (low < high) {
+    const middle = (low + high) >>> 1;
+    const order = factsOrder(placed[middle]!.facts, facts);
+    if (order < 0 || (after && order === 0)) low = middle + 1;
+    else high = middle;
+  }
+  return low;
+}
+
+/** The last model built, with what it takes to build the next one from it. */
+interface Built {
+  list: readonly Schedule[];
+  members: ReadonlySet<Schedule>;
+  ids: Set<string>;
+  sortedIds: readonly string[];
+  /** The spanning schedules in lane order. */
+  placed: Placed[];
+  model: CalendarModel;
+}
+
+function placedOf(schedules: readonly Schedule[]): Placed[] {
+  const out: Placed[] = [];
+  for (const schedule of schedules) {
+    const facts = calendarFacts(schedule);
+    if (facts.span) out.push({ schedule, facts: facts as Placed['facts'] });
+  }
+  return out;
+}
+
+/** The items in lane order; with `sameColors`, an entry that has its item keeps it without a look-up. */
+function itemsOf(placed: Placed[], colors: ReadonlyMap<string, string>, sameColors: boolean): CalendarItem[] {
+  return placed.map((entry) => {
+    if (sameColors && entry.item) return entry.item;
+    const { id, title, span } = entry.facts;
+    const color = colors.get(id) ?? CALENDAR_COLORS[0]!;
+    if (entry.item?.color !== color) entry.item = { id, title, color, span };
+    return entry.item;
   });
+}
 
-  const spans = new Map<string, ScheduleSpan>();
-  for (const { id, span } of spanned) spans.set(id, span);
+function countDay(byDay: Map<DayNumber, number>, day: DayNumber, step: number): void {
+  const count = (byDay.get(day) ?? 0) + step;
+  if (count > 0) byDay.set(day, count);
+  else byDay.delete(day);
+}
 
-  const completionDays = new Map<string, DayNumber>();
+function buildAfresh(schedules: readonly Schedule[], members: ReadonlySet<Schedule>): Built {
+  const ids = new Set<string>();
+  for (const schedule of schedules) ids.add(String(schedule.id));
+  const sortedIds = [...ids].sort(compareText);
+  const colors =
+    ids.size === schedules.length ? colorsOfSortedIds(sortedIds) : assignScheduleColors(schedules);
+  const placed = placedOf(schedules).sort(placedOrder);
   const completedByDay = new Map<DayNumber, number>();
   for (const schedule of schedules) {
-    const date = completionDate(schedule);
-    if (!date) continue;
-    const day = dayNumberOf(date);
-    completionDays.set(String(schedule.id), day);
-    completedByDay.set(day, (completedByDay.get(day) ?? 0) + 1);
+    const { completionDay } = calendarFacts(schedule);
+    if (completionDay !== undefined) countDay(completedByDay, completionDay, 1);
   }
-  return { items, colors, spans, completionDays, completedByDay };
+  const model = { items: itemsOf(placed, colors, false), colors, completedByDay };
+  return { list: schedules, members, ids, sortedIds, placed, model };
 }
+
+/** The lane order without the entries of `gone` and with those of `arrived`, each found by a binary search. */
+function patchPlaced(
+  placed: readonly Placed[],
+  gone: readonly Schedule[],
+  arrived: readonly Schedule[],
+): Placed[] {
+  const out = placed.slice();
+  for (const schedule of gone) {
+    const facts = calendarFacts(schedule);
+    if (!facts.span) continue;
+    let at = positionOf(out, facts as PlacedFacts, false);
+    while (
+      at < out.length &&
+      out[at]!.schedule !== schedule &&
+      factsOrder(out[at]!.facts, facts as PlacedFacts) === 0
+    )
+      at += 1;
+    if (out[at]?.schedule !== schedule) at = out.findIndex((entry) => entry.schedule === schedule);
+    if (at >= 0) out.splice(at, 1);
+  }
+  for (const entry of placedOf(arrived)) out.splice(positionOf(out, entry.facts, true), 0, entry);
+  return out;
+}
+
+/** Each id as often as it is in `of`, less once for every time it is in `without`. */
+function idsLeft(of: readonly string[], without: readonly string[]): string[] {
+  const pending = new Map<string, number>();
+  for (const id of without) pending.set(id, (pending.get(id) ?? 0) + 1);
+  return of.filter((id) => {
+    const count = pending.get(id) ?? 0;
+    if (count > 0) pending.set(id, count - 1);
+    return count === 0;
+  });
+}
+
+/**
+ * The model of `schedules`, built from the one built last: only schedules whose object is new are
+ * derived, put into the kept lane order and counted into the kept completion days; the
+ * colours stay as long as the ids do. A list that holds an id or an object twice, or that changed
+ * for the most part, is built afresh.
+ */
+function build(schedules: readonly Schedule[], previous: Built | null): Built {
+  const members = new Set(schedules);
+  if (!previous || members.size !== schedules.length || previous.ids.size !== previous.list.length)
+    return buildAfresh(schedules, members);
+  const gone = previous.list.filter((schedule) => !members.has(schedule));
+  const arrived = schedules.filter((schedule) => !previous.members.has(schedule));
+  if ((gone.length + arrived.length) * 4 > schedules.length) return buildAfresh(schedules, members);
+
+  const goneIds = gone.map((schedule) => String(schedule.id));
+  const arrivedIds = arrived.map((schedule) => String(schedule.id));
+  const removedIds = idsLeft(goneIds, arrivedIds);
+  const addedIds = idsLeft(arrivedIds, goneIds);
+  // The kept id set is patched in place; the previous build is never used again.
+  const ids = previous.ids;
+  for (const id of removedIds) ids.delete(id);
+  for (const id of addedIds) ids.add(id);
+  if (ids.size !== schedules.length) return buildAfresh(schedules, members);
+  let { sortedIds } = previous;
+  let { colors } = previous.model;
+  if (removedIds.length > 0 || addedIds.length > 0) {
+    sortedIds = patchSortedIds(sortedIds, new Set(removedIds), addedIds);
+    colors = colorsOfSortedIds(sortedIds);
+  }
+
+  const placed = patchPlaced(previous.placed, gone, arrived);
+  const completedByDay = new Map(previous.model.completedByDay);
+  for (const schedule of gone) {
+    const { completionDay } = calendarFacts(schedule);
+    if (completionDay !== undefined) countDay(completedByDay, completionDay, -1);
+  }
+  for (const schedule of arrived) {
+    const { completionDay } = calendarFacts(schedule);
+    if (completionDay !== undefined) countDay(completedByDay, completionDay, 1);
+  }
+  const model = {
+    items: itemsOf(placed, colors, colors === previous.model.colors),
+    colors,
+    completedByDay,
+  };
+  return { list: schedules, members, ids, sortedIds, placed, model };
+}
+
+/** A builder that keeps its last model, so that each next list is built from it. */
+export function calendarModelBuilder(): (schedules: readonly Schedule[]) => CalendarModel {
+  let last: Built | null = null;
+  return (schedules) => {
+    last = build(schedules, last);
+    return last.model;
+  };
+}
+
+/** The dashboard's calendar model, built from the one it built last. */
+export const buildCalendarModel: (schedules: readonly Schedule[]) => CalendarModel = calendarModelBuilder();
 
 export interface CalendarEntry {
   kind: 'entry';
@@ -273,21 +468,25 @@ export function buildMonthModel(model: CalendarModel, year: number, month: numbe
   const laneRows: Array<Array<CalendarItem | undefined>> = Array.from({ length: count }, () => []);
   const counts = new Array<number>(count).fill(0);
 
+  // Days on which a schedule runs in a lane below the shown ones, so the shown lanes keep their rows.
+  const deep = new Array<boolean>(count).fill(false);
+  const inMonth = model.items.filter((item) => item.span.startDay <= last && item.span.endDay >= first);
+
   for (let weekStart = first - leadingBlanks; weekStart <= last; weekStart += 7) {
     const window = { from: Math.max(weekStart, first), to: Math.min(weekStart + 6, last) };
-    const inWeek = model.items.filter(
+    const inWeek = inMonth.filter(
       (item) => item.span.startDay <= window.to && item.span.endDay >= window.from,
     );
-    const lanes = lanesInOrder(inWeek, window);
-    for (const item of inWeek) {
-      const lane = lanes.get(item.id);
-      if (lane === undefined) continue;
+    const lanes = shownLanesInOrder(inWeek, window);
+    inWeek.forEach((item, index) => {
+      const lane = lanes[index]!;
       const to = Math.min(item.span.endDay, window.to);
       for (let day = Math.max(item.span.startDay, window.from); day <= to; day += 1) {
-        laneRows[day - first]![lane] = item;
+        if (lane < MAX_CALENDAR_LANES) laneRows[day - first]![lane] = item;
+        else deep[day - first] = true;
         counts[day - first]! += 1;
       }
-    }
+    });
   }
 
   const days: DayCell[] = laneRows.map((row, index) => {
@@ -295,7 +494,8 @@ export function buildMonthModel(model: CalendarModel, year: number, month: numbe
     const weekday = weekdayOf(day);
     const shown: Array<CalendarEntry | CalendarPlaceholder> = [];
     let real = 0;
-    for (let lane = 0; lane < Math.min(row.length, MAX_CALENDAR_LANES); lane += 1) {
+    const lanesShown = deep[index] ? MAX_CALENDAR_LANES : Math.min(row.length, MAX_CALENDAR_LANES);
+    for (let lane = 0; lane < lanesShown; lane += 1) {
       const item = row[lane];
       if (item) {
         shown.push(entryOf(item, lane, day, weekday));
@@ -318,13 +518,9 @@ export function buildMonthModel(model: CalendarModel, year: number, month: numbe
 }
 
 /** The schedules of a day: spanning it or completed on it, each once, in list order. */
-export function schedulesOfDay(
-  model: CalendarModel,
-  schedules: readonly Schedule[],
-  day: DayNumber,
-): Schedule[] {
+export function schedulesOfDay(schedules: readonly Schedule[], day: DayNumber): Schedule[] {
   return schedules.filter((schedule) => {
-    const id = String(schedule.id);
-    return spansDay(model.spans.get(id), day) || model.completionDays.get(id) === day;
+    const { span, completionDay } = calendarFacts(schedule);
+    return spansDay(span, day) || completionDay === day;
   });
 }

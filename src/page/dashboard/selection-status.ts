@@ -5,7 +5,7 @@
 import type { DesktopBridge } from '../../bridge/desktop-bridge';
 import { hostOf, pageEndpoints } from '../../config/endpoints';
 import { failureText } from '../lib/failure-text';
-import { readPlatformMeta } from '../lib/platform-meta';
+import { perSchedule, scheduleMeta } from '../lib/per-schedule';
 import type { Schedule } from '../lib/schedule-types';
 import { withCleanFailure } from '../platforms/revu-failure';
 import { isSchedulableTrial, type StyleCTrial, stylecCampaignIdOfTrial } from '../platforms/stylec-trials';
@@ -295,6 +295,36 @@ interface PlatformSchedules {
   externalIds: Set<string>;
 }
 
+/** The platforms a schedule counts for and the campaign ids it carries. */
+interface PlatformFacts {
+  platforms: PlatformStatusId[];
+  externalIds: string[];
+}
+
+function derivePlatformFacts(schedule: Schedule, gugudasWord: string): PlatformFacts {
+  const meta = scheduleMeta(schedule);
+  const externalIds: string[] = [];
+  if (typeof schedule.externalId === 'string' && schedule.externalId) externalIds.push(schedule.externalId);
+  if (meta?.platform === 'REVU' && meta.campaignId) externalIds.push(String(meta.campaignId));
+  if (meta?.platform === 'STYLEC' && meta.wrId) externalIds.push(String(meta.wrId));
+  const platforms = PLATFORM_STATUS_SOURCES.map((source) => source.id).filter((id) =>
+    belongsTo(id, schedule, meta?.platform, gugudasWord),
+  );
+  return { platforms, externalIds };
+}
+
+// Per Gugudas host word (the configured address decides it), kept per schedule.
+const platformFactsByWord = new Map<string, (schedule: Schedule) => PlatformFacts>();
+
+function platformFacts(schedule: Schedule, gugudasWord: string): PlatformFacts {
+  let facts = platformFactsByWord.get(gugudasWord);
+  if (!facts) {
+    facts = perSchedule((entry) => derivePlatformFacts(entry, gugudasWord));
+    platformFactsByWord.set(gugudasWord, facts);
+  }
+  return facts(schedule);
+}
+
 function schedulesByPlatform(schedules: readonly Schedule[]): Map<PlatformStatusId, PlatformSchedules> {
   const byPlatform = new Map<PlatformStatusId, PlatformSchedules>(
     PLATFORM_STATUS_SOURCES.map((source) => [source.id, { count: 0, externalIds: new Set<string>() }]),
@@ -302,16 +332,11 @@ function schedulesByPlatform(schedules: readonly Schedule[]): Map<PlatformStatus
   const gugudasWord = gugudasHostWord().toLowerCase();
   for (const schedule of schedules) {
     if (schedule.status === 'CANCELLED') continue;
-    const meta = readPlatformMeta(schedule.notes);
-    const ids: string[] = [];
-    if (typeof schedule.externalId === 'string' && schedule.externalId) ids.push(schedule.externalId);
-    if (meta?.platform === 'REVU' && meta.campaignId) ids.push(String(meta.campaignId));
-    if (meta?.platform === 'STYLEC' && meta.wrId) ids.push(String(meta.wrId));
-    for (const source of PLATFORM_STATUS_SOURCES) {
-      if (!belongsTo(source.id, schedule, meta?.platform, gugudasWord)) continue;
-      const entry = byPlatform.get(source.id)!;
+    const { platforms, externalIds } = platformFacts(schedule, gugudasWord);
+    for (const id of platforms) {
+      const entry = byPlatform.get(id)!;
       entry.count += 1;
-      for (const id of ids) entry.externalIds.add(id);
+      for (const externalId of externalIds) entry.externalIds.add(externalId);
     }
   }
   return byPlatform;

@@ -58,6 +58,9 @@ describe('mergeScheduleChanges', () => {
         for (const id of gone) model.delete(id);
         const merged = mergeScheduleChanges(start, delta([...changes.values()], gone));
         expect(merged.list).toEqual([...model.values()].sort(compareSchedules));
+        // The page's per-schedule derivations are kept by object: untouched rows keep theirs.
+        const before = new Map(start.list.map((s) => [s.id, s]));
+        for (const s of merged.list) if (!changes.has(s.id)) expect(s).toBe(before.get(s.id));
       }),
     );
   });

@@ -112,6 +112,20 @@ describe('computeDueReminders', () => {
     expect(result.summary).toBeUndefined();
   });
 
+  it('follows a schedule that comes back changed, run after run over the same list objects', () => {
+    const first = due('a', '2025-07-10');
+    const done = { ...first, status: 'DONE' };
+    const list = [first];
+    // Too far off for a reminder, then moved into reach, then done, then reopened as it was.
+    expect(run(list, at('2025-07-01')).reminders).toEqual([]);
+    const moved = run([due('a', '2025-07-02')], at('2025-07-01', '10:00'));
+    expect(moved.reminders.map((r) => r.deadline)).toEqual(['2025.07.02']);
+    expect(run([done], at('2025-07-09', '10:00')).reminders).toEqual([]);
+    expect(run(list, at('2025-07-09', '10:00')).reminders.map((r) => r.title)).toEqual([
+      '내일 마감 · 일정 a',
+    ]);
+  });
+
   it('reads REVU and StyleC deadlines from their campaign data', () => {
     const revu: Schedule = {
       ...due('revu', '2025-07-20'),

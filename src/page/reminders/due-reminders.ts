@@ -16,7 +16,7 @@ import { isOpenSchedule, plainTitleOf, platformLabelOf } from '../../shared/sche
 import { reviewDeadlineOf } from '../../shared/schedule/review-deadline';
 import { localDate } from '../lib/date-time';
 import { dotDateParts, koreanShortDate } from '../lib/dot-date';
-import { readPlatformMeta } from '../lib/platform-meta';
+import { scheduleMeta } from '../lib/per-schedule';
 import type { Schedule } from '../lib/schedule-types';
 
 const DAY_MS = 86_400_000;
@@ -83,26 +83,60 @@ function timeOfDay(time: string): { hours: number; minutes: number } {
   return hours <= 23 && minutes <= 59 ? { hours, minutes } : { hours: 9, minutes: 0 };
 }
 
-function openDeadlines(schedules: readonly Schedule[]): OpenDeadline[] {
+type DeadlineFacts = Omit<OpenDeadline, 'schedule'>;
+
+function deriveDeadline(schedule: Schedule): DeadlineFacts | null {
+  const meta = scheduleMeta(schedule);
+  const deadline = reviewDeadlineOf(schedule, meta).day;
+  const parts = deadline ? dotDateParts(deadline) : undefined;
+  if (!deadline || !parts) return null;
+  const facts: DeadlineFacts = {
+    deadline,
+    day: localDate(parts.year, parts.month, parts.day),
+    title: plainTitleOf(schedule),
+  };
+  const platform = platformLabelOf(schedule, meta);
+  if (platform) facts.platform = platform;
+  return facts;
+}
+
+// Kept per schedule for one day: a period without a year is read near today.
+let keptDeadlines: { today: string; of: WeakMap<Schedule, DeadlineFacts | null> } | null = null;
+
+/**
+ * The open schedules whose deadline is from `today` to `horizon` days later: a later deadline has
+ * no moment that has passed, and the summary counts only today's and tomorrow's.
+ */
+function openDeadlines(schedules: readonly Schedule[], today: Date, horizon: number): OpenDeadline[] {
+  const day = dotOf(new Date());
+  if (keptDeadlines?.today !== day) keptDeadlines = { today: day, of: new WeakMap() };
+  const kept = keptDeadlines.of;
   const list: OpenDeadline[] = [];
   for (const schedule of schedules) {
     if (typeof schedule?.id !== 'string') continue;
-    const meta = readPlatformMeta(schedule.notes) ?? null;
-    if (!isOpenSchedule(schedule, meta)) continue;
-    const deadline = reviewDeadlineOf(schedule, meta).day;
-    const parts = deadline ? dotDateParts(deadline) : undefined;
-    if (!deadline || !parts) continue;
-    const item: OpenDeadline = {
-      schedule,
-      deadline,
-      day: localDate(parts.year, parts.month, parts.day),
-      title: plainTitleOf(schedule),
-    };
-    const platform = platformLabelOf(schedule, meta);
-    if (platform) item.platform = platform;
-    list.push(item);
+    // Whether it is still open follows the clock, so it is asked on every run; a deadline is read
+    // only for schedules found open once (most closed ones never need it).
+    const open = () => isOpenSchedule(schedule, scheduleMeta(schedule));
+    let facts = kept.get(schedule);
+    let openNow = false;
+    if (facts === undefined) {
+      if (!open()) continue;
+      openNow = true;
+      facts = deriveDeadline(schedule);
+      kept.set(schedule, facts);
+    }
+    if (!facts) continue;
+    const daysLeft = daysBetween(today, facts.day);
+    if (daysLeft < 0 || daysLeft > horizon) continue;
+    if (openNow || open()) list.push({ schedule, ...facts });
   }
   return list;
+}
+
+/** The most days before a deadline that a chosen offset reaches (at least tomorrow, for the summary). */
+function horizonOf(offsets: readonly number[]): number {
+  const finite = offsets.filter((offset) => Number.isFinite(offset));
+  return Math.max(1, Math.ceil(Math.max(...finite, 0)));
 }
 
 /** "오늘 마감", "내일 마감" or "마감 D-3", from the days that are really left. */
@@ -156,7 +190,9 @@ export function computeDueReminders(input: ReminderInput): ReminderRun {
   }
 
   const reminders: DueReminder[] = [];
-  const deadlines = settings.enabled ? openDeadlines(input.schedules) : [];
+  const deadlines = settings.enabled
+    ? openDeadlines(input.schedules, today, horizonOf(settings.offsets))
+    : [];
   const { hours, minutes } = timeOfDay(settings.time);
   for (const item of deadlines) {
     const daysLeft = daysBetween(today, item.day);
