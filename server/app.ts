@@ -24,7 +24,9 @@ import { registerGeminiRoutes } from './routes/gemini';
 import { registerLearningRoutes } from './routes/learning';
 import { registerPlatformRoutes } from './routes/platforms';
 import { registerRestoreRoutes } from './routes/restore';
+import { registerChangePublishing, registerScheduleEventRoutes } from './routes/schedule-events';
 import { registerScheduleRoutes } from './routes/schedules';
+import { registerSessionRoutes } from './routes/sessions';
 import type { RouteLimitOptions, RouteLimits } from './routes/shared';
 import { assertStorableJson, exceedsJsonDepth, isStorableText, MAX_JSON_DEPTH } from './validation';
 
@@ -273,6 +275,7 @@ export async function buildApp(ctx: AppContext): Promise<FastifyInstance> {
     };
   });
 
+  registerChangePublishing(app, ctx);
   const limits = routeLimits(app, ctx);
   await app.register(
     async (api) => {
@@ -286,6 +289,8 @@ export async function buildApp(ctx: AppContext): Promise<FastifyInstance> {
       registerCalendarRoutes(api);
       registerCalendarFeedRoutes(api, ctx, limits);
       registerExtraRoutes(api, ctx);
+      registerScheduleEventRoutes(api, ctx);
+      registerSessionRoutes(api, ctx);
     },
     { prefix: '/api' },
   );
