@@ -10,7 +10,8 @@ as_postgres() {
   if [ "$(id -u)" -eq 0 ]; then runuser -u postgres -- "$@"; else sudo -u postgres "$@"; fi
 }
 
-PACKAGES=(chromium chromium-l10n xvfb xauth fonts-noto-cjk fonts-noto-color-emoji postgresql xdg-utils ffmpeg)
+# nginx: the reverse proxy of `npm run deploy:check` (run by it as a plain process, never as a service).
+PACKAGES=(chromium chromium-l10n xvfb xauth fonts-noto-cjk fonts-noto-color-emoji postgresql xdg-utils ffmpeg nginx)
 missing=()
 for pkg in "${PACKAGES[@]}"; do
   dpkg-query -W -f='${Status}' "$pkg" 2>/dev/null | grep -q "install ok installed" || missing+=("$pkg")
