@@ -4,7 +4,7 @@
 // moment, so changes made meanwhile come with the next delta, never lost and never a full reload.
 
 import { getAuthToken } from './backend-api';
-import { fetchBackend } from './backend-reachability';
+import { backendTarget } from './backend-reachability';
 
 export interface LiveSubscriptionOptions {
   /** The cursor of the list the page holds; null before the first load. */
@@ -24,16 +24,21 @@ export interface LiveSubscriptionOptions {
 const DEFAULT_RETRY: readonly [number, number] = [1000, 15_000];
 const DEFAULT_SILENCE_MS = 45_000;
 
-function openEvents(since: string | null, signal: AbortSignal): Promise<Response> {
+// Not through fetchBackend: a stream that opened says nothing about the server minutes later, so
+// it never tells the title bar's dot that the server answers (the health checks do).
+async function openEvents(since: string | null, signal: AbortSignal): Promise<Response> {
+  const target = await backendTarget();
   const token = getAuthToken();
-  return fetchBackend(
-    (base) => `${base}/schedules/events${since === null ? '' : `?since=${encodeURIComponent(since)}`}`,
-    {
-      headers: { Accept: 'text/event-stream', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
-      signal,
-      cache: 'no-store',
+  const query = since === null ? '' : `?since=${encodeURIComponent(since)}`;
+  return fetch(`${target.apiBase}/schedules/events${query}`, {
+    headers: {
+      Accept: 'text/event-stream',
+      ...(token ? { Authorization: `Bearer ${token}` } : {}),
+      ...target.headers,
     },
-  );
+    signal,
+    cache: 'no-store',
+  });
 }
 
 interface StreamEvent {
