@@ -93,7 +93,7 @@ describe('accounts on the Chromium host with the real backend', () => {
     await page.getByText('비밀번호가 변경되었습니다.').waitFor();
     await page.getByRole('button', { name: '계정' }).click();
     await screenshot(page, 'account-settings');
-    await page.getByRole('button', { name: '로그아웃' }).click();
+    await page.getByRole('button', { name: '로그아웃', exact: true }).click();
     await page.getByRole('button', { name: '로그인', exact: true }).waitFor();
     await page.getByLabel('아이디 또는 이메일').fill(EMAIL);
     await page.getByLabel('비밀번호', { exact: true }).fill(PASSWORD);
@@ -103,7 +103,7 @@ describe('accounts on the Chromium host with the real backend', () => {
 
     await page.getByTitle('설정').click();
     await page.getByRole('button', { name: '계정' }).click();
-    await page.getByRole('button', { name: '로그아웃' }).click();
+    await page.getByRole('button', { name: '로그아웃', exact: true }).click();
     await page.getByRole('button', { name: '로그인', exact: true }).waitFor();
     // The saved sign-in is loaded when the screen appears.
     await expect.poll(() => page.getByLabel('아이디 또는 이메일').inputValue()).toBe(EMAIL);
@@ -124,7 +124,7 @@ describe('accounts on the Chromium host with the real backend', () => {
     const page = app!.page;
     await page.getByTitle('설정').click();
     await page.getByRole('button', { name: '계정' }).click();
-    await page.getByRole('button', { name: '로그아웃' }).click();
+    await page.getByRole('button', { name: '로그아웃', exact: true }).click();
     await page.getByRole('button', { name: '로그인', exact: true }).waitFor();
     for (const [width, height] of [
       [1280, 800],

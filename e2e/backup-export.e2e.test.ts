@@ -110,7 +110,7 @@ describe('sponsorship export and account backup', () => {
     expect(backupName).toBeDefined();
 
     await page.getByRole('navigation', { name: '설정' }).getByRole('button', { name: '계정' }).click();
-    await page.getByRole('button', { name: '로그아웃' }).click();
+    await page.getByRole('button', { name: '로그아웃', exact: true }).click();
     await signUpThroughCard(page, 'backup-b@example.com', PASSWORD);
     const tokenB = await apiSignIn(server, 'backup-b@example.com', PASSWORD);
 

@@ -10,7 +10,8 @@ as_postgres() {
   if [ "$(id -u)" -eq 0 ]; then runuser -u postgres -- "$@"; else sudo -u postgres "$@"; fi
 }
 
-PACKAGES=(chromium chromium-l10n xvfb xauth fonts-noto-cjk fonts-noto-color-emoji postgresql xdg-utils ffmpeg)
+# nginx: the reverse proxy of `npm run deploy:check` (run by it as a plain process, never as a service).
+PACKAGES=(chromium chromium-l10n xvfb xauth fonts-noto-cjk fonts-noto-color-emoji postgresql xdg-utils ffmpeg nginx)
 # Node 20.19 or newer (package.json "engines"): Debian 13 ships it; an existing Node is kept.
 if ! command -v node >/dev/null 2>&1; then PACKAGES+=(nodejs npm); fi
 missing=()

@@ -26,7 +26,9 @@ import { registerGeminiRoutes } from './routes/gemini';
 import { registerLearningRoutes } from './routes/learning';
 import { registerPlatformRoutes } from './routes/platforms';
 import { registerRestoreRoutes } from './routes/restore';
+import { registerChangePublishing, registerScheduleEventRoutes } from './routes/schedule-events';
 import { registerScheduleRoutes } from './routes/schedules';
+import { registerSessionRoutes } from './routes/sessions';
 import type { RouteLimitOptions, RouteLimits } from './routes/shared';
 import { assertStorableJson, exceedsJsonDepth, isStorableText, MAX_JSON_DEPTH } from './validation';
 
@@ -284,6 +286,7 @@ export async function buildApp(ctx: AppContext): Promise<FastifyInstance> {
     };
   });
 
+  registerChangePublishing(app, ctx);
   const limits = routeLimits(app, ctx);
   await app.register(
     async (api) => {
@@ -297,6 +300,8 @@ export async function buildApp(ctx: AppContext): Promise<FastifyInstance> {
       registerCalendarRoutes(api);
       registerCalendarFeedRoutes(api, ctx, limits);
       registerExtraRoutes(api, ctx);
+      registerScheduleEventRoutes(api, ctx);
+      registerSessionRoutes(api, ctx);
     },
     { prefix: '/api' },
   );

@@ -1,6 +1,7 @@
 import path from 'node:path';
 import { APP_PAGE_ORIGIN } from '../src/config/app-page';
 import { DEFAULT_ENDPOINTS, ENDPOINT_ENV, normalizeBaseAddress } from '../src/config/endpoints';
+import type { SubscriptionLimits } from './change-notices';
 import type { GeminiRunner } from './gemini-runner';
 import { INSTALL_SECRET_FILE_ENV, readInstallSecret } from './install-secret';
 import type { Mailer, SmtpSettings } from './mail';
@@ -58,6 +59,8 @@ export interface ServerOptions {
   publicUrl?: string | undefined;
   /** How often the SQLite file is checked for being deleted or replaced; 0 checks only before writes. */
   databaseCheckMs?: number;
+  /** Limits of the live subscriptions (`GET /api/schedules/events`). */
+  subscriptions?: Partial<SubscriptionLimits>;
   /** Upper bound, in characters of JSON, of each of a learning sample's parses and its final form. */
   sampleFieldMax?: number;
   /** Samples read per step when a knowledge pack is compiled. */

@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import type { LiveUpdates } from './change-notices';
 import type { ResolvedOptions } from './config';
 import type { Engine, OpenDatabase } from './db/connect';
 import type { DatabaseSchema } from './db/schema';
@@ -15,6 +16,8 @@ export interface AppContext {
   mailer: Mailer | null;
   /** The names this server answers to; known once it listens. */
   hosts: HostPolicy | null;
+  /** Change notices between server processes, for the live subscriptions. */
+  live: LiveUpdates;
 }
 
 export function nowIso(ctx: AppContext): string {

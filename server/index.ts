@@ -2,6 +2,12 @@ import type { AddressInfo } from 'node:net';
 import type { Kysely } from 'kysely';
 import { createServerGeminiRunner } from '../src/gemini-core/server-runner';
 import { buildApp } from './app';
+import {
+  type ChangeNotices,
+  DEFAULT_SUBSCRIPTION_LIMITS,
+  localChangeNotices,
+  postgresChangeNotices,
+} from './change-notices';
 import { resolveOptions, type ServerOptions } from './config';
 import type { AppContext } from './context';
 import { type Engine, openDatabase } from './db/connect';
@@ -45,6 +51,21 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const database = await openDatabase(resolved);
   const mailer =
     resolved.mailer !== undefined ? resolved.mailer : resolved.smtp ? createSmtpMailer(resolved.smtp) : null;
+  // Several processes share one PostgreSQL database, so their notices go through it.
+  let notices: ChangeNotices;
+  try {
+    notices =
+      database.engine === 'postgresql' && resolved.databaseUrl
+        ? await postgresChangeNotices({
+            databaseUrl: resolved.databaseUrl,
+            db: database.db,
+            log: resolved.log,
+          })
+        : localChangeNotices();
+  } catch (error) {
+    await database.close();
+    throw error;
+  }
   const ctx: AppContext = {
     db: database.db,
     engine: database.engine,
@@ -52,12 +73,14 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     options: resolved,
     mailer,
     hosts: null,
+    live: { notices, limits: { ...DEFAULT_SUBSCRIPTION_LIMITS, ...options.subscriptions } },
   };
   let app: Awaited<ReturnType<typeof buildApp>>;
   try {
     app = await buildApp(ctx);
     await app.listen({ host: resolved.host, port: resolved.port });
   } catch (error) {
+    await notices.close();
     await database.close();
     throw error;
   }
@@ -80,6 +103,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       closing ??= (async () => {
         if (fileCheck !== null) clearInterval(fileCheck);
         await app.close();
+        await notices.close();
         await database.close();
       })();
       return closing;

@@ -297,8 +297,8 @@ describeEngines(
       const pack = await compiling;
       expect(pack.status).toBe(201);
       expect(pack.body).toMatchObject({ sampleCount: 12, hints: { companyHints: ['글로우랩'] } });
-      // 12 samples in pages of 5.
-      expect(pages).toBe(3);
+      // 12 samples in pages of at most 5 (fewer when a read took longer than a slice).
+      expect(pages).toBeGreaterThanOrEqual(3);
     });
 
     it('compiles on request for isDev accounts only, with a rising version', async () => {

@@ -2,6 +2,8 @@
 //   npm run server                              start it (settings from the environment, docs/server.md)
 //   npm run server:dev                          the same in development mode (codes shown on screen)
 //   npm run server -- cancel-schedule <id>      set one schedule's status to "CANCELLED"
+
+import { subscriptionLimitsFromEnv } from './change-notices';
 import { resolveOptions, serverOptionsFromEnv } from './config';
 import { openDatabase } from './db/connect';
 import { cancelSchedule, startServer } from './index';
@@ -27,7 +29,7 @@ async function runCancel(id: string | undefined): Promise<number> {
 
 async function runServer(dev: boolean): Promise<void> {
   const options = serverOptionsFromEnv(dev ? { ...process.env, ONDARI_DEV_MODE: '1' } : process.env);
-  const server = await startServer(options);
+  const server = await startServer({ ...options, subscriptions: subscriptionLimitsFromEnv(process.env) });
   const mode = options.devMode ? 'development mode (codes are returned to the page)' : 'production mode';
   const where = server.engine === 'sqlite' ? resolveOptions(options).dataDir : 'PostgreSQL (DATABASE_URL)';
   console.log(`Ondari server listening on ${server.url} — ${server.engine}, ${where}, ${mode}`);

@@ -6,7 +6,8 @@ const meta = (fields: Record<string, unknown>) => `---platform-meta---\n${JSON.s
 type Row = Record<string, unknown>;
 const comparable = (rows: Row[]) =>
   rows
-    .map(({ id: _id, updatedAt: _updated, ...rest }) => rest)
+    // Ids, write times and change numbers belong to the account the row is in.
+    .map(({ id: _id, updatedAt: _updated, version: _version, ...rest }) => rest)
     .sort((a, b) => (JSON.stringify(a) < JSON.stringify(b) ? -1 : 1));
 
 describeEngines('schedule restore', ({ current }) => {

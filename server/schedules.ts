@@ -9,6 +9,8 @@ import { END_BEFORE_START_MESSAGE } from './validation';
 
 export const DUPLICATE_SCHEDULE = '이미 일정으로 등록된 캠페인입니다.';
 export const SCHEDULE_NOT_FOUND = '일정을 찾을 수 없습니다.';
+export const SCHEDULE_STALE =
+  '다른 기기에서 이 일정이 바뀌었습니다. 바뀐 내용을 불러온 뒤 다시 저장해 주세요.';
 
 /** The schedule as the page reads it; fields without a value are left out, never null. */
 export interface ScheduleRecord {
@@ -25,6 +27,8 @@ export interface ScheduleRecord {
   sourceUrl?: string;
   createdAt: string;
   updatedAt: string;
+  /** The change number of the row's last write; an edit form sends it back as `baseVersion`. */
+  version: number;
 }
 
 export function toScheduleRecord(row: SchedulesTable): ScheduleRecord {
@@ -36,6 +40,7 @@ export function toScheduleRecord(row: SchedulesTable): ScheduleRecord {
     startAt: row.start_at,
     createdAt: row.created_at,
     updatedAt: row.updated_at,
+    version: row.version,
   };
   if (row.description !== null) record.description = row.description;
   if (row.end_at !== null) record.endAt = row.end_at;
@@ -59,7 +64,10 @@ export interface NewSchedule {
   sourceUrl?: string | null | undefined;
 }
 
-export type SchedulePatch = Partial<Omit<NewSchedule, 'sourcePlatform' | 'externalId'>>;
+export type SchedulePatch = Partial<Omit<NewSchedule, 'sourcePlatform' | 'externalId'>> & {
+  /** The version the edit was made on: a row written since is not overwritten (409). */
+  baseVersion?: number | undefined;
+};
 
 type Db = Kysely<DatabaseSchema>;
 type Trx = Transaction<DatabaseSchema>;
@@ -348,12 +356,17 @@ export async function updateSchedule(
   // When only one end of the period changes, the other is the stored one: checked in the same
   // statement, so a parallel change of the other end cannot slip between check and write.
   const { startAt, endAt } = patch;
-  const periodHolds: RawBuilder<SqlBool> =
+  const period: RawBuilder<SqlBool> =
     startAt !== undefined && endAt === undefined
       ? sql`(end_at is null or end_at >= ${startAt})`
       : startAt === undefined && typeof endAt === 'string'
         ? sql`start_at <= ${endAt}`
         : sql`1 = 1`;
+  // The version is checked in the same statement as the write, so two edits of one version
+  // cannot both pass.
+  const { baseVersion } = patch;
+  const periodHolds: RawBuilder<SqlBool> =
+    baseVersion === undefined ? period : sql`(${period} and version = ${baseVersion})`;
   let row: SchedulesTable | undefined;
   if (store.engine === 'postgresql') {
     // One statement: the schedule row is locked first, then the user's number moves on.
@@ -388,11 +401,13 @@ export async function updateSchedule(
   if (row === undefined) {
     const exists = await store.db
       .selectFrom('schedules')
-      .select('id')
+      .select('version')
       .where('id', '=', id)
       .where('user_id', '=', userId)
       .executeTakeFirst();
-    throw exists ? new ApiError(400, END_BEFORE_START_MESSAGE) : new ApiError(404, SCHEDULE_NOT_FOUND);
+    if (exists === undefined) throw new ApiError(404, SCHEDULE_NOT_FOUND);
+    if (baseVersion !== undefined && exists.version !== baseVersion) throw new ApiError(409, SCHEDULE_STALE);
+    throw new ApiError(400, END_BEFORE_START_MESSAGE);
   }
   return toScheduleRecord(row);
 }

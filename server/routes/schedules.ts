@@ -75,6 +75,11 @@ const PatchBody = z
     description: optionalText('설명', 50_000),
     notes: optionalText('메모(notes)', 500_000),
     sourceUrl: optionalText('원본 주소(sourceUrl)', 4000),
+    baseVersion: z
+      .number({ error: '일정 버전(baseVersion)이 올바르지 않습니다.' })
+      .int('일정 버전(baseVersion)이 올바르지 않습니다.')
+      .nonnegative('일정 버전(baseVersion)이 올바르지 않습니다.')
+      .optional(),
   })
   .refine((b) => endsAfterStart(b.startAt, b.endAt), { error: END_BEFORE_START_MESSAGE, path: ['endAt'] });
 

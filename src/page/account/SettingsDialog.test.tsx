@@ -11,6 +11,7 @@ const api = vi.hoisted(() => ({
   forgotPassword: vi.fn(),
   resetPassword: vi.fn(),
   deleteAccount: vi.fn(),
+  revokeOtherSessions: vi.fn(),
   geminiGetSettings: vi.fn(),
   geminiPatchLearningSettings: vi.fn(),
   getActiveKnowledgePack: vi.fn(),
@@ -201,6 +202,27 @@ describe('SettingsDialog', () => {
 
     await events.click(screen.getByRole('button', { name: '로그아웃' }));
     expect(props.onSignOut).toHaveBeenCalledOnce();
+  });
+
+  it.each([
+    [2, '다른 기기 2곳에서 로그아웃했습니다.'],
+    [0, '로그인된 다른 기기가 없습니다.'],
+  ])('signs out the other devices (%i) and keeps this one', async (revoked, text) => {
+    api.revokeOtherSessions.mockResolvedValue({ revoked });
+    const { props, events } = renderDialog();
+    await events.click(tabButton('계정'));
+    await events.click(screen.getByRole('button', { name: '다른 기기에서 로그아웃' }));
+    await waitFor(() => expect(infoLine()).toBe(text));
+    expect(api.revokeOtherSessions).toHaveBeenCalledOnce();
+    expect(props.onSignOut).not.toHaveBeenCalled();
+  });
+
+  it('shows the server’s message when the other devices could not be signed out', async () => {
+    api.revokeOtherSessions.mockRejectedValue(new Error('세션이 만료되었습니다. 다시 로그인해 주세요.'));
+    const { events } = renderDialog();
+    await events.click(tabButton('계정'));
+    await events.click(screen.getByRole('button', { name: '다른 기기에서 로그아웃' }));
+    await waitFor(() => expect(errorLine()).toBe('세션이 만료되었습니다. 다시 로그인해 주세요.'));
   });
 
   it('closes from the darkened surroundings and the close button, not from clicks inside', async () => {

@@ -239,7 +239,7 @@ export function SettingsDialog({
               <BackupTab messages={messages} user={user} onSchedulesChanged={onSchedulesChanged} />
             )}
             {current === 'account' && (
-              <AccountTab busy={busy} onSignOut={onSignOut} onDelete={deleteAccount} />
+              <AccountTab busy={busy} onSignOut={onSignOut} onDelete={deleteAccount} messages={messages} />
             )}
 
             <div ref={messagesRef} className="settings-messages">

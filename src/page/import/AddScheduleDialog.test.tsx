@@ -15,6 +15,7 @@ import { cleanPastedText } from './clean-pasted-text';
 const api = vi.hoisted(() => ({
   createSchedule: vi.fn(),
   updateSchedule: vi.fn(),
+  schedules: vi.fn(),
   postLearningSample: vi.fn(),
   getActiveKnowledgePack: vi.fn(),
 }));
@@ -223,6 +224,47 @@ describe('edit mode', () => {
     expect(props.onClose).toHaveBeenCalledTimes(1);
     expect(api.updateSchedule).not.toHaveBeenCalled();
     expect(props.onCreated).not.toHaveBeenCalled();
+  });
+
+  it('tells a form edited on an old version that another computer changed it, and reloads it on request', async () => {
+    const stale = '다른 기기에서 이 일정이 바뀌었습니다. 바뀐 내용을 불러온 뒤 다시 저장해 주세요.';
+    api.updateSchedule.mockRejectedValueOnce(new Error(stale));
+    api.schedules.mockResolvedValue([{ ...saved, title: '다른 기기에서 고친 제목', version: 9 }]);
+    const { props, user } = renderEdit({ ...saved, version: 4 });
+    await user.type(within(editDialog()).getByLabelText('제목 *'), ' 세트');
+    await user.click(within(editDialog()).getByRole('button', { name: '저장' }));
+    await waitFor(() => expect(errorLine()).toBe(stale));
+    expect(api.updateSchedule.mock.calls[0]?.[1]).toMatchObject({ baseVersion: 4 });
+    expect(props.onClose).not.toHaveBeenCalled();
+
+    await user.click(within(editDialog()).getByRole('button', { name: '바뀐 내용 불러오기' }));
+    await waitFor(() =>
+      expect(within(editDialog()).getByLabelText('제목 *')).toHaveProperty(
+        'value',
+        '다른 기기에서 고친 제목',
+      ),
+    );
+    expect(errorLine()).toBeNull();
+    await user.type(within(editDialog()).getByLabelText('제목 *'), '!');
+    await user.click(within(editDialog()).getByRole('button', { name: '저장' }));
+    await waitFor(() => expect(props.onClose).toHaveBeenCalled());
+    expect(api.updateSchedule.mock.calls[1]?.[1]).toEqual({
+      title: '다른 기기에서 고친 제목!',
+      baseVersion: 9,
+    });
+  });
+
+  it('says so when the schedule being reloaded was deleted on another computer', async () => {
+    api.updateSchedule.mockRejectedValueOnce(
+      new Error('다른 기기에서 이 일정이 바뀌었습니다. 다시 저장해 주세요.'),
+    );
+    api.schedules.mockResolvedValue([]);
+    const { user } = renderEdit({ ...saved, version: 4 });
+    await user.type(within(editDialog()).getByLabelText('제목 *'), ' 세트');
+    await user.click(within(editDialog()).getByRole('button', { name: '저장' }));
+    await user.click(await within(editDialog()).findByRole('button', { name: '바뀐 내용 불러오기' }));
+    await waitFor(() => expect(errorLine()).toBe('다른 기기에서 이 일정이 삭제되었습니다.'));
+    expect(within(editDialog()).getByLabelText('제목 *')).toHaveProperty('value', '모모 크림 체험단 세트');
   });
 
   it('keeps the values after a failed save, and drops the message once the server answers again', async () => {

@@ -35,6 +35,7 @@ import { analyzeScheduleText, type ParseMethod } from './schedule-analysis';
 import { findSimilarSchedule } from './similar-schedule';
 import './add-schedule-dialog.css';
 import { failureText } from '../lib/failure-text';
+import { isStaleEdit, latestSchedule } from '../lib/stale-edit';
 import { useDialogFocus } from '../lib/use-dialog-focus';
 import { useCoverWebViews } from '../lib/web-view/web-view-cover';
 
@@ -78,6 +79,10 @@ interface DialogState {
   form: ScheduleForm;
   /** In edit mode, the form as it opened: what a save compares against. */
   opened?: ScheduleForm;
+  /** In edit mode, the schedule's version as it opened; a save made on an older one is refused. */
+  baseVersion?: number;
+  /** The save was refused because another computer changed the schedule meanwhile. */
+  stale?: boolean;
   /** Refused dates, shown under their fields once a save was tried. */
   dateErrors: DateFieldErrors;
   pastedText: string;
@@ -102,6 +107,7 @@ function freshState(
     mode: 'manual',
     form: opened ?? (initial ? formFromInitial(initial) : { ...EMPTY_FORM }),
     ...(opened ? { opened } : {}),
+    ...(typeof editing?.version === 'number' ? { baseVersion: editing.version } : {}),
     dateErrors: {},
     pastedText: '',
     analyzing: false,
@@ -274,7 +280,9 @@ export function AddScheduleDialog({
       if (editing && state.opened) {
         const patch = prepareUpdate(state.opened, form, layout);
         const id = editing.id;
-        store = Object.keys(patch).length > 0 ? () => backendApi.updateSchedule(id, patch) : null;
+        const { baseVersion } = state;
+        const sent = baseVersion === undefined ? patch : { ...patch, baseVersion };
+        store = Object.keys(patch).length > 0 ? () => backendApi.updateSchedule(id, sent) : null;
       } else {
         const request: SaveRequest = prepareSave(form, layout, initial);
         sample = learningSample(request);
@@ -293,7 +301,9 @@ export function AddScheduleDialog({
       await store();
     } catch (error) {
       setState((s) =>
-        s.session === session ? { ...s, saving: false, error: messageOf(error, '저장 실패') } : s,
+        s.session === session
+          ? { ...s, saving: false, error: messageOf(error, '저장 실패'), stale: isStaleEdit(error) }
+          : s,
       );
       return;
     } finally {
@@ -303,6 +313,18 @@ export function AddScheduleDialog({
     setState((s) => freshState(s.session + 1, null));
     notifyCreated(onCreated);
     onClose();
+  }
+
+  // The form starts over from the schedule as another computer left it.
+  async function reloadStale() {
+    if (!editing) return;
+    try {
+      const latest = await latestSchedule(editing.id);
+      setState((s) => (s.session === session ? freshState(s.session + 1, null, latest) : s));
+      notifyCreated(onCreated);
+    } catch (error) {
+      setState((s) => (s.session === session ? { ...s, error: messageOf(error, '불러오기 실패') } : s));
+    }
   }
 
   function onKeyDown(event: KeyboardEvent) {
@@ -492,6 +514,15 @@ export function AddScheduleDialog({
                 <p className="add-schedule__error" role="alert">
                   {state.error}
                 </p>
+              )}
+              {state.error && state.stale && (
+                <button
+                  type="button"
+                  className="add-schedule__button add-schedule__button--secondary"
+                  onClick={reloadStale}
+                >
+                  바뀐 내용 불러오기
+                </button>
               )}
             </div>
           </div>

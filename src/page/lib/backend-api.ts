@@ -190,6 +190,9 @@ export const backendApi = {
       body: json({ email, token, newPassword }),
     }),
   deleteAccount: () => backendRequest<unknown>('/account', { method: 'DELETE' }),
+  /** Ends every session of the account except this one. */
+  revokeOtherSessions: () =>
+    backendRequest<{ revoked: number }>('/account/sessions/revoke-others', { method: 'POST' }),
 
   deleteRevuPlatform: () => backendRequest<unknown>('/platforms/revu', { method: 'DELETE' }),
   deleteStyleCPlatform: () => backendRequest<unknown>('/platforms/stylec', { method: 'DELETE' }),

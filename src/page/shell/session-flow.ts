@@ -98,6 +98,17 @@ export class ScheduleDataController {
     this.synced = null;
   }
 
+  /** The cursor of the list held, or null before the first load. */
+  get cursor(): string | null {
+    return this.synced?.cursor ?? null;
+  }
+
+  /** Brings the held list up to date with only what changed (a change made on another computer). */
+  async syncList(): Promise<void> {
+    if (this.synced === null) return;
+    await this.loadList();
+  }
+
   async refresh(): Promise<void> {
     this.sinks.setBackendError(null);
     let list: Schedule[] | null;

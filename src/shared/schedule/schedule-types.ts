@@ -31,6 +31,8 @@ export interface Schedule {
   sourceUrl?: string;
   /** When the backend stored it; orders schedules that start at the same moment. */
   createdAt?: string;
+  /** The change number of its last write; an edit sends it back so a newer write is not overwritten. */
+  version?: number;
 }
 
 export interface ScheduleSource {
@@ -75,6 +77,8 @@ export interface ScheduleUpdatePatch {
   description?: string;
   notes?: string;
   sourceUrl?: string;
+  /** The version the edit was made on: the server refuses it (409) when the schedule changed since. */
+  baseVersion?: number;
 }
 
 export interface SchedulePeriod {
