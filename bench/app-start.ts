@@ -3,6 +3,9 @@
 // resident memory of the browsers and of the main process after a signed-out start and after
 // loading 5,000 schedules, beside a blank-page Chromium. The memory figures run the shipped main
 // process (`dist-main`) as its own process, so that nothing of the benchmark is counted in it.
+// Then, on a screen of its own (as a user runs it), the app signed in and after opening every
+// panel of the title bar once: browsers, processes, Chromium memory, and windows that show
+// neither the app nor a site (nothing of the user's owns them).
 //
 //   npm run bench:start            (builds first; under xvfb-run when there is no display)
 //   BENCH_ROUNDS=3 npm run bench:start
@@ -14,12 +17,17 @@ import type { AddressInfo } from 'node:net';
 import { cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { REPO_ROOT, startTestApp } from '../e2e/helpers/app';
+import type { Page } from 'playwright-core';
+import { REPO_ROOT, startTestApp, type TestApp } from '../e2e/helpers/app';
 import { backendEnv, startTestBackend } from '../e2e/helpers/backend';
+import { startVirtualDisplay } from '../e2e/helpers/display';
 import { apiSignIn, signUpThroughCard } from '../e2e/helpers/ui';
 import type { RunningServer } from '../server/index';
 import { chromiumArgs, findChromium } from '../src/host/chromium/chromium-binary';
 import { launchContext } from '../src/host/chromium/partitions';
+import { REVIEW_PLATFORM_MENU, SNS_CHANNELS } from '../src/page/shell/menus';
+import { startPlatformSites } from '../test/fakes/platform-sites';
+import { startSnsSites } from '../test/fakes/sns-sites';
 import { seedSchedules } from './views/bench-app';
 import { browserOf, chromiumTreeMemory, megabytes, memoryOf } from './views/process-memory';
 import { makeSchedules } from './views/schedule-fixtures';
@@ -288,6 +296,76 @@ async function memoryFigures(server: RunningServer) {
   return { blank, signedOut: signedOutFigure, loaded: loadedFigure };
 }
 
+// --- Every title-bar panel, on a screen ---------------------------------------------------------
+
+/** Top-level windows of the app's browsers, told apart by what they show. */
+async function windowCensus(app: TestApp) {
+  const pages = new Set<Page>(app.host.mainContext()?.pages() ?? []);
+  for (const name of app.host.runningPartitions())
+    for (const page of await app.host.partitionPages(name)) pages.add(page);
+  const windows = new Map<string, { app: boolean; site: boolean }>();
+  for (const page of pages) {
+    if (page.isClosed()) continue;
+    const cdp = await page.context().newCDPSession(page);
+    try {
+      const { windowId } = (await cdp.send('Browser.getWindowForTarget')) as { windowId: number };
+      // Window ids are numbered per browser.
+      const key = `${browserKey(page)}:${windowId}`;
+      const entry = windows.get(key) ?? { app: false, site: false };
+      entry.app ||= page === app.page;
+      entry.site ||= /^https?:/.test(page.url()) && page !== app.page;
+      windows.set(key, entry);
+    } finally {
+      await cdp.detach().catch(() => {});
+    }
+  }
+  const all = [...windows.values()];
+  return { total: all.length, unowned: all.filter((w) => !w.app && !w.site).length };
+}
+
+const browserIds = new Map<object, number>();
+function browserKey(page: Page): number {
+  const owner = page.context().browser() ?? page.context();
+  if (!browserIds.has(owner)) browserIds.set(owner, browserIds.size);
+  return browserIds.get(owner) as number;
+}
+
+async function panelFigures(server: RunningServer) {
+  step('panels: signed in, on a screen');
+  const screen = await startVirtualDisplay(1280, 800);
+  const sns = await startSnsSites();
+  const platforms = await startPlatformSites();
+  const app = await startTestApp({
+    headless: false,
+    browserEnv: { ...process.env, DISPLAY: screen.display },
+    testMode: {
+      hostResolverRules: `${sns.testMode.hostResolverRules},${platforms.testMode.hostResolverRules}`,
+    },
+    env: { ...backendEnv(server), ...platforms.env },
+  });
+  try {
+    await signUpThroughCard(app.page, `bench-panels-${Date.now()}@example.com`, PASSWORD);
+    await app.page.getByTitle('설정').waitFor();
+    // Only the app's own browsers run under this process now.
+    const signedIn = await settled(() => figureOf(process.pid, null));
+    for (const entry of [...REVIEW_PLATFORM_MENU, ...SNS_CHANNELS]) {
+      step(`panels: ${entry.label}`);
+      await app.page.getByRole('button', { name: /^채널/ }).click();
+      await app.page.getByRole('menuitem', { name: entry.label }).click();
+      await app.page.waitForLoadState('networkidle').catch(() => {});
+      await sleep(1500);
+    }
+    const panels = await settled(() => figureOf(process.pid, null));
+    const windows = await windowCensus(app);
+    return { signedIn, panels, windows };
+  } finally {
+    await app.close();
+    await platforms.close();
+    await sns.close();
+    await screen.close();
+  }
+}
+
 // --- Report ------------------------------------------------------------------------------------
 
 function chromiumVersion(): string {
@@ -301,6 +379,7 @@ function chromiumVersion(): string {
 const server = await startTestBackend();
 try {
   const memory = await memoryFigures(server);
+  const panels = await panelFigures(server);
   // The launch pairs share the machine with whatever else runs: its load is printed beside them.
   const loadBefore = loadavg()[0] ?? 0;
   const launch = await launchTimes(server);
@@ -331,6 +410,8 @@ try {
     ['blank-page Chromium', memory.blank],
     ['app after a signed-out start', memory.signedOut],
     [`app after loading ${LOADED.toLocaleString('en-US')} schedules`, memory.loaded],
+    ['on a screen: signed in', panels.signedIn],
+    ['on a screen: every panel opened', panels.panels],
   ];
   for (const [name, figure] of rows) {
     console.log(
@@ -340,6 +421,12 @@ try {
   console.log(
     `Chromium private memory, signed-out start / blank page: ${(memory.signedOut.chromiumPrivate / memory.blank.chromiumPrivate).toFixed(2)}× ` +
       `(goal ≤ 1.3×, one browser); with ${LOADED.toLocaleString('en-US')} schedules: ${(memory.loaded.chromiumPrivate / memory.blank.chromiumPrivate).toFixed(2)}×`,
+  );
+  const panelCount = REVIEW_PLATFORM_MENU.length + SNS_CHANNELS.length;
+  console.log(
+    `every panel (${panelCount}) opened / signed in, Chromium private memory: ${(panels.panels.chromiumPrivate / panels.signedIn.chromiumPrivate).toFixed(2)}× (goal ≤ 2×); ` +
+      `browsers ${panels.signedIn.browsers} → ${panels.panels.browsers} (goal 1), processes ${panels.signedIn.processes} → ${panels.panels.processes}; ` +
+      `windows ${panels.windows.total}, of which ${panels.windows.unowned} show neither the app nor a site (goal 0)`,
   );
 } finally {
   await server.close();

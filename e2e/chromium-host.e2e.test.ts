@@ -1,13 +1,15 @@
-import { mkdtempSync, readFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { chromium } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { findChromium } from '../src/host/chromium/chromium-binary';
+import { chromiumArgs, findChromium } from '../src/host/chromium/chromium-binary';
 import { type ChromiumHost, createChromiumHost } from '../src/host/chromium/chromium-host';
 import type { PageHost } from '../src/host/port';
 import { REPO_ROOT } from './helpers/app';
+import { startVirtualDisplay, type VirtualDisplay } from './helpers/display';
 
 /** A tiny site under a real-looking host name, reached through the test-mode resolver rules. */
 function startSite(): Promise<Server> {
@@ -46,11 +48,17 @@ function once(page: PageHost, event: 'did-finish-load' | 'did-navigate'): Promis
   });
 }
 
-describe('Chromium host partitions and page hosts', () => {
+// Both ways the host runs partitions: a browser of its own each (headless), and profiles of the
+// main window's one browser (on a screen, as the app runs for a user).
+describe.each([
+  { mode: 'a browser of its own per partition', shared: false },
+  { mode: 'one browser shared by every partition', shared: true },
+])('Chromium host partitions and page hosts, $mode', ({ shared }) => {
   let site: Server;
   let host: ChromiumHost;
   let userDataDir: string;
   let origin: string;
+  let screen: VirtualDisplay | null = null;
 
   const makeHost = (dir: string) => {
     const executablePath = findChromium();
@@ -60,7 +68,8 @@ describe('Chromium host partitions and page hosts', () => {
       appFolder: REPO_ROOT,
       userDataDir: dir,
       executablePath,
-      headless: true,
+      headless: !shared,
+      ...(screen ? { browserEnv: { ...process.env, DISPLAY: screen.display } } : {}),
       version: '0.0.0-test',
       testMode: { hostResolverRules: `MAP www.fake-site.test 127.0.0.1:${port}` },
       log: () => {},
@@ -68,6 +77,7 @@ describe('Chromium host partitions and page hosts', () => {
   };
 
   beforeAll(async () => {
+    if (shared) screen = await startVirtualDisplay(1280, 800);
     site = await startSite();
     const { port } = site.address() as AddressInfo;
     origin = `http://www.fake-site.test:${port}`;
@@ -79,6 +89,7 @@ describe('Chromium host partitions and page hosts', () => {
     host?.app.quit();
     await host?.closed;
     site?.close();
+    await screen?.close();
   });
 
   it('loads a page in a hidden window, reports the load and runs scripts with their last value', async () => {
@@ -238,6 +249,58 @@ describe('Chromium host partitions and page hosts', () => {
       expirationDate: Date.now() / 1000 + 3600,
     });
     expect((await gugudas.readStoredCookies()).map((c) => c.name).sort()).toEqual(['fresh', 'session']);
+  });
+
+  it('runs partition pages in the main browser when shared, never with the bridge or permissions', async () => {
+    const win = await host.windows.createBrowserWindow({
+      partition: 'persist:stylec',
+      width: 800,
+      height: 600,
+      show: false,
+    });
+    await win.page.loadURL(`${origin}/plain`);
+    const page = (await host.partitionPages('persist:stylec')).find((p) => p.url() === `${origin}/plain`);
+    expect(page).toBeDefined();
+    expect(page?.context() === host.mainContext()).toBe(shared);
+    expect(
+      await win.page.executeJavaScript(
+        `['desktopBridge', '__ondariBridgeInvoke', '__ondariBridgeSend', '__ondariHostEvent', '__ondariWebView'].filter((n) => n in window)`,
+      ),
+    ).toEqual([]);
+    expect(
+      await win.page.executeJavaScript(
+        `navigator.permissions.query({ name: 'geolocation' }).then((s) => s.state)`,
+      ),
+    ).toBe('denied');
+    win.close();
+  });
+
+  it('keeps the logins of a partition folder that a browser of its own wrote', async () => {
+    const executablePath = findChromium() as string;
+    const { port } = site.address() as AddressInfo;
+    const dir = mkdtempSync(join(tmpdir(), 'ondari-host-old-'));
+    const folder = join(dir, 'Partitions', 'revu');
+    mkdirSync(folder, { recursive: true });
+    const old = await chromium.launchPersistentContext(folder, {
+      executablePath,
+      headless: true,
+      args: chromiumArgs({ testMode: { hostResolverRules: `MAP www.fake-site.test 127.0.0.1:${port}` } }),
+    });
+    const page = await old.newPage();
+    await page.goto(`${origin}/login`);
+    await old.close();
+
+    const later = await makeHost(dir);
+    try {
+      const revu = await later.partitions.get('persist:revu');
+      expect((await revu.readStoredCookies()).map((c) => c.name)).toEqual(['session']);
+      const cookies = await revu.getCookies();
+      expect(cookies.map((c) => [c.name, c.value, c.httpOnly])).toEqual([['session', 'abc', true]]);
+      expect(await (await later.partitions.get('persist:gangnam')).getCookies()).toEqual([]);
+    } finally {
+      later.app.quit();
+      await later.closed;
+    }
   });
 
   it('encrypts strings with a per-user key', async () => {

@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestApp, type TestApp } from './helpers/app';
+import { startVirtualDisplay, type VirtualDisplay } from './helpers/display';
 import { waitFor } from './helpers/wait';
 
 /** A site that refuses to be framed, sets a login cookie, raises an alert and asks for windows. */
@@ -61,23 +62,33 @@ async function createView(
   );
 }
 
-describe('web views on the Chromium host', () => {
+// Headless, each partition is a browser of its own; on a screen, a profile of the app's one browser.
+describe.each([
+  { mode: 'headless', onScreen: false },
+  { mode: 'on a screen', onScreen: true },
+])('web views on the Chromium host, $mode', ({ onScreen }) => {
   let app: TestApp;
   let site: Server;
   let origin: string;
+  let screen: VirtualDisplay | null = null;
   const requests: string[] = [];
 
   beforeAll(async () => {
     site = await startSite(requests);
     const { port } = site.address() as AddressInfo;
     origin = `http://${HOST}:${port}`;
-    app = await startTestApp({ testMode: { hostResolverRules: `MAP ${HOST} 127.0.0.1:${port}` } });
+    if (onScreen) screen = await startVirtualDisplay(1280, 800);
+    app = await startTestApp({
+      testMode: { hostResolverRules: `MAP ${HOST} 127.0.0.1:${port}` },
+      ...(screen ? { headless: false, browserEnv: { ...process.env, DISPLAY: screen.display } } : {}),
+    });
     await app.page.waitForFunction(() => 'ondariWebViews' in window);
   });
 
   afterAll(async () => {
     await app?.close();
     site?.close();
+    await screen?.close();
   });
 
   const viewPage = async (partition: string): Promise<Page> => {
@@ -106,9 +117,12 @@ describe('web views on the Chromium host', () => {
     expect(bounds).toMatchObject({ left: main.x + 120, top: main.y + 90, width: 640, height: 420 });
     expect(await page.evaluate(() => [window.innerWidth, window.innerHeight])).toEqual([640, 420]);
 
-    const cookies = await page.context().cookies();
-    expect(cookies.map((c) => c.name)).toEqual(['sessionid']);
-    expect(await app.page.context().cookies()).toEqual([]);
+    const partition = await app.host.partitions.get('persist:sns-x');
+    expect((await partition.getCookies()).map((c) => c.name)).toEqual(['sessionid']);
+    // Asked of the page itself: in a shared browser the context holds every profile's pages.
+    const mainCdp = await app.page.context().newCDPSession(app.page);
+    expect(((await mainCdp.send('Network.getAllCookies')) as { cookies: unknown[] }).cookies).toEqual([]);
+    await mainCdp.detach();
   });
 
   it('gives the embedded page no way into the application', async () => {

@@ -37,9 +37,10 @@ async function windowOf(page: Page): Promise<WindowInfo> {
 
 /** Every top-level window of every browser of the app that a user could see on the screen. */
 async function visibleWindows(app: TestApp): Promise<WindowInfo[]> {
-  const pages = [...(app.host.mainContext()?.pages() ?? [])];
-  for (const name of app.host.runningPartitions()) pages.push(...(await app.host.partitionPages(name)));
-  const windows = await Promise.all(pages.map(windowOf));
+  const pages = new Set(app.host.mainContext()?.pages() ?? []);
+  for (const name of app.host.runningPartitions())
+    for (const page of await app.host.partitionPages(name)) pages.add(page);
+  const windows = await Promise.all([...pages].map(windowOf));
   return windows.filter(({ bounds }) => {
     if (bounds.windowState === 'minimized') return false;
     const right = bounds.left + bounds.width;

@@ -1,7 +1,8 @@
 // The Chromium adapter: the same main process on Node, with Debian's Chromium driven through
-// playwright-core. The main window is the application window of its own persistent context; the
-// page is served from 127.0.0.1; desktopBridge rides on page bindings that answer only the main
-// window's top frame; each named partition is a persistent context launched on first use.
+// playwright-core. The main window is the application window of a persistent context; the page is
+// served from 127.0.0.1; desktopBridge rides on page bindings that answer only the main window's top
+// frame; each named partition is a profile of that same browser, opened on first use (a headless
+// browser cannot open a second profile, so there each partition is a browser of its own).
 
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { homedir, tmpdir } from 'node:os';
@@ -22,7 +23,12 @@ import type {
 } from '../port';
 import { chromiumArgs, type TestModeOptions } from './chromium-binary';
 import { ChromiumPageHost } from './chromium-page';
-import { ChromiumChildWindow, ChromiumMainWindow, visibleWindowBounds } from './chromium-window';
+import {
+  ChromiumChildWindow,
+  ChromiumMainWindow,
+  OFF_SCREEN_POSITION,
+  visibleWindowBounds,
+} from './chromium-window';
 import { createChromiumNotifications, type ShownNotification } from './desktop-notifications';
 import { guardMainFrameNavigations } from './navigation-guard';
 import { openWithSystem } from './open-external';
@@ -36,6 +42,7 @@ import {
   WEBVIEW_EMIT_FUNCTION,
 } from './page-bridge-script';
 import { type BrowserLaunchSettings, ChromiumPartition, launchContext, partitionFolder } from './partitions';
+import { createProfileOpener } from './shared-browser';
 import { acquireSingleInstanceLock, type SingleInstanceLock } from './single-instance';
 import { type StaticServer, startStaticServer } from './static-server';
 import { createFileKeyEncryption } from './string-crypto';
@@ -64,6 +71,8 @@ export interface ChromiumHostOptions {
   notificationEnv?: NodeJS.ProcessEnv;
   /** Content security policy sent with the page. */
   contentSecurityPolicy?: string;
+  /** Partitions as profiles of the main window's browser; on unless headless (which cannot). */
+  sharedBrowser?: boolean;
   log?: (line: string) => void;
 }
 
@@ -72,7 +81,7 @@ export interface ChromiumHost extends DesktopHost {
   /** The main window's Playwright page, for end-to-end tests. */
   mainPage(): Page | null;
   mainContext(): BrowserContext | null;
-  /** The open pages of a partition's browser (none when it is not running), for end-to-end tests. */
+  /** The open pages of a partition (none when it is not running), for end-to-end tests. */
   partitionPages(name: string): Promise<Page[]>;
   /** Names of the partitions whose browser runs, for end-to-end tests. */
   runningPartitions(): string[];
@@ -184,10 +193,22 @@ export async function createChromiumHost(options: ChromiumHostOptions): Promise<
     return mainUserAgentPromise;
   };
 
+  const mainUserDataDir = join(userData, 'Chromium', 'main');
+  const sharedBrowser = options.sharedBrowser ?? !options.headless;
+  const profileOpener = sharedBrowser
+    ? createProfileOpener({ mainUserDataDir, settings, context: () => ensureMainContext() })
+    : null;
+
   const partitionNamed = (name: string): ChromiumPartition => {
     let partition = partitions.get(name);
     if (!partition) {
-      partition = new ChromiumPartition(name, partitionFolder(userData, name), settings, mainUserAgent);
+      partition = new ChromiumPartition(
+        name,
+        partitionFolder(userData, name),
+        settings,
+        mainUserAgent,
+        profileOpener,
+      );
       partition.onPopup((page) => announce({ page, isMainWindowPage: false }));
       partitions.set(name, partition);
     }
@@ -209,12 +230,18 @@ export async function createChromiumHost(options: ChromiumHostOptions): Promise<
   const ensureMainContext = async (): Promise<BrowserContext> => {
     if (mainContextPromise) return mainContextPromise;
     mainContextPromise = (async () => {
-      const context = await launchContext(join(userData, 'Chromium', 'main'), settings, [
+      const context = await launchContext(mainUserDataDir, settings, [
         `--app=${BLANK_APP_PAGE}`,
+        // The browser may know other profiles (the partitions); the window is always the app's own.
+        '--profile-directory=Default',
+        // New windows of the partitions open out of sight; the main window is placed when created.
+        ...(sharedBrowser ? [`--window-position=${OFF_SCREEN_POSITION.x},${OFF_SCREEN_POSITION.y}`] : []),
       ]);
-      // Independent of each other: installed side by side.
+      const page = await mainPageOf(context);
+      // On the page, not the context: with a shared browser every partition's pages belong to this
+      // context as well, and must not get the bridge.
       await Promise.all([
-        context.exposeBinding(INVOKE_BINDING, async (source, channel: unknown, args: unknown) => {
+        page.exposeBinding(INVOKE_BINDING, async (source, channel: unknown, args: unknown) => {
           const sender = senderFor(source.page, source.frame, source.frame === source.page.mainFrame());
           const handler = typeof channel === 'string' ? requestHandlers.get(channel) : undefined;
           if (!sender || !handler)
@@ -226,7 +253,7 @@ export async function createChromiumHost(options: ChromiumHostOptions): Promise<
             return { ok: false, message: error instanceof Error ? error.message : String(error) };
           }
         }),
-        context.exposeBinding(SEND_BINDING, (source, channel: unknown, args: unknown) => {
+        page.exposeBinding(SEND_BINDING, (source, channel: unknown, args: unknown) => {
           const sender = senderFor(source.page, source.frame, source.frame === source.page.mainFrame());
           const handler = typeof channel === 'string' ? messageHandlers.get(channel) : undefined;
           if (sender && handler) {
@@ -237,7 +264,7 @@ export async function createChromiumHost(options: ChromiumHostOptions): Promise<
             }
           }
         }),
-        context.exposeBinding(WEBVIEW_BINDING, async (source, operation: unknown, args: unknown) => {
+        page.exposeBinding(WEBVIEW_BINDING, async (source, operation: unknown, args: unknown) => {
           const fromMainPage =
             mainWindow !== null &&
             webViews !== null &&
@@ -251,7 +278,7 @@ export async function createChromiumHost(options: ChromiumHostOptions): Promise<
             return { ok: false, message: error instanceof Error ? error.message : String(error) };
           }
         }),
-        context.exposeBinding(HOST_EVENT_BINDING, (source, type: unknown) => {
+        page.exposeBinding(HOST_EVENT_BINDING, (source, type: unknown) => {
           if (!mainWindow || source.page !== mainWindow.page.page || source.frame !== source.page.mainFrame())
             return;
           if (type === 'resize') void mainWindow.syncState();
@@ -320,11 +347,7 @@ export async function createChromiumHost(options: ChromiumHostOptions): Promise<
     closed,
     mainPage: () => mainWindow?.page.page ?? null,
     mainContext: () => mainContext,
-    partitionPages: async (name) => {
-      const partition = partitions.get(name);
-      if (!partition?.isRunning()) return [];
-      return (await partition.context()).pages();
-    },
+    partitionPages: async (name) => (await partitions.get(name)?.pages()) ?? [],
     runningPartitions: () => [...partitions.values()].filter((p) => p.isRunning()).map((p) => p.name),
     app: {
       platform: process.platform,
@@ -383,7 +406,7 @@ export async function createChromiumHost(options: ChromiumHostOptions): Promise<
       createMainWindow: async (opts: MainWindowOptions) => {
         const context = await ensureMainContext();
         const page = await mainPageOf(context);
-        await context.addInitScript({ content: pageBridgeScript(opts.pageConfig) });
+        await page.addInitScript({ content: pageBridgeScript(opts.pageConfig) });
         const pageHost = new ChromiumPageHost(page, context, '', () => {});
         const win = new ChromiumMainWindow(
           {

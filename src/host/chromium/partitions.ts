@@ -1,6 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { type BrowserContext, chromium, type Page, type Cookie as PwCookie } from 'playwright-core';
+import { type BrowserContext, type CDPSession, chromium, type Page } from 'playwright-core';
 import type {
   Cookie,
   CookieSameSite,
@@ -12,6 +12,7 @@ import type {
 } from '../port';
 import { ChromiumPageHost } from './chromium-page';
 import { applyQuietPrefs } from './profile-prefs';
+import type { ProfileOpener } from './shared-browser';
 import { readStoredCookieFile } from './stored-cookies';
 import { BrowserWindowControl, OFF_SCREEN_POSITION as OFF_SCREEN } from './window-control';
 
@@ -41,9 +42,10 @@ export async function launchContext(
   userDataDir: string,
   settings: BrowserLaunchSettings,
   extraArgs: string[] = [],
+  prefs: { denyPermissions?: boolean } = {},
 ): Promise<BrowserContext> {
   mkdirSync(userDataDir, { recursive: true, mode: 0o700 });
-  applyQuietPrefs(userDataDir);
+  applyQuietPrefs(userDataDir, prefs);
   const context = await chromium.launchPersistentContext(userDataDir, {
     executablePath: settings.executablePath,
     headless: settings.headless,
@@ -78,7 +80,20 @@ const SAME_SITE_FROM_PORT: Record<CookieSameSite, 'Strict' | 'Lax' | 'None' | un
   unspecified: undefined,
 };
 
-function toPortCookie(cookie: PwCookie): Cookie {
+/** A cookie as the browser's automation protocol gives it. */
+interface CdpCookie {
+  name: string;
+  value: string;
+  domain: string;
+  path: string;
+  expires: number;
+  httpOnly: boolean;
+  secure: boolean;
+  session: boolean;
+  sameSite?: 'Strict' | 'Lax' | 'None';
+}
+
+function toPortCookie(cookie: CdpCookie): Cookie {
   return {
     name: cookie.name,
     value: cookie.value,
@@ -86,8 +101,8 @@ function toPortCookie(cookie: PwCookie): Cookie {
     path: cookie.path,
     secure: cookie.secure,
     httpOnly: cookie.httpOnly,
-    ...(cookie.expires > 0 ? { expirationDate: cookie.expires } : {}),
-    sameSite: SAME_SITE_TO_PORT[cookie.sameSite] ?? 'unspecified',
+    ...(!cookie.session && cookie.expires > 0 ? { expirationDate: cookie.expires } : {}),
+    sameSite: (cookie.sameSite && SAME_SITE_TO_PORT[cookie.sameSite]) ?? 'unspecified',
     hostOnly: !cookie.domain.startsWith('.'),
   };
 }
@@ -98,7 +113,7 @@ function domainMatches(cookieDomain: string, wanted: string): boolean {
   return bare === target || bare.endsWith(`.${target}`);
 }
 
-function urlMatches(cookie: PwCookie, url: string): boolean {
+function urlMatches(cookie: CdpCookie, url: string): boolean {
   try {
     const parsed = new URL(url);
     const host = parsed.hostname.toLowerCase();
@@ -115,8 +130,8 @@ function urlMatches(cookie: PwCookie, url: string): boolean {
 }
 
 /**
- * The partition browser's own first window. It is never shown: it only opens the partition's
- * windows (as chromeless pop-ups, the only kind of new window an application window can open).
+ * The partition's own first window. It is never shown: it only opens the partition's windows (as
+ * chromeless pop-ups, the only kind of new window an application window can open).
  */
 const CONTROL_PAGE = 'data:text/html,<title>Ondari</title><body style="background:%230f1117">';
 
@@ -127,8 +142,11 @@ export interface NewPageOptions {
   visibleBounds?: Rect;
 }
 
+/** Marks are unique in the whole host: a shared browser shows every partition's pages in one context. */
+let nextPageMark = 1;
+
 /**
- * The page that the control window opened at "about:blank#{mark}". A busy browser may announce the
+ * The page that was opened at an address ending in "#{mark}". A busy browser may announce the
  * page before its first address is in, so a page still on a bare blank address is watched a little
  * longer before it is passed over.
  */
@@ -160,55 +178,104 @@ function pageMarked(context: BrowserContext, mark: string, timeoutMs = 15_000): 
   });
 }
 
+/** Where a partition's pages live once it runs. */
+interface Running {
+  context: BrowserContext;
+  control: Page;
+  /** The control page's automation session: cookies and browser queries of this partition go here. */
+  cdp: CDPSession;
+}
+
 /**
- * One named partition: a persistent browser context in its own folder, launched the first time a
- * window, a web view or a cookie of the partition is needed. Every page of the partition is a
- * chromeless window opened by the browser's hidden first window; a hidden page is such a window
- * kept off screen.
+ * One named partition: a cookie jar and storage kept in the partition's own folder, started the
+ * first time a window, a web view or a cookie of the partition is needed. With a shared browser the
+ * partition is a profile of the main window's browser (one browser for the whole app); otherwise
+ * (a headless browser cannot open a second profile) it is a browser of its own on the same folder.
+ * Every page of the partition is a chromeless window opened by its hidden control window; a hidden
+ * page is such a window kept off screen.
  */
 export class ChromiumPartition implements Partition {
-  private contextPromise: Promise<BrowserContext> | null = null;
-  private controlPage: Page | null = null;
+  private running: Promise<Running> | null = null;
   private userAgentOverride: string | null = null;
   private readonly pageHosts = new Map<Page, ChromiumPageHost>();
   private readonly popupListeners = new Set<(page: ChromiumPageHost, opener: ChromiumPageHost) => void>();
   /** Window openings run one at a time, so each new page is matched to its own request. */
   private openQueue: Promise<unknown> = Promise.resolve();
-  private nextPageMark = 1;
 
   constructor(
     readonly name: string,
     private readonly folder: string,
     private readonly settings: BrowserLaunchSettings,
-    /** The browser's own identity, known without starting this partition's browser. */
+    /** The browser's own identity, known without starting this partition. */
     private readonly defaultUserAgent: () => Promise<string | null> = async () => null,
+    /** The main browser, when partitions open as profiles of it. */
+    private readonly shared: ProfileOpener | null = null,
   ) {}
 
-  /** True while the partition's browser runs (or is starting). */
+  /** True while the partition runs (or is starting). */
   isRunning(): boolean {
-    return this.contextPromise !== null;
+    return this.running !== null;
   }
 
-  context(): Promise<BrowserContext> {
-    if (!this.contextPromise) {
-      this.contextPromise = launchContext(this.folder, this.settings, [
-        `--app=${CONTROL_PAGE}`,
-        `--window-position=${OFF_SCREEN.x},${OFF_SCREEN.y}`,
-        '--window-size=320,240',
-      ]).then((context) => {
-        this.controlPage = context.pages()[0] ?? null;
-        context.on('close', () => {
-          this.contextPromise = null;
-          this.controlPage = null;
-          this.pageHosts.clear();
-        });
-        return context;
-      });
-      this.contextPromise.catch(() => {
-        this.contextPromise = null;
+  /** Starts the partition if needed; its pages show in the returned context. */
+  async context(): Promise<BrowserContext> {
+    return (await this.start()).context;
+  }
+
+  /** The partition's open pages, its control window included. */
+  async pages(): Promise<Page[]> {
+    if (!this.running) return [];
+    const { context, control } = await this.running;
+    if (!this.shared) return context.pages();
+    return [control, ...this.pageHosts.keys()].filter((page) => !page.isClosed());
+  }
+
+  private start(): Promise<Running> {
+    if (!this.running) {
+      const starting = (this.shared ? this.startInShared(this.shared) : this.startOwnBrowser()).then(
+        async (running) => {
+          const stopped = () => {
+            if (this.running === starting) this.running = null;
+            if (!this.shared) this.pageHosts.clear();
+          };
+          running.context.on('close', stopped);
+          if (this.shared) running.control.on('close', stopped);
+          return running;
+        },
+      );
+      this.running = starting;
+      starting.catch(() => {
+        if (this.running === starting) this.running = null;
       });
     }
-    return this.contextPromise;
+    return this.running;
+  }
+
+  private async startOwnBrowser(): Promise<Running> {
+    const context = await launchContext(
+      this.folder,
+      this.settings,
+      [`--app=${CONTROL_PAGE}`, `--window-position=${OFF_SCREEN.x},${OFF_SCREEN.y}`, '--window-size=320,240'],
+      { denyPermissions: true },
+    );
+    const control = context.pages()[0] ?? (await context.newPage());
+    return { context, control, cdp: await context.newCDPSession(control) };
+  }
+
+  private async startInShared(shared: ProfileOpener): Promise<Running> {
+    const context = await shared.context();
+    mkdirSync(this.folder, { recursive: true, mode: 0o700 });
+    applyQuietPrefs(this.folder, { denyPermissions: true });
+    const mark = `ondari-partition-${nextPageMark++}`;
+    const opened = pageMarked(context, mark);
+    opened.catch(() => {});
+    await shared.openProfile(this.folder, `${CONTROL_PAGE}#${mark}`);
+    const control = await opened;
+    const cdp = await context.newCDPSession(control);
+    // It opens where the browser opens new windows (off screen); this makes sure of it.
+    const { windowId } = (await cdp.send('Browser.getWindowForTarget')) as { windowId: number };
+    await new BrowserWindowControl(cdp, windowId).set({ left: OFF_SCREEN.x, top: OFF_SCREEN.y });
+    return { context, control, cdp };
   }
 
   /** A new window of this partition, off screen unless visible bounds are given. */
@@ -219,23 +286,17 @@ export class ChromiumPartition implements Partition {
   }
 
   private async openPage(options: NewPageOptions): Promise<ChromiumPageHost> {
-    const context = await this.context();
-    const control = this.controlPage;
-    if (!control || control.isClosed())
+    const { context, control, cdp } = await this.start();
+    if (control.isClosed())
       throw new Error(`The browser of ${this.name || 'the default session'} has no control window`);
-    const mark = `ondari-page-${this.nextPageMark++}`;
+    const mark = `ondari-page-${nextPageMark++}`;
     const opened = pageMarked(context, mark);
     // Awaited below; when the browser closes first, that wait's failure is the one that counts.
     opened.catch(() => {});
-    const cdp = await context.newCDPSession(control);
-    try {
-      await cdp.send('Runtime.evaluate', {
-        expression: `void window.open(${JSON.stringify(`about:blank#${mark}`)}, '_blank', 'popup,noopener,width=${options.width},height=${options.height}')`,
-        userGesture: true,
-      });
-    } finally {
-      await cdp.detach().catch(() => {});
-    }
+    await cdp.send('Runtime.evaluate', {
+      expression: `void window.open(${JSON.stringify(`about:blank#${mark}`)}, '_blank', 'popup,noopener,width=${options.width},height=${options.height}')`,
+      userGesture: true,
+    });
     const page = await opened;
     const bounds = options.visibleBounds ?? { ...OFF_SCREEN, width: options.width, height: options.height };
     const windowControl = await BrowserWindowControl.open(context, page);
@@ -269,10 +330,14 @@ export class ChromiumPartition implements Partition {
     return () => this.popupListeners.delete(listener);
   }
 
+  /** Every cookie of the partition, asked through its own window (a shared browser has one jar per profile). */
+  private async allCookies(): Promise<CdpCookie[]> {
+    const { cdp } = await this.start();
+    return ((await cdp.send('Network.getAllCookies')) as { cookies: CdpCookie[] }).cookies;
+  }
+
   async getCookies(filter: { domain?: string; name?: string; url?: string } = {}): Promise<Cookie[]> {
-    const context = await this.context();
-    const cookies = await context.cookies();
-    return cookies
+    return (await this.allCookies())
       .filter((c) => (filter.name ? c.name === filter.name : true))
       .filter((c) => (filter.domain ? domainMatches(c.domain, filter.domain) : true))
       .filter((c) => (filter.url ? urlMatches(c, filter.url) : true))
@@ -280,64 +345,62 @@ export class ChromiumPartition implements Partition {
   }
 
   /**
-   * Names and domains of the cookies the partition keeps, without starting its browser: a running
-   * browser is asked (it writes new cookies to disk only after a delay), a stopped one is read
+   * Names and domains of the cookies the partition keeps, without starting it: a running partition
+   * is asked (the browser writes new cookies to disk only after a delay), a stopped one is read
    * from its profile's cookie file, read-only.
    */
   async readStoredCookies(): Promise<StoredCookie[]> {
-    if (this.contextPromise) {
-      const context = await this.contextPromise;
+    if (this.running) {
       const now = Date.now() / 1000;
-      return (await context.cookies())
-        .filter((c) => c.expires <= 0 || c.expires > now)
+      return (await this.allCookies())
+        .filter((c) => c.session || c.expires <= 0 || c.expires > now)
         .map((c) => ({ name: c.name, domain: c.domain }));
     }
     return readStoredCookieFile(join(this.folder, 'Default', 'Cookies'));
   }
 
   async setCookie(cookie: CookieToSet): Promise<void> {
-    const context = await this.context();
+    const { cdp } = await this.start();
     const url = new URL(cookie.url);
     const sameSite = cookie.sameSite ? SAME_SITE_FROM_PORT[cookie.sameSite] : undefined;
-    const base = {
-      name: cookie.name,
-      value: cookie.value,
-      path: cookie.path ?? '/',
-      secure: cookie.secure ?? url.protocol === 'https:',
-      httpOnly: cookie.httpOnly ?? false,
-      ...(cookie.expirationDate !== undefined ? { expires: cookie.expirationDate } : {}),
-      ...(sameSite ? { sameSite } : {}),
-    };
-    if (cookie.domain && !cookie.hostOnly) {
-      const domain = cookie.domain.startsWith('.') ? cookie.domain : `.${cookie.domain}`;
-      await context.addCookies([{ ...base, domain }]);
-    } else {
-      await context.addCookies([{ ...base, domain: url.hostname }]);
-    }
+    // A domain without its leading dot makes a host-only cookie.
+    const domain = cookie.domain && !cookie.hostOnly ? `.${cookie.domain.replace(/^\./, '')}` : url.hostname;
+    await cdp.send('Network.setCookies', {
+      cookies: [
+        {
+          name: cookie.name,
+          value: cookie.value,
+          domain,
+          path: cookie.path ?? '/',
+          secure: cookie.secure ?? url.protocol === 'https:',
+          httpOnly: cookie.httpOnly ?? false,
+          ...(cookie.expirationDate !== undefined ? { expires: cookie.expirationDate } : {}),
+          ...(sameSite ? { sameSite } : {}),
+        },
+      ],
+    });
   }
 
   async removeCookie(url: string, name: string): Promise<void> {
-    const context = await this.context();
-    const matching = (await context.cookies()).filter((c) => c.name === name && urlMatches(c, url));
+    const matching = (await this.allCookies()).filter((c) => c.name === name && urlMatches(c, url));
+    const { cdp } = await this.start();
     for (const cookie of matching) {
-      await context.clearCookies({ name: cookie.name, domain: cookie.domain, path: cookie.path });
+      await cdp.send('Network.deleteCookies', {
+        name: cookie.name,
+        domain: cookie.domain,
+        path: cookie.path,
+      });
     }
   }
 
   async getUserAgent(): Promise<string> {
     if (this.userAgentOverride) return this.userAgentOverride;
-    // Every partition runs the same browser: asking must not start a whole browser of its own.
-    const known = this.contextPromise ? null : await this.defaultUserAgent().catch(() => null);
+    // Every partition runs the same browser: asking must not start a partition.
+    const known = this.running ? null : await this.defaultUserAgent().catch(() => null);
     if (known) return known;
-    const context = await this.context();
-    const page = this.controlPage ?? context.pages()[0] ?? (await context.newPage());
-    const cdp = await context.newCDPSession(page);
-    try {
-      const version = (await cdp.send('Browser.getVersion')) as { userAgent: string };
-      return version.userAgent;
-    } finally {
-      await cdp.detach().catch(() => {});
-    }
+    const { cdp } = await this.start();
+    const version = (await cdp.send('Browser.getVersion')) as { userAgent: string };
+    return version.userAgent;
   }
 
   /** Recorded now and applied to every page of the partition, including pages opened later. */
@@ -346,10 +409,17 @@ export class ChromiumPartition implements Partition {
     for (const host of this.pageHosts.values()) host.setUserAgent(userAgent);
   }
 
+  /** Closes the partition's windows; a browser of its own closes with them. */
   async close(): Promise<void> {
-    if (!this.contextPromise) return;
-    const context = await this.contextPromise.catch(() => null);
-    await context?.close().catch(() => {});
+    if (!this.running) return;
+    const running = await this.running.catch(() => null);
+    if (!running) return;
+    if (!this.shared) {
+      await running.context.close().catch(() => {});
+      return;
+    }
+    await Promise.all([...this.pageHosts.values()].map((host) => host.close()));
+    await running.control.close().catch(() => {});
   }
 }
 

@@ -19,6 +19,24 @@ const QUIET_PREFS: ReadonlyArray<[path: string[], value: unknown]> = [
   [['intl', 'accept_languages'], 'ko-KR,ko,en-US,en'],
 ];
 
+/**
+ * Permission requests a partition's profile refuses without asking (2 = block). A profile of a shared
+ * browser cannot be told through the automation protocol, whose permission calls reach only the
+ * browser's default profile; its preferences can.
+ */
+const DENIED_CONTENT = [
+  'geolocation',
+  'notifications',
+  'media_stream_mic',
+  'media_stream_camera',
+  'midi_sysex',
+  'clipboard',
+  'sensors',
+  'idle_detection',
+  'window_placement',
+  'local_fonts',
+];
+
 function setPath(target: Prefs, path: string[], value: unknown): void {
   let node = target;
   for (const key of path.slice(0, -1)) {
@@ -30,14 +48,16 @@ function setPath(target: Prefs, path: string[], value: unknown): void {
 }
 
 /** The profile's preferences with the quiet settings applied; other settings are kept. */
-export function withQuietPrefs(existing: Prefs): Prefs {
+export function withQuietPrefs(existing: Prefs, options: { denyPermissions?: boolean } = {}): Prefs {
   const prefs: Prefs = structuredClone(existing);
   for (const [path, value] of QUIET_PREFS) setPath(prefs, path, value);
+  if (options.denyPermissions)
+    for (const name of DENIED_CONTENT) setPath(prefs, ['profile', 'default_content_setting_values', name], 2);
   return prefs;
 }
 
 /** Writes the quiet settings into a profile folder before its browser starts. */
-export function applyQuietPrefs(userDataDir: string): void {
+export function applyQuietPrefs(userDataDir: string, options: { denyPermissions?: boolean } = {}): void {
   const folder = join(userDataDir, 'Default');
   const file = join(folder, 'Preferences');
   mkdirSync(folder, { recursive: true, mode: 0o700 });
@@ -49,6 +69,6 @@ export function applyQuietPrefs(userDataDir: string): void {
     // No preferences yet, or a damaged file that Chromium would reset anyway.
   }
   const temp = `${file}.ondari-tmp`;
-  writeFileSync(temp, JSON.stringify(withQuietPrefs(existing)), { mode: 0o600 });
+  writeFileSync(temp, JSON.stringify(withQuietPrefs(existing, options)), { mode: 0o600 });
   renameSync(temp, file);
 }
