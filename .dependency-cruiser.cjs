@@ -37,9 +37,9 @@ const LAYERS = [
   ...SUBSYSTEMS.map((name) => [name, `^src/${name}/`, [...CORE, ...PURE, PORT, KERNEL, HIDDEN_BROWSER]]),
   ['page', '^src/page/', CORE],
   ['server', '^server/', ['^src/shared/', '^src/config/', '^src/gemini-core/']],
-  // The adapters implement the port; only their entry files start the application.
-  ['chromium adapter', '^src/host/chromium/(?!main\\.ts$|start-chromium-app\\.ts$)', [...CORE, PORT]],
-  ['electron adapter', '^src/host/electron/(?!main\\.ts$)', [...CORE, PORT]],
+  // The adapters implement the port; the entry files above src/main start the application on one.
+  ['chromium adapter', '^src/host/chromium/', [...CORE, PORT]],
+  ['electron adapter', '^src/host/electron/', [...CORE, PORT]],
 ];
 
 // Packages (resolved or not) and Node's own modules are outside the layer rules.
@@ -75,14 +75,7 @@ module.exports = {
         'src/main is the top: start-up, main window and the composition root. Only the host entries, tests helpers and end-to-end tests start from it.',
       severity: 'error',
       from: {
-        pathNot: [
-          '^src/main/',
-          '^src/host/chromium/(main|start-chromium-app)\\.ts$',
-          '^src/host/electron/main\\.ts$',
-          '^test/',
-          '^e2e/',
-          '^bench/',
-        ],
+        pathNot: ['^src/main/', '^src/entry/', '^test/', '^e2e/', '^bench/'],
       },
       to: { path: '^src/main/' },
     },
