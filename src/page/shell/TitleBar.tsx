@@ -1,8 +1,8 @@
 import { type MouseEvent, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import type { UserRecord } from '../../bridge/types';
+import { AppMark } from '../lib/AppMark';
 import { getDesktopBridge } from '../lib/bridge';
 import { useCoverWebViews } from '../lib/web-view/web-view-cover';
-import { AppMark } from './AppMark';
 import { ChannelStatusDot } from './ChannelStatusDot';
 import { type ChannelMap, loadLocalConnections } from './channel-status';
 import {
