@@ -1,5 +1,5 @@
 import { pageEndpoints } from '../../config/endpoints';
-import { SNS_CHANNELS as SNS_MENU, type SnsPageId } from '../shell/menus';
+import { SNS_CHANNELS as SNS_MENU, type SnsPageId } from '../lib/menus';
 
 export interface SnsChannel {
   id: SnsPageId;
