@@ -28,6 +28,8 @@ const SUBSYSTEMS = [
 // Folders with a factory that are a layer of their own below the subsystems.
 const SHARED_WITH_FACTORY = ['hidden-browser'];
 const FACTORIES = SUBSYSTEMS.map((name) => `^src/${name}/${name}-subsystem\\.ts$`);
+// Code that runs inside outside sites: its text must stand on its own there.
+const SITE_SCRIPT = '\\.site-script\\.ts$';
 const TEST_FILE = '\\.(dom\\.)?test\\.tsx?$';
 const TEST_HELPERS = '^test/';
 
@@ -152,6 +154,14 @@ module.exports = {
       severity: 'error',
       from: { orphan: true, path: '^src/', pathNot: UNLAYERED_EXCEPT },
       to: {},
+    },
+    {
+      name: 'site-scripts-import-only-site-scripts',
+      comment:
+        'A *.site-script.ts file is run inside outside sites; besides types it may use only other site scripts and src/config.',
+      severity: 'error',
+      from: { path: SITE_SCRIPT, pathNot: TEST_FILE },
+      to: { pathNot: [SITE_SCRIPT, '^src/config/'], dependencyTypesNot: ['type-only'] },
     },
     ...LAYERS.flatMap(layerRules),
   ],

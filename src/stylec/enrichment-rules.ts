@@ -4,10 +4,10 @@
 // page lacks the registration period), so each field has its own preference.
 
 import type { StyleCTrial } from '../bridge/types';
-import type { StyleCGuideSection, StyleCPeriod } from '../shared/stylec-page-dom';
-import { formatStylecCampaignType, isNoiseTitle } from '../shared/stylec-text-rules';
+import type { StyleCGuideSection, StyleCPeriod } from '../shared/site-scripts/stylec-page-dom.site-script';
+import { formatStylecCampaignType, isNoiseTitle } from '../shared/site-scripts/stylec-text-rules.site-script';
 import { normalizeStylecTrialDetailUrl, toStylecTrialDetailUrl } from '../shared/stylec-trial-addresses';
-import type { StyleCTrialDetail } from './trial-detail-script';
+import type { StyleCTrialDetail } from './trial-detail.site-script';
 
 const DIGITS_RE = /^\d+$/;
 

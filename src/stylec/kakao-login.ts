@@ -5,7 +5,7 @@ import { hostOf } from '../config/endpoints';
 import { isNavigationAbortedError, loadUrlSafe } from '../hidden-browser/browser';
 import type { Unsubscribe, WindowBase } from '../host/port';
 import type { MainContext } from '../kernel/main-context';
-import { STYLEC_MEMBER_SCRIPT } from '../shared/stylec-member-script';
+import { STYLEC_MEMBER_SCRIPT } from '../shared/site-scripts/stylec-member.site-script';
 import {
   createStyleCSessionService,
   DEFAULT_PROVIDER,

@@ -23,7 +23,7 @@ import {
   type StyleCTrialDetail,
   stylecDetailPageProbeScript,
   stylecScrapeTrialDetailScript,
-} from './trial-detail-script';
+} from './trial-detail.site-script';
 
 export const DETAIL_LOAD_TIMEOUT_MS = 35_000;
 /** The longest wait for a page's own scripts after it loaded. */

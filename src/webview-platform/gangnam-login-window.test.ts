@@ -3,7 +3,7 @@ import { siteLoginHost, startLogin } from '../../test/site-test-host';
 import { DEFAULT_ENDPOINTS } from '../config/endpoints';
 import { DESKTOP_CHROME_USER_AGENT, SILENCE_PAGE_DIALOGS_SCRIPT } from '../hidden-browser/browser';
 import type { WindowBase } from '../host/port';
-import { GANGNAM_POPUP_COOKIE_NAMES } from '../shared/gangnam-popup-scripts';
+import { GANGNAM_POPUP_COOKIE_NAMES } from '../shared/site-scripts/gangnam-popup.site-script';
 import { GANGNAM_COOKIE_DOMAINS, GANGNAM_PARTITION } from './constants';
 import {
   GANGNAM_LOGIN_URL,

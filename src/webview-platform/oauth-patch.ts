@@ -4,7 +4,7 @@
 import { suppressWebDialogs } from '../hidden-browser/browser';
 import type { PageHost } from '../host/port';
 import type { MainContext } from '../kernel/main-context';
-import { WEBVIEW_OAUTH_OPEN_PATCH } from '../shared/oauth-open-patch';
+import { WEBVIEW_OAUTH_OPEN_PATCH } from '../shared/site-scripts/oauth-open-patch.site-script';
 
 export { WEBVIEW_OAUTH_OPEN_PATCH };
 

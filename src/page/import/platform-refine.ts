@@ -2,7 +2,7 @@
 // StyleC). A form that already knows its title and deadline goes as it is; a weaker one is sent to
 // Gemini with the campaign record, and the answer's fields are merged into the form and its block.
 
-import { DEADLINE_RE, isUsableTrialTitle } from '../../shared/stylec-text-rules';
+import { DEADLINE_RE, isUsableTrialTitle } from '../../shared/site-scripts/stylec-text-rules.site-script';
 import { toFormValue } from '../lib/date-time';
 import { dotDateEndOfDayFormValue, toDeadlineInput, toDotDate } from '../lib/dot-date';
 import { failureText } from '../lib/failure-text';

@@ -7,7 +7,7 @@ import {
   GANGNAM_POPUP_HIDE_CSS,
   gangnamPopupCookieDomain,
   gangnamPopupDismissScript,
-} from '../../shared/gangnam-popup-scripts';
+} from '../../shared/site-scripts/gangnam-popup.site-script';
 import { failureText } from '../lib/failure-text';
 import { type ReviewSiteCampaign, reviewSiteCampaignToScheduleInitial } from './campaign-conversion';
 import type { PlatformAccountInfo, PlatformListItem, PlatformPanelConfig } from './platform-panel-config';

@@ -5,11 +5,11 @@
 import type { DesktopBridge } from '../../bridge/desktop-bridge';
 import type { StyleCMember } from '../../bridge/types';
 import { hostOf, pageEndpoints } from '../../config/endpoints';
+import { STYLEC_MEMBER_SCRIPT } from '../../shared/site-scripts/stylec-member.site-script';
 import {
   stylecLiveProbeScript,
   stylecScrapeSelectedTrialsScript,
-} from '../../shared/stylec-member-page-scripts';
-import { STYLEC_MEMBER_SCRIPT } from '../../shared/stylec-member-script';
+} from '../../shared/site-scripts/stylec-member-page.site-script';
 import { normalizeStylecNavigateUrl } from '../../shared/stylec-trial-addresses';
 import { platformInitialConfidence, refinePlatformInitial } from '../import/platform-refine';
 import { aiAnalysisEnabled } from '../lib/ai-analysis';

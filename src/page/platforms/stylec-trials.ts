@@ -4,7 +4,7 @@
 // checked before it is used. Reads only today's date.
 
 import { pageEndpoints } from '../../config/endpoints';
-import { isUsableTrialTitle } from '../../shared/stylec-text-rules';
+import { isUsableTrialTitle } from '../../shared/site-scripts/stylec-text-rules.site-script';
 import { toStylecTrialDetailUrl } from '../../shared/stylec-trial-addresses';
 import { formatFormValue } from '../lib/date-time';
 import { dotDateToDateInput, monthDayLabel, periodLabel, toDotDate } from '../lib/dot-date';

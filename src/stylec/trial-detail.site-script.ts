@@ -8,8 +8,15 @@
 // module; the site's origin is handed in as a JSON literal and the readers it shares with the member-page script as their source.
 
 import { DEFAULT_ENDPOINTS } from '../config/endpoints';
-import type { PageWindow, StyleCGuideSection, StyleCPeriod } from '../shared/stylec-page-dom';
-import { type StylecPageHelpers, stylecPageHelpersSource } from '../shared/stylec-page-helpers';
+import type {
+  PageWindow,
+  StyleCGuideSection,
+  StyleCPeriod,
+} from '../shared/site-scripts/stylec-page-dom.site-script';
+import {
+  type StylecPageHelpers,
+  stylecPageHelpersSource,
+} from '../shared/site-scripts/stylec-page-helpers.site-script';
 
 /** What the detail script answers; every field is optional. */
 export interface StyleCTrialDetail {
