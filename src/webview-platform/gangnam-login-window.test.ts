@@ -15,7 +15,7 @@ import {
   openGangnamLoginWindow,
 } from './gangnam-login-window';
 import { SAME_WINDOW_OPEN_PATCH } from './gangnam-scripts';
-import { GANGNAM_ACCOUNT_PROBE } from './session-scripts';
+import { GANGNAM_ACCOUNT_PROBE } from './session.site-script';
 import { LOGIN_CANCELLED_MESSAGE } from './site-login-window';
 
 const SITE = DEFAULT_ENDPOINTS.gangnamWeb;

@@ -23,7 +23,7 @@ import {
   GUGUDAS_ACCOUNT_PROBE,
   GUGUDAS_SAVED_SESSION_TEST,
   probedAccountId,
-} from './session-scripts';
+} from './session.site-script';
 
 export type WebviewPlatformId = 'gugudas' | 'gangnam';
 export const WEBVIEW_PLATFORM_IDS: readonly WebviewPlatformId[] = ['gugudas', 'gangnam'];
