@@ -40,13 +40,6 @@ export const PAGE_LIMIT = 50;
 /** A guard against an answer whose `length` never stops growing: 10 000 campaigns per tab at most. */
 export const MAX_TAB_PAGES = 200;
 
-export const SUMMARY_FIELDS: readonly (keyof RevuSummary)[] = [
-  'campaignRequest',
-  'campaignAccepted',
-  'campaignPosted',
-  'campaignComplete',
-];
-
 /** REVU names the same dates differently from one answer to the next; the first present name wins. */
 export const DATE_FALLBACKS: Readonly<
   Record<'entryAnnouncedOn' | 'postingStartedOn' | 'postingEndedOn', string[]>

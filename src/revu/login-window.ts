@@ -11,10 +11,7 @@ import { isRevuWebUrl } from '../shared/revu-session-inject';
 import {
   buildEmailLoginScript,
   CLEAR_REVU_SESSION_SCRIPT,
-  EMAIL_FORM_CHECK_MS,
-  EMAIL_FORM_NOT_FOUND_MESSAGE,
   EMAIL_FORM_WAIT_MS,
-  EMAIL_PAGE_NOT_READY_MESSAGE,
   READ_REVU_SESSION_SCRIPT,
   type RevuEmailCredentials,
 } from './login.site-script';
@@ -22,10 +19,7 @@ import {
 export {
   buildEmailLoginScript,
   CLEAR_REVU_SESSION_SCRIPT,
-  EMAIL_FORM_CHECK_MS,
-  EMAIL_FORM_NOT_FOUND_MESSAGE,
   EMAIL_FORM_WAIT_MS,
-  EMAIL_PAGE_NOT_READY_MESSAGE,
   READ_REVU_SESSION_SCRIPT,
   type RevuEmailCredentials,
 };
@@ -86,9 +80,6 @@ export function revuLoginUrl(revuWeb: string = DEFAULT_ENDPOINTS.revuWeb): strin
 export function naverCallbackUrl(revuWeb: string = DEFAULT_ENDPOINTS.revuWeb): string {
   return new URL(NAVER_CALLBACK_PATH, `${revuWeb}/`).href;
 }
-
-export const REVU_LOGIN_URL = revuLoginUrl();
-export const NAVER_CALLBACK_URL = naverCallbackUrl();
 
 /** REVU's domain: the web site's host without a leading "www.". */
 export function revuDomain(revuWeb: string = DEFAULT_ENDPOINTS.revuWeb): string {

@@ -2,15 +2,12 @@
 // detail read REVU's error answers differently (the detail never shows a plain-text error body), so
 // the style of the request is chosen by the caller.
 
-import { DEFAULT_ENDPOINTS } from '../config/endpoints';
 import { INVALID_CAMPAIGN_ID_MESSAGE } from '../shared/revu-session-inject';
 
 export interface RevuApiOptions {
   /** Base address of the REVU API (scheme, host, port), from configuration. */
   baseUrl: string;
 }
-
-export const DEFAULT_REVU_API: RevuApiOptions = { baseUrl: DEFAULT_ENDPOINTS.revuApi };
 
 /** A session's token is missing or not text: nothing can be asked of REVU with it. */
 export const REVU_TOKEN_MISSING_MESSAGE = '레뷰 로그인 정보가 올바르지 않습니다.';

@@ -3,12 +3,7 @@
 
 import type { RevuProvider } from './site-scripts/revu-session.site-script';
 
-export {
-  ME_KEY,
-  PROVIDER_KEYS,
-  type RevuProvider,
-  STORAGE_PREFIX,
-} from './site-scripts/revu-session.site-script';
+export { PROVIDER_KEYS, type RevuProvider } from './site-scripts/revu-session.site-script';
 
 /** What a REVU login captures and the session file holds. */
 export type RevuSession = {

@@ -30,6 +30,7 @@ describe('preferPayback', () => {
     ['1.2만', '12,000C', '12,000C'],
     ['０', '', '０'],
     ['', '', ''],
+    ['', '0 C', '0 C'],
     [undefined, undefined, undefined],
   ])('%j vs %j → %j', (a, b, expected) => {
     expect(preferPayback(a, b)).toBe(expected);

@@ -144,17 +144,14 @@ function amountOf(text: string | undefined): number {
 }
 
 /**
- * The better of two payback texts. Amounts under 1,000 are scrape noise (a cut-off "3" of "3,000 C")
- * against a real amount; among real amounts the larger wins, a tie goes to the first.
+ * The better of two payback texts: the larger amount wins, so scrape noise (a cut-off "3" of
+ * "3,000 C") loses to the real amount; a tie goes to the first unless it is empty.
  */
 export function preferPayback(a: string | undefined, b: string | undefined): string | undefined {
   const x = amountOf(a);
   const y = amountOf(b);
-  if (x >= 1000 && y >= 1000) return x >= y ? a : b;
-  if (x >= 1000) return a;
-  if (y >= 1000) return b;
-  if (x > 0 || y > 0) return x >= y ? a : b;
-  return a ? a : b;
+  if (x === y) return a || b;
+  return x > y ? a : b;
 }
 
 function present<T>(next: T | undefined, base: T | undefined): T | undefined {

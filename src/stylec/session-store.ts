@@ -60,9 +60,6 @@ export function stylecLoginUrl(stylecWeb: string = DEFAULT_ENDPOINTS.stylecWeb):
   return new URL(STYLEC_LOGIN_PATH, `${stylecWeb}/`).href;
 }
 
-export const STYLEC_MYPAGE_TRIAL = stylecMypageTrialUrl();
-export const STYLEC_LOGIN_URL = stylecLoginUrl();
-
 /** StyleC's cookie domain: the web site's host without a leading "www.". */
 export function stylecDomain(stylecWeb: string = DEFAULT_ENDPOINTS.stylecWeb): string {
   return hostOf(stylecWeb).replace(/^www\./, '');
@@ -157,11 +154,6 @@ export function normalizeStyleCSession(value: unknown): StyleCSessionRecord | nu
 export function styleCSessionView(session: StyleCSessionRecord): StyleCSessionView {
   const { cookies, ...identity } = session;
   return { ...identity, cookieCount: cookies.length };
-}
-
-/** The label of the local connection status: `nick`, else `email`, else `userId`. */
-export function styleCAccountLabel(session: Pick<StyleCSessionRecord, 'nick' | 'email' | 'userId'>): string {
-  return session.nick || session.email || session.userId;
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -180,19 +180,6 @@ async function readDetailPage(
 }
 
 /**
- * Reads one detail page in a throw-away hidden window; nothing when the page fails, answers nothing
- * useful, or lands on the login page (the StyleC login has then expired, and it is cleared).
- */
-export async function scrapeDetailFromUrl(
-  ctx: EnrichmentContext,
-  url: string,
-  deps: EnrichmentDeps,
-): Promise<StyleCTrialDetail | null> {
-  const reading = await readDetailPage(ctx, url, deps);
-  return reading === 'login' ? null : reading;
-}
-
-/**
  * The trial with what its detail pages tell; never fails because of a page. Asked for by the page
  * (`onRequest`), it fails instead when StyleC is not connected or a page lands on the login page,
  * so that a schedule is not rewritten from what it already held.

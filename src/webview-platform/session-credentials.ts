@@ -192,11 +192,6 @@ export async function loadWebviewSession(
   return readSnapshot(ctx, webviewPlatformConfig(ctx, platformId));
 }
 
-export async function clearWebviewSession(ctx: MainContext, platformId: unknown): Promise<void> {
-  const config = webviewPlatformConfig(ctx, platformId);
-  await snapshotStore(ctx, config).clear();
-}
-
 // ---------------------------------------------------------------------------------------------
 // Partition cookies
 
@@ -233,11 +228,6 @@ export async function exportPartitionCookies(
     .filter((cookie) => cookieMatchesDomains(cookie, domains))
     .map(toSavedCookie)
     .filter((c): c is SavedCookie => c !== null);
-}
-
-export async function clearWebviewPartitionCookies(ctx: MainContext, platformId: unknown): Promise<void> {
-  const config = webviewPlatformConfig(ctx, platformId);
-  await exclusive(ctx, config, () => clearPlatformCookies(ctx, config));
 }
 
 async function clearPlatformCookies(ctx: MainContext, config: WebviewPlatformConfig): Promise<void> {

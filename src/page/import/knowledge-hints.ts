@@ -3,12 +3,7 @@
 
 import type { ActiveKnowledgePack, KnowledgeHints } from '../lib/knowledge-pack-types';
 
-export type {
-  ActiveKnowledgePack,
-  ImportSourceRule,
-  KnowledgeHints,
-  TypeKeywordHint,
-} from '../lib/knowledge-pack-types';
+export type { ActiveKnowledgePack, KnowledgeHints } from '../lib/knowledge-pack-types';
 
 let heldHints: KnowledgeHints | undefined;
 let heldVersion: number | string | undefined;
