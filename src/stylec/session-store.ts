@@ -7,8 +7,10 @@ import { cookieMatchesDomains } from '../hidden-browser/probe-script';
 import type { Cookie, CookieSameSite, DesktopHost, Partition } from '../host/port';
 import { encryptedRecordStore } from '../kernel/encrypted-record-store';
 import type { MainContext } from '../kernel/main-context';
+import { STYLEC_PARTITION } from '../shared/partitions';
 
-export const STYLEC_PARTITION = 'persist:stylec';
+export { STYLEC_PARTITION };
+
 export const SESSION_FILE = 'stylec-session.enc';
 export const STYLEC_MYPAGE_TRIAL_PATH = '/mypage/trial';
 export const STYLEC_LOGIN_PATH = '/auth/login?url=/mypage/trial';

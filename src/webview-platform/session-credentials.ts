@@ -16,6 +16,7 @@ import type { BrowserWindow, Cookie, CookieSameSite, CookieToSet } from '../host
 import { encryptedRecordStore } from '../kernel/encrypted-record-store';
 import type { InternalHandlers, RequestHandlers } from '../kernel/handler-types';
 import type { MainContext } from '../kernel/main-context';
+import { GANGNAM_PARTITION, GUGUDAS_PARTITION } from '../shared/partitions';
 import {
   type AccountProbeAnswer,
   GANGNAM_ACCOUNT_PROBE,
@@ -51,7 +52,7 @@ export function webviewPlatformConfigs(
 ): Readonly<Record<WebviewPlatformId, WebviewPlatformConfig>> {
   return {
     gugudas: {
-      partition: 'persist:gugudas',
+      partition: GUGUDAS_PARTITION,
       domains: [siteDomain(endpoints.gugudasWeb)],
       sessionFile: 'gugudas-session.enc',
       homeUrl: `${endpoints.gugudasWeb}/amz/main/index.do`,
@@ -59,7 +60,7 @@ export function webviewPlatformConfigs(
       accountProbe: GUGUDAS_ACCOUNT_PROBE,
     },
     gangnam: {
-      partition: 'persist:gangnam',
+      partition: GANGNAM_PARTITION,
       // The site keeps part of its login on a second domain: both belong to one session.
       domains: [siteDomain(endpoints.gangnamWeb), siteDomain(endpoints.gangnamSecondWeb)],
       sessionFile: 'gangnam-session.enc',

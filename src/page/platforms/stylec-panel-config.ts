@@ -5,6 +5,7 @@
 import type { DesktopBridge } from '../../bridge/desktop-bridge';
 import type { StyleCMember } from '../../bridge/types';
 import { hostOf, pageEndpoints } from '../../config/endpoints';
+import { STYLEC_PARTITION } from '../../shared/partitions';
 import { STYLEC_MEMBER_SCRIPT } from '../../shared/site-scripts/stylec-member.site-script';
 import {
   stylecLiveProbeScript,
@@ -31,7 +32,6 @@ import {
 import { clearStylecSyncCache, saveStylecSyncCache } from './sync-cache';
 import { reportSyncProgress } from './sync-progress';
 
-export const STYLEC_PARTITION = 'persist:stylec';
 export const STYLEC_PROVIDER_LABELS: Readonly<Record<string, string>> = {
   kakao: '카카오',
   naver: '네이버',
