@@ -2,6 +2,7 @@
 // API with the session's token. Tabs and summary run at once; within a tab the pages follow each
 // other.
 
+import { isRecord } from '../shared/is-record';
 import type { RevuSession } from '../shared/revu-session';
 import { memberIdSegment, type RevuApiOptions, revuApiGet } from './revu-api';
 
@@ -48,10 +49,6 @@ export const DATE_FALLBACKS: Readonly<
   postingStartedOn: ['postingStartedOn', 'postingStartedAt', 'postingStartOn'],
   postingEndedOn: ['postingEndedOn', 'postingEndedAt', 'postingEndOn'],
 };
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function present(value: unknown): boolean {
   return value !== undefined && value !== null && value !== '';

@@ -2,6 +2,7 @@
 // detail read REVU's error answers differently (the detail never shows a plain-text error body), so
 // the style of the request is chosen by the caller.
 
+import { isRecord } from '../shared/is-record';
 import { INVALID_CAMPAIGN_ID_MESSAGE } from '../shared/revu-session-inject';
 
 export interface RevuApiOptions {
@@ -55,10 +56,6 @@ export function readRevuBody(text: string): unknown {
   } catch {
     return text;
   }
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 const refusedStatus = new WeakMap<Error, number>();

@@ -4,6 +4,7 @@
 // page lacks the registration period), so each field has its own preference.
 
 import type { StyleCTrial } from '../bridge/types';
+import { isRecord } from '../shared/is-record';
 import type { StyleCGuideSection, StyleCPeriod } from '../shared/site-scripts/stylec-page-dom.site-script';
 import { formatStylecCampaignType, isNoiseTitle } from '../shared/site-scripts/stylec-text-rules.site-script';
 import { normalizeStylecTrialDetailUrl, toStylecTrialDetailUrl } from '../shared/stylec-trial-addresses';
@@ -37,10 +38,6 @@ const TEXT_FIELDS = [
 ] as const;
 const ADDRESS_FIELDS = ['detailUrl', 'actionUrl', 'promoLink'] as const;
 const COUNT_FIELDS = ['recruitCount', 'recruitMax'] as const;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function cappedText(value: unknown, max: number): string | undefined {
   if (typeof value === 'number' && Number.isFinite(value)) return String(value);

@@ -7,6 +7,7 @@ import { cookieMatchesDomains } from '../hidden-browser/probe-script';
 import type { Cookie, CookieSameSite, DesktopHost, Partition } from '../host/port';
 import { encryptedRecordStore } from '../kernel/encrypted-record-store';
 import type { MainContext } from '../kernel/main-context';
+import { isRecord } from '../shared/is-record';
 import { STYLEC_PARTITION } from '../shared/partitions';
 
 export { STYLEC_PARTITION };
@@ -78,10 +79,6 @@ export function isStyleCSiteUrl(url: string, stylecWeb: string = DEFAULT_ENDPOIN
 // Record shapes
 
 const SAME_SITE: readonly CookieSameSite[] = ['unspecified', 'no_restriction', 'lax', 'strict'];
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
 
 function optionalText(value: unknown): string | undefined {
   return typeof value === 'string' && value !== '' ? value : undefined;

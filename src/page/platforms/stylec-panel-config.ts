@@ -5,6 +5,7 @@
 import type { DesktopBridge } from '../../bridge/desktop-bridge';
 import type { StyleCMember } from '../../bridge/types';
 import { hostOf, pageEndpoints } from '../../config/endpoints';
+import { isRecord } from '../../shared/is-record';
 import { STYLEC_PARTITION } from '../../shared/partitions';
 import { STYLEC_MEMBER_SCRIPT } from '../../shared/site-scripts/stylec-member.site-script';
 import {
@@ -59,10 +60,6 @@ export function isStylecLoginUrl(url: string): boolean {
   } catch {
     return false;
   }
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function trialOf(item: PlatformListItem): StyleCTrial {
