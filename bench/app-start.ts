@@ -25,7 +25,7 @@ import { apiSignIn, signUpThroughCard } from '../e2e/helpers/ui';
 import type { RunningServer } from '../server/index';
 import { chromiumArgs, findChromium } from '../src/host/chromium/chromium-binary';
 import { launchContext } from '../src/host/chromium/partitions';
-import { REVIEW_PLATFORM_MENU, SNS_CHANNELS } from '../src/page/shell/menus';
+import { REVIEW_PLATFORM_MENU, SNS_CHANNELS } from '../src/page/lib/menus';
 import { startPlatformSites } from '../test/fakes/platform-sites';
 import { startSnsSites } from '../test/fakes/sns-sites';
 import { seedSchedules } from './views/bench-app';

@@ -10,7 +10,7 @@ export function electronBundles(outdir = 'dist-electron') {
   return [
     {
       ...common,
-      entryPoints: ['src/host/electron/main.ts'],
+      entryPoints: ['src/entry/electron-main.ts'],
       outfile: `${outdir}/main.cjs`,
       format: 'cjs',
       packages: 'external',
@@ -30,7 +30,7 @@ export function chromiumBundles(outdir = 'dist-main') {
   return [
     {
       ...common,
-      entryPoints: ['src/host/chromium/main.ts'],
+      entryPoints: ['src/entry/chromium-main.ts'],
       outfile: `${outdir}/chromium-main.mjs`,
       format: 'esm',
       packages: 'external',

@@ -15,6 +15,7 @@ const steps = [
   ['type check', 'npm', ['run', 'typecheck']],
   ['lint', 'npx', ['biome', 'check', '.']],
   ['layer rules', 'npm', ['run', 'lint:layers']],
+  ['unused exports and files', 'npm', ['run', 'lint:unused']],
   ['unit and component tests', 'npx', ['vitest', 'run', '--project', '!server']],
   ['server tests', 'npm', ['run', 'test:server']],
   // A few seconds: PostgreSQL, two server processes, nginx and SMTP on loopback.

@@ -143,7 +143,7 @@ describeEngines('schedules', ({ current }) => {
     ['a start without a zone', { startAt: '2026-05-01T09:00' }, 'startAt'],
     ['an unknown platform', { sourcePlatform: 'COUPANG', externalId: '1' }, 'sourcePlatform'],
     ['a NUL character in the notes', { notes: 'a\u0000b' }, '(notes)'],
-    ['an end before the start', { endAt: '2026-04-30T23:59:59.999Z' }, '빠를 수 없습니다'],
+    ['an end before the start', { endAt: '2026-04-30T23:59:59.999Z' }, '앞설 수 없습니다'],
   ])('refuses %s', async (_name, change, word) => {
     const { api, signUp } = current();
     const { token } = await signUp();
@@ -200,7 +200,7 @@ describeEngines('schedules', ({ current }) => {
     ]) {
       const refused = await patch(body);
       expect(refused.status).toBe(400);
-      expect(refused.body.error).toContain('빠를 수 없습니다');
+      expect(refused.body.error).toContain('앞설 수 없습니다');
     }
     expect((await patch({ startAt: '2026-05-10T00:00:00.000Z' })).status).toBe(200);
     expect((await patch({ endAt: null })).status).toBe(200);

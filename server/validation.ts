@@ -1,11 +1,14 @@
 import { z } from 'zod';
+import { isScheduleInstant, SCHEDULE_DATE_RANGE_MESSAGE } from '../src/shared/schedule/schedule-range';
 import { ApiError, MESSAGES } from './errors';
 
-export const SCHEDULE_TYPES = ['SHOOTING', 'PUBLISHING', 'SPONSORSHIP', 'MEETING', 'OTHER'] as const;
-export const SCHEDULE_STATUSES = ['PLANNED', 'IN_PROGRESS', 'DONE', 'CANCELLED'] as const;
-export const SOURCE_PLATFORMS = ['REVU', 'STYLEC', 'GUGUDAS', 'GANGNAM'] as const;
-
-export type ScheduleType = (typeof SCHEDULE_TYPES)[number];
+export { END_BEFORE_START_MESSAGE } from '../src/shared/schedule/schedule-range';
+export {
+  SCHEDULE_STATUSES,
+  SCHEDULE_TYPES,
+  type ScheduleType,
+  SOURCE_PLATFORMS,
+} from '../src/shared/schedule/schedule-types';
 
 // PostgreSQL cannot store NUL in text, and a lone surrogate has no UTF-8 form on either engine:
 // refusing both keeps every stored text byte-exact on both engines.
@@ -108,13 +111,6 @@ export function normalizeDateTime(value: string): string | null {
   return date.toISOString();
 }
 
-// A schedule lies in the years 2000–2100 of the creator's own clock, whatever the zone: from
-// 2000-01-01 00:00 at UTC+14 to 2100-12-31 24:00 at UTC−12.
-export const FIRST_SCHEDULE_INSTANT = '1999-12-31T10:00:00.000Z';
-export const LAST_SCHEDULE_INSTANT = '2101-01-01T11:59:59.999Z';
-export const DATE_RANGE_MESSAGE = '날짜는 2000년부터 2100년 사이로 입력해 주세요.';
-export const END_BEFORE_START_MESSAGE = '종료 일시(endAt)는 시작 일시(startAt)보다 빠를 수 없습니다.';
-
 export function dateTime(label: string) {
   return z
     .string({ error: `${label}을(를) ISO-8601 형식으로 보내 주세요.` })
@@ -123,8 +119,5 @@ export function dateTime(label: string) {
       `${label} 형식이 올바르지 않습니다. 시간대가 있는 ISO-8601 날짜·시간(예: 2026-01-31T14:59:00.000Z)을 보내 주세요.`,
     )
     .transform((v) => normalizeDateTime(v) as string)
-    .refine(
-      (v) => v >= FIRST_SCHEDULE_INSTANT && v <= LAST_SCHEDULE_INSTANT,
-      `${label}: ${DATE_RANGE_MESSAGE}`,
-    );
+    .refine(isScheduleInstant, `${label}: ${SCHEDULE_DATE_RANGE_MESSAGE}`);
 }

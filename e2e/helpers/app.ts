@@ -2,12 +2,12 @@ import { mkdirSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
-import { findChromium } from '../../src/host/chromium/chromium-binary';
 import {
   type ChromiumAppOptions,
   type RunningChromiumApp,
   startChromiumApp,
-} from '../../src/host/chromium/start-chromium-app';
+} from '../../src/entry/start-chromium-app';
+import { findChromium } from '../../src/host/chromium/chromium-binary';
 
 export const REPO_ROOT = resolve(import.meta.dirname, '..', '..');
 export const ARTIFACTS = join(REPO_ROOT, 'artifacts', 'e2e');

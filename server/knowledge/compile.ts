@@ -1,3 +1,4 @@
+import { isRecord } from '../../src/shared/is-record';
 import { compileKnowledgePattern } from '../../src/shared/knowledge-pattern';
 import { SCHEDULE_TYPES, type ScheduleType } from '../validation';
 
@@ -51,9 +52,7 @@ export interface CompileSample {
 }
 
 function record(value: unknown): Record<string, unknown> | null {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-    ? (value as Record<string, unknown>)
-    : null;
+  return isRecord(value) ? value : null;
 }
 
 function candidate(value: unknown): string | null {

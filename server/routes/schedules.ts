@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
+import { endsBeforeStart } from '../../src/shared/schedule/schedule-range';
 import { requireUser } from '../auth/tokens';
 import { COMPRESS_THRESHOLD, compress, preferredEncoding } from '../compression';
 import { type AppContext, nowIso } from '../context';
@@ -60,9 +61,8 @@ export const CreateBody = z
   })
   .refine((b) => endsAfterStart(b.startAt, b.endAt), { error: END_BEFORE_START_MESSAGE, path: ['endAt'] });
 
-// Both are UTC texts of one shape, so text order is time order.
 function endsAfterStart(startAt: string | undefined, endAt: string | null | undefined): boolean {
-  return startAt === undefined || endAt === undefined || endAt === null || endAt >= startAt;
+  return startAt === undefined || endAt === undefined || endAt === null || !endsBeforeStart(startAt, endAt);
 }
 
 const PatchBody = z

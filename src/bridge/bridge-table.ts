@@ -211,5 +211,4 @@ export const INTERNAL_CHANNELS = {
   webviewEnsureDesktopUa: request<[partition: string], void>('webview-ensure-desktop-ua'),
 } as const;
 
-export type BridgeMethodName = keyof typeof BRIDGE_METHODS;
 export type BridgeTable = typeof BRIDGE_METHODS;

@@ -29,12 +29,6 @@ export interface LocalSpec<A extends unknown[], R> {
   readonly [phantom]?: { args: A; result: R };
 }
 
-export type AnySpec =
-  | RequestSpec<unknown[], unknown>
-  | OneWaySpec<unknown[]>
-  | SubscriptionSpec<unknown>
-  | LocalSpec<unknown[], unknown>;
-
 export function request<A extends unknown[], R>(channel: string): RequestSpec<A, R> {
   return { kind: 'request', channel };
 }
@@ -62,8 +56,6 @@ export type ArgsOf<S> =
 
 export type ResultOf<S> =
   S extends RequestSpec<unknown[], infer R> ? R : S extends LocalSpec<unknown[], infer R> ? R : never;
-
-export type PayloadOf<S> = S extends SubscriptionSpec<infer P> ? P : never;
 
 /** The page-side signature of one spec. */
 export type MethodOf<S> =

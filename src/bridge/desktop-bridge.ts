@@ -1,5 +1,5 @@
 import { BRIDGE_METHODS, type BridgeTable } from './bridge-table';
-import type { MethodOf, OneWaySpec, RequestSpec, SubscriptionSpec } from './channel-spec';
+import type { MethodOf } from './channel-spec';
 
 /** The page's view of the bridge: one method per table entry. */
 export type DesktopBridge = { readonly [K in keyof BridgeTable]: MethodOf<BridgeTable[K]> };
@@ -10,7 +10,6 @@ type KeysOfKind<Kind extends string> = {
 
 export type RequestMethodName = KeysOfKind<'request'>;
 export type OneWayMethodName = KeysOfKind<'one-way'>;
-export type SubscriptionMethodName = KeysOfKind<'subscription'>;
 
 export type SpecKind = 'request' | 'one-way' | 'subscription' | 'local';
 
@@ -29,12 +28,3 @@ export function bridgeChannels(): ChannelEntry[] {
   }
   return entries;
 }
-
-/** The text a failed bridge request carries in Electron; both hosts produce exactly this. */
-export function bridgeErrorMessage(channel: string, message: string): string {
-  return `Error invoking remote method '${channel}': Error: ${message}`;
-}
-
-export type AnyRequestSpec = RequestSpec<unknown[], unknown>;
-export type AnyOneWaySpec = OneWaySpec<unknown[]>;
-export type AnySubscriptionSpec = SubscriptionSpec<unknown>;

@@ -1,6 +1,7 @@
 // Which stored cookie counts as a login on each SNS site. Anonymous and tracking cookies never do.
 
 import { type Endpoints, hostOf } from '../config/endpoints';
+import { SNS_PARTITIONS } from '../shared/partitions';
 
 export type SnsChannelId = 'instagram' | 'x' | 'youtube' | 'threads';
 
@@ -25,27 +26,27 @@ export function snsLoginRules(
   return [
     {
       id: 'instagram',
-      partition: 'persist:sns-instagram',
+      partition: SNS_PARTITIONS.instagram,
       domains: [siteDomain(endpoints.instagramWeb)],
       loginCookie: /^sessionid$/i,
     },
     {
       id: 'x',
-      partition: 'persist:sns-x',
+      partition: SNS_PARTITIONS.x,
       // X's logins still live on its former domain as well.
       domains: [siteDomain(endpoints.xWeb), 'twitter.com'],
       loginCookie: /^(?:auth_token|twid)$/i,
     },
     {
       id: 'youtube',
-      partition: 'persist:sns-youtube',
+      partition: SNS_PARTITIONS.youtube,
       // A Google sign-in puts the YouTube login on both domains.
       domains: [siteDomain(endpoints.youtubeWeb), 'google.com'],
       loginCookie: /^LOGIN_INFO$/i,
     },
     {
       id: 'threads',
-      partition: 'persist:sns-threads',
+      partition: SNS_PARTITIONS.threads,
       domains: [siteDomain(endpoints.threadsWeb)],
       loginCookie: /^sessionid$/i,
     },

@@ -9,6 +9,7 @@ import { buildExportPlan, type ExportMediaSource } from '../editor-core/export-p
 import { ffNumber } from '../editor-core/ff-numbers';
 import { insertTextFilePath } from '../editor-core/text-overlay-files';
 import type { EditorTimeline } from '../editor-core/timeline';
+import { isRecord } from '../shared/is-record';
 import { spawnFfTool } from './ff-process';
 import { FFMPEG_NOT_FOUND_MESSAGE } from './ffmpeg-locations';
 import { findCachedMediaPath } from './media-cache';
@@ -53,10 +54,6 @@ export interface ExportRunner {
   /** Kills the running ffmpeg, if any, and forgets it. */
   killActiveExport(): void;
   isExporting(): boolean;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** The shape the plan relies on; the values themselves are checked by the plan. */

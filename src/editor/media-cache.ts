@@ -4,6 +4,7 @@ import { copyFile, mkdir, open, readdir, readFile, rename, rm, stat } from 'node
 import { extname, isAbsolute, join } from 'node:path';
 import type { EditorMediaSidecar } from '../bridge/types';
 import { serialized, writeFileAtomic } from '../kernel/atomic-file';
+import { isRecord } from '../shared/is-record';
 import { MEDIA_FILE_FILTER } from './editor-dialogs';
 import { assertMediaId, resolveInside } from './safe-path';
 
@@ -45,10 +46,6 @@ function mediaChainKey(userData: string, mediaId: string): string {
   return `${resolveInside(mediaCacheDir(userData), mediaId)}#media`;
 }
 
-function isPlainRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** Every regular file of the cache folder named "{mediaId}." + something, sidecars aside, in listing order. */
 async function listCachedMediaPaths(userData: string, mediaId: string): Promise<string[]> {
   assertMediaId(mediaId);
@@ -84,7 +81,7 @@ export async function readMediaSidecar(
   const path = sidecarPath(userData, assertMediaId(mediaId));
   try {
     const parsed: unknown = JSON.parse(await readFile(path, 'utf8'));
-    return isPlainRecord(parsed) ? parsed : null;
+    return isRecord(parsed) ? parsed : null;
   } catch {
     return null;
   }
@@ -134,7 +131,7 @@ export async function importLocalMedia(
     }
   });
   // The page's fields first, so that the recorded source path is always the real one.
-  await writeMediaSidecar(userData, mediaId, { ...(isPlainRecord(fields) ? fields : {}), sourcePath });
+  await writeMediaSidecar(userData, mediaId, { ...(isRecord(fields) ? fields : {}), sourcePath });
   return target;
 }
 

@@ -1,6 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import type { ProxyState } from '../bridge/types';
 import { serialized, writeFileAtomic } from '../kernel/atomic-file';
+import { isRecord } from '../shared/is-record';
 import { getVideoProjectDir } from './project-folders';
 import { resolveInside } from './safe-path';
 
@@ -17,10 +18,6 @@ export type EditorProjectSettings = {
 
 export function getDefaultEditorProjectSettings(): EditorProjectSettings {
   return { proxyEnabled: false, layerPlacement: null, mediaProxies: {} };
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function normalizeLayerPlacement(value: unknown): LayerPlacement | null {

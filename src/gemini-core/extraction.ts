@@ -8,6 +8,7 @@ import type {
   GeminiScheduleExtract,
   GeminiScheduleType,
 } from '../bridge/types';
+import { isRecord } from '../shared/is-record';
 import { maskPersonalInfo } from '../shared/mask-personal-info';
 import { GEMINI_CALL_FAILED, type GeminiRunAnswer } from './gemini-client';
 import { buildPlatformPrompt, buildUserPrompt, CONNECTION_TEST_PROMPT } from './prompts';
@@ -44,10 +45,6 @@ function failureMessage(error: unknown, fallback: string): string {
   return message || fallback;
 }
 
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
 function isFilled(value: unknown): value is string {
   return typeof value === 'string' && value !== '';
 }
@@ -58,15 +55,15 @@ function isFilled(value: unknown): value is string {
  */
 export function normalizeGeminiExtract(value: unknown): GeminiScheduleExtract {
   // Models in JSON mode sometimes wrap the one object in a list.
-  const source = Array.isArray(value) && isPlainObject(value[0]) ? value[0] : value;
-  const extract: Record<string, unknown> = isPlainObject(source) ? { ...source } : {};
+  const source = Array.isArray(value) && isRecord(value[0]) ? value[0] : value;
+  const extract: Record<string, unknown> = isRecord(source) ? { ...source } : {};
   const type = extract.type;
   extract.type = SCHEDULE_TYPES.includes(type as GeminiScheduleType) ? type : 'OTHER';
 
   const periods = Array.isArray(extract.periods)
     ? extract.periods.filter(
         (period): period is GeminiExtractPeriod =>
-          isPlainObject(period) && isFilled(period.label) && isFilled(period.start),
+          isRecord(period) && isFilled(period.label) && isFilled(period.start),
       )
     : [];
   const deadline = extract.reviewDeadline;

@@ -15,6 +15,7 @@ import {
 } from '../gemini-core/extraction';
 import { createGeminiClient, GEMINI_CALL_FAILED, type GeminiClient } from '../gemini-core/gemini-client';
 import type { EncryptionPort } from '../host/port';
+import { isRecord } from '../shared/is-record';
 import { createGeminiStore, type GeminiStore } from './gemini-store';
 import {
   classifyGeminiApiKey,
@@ -81,10 +82,6 @@ async function answerAlways<T extends { ok: boolean; error?: string }>(
   } catch (error) {
     return { ok: false, error: errorText(error, GEMINI_CALL_FAILED) };
   }
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
 export function createGeminiService(options: GeminiServiceOptions): GeminiService {

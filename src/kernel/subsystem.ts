@@ -6,7 +6,6 @@
 
 import type { BridgeHandlers, InternalHandlers } from './handler-types';
 import type { MainContext } from './main-context';
-import { notReady } from './not-ready';
 
 /**
  * The start-up steps that subsystems own. The launch runs each at its fixed place in the order of
@@ -53,14 +52,4 @@ export function defineSubsystem<
     internal: parts.internal ?? ({} as I),
     steps: parts.steps ?? ({} as S),
   };
-}
-
-type NotBuiltHandlers<K extends keyof BridgeHandlers> = { readonly [P in K]: typeof notReady };
-
-/** Channels whose feature is not in this build: each fails at once with the not-ready message. */
-export function notBuilt<const K extends keyof BridgeHandlers>(
-  ...methods: K[]
-): Subsystem<NotBuiltHandlers<K>, None, None> {
-  const handlers = Object.fromEntries(methods.map((method) => [method, notReady])) as NotBuiltHandlers<K>;
-  return defineSubsystem({ name: 'not built', handlers });
 }

@@ -1,6 +1,6 @@
 // The composition root: every main-process subsystem, listed once. `composeSubsystems` only
 // type-checks when each channel of the bridge table, each internal channel and each start-up step
-// has exactly one owner; a channel whose feature is not built yet is listed under `notBuilt`.
+// has exactly one owner.
 
 import { appSessionSubsystem } from '../app-session/app-session-subsystem';
 import { calendarFileSubsystem } from '../calendar-file/calendar-file-subsystem';

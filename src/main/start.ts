@@ -42,13 +42,13 @@ export function launchApp(options: LaunchOptions): LaunchedApp | null {
     return null;
   }
 
-  // 1. Environment files of the application folder, then the installed copy's settings file; each
+  // Environment files of the application folder, then the installed copy's settings file; each
   // fills only what is still unset, so the real environment wins over both.
   loadDesktopEnv(options.mainCodeFolder ? dirname(options.mainCodeFolder) : host.app.appFolder, env);
   loadAppSettings(host.app.getPath('userData'), env, log);
-  // 2. The media scheme must be privileged before the application is ready.
+  // The media scheme must be privileged before the application is ready.
   host.scheme.registerPrivileged(MEDIA_SCHEME);
-  // 3. Development mode is fixed for the whole run.
+  // Development mode is fixed for the whole run.
   const ctx = createMainContext({
     host,
     devMode: !host.app.isPackaged,
@@ -59,7 +59,7 @@ export function launchApp(options: LaunchOptions): LaunchedApp | null {
   // The subsystems are built now; none of them acts before ready.
   const { handlers, internal, steps } = options.compose(ctx);
 
-  // 4. Life-cycle rules; nothing else happens before ready.
+  // Life-cycle rules; nothing else happens before ready.
   host.app.onWindowAllClosed(() => {
     if (host.app.platform !== 'darwin') host.app.quit();
   });
@@ -84,27 +84,27 @@ export function launchApp(options: LaunchOptions): LaunchedApp | null {
     const backend = steps.startLocalBackend(ctx).catch((error: unknown) => {
       log(`[startup] backend start failed: ${error instanceof Error ? error.message : 'error'}`);
     });
-    // 5.1
+    // Windows groups the app's windows and notices under its model id.
     if (host.app.platform === 'win32') host.app.setAppUserModelId(APP_USER_MODEL_ID);
-    // 5.2 – 5.4
+    // Page dialogs, web view attach rules, partition rules and the media handler, before any page loads.
     steps.installPageDialogRule(ctx);
     installWebviewRules(ctx);
     steps.installPartitionRules(ctx);
     steps.installMediaHandler(ctx);
-    // 5.5 Every channel except the AI ones, so the page never meets a channel without a handler.
+    // Every channel except the AI ones, so the page never meets a channel without a handler.
     const isGemini = (method: string) => (GEMINI_METHODS as readonly string[]).includes(method);
     registerBridgeHandlers(router, handlers, (method) => !isGemini(method));
     registerInternalChannels(router, internal);
-    // 5.6 – 5.7 The environment's Gemini key is seeded before the AI channels can be asked about it.
+    // The environment's Gemini key is seeded before the AI channels can be asked about it.
     try {
       await steps.seedGeminiKey(ctx);
     } catch (error) {
       log(`[startup] Gemini key seeding failed: ${error instanceof Error ? error.name : 'error'}`);
     }
     registerBridgeHandlers(router, handlers, isGemini);
-    // 5.8
+    // The main window.
     await createWindow(ctx, { loadAfter: backend });
-    // 5.9 Without waiting; failures are ignored.
+    // Partition warm-up, without waiting; failures are ignored.
     void (async () => {
       await Promise.allSettled([
         steps.restorePartitionSnapshot(ctx, 'gugudas'),
@@ -119,9 +119,9 @@ export function launchApp(options: LaunchOptions): LaunchedApp | null {
         await steps.ensureDesktopUserAgent(ctx, GUGUDAS_PARTITION);
       } catch {}
     })();
-    // 5.10
+    // Updates.
     steps.setupAutoUpdater(ctx);
-    // 5.11
+    // Activation (macOS): a window again when none is open.
     host.app.onActivate(() => {
       if (!ctx.getMainWindow()) void createWindow(ctx);
     });

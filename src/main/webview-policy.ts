@@ -27,10 +27,6 @@ export function webviewAttachRefusal(partition: unknown, src: unknown): string |
   return null;
 }
 
-export function isAllowedWebview(partition: string, src: string): boolean {
-  return webviewAttachRefusal(partition, src) === null;
-}
-
 /** The attach policy as the hosts call it; every refusal leaves a line in the debug log. */
 export function webviewAttachPolicy(
   log: (line: string) => void,

@@ -3,6 +3,7 @@
 // "reminder-log.json" (what was shown). Both are rewritten whole, atomically.
 
 import type { ReminderLog, ReminderLogEntry, ReminderOffset, ReminderSettings } from '../bridge/types';
+import { isRecord } from '../shared/is-record';
 
 export const SETTINGS_FILE = 'reminder-settings.json';
 export const LOG_FILE = 'reminder-log.json';
@@ -21,10 +22,6 @@ const MAX_LOG_ENTRIES = 50_000;
 const MAX_ID_LENGTH = 128;
 const TIME = /^(?:[01]\d|2[0-3]):[0-5]\d$/;
 const DOT_DATE = /^\d{4}\.\d{2}\.\d{2}$/;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
 
 function isOffset(value: unknown): value is ReminderOffset {
   return REMINDER_OFFSETS.includes(value as ReminderOffset);

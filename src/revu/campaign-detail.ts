@@ -2,6 +2,7 @@
 // mission text, keywords, the sponsor-banner instruction and the remaining guide texts. REVU keeps
 // most of these as HTML fragments in its `replaceDictionaryWork` record.
 
+import { isRecord } from '../shared/is-record';
 import type { RevuSession } from '../shared/revu-session';
 import { DATE_FALLBACKS, settledDate } from './campaign-sync';
 import { campaignIdText, type RevuApiOptions, revuApiGet } from './revu-api';
@@ -59,10 +60,6 @@ export function stripHtml(html: string): string {
     .replace(/&gt;/g, '>')
     .replace(/\n{3,}/g, '\n\n')
     .trim();
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function recordOf(value: unknown): Record<string, unknown> {

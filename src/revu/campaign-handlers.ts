@@ -9,19 +9,12 @@ import { fetchRevuCampaignDetail } from './campaign-detail';
 import { type RevuSyncResult, revuSyncProgress, syncRevuWithSession } from './campaign-sync';
 import { openRevuCampaignWindow } from './campaign-window';
 import type { RevuApiOptions } from './revu-api';
-import { REVU_NOT_CONNECTED_MESSAGE, type RevuRoutines } from './revu-sync-channel';
+import { REVU_NOT_CONNECTED_MESSAGE } from './revu-sync-channel';
 
 export type RevuCampaignHandlerNames = 'revuGetCampaignDetail' | 'revuOpenCampaign';
 
 export function revuApiOptions(ctx: Pick<MainContext, 'endpoints'>): RevuApiOptions {
   return { baseUrl: ctx.endpoints.revuApi };
-}
-
-/** The sync routine the platform wrappers and the login channels run. */
-export function revuSyncRoutines(
-  ctx: Pick<MainContext, 'endpoints' | 'getMainWindow'>,
-): Pick<RevuRoutines, 'runRevuSync'> {
-  return { runRevuSync: (session: RevuSession) => runRevuSyncWith(ctx, session) };
 }
 
 /** The sync, telling the page how many campaigns have arrived while the pages come in. */

@@ -2,6 +2,7 @@
 // API with the session's token. Tabs and summary run at once; within a tab the pages follow each
 // other.
 
+import { isRecord } from '../shared/is-record';
 import type { RevuSession } from '../shared/revu-session';
 import { memberIdSegment, type RevuApiOptions, revuApiGet } from './revu-api';
 
@@ -40,13 +41,6 @@ export const PAGE_LIMIT = 50;
 /** A guard against an answer whose `length` never stops growing: 10 000 campaigns per tab at most. */
 export const MAX_TAB_PAGES = 200;
 
-export const SUMMARY_FIELDS: readonly (keyof RevuSummary)[] = [
-  'campaignRequest',
-  'campaignAccepted',
-  'campaignPosted',
-  'campaignComplete',
-];
-
 /** REVU names the same dates differently from one answer to the next; the first present name wins. */
 export const DATE_FALLBACKS: Readonly<
   Record<'entryAnnouncedOn' | 'postingStartedOn' | 'postingEndedOn', string[]>
@@ -55,10 +49,6 @@ export const DATE_FALLBACKS: Readonly<
   postingStartedOn: ['postingStartedOn', 'postingStartedAt', 'postingStartOn'],
   postingEndedOn: ['postingEndedOn', 'postingEndedAt', 'postingEndOn'],
 };
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function present(value: unknown): boolean {
   return value !== undefined && value !== null && value !== '';

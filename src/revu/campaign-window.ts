@@ -13,9 +13,6 @@ import {
 
 export const CAMPAIGN_WINDOW_WIDTH = 1120;
 export const CAMPAIGN_WINDOW_HEIGHT = 900;
-export const CAMPAIGN_WINDOW_MIN_WIDTH = 800;
-export const CAMPAIGN_WINDOW_MIN_HEIGHT = 600;
-export const CAMPAIGN_WINDOW_BACKGROUND = '#ffffff';
 export const CAMPAIGN_WINDOW_DEFAULT_TITLE = '캠페인 상세';
 /** REVU's campaign pages are laid out for desktop Chrome. */
 export const CAMPAIGN_WINDOW_USER_AGENT =

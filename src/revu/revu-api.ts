@@ -2,7 +2,7 @@
 // detail read REVU's error answers differently (the detail never shows a plain-text error body), so
 // the style of the request is chosen by the caller.
 
-import { DEFAULT_ENDPOINTS } from '../config/endpoints';
+import { isRecord } from '../shared/is-record';
 import { INVALID_CAMPAIGN_ID_MESSAGE } from '../shared/revu-session-inject';
 
 export interface RevuApiOptions {
@@ -16,8 +16,6 @@ export const REVU_REQUEST_TIMEOUT_MS = 30_000;
 /** The transport failed: the engine's own text is English and names sockets, so it stays in the log. */
 export const REVU_UNREACHABLE_MESSAGE = '레뷰 서버에 연결할 수 없습니다. 인터넷 연결을 확인해 주세요.';
 export const REVU_TIMEOUT_MESSAGE = '레뷰 서버가 응답하지 않습니다. 잠시 후 다시 시도해 주세요.';
-
-export const DEFAULT_REVU_API: RevuApiOptions = { baseUrl: DEFAULT_ENDPOINTS.revuApi };
 
 /** A session's token is missing or not text: nothing can be asked of REVU with it. */
 export const REVU_TOKEN_MISSING_MESSAGE = '레뷰 로그인 정보가 올바르지 않습니다.';
@@ -65,10 +63,6 @@ export function readRevuBody(text: string): unknown {
   } catch {
     return text;
   }
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 const refusedStatus = new WeakMap<Error, number>();

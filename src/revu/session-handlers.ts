@@ -14,7 +14,6 @@ import {
   type RevuEmailCredentials,
   type RevuLoginMode,
 } from './login-window';
-import type { RevuRoutines } from './revu-sync-channel';
 
 export const EMAIL_CREDENTIALS_REQUIRED_MESSAGE = '이메일과 비밀번호를 입력해 주세요.';
 
@@ -51,12 +50,6 @@ export interface RevuSessionDeps {
   openLoginWindow?: typeof openRevuLoginWindow;
   store?: RevuSessionStore;
   retired?: RetiredRevuTokens;
-}
-
-/** The session routine the platform wrappers ("revu-sync") need. */
-export function revuSessionRoutines(ctx: MainContext): Pick<RevuRoutines, 'loadRevuSession'> {
-  const store = createRevuSessionStore(ctx.host);
-  return { loadRevuSession: () => store.loadRevuSession() };
 }
 
 /** The member-id cookie the app wrote into REVU's pages of the default session. */

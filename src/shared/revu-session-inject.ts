@@ -2,11 +2,17 @@
 // Shared with the page, which builds the same script for its own REVU web views: no Node here.
 
 import { DEFAULT_ENDPOINTS } from '../config/endpoints';
-import { ME_KEY, normalizeRevuSession, PROVIDER_KEYS, REVU_SESSION_INVALID_MESSAGE } from './revu-session';
+import { normalizeRevuSession, PROVIDER_KEYS, REVU_SESSION_INVALID_MESSAGE } from './revu-session';
+import {
+  revuSessionRemovalScript,
+  revuSessionStoreScript,
+  USER_ID_COOKIE,
+} from './site-scripts/revu-session.site-script';
+
+export { USER_ID_COOKIE };
 
 /** REVU drops the injected record after this; the page renews it on every injection. */
 export const INJECTED_SESSION_LIFETIME_MS = 7 * 24 * 60 * 60 * 1000;
-export const USER_ID_COOKIE = 'USER_ID';
 export const INVALID_CAMPAIGN_ID_MESSAGE = '잘못된 캠페인 번호입니다.';
 
 const CAMPAIGN_ID_RE = /^\d{1,20}$/;
@@ -59,19 +65,11 @@ export function buildRevuSessionInjectScript(session: unknown, now: Date = new D
     },
   });
   const marker = PROVIDER_KEYS.find((entry) => entry.provider === canonical.provider);
-  const markerEntry = marker ? [marker.key, JSON.stringify({ expireDate, data: true })] : null;
+  const markerEntry: [string, string] | null = marker
+    ? [marker.key, JSON.stringify({ expireDate, data: true })]
+    : null;
   const cookie = `${USER_ID_COOKIE}=${encodeURIComponent(String(canonical.userId))}; path=/`;
-  return `(() => {
-  try {
-    window.localStorage.setItem(${JSON.stringify(ME_KEY)}, ${JSON.stringify(me)});
-    const marker = ${JSON.stringify(markerEntry)};
-    if (marker) window.localStorage.setItem(marker[0], marker[1]);
-    document.cookie = ${JSON.stringify(cookie)};
-    return true;
-  } catch (error) {
-    return false;
-  }
-})()`;
+  return revuSessionStoreScript(me, markerEntry, cookie);
 }
 
 /**
@@ -80,15 +78,5 @@ export function buildRevuSessionInjectScript(session: unknown, now: Date = new D
  * pick up. Answers true, or false on any failure inside the page.
  */
 export function buildRevuSessionRemovalScript(): string {
-  const keys = [ME_KEY, ...PROVIDER_KEYS.map(({ key }) => key)];
-  const cookie = `${USER_ID_COOKIE}=; path=/; expires=Thu, 01 Jan 1970 00:00:00 GMT`;
-  return `(() => {
-  try {
-    for (const key of ${JSON.stringify(keys)}) window.localStorage.removeItem(key);
-    document.cookie = ${JSON.stringify(cookie)};
-    return true;
-  } catch (error) {
-    return false;
-  }
-})()`;
+  return revuSessionRemovalScript();
 }

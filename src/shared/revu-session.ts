@@ -1,7 +1,9 @@
 // The REVU session record and its shape check. Plain data only: the page builds the same
 // injection script for its embedded REVU views, so nothing here may need Node.
 
-export type RevuProvider = 'naver' | 'facebook' | 'apple' | 'email';
+import type { RevuProvider } from './site-scripts/revu-session.site-script';
+
+export { PROVIDER_KEYS, type RevuProvider } from './site-scripts/revu-session.site-script';
 
 /** What a REVU login captures and the session file holds. */
 export type RevuSession = {
@@ -18,17 +20,6 @@ export type RevuSession = {
 export const REVU_SESSION_INVALID_MESSAGE = '레뷰 로그인 정보가 올바르지 않습니다.';
 
 export const REVU_PROVIDERS: readonly RevuProvider[] = ['naver', 'facebook', 'apple', 'email'];
-
-/** REVU keeps its signed-in state in page storage under keys that begin with this and a dot. */
-export const STORAGE_PREFIX = 'WB';
-export const ME_KEY = `${STORAGE_PREFIX}.$me`;
-
-/** Marker keys that say which sign-in provider the member used, in the order they are read. */
-export const PROVIDER_KEYS: readonly { key: string; provider: Exclude<RevuProvider, 'email'> }[] = [
-  { key: `${STORAGE_PREFIX}.$naverAuthorized`, provider: 'naver' },
-  { key: `${STORAGE_PREFIX}.$facebookAuthorized`, provider: 'facebook' },
-  { key: `${STORAGE_PREFIX}.$appleAuthorized`, provider: 'apple' },
-];
 
 export function isRevuProvider(value: unknown): value is RevuProvider {
   return typeof value === 'string' && (REVU_PROVIDERS as readonly string[]).includes(value);

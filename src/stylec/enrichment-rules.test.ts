@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatStylecCampaignType } from '../shared/stylec-text-rules';
+import { formatStylecCampaignType } from '../shared/site-scripts/stylec-text-rules.site-script';
 import {
   detailIsComplete,
   mergeDetail,
@@ -9,7 +9,7 @@ import {
   sanitizeDetail,
   trialDetailUrls,
 } from './enrichment-rules';
-import type { StyleCTrialDetail } from './trial-detail-script';
+import type { StyleCTrialDetail } from './trial-detail.site-script';
 
 const WEB = 'https://www.stylec.co.kr';
 const REGISTER = { label: '등록 기간', start: '2026.07.13', end: '2026.07.26' };
@@ -30,6 +30,7 @@ describe('preferPayback', () => {
     ['1.2만', '12,000C', '12,000C'],
     ['０', '', '０'],
     ['', '', ''],
+    ['', '0 C', '0 C'],
     [undefined, undefined, undefined],
   ])('%j vs %j → %j', (a, b, expected) => {
     expect(preferPayback(a, b)).toBe(expected);

@@ -4,10 +4,11 @@
 // page lacks the registration period), so each field has its own preference.
 
 import type { StyleCTrial } from '../bridge/types';
-import type { StyleCGuideSection, StyleCPeriod } from '../shared/stylec-page-dom';
-import { formatStylecCampaignType, isNoiseTitle } from '../shared/stylec-text-rules';
+import { isRecord } from '../shared/is-record';
+import type { StyleCGuideSection, StyleCPeriod } from '../shared/site-scripts/stylec-page-dom.site-script';
+import { formatStylecCampaignType, isNoiseTitle } from '../shared/site-scripts/stylec-text-rules.site-script';
 import { normalizeStylecTrialDetailUrl, toStylecTrialDetailUrl } from '../shared/stylec-trial-addresses';
-import type { StyleCTrialDetail } from './trial-detail-script';
+import type { StyleCTrialDetail } from './trial-detail.site-script';
 
 const DIGITS_RE = /^\d+$/;
 
@@ -37,10 +38,6 @@ const TEXT_FIELDS = [
 ] as const;
 const ADDRESS_FIELDS = ['detailUrl', 'actionUrl', 'promoLink'] as const;
 const COUNT_FIELDS = ['recruitCount', 'recruitMax'] as const;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function cappedText(value: unknown, max: number): string | undefined {
   if (typeof value === 'number' && Number.isFinite(value)) return String(value);
@@ -144,17 +141,14 @@ function amountOf(text: string | undefined): number {
 }
 
 /**
- * The better of two payback texts. Amounts under 1,000 are scrape noise (a cut-off "3" of "3,000 C")
- * against a real amount; among real amounts the larger wins, a tie goes to the first.
+ * The better of two payback texts: the larger amount wins, so scrape noise (a cut-off "3" of
+ * "3,000 C") loses to the real amount; a tie goes to the first unless it is empty.
  */
 export function preferPayback(a: string | undefined, b: string | undefined): string | undefined {
   const x = amountOf(a);
   const y = amountOf(b);
-  if (x >= 1000 && y >= 1000) return x >= y ? a : b;
-  if (x >= 1000) return a;
-  if (y >= 1000) return b;
-  if (x > 0 || y > 0) return x >= y ? a : b;
-  return a ? a : b;
+  if (x === y) return a || b;
+  return x > y ? a : b;
 }
 
 function present<T>(next: T | undefined, base: T | undefined): T | undefined {

@@ -5,7 +5,8 @@ import { hostOf } from '../config/endpoints';
 import { isNavigationAbortedError, loadUrlSafe } from '../hidden-browser/browser';
 import type { Unsubscribe, WindowBase } from '../host/port';
 import type { MainContext } from '../kernel/main-context';
-import { STYLEC_MEMBER_SCRIPT } from '../shared/stylec-member-script';
+import { STYLEC_MEMBER_SCRIPT } from '../shared/site-scripts/stylec-member.site-script';
+import { startKakaoLoginScript } from './session.site-script';
 import {
   createStyleCSessionService,
   DEFAULT_PROVIDER,
@@ -30,20 +31,8 @@ export const KAKAO_START_FAILED_MESSAGE = '카카오 로그인 시작 실패';
 export const LOGIN_CAPTURE_FAILED_MESSAGE = '로그인 처리 실패';
 export const LOGIN_PAGE_FAILED_MESSAGE = '스타일씨 로그인 페이지를 열 수 없습니다.';
 
-/** Calls the site's own Kakao login (`socialLogin`, else `goToSocialLogin`); answers whether one was there. */
-export const START_KAKAO_LOGIN_SCRIPT = `(() => {
-  const provider = ${JSON.stringify(DEFAULT_PROVIDER)};
-  const returnPath = "/mypage/trial";
-  if (typeof socialLogin === 'function') {
-    socialLogin(provider, returnPath);
-    return { found: true };
-  }
-  if (typeof goToSocialLogin === 'function') {
-    goToSocialLogin(provider, returnPath);
-    return { found: true };
-  }
-  return { found: false };
-})()`;
+/** Calls the site's own Kakao login; answers whether one was there. */
+export const START_KAKAO_LOGIN_SCRIPT = startKakaoLoginScript(DEFAULT_PROVIDER);
 
 /** Reads the page global `member`: null unless it is there and its `islogin` is true-like. */
 export const READ_STYLEC_MEMBER_SCRIPT = STYLEC_MEMBER_SCRIPT;

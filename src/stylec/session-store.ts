@@ -7,8 +7,11 @@ import { cookieMatchesDomains } from '../hidden-browser/probe-script';
 import type { Cookie, CookieSameSite, DesktopHost, Partition } from '../host/port';
 import { encryptedRecordStore } from '../kernel/encrypted-record-store';
 import type { MainContext } from '../kernel/main-context';
+import { isRecord } from '../shared/is-record';
+import { STYLEC_PARTITION } from '../shared/partitions';
 
-export const STYLEC_PARTITION = 'persist:stylec';
+export { STYLEC_PARTITION };
+
 export const SESSION_FILE = 'stylec-session.enc';
 export const STYLEC_MYPAGE_TRIAL_PATH = '/mypage/trial';
 export const STYLEC_LOGIN_PATH = '/auth/login?url=/mypage/trial';
@@ -60,9 +63,6 @@ export function stylecLoginUrl(stylecWeb: string = DEFAULT_ENDPOINTS.stylecWeb):
   return new URL(STYLEC_LOGIN_PATH, `${stylecWeb}/`).href;
 }
 
-export const STYLEC_MYPAGE_TRIAL = stylecMypageTrialUrl();
-export const STYLEC_LOGIN_URL = stylecLoginUrl();
-
 /** StyleC's cookie domain: the web site's host without a leading "www.". */
 export function stylecDomain(stylecWeb: string = DEFAULT_ENDPOINTS.stylecWeb): string {
   return hostOf(stylecWeb).replace(/^www\./, '');
@@ -79,10 +79,6 @@ export function isStyleCSiteUrl(url: string, stylecWeb: string = DEFAULT_ENDPOIN
 // Record shapes
 
 const SAME_SITE: readonly CookieSameSite[] = ['unspecified', 'no_restriction', 'lax', 'strict'];
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
 
 function optionalText(value: unknown): string | undefined {
   return typeof value === 'string' && value !== '' ? value : undefined;
@@ -157,11 +153,6 @@ export function normalizeStyleCSession(value: unknown): StyleCSessionRecord | nu
 export function styleCSessionView(session: StyleCSessionRecord): StyleCSessionView {
   const { cookies, ...identity } = session;
   return { ...identity, cookieCount: cookies.length };
-}
-
-/** The label of the local connection status: `nick`, else `email`, else `userId`. */
-export function styleCAccountLabel(session: Pick<StyleCSessionRecord, 'nick' | 'email' | 'userId'>): string {
-  return session.nick || session.email || session.userId;
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -7,10 +7,10 @@ import { launchForTest } from '../../test/launch';
 import { DEFAULT_ENDPOINTS } from '../config/endpoints';
 import { READ_MEMBER_SCRIPT } from '../hidden-browser/browser';
 import { PLATFORM_SYNC_PROGRESS_CHANNEL } from '../kernel/sync-progress';
-import { stylecScrapeSelectedTrialsScript } from '../shared/stylec-member-page-scripts';
+import { stylecScrapeSelectedTrialsScript } from '../shared/site-scripts/stylec-member-page.site-script';
 import { STYLEC_PARTITION } from './session-store';
 import { STYLEC_TRIAL_INVALID_MESSAGE, stylecSubsystem } from './stylec-subsystem';
-import { stylecDetailPageProbeScript, stylecScrapeTrialDetailScript } from './trial-detail-script';
+import { stylecDetailPageProbeScript, stylecScrapeTrialDetailScript } from './trial-detail.site-script';
 
 // The StyleC channels as the product wires them, on the in-memory host with a scripted site: the
 // member page lists two trials and each detail page answers its record at once.

@@ -7,8 +7,8 @@ import type { StyleCTrial } from '../bridge/types';
 import { DEFAULT_ENDPOINTS } from '../config/endpoints';
 import { createMainContext } from '../kernel/main-context';
 import type { StyleCCookie } from './session-store';
-import type { StyleCTrialDetail } from './trial-detail-script';
-import { stylecDetailPageProbeScript, stylecScrapeTrialDetailScript } from './trial-detail-script';
+import type { StyleCTrialDetail } from './trial-detail.site-script';
+import { stylecDetailPageProbeScript, stylecScrapeTrialDetailScript } from './trial-detail.site-script';
 import { type EnrichmentDeps, enrichStyleCTrial, enrichStyleCTrials } from './trial-enrichment';
 
 // Scripted StyleC detail pages for the in-memory host: each address answers a detail record, and

@@ -23,7 +23,7 @@ import {
   type StyleCTrialDetail,
   stylecDetailPageProbeScript,
   stylecScrapeTrialDetailScript,
-} from './trial-detail-script';
+} from './trial-detail.site-script';
 
 export const DETAIL_LOAD_TIMEOUT_MS = 35_000;
 /** The longest wait for a page's own scripts after it loaded. */
@@ -177,19 +177,6 @@ async function readDetailPage(
   } catch {
     return null;
   }
-}
-
-/**
- * Reads one detail page in a throw-away hidden window; nothing when the page fails, answers nothing
- * useful, or lands on the login page (the StyleC login has then expired, and it is cleared).
- */
-export async function scrapeDetailFromUrl(
-  ctx: EnrichmentContext,
-  url: string,
-  deps: EnrichmentDeps,
-): Promise<StyleCTrialDetail | null> {
-  const reading = await readDetailPage(ctx, url, deps);
-  return reading === 'login' ? null : reading;
 }
 
 /**

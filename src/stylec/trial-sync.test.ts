@@ -11,7 +11,7 @@ import {
   LOGIN_EXPIRED_MESSAGE,
   LOGIN_REQUIRED_MESSAGE,
   stylecScrapeSelectedTrialsScript,
-} from '../shared/stylec-member-page-scripts';
+} from '../shared/site-scripts/stylec-member-page.site-script';
 import { stylecSessionRoutines } from './session-handlers';
 import {
   createStyleCSessionService,

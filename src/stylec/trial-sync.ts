@@ -10,7 +10,7 @@ import {
   LOGIN_EXPIRED_MESSAGE,
   LOGIN_REQUIRED_MESSAGE,
   stylecScrapeSelectedTrialsScript,
-} from '../shared/stylec-member-page-scripts';
+} from '../shared/site-scripts/stylec-member-page.site-script';
 import { normalizeStylecNavigateUrl } from '../shared/stylec-trial-addresses';
 import { withStylecHiddenPage } from './hidden-page';
 import {

@@ -3,7 +3,7 @@ import { siteLoginHost, startLogin } from '../../test/site-test-host';
 import { DEFAULT_ENDPOINTS } from '../config/endpoints';
 import { DESKTOP_CHROME_USER_AGENT, SILENCE_PAGE_DIALOGS_SCRIPT } from '../hidden-browser/browser';
 import type { WindowBase } from '../host/port';
-import { GANGNAM_POPUP_COOKIE_NAMES } from '../shared/gangnam-popup-scripts';
+import { GANGNAM_POPUP_COOKIE_NAMES } from '../shared/site-scripts/gangnam-popup.site-script';
 import { GANGNAM_COOKIE_DOMAINS, GANGNAM_PARTITION } from './constants';
 import {
   GANGNAM_LOGIN_URL,
@@ -15,7 +15,7 @@ import {
   openGangnamLoginWindow,
 } from './gangnam-login-window';
 import { SAME_WINDOW_OPEN_PATCH } from './gangnam-scripts';
-import { GANGNAM_ACCOUNT_PROBE } from './session-scripts';
+import { GANGNAM_ACCOUNT_PROBE } from './session.site-script';
 import { LOGIN_CANCELLED_MESSAGE } from './site-login-window';
 
 const SITE = DEFAULT_ENDPOINTS.gangnamWeb;

@@ -8,11 +8,14 @@ import { DEFAULT_ENDPOINTS, type Endpoints, hostOf } from '../config/endpoints';
 import type { PageHost, WindowBase } from '../host/port';
 import type { MainContext } from '../kernel/main-context';
 import { naverDomainOf, webviewPlatformConstants } from './constants';
+import { type GangnamAuthHosts, gangnamLoginWindowProbe } from './gangnam-login.site-script';
 import { seedGangnamPopupDismissCookies } from './gangnam-popup';
 import { SAME_WINDOW_OPEN_PATCH } from './gangnam-scripts';
-import { GANGNAM_ACCOUNT_PROBE } from './session-scripts';
+import { GANGNAM_ACCOUNT_PROBE } from './session.site-script';
 import { isWithinDomain, parseHttpUrl } from './site-addresses';
 import { openSiteLoginWindow, type SiteLoginAnswer } from './site-login-window';
+
+export { type GangnamAuthHosts, gangnamLoginWindowProbe };
 
 export const GANGNAM_LOGIN_TITLE = '강남맛집 로그인';
 export const GANGNAM_LOGIN_PATH = '/bbs/login.php';
@@ -21,18 +24,6 @@ export const GANGNAM_LOGIN_PAGE_UNAVAILABLE_MESSAGE = '강남맛집 로그인 �
 
 export const GOOGLE_ACCOUNT_HOST = 'accounts.google.com';
 export const APPLE_ID_HOST = 'appleid.apple.com';
-
-/** The hosts the address tests compare against, for this run's addresses. */
-export interface GangnamAuthHosts {
-  gangnamDomain: string;
-  gangnamSecondDomain: string;
-  naverSignInHost: string;
-  naverDomain: string;
-  kakaoAccountHost: string;
-  kakaoAuthHost: string;
-  googleAccountHost: string;
-  appleIdHost: string;
-}
 
 export function gangnamAuthHosts(
   endpoints: Pick<Endpoints, 'gangnamWeb' | 'gangnamSecondWeb' | 'naverAuth' | 'kakaoAuth'>,
@@ -85,41 +76,6 @@ export function isGangnamLoggedInUrl(url: string, hosts: SiteHosts): boolean {
   if (!isGangnamSiteUrl(url, hosts)) return false;
   const path = (parseHttpUrl(url)?.pathname ?? '').toLowerCase();
   return !path.includes('/bbs/login.php') && !path.includes('/login');
-}
-
-interface ProbeWindow {
-  location: { href: string };
-  document: { querySelector(selectors: string): unknown };
-}
-
-function loginWindowProbe(hosts: GangnamAuthHosts): boolean {
-  try {
-    const page = globalThis as unknown as ProbeWindow;
-    const href = String(page.location.href);
-    const lower = href.toLowerCase();
-    let host = '';
-    let path = '';
-    try {
-      const parsed = new URL(href);
-      host = parsed.hostname.toLowerCase();
-      path = parsed.pathname.toLowerCase();
-    } catch {
-      host = '';
-    }
-    const inside = (domain: string) => domain !== '' && (host === domain || host.endsWith(`.${domain}`));
-    if (inside(hosts.naverSignInHost) || inside(hosts.kakaoAccountHost) || inside(hosts.googleAccountHost))
-      return false;
-    if (inside(hosts.naverDomain) && path.startsWith('/oauth')) return false;
-    if (lower.includes('/bbs/login.php') || path.includes('/bbs/login')) return false;
-    return page.document.querySelector('#ol_after, .ol_after, a[href*="logout"]') !== null;
-  } catch {
-    return false;
-  }
-}
-
-/** The login window's own signed-in test: never signed in on a provider's page or the login pages. */
-export function gangnamLoginWindowProbe(hosts: GangnamAuthHosts): string {
-  return `(() => { const __name = (f) => f; return (${loginWindowProbe.toString()})(${JSON.stringify(hosts)}); })()`;
 }
 
 function runPatch(page: PageHost): void {

@@ -1,9 +1,9 @@
 // The Gangnam site covers its pages with notice pop-ups. Its own close-for-a-day buttons set
 // "hd_pops_{n}" cookies; the application sets the same cookies in the partition (the embedded view
-// also hides the pop-ups, see gangnam-popup-scripts).
+// also hides the pop-ups, see gangnam-popup.site-script).
 
 import type { MainContext } from '../kernel/main-context';
-import { GANGNAM_POPUP_COOKIE_NAMES } from '../shared/gangnam-popup-scripts';
+import { GANGNAM_POPUP_COOKIE_NAMES } from '../shared/site-scripts/gangnam-popup.site-script';
 import { webviewPlatformConstants } from './constants';
 
 export const POPUP_COOKIE_LIFETIME_SECONDS = 365 * 24 * 60 * 60;

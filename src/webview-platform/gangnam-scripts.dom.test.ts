@@ -4,7 +4,10 @@
 
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DEFAULT_ENDPOINTS } from '../config/endpoints';
-import { GANGNAM_POPUP_COOKIE_NAMES, gangnamPopupDismissScript } from '../shared/gangnam-popup-scripts';
+import {
+  GANGNAM_POPUP_COOKIE_NAMES,
+  gangnamPopupDismissScript,
+} from '../shared/site-scripts/gangnam-popup.site-script';
 import { gangnamAuthHosts, gangnamLoginWindowProbe } from './gangnam-login-window';
 import { type GangnamListAnswer, gangnamListSelectedScript, SAME_WINDOW_OPEN_PATCH } from './gangnam-scripts';
 

@@ -313,8 +313,6 @@ export function gangnamListSelectedScript(
 }
 
 export const GANGNAM_LIST_SELECTED_SCRIPT = gangnamListSelectedScript();
-/** Counting the selected campaigns is the same work as listing them. */
-export const GANGNAM_COUNT_SELECTED_SCRIPT = GANGNAM_LIST_SELECTED_SCRIPT;
 
 // ---------------------------------------------------------------------------------------------
 // Same-window open patch of the login window

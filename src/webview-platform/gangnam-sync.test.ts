@@ -4,7 +4,7 @@ import { answerScriptsInWindows, freshHostContext } from '../../test/site-test-h
 import { DEFAULT_ENDPOINTS } from '../config/endpoints';
 import { DESKTOP_CHROME_USER_AGENT, SILENCE_PAGE_DIALOGS_SCRIPT } from '../hidden-browser/browser';
 import type { Cookie } from '../host/port';
-import { GANGNAM_POPUP_COOKIE_NAMES } from '../shared/gangnam-popup-scripts';
+import { GANGNAM_POPUP_COOKIE_NAMES } from '../shared/site-scripts/gangnam-popup.site-script';
 import { GANGNAM_COOKIE_DOMAINS, GANGNAM_LOGIN_PROBE, GANGNAM_PARTITION } from './constants';
 import { gangnamHandlers } from './gangnam-handlers';
 import { POPUP_COOKIE_LIFETIME_SECONDS, seedGangnamPopupDismissCookies } from './gangnam-popup';

@@ -4,8 +4,8 @@ import { DESKTOP_CHROME_USER_AGENT } from '../hidden-browser/browser';
 import type { WindowBase } from '../host/port';
 import { GUGUDAS_COOKIE_DOMAIN, GUGUDAS_HOME_URL, GUGUDAS_LOGIN_PROBE, GUGUDAS_PARTITION } from './constants';
 import { isGugudasFinishCandidate, openGugudasLoginWindow } from './gugudas-login';
+import { GUGUDAS_ACCOUNT_PROBE } from './session.site-script';
 import { loadWebviewSession } from './session-credentials';
-import { GUGUDAS_ACCOUNT_PROBE } from './session-scripts';
 
 const SITE = 'https://www.gugudas.com';
 

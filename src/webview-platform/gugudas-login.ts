@@ -4,7 +4,7 @@
 import type { WindowBase } from '../host/port';
 import type { MainContext } from '../kernel/main-context';
 import { webviewPlatformConstants } from './constants';
-import { GUGUDAS_ACCOUNT_PROBE } from './session-scripts';
+import { GUGUDAS_ACCOUNT_PROBE } from './session.site-script';
 import { isWithinDomain, parseHttpUrl } from './site-addresses';
 import { openSiteLoginWindow, type SiteLoginAnswer } from './site-login-window';
 

@@ -3,7 +3,7 @@ import { answerScriptsInWindows, freshHostContext } from '../../test/site-test-h
 import { SILENCE_PAGE_DIALOGS_SCRIPT } from '../hidden-browser/browser';
 import type { Cookie } from '../host/port';
 import { GUGUDAS_COOKIE_DOMAIN, GUGUDAS_HOME_URL, GUGUDAS_LOGIN_PROBE, GUGUDAS_PARTITION } from './constants';
-import { GUGUDAS_LIST_SELECTED_SCRIPT } from './gugudas-scripts';
+import { GUGUDAS_LIST_SELECTED_SCRIPT } from './gugudas.site-script';
 import {
   GUGUDAS_LIST_FAILED_MESSAGE,
   getGugudasSummary,

@@ -4,7 +4,7 @@
 
 import type { MainContext } from '../kernel/main-context';
 import { webviewPlatformConstants } from './constants';
-import { GUGUDAS_LIST_SELECTED_SCRIPT, gugudasSyncDebugLine } from './gugudas-scripts';
+import { GUGUDAS_LIST_SELECTED_SCRIPT, gugudasSyncDebugLine } from './gugudas.site-script';
 import { readReviewSiteListAnswer } from './review-site-list';
 import {
   type ReviewSite,

@@ -4,21 +4,19 @@
 import { suppressWebDialogs } from '../hidden-browser/browser';
 import type { PageHost } from '../host/port';
 import type { MainContext } from '../kernel/main-context';
-import { WEBVIEW_OAUTH_OPEN_PATCH } from '../shared/oauth-open-patch';
+import { GUGUDAS_PARTITION, STYLEC_PARTITION } from '../shared/partitions';
+import { WEBVIEW_OAUTH_OPEN_PATCH } from '../shared/site-scripts/oauth-open-patch.site-script';
 
 export { WEBVIEW_OAUTH_OPEN_PATCH };
 
-/** StyleC's own partition (its login window and embedded trial pages). */
-const STYLEC_PARTITION = 'persist:stylec';
-
 /** Gugudas signs in through providers' pop-ups that embedded pages would otherwise lose. */
-export const OAUTH_PATCHED_PARTITIONS: readonly string[] = ['persist:gugudas'];
+export const OAUTH_PATCHED_PARTITIONS: readonly string[] = [GUGUDAS_PARTITION];
 
 /**
  * Gangnam is in neither list: its sign-in through Naver depends on the site's own pop-up windows
  * and alerts.
  */
-export const DIALOG_SUPPRESSED_PARTITIONS: readonly string[] = ['persist:gugudas', STYLEC_PARTITION];
+export const DIALOG_SUPPRESSED_PARTITIONS: readonly string[] = [GUGUDAS_PARTITION, STYLEC_PARTITION];
 
 export interface PartitionTreatment {
   silenceDialogs: boolean;

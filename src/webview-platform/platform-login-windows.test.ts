@@ -25,8 +25,8 @@ import {
 } from './gangnam-login-window';
 import { SAME_WINDOW_OPEN_PATCH } from './gangnam-scripts';
 import { GUGUDAS_PAGE_UNAVAILABLE_MESSAGE, openGugudasLoginWindow } from './gugudas-login';
+import { GANGNAM_ACCOUNT_PROBE, GUGUDAS_ACCOUNT_PROBE } from './session.site-script';
 import { loadWebviewSession, type WebviewPlatformId } from './session-credentials';
-import { GANGNAM_ACCOUNT_PROBE, GUGUDAS_ACCOUNT_PROBE } from './session-scripts';
 import {
   FINISH_POLL_INTERVAL_MS,
   LOGIN_CANCELLED_MESSAGE,

@@ -11,7 +11,7 @@ import { SILENCE_PAGE_DIALOGS_SCRIPT } from '../hidden-browser/browser';
 import type { Cookie } from '../host/port';
 import type { HandlerCall } from '../kernel/handler-types';
 import type { MainContext } from '../kernel/main-context';
-import { GANGNAM_POPUP_COOKIE_NAMES } from '../shared/gangnam-popup-scripts';
+import { GANGNAM_POPUP_COOKIE_NAMES } from '../shared/site-scripts/gangnam-popup.site-script';
 import {
   GANGNAM_COOKIE_DOMAINS,
   GANGNAM_HOME_URL,
@@ -27,8 +27,8 @@ import {
 import { gangnamHandlers } from './gangnam-handlers';
 import { GANGNAM_LIST_SELECTED_SCRIPT } from './gangnam-scripts';
 import { isGangnamSessionPresent, syncGangnamCampaigns } from './gangnam-sync';
+import { GUGUDAS_LIST_SELECTED_SCRIPT } from './gugudas.site-script';
 import { gugudasHandlers } from './gugudas-handlers';
-import { GUGUDAS_LIST_SELECTED_SCRIPT } from './gugudas-scripts';
 import { isGugudasSessionPresent, syncGugudasCampaigns } from './gugudas-sync';
 import {
   loadWebviewSession,

@@ -10,11 +10,6 @@ import type { MainContext } from '../kernel/main-context';
 
 export const POPUP_WIDTH = 520;
 export const POPUP_HEIGHT = 760;
-// The host port has no minimum-size or background option for browser windows yet; these are the
-// values to pass once it has (the adapters' defaults apply until then).
-export const POPUP_MIN_WIDTH = 400;
-export const POPUP_MIN_HEIGHT = 560;
-export const POPUP_BACKGROUND = '#ffffff';
 
 /**
  * Only the partitions of the page's web views (platforms and SNS sites): a page request never opens

@@ -16,6 +16,7 @@ import type { BrowserWindow, Cookie, CookieSameSite, CookieToSet } from '../host
 import { encryptedRecordStore } from '../kernel/encrypted-record-store';
 import type { InternalHandlers, RequestHandlers } from '../kernel/handler-types';
 import type { MainContext } from '../kernel/main-context';
+import { GANGNAM_PARTITION, GUGUDAS_PARTITION } from '../shared/partitions';
 import {
   type AccountProbeAnswer,
   GANGNAM_ACCOUNT_PROBE,
@@ -23,7 +24,7 @@ import {
   GUGUDAS_ACCOUNT_PROBE,
   GUGUDAS_SAVED_SESSION_TEST,
   probedAccountId,
-} from './session-scripts';
+} from './session.site-script';
 
 export type WebviewPlatformId = 'gugudas' | 'gangnam';
 export const WEBVIEW_PLATFORM_IDS: readonly WebviewPlatformId[] = ['gugudas', 'gangnam'];
@@ -51,7 +52,7 @@ export function webviewPlatformConfigs(
 ): Readonly<Record<WebviewPlatformId, WebviewPlatformConfig>> {
   return {
     gugudas: {
-      partition: 'persist:gugudas',
+      partition: GUGUDAS_PARTITION,
       domains: [siteDomain(endpoints.gugudasWeb)],
       sessionFile: 'gugudas-session.enc',
       homeUrl: `${endpoints.gugudasWeb}/amz/main/index.do`,
@@ -59,7 +60,7 @@ export function webviewPlatformConfigs(
       accountProbe: GUGUDAS_ACCOUNT_PROBE,
     },
     gangnam: {
-      partition: 'persist:gangnam',
+      partition: GANGNAM_PARTITION,
       // The site keeps part of its login on a second domain: both belong to one session.
       domains: [siteDomain(endpoints.gangnamWeb), siteDomain(endpoints.gangnamSecondWeb)],
       sessionFile: 'gangnam-session.enc',
@@ -192,11 +193,6 @@ export async function loadWebviewSession(
   return readSnapshot(ctx, webviewPlatformConfig(ctx, platformId));
 }
 
-export async function clearWebviewSession(ctx: MainContext, platformId: unknown): Promise<void> {
-  const config = webviewPlatformConfig(ctx, platformId);
-  await snapshotStore(ctx, config).clear();
-}
-
 // ---------------------------------------------------------------------------------------------
 // Partition cookies
 
@@ -233,11 +229,6 @@ export async function exportPartitionCookies(
     .filter((cookie) => cookieMatchesDomains(cookie, domains))
     .map(toSavedCookie)
     .filter((c): c is SavedCookie => c !== null);
-}
-
-export async function clearWebviewPartitionCookies(ctx: MainContext, platformId: unknown): Promise<void> {
-  const config = webviewPlatformConfig(ctx, platformId);
-  await exclusive(ctx, config, () => clearPlatformCookies(ctx, config));
 }
 
 async function clearPlatformCookies(ctx: MainContext, config: WebviewPlatformConfig): Promise<void> {

@@ -12,8 +12,8 @@ import {
 } from '../hidden-browser/probe-script';
 import type { PageHost, Unsubscribe, WindowBase } from '../host/port';
 import type { MainContext } from '../kernel/main-context';
+import { probedAccountId } from './session.site-script';
 import { saveWebviewSessionFromPartition, type WebviewPlatformId } from './session-credentials';
-import { probedAccountId } from './session-scripts';
 
 export const LOGIN_TIMEOUT_MS = 5 * 60 * 1000;
 export const FINISH_POLL_INTERVAL_MS = 2000;

@@ -1,9 +1,9 @@
 import { type FormEvent, useEffect, useId, useState } from 'react';
 import type { UserRecord } from '../../bridge/types';
+import { AppMark } from '../lib/AppMark';
 import { backendApi, setAuthToken } from '../lib/backend-api';
 import { getDesktopBridge } from '../lib/bridge';
 import { failureText } from '../lib/failure-text';
-import { AppMark } from '../shell/AppMark';
 import { PasswordChecklist } from './PasswordChecklist';
 import { PasswordResetFields, type PasswordResetValues } from './PasswordResetFields';
 import { isPasswordValid } from './password-rules';

@@ -1,7 +1,7 @@
 import { type KeyboardEvent, useEffect, useId, useRef, useState } from 'react';
 import type { UserRecord } from '../../bridge/types';
+import { AppMark } from '../lib/AppMark';
 import { backendApi } from '../lib/backend-api';
-import { AppMark } from '../shell/AppMark';
 import { AccountTab } from './AccountTab';
 import { AiTab } from './AiTab';
 import { useAiSettings } from './ai-settings';

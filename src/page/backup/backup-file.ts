@@ -2,6 +2,7 @@
 // campaign data, memos and completion records) and the app's own settings that are not secrets.
 
 import type { ReminderSettings } from '../../bridge/types';
+import { isRecord } from '../../shared/is-record';
 import type { Schedule } from '../lib/schedule-types';
 
 export const BACKUP_FORMAT = 'ondari-backup';
@@ -92,10 +93,6 @@ export function buildBackup(input: BackupInput): string {
     settings: input.reminders ? { reminders: input.reminders } : {},
   };
   return JSON.stringify(file, null, 1);
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function readReminders(value: unknown): ReminderSettings | undefined {

@@ -1,11 +1,11 @@
 import { useCallback, useMemo, useState } from 'react';
 import type { Schedule } from '../lib/schedule-types';
+import { useToday } from '../lib/use-today';
 import { buildCalendarModel, type DayNumber, dayParts, schedulesOfDay } from './calendar-model';
 import { DaySchedulePanel } from './DaySchedulePanel';
 import type { DashboardPlatformId } from './dashboard-platform';
 import { MonthCalendar } from './MonthCalendar';
 import { PlatformSelectionStatus } from './PlatformSelectionStatus';
-import { useToday } from './use-today';
 import './dashboard.css';
 
 export type { DashboardPlatformId } from './dashboard-platform';

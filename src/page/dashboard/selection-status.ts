@@ -4,6 +4,7 @@
 
 import type { DesktopBridge } from '../../bridge/desktop-bridge';
 import { hostOf, pageEndpoints } from '../../config/endpoints';
+import { isRecord } from '../../shared/is-record';
 import { failureText } from '../lib/failure-text';
 import { perSchedule, scheduleMeta } from '../lib/per-schedule';
 import type { Schedule } from '../lib/schedule-types';
@@ -148,9 +149,7 @@ export function isSnapshotStale(queriedAt: string | null, now: number): boolean 
 // ---------- the query ----------
 
 function recordOf(value: unknown): Record<string, unknown> | undefined {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-    ? (value as Record<string, unknown>)
-    : undefined;
+  return isRecord(value) ? value : undefined;
 }
 
 function idText(value: unknown): string | undefined {

@@ -1,4 +1,5 @@
 import { type FormEvent, type KeyboardEvent, useEffect, useId, useMemo, useRef, useState } from 'react';
+import { EARLIEST_SCHEDULE_YEAR, LATEST_SCHEDULE_YEAR } from '../../shared/schedule/schedule-range';
 import { aiAnalysisEnabled } from '../lib/ai-analysis';
 import { backendApi } from '../lib/backend-api';
 import { SCHEDULE_TYPE_OPTIONS } from '../lib/schedule-labels';
@@ -10,14 +11,12 @@ import {
   dateFieldErrors,
   deadlineDateOf,
   deadlineFieldText,
-  EARLIEST_YEAR,
   EMPTY_FORM,
   formForNextAnalysis,
   formFromInitial,
   formFromSchedule,
   formLayout,
   type InputMode,
-  LATEST_YEAR,
   mergeAnalysis,
   pickDeadline,
   prepareSave,
@@ -138,8 +137,8 @@ const MODES: ReadonlyArray<{ mode: InputMode; label: string }> = [
 ];
 
 // Limits of the date pickers; typed dates beyond them are refused on saving.
-const DATE_MIN = `${EARLIEST_YEAR}-01-01`;
-const DATE_MAX = `${LATEST_YEAR}-12-31`;
+const DATE_MIN = `${EARLIEST_SCHEDULE_YEAR}-01-01`;
+const DATE_MAX = `${LATEST_SCHEDULE_YEAR}-12-31`;
 
 export function AddScheduleDialog({
   open,

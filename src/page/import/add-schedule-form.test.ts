@@ -1,14 +1,16 @@
 import { describe, expect, it } from 'vitest';
+import {
+  SCHEDULE_DATE_RANGE_MESSAGE as DATE_RANGE_MESSAGE,
+  END_BEFORE_START_MESSAGE,
+} from '../../shared/schedule/schedule-range';
 import { localDate } from '../lib/date-time';
 import { readPlatformMeta, writePlatformMeta } from '../lib/platform-meta';
 import { manualDeadlineLabel } from '../lib/schedule-deadlines';
 import type { ImportMeta, PlatformMeta, Schedule, ScheduleInitial } from '../lib/schedule-types';
 import {
   applyDeadlineToMeta,
-  DATE_RANGE_MESSAGE,
   dateFieldErrors,
   EMPTY_FORM,
-  END_BEFORE_START_MESSAGE,
   formFromInitial,
   formFromSchedule,
   formLayout,

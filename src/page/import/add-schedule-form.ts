@@ -2,6 +2,12 @@
 // analysis fills the form, how a picked deadline updates the campaign data, which dates it refuses,
 // and what a save sends (a create, or in edit mode an update of the fields that changed).
 
+import {
+  END_BEFORE_START_MESSAGE,
+  endsBeforeStart,
+  isScheduleYear,
+  SCHEDULE_DATE_RANGE_MESSAGE,
+} from '../../shared/schedule/schedule-range';
 import { parseDateTime, toDateInput, toFormValue } from '../lib/date-time';
 import { dateInputToDeadline, toDeadlineInput, toDotDate } from '../lib/dot-date';
 import {
@@ -82,10 +88,6 @@ export const CONFIDENCE_LABELS: Readonly<Record<ParseConfidence, string>> = {
 export const TITLE_REQUIRED_MESSAGE = '제목을 입력해 주세요.';
 export const DEADLINE_REQUIRED_MESSAGE = '마감일을 입력해 주세요.';
 export const START_REQUIRED_MESSAGE = '시작 일시를 입력해 주세요.';
-export const EARLIEST_YEAR = 2000;
-export const LATEST_YEAR = 2100;
-export const DATE_RANGE_MESSAGE = `날짜는 ${EARLIEST_YEAR}년부터 ${LATEST_YEAR}년 사이로 입력해 주세요.`;
-export const END_BEFORE_START_MESSAGE = '종료 일시는 시작 일시보다 앞설 수 없습니다.';
 
 const DEADLINE_PERIOD_LABEL = /회신|마감|등록|업로드|리뷰/;
 const REPLY_PERIOD_LABEL = '회신 기한';
@@ -285,8 +287,7 @@ function dateError(value: string): string | undefined {
   if (!value.trim()) return undefined;
   const date = parseDateTime(value);
   if (!date) return INVALID_SCHEDULE_DATE_MESSAGE;
-  const year = date.getFullYear();
-  return year < EARLIEST_YEAR || year > LATEST_YEAR ? DATE_RANGE_MESSAGE : undefined;
+  return isScheduleYear(date.getFullYear()) ? undefined : SCHEDULE_DATE_RANGE_MESSAGE;
 }
 
 /**
@@ -303,7 +304,7 @@ export function dateFieldErrors(form: ScheduleForm, layout: FormLayout): DateFie
   else if (!start && form.endAt.trim() && form.startAt.trim()) {
     const from = parseDateTime(form.startAt);
     const to = parseDateTime(form.endAt);
-    if (from && to && to.getTime() < from.getTime()) errors.endAt = END_BEFORE_START_MESSAGE;
+    if (from && to && endsBeforeStart(from, to)) errors.endAt = END_BEFORE_START_MESSAGE;
   }
   return errors;
 }

@@ -4,6 +4,7 @@
 // becomes an answer with `ok` false and a Korean error.
 
 import type { DesktopBridge } from '../../bridge/desktop-bridge';
+import { isRecord } from '../../shared/is-record';
 import { maskPersonalInfo } from '../../shared/mask-personal-info';
 import { backendApi, optionalBackendCall } from '../lib/backend-api';
 import { getDesktopBridge } from '../lib/bridge';
@@ -24,10 +25,6 @@ export type AiBridgeMethod =
   'geminiTestConnection' | 'geminiParseScheduleText' | 'geminiNormalizePlatformItem';
 
 export const GEMINI_CALL_FAILED = 'Gemini 호출 실패';
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
 
 function routed(answer: Record<string, unknown>, source: AiRoute): RoutedAiAnswer {
   return {

@@ -2,6 +2,7 @@
 // the model wrote (the main process only fixes `type` and the periods), so every field is checked
 // for its kind here; a field of the wrong kind is left out as if the model had not written it.
 
+import { isRecord } from '../../shared/is-record';
 import { parseDateTime } from '../lib/date-time';
 import { type ImportMeta, isScheduleType, type SchedulePeriod } from '../lib/schedule-types';
 import type { ParseResult } from './parse-schedule-text';
@@ -14,10 +15,6 @@ const META_TEXT_FIELDS = [
   'reviewChannel',
   'importSource',
 ] as const;
-
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
 
 /** A trimmed, non-empty text, or nothing. */
 export function textOf(value: unknown): string | undefined {

@@ -1,35 +1,9 @@
 // The knowledge-pack hints held by the page, in memory only. Kept apart from the backend call so
 // that the parser, which reads them on every parse, stays free of network code.
 
-export interface TypeKeywordHint {
-  /** One of the five schedule types; other values are ignored by the parser. */
-  type: string;
-  keywords?: string[];
-}
+import type { ActiveKnowledgePack, KnowledgeHints } from '../lib/knowledge-pack-types';
 
-export interface ImportSourceRule {
-  /** Regular expression text; unsafe or invalid patterns are skipped by the parser. */
-  pattern: string;
-  /** Default "i". */
-  flags?: string;
-  importSource: string;
-  snsPlatform?: string;
-  reviewChannel?: string;
-}
-
-export interface KnowledgeHints {
-  typeKeywords?: TypeKeywordHint[];
-  importSourceRules?: ImportSourceRule[];
-  companyHints?: string[];
-}
-
-/** The backend's answer for the active pack. */
-export interface ActiveKnowledgePack {
-  active: boolean;
-  /** Compared for equality only. */
-  version?: number | string;
-  hints?: KnowledgeHints;
-}
+export type { ActiveKnowledgePack, KnowledgeHints } from '../lib/knowledge-pack-types';
 
 let heldHints: KnowledgeHints | undefined;
 let heldVersion: number | string | undefined;

@@ -4,12 +4,7 @@
 import { backendApi } from '../lib/backend-api';
 import { type ActiveKnowledgePack, acceptKnowledgePack, activeKnowledgeHints } from './knowledge-hints';
 
-export type {
-  ActiveKnowledgePack,
-  ImportSourceRule,
-  KnowledgeHints,
-  TypeKeywordHint,
-} from './knowledge-hints';
+export type { ActiveKnowledgePack, KnowledgeHints } from './knowledge-hints';
 export { activeKnowledgeHints } from './knowledge-hints';
 
 export type KnowledgePackLoader = () => Promise<ActiveKnowledgePack>;

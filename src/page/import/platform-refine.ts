@@ -2,14 +2,15 @@
 // StyleC). A form that already knows its title and deadline goes as it is; a weaker one is sent to
 // Gemini with the campaign record, and the answer's fields are merged into the form and its block.
 
-import { DEADLINE_RE, isUsableTrialTitle } from '../../shared/stylec-text-rules';
+import { isRecord } from '../../shared/is-record';
+import { DEADLINE_RE, isUsableTrialTitle } from '../../shared/site-scripts/stylec-text-rules.site-script';
 import { toFormValue } from '../lib/date-time';
 import { dotDateEndOfDayFormValue, toDeadlineInput, toDotDate } from '../lib/dot-date';
 import { failureText } from '../lib/failure-text';
 import { readPlatformMeta, writePlatformMeta } from '../lib/platform-meta';
 import type { RevuMeta, ScheduleInitial, StylecMeta } from '../lib/schedule-types';
 import { aiNormalizePlatformItem } from './ai-routes';
-import { isRecord, periodsOf, textOf } from './extract-to-parse-result';
+import { periodsOf, textOf } from './extract-to-parse-result';
 import type { ParseMethod } from './schedule-analysis';
 
 export type PlatformConfidence = 'high' | 'medium' | 'low';

@@ -2,8 +2,8 @@
 // bearer token, and one operation per backend route.
 
 import type { UserRecord } from '../../bridge/types';
-import type { ActiveKnowledgePack } from '../import/knowledge-hints';
 import { fetchBackend } from './backend-reachability';
+import type { ActiveKnowledgePack } from './knowledge-pack-types';
 import type { ScheduleChanges } from './schedule-sync';
 import type { Schedule, ScheduleCreatePayload, ScheduleUpdatePatch } from './schedule-types';
 

@@ -1,7 +1,7 @@
 // Fixed Korean labels for statuses, types, REVU media and guide sections, and the campaign-type and
 // brand/item rules shared by the list, the detail panel and the converters.
 
-import { formatStylecCampaignType } from '../../shared/stylec-text-rules';
+import { formatStylecCampaignType } from '../../shared/site-scripts/stylec-text-rules.site-script';
 import type { ScheduleStatus, ScheduleType, StylecMeta } from './schedule-types';
 
 export const STATUS_LABELS: Readonly<Record<ScheduleStatus, string>> = {

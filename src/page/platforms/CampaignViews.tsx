@@ -1,5 +1,6 @@
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { pageEndpoints } from '../../config/endpoints';
+import { STYLEC_PARTITION } from '../../shared/partitions';
 import { isRevuWebUrl, revuCampaignWebUrl } from '../../shared/revu-session-inject';
 import { getDesktopBridge } from '../lib/bridge';
 import { WebView } from '../lib/web-view/WebView';
@@ -11,7 +12,6 @@ import { LOADING_FALLBACK_MS } from './use-platform-panel';
 import './site-web-view.css';
 import { failureText } from '../lib/failure-text';
 
-export const STYLEC_PARTITION = 'persist:stylec';
 export const CAMPAIGN_LOADING_TEXT = '캠페인 불러오는 중...';
 export const NO_REVU_SESSION_TEXT = '레뷰 계정이 연결되어 있지 않습니다.';
 export const REVU_INJECTION_REFUSED_TEXT = '레뷰 로그인 정보를 적용하지 못했습니다.';

@@ -2,7 +2,7 @@
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { GANGNAM_POPUP_HIDE_CSS } from '../../shared/gangnam-popup-scripts';
+import { GANGNAM_POPUP_HIDE_CSS } from '../../shared/site-scripts/gangnam-popup.site-script';
 import { setAuthToken } from '../lib/backend-api';
 import { GangnamPanel, GugudasPanel } from './ReviewPlatformPanels';
 import { isGangnamLoginUrl, isGugudasLoginUrl, siteListItems } from './site-panel-configs';

@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { PAGE_OAUTH_OPEN_PATCH } from '../../shared/oauth-open-patch';
+import { PAGE_OAUTH_OPEN_PATCH } from '../../shared/site-scripts/oauth-open-patch.site-script';
 import { TestWebViewBackend } from '../lib/web-view/test-web-view-backend';
 import { WebViewBackendProvider } from '../lib/web-view/WebView';
 import { SITE_LOADING_TEXT, SiteWebView, type SiteWebViewProps } from './SiteWebView';

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { PAGE_OAUTH_OPEN_PATCH } from '../../shared/oauth-open-patch';
+import { PAGE_OAUTH_OPEN_PATCH } from '../../shared/site-scripts/oauth-open-patch.site-script';
 import { getDesktopBridge } from '../lib/bridge';
 import { BLANK_PAGE, WebView } from '../lib/web-view/WebView';
 import { displayHost, viewAddress } from '../lib/web-view/web-view-address';

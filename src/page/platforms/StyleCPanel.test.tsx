@@ -2,7 +2,7 @@
 import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { STYLEC_MEMBER_SCRIPT } from '../../shared/stylec-member-script';
+import { STYLEC_MEMBER_SCRIPT } from '../../shared/site-scripts/stylec-member.site-script';
 import { setAuthToken } from '../lib/backend-api';
 import { readPlatformMeta } from '../lib/platform-meta';
 import { StyleCPanel } from './StyleCPanel';

@@ -3,6 +3,7 @@
 
 import type { DesktopBridge } from '../../bridge/desktop-bridge';
 import { hostOf, pageEndpoints } from '../../config/endpoints';
+import { isRecord } from '../../shared/is-record';
 import { refinePlatformInitial } from '../import/platform-refine';
 import { aiAnalysisEnabled } from '../lib/ai-analysis';
 import { backendApi } from '../lib/backend-api';
@@ -34,10 +35,6 @@ export function revuEmailPlaceholder(): string {
 function textOf(value: unknown): string | undefined {
   if (typeof value === 'number' && Number.isFinite(value)) return String(value);
   return typeof value === 'string' && value.trim() !== '' ? value : undefined;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** One accepted REVU campaign as a drawer row. */

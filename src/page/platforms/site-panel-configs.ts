@@ -3,11 +3,12 @@
 
 import type { DesktopBridge } from '../../bridge/desktop-bridge';
 import { pageEndpoints } from '../../config/endpoints';
+import { GANGNAM_PARTITION, GUGUDAS_PARTITION } from '../../shared/partitions';
 import {
   GANGNAM_POPUP_HIDE_CSS,
   gangnamPopupCookieDomain,
   gangnamPopupDismissScript,
-} from '../../shared/gangnam-popup-scripts';
+} from '../../shared/site-scripts/gangnam-popup.site-script';
 import { failureText } from '../lib/failure-text';
 import { type ReviewSiteCampaign, reviewSiteCampaignToScheduleInitial } from './campaign-conversion';
 import type { PlatformAccountInfo, PlatformListItem, PlatformPanelConfig } from './platform-panel-config';
@@ -100,7 +101,7 @@ export function gugudasPanelConfig(
     title: '구구다스',
     subtitle: SITE_PANEL_SUBTITLE,
     mypageUrl: gugudasMypageUrl(),
-    partition: 'persist:gugudas',
+    partition: GUGUDAS_PARTITION,
     syncProgressPlatform: 'gugudas',
     loadConnected: () => bridge().gugudasHasSession(),
     restoreSession: () => bridge().webviewRestoreSession('gugudas'),
@@ -131,7 +132,7 @@ export function gangnamPanelConfig(
     title: '강남맛집',
     subtitle: SITE_PANEL_SUBTITLE,
     mypageUrl: gangnamMypageUrl(),
-    partition: 'persist:gangnam',
+    partition: GANGNAM_PARTITION,
     syncProgressPlatform: 'gangnam',
     loadConnected: () => bridge().gangnamHasSession(),
     restoreSession: async () => {

@@ -5,11 +5,13 @@
 import type { DesktopBridge } from '../../bridge/desktop-bridge';
 import type { StyleCMember } from '../../bridge/types';
 import { hostOf, pageEndpoints } from '../../config/endpoints';
+import { isRecord } from '../../shared/is-record';
+import { STYLEC_PARTITION } from '../../shared/partitions';
+import { STYLEC_MEMBER_SCRIPT } from '../../shared/site-scripts/stylec-member.site-script';
 import {
   stylecLiveProbeScript,
   stylecScrapeSelectedTrialsScript,
-} from '../../shared/stylec-member-page-scripts';
-import { STYLEC_MEMBER_SCRIPT } from '../../shared/stylec-member-script';
+} from '../../shared/site-scripts/stylec-member-page.site-script';
 import { normalizeStylecNavigateUrl } from '../../shared/stylec-trial-addresses';
 import { platformInitialConfidence, refinePlatformInitial } from '../import/platform-refine';
 import { aiAnalysisEnabled } from '../lib/ai-analysis';
@@ -31,7 +33,6 @@ import {
 import { clearStylecSyncCache, saveStylecSyncCache } from './sync-cache';
 import { reportSyncProgress } from './sync-progress';
 
-export const STYLEC_PARTITION = 'persist:stylec';
 export const STYLEC_PROVIDER_LABELS: Readonly<Record<string, string>> = {
   kakao: '카카오',
   naver: '네이버',
@@ -59,10 +60,6 @@ export function isStylecLoginUrl(url: string): boolean {
   } catch {
     return false;
   }
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function trialOf(item: PlatformListItem): StyleCTrial {

@@ -10,6 +10,7 @@ import { backendApi } from '../lib/backend-api';
 import { getDesktopBridge } from '../lib/bridge';
 import { daysUntilDotDate } from '../lib/day-count';
 import { dotDateToDateInput, toDotDate } from '../lib/dot-date';
+import { httpAddress } from '../lib/open-address';
 import {
   isStylecSchedule,
   readPlatformMeta,
@@ -27,7 +28,6 @@ import {
   type StylecMeta,
 } from '../lib/schedule-types';
 import { singleRunWithRerun } from '../lib/single-run';
-import { httpAddress } from '../schedules/open-address';
 import {
   guideSectionsOf,
   STYLEC_PERIOD_LINE,

@@ -4,10 +4,11 @@
 // checked before it is used. Reads only today's date.
 
 import { pageEndpoints } from '../../config/endpoints';
-import { isUsableTrialTitle } from '../../shared/stylec-text-rules';
+import { isUsableTrialTitle } from '../../shared/site-scripts/stylec-text-rules.site-script';
 import { toStylecTrialDetailUrl } from '../../shared/stylec-trial-addresses';
 import { formatFormValue } from '../lib/date-time';
 import { dotDateToDateInput, monthDayLabel, periodLabel, toDotDate } from '../lib/dot-date';
+import { httpAddress } from '../lib/open-address';
 import { writePlatformMeta } from '../lib/platform-meta';
 import { announcementPeriod, registrationPeriod } from '../lib/schedule-deadlines';
 import { campaignTypeLabel } from '../lib/schedule-labels';
@@ -19,7 +20,6 @@ import {
   STYLEC_META_VERSION,
   type StylecMeta,
 } from '../lib/schedule-types';
-import { httpAddress } from '../schedules/open-address';
 import type { PlatformListItem } from './platform-panel-config';
 
 /** One trial as the main process or the embedded view answers it; every field as the site gave it. */

@@ -471,5 +471,3 @@ export function usePlatformPanel(config: PlatformPanelConfig) {
     dialogCreated,
   };
 }
-
-export type PlatformPanelState = ReturnType<typeof usePlatformPanel>;

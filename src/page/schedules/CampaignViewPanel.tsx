@@ -1,7 +1,7 @@
 import type { MouseEvent } from 'react';
+import { openAddress } from '../lib/open-address';
 import { RevuCampaignView, StylecCampaignView } from '../platforms/CampaignViews';
 import { type CampaignViewTarget, NO_CAMPAIGN_PAGE_TEXT } from './detail-tabs';
-import { openAddress } from './open-address';
 import type { SourceLink } from './schedule-row-view';
 
 export interface CampaignViewPanelProps {

@@ -1,3 +1,4 @@
+import { httpAddress, openAddress } from '../lib/open-address';
 import {
   type DetailFact,
   type DetailLink,
@@ -9,7 +10,6 @@ import {
   showsSectionLinkButton,
   splitAtNotice,
 } from './detail-sections';
-import { httpAddress, openAddress } from './open-address';
 
 function copyToClipboard(text: string): void {
   void navigator.clipboard?.writeText(text).catch(() => {

@@ -1,9 +1,9 @@
 import { toDotDate } from '../lib/dot-date';
+import { httpAddress, openAddress } from '../lib/open-address';
 import type { ManualMeta, Schedule, SchedulePeriod } from '../lib/schedule-types';
 import { CompletionEditor } from './CompletionEditor';
 import { MANUAL_DETAIL_TABS } from './detail-tabs';
 import { MemoEditor } from './MemoEditor';
-import { httpAddress, openAddress } from './open-address';
 import type { ScheduleItemProps } from './ScheduleItemFrame';
 import { ScheduleItemFrame } from './ScheduleItemFrame';
 import { hasSavedCompletion, useCompletionEditorState } from './use-completion-editor';

@@ -1,7 +1,7 @@
 import { defaultRangeExtractor, type Range, useVirtualizer } from '@tanstack/react-virtual';
 import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { useToday } from '../dashboard/use-today';
 import type { Schedule } from '../lib/schedule-types';
+import { useToday } from '../lib/use-today';
 import { ScheduleListItem } from './ScheduleListItem';
 import { ScheduleTableHead } from './ScheduleTableHead';
 import { useStableRecords } from './stable-records';

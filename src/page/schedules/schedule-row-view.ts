@@ -3,6 +3,7 @@
 import { hostOf, pageEndpoints } from '../../config/endpoints';
 import { rewardLabel } from '../lib/amount-labels';
 import { ddayLabel } from '../lib/day-count';
+import { httpAddress } from '../lib/open-address';
 import { scheduleSourceKind, stripPlatformMeta } from '../lib/platform-meta';
 import {
   manualDeadlineLabel,
@@ -20,7 +21,6 @@ import {
 import { deriveDisplayStatus } from '../lib/schedule-status';
 import type { PlatformMeta, Schedule, ScheduleSourceKind } from '../lib/schedule-types';
 import { type DetailSection, platformDetailSections } from './detail-sections';
-import { httpAddress } from './open-address';
 
 export const CAMPAIGN_LINK_LABEL = '캠페인 보기';
 

@@ -48,3 +48,54 @@ describe('AppContent while the backend cannot be reached', () => {
     expect(schedules?.hasAttribute('hidden')).toBe(false);
   });
 });
+
+describe('SNS panels in the shell', () => {
+  const snsBase: AppContentProps = {
+    tab: 'sns',
+    panelKey: 'sns:instagram',
+    mountedPanels: new Set(['sns:instagram']),
+    schedules: [],
+    backendError: 'offline',
+    updateMessage: null,
+    openSchedule: null,
+    onToggleSchedule: vi.fn(),
+    scheduleSpotlight: null,
+    sponsorshipSpotlight: null,
+    pendingStylecUrl: null,
+    onStylecUrlOpened: vi.fn(),
+    addOpen: false,
+    onCloseAdd: vi.fn(),
+    onRefresh: vi.fn(async () => {}),
+    onOpenPlatformPage: vi.fn(),
+    onOpenSchedule: vi.fn(),
+    onOpenSponsorship: vi.fn(),
+    onGoToSchedules: vi.fn(),
+  };
+
+  it('keep a visited site alive, unloaded and unreloaded, until the platform and SNS tabs are left', () => {
+    const backend = new TestWebViewBackend();
+    const show = (props: Partial<AppContentProps>) => (
+      <WebViewBackendProvider backend={backend}>
+        <AppContent {...snsBase} {...props} />
+      </WebViewBackendProvider>
+    );
+    const { rerender } = render(show({}));
+    const instagram = backend.last;
+    const both = new Set(['sns:instagram', 'sns:x']);
+    rerender(show({ panelKey: 'sns:x', mountedPanels: both }));
+    rerender(show({ panelKey: 'sns:instagram', mountedPanels: both }));
+    expect(backend.views.map((v) => [v.options.partition, v.destroyed])).toEqual([
+      ['persist:sns-instagram', false],
+      ['persist:sns-x', false],
+    ]);
+    expect(instagram.calls).toEqual([]);
+
+    rerender(show({ tab: 'dashboard', panelKey: null, mountedPanels: both }));
+    expect(backend.live()).toEqual([]);
+    rerender(show({ panelKey: 'sns:instagram', mountedPanels: both }));
+    expect(backend.live().map((v) => v.options.partition)).toEqual([
+      'persist:sns-instagram',
+      'persist:sns-x',
+    ]);
+  });
+});

@@ -2,6 +2,8 @@ import type { ComponentType } from 'react';
 import { useState } from 'react';
 import { DashboardView } from '../dashboard/DashboardView';
 import { AddScheduleDialog } from '../import/AddScheduleDialog';
+import type { AppTab, PlatformPageId } from '../lib/menus';
+import { REVIEW_PLATFORM_MENU, SNS_CHANNELS } from '../lib/menus';
 import type { Schedule } from '../lib/schedule-types';
 import { EmbeddedWebViewContext } from '../platforms/embedded-web-view';
 import { PlatformWebView } from '../platforms/platform-web-view';
@@ -19,8 +21,6 @@ import { SnsPanel } from '../sns/SnsPanel';
 import { SponsorshipStatistics } from '../statistics/SponsorshipStatistics';
 import { BackendStatusBanner, useLocalBackendState } from './BackendStatusBanner';
 import { KeepAlivePanelSlot } from './KeepAlivePanelSlot';
-import type { AppTab, PlatformPageId } from './menus';
-import { REVIEW_PLATFORM_MENU, SNS_CHANNELS } from './menus';
 import { PanelPlaceholder } from './PanelPlaceholder';
 import type { ApiStatus } from './session-flow';
 

@@ -17,8 +17,8 @@ import { ReminderInboxStack } from '../reminders/ReminderInboxStack';
 import { BackendStatusBanner, useLocalBackendState } from './BackendStatusBanner';
 import { BackendMonitor, HEALTH_TIMEOUT_MS } from './backend-monitor';
 import './shell.css';
-import type { AppTab, PlatformPageId, SnsPageId } from './menus';
-import { panelKeyOf } from './menus';
+import type { AppTab, PlatformPageId, SnsPageId } from '../lib/menus';
+import { panelKeyOf } from '../lib/menus';
 import {
   type ApiStatus,
   purgeServerPlatformLinks,

@@ -1,10 +1,7 @@
 import { type MouseEvent, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import type { UserRecord } from '../../bridge/types';
+import { AppMark } from '../lib/AppMark';
 import { getDesktopBridge } from '../lib/bridge';
-import { useCoverWebViews } from '../lib/web-view/web-view-cover';
-import { AppMark } from './AppMark';
-import { ChannelStatusDot } from './ChannelStatusDot';
-import { type ChannelMap, loadLocalConnections } from './channel-status';
 import {
   type AppTab,
   OPERATIONS_MENU,
@@ -12,7 +9,10 @@ import {
   REVIEW_PLATFORM_MENU,
   SNS_CHANNELS,
   type SnsPageId,
-} from './menus';
+} from '../lib/menus';
+import { useCoverWebViews } from '../lib/web-view/web-view-cover';
+import { ChannelStatusDot } from './ChannelStatusDot';
+import { type ChannelMap, loadLocalConnections } from './channel-status';
 import type { ApiStatus } from './session-flow';
 
 export interface TitleBarProps {

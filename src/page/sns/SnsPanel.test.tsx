@@ -1,8 +1,7 @@
 import { render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { TestWebViewBackend } from '../lib/web-view/test-web-view-backend';
 import { WebViewBackendProvider } from '../lib/web-view/WebView';
-import { AppContent, type AppContentProps } from '../shell/AppContent';
 import { SnsPanel } from './SnsPanel';
 import { snsChannels } from './sns-channels';
 
@@ -46,56 +45,5 @@ describe('SNS channels', () => {
       </WebViewBackendProvider>,
     );
     expect(container.textContent).toBe('');
-  });
-});
-
-describe('SNS panels in the shell', () => {
-  const base: AppContentProps = {
-    tab: 'sns',
-    panelKey: 'sns:instagram',
-    mountedPanels: new Set(['sns:instagram']),
-    schedules: [],
-    backendError: 'offline',
-    updateMessage: null,
-    openSchedule: null,
-    onToggleSchedule: vi.fn(),
-    scheduleSpotlight: null,
-    sponsorshipSpotlight: null,
-    pendingStylecUrl: null,
-    onStylecUrlOpened: vi.fn(),
-    addOpen: false,
-    onCloseAdd: vi.fn(),
-    onRefresh: vi.fn(async () => {}),
-    onOpenPlatformPage: vi.fn(),
-    onOpenSchedule: vi.fn(),
-    onOpenSponsorship: vi.fn(),
-    onGoToSchedules: vi.fn(),
-  };
-
-  it('keep a visited site alive, unloaded and unreloaded, until the platform and SNS tabs are left', () => {
-    const backend = new TestWebViewBackend();
-    const show = (props: Partial<AppContentProps>) => (
-      <WebViewBackendProvider backend={backend}>
-        <AppContent {...base} {...props} />
-      </WebViewBackendProvider>
-    );
-    const { rerender } = render(show({}));
-    const instagram = backend.last;
-    const both = new Set(['sns:instagram', 'sns:x']);
-    rerender(show({ panelKey: 'sns:x', mountedPanels: both }));
-    rerender(show({ panelKey: 'sns:instagram', mountedPanels: both }));
-    expect(backend.views.map((v) => [v.options.partition, v.destroyed])).toEqual([
-      ['persist:sns-instagram', false],
-      ['persist:sns-x', false],
-    ]);
-    expect(instagram.calls).toEqual([]);
-
-    rerender(show({ tab: 'dashboard', panelKey: null, mountedPanels: both }));
-    expect(backend.live()).toEqual([]);
-    rerender(show({ panelKey: 'sns:instagram', mountedPanels: both }));
-    expect(backend.live().map((v) => v.options.partition)).toEqual([
-      'persist:sns-instagram',
-      'persist:sns-x',
-    ]);
   });
 });

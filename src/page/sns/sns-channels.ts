@@ -1,5 +1,6 @@
 import { pageEndpoints } from '../../config/endpoints';
-import { SNS_CHANNELS as SNS_MENU, type SnsPageId } from '../shell/menus';
+import { SNS_PARTITIONS } from '../../shared/partitions';
+import { SNS_CHANNELS as SNS_MENU, type SnsPageId } from '../lib/menus';
 
 export interface SnsChannel {
   id: SnsPageId;
@@ -16,22 +17,22 @@ const PANEL_TEXTS: Record<SnsPageId, { title: string; subtitle: string; partitio
   instagram: {
     title: '인스타그램',
     subtitle: 'DM·게시물을 확인합니다. 로그인 상태는 이 기기에 저장됩니다.',
-    partition: 'persist:sns-instagram',
+    partition: SNS_PARTITIONS.instagram,
   },
   x: {
     title: 'X (트위터)',
     subtitle: 'X에서 메시지·게시물을 확인합니다. 로그인 상태는 이 기기에 저장됩니다.',
-    partition: 'persist:sns-x',
+    partition: SNS_PARTITIONS.x,
   },
   youtube: {
     title: 'YouTube',
     subtitle: '유튜브 스튜디오·채널을 확인합니다. 로그인 상태는 이 기기에 저장됩니다.',
-    partition: 'persist:sns-youtube',
+    partition: SNS_PARTITIONS.youtube,
   },
   threads: {
     title: 'Threads',
     subtitle: '스레드 게시물·DM을 확인합니다. 로그인 상태는 이 기기에 저장됩니다.',
-    partition: 'persist:sns-threads',
+    partition: SNS_PARTITIONS.threads,
   },
 };
 

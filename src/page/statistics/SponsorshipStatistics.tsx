@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useState } from 'react';
 import { noonOf } from '../dashboard/calendar-model';
-import { useToday } from '../dashboard/use-today';
 import type { Schedule } from '../lib/schedule-types';
+import { useToday } from '../lib/use-today';
 import { ScheduleListItem } from '../schedules/ScheduleListItem';
 import { ScheduleTableHead } from '../schedules/ScheduleTableHead';
 import { currentMonthKey, monthBars } from './month-bars';

@@ -3,10 +3,10 @@
 
 import type { MonthRange, SponsorshipExportRow } from '../../bridge/types';
 import { digitValue } from '../lib/amount-labels';
+import { httpAddress } from '../lib/open-address';
 import { readPlatformMeta } from '../lib/platform-meta';
 import { completionDate } from '../lib/schedule-completion';
 import type { PlatformMeta, Schedule } from '../lib/schedule-types';
-import { httpAddress } from '../schedules/open-address';
 import { buildScheduleRowView } from '../schedules/schedule-row-view';
 import { groupCompletedByMonth, UNKNOWN_MONTH } from './sponsorship-months';
 

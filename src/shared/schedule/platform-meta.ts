@@ -5,6 +5,7 @@
 // followed by the visible notes text. The backend stores only generic fields, so every campaign
 // detail (periods, mission, payback, completion, memo) lives here.
 
+import { isRecord } from '../is-record';
 import { toDotDate } from './dot-date';
 import { REVU_PERIOD_LINES, readRevuPeriod, revuAnchors, revuPeriodLabelEndingOn } from './revu-period';
 import { revuDeadlineInfo, revuPeriodText } from './schedule-deadlines';
@@ -54,10 +55,6 @@ function locateBlock(notes: string): BlockSpan | undefined {
   return { start, end: bodyStart };
 }
 
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function compactMeta(meta: PlatformMeta): Record<string, unknown> {
   const out: Record<string, unknown> = {};
   for (const [key, value] of Object.entries(meta)) {
@@ -87,7 +84,7 @@ export function readPlatformMeta(notes: string | null | undefined): PlatformMeta
   if (span?.json === undefined) return undefined;
   try {
     const value: unknown = JSON.parse(span.json);
-    return isPlainObject(value) ? (value as unknown as PlatformMeta) : undefined;
+    return isRecord(value) ? (value as unknown as PlatformMeta) : undefined;
   } catch {
     return undefined;
   }

@@ -4,12 +4,11 @@
 // page paints a still image of them instead. The desktop build's webview tag is part of the page
 // and ignores covers.
 
-import { useEffect, useSyncExternalStore } from 'react';
+import { useEffect } from 'react';
 
 type CoverListener = (covered: boolean) => Promise<void> | void;
 
 const listeners = new Set<CoverListener>();
-const stateListeners = new Set<() => void>();
 let covers = 0;
 
 function notify(covered: boolean): Promise<void> {
@@ -22,7 +21,6 @@ function notify(covered: boolean): Promise<void> {
       // One view's failure must not keep the others in place.
     }
   }
-  for (const listener of [...stateListeners]) listener();
   return Promise.all(pending).then(() => {});
 }
 
@@ -67,15 +65,6 @@ export function webViewsCovered(): boolean {
 export function onWebViewCover(listener: CoverListener): () => void {
   listeners.add(listener);
   return () => listeners.delete(listener);
-}
-
-function subscribe(listener: () => void): () => void {
-  stateListeners.add(listener);
-  return () => stateListeners.delete(listener);
-}
-
-export function useWebViewsCovered(): boolean {
-  return useSyncExternalStore(subscribe, webViewsCovered, () => false);
 }
 
 /** A menu, dialog or drawer calls this with its open state. */

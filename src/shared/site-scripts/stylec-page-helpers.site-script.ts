@@ -2,7 +2,7 @@
 // and its cash-back amount. They are handed to the scripts as source (each script is serialised on
 // its own), so the factory uses nothing outside its own body.
 
-import type { PageElement, PageNode, StyleCPeriod } from './stylec-page-dom';
+import type { PageElement, PageNode, StyleCPeriod } from './stylec-page-dom.site-script';
 
 export function stylecPageHelpers() {
   const BLOCK_TAGS =

@@ -8,7 +8,7 @@ import {
   GUGUDAS_ACCOUNT_PROBE,
   GUGUDAS_SAVED_SESSION_TEST,
   probedAccountId,
-} from './session-scripts';
+} from './session.site-script';
 
 interface PageGlobals {
   document: { body: { innerHTML: string } };

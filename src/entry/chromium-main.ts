@@ -2,8 +2,8 @@
 
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { findChromium } from './chromium-binary';
-import { defaultUserDataDir } from './chromium-host';
+import { findChromium } from '../host/chromium/chromium-binary';
+import { defaultUserDataDir } from '../host/chromium/chromium-host';
 import { startChromiumApp } from './start-chromium-app';
 
 const mainCodeFolder = dirname(fileURLToPath(import.meta.url));

@@ -1,7 +1,7 @@
 // Addresses from outside sites (campaign pages, notes) are opened only when they are http(s), and
 // always in the system browser through the bridge.
 
-import { getDesktopBridge } from '../lib/bridge';
+import { getDesktopBridge } from './bridge';
 
 /** The normalised address when the text parses as an http(s) URL; nothing otherwise. */
 export function httpAddress(text: string | null | undefined): string | undefined {

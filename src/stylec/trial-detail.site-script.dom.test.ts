@@ -7,7 +7,7 @@ import {
   type StyleCTrialDetail,
   stylecDetailPageProbeScript,
   stylecScrapeTrialDetailScript,
-} from './trial-detail-script';
+} from './trial-detail.site-script';
 
 const SITE = 'https://www.stylec.co.kr';
 

@@ -1,5 +1,3 @@
-export const FEATURE_FLAGS = Object.freeze({ dmAutomation: false, videoEditor: false });
-
 export type AppTab = 'dashboard' | 'schedules' | 'sponsorships' | 'platform' | 'sns' | 'editor';
 export type PlatformPageId = 'revu' | 'stylec' | 'gugudas' | 'gangnam';
 export type SnsPageId = 'instagram' | 'x' | 'youtube' | 'threads';

@@ -8,7 +8,7 @@ import {
   STYLEC_LIVE_PROBE_SCRIPT,
   STYLEC_SCRAPE_SELECTED_TRIALS_SCRIPT,
   stylecScrapeSelectedTrialsScript,
-} from './stylec-member-page-scripts';
+} from './stylec-member-page.site-script';
 
 const SITE = 'https://www.stylec.co.kr';
 interface TestElement {

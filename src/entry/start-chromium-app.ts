@@ -1,14 +1,14 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { contentSecurityPolicy } from '../../config/content-security-policy';
-import { endpointsFromEnv } from '../../config/endpoints';
-import type { MainContext } from '../../kernel/main-context';
-import type { Composition } from '../../main/compose-subsystems';
-import { composeProduct } from '../../main/composition';
-import { type LaunchedApp, launchApp } from '../../main/start';
-import type { TestModeOptions } from './chromium-binary';
-import { type ChromiumHost, createChromiumHost } from './chromium-host';
-import type { ShownNotification } from './desktop-notifications';
+import { contentSecurityPolicy } from '../config/content-security-policy';
+import { endpointsFromEnv } from '../config/endpoints';
+import type { TestModeOptions } from '../host/chromium/chromium-binary';
+import { type ChromiumHost, createChromiumHost } from '../host/chromium/chromium-host';
+import type { ShownNotification } from '../host/chromium/desktop-notifications';
+import type { MainContext } from '../kernel/main-context';
+import type { Composition } from '../main/compose-subsystems';
+import { composeProduct } from '../main/composition';
+import { type LaunchedApp, launchApp } from '../main/start';
 
 export interface ChromiumAppOptions {
   appFolder: string;

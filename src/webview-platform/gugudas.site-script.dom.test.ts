@@ -9,7 +9,7 @@ import {
   GUGUDAS_LIST_SELECTED_SCRIPT,
   type GugudasListAnswer,
   gugudasListSelectedScript,
-} from './gugudas-scripts';
+} from './gugudas.site-script';
 
 interface TestElement {
   innerHTML: string;

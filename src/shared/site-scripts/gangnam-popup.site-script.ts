@@ -2,7 +2,7 @@
 // that hold them closed, a style that hides them, and a page script that closes them the site's own
 // way. Nothing here reaches into the main process, so the page can use it as it is.
 
-import { DEFAULT_ENDPOINTS, hostOf } from '../config/endpoints';
+import { hostOf } from '../../config/endpoints';
 
 export const GANGNAM_POPUP_COOKIE_NAMES: readonly string[] = [
   'hd_pops_17',
@@ -138,8 +138,3 @@ export function gangnamPopupDismissScript(domain: string): string {
   };
   return `(() => { const __name = (f) => f; return (${dismissPopups.toString()})(${JSON.stringify(setup)}); })()`;
 }
-
-/** Run in every page of the embedded view once its document is ready. */
-export const GANGNAM_POPUP_DISMISS_SCRIPT = gangnamPopupDismissScript(
-  gangnamPopupCookieDomain(DEFAULT_ENDPOINTS.gangnamWeb),
-);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isAddressLine, isNoiseTitle, isUsableTrialTitle } from './stylec-text-rules';
+import { isAddressLine, isNoiseTitle, isUsableTrialTitle } from './stylec-text-rules.site-script';
 
 describe('isUsableTrialTitle', () => {
   it.each([

@@ -300,8 +300,6 @@ export function gugudasListSelectedScript(
 }
 
 export const GUGUDAS_LIST_SELECTED_SCRIPT = gugudasListSelectedScript();
-/** Counting the selected campaigns is the same work as listing them. */
-export const GUGUDAS_COUNT_SELECTED_SCRIPT = GUGUDAS_LIST_SELECTED_SCRIPT;
 
 // ---------------------------------------------------------------------------------------------
 // The diagnostic line, in the main process

@@ -8,10 +8,10 @@
 // module; values it needs (the site's origin, shared text rules) are handed in as a JSON literal and
 // the readers it shares with the detail script as their source.
 
-import { DEFAULT_ENDPOINTS } from '../config/endpoints';
-import type { PageElement, PageWindow, StyleCPeriod } from './stylec-page-dom';
-import { type StylecPageHelpers, stylecPageHelpersSource } from './stylec-page-helpers';
-import { ADDRESS_RE, DEADLINE_RE, GUIDE_TITLE_RE, REGION_RE } from './stylec-text-rules';
+import { DEFAULT_ENDPOINTS } from '../../config/endpoints';
+import type { PageElement, PageWindow, StyleCPeriod } from './stylec-page-dom.site-script';
+import { type StylecPageHelpers, stylecPageHelpersSource } from './stylec-page-helpers.site-script';
+import { ADDRESS_RE, DEADLINE_RE, GUIDE_TITLE_RE, REGION_RE } from './stylec-text-rules.site-script';
 
 export const LOGIN_EXPIRED_MESSAGE = '스타일씨 로그인이 만료되었습니다.';
 export const LOGIN_REQUIRED_MESSAGE = '스타일씨 로그인이 필요합니다.';

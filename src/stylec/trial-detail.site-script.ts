@@ -8,8 +8,15 @@
 // module; the site's origin is handed in as a JSON literal and the readers it shares with the member-page script as their source.
 
 import { DEFAULT_ENDPOINTS } from '../config/endpoints';
-import type { PageWindow, StyleCGuideSection, StyleCPeriod } from '../shared/stylec-page-dom';
-import { type StylecPageHelpers, stylecPageHelpersSource } from '../shared/stylec-page-helpers';
+import type {
+  PageWindow,
+  StyleCGuideSection,
+  StyleCPeriod,
+} from '../shared/site-scripts/stylec-page-dom.site-script';
+import {
+  type StylecPageHelpers,
+  stylecPageHelpersSource,
+} from '../shared/site-scripts/stylec-page-helpers.site-script';
 
 /** What the detail script answers; every field is optional. */
 export interface StyleCTrialDetail {
@@ -130,7 +137,7 @@ function scrapeTrialDetail(setup: TrialDetailSetup, helpers: StylecPageHelpers):
   const isFullHttp = (value: string): boolean =>
     /^https?:\/\//i.test(value) && absoluteHttp(value) !== undefined;
 
-  // 1. The site's record among the page's script objects.
+  // The site's record among the page's script objects.
   const findItemList = (): Record<string, unknown> | null => {
     const seen = new Set<unknown>();
     let budget = 50_000;
@@ -267,7 +274,7 @@ function scrapeTrialDetail(setup: TrialDetailSetup, helpers: StylecPageHelpers):
 
   const pad = (value: string) => value.padStart(2, '0');
 
-  // 3. Periods from the text: the line after each label.
+  // Periods from the text: the line after each label.
   const parsePeriodsFromLines = (): StyleCPeriod[] => {
     const year = String(new Date().getFullYear());
     const periods: StyleCPeriod[] = [];
@@ -308,7 +315,7 @@ function scrapeTrialDetail(setup: TrialDetailSetup, helpers: StylecPageHelpers):
     return periods;
   };
 
-  // 5. The offer section: purchase price and payback.
+  // The offer section: purchase price and payback.
   const offerStart = findLine('제공내역');
   const offerLines = offerStart >= 0 ? lines.slice(offerStart + 1, offerStart + 28) : [];
   const isPaybackLine = (line: string) =>
@@ -331,7 +338,7 @@ function scrapeTrialDetail(setup: TrialDetailSetup, helpers: StylecPageHelpers):
     return { purchasePrice, payback: best >= 0 ? `${best} C` : undefined };
   };
 
-  // 6. The reward: the offer's payback, a payback amount near a payback line, else the record's.
+  // The reward: the offer's payback, a payback amount near a payback line, else the record's.
   const parseReward = (offerPayback: string | undefined, record: Record<string, unknown> | null) => {
     if (offerPayback) return offerPayback;
     let best = -1;
@@ -350,7 +357,7 @@ function scrapeTrialDetail(setup: TrialDetailSetup, helpers: StylecPageHelpers):
     return undefined;
   };
 
-  // 7. The submit action.
+  // The submit action.
   const findActionLink = (): { label: string; url: string } | null => {
     for (const element of Array.from(doc.querySelectorAll('a, button'))) {
       const label = collapse(visibleText(element));
@@ -366,7 +373,7 @@ function scrapeTrialDetail(setup: TrialDetailSetup, helpers: StylecPageHelpers):
     return null;
   };
 
-  // 8. Days left.
+  // Days left.
   const computeDday = (record: Record<string, unknown> | null, periods: StyleCPeriod[]) => {
     const own = record?.dday;
     const given =
@@ -381,7 +388,7 @@ function scrapeTrialDetail(setup: TrialDetailSetup, helpers: StylecPageHelpers):
     return Math.round((target - today) / 86_400_000);
   };
 
-  // 9. A section's body: the lines after its heading up to the next heading.
+  // A section's body: the lines after its heading up to the next heading.
   const SKIPPED_LINES = ['복사', '확인하기 >', '확인하기'];
   const extractSectionBody = (heading: string): string | undefined => {
     const start = findLine(heading);
@@ -396,7 +403,7 @@ function scrapeTrialDetail(setup: TrialDetailSetup, helpers: StylecPageHelpers):
     return body.length > 0 ? body.join('\n') : undefined;
   };
 
-  // 10, 11. Mission and guide sections.
+  // Mission and guide sections.
   const parseMissionAndGuides = () => {
     const mission: { missionType?: string; missionText?: string; missions?: string[] } = {};
     const body = extractSectionBody('체험단 미션');
@@ -432,7 +439,7 @@ function scrapeTrialDetail(setup: TrialDetailSetup, helpers: StylecPageHelpers):
     return { mission, guides };
   };
 
-  // 12. The product link, from the text and from the page structure.
+  // The product link, from the text and from the page structure.
   const isPromoCandidate = (value: string): boolean =>
     value.length >= 16 && !value.includes('…') && !value.endsWith('...') && isFullHttp(value);
   // The address the text shows under the link heading; a cut one is only a prefix of the real one.

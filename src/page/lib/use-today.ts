@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { type DayNumber, dayNumberOf } from './calendar-model';
+import { type DayNumber, dayNumberOf } from './day-number';
 
 function msUntilNextDay(): number {
   const now = new Date();
