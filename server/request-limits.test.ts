@@ -64,6 +64,16 @@ describeEngines('request limits', ({ current, startAnother }) => {
     expect(refused.status).toBe(429);
     expect(refused.body.error).toMatch(/[가-힣]/);
     expect((await limited.api('/schedules', { token })).status).toBe(200);
+    // A page's preflights are answered before the budget: editing many schedules stays possible.
+    const preflight = await fetch(`${limited.server.url}/api/schedules/some-id`, {
+      method: 'OPTIONS',
+      headers: {
+        Origin: 'ondari://app',
+        'Access-Control-Request-Method': 'PATCH',
+        'Access-Control-Request-Headers': 'authorization,content-type',
+      },
+    });
+    expect(preflight.status).toBe(204);
   });
 
   it('reads the client address from X-Forwarded-For only when the proxy is trusted', async () => {
