@@ -180,12 +180,17 @@ interface Start {
   tier: number;
 }
 
+// A fold, not Math.min(...): a pasted book can hold more dates than a call takes arguments.
+function earliest(starts: readonly Start[]): number {
+  return starts.reduce((best, s) => Math.min(best, s.at), Number.POSITIVE_INFINITY);
+}
+
 function earliestStart(starts: readonly Start[], payback: boolean): Date | undefined {
   const purchase = starts.filter((s) => s.tier === 2);
   const pool = payback && purchase.length ? purchase : starts.filter((s) => s.tier < 2);
-  const best = Math.min(...pool.filter((s) => s.tier === 0).map((s) => s.at));
+  const best = earliest(pool.filter((s) => s.tier === 0));
   if (Number.isFinite(best)) return new Date(best);
-  const fallback = Math.min(...pool.map((s) => s.at));
+  const fallback = earliest(pool);
   return Number.isFinite(fallback) ? new Date(fallback) : undefined;
 }
 
