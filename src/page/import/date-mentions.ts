@@ -1,4 +1,4 @@
-// Every date a Korean notice writes, in the forms people use: "2026년 3월 20일 (금)", "2026.03.20",
+// Every date a Korean notice writes, in the forms people use: "2026년 3월 20일 (금)", "2026.03.20", "26.03.20",
 // "3월 20일", "3/20", "03.20", "20일까지", and the relative ones ("내일", "다음 주 수요일", "3월 말",
 // "다음 달 5일", "D-3", "3일 후"). Dates without a year take the occurrence nearest to now, leaning
 // forward. Ranges ("3/5 ~ 3/18", "9월 1일부터 12일까지") pair two dates.
@@ -74,6 +74,8 @@ const SLASH_DATE = /(?<![\dA-Za-z/])(\d{1,2})[ \t]?\/[ \t]?(\d{1,2})(?![\d/])(?:
 // "3.15(금)", "03.28", "1.2 ~ 1.25": but not an amount or a score ("2.5배", "4.5점", "1.2kg").
 const DOTTED_DATE =
   /(?<![\dA-Za-z.])(\d{1,2})\.(\d{1,2})(?![\d.%])(?![ \t]*(?:배|개|원|만|천|명|회|점|장|세|살|평|층|번|시간|분|초|[A-Za-z]))/g;
+// "26.08.12": a year of two digits, read as this century's.
+const SHORT_YEAR_DATE = /(?<![\d.])(\d{2})\.(\d{1,2})\.(\d{1,2})(?![\d.])/g;
 // "Jan 5", "May 12th", "Sept. 3": the month names English messages use.
 const ENGLISH_DATE =
   /(?<![A-Za-z])(Jan|Feb|Mar|Apr|May|Jun|Jul|Aug|Sep|Oct|Nov|Dec)[a-z]{0,6}\.?[ \t]+(\d{1,2})(?!\d)(?:st|nd|rd|th)?(?![A-Za-z])/gi;
@@ -186,6 +188,13 @@ function readAbsolute(text: string, now: Date): DateMention[] {
     found.push(
       mentionOf(m.index, m.index + m[0].length, monthDay(Number(m[1]), Number(m[2]), now), { korean: true }),
     );
+  }
+  for (const m of text.matchAll(SHORT_YEAR_DATE)) {
+    const year = 2000 + Number(m[1]);
+    const month = Number(m[2]);
+    const day = Number(m[3]);
+    if (!isCalendarDay(year, month, day)) continue;
+    found.push(mentionOf(m.index, m.index + m[0].length, { year, month, day }, { explicitYear: true }));
   }
   for (const m of text.matchAll(ENGLISH_DATE)) {
     const month = ENGLISH_MONTHS.indexOf(m[1]!.toLowerCase()) + 1;

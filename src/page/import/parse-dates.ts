@@ -121,7 +121,7 @@ const FIRST_START_ROLES: ReadonlySet<DateRole> = new Set(['review', 'activity', 
 const PAYBACK = /페이백|환급|캐시백/;
 // "방문 후 7일 이내", "이용 후 일주일 안에", "방문일 기준 3일 이내": due some days after a visit, on no fixed day.
 const DUE_AFTER_VISIT =
-  /(?:방문|이용|시술|체험|퇴실|숙박|투숙|체크아웃|수업|시공|상담)[^\n]{0,10}?(?:후|로부터|부터|기준)[ \t]*(?:\d{1,2}[ \t]*일|일주일|한[ \t]*주|\d[ \t]*주)[ \t]*(?:이내|안에|안으로|내에|내로|까지)/;
+  /(?:방문|이용|시술|체험|퇴실|숙박|투숙|체크아웃|수업|시공|상담)[^\n]{0,10}?(?:후|로부터|부터|기준|포함)[ \t]*(?:\d{1,2}[ \t]*일|일주일|한[ \t]*주|\d[ \t]*주)[ \t]*(?:이내|안에|안으로|내에|내로|까지)/;
 
 interface Candidate {
   role: DateRole;
@@ -180,12 +180,17 @@ interface Start {
   tier: number;
 }
 
+// A fold, not Math.min(...): a pasted book can hold more dates than a call takes arguments.
+function earliest(starts: readonly Start[]): number {
+  return starts.reduce((best, s) => Math.min(best, s.at), Number.POSITIVE_INFINITY);
+}
+
 function earliestStart(starts: readonly Start[], payback: boolean): Date | undefined {
   const purchase = starts.filter((s) => s.tier === 2);
   const pool = payback && purchase.length ? purchase : starts.filter((s) => s.tier < 2);
-  const best = Math.min(...pool.filter((s) => s.tier === 0).map((s) => s.at));
+  const best = earliest(pool.filter((s) => s.tier === 0));
   if (Number.isFinite(best)) return new Date(best);
-  const fallback = Math.min(...pool.map((s) => s.at));
+  const fallback = earliest(pool);
   return Number.isFinite(fallback) ? new Date(fallback) : undefined;
 }
 

@@ -15,9 +15,9 @@ const WORK_MEETING_WORD = /회의|워크숍|워크샵/;
 const WORKPLACE = /주간|월간|업무|팀|전체|정기|회의실|안건|사내|본사|부서|분기|실적/;
 const PARTNER = /브랜드|협업|크리에이터|인플루언서|협찬|체험단|캠페인|초대|촬영|런칭|팝업|리뷰어/;
 
-// "오후 2시", "오전 11시 30분", "저녁 7시 반", "18:30".
+// "오후 2시", "오전 11시 30분", "저녁 7시 반", "18:30", "3:00 PM".
 const CLOCK =
-  /(오전|오후|저녁|밤|낮|새벽|아침)?[ \t]*(?<![\d:])(\d{1,2})[ \t]*시(?![간작])(?:[ \t]*(\d{1,2})[ \t]*분|[ \t]*(반))?|(?<![\d:])(\d{1,2}):(\d{2})(?![\d:])/g;
+  /(오전|오후|저녁|밤|낮|새벽|아침)?[ \t]*(?<![\d:])(\d{1,2})[ \t]*시(?![간작])(?:[ \t]*(\d{1,2})[ \t]*분|[ \t]*(반))?|(?<![\d:])(\d{1,2}):(\d{2})(?![\d:])(?:[ \t]*([AaPp])\.?[Mm]\.?)?/g;
 const PLACE_FIELD =
   /(?:^|[/|,·][ \t]*)[ \t\-•·▶■◆*]*(?:장소|위치|Place|Venue)[ \t]*[:：][ \t]*([^\n/|]{2,60})/im;
 const PLACE_AFTER_BAR = /\|[ \t]*([^|\n]{2,40})$/;
@@ -54,6 +54,10 @@ function clocksOf(text: string): Clock[] {
     if (hours > 24 || minutes > 59) continue;
     const half = m[1];
     if (half && half !== '오전' && half !== '새벽' && half !== '아침' && hours < 12) hours += 12;
+    // "3:00 PM", "12:30 am".
+    const latin = m[7]?.toLowerCase();
+    if (latin === 'p' && hours < 12) hours += 12;
+    if (latin === 'a' && hours === 12) hours = 0;
     found.push({ index: m.index, hours: hours % 24, minutes });
   }
   return found;

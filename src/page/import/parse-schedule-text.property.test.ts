@@ -127,6 +127,8 @@ describe('parseScheduleText on hostile and broken input', () => {
 
   it.each([
     ['a megabyte of notices', notice.repeat(Math.ceil(1_000_000 / notice.length))],
+    // More periods than a function call takes arguments.
+    ['two megabytes of review periods', '리뷰 3/12~3/13 '.repeat(150_000)],
     ['only emoji', '🎉😊💛📌🍀👍🏻‍🔥'.repeat(200)],
     ['only numbers', '1234567890 2/30 13/1 99/99 0/0 31.31 '.repeat(200)],
     ['HTML and script text', '<script>alert("x")</script><div onclick="y">리뷰 마감 3/20</div><img src=x>'],

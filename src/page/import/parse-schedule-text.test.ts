@@ -295,6 +295,13 @@ describe('dates as a reader takes them', () => {
       undefined,
     ],
     ['no day that does not exist', '리뷰 마감: 2/30, 13/1까지 업로드', MARCH_10, undefined],
+    ['a two-digit year', '콘텐츠 등록 기간: 26.03.16 ~ 26.03.29 (레뷰)', MARCH_10, '2026.03.29'],
+    [
+      'no day for a review due days after the visit, that day included',
+      '방문 기간: 3/12 ~ 3/25\n리뷰는 방문일 포함 2일 이내',
+      MARCH_10,
+      undefined,
+    ],
   ])('%s', (_name, text, now, deadline) => {
     expect(parse(text, now).importMeta.reviewDeadline).toBe(deadline);
   });
@@ -657,6 +664,12 @@ describe('meetings and events', () => {
       '여의도 그린마일 라운지',
     ],
     ['a meeting without a time', '하이브로 협업 킥오프 미팅: 4월 20일', '2026-04-20 12:00', undefined],
+    [
+      'a meeting at an English clock time',
+      '협업 미팅: 4/16(목) 2:30 PM\nPlace: 성수 브루랩',
+      '2026-04-16 14:30',
+      '성수 브루랩',
+    ],
     [
       'a press day, its place after a slash',
       '[초대장] 모던하우스 프레스데이\n일시: 4월 21일(화) 오후 4시 / 장소: 한남동 쇼룸',
