@@ -25,7 +25,7 @@ async function listOf(server: RunningServer, token: string) {
     headers: { Authorization: `Bearer ${token}` },
   });
   const rows = (await answer.json()) as Array<Record<string, unknown>>;
-  return rows.map(({ id: _id, updatedAt: _u, ...rest }) => rest);
+  return rows.map(({ id: _id, updatedAt: _u, version: _v, ...rest }) => rest);
 }
 
 describe('sponsorship export and account backup', () => {
