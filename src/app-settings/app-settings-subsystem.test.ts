@@ -6,9 +6,9 @@ import { FakeHost } from '../../test/fake-host';
 import { launchForTest } from '../../test/launch';
 import { appSettingsSubsystem, SETTINGS_FIXED, SETTINGS_INVALID } from './app-settings-subsystem';
 
-const BACKEND_MESSAGE = '서버 주소는 https://로 시작하는 주소로 입력해 주세요';
+const BACKEND_MESSAGE = '서버 주소는 https로 시작하는 주소로 입력해 주세요.';
 const CHANNEL_MESSAGE = '업데이트 채널은 정식(latest) 또는 베타(beta) 중에서 골라 주세요.';
-const GEMINI_MESSAGE = 'Gemini API 주소는 https://로 시작하는 주소로 입력해 주세요';
+const GEMINI_MESSAGE = 'Gemini API 주소는 https로 시작하는 주소로 입력해 주세요.';
 const EMAILS_MESSAGE = 'AI 분석을 쓸 계정은 이메일 주소를 쉼표로 나누어 입력해 주세요.';
 
 /** A launch on the folder (the same folder again is a restart); the settings file lives in its userData. */

@@ -136,10 +136,10 @@ export type EditableSettingName = (typeof EDITABLE_SETTINGS)[number];
 
 export const SETTING_MESSAGES = {
   backendApiBase:
-    '서버 주소는 https://로 시작하는 주소로 입력해 주세요. (http://는 이 PC의 서버에만 쓸 수 있습니다.)',
+    '서버 주소는 https로 시작하는 주소로 입력해 주세요. 암호화하지 않는 http 주소는 이 PC의 서버에만 쓸 수 있습니다.',
   updateChannel: '업데이트 채널은 정식(latest) 또는 베타(beta) 중에서 골라 주세요.',
   geminiApiBase:
-    'Gemini API 주소는 https://로 시작하는 주소로 입력해 주세요. (http://는 이 PC의 주소에만 쓸 수 있습니다.)',
+    'Gemini API 주소는 https로 시작하는 주소로 입력해 주세요. 암호화하지 않는 http 주소는 이 PC의 주소에만 쓸 수 있습니다.',
   aiAnalysisEmails: 'AI 분석을 쓸 계정은 이메일 주소를 쉼표로 나누어 입력해 주세요.',
 } as const satisfies Record<EditableSettingName, string>;
 
