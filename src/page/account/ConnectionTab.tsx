@@ -100,7 +100,7 @@ export function ConnectionTab({ messages }: { messages: DialogMessages }) {
   };
 
   const waiting = view ? settingsAwaitingRestart(view) : [];
-  const serverInUse = view ? view.backendApiBase.inEffect || OWN_SERVER : '';
+  const serverInUse = view?.backendApiBase.inEffect ?? '';
   const channelFixed = view?.updateChannel.fixedBy ?? null;
 
   return (
@@ -130,7 +130,7 @@ export function ConnectionTab({ messages }: { messages: DialogMessages }) {
             '비워 두면 이 PC에서 앱이 직접 실행하는 서버를 씁니다. 다른 컴퓨터의 서버는 https 주소만 쓸 수 있습니다.',
           )}
           <p className="settings-description" data-testid="server-in-use">
-            지금 연결된 서버: <strong>{serverInUse}</strong>
+            지금 연결된 서버: {serverInUse ? <strong>{serverInUse}</strong> : OWN_SERVER}
           </p>
 
           <h3 className="settings-subheading">업데이트</h3>
