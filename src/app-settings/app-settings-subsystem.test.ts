@@ -159,6 +159,14 @@ describe('what the dialog is shown', () => {
       aiAnalysisEmails: { saved: '', inEffect: '', fixedBy: 'ONDARI_DEV_EMAILS' },
     });
     await expect(save({ updateChannel: 'latest' })).rejects.toThrow(SETTINGS_FIXED);
+
+    // A development address the file would not take is still shown as the one in use.
+    const dev = await launch(folder, { ONDARI_BACKEND_API_BASE: 'http://192.168.0.10:4300/api/' });
+    expect((await dev.view()).backendApiBase).toEqual({
+      saved: 'https://ondari.example.kr/api',
+      inEffect: 'http://192.168.0.10:4300/api',
+      fixedBy: 'ONDARI_BACKEND_API_BASE',
+    });
     await expect(save({ backendApiBase: '' })).resolves.toMatchObject({ backendApiBase: { saved: '' } });
   });
 });

@@ -35,9 +35,15 @@ export function appSettingsSubsystem(kernel: MainContext) {
     AppSettingKey,
     string | null
   >;
-  const inEffect = Object.fromEntries(
-    KEYS.map((key) => [key, settingText(key, env[APP_SETTINGS[key].env])]),
-  ) as Record<AppSettingKey, string>;
+  // The addresses as the launch resolved them: a variable may name any http(s) address, which the
+  // file's stricter reading would not show.
+  const set = (key: AppSettingKey) => (env[APP_SETTINGS[key].env]?.trim() ?? '') !== '';
+  const inEffect: Record<AppSettingKey, string> = {
+    backendApiBase: set('backendApiBase') ? kernel.endpoints.backendApiBase : '',
+    updateChannel: settingText('updateChannel', env[APP_SETTINGS.updateChannel.env]),
+    geminiApiBase: set('geminiApiBase') ? kernel.endpoints.geminiApi : '',
+    aiAnalysisEmails: settingText('aiAnalysisEmails', env[APP_SETTINGS.aiAnalysisEmails.env]),
+  };
 
   /** The file as an object; a missing file is an empty one, a damaged one too (the launch ignored it). */
   async function readObject(): Promise<FileObject> {
