@@ -147,7 +147,7 @@ describe('what the dialog is shown', () => {
 
   it('names the variable that fixes a setting and refuses to change it', async () => {
     const folder = withFile('{"backendApiBase": "https://ondari.example.kr/api", "updateChannel": "latest"}');
-    // An empty address in the environment still fixes it: the app's own server.
+    // An empty variable still fixes its setting.
     const { view, save } = await launch(folder, { ONDARI_UPDATE_CHANNEL: 'beta', ONDARI_DEV_EMAILS: '' });
     expect(await view()).toMatchObject({
       backendApiBase: {
