@@ -24,6 +24,7 @@ const SUBSYSTEMS = [
   'reminders',
   'calendar-file',
   'data-export',
+  'app-settings',
 ];
 // Folders with a factory that are a layer of their own below the subsystems.
 const SHARED_WITH_FACTORY = ['hidden-browser'];

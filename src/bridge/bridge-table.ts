@@ -1,6 +1,8 @@
 import { local, oneWay, request, subscription } from './channel-spec';
 import type {
   AppSession,
+  AppSettingsChange,
+  AppSettingsView,
   CalendarFileAnswer,
   ClipVisualsResult,
   DisplayInfo,
@@ -129,6 +131,9 @@ export const BRIDGE_METHODS = {
   onPlatformSyncProgress: subscription<PlatformSyncProgress>('platform-sync-progress'),
 
   // Settings and AI analysis
+  /** The install's settings file: server address, update channel, Gemini options. */
+  appSettingsGet: request<[], AppSettingsView>('app-settings-get'),
+  appSettingsSave: request<[change: AppSettingsChange], AppSettingsView>('app-settings-save'),
   settingsGetLocalConnections: request<[], LocalConnectionReport>('settings-get-local-connections'),
   geminiGetSettings: request<[], GeminiSettingsView>('gemini-get-settings'),
   geminiSaveSettings: request<[change: GeminiSettingsChange], GeminiSettingsView>('gemini-save-settings'),

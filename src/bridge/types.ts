@@ -264,3 +264,20 @@ export interface LocalBackendStatus {
   /** The install's secret the app's own server asks of every request; null for a configured server. */
   secret: string | null;
 }
+
+/** Settings of this install that the settings dialog shows and changes. */
+export type AppSettingKey = 'backendApiBase' | 'updateChannel' | 'geminiApiBase' | 'aiAnalysisEmails';
+
+export interface AppSettingView {
+  /** What the settings file holds, applied at the next start ("" for the default). */
+  saved: string;
+  /** What this run uses, in the same form. */
+  inEffect: string;
+  /** The environment variable that fixes the setting (the file then has no say), or null. */
+  fixedBy: string | null;
+}
+
+export type AppSettingsView = Record<AppSettingKey, AppSettingView>;
+
+/** New values by setting; "" returns a setting to its default. */
+export type AppSettingsChange = Partial<Record<AppSettingKey, string>>;

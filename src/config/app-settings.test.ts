@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseAppSettings, updateFeedAddress, updateSettings } from './app-settings';
+import { parseAppSettings, secureAddress, updateSettings } from './app-settings';
 
 describe('settings file', () => {
   it('turns each valid setting into its variable and leaves out the rest, one by one', () => {
@@ -29,6 +29,9 @@ describe('settings file', () => {
     ['{"updateChannel": "nightly"}', 'updateChannel: invalid value'],
     ['{"aiAnalysisEmails": "kim@ondari.kr, no-at-sign"}', 'aiAnalysisEmails: invalid value'],
     ['{"backendApiBase": 4300}', 'backendApiBase: invalid value'],
+    // Passwords would cross the network in the clear.
+    ['{"backendApiBase": "http://api.ondari.kr/api"}', 'backendApiBase: invalid value'],
+    ['{"geminiApiBase": "http://gemini.example.kr"}', 'geminiApiBase: invalid value'],
     ['{"toString": "x"}', 'toString: unknown setting'],
     ['{ backendApiBase: ', 'settings.json: not JSON'],
     ['["https://api.ondari.kr/api"]', 'settings.json: not an object'],
@@ -55,7 +58,7 @@ describe('update feed address', () => {
     ['file:///C:/feed', null],
     ['', null],
   ])('%s → %s', (value, expected) => {
-    expect(updateFeedAddress(value)).toBe(expected);
+    expect(secureAddress(value)).toBe(expected);
   });
 
   it('defaults to the latest channel and the packaged feed', () => {

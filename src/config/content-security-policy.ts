@@ -2,7 +2,9 @@ import type { Endpoints } from './endpoints';
 
 /**
  * The page's content security policy. Scripts only from the page itself; the backend on loopback
- * (any port, so a test backend works) or its configured origin; web views of http(s) sites.
+ * (any port, so a test backend works), its configured origin, or any https server: the settings
+ * dialog chooses the server after the build (and on the Chromium host after this policy) was made;
+ * web views of http(s) sites.
  */
 export function contentSecurityPolicy(endpoints: Pick<Endpoints, 'backendApiBase'>): string {
   let backendOrigin = '';
@@ -11,7 +13,7 @@ export function contentSecurityPolicy(endpoints: Pick<Endpoints, 'backendApiBase
   } catch {
     backendOrigin = '';
   }
-  const connect = ["'self'", 'http://127.0.0.1:*', 'http://localhost:*', backendOrigin].filter(
+  const connect = ["'self'", 'http://127.0.0.1:*', 'http://localhost:*', 'https:', backendOrigin].filter(
     (value, index, all) => value !== '' && all.indexOf(value) === index,
   );
   return [

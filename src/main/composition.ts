@@ -3,6 +3,7 @@
 // has exactly one owner.
 
 import { appSessionSubsystem } from '../app-session/app-session-subsystem';
+import { appSettingsSubsystem } from '../app-settings/app-settings-subsystem';
 import { calendarFileSubsystem } from '../calendar-file/calendar-file-subsystem';
 import { connectionsSubsystem } from '../connections/connections-subsystem';
 import { dataExportSubsystem } from '../data-export/data-export-subsystem';
@@ -48,6 +49,7 @@ export function productSubsystems(kernel: MainContext) {
     remindersSubsystem(kernel),
     calendarFileSubsystem(kernel),
     dataExportSubsystem(kernel),
+    appSettingsSubsystem(kernel),
   ] as const;
 }
 

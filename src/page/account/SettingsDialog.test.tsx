@@ -238,7 +238,14 @@ describe('SettingsDialog', () => {
     installBridge();
     renderDialog(PLAIN);
     const tabs = within(screen.getByRole('navigation')).getAllByRole('button');
-    expect(tabs.map((tab) => tab.textContent)).toEqual(['프로필', '비밀번호', '알림', '백업', '계정']);
+    expect(tabs.map((tab) => tab.textContent)).toEqual([
+      '프로필',
+      '비밀번호',
+      '알림',
+      '백업',
+      '연결',
+      '계정',
+    ]);
     expect(api.geminiGetSettings).not.toHaveBeenCalled();
   });
 
@@ -253,6 +260,7 @@ describe('SettingsDialog', () => {
         'AI 분석',
         '알림',
         '백업',
+        '연결',
         '계정',
       ]);
       await parts.events.click(tabButton('AI 분석'));

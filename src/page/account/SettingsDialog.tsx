@@ -7,6 +7,7 @@ import { AiTab } from './AiTab';
 import { useAiSettings } from './ai-settings';
 import { BackupTab } from './BackupTab';
 import { CalendarFeedSection } from './CalendarFeedSection';
+import { ConnectionTab } from './ConnectionTab';
 import { useDialogMessages } from './dialog-messages';
 import { EMPTY_PASSWORD_FORM, type PasswordForm, PasswordTab } from './PasswordTab';
 import { ProfileTab } from './ProfileTab';
@@ -238,6 +239,7 @@ export function SettingsDialog({
             {current === 'backup' && (
               <BackupTab messages={messages} user={user} onSchedulesChanged={onSchedulesChanged} />
             )}
+            {current === 'connection' && <ConnectionTab messages={messages} />}
             {current === 'account' && (
               <AccountTab busy={busy} onSignOut={onSignOut} onDelete={deleteAccount} messages={messages} />
             )}
