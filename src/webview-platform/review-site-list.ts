@@ -1,17 +1,10 @@
+import type { ReviewSiteCampaign } from '../bridge/types';
 import { parseHttpAddress } from '../shared/http-address';
 
 // The main-process reading of a review site's list answer (Gugudas and Gangnam). The page runs in
 // the site's world, so every field is checked again.
 
-/** A selected campaign of the Gugudas (or Gangnam) site, as the page's conversion reads it. */
-export interface ReviewSiteCampaign {
-  id: string;
-  title: string;
-  subtitle?: string;
-  thumbnail?: string;
-  status?: string;
-  url?: string;
-}
+export type { ReviewSiteCampaign };
 
 export interface ReviewSiteListAnswer {
   loggedIn: boolean;
