@@ -200,9 +200,31 @@ export interface ReviewSiteSummary {
 }
 
 export type StyleCMember = { userId: string; email?: string; nick?: string; mbNo?: number | string };
-export type StyleCSession = Record<string, unknown>;
+/** What the page sees of the stored StyleC session: the identity and how many cookies are kept, never their values. */
+export type StyleCSession = StyleCMember & { provider: string; cookieCount: number };
+/** A session to store: a view the page got earlier, or a whole record (checked by the main process). */
+export type StyleCSessionInput = Record<string, unknown>;
+/** One selected trial: what the member page lists, with what its detail pages added (every field optional but the id). */
 export type StyleCTrial = Record<string, unknown>;
-export type StyleCSyncResult = Record<string, unknown>;
+
+export interface StyleCSyncSummary {
+  total: number;
+  applied: number;
+  accepted: number;
+  completed: number;
+}
+
+export type StyleCSyncResult = {
+  email: string;
+  nick?: string;
+  provider: string;
+  userId: string;
+  syncedAt: string;
+  summary: StyleCSyncSummary;
+  trials: StyleCTrial[];
+  /** Set when the login worked but the list could not be read. */
+  syncWarning?: string;
+};
 export type ReviewSiteLoginAnswer = { accountId?: string | null; [field: string]: unknown };
 /** What the page sees of a saved partition snapshot: never the cookie values. */
 export type WebviewSessionView = { accountId: string | null; savedAt: string; cookieCount: number } | null;
