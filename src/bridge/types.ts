@@ -128,16 +128,103 @@ export interface ImportLearningInput {
   finalForm?: unknown;
 }
 
-// Platform records: their subsystems define the fields.
+// Platform records: what the platform subsystems answer and the page converts into schedules.
 export type RevuSession = Record<string, unknown>;
-export type RevuSyncResult = Record<string, unknown>;
-export type RevuCampaignDetail = Record<string, unknown>;
+
+/** One campaign of a tab list: every field REVU sent, with the three dates settled on one name. */
+export type RevuCampaign = Record<string, unknown> & {
+  id?: unknown;
+  item?: unknown;
+  entryAnnouncedOn?: unknown;
+  postingStartedOn?: unknown;
+  postingEndedOn?: unknown;
+};
+
+export type RevuSummary = {
+  campaignRequest: number;
+  campaignAccepted: number;
+  campaignPosted: number;
+  campaignComplete: number;
+};
+
+export type RevuSyncResult = {
+  email: string;
+  nick?: string;
+  provider: string;
+  userId: number | string;
+  syncedAt: string;
+  summary: RevuSummary;
+  requested: RevuCampaign[];
+  accepted: RevuCampaign[];
+  posted: RevuCampaign[];
+  complete: RevuCampaign[];
+};
+
+export type RevuGuideSection = { label: string; content: string };
+
+export type RevuCampaignDetail = {
+  media?: string;
+  entryAnnouncedOn?: string;
+  postingStartedOn?: string;
+  postingEndedOn?: string;
+  missions: string[];
+  missionText?: string;
+  keywords?: string;
+  keywordDetail?: string;
+  sponsorBanner?: string;
+  guideSections: RevuGuideSection[];
+};
+
+/** A selected campaign of the Gugudas (or Gangnam) site, as the page's conversion reads it. */
+export interface ReviewSiteCampaign {
+  id: string;
+  title: string;
+  subtitle?: string;
+  thumbnail?: string;
+  status?: string;
+  url?: string;
+}
+
+/** A review site's (Gugudas, Gangnam) sync answer. */
+export interface ReviewSiteSyncResult {
+  connected: boolean;
+  selectedCount: number;
+  campaigns: ReviewSiteCampaign[];
+  /** Set when the member page could not be read: the count is no answer, not "none selected". */
+  listError?: string;
+}
+
+export interface ReviewSiteSummary {
+  connected: boolean;
+  selectedCount: number;
+}
+
 export type StyleCMember = { userId: string; email?: string; nick?: string; mbNo?: number | string };
-export type StyleCSession = Record<string, unknown>;
+/** What the page sees of the stored StyleC session: the identity and how many cookies are kept, never their values. */
+export type StyleCSession = StyleCMember & { provider: string; cookieCount: number };
+/** A session to store: a view the page got earlier, or a whole record (checked by the main process). */
+export type StyleCSessionInput = Record<string, unknown>;
+/** One selected trial: what the member page lists, with what its detail pages added (every field optional but the id). */
 export type StyleCTrial = Record<string, unknown>;
-export type StyleCSyncResult = Record<string, unknown>;
-export type ReviewSiteSummary = Record<string, unknown>;
-export type ReviewSiteSyncResult = Record<string, unknown>;
+
+export interface StyleCSyncSummary {
+  total: number;
+  applied: number;
+  accepted: number;
+  completed: number;
+}
+
+export type StyleCSyncResult = {
+  email: string;
+  nick?: string;
+  provider: string;
+  userId: string;
+  syncedAt: string;
+  summary: StyleCSyncSummary;
+  trials: StyleCTrial[];
+  /** Set when the login worked but the list could not be read. */
+  syncWarning?: string;
+};
 export type ReviewSiteLoginAnswer = { accountId?: string | null; [field: string]: unknown };
 /** What the page sees of a saved partition snapshot: never the cookie values. */
 export type WebviewSessionView = { accountId: string | null; savedAt: string; cookieCount: number } | null;

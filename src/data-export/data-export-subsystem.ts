@@ -4,6 +4,7 @@ import type { SavedFileAnswer, SponsorshipExportRow } from '../bridge/types';
 import { serialized, writeFileAtomic } from '../kernel/atomic-file';
 import type { MainContext } from '../kernel/main-context';
 import { defineSubsystem } from '../kernel/subsystem';
+import { httpHref } from '../shared/http-address';
 import { sponsorshipWorkbook } from './sponsorship-workbook';
 
 export const EXPORT_SAVE_FAILED = '파일을 저장하지 못했습니다.';
@@ -64,15 +65,7 @@ export function freePath(path: string): string {
 
 const text = (value: unknown, max: number) => (typeof value === 'string' ? value.slice(0, max) : '');
 const amount = (value: unknown) => (typeof value === 'number' && Number.isFinite(value) ? value : null);
-const httpLink = (value: unknown) => {
-  if (typeof value !== 'string') return '';
-  try {
-    const url = new URL(value);
-    return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : '';
-  } catch {
-    return '';
-  }
-};
+const httpLink = (value: unknown) => httpHref(value) ?? '';
 
 /** The rows as the page sent them, each field of its own type; refuses anything that is not a list of rows. */
 export function exportRowsOf(value: unknown): SponsorshipExportRow[] {

@@ -4,6 +4,7 @@ import { copyFile, mkdir, open, readdir, readFile, rename, rm, stat } from 'node
 import { extname, isAbsolute, join } from 'node:path';
 import type { EditorMediaSidecar } from '../bridge/types';
 import { serialized, writeFileAtomic } from '../kernel/atomic-file';
+import { parseHttpAddress } from '../shared/http-address';
 import { isRecord } from '../shared/is-record';
 import { MEDIA_FILE_FILTER } from './editor-dialogs';
 import { assertMediaId, resolveInside } from './safe-path';
@@ -144,13 +145,7 @@ function tempPathIn(dir: string): string {
 export function downloadableUrl(remoteUrl: unknown): URL | null {
   if (typeof remoteUrl !== 'string' || remoteUrl.trim() === '') return null;
   if (remoteUrl.startsWith('local://')) return null;
-  let url: URL;
-  try {
-    url = new URL(remoteUrl.trim());
-  } catch {
-    return null;
-  }
-  return url.protocol === 'http:' || url.protocol === 'https:' ? url : null;
+  return parseHttpAddress(remoteUrl.trim());
 }
 
 /** Extension of a download: the address path's listed media extension, else ".bin". */

@@ -4,19 +4,11 @@
 import type { WebviewNewWindowNotice } from '../bridge/types';
 import { WEBVIEW_PARTITIONS } from '../kernel/constants';
 import type { MainContext } from '../kernel/main-context';
+import { httpHref } from '../shared/http-address';
 
 export { WEBVIEW_PARTITIONS };
 
 export const WEBVIEW_NEW_WINDOW_CHANNEL = 'webview-new-window';
-
-function httpHref(value: string): string | null {
-  try {
-    const url = new URL(value);
-    return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : null;
-  } catch {
-    return null;
-  }
-}
 
 /** Why a web view may not attach, or null when it may: a listed partition and an http(s) start address. */
 export function webviewAttachRefusal(partition: unknown, src: unknown): string | null {

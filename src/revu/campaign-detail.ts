@@ -2,25 +2,13 @@
 // mission text, keywords, the sponsor-banner instruction and the remaining guide texts. REVU keeps
 // most of these as HTML fragments in its `replaceDictionaryWork` record.
 
+import type { RevuCampaignDetail, RevuGuideSection } from '../bridge/types';
 import { isRecord } from '../shared/is-record';
 import type { RevuSession } from '../shared/revu-session';
 import { DATE_FALLBACKS, settledDate } from './campaign-sync';
 import { campaignIdText, type RevuApiOptions, revuApiGet } from './revu-api';
 
-export type RevuGuideSection = { label: string; content: string };
-
-export type RevuCampaignDetail = {
-  media?: string;
-  entryAnnouncedOn?: string;
-  postingStartedOn?: string;
-  postingEndedOn?: string;
-  missions: string[];
-  missionText?: string;
-  keywords?: string;
-  keywordDetail?: string;
-  sponsorBanner?: string;
-  guideSections: RevuGuideSection[];
-};
+export type { RevuCampaignDetail };
 
 /** Labels of REVU's guide entries; any other key is its own label. */
 export const GUIDE_LABELS: ReadonlyMap<string, string> = new Map([

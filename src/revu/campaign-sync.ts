@@ -2,38 +2,12 @@
 // API with the session's token. Tabs and summary run at once; within a tab the pages follow each
 // other.
 
+import type { RevuCampaign, RevuSummary, RevuSyncResult } from '../bridge/types';
 import { isRecord } from '../shared/is-record';
 import type { RevuSession } from '../shared/revu-session';
 import { memberIdSegment, type RevuApiOptions, revuApiGet } from './revu-api';
 
-/** One campaign of a tab list: every field REVU sent, with the three dates settled on one name. */
-export type RevuCampaign = Record<string, unknown> & {
-  id?: unknown;
-  item?: unknown;
-  entryAnnouncedOn?: unknown;
-  postingStartedOn?: unknown;
-  postingEndedOn?: unknown;
-};
-
-export type RevuSummary = {
-  campaignRequest: number;
-  campaignAccepted: number;
-  campaignPosted: number;
-  campaignComplete: number;
-};
-
-export type RevuSyncResult = {
-  email: string;
-  nick?: string;
-  provider: string;
-  userId: number | string;
-  syncedAt: string;
-  summary: RevuSummary;
-  requested: RevuCampaign[];
-  accepted: RevuCampaign[];
-  posted: RevuCampaign[];
-  complete: RevuCampaign[];
-};
+export type { RevuCampaign, RevuSummary, RevuSyncResult };
 
 export type RevuTab = 'request' | 'accepted' | 'posted' | 'complete';
 export const REVU_TABS: readonly RevuTab[] = ['request', 'accepted', 'posted', 'complete'];

@@ -4,6 +4,7 @@
 
 import type { BrowserWindow, Unsubscribe, WindowBase } from '../host/port';
 import type { MainContext } from '../kernel/main-context';
+import { httpHref } from '../shared/http-address';
 import type { RevuSession } from '../shared/revu-session';
 import {
   buildRevuSessionInjectScript,
@@ -53,12 +54,7 @@ export function campaignErrorPageUrl(message: string): string {
 
 /** Only http and https targets of a page's window-open request are followed, in the same window. */
 export function followableTarget(url: string): string | null {
-  try {
-    const parsed = new URL(url);
-    return parsed.protocol === 'http:' || parsed.protocol === 'https:' ? parsed.href : null;
-  } catch {
-    return null;
-  }
+  return httpHref(url);
 }
 
 /**

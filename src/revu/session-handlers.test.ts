@@ -18,9 +18,7 @@ async function launched(
   } = {},
 ) {
   const host = freshFakeHost('revu-handlers');
-  const runRevuSync = vi.fn(
-    options.runRevuSync ?? (async (s: RevuSession) => ({ userId: s.userId, synced: true })),
-  );
+  const runRevuSync = vi.fn(options.runRevuSync ?? (async (s: RevuSession) => syncResult(s.userId)));
   const app = launchForTest({
     host,
     subsystems: (kernel) => [
@@ -34,6 +32,22 @@ async function launched(
   host.becomeReady();
   await app.ready;
   return { host, app, runRevuSync };
+}
+
+/** A sync answer that names the member it ran for. */
+function syncResult(userId: number | string, email = ''): RevuSyncResult {
+  const summary = { campaignRequest: 0, campaignAccepted: 0, campaignPosted: 0, campaignComplete: 0 };
+  return {
+    email,
+    provider: 'email',
+    userId,
+    syncedAt: '',
+    summary,
+    requested: [],
+    accepted: [],
+    posted: [],
+    complete: [],
+  };
 }
 
 const prefix = (channel: string) => `Error invoking remote method '${channel}': Error: `;
@@ -58,7 +72,7 @@ describe('REVU session channels', () => {
     const { host, runRevuSync } = await launched();
     await expect(host.invoke('revu-sync')).rejects.toThrow('레뷰 계정이 연결되어 있지 않습니다.');
     await host.invoke('revu-restore-session', [SESSION]);
-    expect(await host.invoke('revu-sync')).toEqual({ userId: 9, synced: true });
+    expect(await host.invoke('revu-sync')).toEqual(syncResult(9));
     expect(runRevuSync).toHaveBeenCalledWith(SESSION);
   });
 
@@ -79,10 +93,10 @@ describe('REVU session channels', () => {
         runRevuSync: async (session) => {
           order.push('sync');
           expect(await host.invoke('revu-get-session')).toEqual(session);
-          return { ok: 1 };
+          return syncResult(session.userId, 'ran');
         },
       });
-      expect(await host.invoke(channel, [...args])).toEqual({ ok: 1 });
+      expect(await host.invoke(channel, [...args])).toMatchObject({ email: 'ran' });
       expect(openLoginWindow).toHaveBeenCalledWith(expect.anything(), host.mainWindows[0], mode, creds, {
         staleTokens: new Set(),
       });
@@ -159,7 +173,7 @@ describe('REVU session channels', () => {
     expect(win.options.parent).toBe(host.mainWindows[0]);
     site.signInByPage(win.page, { me: { id: 31, token: 'live-token', nick: '회원' }, marker: 'naver' });
     const expected = { token: 'live-token', userId: 31, nick: '회원', provider: 'naver' };
-    expect(await answer).toEqual({ userId: 31, synced: true });
+    expect(await answer).toEqual(syncResult(31));
     expect(runRevuSync).toHaveBeenCalledWith(expected);
     expect(await host.invoke('revu-get-session')).toEqual(expected);
   });

@@ -2,22 +2,14 @@
 // "/trials/{wrId}" on the StyleC web site. Host tests parse the address and compare the host exactly.
 
 import { DEFAULT_ENDPOINTS } from '../config/endpoints';
+import { parseHttpAddress } from './http-address';
 
 const DIGITS_RE = /^\d+$/;
 
-function parsed(url: string): URL | null {
-  try {
-    const address = new URL(url);
-    return address.protocol === 'https:' || address.protocol === 'http:' ? address : null;
-  } catch {
-    return null;
-  }
-}
-
 /** The address parses as http(s) and its host is exactly the StyleC web host. */
 function onWebHost(url: string, stylecWeb: string): URL | null {
-  const address = parsed(url);
-  const web = parsed(stylecWeb);
+  const address = parseHttpAddress(url);
+  const web = parseHttpAddress(stylecWeb);
   return address && web && address.hostname.toLowerCase() === web.hostname.toLowerCase() ? address : null;
 }
 

@@ -4,6 +4,7 @@
 // page lacks the registration period), so each field has its own preference.
 
 import type { StyleCTrial } from '../bridge/types';
+import { httpHref } from '../shared/http-address';
 import { isRecord } from '../shared/is-record';
 import type { StyleCGuideSection, StyleCPeriod } from '../shared/site-scripts/stylec-page-dom.site-script';
 import { formatStylecCampaignType, isNoiseTitle } from '../shared/site-scripts/stylec-text-rules.site-script';
@@ -47,12 +48,7 @@ function cappedText(value: unknown, max: number): string | undefined {
 
 function httpAddress(value: unknown): string | undefined {
   if (typeof value !== 'string' || value.length > MAX_TEXT) return undefined;
-  try {
-    const url = new URL(value);
-    return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : undefined;
-  } catch {
-    return undefined;
-  }
+  return httpHref(value) ?? undefined;
 }
 
 function periodsOf(value: unknown): StyleCPeriod[] {

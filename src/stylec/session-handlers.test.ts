@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
 import { FakeHost } from '../../test/fake-host';
+import type { StyleCSyncResult } from '../bridge/types';
 import { DEFAULT_ENDPOINTS } from '../config/endpoints';
 import type { Cookie } from '../host/port';
 import type { HandlerCall } from '../kernel/handler-types';
@@ -46,7 +47,16 @@ const SAVED: StyleCSessionRecord = {
 
 const LIVE: Cookie = { name: 'stylec_session', value: 'live-secret', domain: '.stylec.co.kr', path: '/' };
 
-function setup(runStyleCSync = vi.fn(async () => ({ synced: true }) as Record<string, unknown>)) {
+const SYNCED: StyleCSyncResult = {
+  email: '',
+  provider: 'kakao',
+  userId: 'synced',
+  syncedAt: '',
+  summary: { total: 0, applied: 0, accepted: 0, completed: 0 },
+  trials: [],
+};
+
+function setup(runStyleCSync = vi.fn(async (): Promise<StyleCSyncResult> => SYNCED)) {
   const root = mkdtempSync(join(tmpdir(), 'ondari-stylec-handlers-'));
   const host = new FakeHost({ userData: root });
   mkdirSync(host.app.getPath('userData'), { recursive: true });
@@ -174,7 +184,7 @@ describe('Kakao login channel', () => {
     const { handlers, ctx, openLoginWindow, runStyleCSync } = setup();
     const main = { isDestroyed: () => false } as never;
     ctx.setMainWindow(main);
-    expect(await handlers.stylecLoginKakao(CALL)).toEqual({ synced: true });
+    expect(await handlers.stylecLoginKakao(CALL)).toEqual(SYNCED);
     expect(openLoginWindow).toHaveBeenCalledWith(ctx, main, expect.anything());
     expect(runStyleCSync).toHaveBeenCalledWith(SAVED);
   });

@@ -2,6 +2,7 @@
 // copied between that file and the "persist:stylec" partition that every StyleC page host shares.
 
 import { join } from 'node:path';
+import type { StyleCSession } from '../bridge/types';
 import { DEFAULT_ENDPOINTS, hostOf } from '../config/endpoints';
 import { cookieMatchesDomains } from '../hidden-browser/probe-script';
 import type { Cookie, CookieSameSite, DesktopHost, Partition } from '../host/port';
@@ -49,11 +50,8 @@ export type StyleCMemberInfo = {
   mbNo?: number | string;
 };
 
-/** What the page gets instead of a session: the identity and how many cookies are kept, never their values. */
-export type StyleCSessionView = StyleCMemberInfo & {
-  provider: string;
-  cookieCount: number;
-};
+/** What the page gets instead of a session. */
+export type StyleCSessionView = StyleCSession;
 
 export function stylecMypageTrialUrl(stylecWeb: string = DEFAULT_ENDPOINTS.stylecWeb): string {
   return new URL(STYLEC_MYPAGE_TRIAL_PATH, `${stylecWeb}/`).href;

@@ -1,16 +1,16 @@
 // "stylec-sync": the saved session's trial sync, shared by concurrent callers.
 
-import type { StyleCSession, StyleCSyncResult } from '../bridge/types';
+import type { StyleCSyncResult } from '../bridge/types';
 import { singleFlight } from '../kernel/single-flight';
-
 import { STYLEC_NOT_CONNECTED_MESSAGE } from '../shared/stylec-messages';
+import type { StyleCSessionRecord } from './session-store';
 
 export { STYLEC_NOT_CONNECTED_MESSAGE };
 
 /** The two routines behind "stylec-sync": the saved session and the sync of a session. */
 export interface StyleCRoutines {
-  loadStyleCSession(): Promise<StyleCSession | null>;
-  runStyleCSync(session: StyleCSession): Promise<StyleCSyncResult>;
+  loadStyleCSession(): Promise<StyleCSessionRecord | null>;
+  runStyleCSync(session: StyleCSessionRecord): Promise<StyleCSyncResult>;
 }
 
 /** Shared while in flight: every caller gets the first caller's answer or failure. */

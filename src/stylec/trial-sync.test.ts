@@ -278,7 +278,9 @@ describe('"stylec-sync" routines', () => {
   it('refuses a record that is not a session', async () => {
     const env = setup();
     const { runStyleCSync } = stylecSyncRoutines(env.ctx, { service: env.service });
-    expect(await failure(runStyleCSync({ userId: 42 }))).toBe(STYLEC_SESSION_INVALID_MESSAGE);
+    expect(await failure(runStyleCSync({ userId: 42 } as unknown as StyleCSessionRecord))).toBe(
+      STYLEC_SESSION_INVALID_MESSAGE,
+    );
     expect(env.host.browserWindows).toHaveLength(0);
   });
 });

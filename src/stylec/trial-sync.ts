@@ -2,7 +2,7 @@
 // the saved session's cookies, the member-page script reads the selected trials from it, and each
 // trial found is handed to the enrichment step.
 
-import type { StyleCSyncResult, StyleCTrial } from '../bridge/types';
+import type { StyleCSyncResult, StyleCSyncSummary, StyleCTrial } from '../bridge/types';
 import { waitForMemberLogin } from '../hidden-browser/browser';
 import type { RequestHandlers } from '../kernel/handler-types';
 import type { MainContext } from '../kernel/main-context';
@@ -28,12 +28,7 @@ export const SYNC_MEMBER_WAIT_MS = 15_000;
 export const SYNC_LOGIN_EXPIRED_MESSAGE = '스타일씨 로그인이 만료되었습니다. 설정에서 다시 연결해 주세요.';
 export const STYLEC_NAVIGATE_CHANNEL = 'stylec-navigate';
 
-export interface StyleCSyncSummary {
-  total: number;
-  applied: number;
-  accepted: number;
-  completed: number;
-}
+export type { StyleCSyncSummary };
 
 /** Enriches the listed trials one after another; a trial whose enrichment fails stays as listed. */
 export type StyleCTrialEnricher = (trials: StyleCTrial[]) => Promise<StyleCTrial[]>;

@@ -7,6 +7,7 @@ import type { WindowBase } from '../host/port';
 import { WEBVIEW_PARTITIONS } from '../kernel/constants';
 import type { RequestHandlers } from '../kernel/handler-types';
 import type { MainContext } from '../kernel/main-context';
+import { httpHref } from '../shared/http-address';
 
 export const POPUP_WIDTH = 520;
 export const POPUP_HEIGHT = 760;
@@ -19,14 +20,7 @@ export const PLATFORM_POPUP_PARTITIONS: readonly string[] = WEBVIEW_PARTITIONS;
 
 /** The address as parsed and re-serialised when it is http(s); null for anything else. */
 export function platformPopupAddress(value: unknown): string | null {
-  if (typeof value !== 'string') return null;
-  let url: URL;
-  try {
-    url = new URL(value);
-  } catch {
-    return null;
-  }
-  return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : null;
+  return httpHref(value);
 }
 
 export function isPlatformPopupPartition(value: unknown): value is string {

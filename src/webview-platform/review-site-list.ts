@@ -1,15 +1,10 @@
+import type { ReviewSiteCampaign } from '../bridge/types';
+import { parseHttpAddress } from '../shared/http-address';
+
 // The main-process reading of a review site's list answer (Gugudas and Gangnam). The page runs in
 // the site's world, so every field is checked again.
 
-/** A selected campaign of the Gugudas (or Gangnam) site, as the page's conversion reads it. */
-export interface ReviewSiteCampaign {
-  id: string;
-  title: string;
-  subtitle?: string;
-  thumbnail?: string;
-  status?: string;
-  url?: string;
-}
+export type { ReviewSiteCampaign };
 
 export interface ReviewSiteListAnswer {
   loggedIn: boolean;
@@ -29,12 +24,7 @@ function answerText(value: unknown): string | undefined {
 /** An http(s) address as the page sent it; anything else is left out. */
 export function httpAddressOrNothing(value: unknown): string | undefined {
   if (typeof value !== 'string' || value.length > MAX_ADDRESS_LENGTH) return undefined;
-  try {
-    const parsed = new URL(value);
-    return parsed.protocol === 'http:' || parsed.protocol === 'https:' ? value : undefined;
-  } catch {
-    return undefined;
-  }
+  return parseHttpAddress(value) ? value : undefined;
 }
 
 /** One campaign of a page's answer in its own shape, or null when it has no id or title. */

@@ -2,10 +2,11 @@
 // page is probed (falling back to the saved snapshot), then the site's list script runs in its
 // member page. Each site brings its addresses, scripts and what an empty answer means.
 
+import type { ReviewSiteSummary, ReviewSiteSyncResult } from '../bridge/types';
 import { partitionHasSessionCookies, probePartitionScript } from '../hidden-browser/probe-script';
 import type { MainContext } from '../kernel/main-context';
 import { probePartitionLoggedIn } from './probe-login';
-import type { ReviewSiteCampaign, ReviewSiteListAnswer } from './review-site-list';
+import type { ReviewSiteListAnswer } from './review-site-list';
 import {
   loadWebviewSession,
   restoreWebviewSessionToPartition,
@@ -13,18 +14,8 @@ import {
   type WebviewPlatformId,
 } from './session-credentials';
 
-export interface SiteSyncResult {
-  connected: boolean;
-  selectedCount: number;
-  campaigns: ReviewSiteCampaign[];
-  /** Set when the member page could not be read: the count is no answer, not "none selected". */
-  listError?: string;
-}
-
-export interface SiteSummary {
-  connected: boolean;
-  selectedCount: number;
-}
+export type SiteSyncResult = ReviewSiteSyncResult;
+export type SiteSummary = ReviewSiteSummary;
 
 export type SyncPhase = 'session' | 'list';
 

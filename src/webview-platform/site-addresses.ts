@@ -1,13 +1,10 @@
+import { parseHttpAddress } from '../shared/http-address';
+
 // Address tests the site login windows share.
 
 /** The address parsed when it is http(s); anything else (unparsable included) is null. */
 export function parseHttpUrl(url: string): URL | null {
-  try {
-    const parsed = new URL(url);
-    return parsed.protocol === 'http:' || parsed.protocol === 'https:' ? parsed : null;
-  } catch {
-    return null;
-  }
+  return parseHttpAddress(url);
 }
 
 /** Exactly the (lower-case) host, or one of its sub-domains; an empty domain matches nothing. */

@@ -123,7 +123,9 @@ describe('REVU backfill', () => {
   it('skips a schedule whose detail fails or has no dates, and ends the run when a notes fill cannot be saved', async () => {
     const failing = deps({ revuGetCampaignDetail: vi.fn(async () => Promise.reject(new Error('offline'))) });
     expect(await backfillRevuSchedules([revu('a', {}, { campaignId: '1' })], failing.deps)).toBe(false);
-    const dateless = deps({ revuGetCampaignDetail: vi.fn(async () => ({ media: 'blog' })) });
+    const dateless = deps({
+      revuGetCampaignDetail: vi.fn(async () => ({ media: 'blog', missions: [], guideSections: [] })),
+    });
     expect(await backfillRevuSchedules([revu('a', {}, { campaignId: '1' })], dateless.deps)).toBe(false);
 
     const update = vi.fn(async () => Promise.reject(new Error('500')));

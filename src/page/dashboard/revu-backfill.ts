@@ -13,7 +13,11 @@ import { storedLocalDay } from '../lib/schedule-deadlines';
 import { buildUpdatePatch, type ScheduleUpdateFields } from '../lib/schedule-payloads';
 import type { PlatformMeta, RevuMeta, Schedule } from '../lib/schedule-types';
 import { singleRunWithRerun } from '../lib/single-run';
-import { type RevuCampaign, revuCampaignToScheduleInitial } from '../platforms/campaign-conversion';
+import {
+  type RevuCampaign,
+  type RevuCampaignDetail,
+  revuCampaignToScheduleInitial,
+} from '../platforms/campaign-conversion';
 
 export interface RevuBackfillDeps {
   bridge: Pick<DesktopBridge, 'revuHasCredentials'> & Partial<Pick<DesktopBridge, 'revuGetCampaignDetail'>>;
@@ -221,9 +225,9 @@ async function backfillOne(schedule: Schedule, deps: RevuBackfillDeps): Promise<
   const campaignId = campaignIdOf(schedule, meta);
   if (!campaignId) return 'skipped';
 
-  let detail: Record<string, unknown>;
+  let detail: RevuCampaignDetail;
   try {
-    detail = (await getDetail(campaignId)) as Record<string, unknown>;
+    detail = await getDetail(campaignId);
   } catch {
     return 'skipped';
   }

@@ -1,5 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { backendApi, backendRequest, healthAddress, optionalBackendCall, setAuthToken } from './backend-api';
+import {
+  BackendError,
+  backendApi,
+  backendRequest,
+  healthAddress,
+  optionalBackendCall,
+  setAuthToken,
+} from './backend-api';
 import {
   BACKEND_UNREACHABLE_MESSAGE,
   onBackendReachability,
@@ -35,7 +42,9 @@ describe('backendRequest error rule', () => {
     ['empty body', 401, '', 'HTTP 401'],
   ])('%s', async (_name, status, body, message) => {
     stubFetch(() => new Response(body, { status }));
-    await expect(backendRequest('/schedules')).rejects.toThrow(message);
+    const failure = await backendRequest('/schedules').catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(BackendError);
+    expect(failure).toMatchObject({ message, status });
   });
 
   it('succeeds with no value on 204 and with the JSON otherwise; a 200 with an empty body fails', async () => {

@@ -30,6 +30,18 @@ export interface BackendRequestOptions {
   conditional?: boolean;
 }
 
+/** A non-2xx answer: the server's own (Korean) text as the message, with the HTTP status beside it. */
+export class BackendError extends Error {
+  override readonly name = 'BackendError';
+
+  constructor(
+    message: string,
+    readonly status: number,
+  ) {
+    super(message);
+  }
+}
+
 /** Reads the failure message of a non-2xx answer: the JSON `error`, else the plain text, else "HTTP {status}". */
 export async function errorMessageOf(response: Response): Promise<string> {
   const text = await response.text().catch(() => '');
@@ -75,7 +87,8 @@ export async function backendRequest<T = unknown>(
     ...(options.body !== undefined ? { body: options.body } : {}),
   });
   if (response.status === 304 && options.conditional) return null as T;
-  if (response.status < 200 || response.status > 299) throw new Error(await errorMessageOf(response));
+  if (response.status < 200 || response.status > 299)
+    throw new BackendError(await errorMessageOf(response), response.status);
   if (response.status === 204) return undefined as T;
   return JSON.parse(await response.text()) as T;
 }

@@ -1,20 +1,13 @@
 // Addresses from outside sites (campaign pages, notes) are opened only when they are http(s), and
 // always in the system browser through the bridge.
 
+import { httpHref } from '../../shared/http-address';
 import { getDesktopBridge } from './bridge';
 
 /** The normalised address when the text parses as an http(s) URL; nothing otherwise. */
 export function httpAddress(text: string | null | undefined): string | undefined {
   if (typeof text !== 'string') return undefined;
-  const trimmed = text.trim();
-  if (!trimmed) return undefined;
-  let url: URL;
-  try {
-    url = new URL(trimmed);
-  } catch {
-    return undefined;
-  }
-  return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : undefined;
+  return httpHref(text.trim()) ?? undefined;
 }
 
 /**

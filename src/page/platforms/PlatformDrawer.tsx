@@ -1,4 +1,5 @@
 import { useMemo } from 'react';
+import { httpHref } from '../../shared/http-address';
 import type { ScheduleInitial } from '../lib/schedule-types';
 import { rowKeyOf } from './bulk-registration';
 import type { PlatformListItem } from './platform-panel-config';
@@ -41,13 +42,7 @@ export function drawerStatusText(status: string | undefined): string | undefined
 
 /** Only http(s) images from a site are shown; anything else is left out. */
 function imageAddress(value: string | undefined): string | undefined {
-  if (!value) return undefined;
-  try {
-    const url = new URL(value);
-    return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : undefined;
-  } catch {
-    return undefined;
-  }
+  return httpHref(value) ?? undefined;
 }
 
 export function PlatformDrawer(props: PlatformDrawerProps) {

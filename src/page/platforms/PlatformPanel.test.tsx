@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setAuthToken } from '../lib/backend-api';
+import { BackendError, setAuthToken } from '../lib/backend-api';
 import type { ScheduleInitial } from '../lib/schedule-types';
 import { webViewsCovered } from '../lib/web-view/web-view-cover';
 import { PlatformPanel } from './PlatformPanel';
@@ -401,7 +401,7 @@ describe('registering', () => {
   it('the selected items in list order, skipping stored ones and the backend duplicates', async () => {
     api.schedules.mockResolvedValue([{ id: 's', title: 't', sourcePlatform: 'GUGUDAS', externalId: '1' }]);
     api.createSchedule.mockImplementation(async (payload: { externalId: string }) => {
-      if (payload.externalId === '2') throw new Error('이미 일정으로 등록된 캠페인입니다.');
+      if (payload.externalId === '2') throw new BackendError('이미 일정으로 등록된 캠페인입니다.', 409);
       return { id: 'x' };
     });
     const { calls } = renderPanel();
@@ -436,7 +436,7 @@ describe('registering', () => {
   it('stops at a failure that is no duplicate, keeps what it created and still goes to the schedules', async () => {
     api.createSchedule
       .mockResolvedValueOnce({ id: 'a' })
-      .mockRejectedValueOnce(new Error('서버 오류'))
+      .mockRejectedValueOnce(new BackendError('서버 오류', 500))
       .mockResolvedValue({ id: 'c' });
     const { calls } = renderPanel();
     await openDrawer();

@@ -2,6 +2,7 @@
 // notes carrying the platform meta block, and the source that identifies the campaign. Never fails
 // on missing fields; reads only today's date.
 
+import type { ReviewSiteCampaign, RevuCampaign, RevuCampaignDetail } from '../../bridge/types';
 import { pageEndpoints } from '../../config/endpoints';
 import { revuDayOf } from '../../shared/schedule/revu-period';
 import { formatFormValue } from '../lib/date-time';
@@ -10,19 +11,7 @@ import { writePlatformMeta } from '../lib/platform-meta';
 import { splitBrandAndItem } from '../lib/schedule-labels';
 import type { GuideSection, RevuMeta, ScheduleInitial } from '../lib/schedule-types';
 
-/** One element of a REVU campaign list, every field kept as REVU sent it. */
-export type RevuCampaign = Record<string, unknown>;
-export type RevuCampaignDetail = Record<string, unknown>;
-
-/** A selected campaign of the Gugudas or Gangnam site. */
-export interface ReviewSiteCampaign {
-  id: string;
-  title: string;
-  subtitle?: string;
-  thumbnail?: string;
-  status?: string;
-  url?: string;
-}
+export type { ReviewSiteCampaign, RevuCampaign, RevuCampaignDetail };
 
 const SITE_NAMES = { GUGUDAS: '구구다스', GANGNAM: '강남맛집' } as const;
 
@@ -40,7 +29,11 @@ function revuDotDate(value: unknown): string | undefined {
 }
 
 /** The detail's value when the detail has the field at all, else the campaign's. */
-function detailFirst(detail: RevuCampaignDetail | undefined, campaign: RevuCampaign, key: string): unknown {
+function detailFirst(
+  detail: RevuCampaignDetail | undefined,
+  campaign: RevuCampaign,
+  key: 'postingStartedOn' | 'postingEndedOn' | 'entryAnnouncedOn',
+): unknown {
   return detail && key in detail ? detail[key] : campaign[key];
 }
 

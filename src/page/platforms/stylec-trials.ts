@@ -3,6 +3,7 @@
 // from the site's own pages (through the main process or the embedded view), so every field is
 // checked before it is used. Reads only today's date.
 
+import type { StyleCTrial } from '../../bridge/types';
 import { pageEndpoints } from '../../config/endpoints';
 import { isUsableTrialTitle } from '../../shared/site-scripts/stylec-text-rules.site-script';
 import { toStylecTrialDetailUrl } from '../../shared/stylec-trial-addresses';
@@ -22,8 +23,7 @@ import {
 } from '../lib/schedule-types';
 import type { PlatformListItem } from './platform-panel-config';
 
-/** One trial as the main process or the embedded view answers it; every field as the site gave it. */
-export type StyleCTrial = Record<string, unknown>;
+export type { StyleCTrial };
 
 export const STYLEC_TITLE_PREFIX = '[스타일씨] ';
 export const STYLEC_WINNERS_LINE = '당첨 발표:';

@@ -4,6 +4,7 @@
 
 import ical, { ICalAlarmType } from 'ical-generator';
 import { DateTime } from 'luxon';
+import { httpHref } from '../http-address';
 import { parseDateTime } from '../schedule/date-time';
 import { dotDateParts } from '../schedule/dot-date';
 import { isOpenSchedule, plainTitleOf, platformLabelOf } from '../schedule/open-schedules';
@@ -124,13 +125,7 @@ export function dayInZone(text: string | null | undefined, zone: string): string
 }
 
 function httpLink(value: unknown): string | undefined {
-  if (typeof value !== 'string') return undefined;
-  try {
-    const url = new URL(value.trim());
-    return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : undefined;
-  } catch {
-    return undefined;
-  }
+  return typeof value === 'string' ? (httpHref(value.trim()) ?? undefined) : undefined;
 }
 
 function linksOf(schedule: Schedule, meta: PlatformMeta | null): string[] {

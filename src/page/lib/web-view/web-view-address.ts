@@ -1,12 +1,8 @@
+import { httpHref } from '../../../shared/http-address';
+
 /** The address a view may load: http(s) only, re-serialised; anything else gives null. */
 export function viewAddress(value: unknown): string | null {
-  if (typeof value !== 'string' || value.trim() === '') return null;
-  try {
-    const url = new URL(value.trim());
-    return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : null;
-  } catch {
-    return null;
-  }
+  return typeof value === 'string' ? httpHref(value.trim()) : null;
 }
 
 /** A load replaced by another one (redirects, sign-in hops) is not a failure. */
