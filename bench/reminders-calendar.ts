@@ -14,6 +14,7 @@ import { computeDueReminders } from '../src/page/reminders/due-reminders';
 import { readPlatformMeta, writePlatformMeta } from '../src/shared/schedule/platform-meta';
 import { reviewDeadlineOf } from '../src/shared/schedule/review-deadline';
 import type { Schedule } from '../src/shared/schedule/schedule-types';
+import { recordFigure } from './results';
 
 const COUNT = 5000;
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 9);
@@ -110,6 +111,13 @@ function benchReminders(list: Schedule[]) {
     `due reminders, ${COUNT} schedules: ${fmt(median(full))}; deadline pass alone: ${fmt(median(pass))}`,
   );
   console.log(`  ratio ${ratio.toFixed(2)}× (goal ≤ 2×) ${ratio <= 2 ? 'ok' : 'OVER'}`);
+  recordFigure({
+    bench: 'reminders',
+    measure: `due reminders, ${COUNT} schedules`,
+    ratio,
+    floor: 'one pass reading each deadline',
+    goal: { kind: 'max', value: 2 },
+  });
 }
 
 async function benchFeed() {
@@ -189,6 +197,13 @@ async function benchFeed() {
         `calendar feed, ${COUNT} schedules, ${name}: ${fmt(median(times.feed))}; GET /api/schedules: ${fmt(median(times.list))}`,
       );
       console.log(`  ratio ${ratio.toFixed(2)}× (goal ≤ 3×) ${ratio <= 3 ? 'ok' : 'OVER'}`);
+      recordFigure({
+        bench: 'calendar feed',
+        measure: `${COUNT} schedules, ${name}`,
+        ratio,
+        floor: 'GET /api/schedules of the same user',
+        goal: { kind: 'max', value: 3 },
+      });
     }
     const rows = (await (await fetch(listUrl, { headers: auth })).json()) as Schedule[];
     benchReminders(rows);

@@ -2,9 +2,9 @@
 // needs, side by side in one run:
 //
 // - GET /api/schedules for one user with 1,000 schedules of realistic size, against a bare route
-//   answering the same JSON from memory;
-// - POST /api/schedules, against a bare route doing the same single insert through the same driver
-//   (same engine, same settings, a table of the same shape);
+//   answering the same JSON text, serialised once before the run;
+// - POST /api/schedules, against a bare route running one prepared INSERT through the driver itself
+//   (better-sqlite3 or pg, not the query library; same engine, same settings, the same columns);
 // - the reload after one change at 5,000 schedules: bytes of the changes answer against the full list,
 //   and the 304 answer to a conditional request;
 // - forgot-password for a known and an unknown address;
@@ -27,11 +27,11 @@ import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 import SqliteDatabase from 'better-sqlite3';
 import Fastify, { type FastifyInstance } from 'fastify';
-import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
 import pg from 'pg';
 import { pointAtLocalPostgres } from '../scripts/local-pg.mjs';
 import { PG_URL_ENV, withDatabase } from '../server/db/database-url';
 import { type RunningServer, startServer } from '../server/index';
+import { type Goal, goalText, meetsGoal, recordFigure } from './results';
 
 const SCHEDULES = 1000;
 const LARGE = 5000;
@@ -171,9 +171,18 @@ async function alternate(
   };
 }
 
-function printPair(title: string, pair: Pair): void {
+interface Floor {
+  /** The name of the figure in the final table, e.g. "POST /api/schedules on SQLite". */
+  measure: string;
+  /** How the bare route is built. */
+  how: string;
+  throughputGoal?: Goal;
+}
+
+function printPair(title: string, pair: Pair, floor: Floor): void {
   const num = (n: number, d = 1) => n.toFixed(d).padStart(9);
   console.log(`\n${title}`);
+  console.log(`floor (bare route): ${floor.how}`);
   console.log(
     `${''.padEnd(22)}${'req/s'.padStart(9)}${'p50 ms'.padStart(9)}${'p99 ms'.padStart(9)}   |${'req/s'.padStart(9)}${'p50 ms'.padStart(9)}${'p99 ms'.padStart(9)}  errors`,
   );
@@ -186,10 +195,26 @@ function printPair(title: string, pair: Pair): void {
     );
   }
   const { loaded, single } = pair;
+  const throughput = loaded.real.rps / loaded.bare.rps;
+  const goal = floor.throughputGoal;
+  const verdict = goal ? ` (goal ${goalText(goal)}${meetsGoal(throughput, goal) ? '' : ', not met'})` : '';
   console.log(
-    `server / bare: throughput ${(loaded.real.rps / loaded.bare.rps).toFixed(2)}×, p99 ${(loaded.real.p99 / loaded.bare.p99).toFixed(2)}× under load; ` +
+    `server / bare: throughput ${throughput.toFixed(2)}×${verdict}, p99 ${(loaded.real.p99 / loaded.bare.p99).toFixed(2)}× under load; ` +
       `one at a time p50 ${(single.real.p50 / single.bare.p50).toFixed(2)}×, p99 ${(single.real.p99 / single.bare.p99).toFixed(2)}×`,
   );
+  recordFigure({
+    bench: 'server',
+    measure: `${floor.measure}: throughput`,
+    ratio: throughput,
+    floor: floor.how,
+    ...(goal ? { goal } : {}),
+  });
+  recordFigure({
+    bench: 'server',
+    measure: `${floor.measure}: p50 one at a time`,
+    ratio: single.real.p50 / single.bare.p50,
+    floor: floor.how,
+  });
 }
 
 async function json(
@@ -272,74 +297,98 @@ async function listen(app: FastifyInstance): Promise<string> {
   return `http://127.0.0.1:${(app.server.address() as { port: number }).port}`;
 }
 
-/** A bare insert route on the same engine and driver: one table of the schedules' shape, one insert. */
-async function bareInsertRoute(target: { dataDir?: string; databaseUrl?: string }) {
-  const db =
-    target.databaseUrl !== undefined
-      ? new Kysely<{ bench_schedules: Record<string, string | null> }>({
-          dialect: new PostgresDialect({
-            pool: new pg.Pool({ connectionString: target.databaseUrl, max: 10 }),
-          }),
-        })
-      : new Kysely<{ bench_schedules: Record<string, string | null> }>({
-          dialect: new SqliteDialect({
-            database: (() => {
-              const file = new SqliteDatabase(path.join(target.dataDir as string, 'bare.sqlite'));
-              file.pragma('journal_mode = WAL');
-              file.pragma('foreign_keys = ON');
-              file.pragma('busy_timeout = 5000');
-              return file;
-            })(),
-          }),
-        });
-  const columns = [
-    'id',
-    'user_id',
-    'title',
-    'description',
-    'type',
-    'status',
-    'start_at',
-    'end_at',
-    'notes',
-    'source_platform',
-    'external_id',
-    'source_url',
-    'created_at',
-    'updated_at',
+const BARE_COLUMNS = [
+  'id',
+  'user_id',
+  'title',
+  'description',
+  'type',
+  'status',
+  'start_at',
+  'end_at',
+  'notes',
+  'source_platform',
+  'external_id',
+  'source_url',
+  'created_at',
+  'updated_at',
+] as const;
+
+/** The values of one new row, in `BARE_COLUMNS` order. */
+function bareRow(body: Record<string, string | undefined>): Array<string | null> {
+  const now = new Date().toISOString();
+  return [
+    crypto.randomUUID(),
+    'bench',
+    body.title ?? '',
+    body.description ?? null,
+    body.type ?? 'OTHER',
+    body.status ?? 'PLANNED',
+    body.startAt ?? now,
+    body.endAt ?? null,
+    body.notes ?? null,
+    null,
+    null,
+    body.sourceUrl ?? null,
+    now,
+    now,
   ];
-  await sql
-    .raw(`create table bench_schedules (${columns.map((c) => `${c} text`).join(', ')}, version integer)`)
-    .execute(db);
+}
+
+/** One prepared INSERT through the driver itself, on the same engine with the same settings. */
+async function bareInserter(target: {
+  dataDir?: string;
+  databaseUrl?: string;
+}): Promise<{ insert(values: Array<string | null>): Promise<void>; close(): Promise<void> }> {
+  const create = `create table bench_schedules (${BARE_COLUMNS.map((c) => `${c} text`).join(', ')}, version integer)`;
+  if (target.databaseUrl !== undefined) {
+    const pool = new pg.Pool({ connectionString: target.databaseUrl, max: 10 });
+    await pool.query(create);
+    // A named statement is prepared once per connection and then only executed.
+    const statement = {
+      name: 'bench-insert',
+      text: `insert into bench_schedules (${BARE_COLUMNS.join(', ')}) values (${BARE_COLUMNS.map((_, i) => `$${i + 1}`).join(', ')})`,
+    };
+    return {
+      insert: async (values) => {
+        await pool.query({ ...statement, values });
+      },
+      close: () => pool.end(),
+    };
+  }
+  const file = new SqliteDatabase(path.join(target.dataDir as string, 'bare.sqlite'));
+  file.pragma('journal_mode = WAL');
+  file.pragma('foreign_keys = ON');
+  file.pragma('busy_timeout = 5000');
+  file.exec(create);
+  const statement = file.prepare(
+    `insert into bench_schedules (${BARE_COLUMNS.join(', ')}) values (${BARE_COLUMNS.map(() => '?').join(', ')})`,
+  );
+  return {
+    insert: async (values) => {
+      statement.run(values);
+    },
+    close: async () => {
+      file.close();
+    },
+  };
+}
+
+/** The floor of a create: a bare Fastify route answering the row after one prepared INSERT. */
+async function bareInsertRoute(target: { dataDir?: string; databaseUrl?: string }) {
+  const inserter = await bareInserter(target);
   const app = Fastify({ logger: false, bodyLimit: 2 * 1024 * 1024 });
   app.post('/api/schedules', async (request, reply) => {
-    const body = request.body as Record<string, string | undefined>;
-    const now = new Date().toISOString();
-    const row = {
-      id: crypto.randomUUID(),
-      user_id: 'bench',
-      title: body.title ?? '',
-      description: body.description ?? null,
-      type: body.type ?? 'OTHER',
-      status: body.status ?? 'PLANNED',
-      start_at: body.startAt ?? now,
-      end_at: body.endAt ?? null,
-      notes: body.notes ?? null,
-      source_platform: null,
-      external_id: null,
-      source_url: body.sourceUrl ?? null,
-      created_at: now,
-      updated_at: now,
-    };
-    await db.insertInto('bench_schedules').values(row).execute();
+    const values = bareRow(request.body as Record<string, string | undefined>);
+    await inserter.insert(values);
     reply.code(201);
-    return row;
+    return Object.fromEntries(BARE_COLUMNS.map((column, i) => [column, values[i]]));
   });
   return {
     url: await listen(app),
     close: async () => {
       await app.close();
-      await db.destroy();
+      await inserter.close();
     },
   };
 }
@@ -356,6 +405,7 @@ async function timeMedian(fn: () => Promise<unknown>, runs: number): Promise<num
 }
 
 async function benchEngine(label: string, target: { dataDir?: string; databaseUrl?: string }): Promise<void> {
+  const engine = target.databaseUrl === undefined ? 'SQLite' : 'PostgreSQL';
   const server = await startServer({
     port: 0,
     devMode: true,
@@ -375,8 +425,12 @@ async function benchEngine(label: string, target: { dataDir?: string; databaseUr
     );
 
     const headers = { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` };
+    // The floor of a list answer: the same JSON, serialised once before the run.
+    const prebuilt = JSON.stringify(list.body);
     const bareGet = Fastify({ logger: false });
-    bareGet.get('/api/schedules', async () => list.body);
+    bareGet.get('/api/schedules', (_request, reply) => {
+      reply.type('application/json; charset=utf-8').send(prebuilt);
+    });
     const bareGetUrl = await listen(bareGet);
     try {
       printPair(
@@ -385,6 +439,10 @@ async function benchEngine(label: string, target: { dataDir?: string; databaseUr
           { url: `${server.url}/api/schedules`, method: 'GET', headers, expect: 200 },
           { url: `${bareGetUrl}/api/schedules`, method: 'GET', headers, expect: 200 },
         ),
+        {
+          measure: `GET /api/schedules (${SCHEDULES.toLocaleString('en-US')}) on ${engine}`,
+          how: 'a bare Fastify route answering the same JSON text, serialised once before the run',
+        },
       );
     } finally {
       await bareGet.close();
@@ -399,6 +457,11 @@ async function benchEngine(label: string, target: { dataDir?: string; databaseUr
           { url: `${server.url}/api/schedules`, method: 'POST', headers, body, expect: 201 },
           { url: `${bareInsert.url}/api/schedules`, method: 'POST', headers, body, expect: 201 },
         ),
+        {
+          measure: `POST /api/schedules on ${engine}`,
+          how: `a bare Fastify route running one prepared INSERT through ${engine === 'SQLite' ? 'better-sqlite3' : 'pg'} directly (same engine and settings, a table of the same columns), answering the row`,
+          throughputGoal: { kind: 'min', value: 0.7 },
+        },
       );
     } finally {
       await bareInsert.close();
@@ -464,7 +527,7 @@ async function benchEngine(label: string, target: { dataDir?: string; databaseUr
       `\nforgot-password, median of 200 each in alternation: known ${median(knownMs).toFixed(3)} ms, unknown ${median(unknownMs).toFixed(3)} ms`,
     );
 
-    await benchCompile(server, token);
+    await benchCompile(server, token, engine);
   } finally {
     await server.close();
   }
@@ -494,7 +557,7 @@ function sampleRow(userId: string, i: number) {
 }
 
 /** /health under a light load at rest and while knowledge packs are compiled one after another. */
-async function benchCompile(server: RunningServer, token: string): Promise<void> {
+async function benchCompile(server: RunningServer, token: string, engine: string): Promise<void> {
   const me = await json(server, '/auth/me', { token });
   const userId = me.body.user.id as string;
   for (let i = 0; i < COMPILE_SAMPLES; i += 100) {
@@ -537,6 +600,13 @@ async function benchCompile(server: RunningServer, token: string): Promise<void>
   console.log(
     `  /health p99 at rest ${atRest.toFixed(2)} ms, during compilation ${compiling.toFixed(2)} ms (${(compiling / atRest).toFixed(2)}×, goal ≤ 2×); one compilation ${median(compileMs).toFixed(0)} ms`,
   );
+  recordFigure({
+    bench: 'server',
+    measure: `/health p99 while packs compile on ${engine}`,
+    ratio: compiling / atRest,
+    floor: '/health p99 at rest',
+    goal: { kind: 'max', value: 2 },
+  });
 }
 
 async function main(): Promise<void> {
