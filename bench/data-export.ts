@@ -18,6 +18,7 @@ import { sponsorshipCsv } from '../src/page/statistics/sponsorship-csv';
 import { sponsorshipExportRows } from '../src/page/statistics/sponsorship-export';
 import { writePlatformMeta } from '../src/shared/schedule/platform-meta';
 import type { PlatformMeta, Schedule } from '../src/shared/schedule/schedule-types';
+import { recordFigure } from './results';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
 
@@ -75,6 +76,17 @@ async function exportFigures() {
     `  workbook ${median(workbook).toFixed(1)} ms = ${(median(workbook) / f).toFixed(2)}× (goal ≤ 3×)`,
   );
   console.log(`  CSV ${median(csv).toFixed(1)} ms = ${(median(csv) / f).toFixed(2)}× (goal ≤ 3×)`);
+  for (const [name, times] of [
+    ['workbook', workbook],
+    ['CSV', csv],
+  ] as const)
+    recordFigure({
+      bench: 'export',
+      measure: `${name} of 5,000 sponsorships`,
+      ratio: median(times) / f,
+      floor: 'the same rows worked out and serialised to JSON',
+      goal: { kind: 'max', value: 3 },
+    });
 }
 
 async function backupFigures() {
@@ -142,6 +154,17 @@ async function backupFigures() {
     console.log(
       `  restore ${median(restore).toFixed(1)} ms = ${(median(restore) / f).toFixed(2)}× (goal < 10×)`,
     );
+    for (const [name, times] of [
+      ['backup', backup],
+      ['restore', restore],
+    ] as const)
+      recordFigure({
+        bench: 'export',
+        measure: `${name} of 20,000 schedules`,
+        ratio: median(times) / f,
+        floor: 'GET /api/schedules of the same account',
+        goal: { kind: 'max', value: 10 },
+      });
   } finally {
     await server.close();
     rmSync(dataDir, { recursive: true, force: true });

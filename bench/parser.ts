@@ -7,31 +7,10 @@
 import { cleanPastedText } from '../src/page/import/clean-pasted-text';
 import { parseScheduleText } from '../src/page/import/parse-schedule-text';
 import { PARSER_CORPUS } from '../test/parser-corpus';
+import { recordFigure } from './results';
+import { bytes, ofSize } from './text-sizes';
 
-const encoder = new TextEncoder();
 const NOW = new Date();
-
-function bytes(text: string): number {
-  return encoder.encode(text).length;
-}
-
-/**
- * `unit` repeated and cut to `size` UTF-8 bytes (a character that would cross the limit is left
- * out, so a text of Hangul may end up to two bytes short).
- */
-function ofSize(unit: string, size: number): string {
-  let text = '';
-  while (bytes(text) < size) text += unit;
-  let used = 0;
-  let end = 0;
-  for (const char of text) {
-    const length = bytes(char);
-    if (used + length > size) break;
-    used += length;
-    end += char.length;
-  }
-  return text.slice(0, end);
-}
 
 const WARM_UP_MS = 150;
 
@@ -112,6 +91,13 @@ function sizeTable(title: string, run: (text: string) => void): void {
     console.log(
       `${name.padEnd(30)} ${t1.toFixed(3).padStart(9)} ${t10.toFixed(3).padStart(11)} ${t100.toFixed(2).padStart(12)}  ${(t10 / t1).toFixed(1).padStart(6)}  ${(t100 / t10).toFixed(1).padStart(8)}`,
     );
+    if (name === INPUTS[0]![0])
+      recordFigure({
+        bench: 'parser',
+        measure: `${title} in Node, ${name}: 100 KB`,
+        ratio: t100 / t1,
+        floor: '1 KB',
+      });
   }
 }
 

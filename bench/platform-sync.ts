@@ -21,6 +21,7 @@ import type { PlatformListItem } from '../src/page/platforms/platform-panel-conf
 import { fetchCampaignTab, syncRevuWithSession } from '../src/revu/campaign-sync';
 import type { RevuSession } from '../src/shared/revu-session';
 import { fakeCampaigns, startRevuApiFake } from '../test/fakes/revu-api';
+import { recordFigure } from './results';
 
 const LATENCY_MS = 50;
 const PAGES_PER_TAB = 3;
@@ -45,6 +46,13 @@ async function timed(fn: () => Promise<unknown>): Promise<number> {
 function verdict(name: string, ratio: number, limit: number): boolean {
   const ok = ratio <= limit;
   console.log(`  ${name}: ${ratio.toFixed(2)}× (limit ${limit}×) ${ok ? 'ok' : 'TOO SLOW'}`);
+  recordFigure({
+    bench: 'platforms',
+    measure: name,
+    ratio,
+    floor: name.split(' / ')[1] ?? name,
+    goal: { kind: 'max', value: limit },
+  });
   return ok;
 }
 

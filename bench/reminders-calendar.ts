@@ -1,7 +1,9 @@
 // Benchmark: deadline reminders and the calendar feed at 5,000 schedules.
 //
-// 1. Working out the due reminders (`computeDueReminders`) against one pass that only reads each
-//    schedule's meta block and review deadline: the goal is at most 2×.
+// 1. Working out the due reminders (`computeDueReminders`) for a list that just arrived (every
+//    schedule a new object, so nothing kept from an earlier run helps) against one pass that only
+//    reads each schedule's meta block and review deadline: the goal is at most 2×. The same list
+//    run again (the minute timer) is printed beside it.
 // 2. "GET /api/calendar/{token}.ics" against "GET /api/schedules" for the same user on the real
 //    server (SQLite), one request at a time, alternating, medians of the rounds: at most 3×.
 //
@@ -14,6 +16,7 @@ import { computeDueReminders } from '../src/page/reminders/due-reminders';
 import { readPlatformMeta, writePlatformMeta } from '../src/shared/schedule/platform-meta';
 import { reviewDeadlineOf } from '../src/shared/schedule/review-deadline';
 import type { Schedule } from '../src/shared/schedule/schedule-types';
+import { recordFigure } from './results';
 
 const COUNT = 5000;
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 9);
@@ -83,33 +86,54 @@ function benchReminders(list: Schedule[]) {
       if (reviewDeadlineOf(schedule, readPlatformMeta(schedule.notes) ?? null).day) found += 1;
     return found;
   };
-  const due = () =>
+  const due = (schedules: Schedule[]) =>
     computeDueReminders({
-      schedules: list,
+      schedules,
       settings: { ...settings, offsets: [...settings.offsets] },
       log: { shown: [], summaryDays: [] },
       now: new Date(),
       atStart: true,
     }).reminders.length;
+  // Deadlines are kept per schedule object: a list that just arrived is all new objects, the
+  // minute timer runs again over the same ones.
+  const arrived = () => list.map((schedule) => ({ ...schedule }));
   for (let i = 0; i < 3; i += 1) {
     passOnly();
-    due();
+    due(arrived());
   }
   const pass: number[] = [];
   const full: number[] = [];
+  const again: number[] = [];
   for (let round = 0; round < ROUNDS; round += 1) {
     let start = performance.now();
     passOnly();
     pass.push(performance.now() - start);
+    const fresh = arrived();
     start = performance.now();
-    due();
+    due(fresh);
     full.push(performance.now() - start);
+    start = performance.now();
+    due(fresh);
+    again.push(performance.now() - start);
   }
   const ratio = median(full) / median(pass);
   console.log(
-    `due reminders, ${COUNT} schedules: ${fmt(median(full))}; deadline pass alone: ${fmt(median(pass))}`,
+    `due reminders, ${COUNT} schedules just arrived: ${fmt(median(full))}; the same list again (minute timer): ${fmt(median(again))}; deadline pass alone: ${fmt(median(pass))}`,
   );
   console.log(`  ratio ${ratio.toFixed(2)}× (goal ≤ 2×) ${ratio <= 2 ? 'ok' : 'OVER'}`);
+  recordFigure({
+    bench: 'reminders',
+    measure: `due reminders, ${COUNT} schedules just arrived`,
+    ratio,
+    floor: 'one pass reading each deadline',
+    goal: { kind: 'max', value: 2 },
+  });
+  recordFigure({
+    bench: 'reminders',
+    measure: `due reminders, ${COUNT} schedules, the same list again`,
+    ratio: median(again) / median(pass),
+    floor: 'one pass reading each deadline',
+  });
 }
 
 async function benchFeed() {
@@ -189,6 +213,13 @@ async function benchFeed() {
         `calendar feed, ${COUNT} schedules, ${name}: ${fmt(median(times.feed))}; GET /api/schedules: ${fmt(median(times.list))}`,
       );
       console.log(`  ratio ${ratio.toFixed(2)}× (goal ≤ 3×) ${ratio <= 3 ? 'ok' : 'OVER'}`);
+      recordFigure({
+        bench: 'calendar feed',
+        measure: `${COUNT} schedules, ${name}`,
+        ratio,
+        floor: 'GET /api/schedules of the same user',
+        goal: { kind: 'max', value: 3 },
+      });
     }
     const rows = (await (await fetch(listUrl, { headers: auth })).json()) as Schedule[];
     benchReminders(rows);

@@ -1,15 +1,19 @@
 // View benchmark: the real built page on the Chromium host with the real backend, at 50, 5,000 and
-// 20,000 schedules. Every figure runs from a real input (a click, a scroll, a reload) to the next
-// painted frame, measured inside the page. The sizes run in alternation, round by round, and the
-// medians are compared with the 50-schedule figure against the goals.
+// 20,000 schedules. Every figure runs from a real input (a click, a scroll, a reload) to the painted
+// frame that shows its result, measured inside the page. The floor of every ratio is the same page
+// doing the same thing with 50 schedules (same server, same account set-up), so a ratio is what the
+// list's size costs. The sizes run in alternation, round by round, and the medians are compared.
+// Scrolling also reads the page's main-thread time per frame from the browser (all tasks of the
+// renderer's main thread while the list scrolls, divided by the frames).
 //
 //   npm run bench:views            (builds the page first; under xvfb-run when there is no display)
 //   BENCH_ROUNDS=3 BENCH_SIZES=50,5000 BENCH_WINDOW=900x700 npm run bench:views
 
 import { execFileSync } from 'node:child_process';
-import type { Page } from 'playwright-core';
+import type { CDPSession, Page } from 'playwright-core';
 import { startTestBackend } from '../e2e/helpers/backend';
 import { findChromium } from '../src/host/chromium/chromium-binary';
+import { type Goal, goalText, meetsGoal, recordFigure } from './results';
 import { type BenchApp, startBenchApp } from './views/bench-app';
 import { median } from './views/stats';
 
@@ -24,6 +28,7 @@ type Probe = {
   scrollFrames(frames: number, step: number): Promise<{ median: number; p95: number }>;
   switchMonth(label: string): Promise<number>;
   calendarAfterData(): Promise<number>;
+  completeRow(index: number): Promise<number>;
   nodeCount(): number;
 };
 
@@ -47,7 +52,15 @@ async function openOperationsMenu(page: Page) {
 
 type Sample = Record<string, number[]>;
 
-async function round(bench: BenchApp, sample: Sample) {
+/** The renderer main thread's busy time so far, in milliseconds (every task, whatever it ran). */
+async function mainThreadMs(cdp: CDPSession): Promise<number> {
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  return (metrics.find((metric) => metric.name === 'TaskDuration')?.value ?? Number.NaN) * 1000;
+}
+
+const SCROLL_FRAMES = 90;
+
+async function round(bench: BenchApp, sample: Sample, cdp: CDPSession) {
   const { page } = bench.app;
   const add = (key: string, value: number) => {
     sample[key] ??= [];
@@ -61,18 +74,24 @@ async function round(bench: BenchApp, sample: Sample) {
     await probe(page, 'clickUntil', SCHEDULES_ITEM, 'li.schedule-item'),
   );
   add('DOM nodes on the schedules tab', await probe(page, 'nodeCount'));
+  const busyBefore = await mainThreadMs(cdp);
   const frames = await page.evaluate(
-    // biome-ignore lint/suspicious/noExplicitAny: the probe is a page global without types
-    () => (globalThis as any).__ondariBench.scrollFrames(90, 260) as Promise<{ median: number; p95: number }>,
+    (count) =>
+      // biome-ignore lint/suspicious/noExplicitAny: the probe is a page global without types
+      (globalThis as any).__ondariBench.scrollFrames(count, 260) as Promise<{ median: number; p95: number }>,
+    SCROLL_FRAMES,
   );
+  const busy = (await mainThreadMs(cdp)) - busyBefore;
   add('scroll frame, median', frames.median);
   add('scroll frame, 95th percentile', frames.p95);
+  add('scroll: main-thread time per frame', busy / SCROLL_FRAMES);
   for (const index of [1, 4]) {
     add('opening one row: click → painted', await probe(page, 'toggleRow', index));
     await probe(page, 'toggleRow', index);
   }
   add("opening a row's first tab: click → body painted", await probe(page, 'openRowTab', 2));
   await probe(page, 'toggleRow', 2);
+  add('one change (a row completed): confirmed → painted', await probe(page, 'completeRow', 3));
   await probe(page, 'clickUntil', DASHBOARD, '.dashboard__calendar');
   await openOperationsMenu(page);
   add(
@@ -84,14 +103,22 @@ async function round(bench: BenchApp, sample: Sample) {
   add('month switch: click → painted', await probe(page, 'switchMonth', '이전 달'));
 }
 
-const GOALS: Record<string, string> = {
-  'schedules tab, first visit: click → rows painted': '≤ 3× / ≤ 4×',
-  'schedules tab, again: click → rows painted': '≤ 3× / ≤ 4×',
-  'scroll frame, median': '≤ 1.5×',
-  'opening one row: click → painted': '≤ 1.5×',
-  'calendar: list answer → painted': '≤ 5×',
-  'month switch: click → painted': '≤ 5×',
+/** Goals by list size (the ratio against 50 schedules must stay at or below the value). */
+const GOALS: Record<string, Partial<Record<number, number>>> = {
+  'schedules tab, first visit: click → rows painted': { 5000: 3, 20000: 4 },
+  'schedules tab, again: click → rows painted': { 5000: 3, 20000: 4 },
+  'scroll frame, median': { 5000: 1.5, 20000: 1.5 },
+  'scroll: main-thread time per frame': { 5000: 1.2, 20000: 1.2 },
+  'opening one row: click → painted': { 5000: 1.5, 20000: 1.5 },
+  'one change (a row completed): confirmed → painted': { 20000: 1.5 },
+  'calendar: list answer → painted': { 5000: 3, 20000: 5 },
+  'month switch: click → painted': { 5000: 5, 20000: 5 },
 };
+
+function goalOf(key: string, size: number): Goal | undefined {
+  const value = GOALS[key]?.[size];
+  return value === undefined ? undefined : { kind: 'max', value };
+}
 
 function chromiumVersion(path: string): string {
   try {
@@ -112,10 +139,16 @@ try {
   for (const size of SIZES) apps.push(await startBenchApp(server, size, { width: WIDTH, height: HEIGHT }));
   const seeded = ((performance.now() - seeding) / 1000).toFixed(0);
   const samples = new Map<number, Sample>(SIZES.map((size) => [size, {}]));
+  const sessions = new Map<BenchApp, CDPSession>();
+  for (const bench of apps) {
+    const cdp = await bench.app.page.context().newCDPSession(bench.app.page);
+    await cdp.send('Performance.enable');
+    sessions.set(bench, cdp);
+  }
   for (let i = 0; i < ROUNDS; i += 1) {
     // Sizes alternate within every round, so drift of the machine touches them alike.
     const order = i % 2 === 0 ? apps : [...apps].reverse();
-    for (const bench of order) await round(bench, samples.get(bench.size)!);
+    for (const bench of order) await round(bench, samples.get(bench.size)!, sessions.get(bench)!);
   }
 
   console.log(
@@ -123,6 +156,9 @@ try {
       `window ${WIDTH}×${HEIGHT} (page ${apps[0]!.view.width}×${apps[0]!.view.height}), medians of ${ROUNDS} rounds (set-up with seeding ${seeded} s)`,
   );
   const base = SIZES[0]!;
+  console.log(
+    `floor: the same page with ${base} schedules, each figure measured the same way in the same rounds; ratio = figure / floor`,
+  );
   const header = [
     'measure'.padEnd(52),
     ...SIZES.map((size) => `${size.toLocaleString('en-US')} (ms)`.padStart(13)),
@@ -135,8 +171,28 @@ try {
     const values = SIZES.map((size) => median(samples.get(size)![key] ?? []));
     const nodes = key.startsWith('DOM');
     const cells = values.map((value) => (nodes ? value.toFixed(0) : value.toFixed(1)).padStart(13));
-    const ratios = values.slice(1).map((value) => `${(value / values[0]!).toFixed(2)}×`.padStart(10));
-    console.log([key.padEnd(52), ...cells, ...ratios, `  ${GOALS[key] ?? ''}`].join(' '));
+    const ratios = values.slice(1).map((value) => value / values[0]!);
+    const goals = SIZES.slice(1).map((size, i) => {
+      const goal = goalOf(key, size);
+      if (!nodes)
+        recordFigure({
+          bench: 'views',
+          measure: `${key} at ${size.toLocaleString('en-US')}`,
+          ratio: ratios[i]!,
+          floor: `${base} schedules`,
+          ...(goal ? { goal } : {}),
+        });
+      const met = meetsGoal(ratios[i]!, goal);
+      return goal ? `${size.toLocaleString('en-US')}: ${goalText(goal)}${met ? '' : ' (not met)'}` : '';
+    });
+    console.log(
+      [
+        key.padEnd(52),
+        ...cells,
+        ...ratios.map((ratio) => `${ratio.toFixed(2)}×`.padStart(10)),
+        `  ${goals.filter(Boolean).join(', ')}`,
+      ].join(' '),
+    );
   }
 } finally {
   for (const bench of apps) await bench.close().catch(() => {});

@@ -2,9 +2,9 @@
 // needs, side by side in one run:
 //
 // - GET /api/schedules for one user with 1,000 schedules of realistic size, against a bare route
-//   answering the same JSON from memory;
+//   answering the same JSON text, serialised once before the run;
 // - POST /api/schedules, against a bare route running one prepared INSERT through the driver itself
-//   (same engine, same settings, a table of the same shape, no query library);
+//   (better-sqlite3 or pg, not the query library; same engine, same settings, the same columns);
 // - the reload after one change at 5,000 schedules: bytes of the changes answer against the full list,
 //   and the 304 answer to a conditional request;
 // - forgot-password for a known and an unknown address;
@@ -18,7 +18,6 @@
 //
 //   npm run bench:server
 //   BENCH_ROUNDS=7 BENCH_SECONDS=3 BENCH_CONCURRENCY=64 npm run bench:server
-//   BENCH_SECTIONS=post,compile npm run bench:server
 //
 // The load generator runs in a worker thread, so the client's own work does not share the event
 // loop with the server under test.
@@ -30,9 +29,9 @@ import SqliteDatabase from 'better-sqlite3';
 import Fastify, { type FastifyInstance } from 'fastify';
 import pg from 'pg';
 import { pointAtLocalPostgres } from '../scripts/local-pg.mjs';
-import { compress, preferredEncoding } from '../server/compression';
 import { PG_URL_ENV, withDatabase } from '../server/db/database-url';
 import { type RunningServer, startServer } from '../server/index';
+import { type Goal, goalText, meetsGoal, recordFigure } from './results';
 
 const SCHEDULES = 1000;
 const LARGE = 5000;
@@ -41,7 +40,6 @@ const CONCURRENCY = Number(process.env.BENCH_CONCURRENCY ?? 32);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 2);
 const WARMUP_SECONDS = 0.5;
 // Which parts run: get, post, reload, forgot, compile (all by default).
-const SECTIONS = new Set((process.env.BENCH_SECTIONS ?? 'get,post,reload,forgot,compile').split(','));
 
 interface LoadSpec {
   url: string;
@@ -174,9 +172,18 @@ async function alternate(
   };
 }
 
-function printPair(title: string, pair: Pair): void {
+interface Floor {
+  /** The name of the figure in the final table, e.g. "POST /api/schedules on SQLite". */
+  measure: string;
+  /** How the bare route is built. */
+  how: string;
+  throughputGoal?: Goal;
+}
+
+function printPair(title: string, pair: Pair, floor: Floor): void {
   const num = (n: number, d = 1) => n.toFixed(d).padStart(9);
   console.log(`\n${title}`);
+  console.log(`floor (bare route): ${floor.how}`);
   console.log(
     `${''.padEnd(22)}${'req/s'.padStart(9)}${'p50 ms'.padStart(9)}${'p99 ms'.padStart(9)}   |${'req/s'.padStart(9)}${'p50 ms'.padStart(9)}${'p99 ms'.padStart(9)}  errors`,
   );
@@ -189,10 +196,26 @@ function printPair(title: string, pair: Pair): void {
     );
   }
   const { loaded, single } = pair;
+  const throughput = loaded.real.rps / loaded.bare.rps;
+  const goal = floor.throughputGoal;
+  const verdict = goal ? ` (goal ${goalText(goal)}${meetsGoal(throughput, goal) ? '' : ', not met'})` : '';
   console.log(
-    `server / bare: throughput ${(loaded.real.rps / loaded.bare.rps).toFixed(2)}×, p99 ${(loaded.real.p99 / loaded.bare.p99).toFixed(2)}× under load; ` +
+    `server / bare: throughput ${throughput.toFixed(2)}×${verdict}, p99 ${(loaded.real.p99 / loaded.bare.p99).toFixed(2)}× under load; ` +
       `one at a time p50 ${(single.real.p50 / single.bare.p50).toFixed(2)}×, p99 ${(single.real.p99 / single.bare.p99).toFixed(2)}×`,
   );
+  recordFigure({
+    bench: 'server',
+    measure: `${floor.measure}: throughput`,
+    ratio: throughput,
+    floor: floor.how,
+    ...(goal ? { goal } : {}),
+  });
+  recordFigure({
+    bench: 'server',
+    measure: `${floor.measure}: p50 one at a time`,
+    ratio: single.real.p50 / single.bare.p50,
+    floor: floor.how,
+  });
 }
 
 async function json(
@@ -275,88 +298,105 @@ async function listen(app: FastifyInstance): Promise<string> {
   return `http://127.0.0.1:${(app.server.address() as { port: number }).port}`;
 }
 
-/** A bare insert route on the same engine and driver: one table of the schedules' shape, one insert. */
-async function bareInsertRoute(target: { dataDir?: string; databaseUrl?: string }) {
-  const columns = [
-    'id',
-    'user_id',
-    'title',
-    'description',
-    'type',
-    'status',
-    'start_at',
-    'end_at',
-    'notes',
-    'source_platform',
-    'external_id',
-    'source_url',
-    'created_at',
-    'updated_at',
+const BARE_COLUMNS = [
+  'id',
+  'user_id',
+  'title',
+  'description',
+  'type',
+  'status',
+  'start_at',
+  'end_at',
+  'notes',
+  'source_platform',
+  'external_id',
+  'source_url',
+  'created_at',
+  'updated_at',
+] as const;
+
+/** The values of one new row, in `BARE_COLUMNS` order. */
+function bareRow(body: Record<string, string | undefined>): Array<string | null> {
+  const now = new Date().toISOString();
+  return [
+    crypto.randomUUID(),
+    'bench',
+    body.title ?? '',
+    body.description ?? null,
+    body.type ?? 'OTHER',
+    body.status ?? 'PLANNED',
+    body.startAt ?? now,
+    body.endAt ?? null,
+    body.notes ?? null,
+    null,
+    null,
+    body.sourceUrl ?? null,
+    now,
+    now,
   ];
+}
+
+/** One prepared INSERT through the driver itself, on the same engine with the same settings. */
+async function bareInserter(target: {
+  dataDir?: string;
+  databaseUrl?: string;
+}): Promise<{ insert(values: Array<string | null>): Promise<void>; close(): Promise<void> }> {
   // The same shape as the schedules table, keys and indexes included: the floor does the same
   // storage work for one row.
   const create = [
-    `create table bench_schedules (${columns.map((c) => `${c} text${c === 'id' ? ' primary key' : ''}`).join(', ')}, version integer)`,
+    `create table bench_schedules (${BARE_COLUMNS.map((c) => `${c} text${c === 'id' ? ' primary key' : ''}`).join(', ')}, version integer)`,
     'create index bench_user_start on bench_schedules (user_id, start_at)',
     'create unique index bench_user_source on bench_schedules (user_id, source_platform, external_id)',
     'create index bench_user_version on bench_schedules (user_id, version)',
   ];
-  // The floor: one statement prepared once, run through the driver itself, no query library.
-  let insert: (values: Array<string | null>) => Promise<void>;
-  let closeDb: () => Promise<void>;
   if (target.databaseUrl !== undefined) {
     const pool = new pg.Pool({ connectionString: target.databaseUrl, max: 10 });
     for (const statement of create) await pool.query(statement);
-    const text = `insert into bench_schedules (${columns.join(', ')}) values (${columns.map((_, i) => `$${i + 1}`).join(', ')})`;
-    insert = async (values) => {
-      await pool.query({ name: 'bench_insert', text, values });
+    // A named statement is prepared once per connection and then only executed.
+    const statement = {
+      name: 'bench-insert',
+      text: `insert into bench_schedules (${BARE_COLUMNS.join(', ')}) values (${BARE_COLUMNS.map((_, i) => `$${i + 1}`).join(', ')})`,
     };
-    closeDb = () => pool.end();
-  } else {
-    const file = new SqliteDatabase(path.join(target.dataDir as string, 'bare.sqlite'));
-    file.pragma('journal_mode = WAL');
-    file.pragma('foreign_keys = ON');
-    file.pragma('busy_timeout = 5000');
-    for (const statement of create) file.exec(statement);
-    const statement = file.prepare(
-      `insert into bench_schedules (${columns.join(', ')}) values (${columns.map(() => '?').join(', ')})`,
-    );
-    insert = async (values) => {
-      statement.run(values);
-    };
-    closeDb = async () => {
-      file.close();
+    return {
+      insert: async (values) => {
+        await pool.query({ ...statement, values });
+      },
+      close: () => pool.end(),
     };
   }
+  const file = new SqliteDatabase(path.join(target.dataDir as string, 'bare.sqlite'));
+  file.pragma('journal_mode = WAL');
+  file.pragma('foreign_keys = ON');
+  file.pragma('busy_timeout = 5000');
+  for (const statement of create) file.exec(statement);
+  const statement = file.prepare(
+    `insert into bench_schedules (${BARE_COLUMNS.join(', ')}) values (${BARE_COLUMNS.map(() => '?').join(', ')})`,
+  );
+  return {
+    insert: async (values) => {
+      statement.run(values);
+    },
+    close: async () => {
+      file.close();
+    },
+  };
+}
+
+/** The floor of a create: a bare Fastify route answering the row after one prepared INSERT. */
+async function bareInsertRoute(target: { dataDir?: string; databaseUrl?: string }) {
+  const inserter = await bareInserter(target);
   const app = Fastify({ logger: false, bodyLimit: 2 * 1024 * 1024 });
   app.post('/api/schedules', async (request, reply) => {
-    const body = request.body as Record<string, string | undefined>;
-    const now = new Date().toISOString();
-    const row = {
-      id: crypto.randomUUID(),
-      user_id: 'bench',
-      title: body.title ?? '',
-      description: body.description ?? null,
-      type: body.type ?? 'OTHER',
-      status: body.status ?? 'PLANNED',
-      start_at: body.startAt ?? now,
-      end_at: body.endAt ?? null,
-      notes: body.notes ?? null,
-      source_platform: null,
-      external_id: null,
-      source_url: body.sourceUrl ?? null,
-      created_at: now,
-      updated_at: now,
-    };
-    await insert(Object.values(row));
+    const values = bareRow(request.body as Record<string, string | undefined>);
+    await inserter.insert(values);
     reply.code(201);
-    return row;
+    return Object.fromEntries(BARE_COLUMNS.map((column, i) => [column, values[i]]));
   });
   return {
     url: await listen(app),
     close: async () => {
       await app.close();
-      await closeDb();
+      await inserter.close();
     },
   };
 }
@@ -373,6 +413,7 @@ async function timeMedian(fn: () => Promise<unknown>, runs: number): Promise<num
 }
 
 async function benchEngine(label: string, target: { dataDir?: string; databaseUrl?: string }): Promise<void> {
+  const engine = target.databaseUrl === undefined ? 'SQLite' : 'PostgreSQL';
   const server = await startServer({
     port: 0,
     devMode: true,
@@ -392,137 +433,112 @@ async function benchEngine(label: string, target: { dataDir?: string; databaseUr
     );
 
     const headers = { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` };
-    if (SECTIONS.has('get')) await benchGet(server, list.body, headers);
-    if (SECTIONS.has('post')) await benchPost(server, target, headers);
-    if (SECTIONS.has('reload')) await benchReload(server);
-    if (SECTIONS.has('forgot')) await benchForgot(server);
-    if (SECTIONS.has('compile')) await benchCompile(server, token);
+    // The floor of a list answer: the same JSON, serialised once before the run.
+    const prebuilt = JSON.stringify(list.body);
+    const bareGet = Fastify({ logger: false });
+    bareGet.get('/api/schedules', (_request, reply) => {
+      reply.type('application/json; charset=utf-8').send(prebuilt);
+    });
+    const bareGetUrl = await listen(bareGet);
+    try {
+      printPair(
+        `GET /api/schedules (medians of ${ROUNDS} alternating rounds of ${SECONDS} s)`,
+        await alternate(
+          { url: `${server.url}/api/schedules`, method: 'GET', headers, expect: 200 },
+          { url: `${bareGetUrl}/api/schedules`, method: 'GET', headers, expect: 200 },
+        ),
+        {
+          measure: `GET /api/schedules (${SCHEDULES.toLocaleString('en-US')}) on ${engine}`,
+          how: 'a bare Fastify route answering the same JSON text, serialised once before the run',
+        },
+      );
+    } finally {
+      await bareGet.close();
+    }
+
+    const bareInsert = await bareInsertRoute(target);
+    try {
+      const body = JSON.stringify(scheduleBody(7, false));
+      printPair(
+        `POST /api/schedules, one insert each (medians of ${ROUNDS} alternating rounds of ${SECONDS} s)`,
+        await alternate(
+          { url: `${server.url}/api/schedules`, method: 'POST', headers, body, expect: 201 },
+          { url: `${bareInsert.url}/api/schedules`, method: 'POST', headers, body, expect: 201 },
+        ),
+        {
+          measure: `POST /api/schedules on ${engine}`,
+          how: `a bare Fastify route running one prepared INSERT through ${engine === 'SQLite' ? 'better-sqlite3' : 'pg'} directly (same engine and settings, a table of the same columns), answering the row`,
+          throughputGoal: { kind: 'min', value: 0.7 },
+        },
+      );
+    } finally {
+      await bareInsert.close();
+    }
+
+    // Reload after one change at 5,000 schedules, as the page does it.
+    const large = await signUp(server, `bench-large-${Date.now()}@example.com`);
+    await seed(server, large, LARGE);
+    const full = await json(server, '/schedules/changes', { token: large });
+    const cursor = full.body.cursor as string;
+    const one = full.body.changed[LARGE / 2].id as string;
+    await json(server, `/schedules/${one}`, { method: 'PATCH', token: large, body: { title: '바뀐 제목' } });
+    const since = `/schedules/changes?since=${encodeURIComponent(cursor)}`;
+    const delta = await json(server, since, { token: large });
+    const after = delta.body.cursor as string;
+    const conditional = { token: large, headers: { 'If-None-Match': `"${after}"` } };
+    const unchanged = await json(
+      server,
+      `/schedules/changes?since=${encodeURIComponent(after)}`,
+      conditional,
+    );
+    const fullMs = await timeMedian(() => json(server, '/schedules', { token: large }), 30);
+    const deltaMs = await timeMedian(() => json(server, since, { token: large }), 30);
+    const notModifiedMs = await timeMedian(
+      () => json(server, `/schedules/changes?since=${encodeURIComponent(after)}`, conditional),
+      30,
+    );
+    console.log(
+      `\nReload after one change at ${LARGE.toLocaleString('en-US')} schedules (medians of 30, one at a time)`,
+    );
+    console.log(
+      `  full list           ${(full.bytes / 1024).toFixed(0).padStart(7)} KiB  ${fullMs.toFixed(2).padStart(7)} ms`,
+    );
+    console.log(
+      `  changes since        ${(delta.bytes / 1024).toFixed(1).padStart(6)} KiB  ${deltaMs.toFixed(2).padStart(7)} ms  (${((delta.bytes / full.bytes) * 100).toFixed(2)} % of the full list's bytes, ${delta.body.changed.length} row)`,
+    );
+    console.log(
+      `  unchanged (${unchanged.status})       ${'0'.padStart(6)} B    ${notModifiedMs.toFixed(2).padStart(7)} ms`,
+    );
+
+    // The same work for known and unknown addresses.
+    const known = `bench-known-${Date.now()}@example.com`;
+    await signUp(server, known);
+    const unknown = `bench-ghost-${Date.now()}@example.com`;
+    const knownMs: number[] = [];
+    const unknownMs: number[] = [];
+    for (let i = 0; i < 200; i += 1) {
+      for (const [email, times] of i % 2
+        ? ([
+            [known, knownMs],
+            [unknown, unknownMs],
+          ] as const)
+        : ([
+            [unknown, unknownMs],
+            [known, knownMs],
+          ] as const)) {
+        const start = performance.now();
+        await json(server, '/account/forgot-password', { method: 'POST', body: { email } });
+        times.push(performance.now() - start);
+      }
+    }
+    console.log(
+      `\nforgot-password, median of 200 each in alternation: known ${median(knownMs).toFixed(3)} ms, unknown ${median(unknownMs).toFixed(3)} ms`,
+    );
+
+    await benchCompile(server, token, engine);
   } finally {
     await server.close();
   }
-}
-
-async function benchGet(
-  server: RunningServer,
-  list: unknown,
-  headers: Record<string, string>,
-): Promise<void> {
-  // The floor: the same bytes built beforehand, compressed as the client accepts (the load
-  // generator, like Chromium over plain HTTP, accepts gzip).
-  const text = JSON.stringify(list);
-  const packed = { br: compress(text, 'br'), gzip: compress(text, 'gzip') };
-  const bareGet = Fastify({ logger: false });
-  bareGet.get('/api/schedules', async (request, reply) => {
-    reply.type('application/json; charset=utf-8').header('vary', 'Accept-Encoding');
-    const encoding = preferredEncoding(request.headers['accept-encoding']);
-    if (encoding === null) return reply.send(text);
-    return reply.header('content-encoding', encoding).send(packed[encoding]);
-  });
-  const bareGetUrl = await listen(bareGet);
-  try {
-    printPair(
-      `GET /api/schedules (medians of ${ROUNDS} alternating rounds of ${SECONDS} s)`,
-      await alternate(
-        { url: `${server.url}/api/schedules`, method: 'GET', headers, expect: 200 },
-        { url: `${bareGetUrl}/api/schedules`, method: 'GET', headers, expect: 200 },
-      ),
-    );
-  } finally {
-    await bareGet.close();
-  }
-}
-
-async function benchPost(
-  server: RunningServer,
-  target: { dataDir?: string; databaseUrl?: string },
-  headers: Record<string, string>,
-): Promise<void> {
-  const bareInsert = await bareInsertRoute(target);
-  try {
-    const body = JSON.stringify(scheduleBody(7, false));
-    printPair(
-      `POST /api/schedules, one insert each (medians of ${ROUNDS} alternating rounds of ${SECONDS} s)`,
-      await alternate(
-        { url: `${server.url}/api/schedules`, method: 'POST', headers, body, expect: 201 },
-        { url: `${bareInsert.url}/api/schedules`, method: 'POST', headers, body, expect: 201 },
-      ),
-    );
-  } finally {
-    await bareInsert.close();
-  }
-}
-
-async function benchReload(server: RunningServer): Promise<void> {
-  // Reload after one change at 5,000 schedules, as the page does it.
-  const large = await signUp(server, `bench-large-${Date.now()}@example.com`);
-  await seed(server, large, LARGE);
-  const full = await json(server, '/schedules/changes', { token: large });
-  const wire = async (acceptEncoding: string) => {
-    const response = await fetch(`${server.url}/api/schedules/changes`, {
-      headers: { Authorization: `Bearer ${large}`, 'Accept-Encoding': acceptEncoding },
-    });
-    // Node's fetch decodes the body; the header says what went over the wire.
-    const encoding = response.headers.get('content-encoding');
-    const text = await response.text();
-    return encoding === null ? Buffer.byteLength(text) : compress(text, encoding as 'br' | 'gzip').length;
-  };
-  const [gzipBytes, brBytes] = [await wire('gzip, deflate'), await wire('br')];
-  const cursor = full.body.cursor as string;
-  const one = full.body.changed[LARGE / 2].id as string;
-  await json(server, `/schedules/${one}`, { method: 'PATCH', token: large, body: { title: '바뀐 제목' } });
-  const since = `/schedules/changes?since=${encodeURIComponent(cursor)}`;
-  const delta = await json(server, since, { token: large });
-  const after = delta.body.cursor as string;
-  const conditional = { token: large, headers: { 'If-None-Match': `"${after}"` } };
-  const unchanged = await json(server, `/schedules/changes?since=${encodeURIComponent(after)}`, conditional);
-  const fullMs = await timeMedian(() => json(server, '/schedules', { token: large }), 30);
-  const deltaMs = await timeMedian(() => json(server, since, { token: large }), 30);
-  const notModifiedMs = await timeMedian(
-    () => json(server, `/schedules/changes?since=${encodeURIComponent(after)}`, conditional),
-    30,
-  );
-  console.log(
-    `\nReload after one change at ${LARGE.toLocaleString('en-US')} schedules (medians of 30, one at a time)`,
-  );
-  console.log(
-    `  full list           ${(full.bytes / 1024).toFixed(0).padStart(7)} KiB  ${fullMs.toFixed(2).padStart(7)} ms`,
-  );
-  console.log(
-    `  first load on the wire: gzip ${(gzipBytes / 1024).toFixed(0)} KiB (${((gzipBytes / full.bytes) * 100).toFixed(1)} % of the JSON), br ${(brBytes / 1024).toFixed(0)} KiB (${((brBytes / full.bytes) * 100).toFixed(1)} %); goal ≤ 25 %`,
-  );
-  console.log(
-    `  changes since        ${(delta.bytes / 1024).toFixed(1).padStart(6)} KiB  ${deltaMs.toFixed(2).padStart(7)} ms  (${((delta.bytes / full.bytes) * 100).toFixed(2)} % of the full list's bytes, ${delta.body.changed.length} row)`,
-  );
-  console.log(
-    `  unchanged (${unchanged.status})       ${'0'.padStart(6)} B    ${notModifiedMs.toFixed(2).padStart(7)} ms`,
-  );
-}
-
-async function benchForgot(server: RunningServer): Promise<void> {
-  // The same work for known and unknown addresses.
-  const known = `bench-known-${Date.now()}@example.com`;
-  await signUp(server, known);
-  const unknown = `bench-ghost-${Date.now()}@example.com`;
-  const knownMs: number[] = [];
-  const unknownMs: number[] = [];
-  for (let i = 0; i < 200; i += 1) {
-    for (const [email, times] of i % 2
-      ? ([
-          [known, knownMs],
-          [unknown, unknownMs],
-        ] as const)
-      : ([
-          [unknown, unknownMs],
-          [known, knownMs],
-        ] as const)) {
-      const start = performance.now();
-      await json(server, '/account/forgot-password', { method: 'POST', body: { email } });
-      times.push(performance.now() - start);
-    }
-  }
-  console.log(
-    `\nforgot-password, median of 200 each in alternation: known ${median(knownMs).toFixed(3)} ms, unknown ${median(unknownMs).toFixed(3)} ms`,
-  );
 }
 
 const COMPILE_SAMPLES = 2000;
@@ -549,7 +565,7 @@ function sampleRow(userId: string, i: number) {
 }
 
 /** /health under a light load at rest and while knowledge packs are compiled one after another. */
-async function benchCompile(server: RunningServer, token: string): Promise<void> {
+async function benchCompile(server: RunningServer, token: string, engine: string): Promise<void> {
   const me = await json(server, '/auth/me', { token });
   const userId = me.body.user.id as string;
   for (let i = 0; i < COMPILE_SAMPLES; i += 100) {
@@ -592,6 +608,13 @@ async function benchCompile(server: RunningServer, token: string): Promise<void>
   console.log(
     `  /health p99 at rest ${atRest.toFixed(2)} ms, during compilation ${compiling.toFixed(2)} ms (${(compiling / atRest).toFixed(2)}×, goal ≤ 2×); one compilation ${median(compileMs).toFixed(0)} ms`,
   );
+  recordFigure({
+    bench: 'server',
+    measure: `/health p99 while packs compile on ${engine}`,
+    ratio: compiling / atRest,
+    floor: '/health p99 at rest',
+    goal: { kind: 'max', value: 2 },
+  });
 }
 
 async function main(): Promise<void> {

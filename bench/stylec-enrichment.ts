@@ -22,6 +22,7 @@ import {
   enrichStyleCTrials,
 } from '../src/stylec/trial-enrichment';
 import { type FakeTrial, makeTrials, SESSION_COOKIE, startStylecSite } from '../test/fakes/stylec-site';
+import { recordFigure } from './results';
 
 const TRIALS = 20;
 const RECORD_DELAY_MS = 300;
@@ -125,6 +126,13 @@ try {
   console.log(
     `  ratio to the fixed waits alone (${fixedWaitsAlone / 1000} s): ${ratio.toFixed(3)} (limit ${LIMIT_RATIO})`,
   );
+  recordFigure({
+    bench: 'StyleC enrichment',
+    measure: `${TRIALS} trials, reading once settled`,
+    ratio,
+    floor: `the fixed ${DETAIL_DATA_WAIT_MS / 1000} s waits alone`,
+    goal: { kind: 'max', value: LIMIT_RATIO },
+  });
   console.log(`  ratio to the fixed run: ${(waiting.ms / fixed.ms).toFixed(3)}`);
   console.log(
     `  same trials as with the fixed waits: ${same ? 'yes' : 'NO'}; every field read: ${complete ? 'yes' : `NO (${missing.slice(0, 8).join(', ')})`}`,

@@ -17,6 +17,7 @@ import { backendEnv, startTestBackend } from '../e2e/helpers/backend';
 import { signUpThroughCard } from '../e2e/helpers/ui';
 import { waitFor } from '../e2e/helpers/wait';
 import { SNS_SITES, startSnsSites } from '../test/fakes/sns-sites';
+import { recordFigure } from './results';
 import { chromiumTreeMemory } from './views/process-memory';
 import { median } from './views/stats';
 
@@ -91,6 +92,13 @@ const health1 = median(healthTimes);
 console.log(
   `web views: connection report from stored data ${ms(report1)} ms vs /health round trip ${ms(health1)} ms → ${ratio(report1, health1)}× (goal ≤ 2×); connected: ${connected.join(', ')}; browsers running before ${browsersBefore}, after ${browsersAfter} (goal: no new one)`,
 );
+recordFigure({
+  bench: 'web views',
+  measure: 'connection report from stored data',
+  ratio: report1 / health1,
+  floor: '/health round trip',
+  goal: { kind: 'max', value: 2 },
+});
 
 // --- 2. Switching between two kept-alive SNS panels against two plain tabs ------------------------
 
@@ -160,6 +168,13 @@ const tab1 = median(tabTimes);
 console.log(
   `web views: switch between kept-alive SNS panels ${ms(sns1)} ms vs between tabs without a web view ${ms(tab1)} ms → ${ratio(sns1, tab1)}× (goal ≤ 1.5×); site requests during the switches: ${siteRequests} (goal 0)`,
 );
+recordFigure({
+  bench: 'web views',
+  measure: 'switch between kept-alive SNS panels',
+  ratio: sns1 / tab1,
+  floor: 'switch between tabs without a web view',
+  goal: { kind: 'max', value: 1.5 },
+});
 
 await app.close();
 await sns.close();

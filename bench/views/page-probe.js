@@ -1,27 +1,40 @@
 // Measuring helpers installed into the app's page by the view benchmark (plain JavaScript: the
 // benchmark's TypeScript runner rewrites functions in ways a page cannot run).
-// Every measure starts with a real input on the page and ends after the next frame was painted.
+// Every measure starts with a real input on the page and ends when the first frame that shows the
+// change has been painted (not one frame later, which would add up to a frame to every figure).
 (() => {
   if (window.__ondariBench) return;
 
-  // A task queued from an animation frame runs after that frame's style, layout and paint.
-  const afterNextPaint = () =>
-    new Promise((resolve) => {
-      requestAnimationFrame(() => {
-        const channel = new MessageChannel();
-        channel.port1.onmessage = () => resolve(performance.now());
-        channel.port2.postMessage(0);
-      });
-    });
+  // A task queued from an animation frame callback runs after that frame's style, layout and paint.
+  const afterThisFramePaints = (resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => resolve(performance.now());
+    channel.port2.postMessage(0);
+  };
 
   const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
 
-  async function until(test, limitMs) {
+  /**
+   * Checks `test` in every animation frame; the first frame in which it holds is the one that
+   * paints the change, and the answer is the time right after that paint.
+   */
+  function untilPainted(test, limitMs) {
     const deadline = performance.now() + limitMs;
-    while (!test()) {
-      if (performance.now() > deadline) throw new Error('timed out waiting in the page');
-      await frame();
-    }
+    return new Promise((resolve, reject) => {
+      const check = () => {
+        let done;
+        try {
+          done = test();
+        } catch (error) {
+          reject(error);
+          return;
+        }
+        if (done) afterThisFramePaints(resolve);
+        else if (performance.now() > deadline) reject(new Error('timed out waiting in the page'));
+        else requestAnimationFrame(check);
+      };
+      requestAnimationFrame(check);
+    });
   }
 
   function scrollerOf(element) {
@@ -40,8 +53,6 @@
   }
 
   window.__ondariBench = {
-    afterNextPaint,
-
     /**
      * Clicks `target` (a selector, or a selector and the element's text), waits until `ready`
      * matches a shown element, then for the painted frame.
@@ -54,8 +65,7 @@
       if (!element) throw new Error(`nothing matches ${selector} ${text ?? ''}`);
       const started = performance.now();
       element.click();
-      await until(() => visible(document.querySelector(ready)), limitMs);
-      return (await afterNextPaint()) - started;
+      return (await untilPainted(() => visible(document.querySelector(ready)), limitMs)) - started;
     },
 
     /** Opens (or closes) the row at `index` among the shown rows through its title cell. */
@@ -68,8 +78,8 @@
       const started = performance.now();
       row.querySelector('.schedule-cell--title').click();
       const selector = `li.schedule-item[data-schedule-id="${CSS.escape(id)}"]`;
-      await until(() => document.querySelector(selector)?.classList.contains('is-open') !== wasOpen, 10_000);
-      return (await afterNextPaint()) - started;
+      const changed = () => document.querySelector(selector)?.classList.contains('is-open') !== wasOpen;
+      return (await untilPainted(changed, 10_000)) - started;
     },
 
     /** Chooses the first detail tab of the shown row at `index`, which opens its body below it. */
@@ -80,8 +90,7 @@
       const selector = `li.schedule-item[data-schedule-id="${CSS.escape(row.dataset.scheduleId)}"] .schedule-body`;
       const started = performance.now();
       row.querySelector('.detail-tab').click();
-      await until(() => document.querySelector(selector), 10_000);
-      return (await afterNextPaint()) - started;
+      return (await untilPainted(() => document.querySelector(selector), 10_000)) - started;
     },
 
     /** Scrolls the list `frames` frames by `step` pixels a frame; answers the frame times. */
@@ -113,8 +122,7 @@
       const before = title();
       const started = performance.now();
       calendar.querySelector(`button[aria-label="${label}"]`).click();
-      await until(() => title() !== before, 10_000);
-      return (await afterNextPaint()) - started;
+      return (await untilPainted(() => title() !== before, 10_000)) - started;
     },
 
     /**
@@ -126,11 +134,70 @@
         performance
           .getEntriesByType('resource')
           .find((entry) => /\/api\/schedules(\/changes)?(\?|$)/.test(entry.name));
-      await until(
+      const painted = await untilPainted(
         () => answer() && document.querySelector('.dashboard__calendar .cal-lane[data-schedule-id]'),
         limitMs,
       );
-      return (await afterNextPaint()) - answer().responseEnd;
+      return painted - answer().responseEnd;
+    },
+
+    /**
+     * One change through the page: asks to complete the shown row at `index` ("완료", then the
+     * question's "완료"), and answers from the confirming click to the painted frame without that
+     * row (the tab lists only schedules not done). The change is saved, then the list reloads with
+     * only what changed since the last load.
+     */
+    async completeRow(index) {
+      const rows = [...document.querySelectorAll('li.schedule-item')].filter(visible);
+      const row = rows[Math.min(index, rows.length - 1)];
+      if (!row) throw new Error('no row');
+      const selector = `li.schedule-item[data-schedule-id="${CSS.escape(row.dataset.scheduleId)}"]`;
+      const ask = [...row.querySelectorAll('.schedule-actions button')].find(
+        (button) => button.textContent.trim() === '완료',
+      );
+      if (!ask) throw new Error('no 완료 button in the row');
+      ask.click();
+      const dialogButton = () =>
+        [...document.querySelectorAll('[role="dialog"] button, [role="alertdialog"] button')].find(
+          (button) => visible(button) && button.textContent.trim() === '완료',
+        );
+      await untilPainted(() => dialogButton(), 10_000);
+      const started = performance.now();
+      dialogButton().click();
+      return (await untilPainted(() => !document.querySelector(selector), 30_000)) - started;
+    },
+
+    /** The values of the add dialog's fields (not the pasted text), to tell one analysis from another. */
+    dialogFields() {
+      const dialog = document.querySelector('[role="dialog"]');
+      if (!dialog) throw new Error('no dialog');
+      return [...dialog.querySelectorAll('input, select, textarea')]
+        .filter((field) => !field.classList.contains('add-schedule__paste-text'))
+        .map((field) => field.value)
+        .join('\u0001');
+    },
+
+    /**
+     * Clicks "내용 분석" in the add dialog and answers from the click to the painted frame whose
+     * fields read `expected` (the analysis's outcome); without `expected`, to the painted frame once
+     * the button is back and the fields changed.
+     */
+    async analyzeUntil(expected, limitMs = 60_000) {
+      const dialog = document.querySelector('[role="dialog"]');
+      const button = [...dialog.querySelectorAll('button')].find((b) => b.textContent.trim() === '내용 분석');
+      if (!button) throw new Error('no 내용 분석 button');
+      const before = this.dialogFields();
+      const started = performance.now();
+      button.click();
+      const settled = () => {
+        const fields = this.dialogFields();
+        if (expected !== undefined) return fields === expected;
+        const again = [...dialog.querySelectorAll('button')].find(
+          (b) => b.textContent.trim() === '내용 분석',
+        );
+        return fields !== before && again && !again.disabled;
+      };
+      return (await untilPainted(settled, limitMs)) - started;
     },
 
     /** DOM nodes of the document, for the report. */

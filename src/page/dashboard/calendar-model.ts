@@ -283,12 +283,14 @@ function buildAfresh(schedules: readonly Schedule[], members: ReadonlySet<Schedu
   const sortedIds = [...ids].sort(compareText);
   const colors =
     ids.size === schedules.length ? colorsOfSortedIds(sortedIds) : assignScheduleColors(schedules);
-  const placed = placedOf(schedules).sort(placedOrder);
+  const placed: Placed[] = [];
   const completedByDay = new Map<DayNumber, number>();
   for (const schedule of schedules) {
-    const { completionDay } = calendarFacts(schedule);
-    if (completionDay !== undefined) countDay(completedByDay, completionDay, 1);
+    const facts = calendarFacts(schedule);
+    if (facts.span) placed.push({ schedule, facts: facts as PlacedFacts });
+    if (facts.completionDay !== undefined) countDay(completedByDay, facts.completionDay, 1);
   }
+  placed.sort(placedOrder);
   const model = { items: itemsOf(placed, colors, false), colors, completedByDay };
   return { list: schedules, members, ids, sortedIds, placed, model };
 }

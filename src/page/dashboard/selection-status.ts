@@ -294,22 +294,25 @@ interface PlatformSchedules {
   externalIds: Set<string>;
 }
 
-/** The platforms a schedule counts for and the campaign ids it carries. */
+/** The platforms a schedule counts for (one bit each, in source order) and the campaign ids it carries. */
 interface PlatformFacts {
-  platforms: PlatformStatusId[];
-  externalIds: string[];
+  platforms: number;
+  externalIds: readonly string[];
 }
+
+const NO_IDS: readonly string[] = [];
 
 function derivePlatformFacts(schedule: Schedule, gugudasWord: string): PlatformFacts {
   const meta = scheduleMeta(schedule);
-  const externalIds: string[] = [];
-  if (typeof schedule.externalId === 'string' && schedule.externalId) externalIds.push(schedule.externalId);
-  if (meta?.platform === 'REVU' && meta.campaignId) externalIds.push(String(meta.campaignId));
-  if (meta?.platform === 'STYLEC' && meta.wrId) externalIds.push(String(meta.wrId));
-  const platforms = PLATFORM_STATUS_SOURCES.map((source) => source.id).filter((id) =>
-    belongsTo(id, schedule, meta?.platform, gugudasWord),
-  );
-  return { platforms, externalIds };
+  const ids: string[] = [];
+  if (typeof schedule.externalId === 'string' && schedule.externalId) ids.push(schedule.externalId);
+  if (meta?.platform === 'REVU' && meta.campaignId) ids.push(String(meta.campaignId));
+  if (meta?.platform === 'STYLEC' && meta.wrId) ids.push(String(meta.wrId));
+  let platforms = 0;
+  PLATFORM_STATUS_SOURCES.forEach((source, bit) => {
+    if (belongsTo(source.id, schedule, meta?.platform, gugudasWord)) platforms |= 1 << bit;
+  });
+  return { platforms, externalIds: ids.length > 0 ? ids : NO_IDS };
 }
 
 // Per Gugudas host word (the configured address decides it), kept per schedule.
@@ -329,14 +332,16 @@ function schedulesByPlatform(schedules: readonly Schedule[]): Map<PlatformStatus
     PLATFORM_STATUS_SOURCES.map((source) => [source.id, { count: 0, externalIds: new Set<string>() }]),
   );
   const gugudasWord = gugudasHostWord().toLowerCase();
+  const entries = PLATFORM_STATUS_SOURCES.map((source) => byPlatform.get(source.id)!);
   for (const schedule of schedules) {
     if (schedule.status === 'CANCELLED') continue;
     const { platforms, externalIds } = platformFacts(schedule, gugudasWord);
-    for (const id of platforms) {
-      const entry = byPlatform.get(id)!;
+    if (platforms === 0) continue;
+    entries.forEach((entry, bit) => {
+      if ((platforms & (1 << bit)) === 0) return;
       entry.count += 1;
       for (const externalId of externalIds) entry.externalIds.add(externalId);
-    }
+    });
   }
   return byPlatform;
 }

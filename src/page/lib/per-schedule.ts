@@ -11,7 +11,8 @@ export function perSchedule<T>(derive: (schedule: Schedule) => T): (schedule: Sc
   return (schedule) => {
     // Lists from outside may hold anything; only objects can be kept.
     if (typeof schedule !== 'object' || schedule === null) return derive(schedule);
-    if (kept.has(schedule)) return kept.get(schedule) as T;
+    const known = kept.get(schedule);
+    if (known !== undefined || kept.has(schedule)) return known as T;
     const value = derive(schedule);
     kept.set(schedule, value);
     return value;

@@ -35,6 +35,19 @@ describe('mergeScheduleChanges', () => {
     expect(merged.list.map((s) => (s.title === s.id ? s.id : `${s.id}:${s.title}`))).toEqual(ids);
   });
 
+  it('keeps the objects of unchanged schedules when the answer is the whole list again', () => {
+    const again = {
+      cursor: 'x',
+      reset: true,
+      changed: [row('a', 1), row('b', 2, 1, 'B'), row('n', 5)],
+      deleted: [],
+    };
+    const merged = mergeScheduleChanges(base, again);
+    expect(merged.list.map((s) => s.title)).toEqual(['a', 'B', 'n']);
+    expect(merged.list[0]).toBe(base.list[0]);
+    expect(merged.list[1]).toBe(again.changed[1]);
+  });
+
   it('keeps the very list when nothing changed', () => {
     expect(mergeScheduleChanges(base, null)).toBe(base);
     expect(mergeScheduleChanges(base, delta([])).list).toBe(base.list);

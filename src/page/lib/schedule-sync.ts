@@ -32,13 +32,34 @@ export function compareSchedules(a: Schedule, b: Schedule): number {
   );
 }
 
-/** The list after an answer: `null` means unchanged. A list that did not change keeps its identity. */
+/** The same record: the same top-level values (compared with `Object.is`). */
+function sameRecord(a: Schedule, b: Schedule): boolean {
+  const keys = Object.keys(a) as Array<keyof Schedule>;
+  if (keys.length !== Object.keys(b).length) return false;
+  return keys.every((key) => Object.is(a[key], b[key]));
+}
+
+/** `list` with every record the earlier list holds unchanged replaced by the earlier object. */
+function keepingUnchanged(earlier: readonly Schedule[], list: Schedule[]): Schedule[] {
+  const byId = new Map(earlier.map((s) => [s.id, s]));
+  return list.map((s) => {
+    const before = byId.get(s.id);
+    return before !== undefined && sameRecord(before, s) ? before : s;
+  });
+}
+
+/**
+ * The list after an answer: `null` means unchanged. A list that did not change keeps its identity,
+ * and so does every schedule the answer did not change (the page keeps what it derived from each
+ * schedule object), also when the answer is the whole list again.
+ */
 export function mergeScheduleChanges(base: SyncedList | null, answer: ScheduleChanges | null): SyncedList {
   if (answer === null) {
     if (base === null) throw new Error('unchanged answer without a list');
     return base;
   }
-  if (answer.reset || base === null) return { cursor: answer.cursor, list: answer.changed };
+  if (base === null) return { cursor: answer.cursor, list: answer.changed };
+  if (answer.reset) return { cursor: answer.cursor, list: keepingUnchanged(base.list, answer.changed) };
   if (answer.changed.length === 0 && answer.deleted.length === 0)
     return { cursor: answer.cursor, list: base.list };
   const gone = new Set(answer.deleted);
