@@ -1,4 +1,4 @@
-// `npm run bench`: every benchmark in turn (parser, server, platform sync and bulk registration, the
+// `npm run bench`: every benchmark in turn (parser, server, live changes between server processes, platform sync and bulk registration, the
 // Windows package's size, page views, start-up and memory, web views, StyleC enrichment on Chromium); the server one also runs on the local
 // PostgreSQL when it answers. The page benchmarks drive the built app in Chromium: the page is built first, and they run in a window under
 // Xvfb when there is no display and xvfb-run is installed (headless otherwise).
@@ -11,6 +11,7 @@ pointAtLocalPostgres();
 const runs = [
   ['npx', ['tsx', 'bench/parser.ts']],
   ['npx', ['tsx', 'bench/server-schedules.ts']],
+  ['npx', ['tsx', 'bench/live-changes.ts']],
   ['npx', ['tsx', 'bench/platform-sync.ts']],
   ['npx', ['tsx', 'bench/reminders-calendar.ts']],
   ['npx', ['tsx', 'bench/data-export.ts']],
