@@ -308,6 +308,16 @@ describeEngines('live schedule subscription', ({ current, startAnother }) => {
     expect(statuses.filter((s) => s === 429).length).toBe(180);
   });
 
+  it('answers HEAD without holding a stream open', async () => {
+    const server = current();
+    const { token } = await server.signUp();
+    const head = await fetch(`${server.server.url}/api/schedules/events`, {
+      method: 'HEAD',
+      headers: { Authorization: `Bearer ${token}` },
+    });
+    expect(head.status).toBe(404);
+  });
+
   it('ends open subscriptions when the server closes', async () => {
     const server = current();
     const closing = await startAnother({});

@@ -70,7 +70,8 @@ export function registerScheduleEventRoutes(app: FastifyInstance, ctx: AppContex
     for (const stream of [...streams]) stream.end();
   });
 
-  app.get('/schedules/events', async (request, reply) => {
+  // No HEAD twin: a bodiless answer would still hold a place until the client leaves.
+  app.get('/schedules/events', { exposeHeadRoute: false }, async (request, reply) => {
     const { user, tokenHash } = await requireUser(ctx, request);
     const since = sinceOf(request);
     if (since !== undefined && !CURSOR_SHAPE.test(since)) throw new ApiError(400, BAD_CURSOR);
@@ -94,6 +95,7 @@ export function registerScheduleEventRoutes(app: FastifyInstance, ctx: AppContex
     });
     raw.write('retry: 2000\n\n');
 
+    const openedAt = performance.now();
     let sent = -1;
     let ended = false;
     let checking: Promise<void> | null = null;
@@ -115,6 +117,8 @@ export function registerScheduleEventRoutes(app: FastifyInstance, ctx: AppContex
           raw.write(`event: end\ndata: ${JSON.stringify({ error: reason })}\n\n`);
         }
         raw.end();
+        // The request log's line, which a taken-over answer does not get on its own.
+        ctx.options.log?.(`GET /api/schedules/events 200 ${Math.round(performance.now() - openedAt)}ms`);
       },
     };
     streams.add(stream);
