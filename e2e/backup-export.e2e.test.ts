@@ -25,7 +25,7 @@ async function listOf(server: RunningServer, token: string) {
     headers: { Authorization: `Bearer ${token}` },
   });
   const rows = (await answer.json()) as Array<Record<string, unknown>>;
-  return rows.map(({ id: _id, updatedAt: _u, ...rest }) => rest);
+  return rows.map(({ id: _id, updatedAt: _u, version: _v, ...rest }) => rest);
 }
 
 describe('sponsorship export and account backup', () => {
@@ -141,6 +141,6 @@ describe('sponsorship export and account backup', () => {
     // The list shows them without a reload by hand.
     await page.getByRole('button', { name: /^운영/ }).click();
     await page.getByRole('menuitem', { name: '협찬일정' }).click();
-    await page.getByText('진행 중인 일정').waitFor();
+    await page.getByRole('button', { name: '진행 중인 일정' }).waitFor();
   });
 });
