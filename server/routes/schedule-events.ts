@@ -36,17 +36,18 @@ const NOTICE_ROUTES = new Map<string, ChangeKind>([
   ['DELETE /api/account', 'sessions'],
 ]);
 
-/**
- * Publishes a notice for each successful write. Registered on the root, so it sees every route; a
- * reset by e-mail may come without a token, and then every subscriber checks its session.
- */
+const RESET_ROUTE = '/api/account/reset-password';
+
+/** Publishes a notice for each successful write. Registered on the root, so it sees every route. */
 export function registerChangePublishing(app: FastifyInstance, ctx: AppContext): void {
   const live = ctx.live;
   app.addHook('onResponse', async (request, reply) => {
     if (reply.statusCode < 200 || reply.statusCode > 299) return;
     const kind = NOTICE_ROUTES.get(`${request.method} ${request.routeOptions.url ?? ''}`);
     if (kind === undefined) return;
-    const signedIn = await findSignedIn(ctx, request).catch(() => null);
+    // A reset names its account by e-mail, whoever sends it: every subscriber checks its session.
+    const signedIn =
+      request.routeOptions.url === RESET_ROUTE ? null : await findSignedIn(ctx, request).catch(() => null);
     const userId = signedIn?.user.id ?? (kind === 'sessions' ? '*' : null);
     if (userId === null) return;
     await live.notices.publish({ kind, userId }).catch((error: unknown) => {
