@@ -117,4 +117,30 @@ describe.skipIf(!adminUrl)('two installs of one account on two server processes'
     await row(laptop.page, after.id).waitFor({ timeout: SHOWN_MS });
     expect(await laptop.page.locator('li.schedule-item').count()).toBe(2);
   });
+
+  it('signs the other computer out at once from the settings, and keeps this one signed in', async () => {
+    const email = `revoke-${process.pid}@example.com`;
+    const desktop = await startTestApp({ env: backendEnv(first) });
+    apps.push(desktop);
+    await signUpThroughCard(desktop.page, email, PASSWORD);
+    const laptop = await startTestApp({ env: backendEnv(second) });
+    apps.push(laptop);
+    await signInThroughCard(laptop.page, email);
+
+    await desktop.page.getByTitle('설정').click();
+    await desktop.page.getByRole('button', { name: '계정' }).click();
+    await desktop.page.getByRole('button', { name: '다른 기기에서 로그아웃' }).click();
+    await desktop.page.getByText('다른 기기 1곳에서 로그아웃했습니다.').waitFor();
+    await laptop.page
+      .getByRole('button', { name: '로그인', exact: true })
+      .waitFor({ timeout: SHOWN_MS + 1000 });
+    await screenshot(laptop.page, 'live-sync-signed-out');
+    // The desktop's own session still works: its list goes on following the account.
+    await desktop.page.keyboard.press('Escape');
+    await openSchedulesTab(desktop.page);
+    const token = await apiSignIn(first, email, PASSWORD);
+    const startAt = new Date(Date.now() + 86_400_000).toISOString();
+    const created = await apiCreateSchedule(first, token, { title: '남은 기기', type: 'OTHER', startAt });
+    await row(desktop.page, created.id).waitFor({ timeout: SHOWN_MS });
+  });
 });

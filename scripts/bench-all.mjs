@@ -1,4 +1,5 @@
-// `npm run bench`: every benchmark in turn (parser in Node and in the page, server, platform sync and
+// `npm run bench`: every benchmark in turn (parser in Node and in the page, server, live changes between
+// server processes, platform sync and
 // bulk registration, reminders and the calendar feed, the user's copies, the Windows package's size,
 // page views, start-up and memory, web views, StyleC enrichment on Chromium); the server one also runs
 // on the local PostgreSQL when it answers. The page benchmarks drive the built app in Chromium: the
@@ -19,6 +20,7 @@ pointAtLocalPostgres();
 const runs = [
   ['npx', ['tsx', 'bench/parser.ts']],
   ['npx', ['tsx', 'bench/server-schedules.ts']],
+  ['npx', ['tsx', 'bench/live-changes.ts']],
   ['npx', ['tsx', 'bench/platform-sync.ts']],
   ['npx', ['tsx', 'bench/reminders-calendar.ts']],
   ['npx', ['tsx', 'bench/data-export.ts']],

@@ -252,6 +252,25 @@ describeEngines('live schedule subscription', ({ current, startAnother }) => {
     await own.next(change(await currentCursor(server, account.token)));
   });
 
+  it('ends the subscriptions of an account whose password was reset from another account’s settings', async () => {
+    const server = current();
+    const target = await server.signUp();
+    const other = await server.signUp();
+    const live = await subscribe(server, target.token);
+    await live.next((e) => e.event === 'change');
+    const forgot = await server.api('/account/forgot-password', {
+      method: 'POST',
+      body: { email: target.email },
+    });
+    const reset = await server.api('/account/reset-password', {
+      method: 'POST',
+      token: other.token,
+      body: { email: target.email, token: forgot.body.devToken, newPassword: 'Newpassw0rd!' },
+    });
+    expect(reset.status).toBeLessThan(300);
+    await live.next((e) => e.event === 'end');
+  });
+
   it.each([
     ['a word', '?since=abc'],
     ['no number', '?since=user.'],
@@ -306,6 +325,16 @@ describeEngines('live schedule subscription', ({ current, startAnother }) => {
     const statuses = answers.map((s) => s.status);
     expect(statuses.filter((s) => s === 200).length).toBe(20);
     expect(statuses.filter((s) => s === 429).length).toBe(180);
+  });
+
+  it('answers HEAD without holding a stream open', async () => {
+    const server = current();
+    const { token } = await server.signUp();
+    const head = await fetch(`${server.server.url}/api/schedules/events`, {
+      method: 'HEAD',
+      headers: { Authorization: `Bearer ${token}` },
+    });
+    expect(head.status).toBe(404);
   });
 
   it('ends open subscriptions when the server closes', async () => {

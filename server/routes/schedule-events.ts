@@ -36,17 +36,18 @@ const NOTICE_ROUTES = new Map<string, ChangeKind>([
   ['DELETE /api/account', 'sessions'],
 ]);
 
-/**
- * Publishes a notice for each successful write. Registered on the root, so it sees every route; a
- * reset by e-mail may come without a token, and then every subscriber checks its session.
- */
+const RESET_ROUTE = '/api/account/reset-password';
+
+/** Publishes a notice for each successful write. Registered on the root, so it sees every route. */
 export function registerChangePublishing(app: FastifyInstance, ctx: AppContext): void {
   const live = ctx.live;
   app.addHook('onResponse', async (request, reply) => {
     if (reply.statusCode < 200 || reply.statusCode > 299) return;
     const kind = NOTICE_ROUTES.get(`${request.method} ${request.routeOptions.url ?? ''}`);
     if (kind === undefined) return;
-    const signedIn = await findSignedIn(ctx, request).catch(() => null);
+    // A reset names its account by e-mail, whoever sends it: every subscriber checks its session.
+    const signedIn =
+      request.routeOptions.url === RESET_ROUTE ? null : await findSignedIn(ctx, request).catch(() => null);
     const userId = signedIn?.user.id ?? (kind === 'sessions' ? '*' : null);
     if (userId === null) return;
     await live.notices.publish({ kind, userId }).catch((error: unknown) => {
@@ -70,7 +71,8 @@ export function registerScheduleEventRoutes(app: FastifyInstance, ctx: AppContex
     for (const stream of [...streams]) stream.end();
   });
 
-  app.get('/schedules/events', async (request, reply) => {
+  // No HEAD twin: a bodiless answer would still hold a place until the client leaves.
+  app.get('/schedules/events', { exposeHeadRoute: false }, async (request, reply) => {
     const { user, tokenHash } = await requireUser(ctx, request);
     const since = sinceOf(request);
     if (since !== undefined && !CURSOR_SHAPE.test(since)) throw new ApiError(400, BAD_CURSOR);
@@ -94,6 +96,7 @@ export function registerScheduleEventRoutes(app: FastifyInstance, ctx: AppContex
     });
     raw.write('retry: 2000\n\n');
 
+    const openedAt = performance.now();
     let sent = -1;
     let ended = false;
     let checking: Promise<void> | null = null;
@@ -115,6 +118,8 @@ export function registerScheduleEventRoutes(app: FastifyInstance, ctx: AppContex
           raw.write(`event: end\ndata: ${JSON.stringify({ error: reason })}\n\n`);
         }
         raw.end();
+        // The request log's line, which a taken-over answer does not get on its own.
+        ctx.options.log?.(`GET /api/schedules/events 200 ${Math.round(performance.now() - openedAt)}ms`);
       },
     };
     streams.add(stream);

@@ -20,7 +20,10 @@ export function AccountTab({ busy, onSignOut, onDelete, messages }: AccountTabPr
     });
   return (
     <div className="settings-section">
-      <p className="settings-description">계정에서 로그아웃하거나 회원탈퇴할 수 있습니다.</p>
+      <p className="settings-description">
+        이 기기나 다른 기기에서 로그아웃하거나 회원탈퇴할 수 있습니다. 다른 기기에서 로그아웃하면 이 기기만
+        로그인된 채로 남습니다.
+      </p>
       <div className="settings-actions">
         <button type="button" className="button secondary" disabled={busy} onClick={onSignOut}>
           로그아웃

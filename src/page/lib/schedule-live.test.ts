@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { parseEvents, startLiveSubscription } from './schedule-live';
+import { BackendUnreachableError } from './backend-reachability';
+import { parseEvents, signOutIfSessionEnded, startLiveSubscription } from './schedule-live';
 
 /** One opened stream the test writes events into. */
 interface FakeStream {
@@ -171,5 +172,17 @@ describe('startLiveSubscription', () => {
     expect(reload).not.toHaveBeenCalled();
     held.cursor = 'u.4';
     await vi.waitFor(() => expect(reload).toHaveBeenCalledTimes(1));
+  });
+});
+
+describe('signOutIfSessionEnded', () => {
+  it.each([
+    ['the server refuses the session', () => Promise.reject(new Error('로그인이 만료되었습니다.')), 1],
+    ['the server still knows the session', () => Promise.resolve({ user: {} }), 0],
+    ['the server cannot be reached', () => Promise.reject(new BackendUnreachableError()), 0],
+  ])('%s: signs out %i times', async (_name, me, times) => {
+    const signOut = vi.fn();
+    await signOutIfSessionEnded(me, signOut);
+    expect(signOut).toHaveBeenCalledTimes(times);
   });
 });

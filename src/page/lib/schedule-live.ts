@@ -4,7 +4,7 @@
 // moment, so changes made meanwhile come with the next delta, never lost and never a full reload.
 
 import { getAuthToken } from './backend-api';
-import { backendTarget } from './backend-reachability';
+import { BackendUnreachableError, backendTarget } from './backend-reachability';
 
 export interface LiveSubscriptionOptions {
   /** The cursor of the list the page holds; null before the first load. */
@@ -197,4 +197,16 @@ export function startLiveSubscription(options: LiveSubscriptionOptions): () => v
     if (firstLoadWait !== null) clearInterval(firstLoadWait);
     current?.abort();
   };
+}
+
+/**
+ * After the stream said the session ended: signs out when the server confirms it, as the start-up
+ * check does with a refused session. A server that cannot be reached confirms nothing.
+ */
+export async function signOutIfSessionEnded(me: () => Promise<unknown>, signOut: () => void): Promise<void> {
+  try {
+    await me();
+  } catch (error) {
+    if (!(error instanceof BackendUnreachableError)) signOut();
+  }
 }

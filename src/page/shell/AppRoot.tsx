@@ -9,7 +9,7 @@ import { setAiAnalysisEnabled } from '../lib/ai-analysis';
 import { backendApi, setAuthToken } from '../lib/backend-api';
 import { onBackendReachability } from '../lib/backend-reachability';
 import { getDesktopBridge } from '../lib/bridge';
-import { startLiveSubscription } from '../lib/schedule-live';
+import { signOutIfSessionEnded, startLiveSubscription } from '../lib/schedule-live';
 import type { Schedule } from '../lib/schedule-types';
 import { backfillStylecSchedules } from '../platforms/stylec-refresh';
 import { lazyReminders, REMINDER_TICK_MS } from '../reminders/lazy-reminders';
@@ -110,16 +110,6 @@ export function AppRoot() {
     monitor.start();
     return () => monitor.stop();
   }, [signedInNow, refreshData]);
-
-  // Changes made on another computer arrive while signed in; a session ended there shows here.
-  useEffect(() => {
-    if (!signedInNow) return;
-    return startLiveSubscription({
-      cursor: () => controller.cursor,
-      reload: () => controller.syncList(),
-      onSessionEnded: () => void refreshData(),
-    });
-  }, [signedInNow, controller, refreshData]);
 
   // Start-up check, once.
   useEffect(() => {
@@ -224,6 +214,17 @@ export function AppRoot() {
       .catch(() => {});
     resetSignedOut();
   }, [resetSignedOut]);
+
+  // Changes made on another computer arrive while signed in; a session ended there (signed out
+  // from another device, a password changed) brings the sign-in card.
+  useEffect(() => {
+    if (!signedInNow) return;
+    return startLiveSubscription({
+      cursor: () => controller.cursor,
+      reload: () => controller.syncList(),
+      onSessionEnded: () => void signOutIfSessionEnded(() => backendApi.me(), signOut),
+    });
+  }, [signedInNow, controller, signOut]);
 
   const accountDeleted = useCallback(() => {
     setSettingsOpen(false);
