@@ -360,4 +360,20 @@ describe('web views out of sight on the Chromium host', () => {
     expect(page?.isClosed()).toBe(false);
     await call('destroy', id);
   });
+
+  it('quits when the app window is closed from outside while a hidden window of a site remains', async () => {
+    const hidden = await app.host.windows.createBrowserWindow({
+      partition: 'persist:sns-youtube',
+      width: 800,
+      height: 600,
+      show: false,
+    });
+    await hidden.page.loadURL(`${origin}/long-c`);
+    await app.page.close();
+    const outcome = await Promise.race([
+      app.host.closed.then(() => 'quit'),
+      new Promise((resolve) => setTimeout(() => resolve('still running'), 15_000)),
+    ]);
+    expect(outcome).toBe('quit');
+  });
 });

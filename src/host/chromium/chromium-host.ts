@@ -287,6 +287,11 @@ export async function createChromiumHost(options: ChromiumHostOptions): Promise<
           if (type === 'display-changed') for (const listener of displayListeners) listener();
         }),
       ]);
+      // The app window closed by the window manager: the partitions' windows of a shared browser
+      // would keep it running unseen, so it closes whole, as a browser of the app window alone does.
+      page.on('close', () => {
+        if (!quitting) void context.close().catch(() => {});
+      });
       context.on('close', () => {
         mainContext = null;
         mainContextPromise = null;
