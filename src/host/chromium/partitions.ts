@@ -186,7 +186,7 @@ interface Running {
 }
 
 /** How long a window opened only to ask the partition something waits for the next question. */
-const HELPER_WINDOW_IDLE_MS = 10_000;
+const HELPER_WINDOW_IDLE_MS = 3_000;
 
 /**
  * One named partition: a cookie jar and storage kept in the partition's own folder, started the
