@@ -348,7 +348,9 @@ class OverlayView {
    */
   private async park(): Promise<void> {
     const page = this.page;
-    if (!page || page.isDestroyed() || this.applied !== null || this.pending || this.placing) return;
+    if (!page || page.isDestroyed() || this.applied !== null) return;
+    // A placement on its way decides first; the view is looked at again later.
+    if (this.pending || this.placing) return this.scheduleParking();
     const url = httpAddress(page.getURL());
     if (!url || !this.documentByGet) return;
     const state = (await page.executeJavaScript(PAGE_STATE_SCRIPT).catch(() => null)) as {
