@@ -25,6 +25,7 @@ import { apiSignIn, signUpThroughCard } from '../e2e/helpers/ui';
 import type { RunningServer } from '../server/index';
 import { chromiumArgs, findChromium } from '../src/host/chromium/chromium-binary';
 import { launchContext } from '../src/host/chromium/partitions';
+import { PARK_AFTER_MS } from '../src/host/chromium/web-views';
 import { REVIEW_PLATFORM_MENU, SNS_CHANNELS } from '../src/page/lib/menus';
 import { startPlatformSites } from '../test/fakes/platform-sites';
 import { startSnsSites } from '../test/fakes/sns-sites';
@@ -313,7 +314,8 @@ async function windowCensus(app: TestApp) {
       const key = `${browserKey(page)}:${windowId}`;
       const entry = windows.get(key) ?? { app: false, site: false };
       entry.app ||= page === app.page;
-      entry.site ||= /^https?:/.test(page.url()) && page !== app.page;
+      // A site's page, or its error page; a blank document serves nobody.
+      entry.site ||= page !== app.page && !/^(data|about):/.test(page.url());
       windows.set(key, entry);
     } finally {
       await cdp.detach().catch(() => {});
@@ -357,7 +359,12 @@ async function panelFigures(server: RunningServer) {
     }
     const panels = await settled(() => figureOf(process.pid, null));
     const windows = await windowCensus(app);
-    return { signedIn, panels, windows };
+    // The panels out of sight close their site windows after a while; the one on screen stays.
+    step('panels: waiting for the hidden ones to close');
+    await sleep(PARK_AFTER_MS + 5000);
+    const parked = await settled(() => figureOf(process.pid, null));
+    const parkedWindows = await windowCensus(app);
+    return { signedIn, panels, windows, parked, parkedWindows };
   } finally {
     await app.close();
     await platforms.close();
@@ -412,6 +419,7 @@ try {
     [`app after loading ${LOADED.toLocaleString('en-US')} schedules`, memory.loaded],
     ['on a screen: signed in', panels.signedIn],
     ['on a screen: every panel opened', panels.panels],
+    [`on a screen: ${PARK_AFTER_MS / 1000} s later`, panels.parked],
   ];
   for (const [name, figure] of rows) {
     console.log(
@@ -427,6 +435,10 @@ try {
     `every panel (${panelCount}) opened / signed in, Chromium private memory: ${(panels.panels.chromiumPrivate / panels.signedIn.chromiumPrivate).toFixed(2)}× (goal ≤ 2×); ` +
       `browsers ${panels.signedIn.browsers} → ${panels.panels.browsers} (goal 1), processes ${panels.signedIn.processes} → ${panels.panels.processes}; ` +
       `windows ${panels.windows.total}, of which ${panels.windows.unowned} show neither the app nor a site (goal 0)`,
+  );
+  console.log(
+    `${PARK_AFTER_MS / 1000} s later (hidden panels' windows closed) / signed in: ${(panels.parked.chromiumPrivate / panels.signedIn.chromiumPrivate).toFixed(2)}× (goal ≤ 2×); ` +
+      `browsers ${panels.parked.browsers}, processes ${panels.parked.processes}; windows ${panels.parkedWindows.total}, of which ${panels.parkedWindows.unowned} show neither the app nor a site (goal 0)`,
   );
 } finally {
   await server.close();

@@ -2,6 +2,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { WEBVIEW_EMIT_FUNCTION } from '../src/host/chromium/page-bridge-script';
 import { startTestApp, type TestApp } from './helpers/app';
 import { startVirtualDisplay, type VirtualDisplay } from './helpers/display';
 import { waitFor } from './helpers/wait';
@@ -11,6 +12,12 @@ function startSite(log: string[]): Promise<Server> {
   const server = createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://x');
     log.push(url.pathname);
+    if (url.pathname.startsWith('/long')) {
+      res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
+      res.end(`<!doctype html><title>long</title><body style="margin:0">
+<input id="note" value=""><div style="height:5000px;background:linear-gradient(#fff,#000)"></div>`);
+      return;
+    }
     res.writeHead(200, {
       'Content-Type': 'text/html; charset=utf-8',
       'X-Frame-Options': 'DENY',
@@ -232,5 +239,141 @@ describe.each([
     await waitFor(() => requests.filter((path) => path === '/threads').length === loads + 1, 'the reload');
     await run('destroy');
     await waitFor(async () => page.isClosed(), 'the view to close');
+  });
+});
+
+describe('web views out of sight on the Chromium host', () => {
+  let app: TestApp;
+  let site: Server;
+  let origin: string;
+  let screen: VirtualDisplay;
+  const requests: string[] = [];
+  const PARK_AFTER_MS = 400;
+
+  beforeAll(async () => {
+    site = await startSite(requests);
+    const { port } = site.address() as AddressInfo;
+    origin = `http://${HOST}:${port}`;
+    screen = await startVirtualDisplay(1280, 800);
+    app = await startTestApp({
+      testMode: { hostResolverRules: `MAP ${HOST} 127.0.0.1:${port}` },
+      headless: false,
+      browserEnv: { ...process.env, DISPLAY: screen.display },
+      webViewParkAfterMs: PARK_AFTER_MS,
+    });
+    await app.page.waitForFunction(() => 'ondariWebViews' in window);
+    // Every event the views send to the page, in order.
+    await app.page.evaluate((fn) => {
+      const w = window as unknown as Record<string, unknown> & { viewEvents: string[] };
+      w.viewEvents = [];
+      const deliver = w[fn] as (id: number, kind: string, data: unknown) => void;
+      w[fn] = (id: number, kind: string, data: unknown) => {
+        w.viewEvents.push(kind);
+        deliver?.(id, kind, data);
+      };
+    }, WEBVIEW_EMIT_FUNCTION);
+  });
+
+  afterAll(async () => {
+    await app?.close();
+    site?.close();
+    await screen?.close();
+  });
+
+  const sitePages = async (path: string) =>
+    (await app.host.partitionPages('persist:sns-youtube')).filter((p) => p.url() === `${origin}${path}`);
+  const place = (id: number, rect: { x: number; y: number; width: number; height: number } | null) =>
+    app.page.evaluate(
+      async ({ id, rect }) => {
+        const api = (window as unknown as { ondariWebViews: ViewDoor }).ondariWebViews;
+        await api.place(id, {
+          rect,
+          window: {
+            screenX: window.screenX,
+            screenY: window.screenY,
+            outerWidth: window.outerWidth,
+            outerHeight: window.outerHeight,
+            innerWidth: window.innerWidth,
+            innerHeight: window.innerHeight,
+          },
+        });
+      },
+      { id, rect },
+    );
+  const call = (operation: ViewOperation, id: number, ...args: unknown[]) =>
+    app.page.evaluate(
+      async ([op, viewId, rest]) => {
+        const api = (window as unknown as { ondariWebViews: ViewDoor }).ondariWebViews;
+        return api[op as ViewOperation](viewId, ...(rest as unknown[]));
+      },
+      [operation, id, args] as const,
+    );
+  const AREA = { x: 100, y: 80, width: 600, height: 400 };
+
+  it('closes a window out of sight and brings the page back where it was scrolled to, as the same view', async () => {
+    const id = (await createView(app.page, 'persist:sns-youtube', `${origin}/long-a`, AREA)) as number;
+    let page: Page | undefined;
+    await waitFor(async () => {
+      [page] = await sitePages('/long-a');
+      return page !== undefined && (await page.evaluate(() => document.readyState === 'complete'));
+    }, 'the view page');
+    await page?.evaluate(() => window.scrollTo(0, 1200));
+    const loads = requests.filter((path) => path === '/long-a').length;
+
+    await place(id, null);
+    await waitFor(async () => page?.isClosed() === true, 'the window out of sight to close');
+    expect(await call('getURL', id)).toBe(`${origin}/long-a`);
+    expect(
+      await app.page.evaluate(() => (window as unknown as { viewEvents: string[] }).viewEvents),
+    ).not.toContain('destroyed');
+
+    await place(id, AREA);
+    let back: Page | undefined;
+    await waitFor(async () => {
+      [back] = await sitePages('/long-a');
+      return back !== undefined;
+    }, 'the page back');
+    expect(await back?.evaluate(() => window.scrollY)).toBe(1200);
+    expect(requests.filter((path) => path === '/long-a').length).toBe(loads + 1);
+    expect(await call('executeJavaScript', id, 'document.title')).toBe('long');
+    // Over its area again, above the app window.
+    const cdp = await (back as Page).context().newCDPSession(back as Page);
+    const { windowId } = (await cdp.send('Browser.getWindowForTarget')) as { windowId: number };
+    const { bounds } = (await cdp.send('Browser.getWindowBounds', { windowId })) as {
+      bounds: { left: number; top: number; width: number; height: number };
+    };
+    const main = await app.page.evaluate(() => ({ x: window.screenX, y: window.screenY }));
+    expect(bounds).toMatchObject({ left: main.x + AREA.x, top: main.y + AREA.y, width: 600, height: 400 });
+    await call('destroy', id);
+  });
+
+  it('keeps the window of a page with something typed into it', async () => {
+    const id = (await createView(app.page, 'persist:sns-youtube', `${origin}/long-b`, AREA)) as number;
+    let page: Page | undefined;
+    await waitFor(async () => {
+      [page] = await sitePages('/long-b');
+      return page !== undefined && (await page.evaluate(() => document.readyState === 'complete'));
+    }, 'the view page');
+    await page?.fill('#note', '초안');
+    await place(id, null);
+    await new Promise((resolve) => setTimeout(resolve, PARK_AFTER_MS * 4));
+    expect(page?.isClosed()).toBe(false);
+    await call('destroy', id);
+  });
+
+  it('quits when the app window is closed from outside while a hidden window of a site remains', async () => {
+    const hidden = await app.host.windows.createBrowserWindow({
+      partition: 'persist:sns-youtube',
+      width: 800,
+      height: 600,
+      show: false,
+    });
+    await hidden.page.loadURL(`${origin}/long-c`);
+    await app.page.close();
+    const outcome = await Promise.race([
+      app.host.closed.then(() => 'quit'),
+      new Promise((resolve) => setTimeout(() => resolve('still running'), 15_000)),
+    ]);
+    expect(outcome).toBe('quit');
   });
 });

@@ -22,6 +22,8 @@ export interface ChromiumAppOptions {
   openExternal?: (url: string) => Promise<void>;
   /** Receives desktop notifications instead of the desktop's service (tests). */
   notificationSink?: (notice: ShownNotification) => void;
+  /** How long a web view's window may stay out of sight before it closes (tests shorten it). */
+  webViewParkAfterMs?: number;
   /** The product's composition unless given (tests replace single handlers). */
   compose?: (kernel: MainContext) => Composition;
   log?: (line: string) => void;
@@ -60,6 +62,7 @@ export async function startChromiumApp(options: ChromiumAppOptions): Promise<Run
     notificationEnv: env,
     ...(env.XDG_DOWNLOAD_DIR?.trim() ? { downloadsDir: env.XDG_DOWNLOAD_DIR.trim() } : {}),
     contentSecurityPolicy: contentSecurityPolicy(endpointsFromEnv(env)),
+    ...(options.webViewParkAfterMs !== undefined ? { webViewParkAfterMs: options.webViewParkAfterMs } : {}),
     log,
   });
   const app = launchApp({ host, env, log, compose: options.compose ?? composeProduct });

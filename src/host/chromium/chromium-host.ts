@@ -73,6 +73,8 @@ export interface ChromiumHostOptions {
   contentSecurityPolicy?: string;
   /** Partitions as profiles of the main window's browser; on unless headless (which cannot). */
   sharedBrowser?: boolean;
+  /** How long a web view's window may stay out of sight before it closes; 30 s by default. */
+  webViewParkAfterMs?: number;
   log?: (line: string) => void;
 }
 
@@ -285,6 +287,11 @@ export async function createChromiumHost(options: ChromiumHostOptions): Promise<
           if (type === 'display-changed') for (const listener of displayListeners) listener();
         }),
       ]);
+      // The app window closed by the window manager: the partitions' windows of a shared browser
+      // would keep it running unseen, so it closes whole, as a browser of the app window alone does.
+      page.on('close', () => {
+        if (!quitting) void context.close().catch(() => {});
+      });
       context.on('close', () => {
         mainContext = null;
         mainContextPromise = null;
@@ -420,22 +427,25 @@ export async function createChromiumHost(options: ChromiumHostOptions): Promise<
           pageHost,
         );
         mainWindow = win;
-        const views = new ChromiumWebViews({
-          partition: partitionNamed,
-          allowAttach: opts.allowWebview,
-          announce: (viewPage) => announce({ page: viewPage, isMainWindowPage: false, isWebView: true }),
-          emit: (viewId, type, payload) => {
-            void page
-              .evaluate(
-                ([fn, id, kind, data]) => {
-                  const emit = (globalThis as unknown as Record<string, unknown>)[fn as string];
-                  if (typeof emit === 'function') emit(id, kind, data);
-                },
-                [WEBVIEW_EMIT_FUNCTION, viewId, type, payload ?? null] as const,
-              )
-              .catch(() => {});
+        const views = new ChromiumWebViews(
+          {
+            partition: partitionNamed,
+            allowAttach: opts.allowWebview,
+            announce: (viewPage) => announce({ page: viewPage, isMainWindowPage: false, isWebView: true }),
+            emit: (viewId, type, payload) => {
+              void page
+                .evaluate(
+                  ([fn, id, kind, data]) => {
+                    const emit = (globalThis as unknown as Record<string, unknown>)[fn as string];
+                    if (typeof emit === 'function') emit(id, kind, data);
+                  },
+                  [WEBVIEW_EMIT_FUNCTION, viewId, type, payload ?? null] as const,
+                )
+                .catch(() => {});
+            },
           },
-        });
+          options.webViewParkAfterMs,
+        );
         webViews = views;
         // A page that reloads or leaves has no views any more; theirs close with it.
         page.on('framenavigated', (frame) => {

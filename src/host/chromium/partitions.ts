@@ -181,18 +181,22 @@ function pageMarked(context: BrowserContext, mark: string, timeoutMs = 15_000): 
 /** Where a partition's pages live once it runs. */
 interface Running {
   context: BrowserContext;
-  control: Page;
-  /** The control page's automation session: cookies and browser queries of this partition go here. */
-  cdp: CDPSession;
+  /** A browser of its own has a hidden window that opens the others; a shared one needs none. */
+  control: { page: Page; cdp: CDPSession } | null;
 }
+
+/** How long a window opened only to ask the partition something waits for the next question. */
+const HELPER_WINDOW_IDLE_MS = 3_000;
 
 /**
  * One named partition: a cookie jar and storage kept in the partition's own folder, started the
  * first time a window, a web view or a cookie of the partition is needed. With a shared browser the
- * partition is a profile of the main window's browser (one browser for the whole app); otherwise
- * (a headless browser cannot open a second profile) it is a browser of its own on the same folder.
- * Every page of the partition is a chromeless window opened by its hidden control window; a hidden
- * page is such a window kept off screen.
+ * partition is a profile of the main window's browser (one browser for the whole app), and each of
+ * its windows is opened by a second start of the browser; otherwise (a headless browser cannot open
+ * a second profile) it is a browser of its own on the same folder, whose hidden first window opens
+ * the others. Every page is a chromeless window; a hidden page is such a window kept off screen.
+ * Cookies are asked through a window of the partition (the protocol's storage calls reach only the
+ * browser's default profile); with none open, a helper window opens and closes when idle.
  */
 export class ChromiumPartition implements Partition {
   private running: Promise<Running> | null = null;
@@ -201,6 +205,7 @@ export class ChromiumPartition implements Partition {
   private readonly popupListeners = new Set<(page: ChromiumPageHost, opener: ChromiumPageHost) => void>();
   /** Window openings run one at a time, so each new page is matched to its own request. */
   private openQueue: Promise<unknown> = Promise.resolve();
+  private helper: { page: Promise<Page>; timer: NodeJS.Timeout | null } | null = null;
 
   constructor(
     readonly name: string,
@@ -222,24 +227,26 @@ export class ChromiumPartition implements Partition {
     return (await this.start()).context;
   }
 
-  /** The partition's open pages, its control window included. */
+  /** The partition's open pages (a browser of its own: every page it has). */
   async pages(): Promise<Page[]> {
     if (!this.running) return [];
-    const { context, control } = await this.running;
+    const { context } = await this.running;
     if (!this.shared) return context.pages();
-    return [control, ...this.pageHosts.keys()].filter((page) => !page.isClosed());
+    const helper = this.helper ? [await this.helper.page.catch(() => null)] : [];
+    return [...this.pageHosts.keys(), ...helper].filter(
+      (page): page is Page => page !== null && !page.isClosed(),
+    );
   }
 
   private start(): Promise<Running> {
     if (!this.running) {
       const starting = (this.shared ? this.startInShared(this.shared) : this.startOwnBrowser()).then(
-        async (running) => {
-          const stopped = () => {
+        (running) => {
+          running.context.on('close', () => {
             if (this.running === starting) this.running = null;
-            if (!this.shared) this.pageHosts.clear();
-          };
-          running.context.on('close', stopped);
-          if (this.shared) running.control.on('close', stopped);
+            this.pageHosts.clear();
+            this.dropHelper();
+          });
           return running;
         },
       );
@@ -258,24 +265,93 @@ export class ChromiumPartition implements Partition {
       [`--app=${CONTROL_PAGE}`, `--window-position=${OFF_SCREEN.x},${OFF_SCREEN.y}`, '--window-size=320,240'],
       { denyPermissions: true },
     );
-    const control = context.pages()[0] ?? (await context.newPage());
-    return { context, control, cdp: await context.newCDPSession(control) };
+    const page = context.pages()[0] ?? (await context.newPage());
+    return { context, control: { page, cdp: await context.newCDPSession(page) } };
   }
 
   private async startInShared(shared: ProfileOpener): Promise<Running> {
     const context = await shared.context();
     mkdirSync(this.folder, { recursive: true, mode: 0o700 });
     applyQuietPrefs(this.folder, { denyPermissions: true });
-    const mark = `ondari-partition-${nextPageMark++}`;
-    const opened = pageMarked(context, mark);
+    return { context, control: null };
+  }
+
+  /** Opens a blank window of the partition (off screen) and waits for it. */
+  private async openBlank(running: Running, width: number, height: number): Promise<Page> {
+    const mark = `ondari-page-${nextPageMark++}`;
+    const opened = pageMarked(running.context, mark);
+    // Awaited below; when the browser closes first, that wait's failure is the one that counts.
     opened.catch(() => {});
-    await shared.openProfile(this.folder, `${CONTROL_PAGE}#${mark}`);
-    const control = await opened;
-    const cdp = await context.newCDPSession(control);
-    // It opens where the browser opens new windows (off screen); this makes sure of it.
-    const { windowId } = (await cdp.send('Browser.getWindowForTarget')) as { windowId: number };
-    await new BrowserWindowControl(cdp, windowId).set({ left: OFF_SCREEN.x, top: OFF_SCREEN.y });
-    return { context, control, cdp };
+    const address = `about:blank#${mark}`;
+    if (running.control) {
+      if (running.control.page.isClosed())
+        throw new Error(`The browser of ${this.name || 'the default session'} has no control window`);
+      await running.control.cdp.send('Runtime.evaluate', {
+        expression: `void window.open(${JSON.stringify(address)}, '_blank', 'popup,noopener,width=${width},height=${height}')`,
+        userGesture: true,
+      });
+    } else if (this.shared) {
+      // An application window must start at a document address; a blank one is refused.
+      await this.shared.openProfile(this.folder, `${CONTROL_PAGE}#${mark}`);
+    }
+    return opened;
+  }
+
+  /**
+   * Runs a question to the partition as a whole (its cookies, the browser's identity) in one of
+   * its windows: the control window, any open page, or a helper window opened for it.
+   */
+  private async ask<T>(query: (cdp: CDPSession) => Promise<T>): Promise<T> {
+    const running = await this.start();
+    if (running.control) return query(running.control.cdp);
+    const open = [...this.pageHosts.values()].find((host) => !host.isDestroyed());
+    if (open) {
+      try {
+        return await query(await open.session());
+      } catch (error) {
+        if (!open.isDestroyed()) throw error;
+        // The page closed meanwhile: a helper window answers instead.
+      }
+    }
+    const page = await this.helperPage(running);
+    const cdp = await running.context.newCDPSession(page);
+    try {
+      return await query(cdp);
+    } finally {
+      await cdp.detach().catch(() => {});
+    }
+  }
+
+  private helperPage(running: Running): Promise<Page> {
+    if (!this.helper) {
+      const page = this.openQueue.then(() => this.openBlank(running, 320, 240));
+      this.openQueue = page.catch(() => {});
+      const helper: { page: Promise<Page>; timer: NodeJS.Timeout | null } = { page, timer: null };
+      this.helper = helper;
+      page.then(
+        (opened) =>
+          opened.on('close', () => {
+            if (this.helper === helper) this.dropHelper();
+          }),
+        () => {
+          if (this.helper === helper) this.dropHelper();
+        },
+      );
+    }
+    const helper = this.helper;
+    if (helper.timer) clearTimeout(helper.timer);
+    helper.timer = setTimeout(() => {
+      if (this.helper !== helper) return;
+      this.dropHelper();
+      void helper.page.then((page) => page.close()).catch(() => {});
+    }, HELPER_WINDOW_IDLE_MS);
+    helper.timer.unref?.();
+    return helper.page;
+  }
+
+  private dropHelper(): void {
+    if (this.helper?.timer) clearTimeout(this.helper.timer);
+    this.helper = null;
   }
 
   /** A new window of this partition, off screen unless visible bounds are given. */
@@ -286,18 +362,9 @@ export class ChromiumPartition implements Partition {
   }
 
   private async openPage(options: NewPageOptions): Promise<ChromiumPageHost> {
-    const { context, control, cdp } = await this.start();
-    if (control.isClosed())
-      throw new Error(`The browser of ${this.name || 'the default session'} has no control window`);
-    const mark = `ondari-page-${nextPageMark++}`;
-    const opened = pageMarked(context, mark);
-    // Awaited below; when the browser closes first, that wait's failure is the one that counts.
-    opened.catch(() => {});
-    await cdp.send('Runtime.evaluate', {
-      expression: `void window.open(${JSON.stringify(`about:blank#${mark}`)}, '_blank', 'popup,noopener,width=${options.width},height=${options.height}')`,
-      userGesture: true,
-    });
-    const page = await opened;
+    const running = await this.start();
+    const { context } = running;
+    const page = await this.openBlank(running, options.width, options.height);
     const bounds = options.visibleBounds ?? { ...OFF_SCREEN, width: options.width, height: options.height };
     const windowControl = await BrowserWindowControl.open(context, page);
     await windowControl.set({ left: bounds.x, top: bounds.y, width: bounds.width, height: bounds.height });
@@ -331,9 +398,10 @@ export class ChromiumPartition implements Partition {
   }
 
   /** Every cookie of the partition, asked through its own window (a shared browser has one jar per profile). */
-  private async allCookies(): Promise<CdpCookie[]> {
-    const { cdp } = await this.start();
-    return ((await cdp.send('Network.getAllCookies')) as { cookies: CdpCookie[] }).cookies;
+  private allCookies(): Promise<CdpCookie[]> {
+    return this.ask(
+      async (cdp) => ((await cdp.send('Network.getAllCookies')) as { cookies: CdpCookie[] }).cookies,
+    );
   }
 
   async getCookies(filter: { domain?: string; name?: string; url?: string } = {}): Promise<Cookie[]> {
@@ -360,37 +428,36 @@ export class ChromiumPartition implements Partition {
   }
 
   async setCookie(cookie: CookieToSet): Promise<void> {
-    const { cdp } = await this.start();
     const url = new URL(cookie.url);
     const sameSite = cookie.sameSite ? SAME_SITE_FROM_PORT[cookie.sameSite] : undefined;
     // A domain without its leading dot makes a host-only cookie.
     const domain = cookie.domain && !cookie.hostOnly ? `.${cookie.domain.replace(/^\./, '')}` : url.hostname;
-    await cdp.send('Network.setCookies', {
-      cookies: [
-        {
-          name: cookie.name,
-          value: cookie.value,
-          domain,
-          path: cookie.path ?? '/',
-          secure: cookie.secure ?? url.protocol === 'https:',
-          httpOnly: cookie.httpOnly ?? false,
-          ...(cookie.expirationDate !== undefined ? { expires: cookie.expirationDate } : {}),
-          ...(sameSite ? { sameSite } : {}),
-        },
-      ],
-    });
+    const cookies = [
+      {
+        name: cookie.name,
+        value: cookie.value,
+        domain,
+        path: cookie.path ?? '/',
+        secure: cookie.secure ?? url.protocol === 'https:',
+        httpOnly: cookie.httpOnly ?? false,
+        ...(cookie.expirationDate !== undefined ? { expires: cookie.expirationDate } : {}),
+        ...(sameSite ? { sameSite } : {}),
+      },
+    ];
+    await this.ask((cdp) => cdp.send('Network.setCookies', { cookies }));
   }
 
   async removeCookie(url: string, name: string): Promise<void> {
     const matching = (await this.allCookies()).filter((c) => c.name === name && urlMatches(c, url));
-    const { cdp } = await this.start();
-    for (const cookie of matching) {
-      await cdp.send('Network.deleteCookies', {
-        name: cookie.name,
-        domain: cookie.domain,
-        path: cookie.path,
-      });
-    }
+    if (matching.length === 0) return;
+    await this.ask(async (cdp) => {
+      for (const cookie of matching)
+        await cdp.send('Network.deleteCookies', {
+          name: cookie.name,
+          domain: cookie.domain,
+          path: cookie.path,
+        });
+    });
   }
 
   async getUserAgent(): Promise<string> {
@@ -398,9 +465,9 @@ export class ChromiumPartition implements Partition {
     // Every partition runs the same browser: asking must not start a partition.
     const known = this.running ? null : await this.defaultUserAgent().catch(() => null);
     if (known) return known;
-    const { cdp } = await this.start();
-    const version = (await cdp.send('Browser.getVersion')) as { userAgent: string };
-    return version.userAgent;
+    return this.ask(
+      async (cdp) => ((await cdp.send('Browser.getVersion')) as { userAgent: string }).userAgent,
+    );
   }
 
   /** Recorded now and applied to every page of the partition, including pages opened later. */
@@ -418,8 +485,12 @@ export class ChromiumPartition implements Partition {
       await running.context.close().catch(() => {});
       return;
     }
-    await Promise.all([...this.pageHosts.values()].map((host) => host.close()));
-    await running.control.close().catch(() => {});
+    const helper = this.helper?.page;
+    this.dropHelper();
+    await Promise.all([
+      ...[...this.pageHosts.values()].map((host) => host.close()),
+      helper?.then((page) => page.close()).catch(() => {}),
+    ]);
   }
 }
 

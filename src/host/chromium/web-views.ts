@@ -1,9 +1,10 @@
 // Embedded web views on the Chromium host. An iframe of the main window would share the main
 // window's cookies (not the partition's) and real sites refuse to be framed, so a web view is a
 // chromeless window of the partition's own browser, kept exactly over the area that the page
-// reserves for it and moved off screen whenever that area is hidden or covered.
+// reserves for it and moved off screen whenever that area is hidden or covered. A window out of
+// sight for a while closes (every open site costs a renderer) and opens again at the same address
+// and scroll position when its panel returns, behind a still picture of it until it has loaded.
 
-import type { CDPSession } from 'playwright-core';
 import type { Rect } from '../port';
 import type { ChromiumPageHost } from './chromium-page';
 import { parseLoadError } from './load-errors';
@@ -125,6 +126,29 @@ export const LINK_WINDOW_GUARD = `(() => {
   window.addEventListener('auxclick', onClick);
 })()`;
 
+/** What a view closed out of sight needs to come back as it was. */
+interface ParkedPage {
+  url: string;
+  scroll: { x: number; y: number };
+  /** The page as last seen, shown in its place while the page loads again. */
+  still: string | null;
+}
+
+/**
+ * Runs in the page before its window closes out of sight: where it was scrolled to, and whether
+ * the person typed something that loading the address again would lose.
+ */
+const PAGE_STATE_SCRIPT = `(() => {
+  const edited = [...document.querySelectorAll('input, textarea, select')].some((field) => {
+    if (field.type === 'hidden' || field.type === 'submit' || field.type === 'button') return false;
+    if (field.type === 'checkbox' || field.type === 'radio') return field.checked !== field.defaultChecked;
+    if (field.tagName === 'SELECT') return [...field.options].some((option) => option.selected !== option.defaultSelected);
+    return field.value !== field.defaultValue;
+  });
+  const editing = document.activeElement && document.activeElement.isContentEditable;
+  return { x: window.scrollX, y: window.scrollY, kept: !edited && !editing };
+})()`;
+
 class OverlayView {
   private frame: { side: number; top: number } | null = null;
   /** Bounds last applied; null while the window waits off screen. */
@@ -133,21 +157,39 @@ class OverlayView {
   private pending: WebViewPlacement | null = null;
   private placing: Promise<void> | null = null;
   private mainFrameId: string | null = null;
-  private readonly documentRequests = new Map<string, string>();
+  private readonly documentRequests = new Map<string, { url: string; method: string }>();
+  /** Whether the page's document came from a plain GET, i.e. loading its address again gives it back. */
+  private documentByGet = true;
   private raisedOnce = false;
+  private parked: ParkedPage | null = null;
+  private parkTimer: NodeJS.Timeout | null = null;
+  private reopening: Promise<ChromiumPageHost> | null = null;
+  private gone = false;
 
   constructor(
-    readonly page: ChromiumPageHost,
+    /** The view's page; null while it is closed out of sight. */
+    public page: ChromiumPageHost | null,
     private readonly emit: (type: WebViewEventType, payload?: unknown) => void,
+    /** Opens, wires and announces a new page for the view. */
+    private readonly openPage: (view: OverlayView) => Promise<ChromiumPageHost>,
+    /** Opens a plain window of the view's partition. */
+    private readonly openPlain: () => Promise<ChromiumPageHost>,
+    /** The view ended (its page closed by someone else than the view). */
+    private readonly onGone: () => void,
+    private readonly parkAfterMs: number,
   ) {}
 
-  async wire(): Promise<void> {
-    const cdp = await this.page.session();
+  async wire(page: ChromiumPageHost): Promise<void> {
+    // Events of a page the view has since closed or replaced are not the view's any more.
+    const emit = (type: WebViewEventType, payload?: unknown) => {
+      if (page === this.page) this.emit(type, payload);
+    };
+    const cdp = await page.session();
     const tree = (await cdp.send('Page.getFrameTree')) as { frameTree: { frame: { id: string } } };
     this.mainFrameId = tree.frameTree.frame.id;
-    cdp.on('Page.domContentEventFired', () => this.emit('dom-ready'));
+    cdp.on('Page.domContentEventFired', () => emit('dom-ready'));
     cdp.on('Page.frameStoppedLoading', (event: { frameId: string }) => {
-      if (event.frameId === this.mainFrameId) this.emit('did-stop-loading');
+      if (event.frameId === this.mainFrameId) emit('did-stop-loading');
     });
     cdp.on(
       'Page.frameNavigated',
@@ -156,11 +198,11 @@ class OverlayView {
         this.mainFrameId = event.frame.id;
         // An error page is not a navigation of the site; the failure has been reported instead.
         if (event.frame.unreachableUrl) return;
-        this.emit('did-navigate', event.frame.url);
+        emit('did-navigate', event.frame.url);
       },
     );
     cdp.on('Page.navigatedWithinDocument', (event: { frameId: string; url: string }) => {
-      if (event.frameId === this.mainFrameId) this.emit('did-navigate-in-page', event.url);
+      if (event.frameId === this.mainFrameId) emit('did-navigate-in-page', event.url);
     });
     cdp.on(
       'Network.requestWillBeSent',
@@ -169,29 +211,35 @@ class OverlayView {
         loaderId: string;
         type?: string;
         frameId?: string;
-        request: { url: string };
+        request: { url: string; method: string };
       }) => {
         if (event.type !== 'Document' || event.requestId !== event.loaderId) return;
         if (event.frameId !== undefined && event.frameId !== this.mainFrameId) return;
-        this.documentRequests.set(event.requestId, event.request.url);
+        this.documentRequests.set(event.requestId, { url: event.request.url, method: event.request.method });
       },
     );
     cdp.on('Network.loadingFinished', (event: { requestId: string }) => {
+      const request = this.documentRequests.get(event.requestId);
+      if (request && page === this.page) this.documentByGet = request.method === 'GET';
       this.documentRequests.delete(event.requestId);
     });
     cdp.on('Network.loadingFailed', (event: { requestId: string; errorText: string; canceled?: boolean }) => {
-      const url = this.documentRequests.get(event.requestId);
-      if (url === undefined) return;
+      const request = this.documentRequests.get(event.requestId);
+      if (request === undefined) return;
       this.documentRequests.delete(event.requestId);
       const failure = event.canceled
         ? { errorCode: -3, errorDescription: 'ERR_ABORTED' }
         : parseLoadError(event.errorText);
-      this.emit('did-fail-load', { ...failure, validatedURL: url });
+      emit('did-fail-load', { ...failure, validatedURL: request.url });
     });
-    this.page.on('did-finish-load', () => this.emit('did-finish-load'));
-    this.page.on('destroyed', () => this.emit('destroyed'));
+    page.on('did-finish-load', () => emit('did-finish-load'));
+    page.on('destroyed', () => {
+      if (page !== this.page) return;
+      this.end();
+      this.emit('destroyed');
+    });
     cdp.on('Runtime.bindingCalled', (event: { name: string; payload: string }) => {
-      if (event.name === WINDOW_REQUEST_BINDING) this.page.askForWindow(String(event.payload));
+      if (event.name === WINDOW_REQUEST_BINDING) page.askForWindow(String(event.payload));
     });
     await cdp.send('Runtime.addBinding', { name: WINDOW_REQUEST_BINDING, executionContextName: VIEW_WORLD });
     await cdp.send('Page.addScriptToEvaluateOnNewDocument', {
@@ -201,8 +249,129 @@ class OverlayView {
     await cdp.send('Network.enable');
   }
 
-  private async session(): Promise<CDPSession> {
-    return this.page.session();
+  private end(): void {
+    if (this.gone) return;
+    this.gone = true;
+    this.cancelParking();
+    this.onGone();
+  }
+
+  isGone(): boolean {
+    return this.gone;
+  }
+
+  /** The view's page, opened again at its address if it was closed out of sight. */
+  async livePage(placeholderBounds: Rect | null = null): Promise<ChromiumPageHost> {
+    if (this.page && !this.page.isDestroyed()) return this.page;
+    if (this.gone) throw new Error('웹 보기가 닫혔습니다.');
+    this.reopening ??= this.reopen(placeholderBounds).finally(() => {
+      this.reopening = null;
+    });
+    return this.reopening;
+  }
+
+  /**
+   * Opens the page again off screen, where it was scrolled to, and lets it take its place once
+   * loaded; meanwhile a still picture of it stands in its place when it is on screen.
+   */
+  private async reopen(placeholderBounds: Rect | null): Promise<ChromiumPageHost> {
+    const parked = this.parked;
+    if (!parked) throw new Error('웹 보기가 닫혔습니다.');
+    let placeholder: ChromiumPageHost | null = null;
+    if (placeholderBounds && parked.still)
+      placeholder = await this.showStill(parked.still, placeholderBounds);
+    try {
+      const page = await this.openPage(this);
+      this.page = page;
+      this.parked = null;
+      this.applied = null;
+      this.raisedOnce = false;
+      this.documentByGet = true;
+      const loaded = new Promise<void>((resolve) => {
+        const off = page.on('did-finish-load', () => {
+          off();
+          resolve();
+        });
+        setTimeout(resolve, 8000).unref?.();
+      });
+      await this.navigate(parked.url);
+      await loaded;
+      if (parked.scroll.x !== 0 || parked.scroll.y !== 0)
+        await page
+          .executeJavaScript(`window.scrollTo(${Number(parked.scroll.x)}, ${Number(parked.scroll.y)})`)
+          .catch(() => {});
+      return page;
+    } finally {
+      // Closed once the page itself is in place (the caller places it right away).
+      if (placeholder) {
+        const still = placeholder;
+        setTimeout(() => void still.close(), 300).unref?.();
+      }
+    }
+  }
+
+  private async showStill(still: string, bounds: Rect): Promise<ChromiumPageHost | null> {
+    try {
+      const page = await this.openPlain();
+      const cdp = await page.session();
+      const tree = (await cdp.send('Page.getFrameTree')) as { frameTree: { frame: { id: string } } };
+      await cdp.send('Page.setDocumentContent', {
+        frameId: tree.frameTree.frame.id,
+        html: `<body style="margin:0;overflow:hidden"><img src="${still}" style="display:block;width:100vw;height:100vh">`,
+      });
+      const control = await page.window();
+      await control.set({ left: bounds.x, top: bounds.y, width: bounds.width, height: bounds.height });
+      await page.page.bringToFront().catch(() => {});
+      return page;
+    } catch {
+      return null;
+    }
+  }
+
+  private scheduleParking(): void {
+    if (this.parkTimer || this.parked || !this.page || this.parkAfterMs <= 0) return;
+    this.parkTimer = setTimeout(() => {
+      this.parkTimer = null;
+      void this.park().catch(() => {});
+    }, this.parkAfterMs);
+    this.parkTimer.unref?.();
+  }
+
+  private cancelParking(): void {
+    if (this.parkTimer) clearTimeout(this.parkTimer);
+    this.parkTimer = null;
+  }
+
+  /**
+   * Closes the window of a view that has been out of sight for a while, when loading its address
+   * again gives the page back: a page from a plain GET with nothing typed into it.
+   */
+  private async park(): Promise<void> {
+    const page = this.page;
+    if (!page || page.isDestroyed() || this.applied !== null) return;
+    // A placement on its way decides first; the view is looked at again later.
+    if (this.pending || this.placing) return this.scheduleParking();
+    const url = httpAddress(page.getURL());
+    if (!url || !this.documentByGet) return;
+    const state = (await page.executeJavaScript(PAGE_STATE_SCRIPT).catch(() => null)) as {
+      x: number;
+      y: number;
+      kept: boolean;
+    } | null;
+    if (!state?.kept || this.page !== page || this.applied !== null) return;
+    const still = await this.capture(page).catch(() => null);
+    if (this.page !== page || this.applied !== null) return;
+    this.parked = { url, scroll: { x: finite(state.x), y: finite(state.y) }, still };
+    this.page = null;
+    await page.close();
+  }
+
+  private async capture(page: ChromiumPageHost): Promise<string> {
+    const cdp = await page.session();
+    const shot = (await cdp.send('Page.captureScreenshot', { format: 'jpeg', quality: 70 })) as {
+      data: string;
+    };
+    return `data:image/jpeg;base64,${shot.data}`;
   }
 
   /** Applies the latest placement; placements that arrive meanwhile replace one another. */
@@ -223,16 +392,24 @@ class OverlayView {
   }
 
   private async apply(placement: WebViewPlacement): Promise<void> {
-    if (this.page.isDestroyed()) return;
-    const control = await this.page.window();
+    if (this.gone) return;
     const visible = placement.rect && placement.rect.width >= 1 && placement.rect.height >= 1;
     if (!visible || !placement.rect) {
-      if (this.applied === null) return;
+      this.scheduleParking();
+      if (!this.page || this.page.isDestroyed() || this.applied === null) return;
       this.applied = null;
+      const control = await this.page.window();
       await control.set({ left: OFF_SCREEN_POSITION.x, top: OFF_SCREEN_POSITION.y });
       return;
     }
-    this.frame ??= await this.measureFrame();
+    this.cancelParking();
+    if (this.frame && !this.page) {
+      const early = overlayBounds({ rect: placement.rect, window: placement.window }, this.frame);
+      await this.livePage(early);
+    }
+    const page = await this.livePage();
+    const control = await page.window();
+    this.frame ??= await this.measureFrame(page);
     const bounds = overlayBounds({ rect: placement.rect, window: placement.window }, this.frame);
     if (sameRect(bounds, this.applied)) return;
     this.applied = bounds;
@@ -241,71 +418,105 @@ class OverlayView {
     if (!this.raisedOnce) {
       // A window that appears for the first time goes above the main window.
       this.raisedOnce = true;
-      await this.page.page.bringToFront().catch(() => {});
+      await page.page.bringToFront().catch(() => {});
     }
   }
 
-  private async measureFrame(): Promise<{ side: number; top: number }> {
-    const metrics = (await this.page.executeJavaScript(
+  private async measureFrame(page: ChromiumPageHost): Promise<{ side: number; top: number }> {
+    const metrics = (await page.executeJavaScript(
       '({ outerWidth, outerHeight, innerWidth, innerHeight })',
     )) as Pick<WindowMetrics, 'outerWidth' | 'outerHeight' | 'innerWidth' | 'innerHeight'> | undefined;
     return metrics ? frameInsets(metrics) : { side: 0, top: 0 };
   }
 
   async navigate(url: string): Promise<void> {
-    const cdp = await this.session();
-    const answer = (await cdp.send('Page.navigate', { url })) as { errorText?: string };
+    const page = await this.livePage();
+    const cdp = await page.session();
     // Failures arrive as load events; the navigation request itself only fails for bad input.
-    void answer;
+    await cdp.send('Page.navigate', { url });
   }
 
   async snapshot(): Promise<string | null> {
-    if (this.applied === null || this.page.isDestroyed()) return null;
-    const cdp = await this.session();
-    const shot = (await cdp.send('Page.captureScreenshot', { format: 'jpeg', quality: 70 })) as {
-      data: string;
-    };
-    return `data:image/jpeg;base64,${shot.data}`;
+    if (this.applied === null || !this.page || this.page.isDestroyed()) return null;
+    return this.capture(this.page);
+  }
+
+  /** The page's address; a page closed out of sight answers the address it will open at. */
+  url(): string {
+    if (this.parked) return this.parked.url;
+    return this.page?.getURL() ?? '';
   }
 
   lastSize(): { width: number; height: number } {
     return this.size;
   }
+
+  async close(): Promise<void> {
+    const page = this.page;
+    this.page = null;
+    this.parked = null;
+    this.end();
+    await page?.close();
+    const reopened = await this.reopening?.catch(() => null);
+    await reopened?.close();
+  }
 }
 
-/** The web views of the main window's page, by the id of each view's page host. */
+/** How long a view's window may stay out of sight before it closes (its page comes back on return). */
+export const PARK_AFTER_MS = 30_000;
+
+/** The web views of the main window's page, by the id of each view's first page host. */
 export class ChromiumWebViews {
   private readonly views = new Map<number, OverlayView>();
 
-  constructor(private readonly deps: WebViewHostDeps) {}
+  constructor(
+    private readonly deps: WebViewHostDeps,
+    private readonly parkAfterMs: number = PARK_AFTER_MS,
+  ) {}
 
   async create(request: WebViewCreateRequest): Promise<number> {
     const partitionName = typeof request.partition === 'string' ? request.partition : '';
     const src = typeof request.src === 'string' ? request.src : '';
     if (!this.deps.allowAttach(partitionName, src)) throw new Error('허용되지 않은 웹 보기입니다.');
     const partition = this.deps.partition(partitionName);
-    const page = await partition.newPage({ width: 1024, height: 768 });
-    const view = new OverlayView(page, (type, payload) => this.deps.emit(page.id, type, payload));
-    this.views.set(page.id, view);
-    page.on('destroyed', () => this.views.delete(page.id));
-    // Until the main process's rules are in place: no dialogs, no pop-up windows.
-    page.setDialogHandler(() => 'dismiss');
-    page.setWindowOpenHandler(() => ({ action: 'deny' }));
-    if (typeof request.userAgent === 'string' && request.userAgent.trim() !== '')
-      page.setUserAgent(request.userAgent);
-    await view.wire();
-    this.deps.announce(page);
-    // The announcement lets the main process install its rules; the embedded page keeps refusing
-    // native dialogs whatever those rules say.
-    page.setDialogHandler(() => 'dismiss');
+    const userAgent =
+      typeof request.userAgent === 'string' && request.userAgent.trim() !== '' ? request.userAgent : null;
+    let id = 0;
+    const openPage = async (view: OverlayView): Promise<ChromiumPageHost> => {
+      const page = await partition.newPage({ width: 1024, height: 768 });
+      // Until the main process's rules are in place: no dialogs, no pop-up windows.
+      page.setDialogHandler(() => 'dismiss');
+      page.setWindowOpenHandler(() => ({ action: 'deny' }));
+      if (userAgent) page.setUserAgent(userAgent);
+      await view.wire(page);
+      this.deps.announce(page);
+      // The announcement lets the main process install its rules; the embedded page keeps refusing
+      // native dialogs whatever those rules say.
+      page.setDialogHandler(() => 'dismiss');
+      return page;
+    };
+    const view = new OverlayView(
+      null,
+      (type, payload) => this.deps.emit(id, type, payload),
+      openPage,
+      () => partition.newPage({ width: 1024, height: 768 }),
+      () => {
+        if (this.views.get(id) === view) this.views.delete(id);
+      },
+      this.parkAfterMs,
+    );
+    const page = await openPage(view);
+    id = page.id;
+    view.page = page;
+    this.views.set(id, view);
     const start = httpAddress(src);
     if (start) void view.navigate(start).catch(() => {});
-    return page.id;
+    return id;
   }
 
   private view(id: unknown): OverlayView {
     const view = typeof id === 'number' ? this.views.get(id) : undefined;
-    if (!view || view.page.isDestroyed()) throw new Error('웹 보기가 닫혔습니다.');
+    if (!view || view.isGone()) throw new Error('웹 보기가 닫혔습니다.');
     return view;
   }
 
@@ -321,26 +532,27 @@ export class ChromiumWebViews {
   }
 
   async reload(id: unknown): Promise<void> {
-    const cdp = await this.view(id).page.session();
+    const cdp = await (await this.view(id).livePage()).session();
     // A reload asks the site again, as the reload of a browser's toolbar does.
     await cdp.send('Page.reload', { ignoreCache: true });
   }
 
-  executeJavaScript(id: unknown, code: unknown, userGesture: unknown): Promise<unknown> {
-    if (typeof code !== 'string') return Promise.reject(new Error('Script must be text'));
-    return this.view(id).page.executeJavaScript(code, userGesture === true);
+  async executeJavaScript(id: unknown, code: unknown, userGesture: unknown): Promise<unknown> {
+    if (typeof code !== 'string') throw new Error('Script must be text');
+    const page = await this.view(id).livePage();
+    return page.executeJavaScript(code, userGesture === true);
   }
 
   async insertCSS(id: unknown, css: unknown): Promise<void> {
     if (typeof css !== 'string') throw new Error('Style must be text');
-    const view = this.view(id);
-    await view.page.executeJavaScript(
+    const page = await this.view(id).livePage();
+    await page.executeJavaScript(
       `(() => { const style = document.createElement('style'); style.textContent = ${JSON.stringify(css)}; (document.head || document.documentElement).appendChild(style); return true; })()`,
     );
   }
 
   getURL(id: unknown): string {
-    return this.view(id).page.getURL();
+    return this.view(id).url();
   }
 
   /** A still image of a shown view, for the page to paint while the view is covered. */
@@ -352,7 +564,7 @@ export class ChromiumWebViews {
     const view = typeof id === 'number' ? this.views.get(id) : undefined;
     if (!view) return;
     this.views.delete(id as number);
-    await view.page.close();
+    await view.close();
   }
 
   /** The page that owned the views went away (reload, navigation): its views go with it. */
