@@ -177,6 +177,8 @@ interface Floor {
   measure: string;
   /** How the bare route is built. */
   how: string;
+  /** The same in a few words, for the final table. */
+  short: string;
   throughputGoal?: Goal;
 }
 
@@ -207,14 +209,14 @@ function printPair(title: string, pair: Pair, floor: Floor): void {
     bench: 'server',
     measure: `${floor.measure}: throughput`,
     ratio: throughput,
-    floor: floor.how,
+    floor: floor.short,
     ...(goal ? { goal } : {}),
   });
   recordFigure({
     bench: 'server',
     measure: `${floor.measure}: p50 one at a time`,
     ratio: single.real.p50 / single.bare.p50,
-    floor: floor.how,
+    floor: floor.short,
   });
 }
 
@@ -450,6 +452,7 @@ async function benchEngine(label: string, target: { dataDir?: string; databaseUr
         {
           measure: `GET /api/schedules (${SCHEDULES.toLocaleString('en-US')}) on ${engine}`,
           how: 'a bare Fastify route answering the same JSON text, serialised once before the run',
+          short: 'bare route, JSON serialised once',
         },
       );
     } finally {
@@ -468,6 +471,7 @@ async function benchEngine(label: string, target: { dataDir?: string; databaseUr
         {
           measure: `POST /api/schedules on ${engine}`,
           how: `a bare Fastify route running one prepared INSERT through ${engine === 'SQLite' ? 'better-sqlite3' : 'pg'} directly (same engine and settings, a table of the same columns), answering the row`,
+          short: `bare route, one prepared INSERT via ${engine === 'SQLite' ? 'better-sqlite3' : 'pg'}`,
           throughputGoal: { kind: 'min', value: 0.7 },
         },
       );

@@ -1,7 +1,7 @@
 // Completed sponsorships grouped by the month they were completed in, with the month's product total.
 
 import { digitValue } from '../lib/amount-labels';
-import { readPlatformMeta } from '../lib/platform-meta';
+import { scheduleMeta } from '../lib/per-schedule';
 import { completionDate } from '../lib/schedule-completion';
 import type { PlatformMeta, Schedule } from '../lib/schedule-types';
 
@@ -43,7 +43,7 @@ export function groupCompletedByMonth(schedules: readonly Schedule[]): Map<strin
   const entries = new Map<string, Array<{ schedule: Schedule; text: string; amount: number }>>();
   for (const schedule of schedules) {
     if (schedule.status !== 'DONE') continue;
-    const meta = readPlatformMeta(schedule.notes) ?? null;
+    const meta = scheduleMeta(schedule);
     const date = completionDate(schedule, meta);
     const key = date ? monthKeyOfDate(date) : UNKNOWN_MONTH;
     const list = entries.get(key) ?? [];
