@@ -129,6 +129,18 @@ describe('typing a schedule by hand', () => {
   });
 });
 
+describe('a missing-field message', () => {
+  it('goes once the field it names is filled in, and stays while another field changes', async () => {
+    const { user } = renderDialog();
+    await press(user, '등록');
+    expect(errorLine()).toBe('제목을 입력해 주세요.');
+    await user.selectOptions(field('유형'), 'MEETING');
+    expect(errorLine()).toBe('제목을 입력해 주세요.');
+    await user.type(field('제목 *'), '미팅');
+    expect(errorLine()).toBeNull();
+  });
+});
+
 describe('refused dates', () => {
   it('refuses an end before the start under the end field and sends nothing, until it is mended', async () => {
     const { props, user } = renderDialog();

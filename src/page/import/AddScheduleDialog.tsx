@@ -191,14 +191,17 @@ export function AddScheduleDialog({
   const deadlineText = deadlineFieldText(form.importMeta);
   const editMode = Boolean(editing);
 
-  // Once refused dates are shown, they follow the fields as they change.
+  // Once refused dates are shown, they follow the fields as they change; so does a missing-field
+  // message, which goes once the field it names is filled in.
   const withForm = (s: DialogState, next: ScheduleForm): DialogState => {
-    if (Object.keys(s.dateErrors).length === 0) return { ...s, form: next };
-    return {
-      ...s,
-      form: next,
-      dateErrors: dateFieldErrors(next, formLayout(s.mode, next.type, next.importMeta)),
-    };
+    const nextLayout = formLayout(s.mode, next.type, next.importMeta);
+    const mended =
+      s.error !== '' &&
+      s.error === validateForm(s.form, formLayout(s.mode, s.form.type, s.form.importMeta)) &&
+      validateForm(next, nextLayout) !== s.error;
+    const error = mended ? '' : s.error;
+    if (Object.keys(s.dateErrors).length === 0) return { ...s, form: next, error };
+    return { ...s, form: next, error, dateErrors: dateFieldErrors(next, nextLayout) };
   };
   const editForm = (patch: Partial<ScheduleForm>) => setState((s) => withForm(s, { ...s.form, ...patch }));
 
