@@ -331,6 +331,11 @@ describe('AuthScreen password reset', () => {
     await user.type(idField(), 'me@example.com');
     await user.click(screen.getByRole('button', { name: '비밀번호를 잊으셨나요?' }));
     expect(screen.getByRole('heading', { name: '비밀번호 재설정' })).toBeTruthy();
+    // The reset form is neither of the two tabs.
+    expect(screen.getAllByRole('tab').map((tab) => tab.getAttribute('aria-selected'))).toEqual([
+      'false',
+      'false',
+    ]);
     const email = screen.getByRole('textbox', { name: '이메일' });
     expect(email).toHaveProperty('value', 'me@example.com');
 

@@ -245,8 +245,9 @@ export function AuthScreen({ onSignedIn }: AuthScreenProps) {
               key={value}
               type="button"
               role="tab"
-              aria-selected={mode === value}
-              className={mode === value ? 'auth-tab active' : 'auth-tab'}
+              // The reset form belongs to neither tab; 로그인 leads back from it.
+              aria-selected={!resetOpen && mode === value}
+              className={!resetOpen && mode === value ? 'auth-tab active' : 'auth-tab'}
               onClick={() => switchMode(value)}
             >
               {label}
