@@ -386,7 +386,9 @@ describe('dates as a reader takes them', () => {
 describe('start and end', () => {
   it('does not read phone numbers as dates', () => {
     expect(collectDates('문의 010-1234-5678 / 02-555-1234', JULY_10)).toEqual([]);
-    expect(parse('리뷰 제출 마감일: 7월 20일\n문의 010-1234-5678').startAt).toBe(JULY_10.toISOString());
+    expect(parse('리뷰 제출 마감일: 7월 20일\n문의 010-1234-5678').endAt).toBe(
+      localDate(2025, 7, 20, 23, 59).toISOString(),
+    );
   });
 
   it('collects dates written with and without year once each', () => {
@@ -397,15 +399,20 @@ describe('start and end', () => {
     ]);
   });
 
-  it('ends at the deadline and never starts after it', () => {
-    expect(parse('리뷰 마감일: 7/20').startAt).toBe(localDate(2025, 7, 20, 12, 0).toISOString());
-    // The deadline lies in the past and the text holds no plain date, so "now" would start after it.
-    const late = parse('리뷰 제출 마감일: 7월 15일', localDate(2025, 8, 1, 9, 0));
-    expect(late.endAt).toBe(localDate(2025, 7, 15, 23, 59).toISOString());
-    expect(late.startAt).toBe(late.endAt);
-    expect(scheduleSpan([localDate(2025, 12, 24, 12, 0)], '2025.07.15', JULY_10).startAt).toBe(
-      localDate(2025, 7, 15, 23, 59).toISOString(),
-    );
+  it('ends at the deadline and makes up no start the message does not give', () => {
+    // Only the deadline, or no date at all: neither the deadline nor the paste moment is a start.
+    for (const text of [
+      '리뷰 마감일: 7/20',
+      '리뷰 제출 마감일: 7월 15일',
+      '피드 업로드 부탁드려요, 마감 7월 20일',
+    ]) {
+      const result = parse(text, localDate(2025, 8, 1, 9, 0));
+      expect(result.endAt).toBeDefined();
+      expect(result.startAt).toBeUndefined();
+    }
+    expect(parse('제품 발송 7/12, 리뷰 마감 7/20').startAt).toBe(localDate(2025, 7, 12, 12).toISOString());
+    // A stray date after the deadline starts nothing.
+    expect(scheduleSpan([localDate(2025, 12, 24, 12, 0)], '2025.07.15').startAt).toBeUndefined();
   });
 
   it('has no end without a deadline', () => {
