@@ -62,8 +62,18 @@ const DEADLINE_AFTER = /마감|까지/;
 const LEADING_TILDE = /[~∼～][ \t]*$/;
 const REPLACED_BEFORE = /변경[ \t]*전|기존|당초|원래/;
 // "4/10 → 4/17", "기한(7월 17일)이 지났으나", "이번 달 말까지 부탁드렸는데 …": the notice moved on from it.
+// "1/15 마감 → 1/19 연장" as well.
 const REPLACED_AFTER =
-  /^[ \t]*(?:[(（][^)）\n]{0,10}[)）][ \t]*)?(?:→|->|⇒|➡)|지났|종료되었|마감되었|렸는데|었는데|였는데|했는데/;
+  /^[ \t]*(?:[(（][^)）\n]{0,10}[)）][ \t]*)?(?:(?:마감|기한|까지)[ \t]*)?(?:→|->|⇒|➡)|지났|종료되었|마감되었|렸는데|었는데|였는데|했는데/;
+// What a date after an arrow is: "기존 1월 8일 → 변경 1월 12일" names the old day before it, not this one.
+const ARROW = /→|->|⇒|➡/g;
+
+function sinceLastArrow(text: string): string {
+  let from = 0;
+  ARROW.lastIndex = 0;
+  for (let m = ARROW.exec(text); m; m = ARROW.exec(text)) from = m.index + m[0].length;
+  return text.slice(from);
+}
 // "마감일(09.27)이 지났습니다", "12/30(수)이었습니다", "기한 3/20 → 미등록": said to lie in the past.
 const PAST_AFTER =
   /^[^\n]{0,12}?(?:지났|지난[ \t]|경과|초과|이었|였던|였습니다|였어요|였는데|였으나|마감되었|미등록)/;
@@ -228,7 +238,7 @@ export class DateRoles {
       UNTIL_AFTER.test(after) ||
       DEADLINE_AFTER.test(after.slice(0, 10)) ||
       LEADING_TILDE.test(before);
-    const replaced = REPLACED_BEFORE.test(before) || REPLACED_AFTER.test(after);
+    const replaced = REPLACED_BEFORE.test(sinceLastArrow(before)) || REPLACED_AFTER.test(after);
     const opens = OPENS_AFTER.test(after);
     const past = PAST_AFTER.test(after);
     return { role, closes: closes && !opens, labelled, replaced, opens, past };

@@ -75,6 +75,10 @@ const GENERIC_WORDS = new Set([
   '작성',
   '등록',
   '마감',
+  '마감일',
+  '기한',
+  '연장',
+  '포함',
   '기간',
   '임박',
   '시작',
@@ -150,6 +154,8 @@ const GENERIC_WORDS = new Set([
   '체험',
   '인플루언서',
   '인플루언서님',
+  '크리에이터',
+  '크리에이터님',
   '고객님',
   '회원님',
   '블로거님',
@@ -162,11 +168,25 @@ const COUNT_OR_DATE =
   /^(?:D-\d+|\d+(?:월|일|기|차|종|개|회|건|명|박|인|매|장|kg|g|ml|%)?|\d{1,4}(?:[./-]\d{1,2}){1,2}(?:\([^)]{0,6}\))?)(?:까지|부터|에|에서|전|후)?$/i;
 const PLATFORMS = new Set([...REVIEW_PLATFORM_NAMES, 'REVU', 'revu']);
 
+// "일정변경", "마감연장", "유료광고": notice words written without a space are still only that.
+function joinsGenericWords(token: string): boolean {
+  const chars = Array.from(token);
+  if (chars.length < 4 || chars.length > 12) return false;
+  const reachable = [true];
+  for (let end = 2; end <= chars.length; end += 1) {
+    reachable[end] = false;
+    for (let start = Math.max(0, end - 5); start <= end - 2 && !reachable[end]; start += 1) {
+      if (reachable[start] && GENERIC_WORDS.has(chars.slice(start, end).join(''))) reachable[end] = true;
+    }
+  }
+  return reachable[chars.length] === true;
+}
+
 function isFiller(token: string): boolean {
   const bare = token.replace(/^[[(「『《〈'"‘“]+|[\])」』》〉'"’”!?.,:~]+$/g, '');
   if (!bare) return true;
   if (COUNT_OR_DATE.test(bare) || PLATFORMS.has(bare)) return true;
-  if (GENERIC_WORDS.has(bare)) return true;
+  if (GENERIC_WORDS.has(bare) || joinsGenericWords(bare)) return true;
   const stem = bare.replace(PARTICLE, '');
   return stem !== bare && (GENERIC_WORDS.has(stem) || PLATFORMS.has(stem));
 }
@@ -246,7 +266,7 @@ const COPULA = /^[ \t]?(?:입니다|이에요|예요|에요|인데요|이고요|
 const NAMED_BEFORE = /(?:브랜드|업체|상호|매장)(?:명)?(?:은|는)?[ \t]*$/;
 
 const FIELD =
-  /^[ \t\-•·▶■◆*]*(?:\d+\.[ \t]*)?(브랜드(?:명)?|업체(?:명)?|매장(?:명)?|상호|상품(?:명)?|제품(?:명)?|캠페인(?:명)?|체험단|체험[ \t]*상품|제공[ \t]*내역|제공[ \t]*제품)[ \t]*[:：][ \t]*(.{2,80})$/;
+  /^[ \t\-•·▶■◆●○◎►▷*]*(?:\d+\.[ \t]*)?(브랜드(?:명)?|업체(?:명)?|매장(?:명)?|상호|상품(?:명)?|제품(?:명)?|캠페인(?:명)?|체험단|체험[ \t]*상품|제공[ \t]*내역|제공[ \t]*제품)[ \t]*[:：][ \t]*(.{2,80})$/;
 
 const SELF_INTRODUCTION =
   /(?:브랜드|업체|매장|샵|카페|식당|펍|공방|서비스|스토어|가게|베이커리|레스토랑|출판|여행사)(?:은|는)?[ \t]+([가-힣A-Za-z0-9][가-힣A-Za-z0-9&·]{1,14}(?:[ \t][가-힣A-Za-z0-9&·]{1,10})?)[ \t]?(?:입니다|이에요|예요|에요|인데요|이고요|이구요|이예요)/;
@@ -278,7 +298,9 @@ const SUBJECT_DASH_NAME = /^[^\n]{2,30}?(?:협업|협찬|안내|제안|캠페인
 // "써니데이 선케어 collab 건", "저희 Bold & Brew 콜드브루 협업 일정": the name before the collaboration.
 const COLLAB_NAME =
   /([가-힣A-Za-z0-9][가-힣A-Za-z0-9&·' ]{1,30}?)[ \t]+(?:collab(?:oration)?|협업|협찬)[ \t]*(?:건|일정|제안|proposal|문의|관련|안내|확정)/i;
-const LEADING_GREETING = /^(?:(?:hi|hello|hey|dear)[^!,.~\n]{0,12}[!,.~]+|안녕하세요[!.,~]*|저희는?)[ \t]*/i;
+// "안녕하세요 크리에이터님!": the greeting and whom it greets.
+const LEADING_GREETING =
+  /^(?:(?:hi|hello|hey|dear)[^!,.~\n]{0,12}[!,.~]+|안녕하세요[!.,~]*(?:[ \t]*[가-힣]{1,8}님[!.,~]*)?|저희는?)[ \t]*/i;
 
 function collabName(line: string): string | undefined {
   const m = COLLAB_NAME.exec(line);
@@ -428,6 +450,18 @@ function oneLinerName(text: string): string | undefined {
   return undefined;
 }
 
+// "맛담 김치찌개 밀키트" on a line of its own under the headline: a name, when nothing else gave one.
+const BARE_NAME_LINE = /^[가-힣A-Za-z][가-힣A-Za-z&· ]{1,23}$/;
+
+function bareNameLine(lines: readonly string[]): string | undefined {
+  for (const line of lines.slice(1, 4)) {
+    if (!BARE_NAME_LINE.test(line) || HEAD_STOP.test(line) || line.split(' ').length > 4) continue;
+    const name = cleanName(line);
+    if (name && !TIME_WORDS.test(name)) return name;
+  }
+  return undefined;
+}
+
 /** Brand and product names written in a notice, each the most trustworthy one found. */
 export function readNames(lines: readonly string[]): NameReading {
   const brands: Array<string | undefined> = [];
@@ -472,6 +506,12 @@ export function readNames(lines: readonly string[]): NameReading {
   if (subject) {
     const tagged = taggedLine(subject);
     brands.push(tagged.brand);
+    // "[리뷰타임] 기한 연장" over a line that names the campaign: the tag is who sends it.
+    const bare = tagged.brand ? undefined : bareNameLine(lines);
+    if (bare && tagged.product !== undefined && !PLATFORMS.has(tagged.product)) {
+      brands.push(tagged.product);
+      looseProducts.push(bare);
+    }
     looseProducts.push(tagged.product);
   }
   for (const line of body.slice(0, 8)) {
@@ -486,6 +526,7 @@ export function readNames(lines: readonly string[]): NameReading {
   for (const line of body.slice(0, 4)) looseProducts.push(collabName(line));
   looseProducts.push(offered[0]);
   looseProducts.push(quoted.find((q) => q.agency)?.name);
+  looseProducts.push(bareNameLine(lines));
 
   const reading: NameReading = {};
   const brand = brands.find((b): b is string => Boolean(b));

@@ -176,6 +176,19 @@ describe('dates as a reader takes them', () => {
       '2026.03.27',
     ],
     [
+      'the new day after an arrow, the old one named first',
+      '리뷰 마감일 변경\n기존 3월 18일 → 변경 3월 24일',
+      MARCH_10,
+      '2026.03.24',
+    ],
+    ['an old deadline with its word before the arrow', '리뷰 3/15 마감 → 3/19 연장', MARCH_10, '2026.03.19'],
+    [
+      'the new end of a changed period',
+      '리뷰 등록 기간: 기존 3/10 ~ 3/15 -> 변경 3/10 ~ 3/21',
+      MARCH_10,
+      '2026.03.21',
+    ],
+    [
       'the date after the change',
       '변경 전 리뷰 마감: 3월 20일\n변경 후 리뷰 마감: 3월 27일',
       MARCH_10,
@@ -764,6 +777,39 @@ describe('names of a collaboration', () => {
     ],
   ])('titles %s by the name before the collaboration', (text, name, not) => {
     const result = parse(text, localDate(2026, 3, 9, 10, 0));
+    expect(result.title).toContain(name);
+    expect(result.title).not.toContain(not);
+  });
+});
+
+describe('names behind the notice’s own words', () => {
+  it.each([
+    [
+      'a headline of joined notice words',
+      '[리뷰픽] 마감연장\n캠페인명: 달빛 캔들\n리뷰 마감 3/20',
+      '달빛 캔들',
+      '연장',
+    ],
+    [
+      'a name on the line under the headline',
+      '[체험픽] 기한 연장\n해담 된장국\n3/15 마감 → 3/19 연장',
+      '해담 된장국',
+      '기한',
+    ],
+    [
+      'a product field after a round bullet',
+      '스타일씨 [일정변경] 안내\n● 상품 : 루나 실크 안대\n● 리뷰 등록 변경 후 : 3.27까지',
+      '루나',
+      '일정변경',
+    ],
+    [
+      'the name after whom the greeting greets',
+      '안녕하세요 크리에이터님! 꿀잠베개 유튜브 리뷰 건입니다.\n업로드는 3/19(목)에 부탁드립니다.',
+      '꿀잠베개',
+      '크리에이터',
+    ],
+  ])('titles %s by the campaign', (_name, text, name, not) => {
+    const result = parse(text, localDate(2026, 3, 10, 10, 0));
     expect(result.title).toContain(name);
     expect(result.title).not.toContain(not);
   });
