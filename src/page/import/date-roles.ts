@@ -51,6 +51,9 @@ const QUALIFIERS: ReadonlyArray<[DateRole, RegExp]> = [
 // A review word anywhere before a labelled deadline ("콘텐츠 등록: 방문 후 2일 이내 (최종 마감 9/22)").
 const REVIEW_BEFORE = /리뷰(?!어)|후기|포스팅|콘텐츠|컨텐츠|업로드|게시|구매평|등록/;
 
+// "리뷰 기간: 배송완료 후 ~ 1/6", "제품 수령 후 ~ 5/15": what the period opens after is not what it is.
+const OPENS_AFTER_EVENT = /(?:제품[ \t]*)?[가-힣]{1,6}(?:[ \t]*완료)?[ \t]*(?:후|이후|뒤)[ \t]*[~∼～][ \t]*$/;
+
 const BEFORE_WINDOW = 30;
 const AFTER_PREVIOUS = /후[ \t]*$/;
 const LINES_UP = 3;
@@ -216,7 +219,7 @@ export class DateRoles {
     const [clauseStart, clauseEnd] = this.clauseOf(start);
     const before = this.text.slice(Math.max(clauseStart, start - BEFORE_WINDOW), start);
     const after = this.text.slice(end, Math.min(Math.max(clauseEnd, end), end + AFTER_WINDOW));
-    const b = nearestBefore(before);
+    const b = nearestBefore(before.replace(OPENS_AFTER_EVENT, ''));
     const a = nearestAfter(after);
     let role: DateRole;
     // "업로드 후 10월 8일까지 결과 캡처": a date after "후" belongs to what follows it.

@@ -176,6 +176,18 @@ describe('dates as a reader takes them', () => {
       '2026.03.27',
     ],
     [
+      'the end of a review period that opens on delivery, not the purchase period',
+      '구매 기간: 3/11 ~ 3/13\n리뷰 기간: 배송완료 후 ~ 3/24\n페이백 9,900원',
+      MARCH_10,
+      '2026.03.24',
+    ],
+    [
+      'the end of a photo review that opens on receipt, not the purchase days',
+      '구매: 3/11 ~ 3/13\n포토리뷰: 수령 후 ~ 3/27\n페이백 9,800원',
+      MARCH_10,
+      '2026.03.27',
+    ],
+    [
       'the new day after an arrow, the old one named first',
       '리뷰 마감일 변경\n기존 3월 18일 → 변경 3월 24일',
       MARCH_10,
