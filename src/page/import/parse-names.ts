@@ -462,6 +462,20 @@ function bareNameLine(lines: readonly string[]): string | undefined {
   return undefined;
 }
 
+// "가온 무선 청소기 리뷰 마감이 2/27로 연장되었습니다": the name a sentence under the headline opens with.
+const NAME_BEFORE_REVIEW =
+  /^([가-힣A-Za-z][가-힣A-Za-z&· ]{1,23}?)[ \t]+(?:리뷰|후기|포스팅|콘텐츠|구매평|체험단|캠페인)/;
+
+function nameOpeningLine(lines: readonly string[]): string | undefined {
+  for (const line of lines.slice(1, 3)) {
+    const head = NAME_BEFORE_REVIEW.exec(line.replace(LEADING_GREETING, ''))?.[1];
+    if (!head || head.split(' ').length > 4 || HEAD_STOP.test(head)) continue;
+    const name = cleanName(head);
+    if (name && !TIME_WORDS.test(name)) return name;
+  }
+  return undefined;
+}
+
 /** Brand and product names written in a notice, each the most trustworthy one found. */
 export function readNames(lines: readonly string[]): NameReading {
   const brands: Array<string | undefined> = [];
@@ -527,6 +541,7 @@ export function readNames(lines: readonly string[]): NameReading {
   looseProducts.push(offered[0]);
   looseProducts.push(quoted.find((q) => q.agency)?.name);
   looseProducts.push(bareNameLine(lines));
+  looseProducts.push(nameOpeningLine(lines));
 
   const reading: NameReading = {};
   const brand = brands.find((b): b is string => Boolean(b));

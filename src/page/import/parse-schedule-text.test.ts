@@ -820,6 +820,18 @@ describe('names behind the notice’s own words', () => {
       '꿀잠베개',
       '크리에이터',
     ],
+    [
+      'a paid-advert tag before the campaign',
+      "(유료광고 포함) 리뷰 미등록 안내\n'하루잎' 녹차 리뷰가 아직 등록되지 않았습니다.\n3/12까지 등록 부탁드립니다.",
+      '하루잎',
+      '유료광고',
+    ],
+    [
+      'the name a reminder sentence opens with',
+      '[재안내] 연장\n가온 무선 청소기 리뷰 마감이 3/27로 연장되었습니다.',
+      '가온 무선 청소기',
+      '연장',
+    ],
   ])('titles %s by the campaign', (_name, text, name, not) => {
     const result = parse(text, localDate(2026, 3, 10, 10, 0));
     expect(result.title).toContain(name);
