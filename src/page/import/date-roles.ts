@@ -39,7 +39,7 @@ const ROLE_WORDS: ReadonlyArray<[Exclude<DateRole, 'none'>, RegExp]> = [
   ['activity', /활동/g],
   [
     'review',
-    /리뷰(?!어)|후기|포스팅|콘텐츠|컨텐츠|업로드|게시|게재|발행|영상|릴스|피드(?!백)|스토리|서평|기사|구매평|미션|등록|올려|올리|작성|인증|블로그|인스타|[Pp]ost|[Uu]pload|[Cc]ontent|[Rr]eview|[Rr]eels|[Gg]o-?live|(?<![A-Za-z])[Ll]ive(?![A-Za-z])|(?<![A-Za-z])[Dd]ue(?![A-Za-z])|[Dd]eadline/g,
+    /리뷰(?!어)|후기|포스팅|콘텐츠|컨텐츠|업로드|게시|게재|발행|영상|릴스|피드(?!백)|스토리|서평|기사|구매평|미션|등록|올려|올리|작성|인증|블로그|인스타|[Pp]ost|[Uu]pload|[Cc]ontent|[Rr]eview|[Rr]eels?(?![a-z])|[Gg]o-?live|(?<![A-Za-z])[Ll]ive(?![A-Za-z])|(?<![A-Za-z])[Dd]ue(?![A-Za-z])|[Dd]eadline/g,
   ],
 ];
 

@@ -284,6 +284,11 @@ const LATIN_INTRODUCTION = new RegExp(`(?<![A-Za-z])(?:We're|We are|This is|It's
 const LATIN_BEFORE_KOREAN = new RegExp(
   `(?<![A-Za-z])(${LATIN_NAME})[ \\t]*(?:[가-힣]{1,4}[ \\t]*)?(?:입니다|이에요|예요|팀이에요|팀입니다)`,
 );
+// "Peachy Studio here", "thanks for joining the Blue Tide sunscreen campaign".
+const LATIN_HERE = new RegExp(`(?<![A-Za-z])(${LATIN_NAME})[ \\t]+(?:team[ \\t]+)?here(?![A-Za-z])`);
+const LATIN_CAMPAIGN = new RegExp(
+  `(?<![A-Za-z])(?:the|our|your)[ \\t]+(${LATIN_NAME})(?:[ \\t]+[a-z]+){0,2}[ \\t]+(?:campaign|collab|collaboration|project)(?![A-Za-z])`,
+);
 const LATIN_FILLER = /^(?:Hi|Hello|Hey|Dear|Thanks|Thank|Please|Happy|This|The|Our|We|It|Team)$/;
 // "Hi creator! Moss Garden 디퓨저 …": a Latin name opening the message after a greeting.
 const LATIN_AFTER_GREETING = new RegExp(
@@ -318,7 +323,14 @@ const NAME_BEFORE_MEETING =
   /^([가-힣A-Za-z0-9][가-힣A-Za-z0-9&· ]{1,20}?)[ \t]+(?:촬영[ \t]*)?(?:사전[ \t]*)?(?:미팅|간담회|행사|런칭)/;
 
 function latinName(text: string): string | undefined {
-  for (const pattern of [LATIN_FROM, LATIN_INTRODUCTION, LATIN_BEFORE_KOREAN, LATIN_AFTER_GREETING]) {
+  for (const pattern of [
+    LATIN_FROM,
+    LATIN_INTRODUCTION,
+    LATIN_BEFORE_KOREAN,
+    LATIN_AFTER_GREETING,
+    LATIN_HERE,
+    LATIN_CAMPAIGN,
+  ]) {
     const m = pattern.exec(text);
     const words = m?.[1]?.split(/[ \t]+/) ?? [];
     while (words.length && LATIN_FILLER.test(words[0]!)) words.shift();

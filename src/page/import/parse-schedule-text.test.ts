@@ -286,6 +286,14 @@ describe('dates as a reader takes them', () => {
       '2026.03.20',
     ],
     ['between two dates', '협찬 건 Please post between 3/16 and 3/21!', MARCH_10, '2026.03.21'],
+    [
+      'a day written before its English month',
+      'Our kit ships this week. Kindly upload by 28 March.',
+      MARCH_10,
+      '2026.03.28',
+    ],
+    ['a reel due on a full English month name', 'Hi! Reel due date: September 15th', MARCH_10, '2026.09.15'],
+    ['no date in a word that starts like a month', 'Marketing review 10 Marketing', MARCH_10, undefined],
     ['a day of last month', '지난달 28일 마감이었던 리뷰가 미등록 상태입니다', MARCH_10, '2026.02.28'],
     ['a day of this month', '협찬 리뷰는 이달 25일까지 올려주세요', MARCH_10, '2026.03.25'],
     [
@@ -861,6 +869,11 @@ describe('names in English messages', () => {
     ['안녕하세요! Bean Brothers 커피입니다\n드립백 보내드렸어요. Please upload by 5/29', 'Bean Brothers'],
     ['Hey~ Mellow Candle 팀이에요!\n- draft: 11/9\n- live: Nov 12 - Nov 16', 'Mellow Candle'],
     ['Hi creator! Moss Garden 디퓨저 보내드렸어요\n업로드는 1월 22일까지', 'Moss Garden'],
+    ['[DM] peachy.studio\nHi! Peachy Studio here 🍑\nReel due date: January 15th', 'Peachy Studio'],
+    [
+      'Hello creator, thanks for joining the Blue Tide sunscreen campaign!\nPlease post before Jan 19.',
+      'Blue Tide',
+    ],
   ])('reads the brand of %s', (text, brand) => {
     const result = parse(text, localDate(2026, 1, 8, 10, 0));
     expect(result.importMeta.company).toBe(brand);
