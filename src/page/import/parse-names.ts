@@ -320,7 +320,7 @@ function collabName(line: string): string | undefined {
 
 // "베이비온 촬영 사전 미팅 안내": the name before a meeting or event.
 const NAME_BEFORE_MEETING =
-  /^([가-힣A-Za-z0-9][가-힣A-Za-z0-9&· ]{1,20}?)[ \t]+(?:촬영[ \t]*)?(?:사전[ \t]*)?(?:미팅|간담회|행사|런칭)/;
+  /^([가-힣A-Za-z0-9][가-힣A-Za-z0-9&· ]{1,20}?)[ \t]+(?:촬영[ \t]*)?(?:사전[ \t]*)?(?:미팅|간담회|행사|런칭|시식회|시음회|쿠킹[ \t]*클래스|팝업|파티)/;
 
 function latinName(text: string): string | undefined {
   for (const pattern of [
@@ -547,7 +547,9 @@ export function readNames(lines: readonly string[]): NameReading {
   if (lines.length <= 2) looseProducts.push(oneLinerName(lines.join(' ')));
   const first = body[0] ?? '';
   looseProducts.push(cleanName(SUBJECT_DASH_NAME.exec(first)?.[1]));
-  looseProducts.push(cleanName(NAME_BEFORE_MEETING.exec(first)?.[1]));
+  // "[초대] 소금빵랩 신메뉴 시식회에 초대합니다": the tag says what it is, the name follows it.
+  const untaggedFirst = first.replace(/^(?:\[[^\]\n]{1,20}\][ \t]*)+/, '');
+  looseProducts.push(cleanName(NAME_BEFORE_MEETING.exec(untaggedFirst)?.[1]));
   looseProducts.push(cleanName(CAMPAIGN_MANAGER.exec(intro)?.[1]));
   for (const line of body.slice(0, 4)) looseProducts.push(collabName(line));
   looseProducts.push(offered[0]);

@@ -716,6 +716,18 @@ describe('meetings and events', () => {
       '2026-04-21 16:00',
       '한남동 쇼룸',
     ],
+    [
+      'an invitation whose time and place share a line without colons',
+      '[초대] 소금빵랩 신메뉴 시식회에 초대합니다\n일시 4/25(토) 15:00, 장소 연남동 소금빵랩 본점',
+      '2026-04-25 15:00',
+      '연남동 소금빵랩 본점',
+    ],
+    [
+      'a tasting under bullets',
+      '가을담 전통차 시음회 초대\n· 일시 4월 18일(토) 15:30\n· 장소 익선동 가을담 한옥',
+      '2026-04-18 15:30',
+      '익선동 가을담 한옥',
+    ],
   ])('reads %s', (_name, text, at, place) => {
     const result = parse(text, APRIL_14);
     const [day, clock] = at.split(' ') as [string, string];
