@@ -24,7 +24,7 @@ export interface MessageRow {
   text: string | readonly string[];
   /** The review (posting) deadline a reader takes from it, as a dot date; "none" when it gives no fixed day. */
   deadline?: string;
-  /** First day of the posting or visit period (or the writing period that leads to the posting). */
+  /** First day of the posting or visit period (or the writing period that leads to the posting); "none" when it gives none. */
   start?: string;
   /** Brand and product names it gives; a good title holds at least one of them. */
   title?: readonly string[];
@@ -60,7 +60,8 @@ function checked(row: MessageRow, file: string): MessageRow {
   if (typeof row.id !== 'string' || !row.id) throw new Error(`${where}: missing id`);
   if (!MOMENT.test(row.now)) throw new Error(`${where}: bad paste moment ${row.now}`);
   if (typeof row.text !== 'string' && !Array.isArray(row.text)) throw new Error(`${where}: no text`);
-  if (row.start !== undefined && !DOT_DATE.test(row.start)) throw new Error(`${where}: bad start`);
+  if (row.start !== undefined && row.start !== 'none' && !DOT_DATE.test(row.start))
+    throw new Error(`${where}: bad start`);
   if (row.deadline !== undefined && row.deadline !== 'none' && !DOT_DATE.test(row.deadline)) {
     throw new Error(`${where}: bad deadline ${row.deadline}`);
   }

@@ -38,8 +38,6 @@ export const PARSER_CORPUS: readonly CorpusMessage[] = [
       // The split of "체험단 당첨을 진심으로 축하드립니다" leaves no stray "당첨" behind.
       title: '[인스타 DM] 모모코스메틱 수분크림 체험단',
       confidence: 'high',
-      // Of the plain dates only "7/15" is written without a space, so it alone is collected.
-      startAt: iso(2025, 7, 15, 12, 0),
       endAt: iso(2025, 7, 15, 23, 59),
       notes: '해시태그 필수 · 계정 태그 필수 · 피드·릴스 교차 업로드 · 다음 마감: 2025.07.15',
       importMeta: {

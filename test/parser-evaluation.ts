@@ -111,10 +111,12 @@ export function evaluateParser(
       if (expected) checkYear(message, expected, got);
     }
     if (message.start) {
+      // "none": the message gives no first day, so none may be made up (not the paste day either).
+      const expected = message.start === 'none' ? undefined : message.start;
       const got = dayOf(parsed.startAt);
-      count(result.start, got === message.start);
-      if (got !== message.start) miss(message, 'start', message.start, got);
-      checkYear(message, message.start, got);
+      count(result.start, got === expected);
+      if (got !== expected) miss(message, 'start', expected ?? '(none)', got);
+      if (expected) checkYear(message, expected, got);
     }
     if (message.title?.length) {
       const title = squeezed(parsed.title);

@@ -79,6 +79,10 @@ const SHORT_YEAR_DATE = /(?<![\d.])(\d{2})\.(\d{1,2})\.(\d{1,2})(?![\d.])/g;
 // "Jan 5", "May 12th", "Sept. 3": the month names English messages use.
 const ENGLISH_DATE =
   /(?<![A-Za-z])(Jan|Feb|Mar|Apr|May|Jun|Jul|Aug|Sep|Oct|Nov|Dec)[a-z]{0,6}\.?[ \t]+(\d{1,2})(?!\d)(?:st|nd|rd|th)?(?![A-Za-z])/gi;
+// "28 March", "25th of April": the day first, as British writers put it; full names only, so
+// "10 Marketing" is no date.
+const ENGLISH_DAY_FIRST =
+  /(?<![A-Za-z\d])(\d{1,2})(?:st|nd|rd|th)?[ \t]+(?:of[ \t]+)?(January|February|March|April|May|June|July|August|September|October|November|December|Jan|Feb|Mar|Apr|Jun|Jul|Aug|Sept?|Oct|Nov|Dec)\.?(?![A-Za-z])/gi;
 const ENGLISH_MONTHS = ['jan', 'feb', 'mar', 'apr', 'may', 'jun', 'jul', 'aug', 'sep', 'oct', 'nov', 'dec'];
 // "20일까지": a day of this month or the next. Only with "까지", or "31일" would be any count of days.
 const DAY_UNTIL = /(?<![\d./])(\d{1,2})[ \t]*일(?:[ \t]*\([^)\n]{0,10}\))?(?=[ \t]*[)）]?[ \t]*까지)/g;
@@ -196,10 +200,22 @@ function readAbsolute(text: string, now: Date): DateMention[] {
     if (!isCalendarDay(year, month, day)) continue;
     found.push(mentionOf(m.index, m.index + m[0].length, { year, month, day }, { explicitYear: true }));
   }
+  const monthFirst: Array<[number, number]> = [];
   for (const m of text.matchAll(ENGLISH_DATE)) {
     const month = ENGLISH_MONTHS.indexOf(m[1]!.toLowerCase()) + 1;
     const day = Number(m[2]);
     if (day < 1 || day > 31) continue;
+    monthFirst.push([m.index, m.index + m[0].length]);
+    found.push(mentionOf(m.index, m.index + m[0].length, monthDay(month, day, now)));
+  }
+  // "Jan 5 12 Feb" reads the 5 as January's; a day-first reading must not take it again.
+  let next = 0;
+  for (const m of text.matchAll(ENGLISH_DAY_FIRST)) {
+    const month = ENGLISH_MONTHS.indexOf(m[2]!.slice(0, 3).toLowerCase()) + 1;
+    const day = Number(m[1]);
+    while (next < monthFirst.length && monthFirst[next]![1] <= m.index) next += 1;
+    const inside = next < monthFirst.length && monthFirst[next]![0] <= m.index;
+    if (day < 1 || day > 31 || inside) continue;
     found.push(mentionOf(m.index, m.index + m[0].length, monthDay(month, day, now)));
   }
   for (const pattern of [SLASH_DATE, DOTTED_DATE]) {

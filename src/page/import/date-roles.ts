@@ -39,7 +39,7 @@ const ROLE_WORDS: ReadonlyArray<[Exclude<DateRole, 'none'>, RegExp]> = [
   ['activity', /활동/g],
   [
     'review',
-    /리뷰(?!어)|후기|포스팅|콘텐츠|컨텐츠|업로드|게시|게재|발행|영상|릴스|피드(?!백)|스토리|서평|기사|구매평|미션|등록|올려|올리|작성|인증|블로그|인스타|[Pp]ost|[Uu]pload|[Cc]ontent|[Rr]eview|[Rr]eels|[Gg]o-?live|(?<![A-Za-z])[Ll]ive(?![A-Za-z])|(?<![A-Za-z])[Dd]ue(?![A-Za-z])|[Dd]eadline/g,
+    /리뷰(?!어)|후기|포스팅|콘텐츠|컨텐츠|업로드|게시|게재|발행|영상|릴스|피드(?!백)|스토리|서평|기사|구매평|미션|등록|올려|올리|작성|인증|블로그|인스타|[Pp]ost|[Uu]pload|[Cc]ontent|[Rr]eview|[Rr]eels?(?![a-z])|[Gg]o-?live|(?<![A-Za-z])[Ll]ive(?![A-Za-z])|(?<![A-Za-z])[Dd]ue(?![A-Za-z])|[Dd]eadline/g,
   ],
 ];
 
@@ -50,6 +50,9 @@ const QUALIFIERS: ReadonlyArray<[DateRole, RegExp]> = [
 
 // A review word anywhere before a labelled deadline ("콘텐츠 등록: 방문 후 2일 이내 (최종 마감 9/22)").
 const REVIEW_BEFORE = /리뷰(?!어)|후기|포스팅|콘텐츠|컨텐츠|업로드|게시|구매평|등록/;
+
+// "리뷰 기간: 배송완료 후 ~ 1/6", "제품 수령 후 ~ 5/15": what the period opens after is not what it is.
+const OPENS_AFTER_EVENT = /(?:제품[ \t]*)?[가-힣]{1,6}(?:[ \t]*완료)?[ \t]*(?:후|이후|뒤)[ \t]*[~∼～][ \t]*$/;
 
 const BEFORE_WINDOW = 30;
 const AFTER_PREVIOUS = /후[ \t]*$/;
@@ -62,8 +65,18 @@ const DEADLINE_AFTER = /마감|까지/;
 const LEADING_TILDE = /[~∼～][ \t]*$/;
 const REPLACED_BEFORE = /변경[ \t]*전|기존|당초|원래/;
 // "4/10 → 4/17", "기한(7월 17일)이 지났으나", "이번 달 말까지 부탁드렸는데 …": the notice moved on from it.
+// "1/15 마감 → 1/19 연장" as well.
 const REPLACED_AFTER =
-  /^[ \t]*(?:[(（][^)）\n]{0,10}[)）][ \t]*)?(?:→|->|⇒|➡)|지났|종료되었|마감되었|렸는데|었는데|였는데|했는데/;
+  /^[ \t]*(?:[(（][^)）\n]{0,10}[)）][ \t]*)?(?:(?:마감|기한|까지)[ \t]*)?(?:→|->|⇒|➡)|지났|종료되었|마감되었|렸는데|었는데|였는데|했는데/;
+// What a date after an arrow is: "기존 1월 8일 → 변경 1월 12일" names the old day before it, not this one.
+const ARROW = /→|->|⇒|➡/g;
+
+function sinceLastArrow(text: string): string {
+  let from = 0;
+  ARROW.lastIndex = 0;
+  for (let m = ARROW.exec(text); m; m = ARROW.exec(text)) from = m.index + m[0].length;
+  return text.slice(from);
+}
 // "마감일(09.27)이 지났습니다", "12/30(수)이었습니다", "기한 3/20 → 미등록": said to lie in the past.
 const PAST_AFTER =
   /^[^\n]{0,12}?(?:지났|지난[ \t]|경과|초과|이었|였던|였습니다|였어요|였는데|였으나|마감되었|미등록)/;
@@ -206,7 +219,7 @@ export class DateRoles {
     const [clauseStart, clauseEnd] = this.clauseOf(start);
     const before = this.text.slice(Math.max(clauseStart, start - BEFORE_WINDOW), start);
     const after = this.text.slice(end, Math.min(Math.max(clauseEnd, end), end + AFTER_WINDOW));
-    const b = nearestBefore(before);
+    const b = nearestBefore(before.replace(OPENS_AFTER_EVENT, ''));
     const a = nearestAfter(after);
     let role: DateRole;
     // "업로드 후 10월 8일까지 결과 캡처": a date after "후" belongs to what follows it.
@@ -228,7 +241,7 @@ export class DateRoles {
       UNTIL_AFTER.test(after) ||
       DEADLINE_AFTER.test(after.slice(0, 10)) ||
       LEADING_TILDE.test(before);
-    const replaced = REPLACED_BEFORE.test(before) || REPLACED_AFTER.test(after);
+    const replaced = REPLACED_BEFORE.test(sinceLastArrow(before)) || REPLACED_AFTER.test(after);
     const opens = OPENS_AFTER.test(after);
     const past = PAST_AFTER.test(after);
     return { role, closes: closes && !opens, labelled, replaced, opens, past };

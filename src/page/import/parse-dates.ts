@@ -328,20 +328,21 @@ export function collectDates(text: string, now: Date): Date[] {
 
 /**
  * Start and end of the form. The end is the deadline at 23:59; the start is the posting or visit
- * period's start when the message names one, else the earliest plain date, else now (only with a
- * deadline). Without a deadline there is no end.
+ * period's start when the message names one, else the earliest plain date before the deadline's day.
+ * A message that gives no first day gets none: the paste moment or the deadline itself would be a
+ * start it never named, and the form keeps its own. Without a deadline there is no end.
  */
 export function scheduleSpan(
   dates: readonly Date[],
   deadline: string | undefined,
-  now: Date,
   periodStart?: Date,
 ): { startAt?: string; endAt?: string } {
-  let start: Date | undefined = periodStart ?? dates[0];
   const end = deadline ? dotDateToLocalDate(deadline, 23, 59) : undefined;
-  if (deadline && !start) start = new Date(now.getTime());
-  // A stray date after the deadline must not give a schedule that starts after it ends.
-  if (start && end && start.getTime() > end.getTime()) start = new Date(end.getTime());
+  const dayOfEnd = end ? new Date(end.getFullYear(), end.getMonth(), end.getDate()).getTime() : undefined;
+  let start: Date | undefined = periodStart;
+  if (!start) start = dayOfEnd === undefined ? dates[0] : dates.find((d) => d.getTime() < dayOfEnd);
+  // A stray date after the deadline is no start of a schedule that ends before it.
+  if (start && end && start.getTime() > end.getTime()) start = undefined;
   const span: { startAt?: string; endAt?: string } = {};
   if (start) span.startAt = start.toISOString();
   if (end) span.endAt = end.toISOString();

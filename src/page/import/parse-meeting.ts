@@ -6,7 +6,7 @@ import { localDate } from '../lib/date-time';
 import { type DateMention, isCalendarDay, readDates } from './date-mentions';
 
 const INVITATION =
-  /미팅|간담회|쇼케이스|킥오프|kick-?off|발대식|설명회|시사회|네트워킹|프레스[ \t]*(?:행사|데이|콜)|초대장|초청|런칭[ \t]*(?:행사|파티|쇼)|론칭[ \t]*(?:행사|파티)|팝업[^\n]{0,20}(?:행사|오프닝|프리오픈|초대)|행사에[ \t]*초대|초대합니다|초대드|인플루언서[ \t]*데이/i;
+  /미팅|간담회|쇼케이스|킥오프|kick-?off|발대식|설명회|시사회|네트워킹|프레스[ \t]*(?:행사|데이|콜)|초대장|초청|런칭[ \t]*(?:행사|파티|쇼)|론칭[ \t]*(?:행사|파티)|팝업[^\n]{0,20}(?:행사|오프닝|프리오픈|초대)|행사에[ \t]*초대|초대합니다|초대드|인플루언서[ \t]*데이|시식회|시음회|행사[ \t]*안내/i;
 const EVENT_WORDS = /행사|팝업|쇼케이스|런칭|론칭|초대|초청|데이|시사회|설명회|발대식/;
 // Content due, or a campaign of the usual kinds, makes it a campaign whatever meeting it names.
 const CONTENT_DUE =
@@ -19,7 +19,7 @@ const PARTNER = /브랜드|협업|크리에이터|인플루언서|협찬|체험�
 const CLOCK =
   /(오전|오후|저녁|밤|낮|새벽|아침)?[ \t]*(?<![\d:])(\d{1,2})[ \t]*시(?![간작])(?:[ \t]*(\d{1,2})[ \t]*분|[ \t]*(반))?|(?<![\d:])(\d{1,2}):(\d{2})(?![\d:])(?:[ \t]*([AaPp])\.?[Mm]\.?)?/g;
 const PLACE_FIELD =
-  /(?:^|[/|,·][ \t]*)[ \t\-•·▶■◆*]*(?:장소|위치|Place|Venue)[ \t]*[:：][ \t]*([^\n/|]{2,60})/im;
+  /(?:^|[/|,·—][ \t]*)[ \t\-•·▶■◆*]*(?:장소|위치|Place|Venue)(?:[ \t]*[:：]|[ \t])[ \t]*([^\n/|]{2,60})/im;
 const PLACE_AFTER_BAR = /\|[ \t]*([^|\n]{2,40})$/;
 const PLACE_SENTENCE = /([^\n]{2,60}?)[ \t]*에서[ \t]*(?:뵙|만나|만날|진행|열립|열려|개최|미팅|모임)/;
 // How far after a date its time may be written ("4/23(목) 19:00", "5월 9일 토요일 오전 11시").

@@ -75,6 +75,10 @@ const GENERIC_WORDS = new Set([
   '작성',
   '등록',
   '마감',
+  '마감일',
+  '기한',
+  '연장',
+  '포함',
   '기간',
   '임박',
   '시작',
@@ -150,6 +154,8 @@ const GENERIC_WORDS = new Set([
   '체험',
   '인플루언서',
   '인플루언서님',
+  '크리에이터',
+  '크리에이터님',
   '고객님',
   '회원님',
   '블로거님',
@@ -162,11 +168,25 @@ const COUNT_OR_DATE =
   /^(?:D-\d+|\d+(?:월|일|기|차|종|개|회|건|명|박|인|매|장|kg|g|ml|%)?|\d{1,4}(?:[./-]\d{1,2}){1,2}(?:\([^)]{0,6}\))?)(?:까지|부터|에|에서|전|후)?$/i;
 const PLATFORMS = new Set([...REVIEW_PLATFORM_NAMES, 'REVU', 'revu']);
 
+// "일정변경", "마감연장", "유료광고": notice words written without a space are still only that.
+function joinsGenericWords(token: string): boolean {
+  const chars = Array.from(token);
+  if (chars.length < 4 || chars.length > 12) return false;
+  const reachable = [true];
+  for (let end = 2; end <= chars.length; end += 1) {
+    reachable[end] = false;
+    for (let start = Math.max(0, end - 5); start <= end - 2 && !reachable[end]; start += 1) {
+      if (reachable[start] && GENERIC_WORDS.has(chars.slice(start, end).join(''))) reachable[end] = true;
+    }
+  }
+  return reachable[chars.length] === true;
+}
+
 function isFiller(token: string): boolean {
   const bare = token.replace(/^[[(「『《〈'"‘“]+|[\])」』》〉'"’”!?.,:~]+$/g, '');
   if (!bare) return true;
   if (COUNT_OR_DATE.test(bare) || PLATFORMS.has(bare)) return true;
-  if (GENERIC_WORDS.has(bare)) return true;
+  if (GENERIC_WORDS.has(bare) || joinsGenericWords(bare)) return true;
   const stem = bare.replace(PARTICLE, '');
   return stem !== bare && (GENERIC_WORDS.has(stem) || PLATFORMS.has(stem));
 }
@@ -246,7 +266,7 @@ const COPULA = /^[ \t]?(?:입니다|이에요|예요|에요|인데요|이고요|
 const NAMED_BEFORE = /(?:브랜드|업체|상호|매장)(?:명)?(?:은|는)?[ \t]*$/;
 
 const FIELD =
-  /^[ \t\-•·▶■◆*]*(?:\d+\.[ \t]*)?(브랜드(?:명)?|업체(?:명)?|매장(?:명)?|상호|상품(?:명)?|제품(?:명)?|캠페인(?:명)?|체험단|체험[ \t]*상품|제공[ \t]*내역|제공[ \t]*제품)[ \t]*[:：][ \t]*(.{2,80})$/;
+  /^[ \t\-•·▶■◆●○◎►▷*]*(?:\d+\.[ \t]*)?(브랜드(?:명)?|업체(?:명)?|매장(?:명)?|상호|상품(?:명)?|제품(?:명)?|캠페인(?:명)?|체험단|체험[ \t]*상품|제공[ \t]*내역|제공[ \t]*제품)[ \t]*[:：][ \t]*(.{2,80})$/;
 
 const SELF_INTRODUCTION =
   /(?:브랜드|업체|매장|샵|카페|식당|펍|공방|서비스|스토어|가게|베이커리|레스토랑|출판|여행사)(?:은|는)?[ \t]+([가-힣A-Za-z0-9][가-힣A-Za-z0-9&·]{1,14}(?:[ \t][가-힣A-Za-z0-9&·]{1,10})?)[ \t]?(?:입니다|이에요|예요|에요|인데요|이고요|이구요|이예요)/;
@@ -264,6 +284,11 @@ const LATIN_INTRODUCTION = new RegExp(`(?<![A-Za-z])(?:We're|We are|This is|It's
 const LATIN_BEFORE_KOREAN = new RegExp(
   `(?<![A-Za-z])(${LATIN_NAME})[ \\t]*(?:[가-힣]{1,4}[ \\t]*)?(?:입니다|이에요|예요|팀이에요|팀입니다)`,
 );
+// "Peachy Studio here", "thanks for joining the Blue Tide sunscreen campaign".
+const LATIN_HERE = new RegExp(`(?<![A-Za-z])(${LATIN_NAME})[ \\t]+(?:team[ \\t]+)?here(?![A-Za-z])`);
+const LATIN_CAMPAIGN = new RegExp(
+  `(?<![A-Za-z])(?:the|our|your)[ \\t]+(${LATIN_NAME})(?:[ \\t]+[a-z]+){0,2}[ \\t]+(?:campaign|collab|collaboration|project)(?![A-Za-z])`,
+);
 const LATIN_FILLER = /^(?:Hi|Hello|Hey|Dear|Thanks|Thank|Please|Happy|This|The|Our|We|It|Team)$/;
 // "Hi creator! Moss Garden 디퓨저 …": a Latin name opening the message after a greeting.
 const LATIN_AFTER_GREETING = new RegExp(
@@ -278,7 +303,9 @@ const SUBJECT_DASH_NAME = /^[^\n]{2,30}?(?:협업|협찬|안내|제안|캠페인
 // "써니데이 선케어 collab 건", "저희 Bold & Brew 콜드브루 협업 일정": the name before the collaboration.
 const COLLAB_NAME =
   /([가-힣A-Za-z0-9][가-힣A-Za-z0-9&·' ]{1,30}?)[ \t]+(?:collab(?:oration)?|협업|협찬)[ \t]*(?:건|일정|제안|proposal|문의|관련|안내|확정)/i;
-const LEADING_GREETING = /^(?:(?:hi|hello|hey|dear)[^!,.~\n]{0,12}[!,.~]+|안녕하세요[!.,~]*|저희는?)[ \t]*/i;
+// "안녕하세요 크리에이터님!": the greeting and whom it greets.
+const LEADING_GREETING =
+  /^(?:(?:hi|hello|hey|dear)[^!,.~\n]{0,12}[!,.~]+|안녕하세요[!.,~]*(?:[ \t]*[가-힣]{1,8}님[!.,~]*)?|저희는?)[ \t]*/i;
 
 function collabName(line: string): string | undefined {
   const m = COLLAB_NAME.exec(line);
@@ -293,10 +320,17 @@ function collabName(line: string): string | undefined {
 
 // "베이비온 촬영 사전 미팅 안내": the name before a meeting or event.
 const NAME_BEFORE_MEETING =
-  /^([가-힣A-Za-z0-9][가-힣A-Za-z0-9&· ]{1,20}?)[ \t]+(?:촬영[ \t]*)?(?:사전[ \t]*)?(?:미팅|간담회|행사|런칭)/;
+  /^([가-힣A-Za-z0-9][가-힣A-Za-z0-9&· ]{1,20}?)[ \t]+(?:촬영[ \t]*)?(?:사전[ \t]*)?(?:미팅|간담회|행사|런칭|시식회|시음회|쿠킹[ \t]*클래스|팝업|파티)/;
 
 function latinName(text: string): string | undefined {
-  for (const pattern of [LATIN_FROM, LATIN_INTRODUCTION, LATIN_BEFORE_KOREAN, LATIN_AFTER_GREETING]) {
+  for (const pattern of [
+    LATIN_FROM,
+    LATIN_INTRODUCTION,
+    LATIN_BEFORE_KOREAN,
+    LATIN_AFTER_GREETING,
+    LATIN_HERE,
+    LATIN_CAMPAIGN,
+  ]) {
     const m = pattern.exec(text);
     const words = m?.[1]?.split(/[ \t]+/) ?? [];
     while (words.length && LATIN_FILLER.test(words[0]!)) words.shift();
@@ -428,6 +462,32 @@ function oneLinerName(text: string): string | undefined {
   return undefined;
 }
 
+// "맛담 김치찌개 밀키트" on a line of its own under the headline: a name, when nothing else gave one.
+const BARE_NAME_LINE = /^[가-힣A-Za-z][가-힣A-Za-z&· ]{1,23}$/;
+
+function bareNameLine(lines: readonly string[]): string | undefined {
+  for (const line of lines.slice(1, 4)) {
+    if (!BARE_NAME_LINE.test(line) || HEAD_STOP.test(line) || line.split(' ').length > 4) continue;
+    const name = cleanName(line);
+    if (name && !TIME_WORDS.test(name)) return name;
+  }
+  return undefined;
+}
+
+// "가온 무선 청소기 리뷰 마감이 2/27로 연장되었습니다": the name a sentence under the headline opens with.
+const NAME_BEFORE_REVIEW =
+  /^([가-힣A-Za-z][가-힣A-Za-z&· ]{1,23}?)[ \t]+(?:리뷰|후기|포스팅|콘텐츠|구매평|체험단|캠페인)/;
+
+function nameOpeningLine(lines: readonly string[]): string | undefined {
+  for (const line of lines.slice(1, 3)) {
+    const head = NAME_BEFORE_REVIEW.exec(line.replace(LEADING_GREETING, ''))?.[1];
+    if (!head || head.split(' ').length > 4 || HEAD_STOP.test(head)) continue;
+    const name = cleanName(head);
+    if (name && !TIME_WORDS.test(name)) return name;
+  }
+  return undefined;
+}
+
 /** Brand and product names written in a notice, each the most trustworthy one found. */
 export function readNames(lines: readonly string[]): NameReading {
   const brands: Array<string | undefined> = [];
@@ -472,6 +532,12 @@ export function readNames(lines: readonly string[]): NameReading {
   if (subject) {
     const tagged = taggedLine(subject);
     brands.push(tagged.brand);
+    // "[리뷰타임] 기한 연장" over a line that names the campaign: the tag is who sends it.
+    const bare = tagged.brand ? undefined : bareNameLine(lines);
+    if (bare && tagged.product !== undefined && !PLATFORMS.has(tagged.product)) {
+      brands.push(tagged.product);
+      looseProducts.push(bare);
+    }
     looseProducts.push(tagged.product);
   }
   for (const line of body.slice(0, 8)) {
@@ -481,11 +547,15 @@ export function readNames(lines: readonly string[]): NameReading {
   if (lines.length <= 2) looseProducts.push(oneLinerName(lines.join(' ')));
   const first = body[0] ?? '';
   looseProducts.push(cleanName(SUBJECT_DASH_NAME.exec(first)?.[1]));
-  looseProducts.push(cleanName(NAME_BEFORE_MEETING.exec(first)?.[1]));
+  // "[초대] 소금빵랩 신메뉴 시식회에 초대합니다": the tag says what it is, the name follows it.
+  const untaggedFirst = first.replace(/^(?:\[[^\]\n]{1,20}\][ \t]*)+/, '');
+  looseProducts.push(cleanName(NAME_BEFORE_MEETING.exec(untaggedFirst)?.[1]));
   looseProducts.push(cleanName(CAMPAIGN_MANAGER.exec(intro)?.[1]));
   for (const line of body.slice(0, 4)) looseProducts.push(collabName(line));
   looseProducts.push(offered[0]);
   looseProducts.push(quoted.find((q) => q.agency)?.name);
+  looseProducts.push(bareNameLine(lines));
+  looseProducts.push(nameOpeningLine(lines));
 
   const reading: NameReading = {};
   const brand = brands.find((b): b is string => Boolean(b));

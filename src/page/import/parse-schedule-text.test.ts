@@ -176,6 +176,31 @@ describe('dates as a reader takes them', () => {
       '2026.03.27',
     ],
     [
+      'the end of a review period that opens on delivery, not the purchase period',
+      '구매 기간: 3/11 ~ 3/13\n리뷰 기간: 배송완료 후 ~ 3/24\n페이백 9,900원',
+      MARCH_10,
+      '2026.03.24',
+    ],
+    [
+      'the end of a photo review that opens on receipt, not the purchase days',
+      '구매: 3/11 ~ 3/13\n포토리뷰: 수령 후 ~ 3/27\n페이백 9,800원',
+      MARCH_10,
+      '2026.03.27',
+    ],
+    [
+      'the new day after an arrow, the old one named first',
+      '리뷰 마감일 변경\n기존 3월 18일 → 변경 3월 24일',
+      MARCH_10,
+      '2026.03.24',
+    ],
+    ['an old deadline with its word before the arrow', '리뷰 3/15 마감 → 3/19 연장', MARCH_10, '2026.03.19'],
+    [
+      'the new end of a changed period',
+      '리뷰 등록 기간: 기존 3/10 ~ 3/15 -> 변경 3/10 ~ 3/21',
+      MARCH_10,
+      '2026.03.21',
+    ],
+    [
       'the date after the change',
       '변경 전 리뷰 마감: 3월 20일\n변경 후 리뷰 마감: 3월 27일',
       MARCH_10,
@@ -261,6 +286,14 @@ describe('dates as a reader takes them', () => {
       '2026.03.20',
     ],
     ['between two dates', '협찬 건 Please post between 3/16 and 3/21!', MARCH_10, '2026.03.21'],
+    [
+      'a day written before its English month',
+      'Our kit ships this week. Kindly upload by 28 March.',
+      MARCH_10,
+      '2026.03.28',
+    ],
+    ['a reel due on a full English month name', 'Hi! Reel due date: September 15th', MARCH_10, '2026.09.15'],
+    ['no date in a word that starts like a month', 'Marketing review 10 Marketing', MARCH_10, undefined],
     ['a day of last month', '지난달 28일 마감이었던 리뷰가 미등록 상태입니다', MARCH_10, '2026.02.28'],
     ['a day of this month', '협찬 리뷰는 이달 25일까지 올려주세요', MARCH_10, '2026.03.25'],
     [
@@ -386,7 +419,9 @@ describe('dates as a reader takes them', () => {
 describe('start and end', () => {
   it('does not read phone numbers as dates', () => {
     expect(collectDates('문의 010-1234-5678 / 02-555-1234', JULY_10)).toEqual([]);
-    expect(parse('리뷰 제출 마감일: 7월 20일\n문의 010-1234-5678').startAt).toBe(JULY_10.toISOString());
+    expect(parse('리뷰 제출 마감일: 7월 20일\n문의 010-1234-5678').endAt).toBe(
+      localDate(2025, 7, 20, 23, 59).toISOString(),
+    );
   });
 
   it('collects dates written with and without year once each', () => {
@@ -397,15 +432,20 @@ describe('start and end', () => {
     ]);
   });
 
-  it('ends at the deadline and never starts after it', () => {
-    expect(parse('리뷰 마감일: 7/20').startAt).toBe(localDate(2025, 7, 20, 12, 0).toISOString());
-    // The deadline lies in the past and the text holds no plain date, so "now" would start after it.
-    const late = parse('리뷰 제출 마감일: 7월 15일', localDate(2025, 8, 1, 9, 0));
-    expect(late.endAt).toBe(localDate(2025, 7, 15, 23, 59).toISOString());
-    expect(late.startAt).toBe(late.endAt);
-    expect(scheduleSpan([localDate(2025, 12, 24, 12, 0)], '2025.07.15', JULY_10).startAt).toBe(
-      localDate(2025, 7, 15, 23, 59).toISOString(),
-    );
+  it('ends at the deadline and makes up no start the message does not give', () => {
+    // Only the deadline, or no date at all: neither the deadline nor the paste moment is a start.
+    for (const text of [
+      '리뷰 마감일: 7/20',
+      '리뷰 제출 마감일: 7월 15일',
+      '피드 업로드 부탁드려요, 마감 7월 20일',
+    ]) {
+      const result = parse(text, localDate(2025, 8, 1, 9, 0));
+      expect(result.endAt).toBeDefined();
+      expect(result.startAt).toBeUndefined();
+    }
+    expect(parse('제품 발송 7/12, 리뷰 마감 7/20').startAt).toBe(localDate(2025, 7, 12, 12).toISOString());
+    // A stray date after the deadline starts nothing.
+    expect(scheduleSpan([localDate(2025, 12, 24, 12, 0)], '2025.07.15').startAt).toBeUndefined();
   });
 
   it('has no end without a deadline', () => {
@@ -676,6 +716,18 @@ describe('meetings and events', () => {
       '2026-04-21 16:00',
       '한남동 쇼룸',
     ],
+    [
+      'an invitation whose time and place share a line without colons',
+      '[초대] 소금빵랩 신메뉴 시식회에 초대합니다\n일시 4/25(토) 15:00, 장소 연남동 소금빵랩 본점',
+      '2026-04-25 15:00',
+      '연남동 소금빵랩 본점',
+    ],
+    [
+      'a tasting under bullets',
+      '가을담 전통차 시음회 초대\n· 일시 4월 18일(토) 15:30\n· 장소 익선동 가을담 한옥',
+      '2026-04-18 15:30',
+      '익선동 가을담 한옥',
+    ],
   ])('reads %s', (_name, text, at, place) => {
     const result = parse(text, APRIL_14);
     const [day, clock] = at.split(' ') as [string, string];
@@ -762,6 +814,51 @@ describe('names of a collaboration', () => {
   });
 });
 
+describe('names behind the notice’s own words', () => {
+  it.each([
+    [
+      'a headline of joined notice words',
+      '[리뷰픽] 마감연장\n캠페인명: 달빛 캔들\n리뷰 마감 3/20',
+      '달빛 캔들',
+      '연장',
+    ],
+    [
+      'a name on the line under the headline',
+      '[체험픽] 기한 연장\n해담 된장국\n3/15 마감 → 3/19 연장',
+      '해담 된장국',
+      '기한',
+    ],
+    [
+      'a product field after a round bullet',
+      '스타일씨 [일정변경] 안내\n● 상품 : 루나 실크 안대\n● 리뷰 등록 변경 후 : 3.27까지',
+      '루나',
+      '일정변경',
+    ],
+    [
+      'the name after whom the greeting greets',
+      '안녕하세요 크리에이터님! 꿀잠베개 유튜브 리뷰 건입니다.\n업로드는 3/19(목)에 부탁드립니다.',
+      '꿀잠베개',
+      '크리에이터',
+    ],
+    [
+      'a paid-advert tag before the campaign',
+      "(유료광고 포함) 리뷰 미등록 안내\n'하루잎' 녹차 리뷰가 아직 등록되지 않았습니다.\n3/12까지 등록 부탁드립니다.",
+      '하루잎',
+      '유료광고',
+    ],
+    [
+      'the name a reminder sentence opens with',
+      '[재안내] 연장\n가온 무선 청소기 리뷰 마감이 3/27로 연장되었습니다.',
+      '가온 무선 청소기',
+      '연장',
+    ],
+  ])('titles %s by the campaign', (_name, text, name, not) => {
+    const result = parse(text, localDate(2026, 3, 10, 10, 0));
+    expect(result.title).toContain(name);
+    expect(result.title).not.toContain(not);
+  });
+});
+
 describe('names an agency writes', () => {
   it('takes the quoted campaign, not the agency that introduces itself', () => {
     const result = parse(
@@ -784,6 +881,11 @@ describe('names in English messages', () => {
     ['안녕하세요! Bean Brothers 커피입니다\n드립백 보내드렸어요. Please upload by 5/29', 'Bean Brothers'],
     ['Hey~ Mellow Candle 팀이에요!\n- draft: 11/9\n- live: Nov 12 - Nov 16', 'Mellow Candle'],
     ['Hi creator! Moss Garden 디퓨저 보내드렸어요\n업로드는 1월 22일까지', 'Moss Garden'],
+    ['[DM] peachy.studio\nHi! Peachy Studio here 🍑\nReel due date: January 15th', 'Peachy Studio'],
+    [
+      'Hello creator, thanks for joining the Blue Tide sunscreen campaign!\nPlease post before Jan 19.',
+      'Blue Tide',
+    ],
   ])('reads the brand of %s', (text, brand) => {
     const result = parse(text, localDate(2026, 1, 8, 10, 0));
     expect(result.importMeta.company).toBe(brand);

@@ -252,7 +252,7 @@ export function parseScheduleText(input: string, options: ParseOptions = {}): Pa
   if (meeting) description = [description, ...meetingLines(meeting)].filter(Boolean).join('\n');
   let span: { startAt?: string; endAt?: string } = {};
   if (meeting) span = { startAt: meeting.at.toISOString() };
-  else if (schedulable) span = scheduleSpan(collectDates(text, now), deadline, now, dated.start);
+  else if (schedulable) span = scheduleSpan(collectDates(text, now), deadline, dated.start);
   const { startAt, endAt } = span;
 
   const importMeta: ImportMeta = { metaVersion: 1 };
