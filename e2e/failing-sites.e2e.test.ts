@@ -174,7 +174,10 @@ describe('platform panels with the sites failing', () => {
     );
     expect(await drawer.getByText('등록할 선정 리뷰가 없습니다.').count()).toBe(0);
     await expectOnlyKorean(panel);
-    await screenshot(page, 'failing-sites-gangnam');
+    await screenshot(page, 'failing-sites-gangnam-1280');
+    await page.setViewportSize({ width: 900, height: 700 });
+    await screenshot(page, 'failing-sites-gangnam-900');
+    await page.setViewportSize({ width: 1280, height: 800 });
     // A member page that never finishes loading ends within the page's time limit, the same way.
     fakes.gangnam.mypage = 'hang';
     await panel.getByRole('button', { name: '선정 캠페인 일정등록' }).click();

@@ -89,10 +89,11 @@ export function openGangnamLoginWindow(
   parent: WindowBase | null,
 ): Promise<SiteLoginAnswer> {
   const hosts = gangnamAuthHosts(ctx.endpoints);
+  const constants = webviewPlatformConstants(ctx.endpoints);
   // The window's dialogs are deliberately not silenced: the providers' sign-in relies on the site's alerts.
   return openSiteLoginWindow(ctx, parent, {
     platformId: 'gangnam',
-    partition: webviewPlatformConstants(ctx.endpoints).GANGNAM_PARTITION,
+    partition: constants.GANGNAM_PARTITION,
     title: GANGNAM_LOGIN_TITLE,
     startUrl: gangnamLoginUrl(ctx.endpoints),
     isFinishCandidate: (url) => !isExternalAuthUrl(url, hosts) && isGangnamLoggedInUrl(url, hosts),
@@ -100,10 +101,7 @@ export function openGangnamLoginWindow(
     accountProbe: GANGNAM_ACCOUNT_PROBE,
     unavailableMessage: GANGNAM_LOGIN_PAGE_UNAVAILABLE_MESSAGE,
     prepare: () => seedGangnamPopupDismissCookies(ctx),
-    sessionCheck: {
-      homeUrl: webviewPlatformConstants(ctx.endpoints).GANGNAM_HOME_URL,
-      domains: webviewPlatformConstants(ctx.endpoints).GANGNAM_COOKIE_DOMAINS,
-    },
+    sessionCheck: { homeUrl: constants.GANGNAM_HOME_URL, domains: constants.GANGNAM_COOKIE_DOMAINS },
     onTrack: (page) => {
       page.addScriptOnNewDocument(SAME_WINDOW_OPEN_PATCH).catch(() => {});
     },

@@ -46,7 +46,6 @@ interface ScriptElement {
   id: string;
   textContent: string | null;
   innerHTML: string;
-  click?: () => void;
   dispatchEvent(event: unknown): boolean;
   classList: { contains(name: string): boolean };
   getAttribute(name: string): string | null;
