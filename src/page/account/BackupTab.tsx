@@ -11,6 +11,7 @@ import {
 import { previewRestore, type RestorePreview, runRestore } from '../backup/backup-restore';
 import { backendApi } from '../lib/backend-api';
 import { getDesktopBridge } from '../lib/bridge';
+import { downloadTextFile } from '../lib/download-file';
 import type { DialogMessages } from './dialog-messages';
 
 export interface BackupTabProps {
@@ -21,15 +22,6 @@ export interface BackupTabProps {
 }
 
 const count = (n: number) => `${n.toLocaleString('ko-KR')}건`;
-
-function download(content: string, fileName: string): void {
-  const url = URL.createObjectURL(new Blob([content], { type: 'application/json;charset=utf-8' }));
-  const link = document.createElement('a');
-  link.href = url;
-  link.download = fileName;
-  link.click();
-  setTimeout(() => URL.revokeObjectURL(url), 10_000);
-}
 
 function readText(file: File): Promise<string> {
   return new Promise((resolve, reject) => {
@@ -75,7 +67,7 @@ export function BackupTab({ messages, user, onSchedulesChanged }: BackupTabProps
         if (answer) showInfo(`백업 파일을 저장했습니다 (일정 ${count(schedules.length)}): ${answer.path}`);
         return;
       }
-      download(content, fileName);
+      downloadTextFile(content, fileName, 'application/json;charset=utf-8');
       showInfo(`백업 파일을 내려받았습니다 (일정 ${count(schedules.length)}): ${fileName}`);
     });
 

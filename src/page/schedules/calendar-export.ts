@@ -2,6 +2,7 @@
 // it stays out of the page's start.
 
 import { getDesktopBridge } from '../lib/bridge';
+import { downloadTextFile } from '../lib/download-file';
 import type { Schedule } from '../lib/schedule-types';
 
 function pad2(value: number): string {
@@ -25,12 +26,6 @@ export async function exportScheduleCalendar(
     const answer = await bridge.calendarSaveFile(content, fileName);
     return answer ? `캘린더 파일을 저장했습니다: ${answer.path}` : null;
   }
-  // A page outside the desktop app downloads the file through the browser.
-  const url = URL.createObjectURL(new Blob([content], { type: 'text/calendar;charset=utf-8' }));
-  const link = document.createElement('a');
-  link.href = url;
-  link.download = fileName;
-  link.click();
-  setTimeout(() => URL.revokeObjectURL(url), 10_000);
+  downloadTextFile(content, fileName, 'text/calendar;charset=utf-8');
   return `캘린더 파일을 내려받았습니다: ${fileName}`;
 }

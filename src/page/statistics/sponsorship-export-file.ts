@@ -2,6 +2,7 @@
 
 import type { MonthRange } from '../../bridge/types';
 import { getDesktopBridge } from '../lib/bridge';
+import { downloadTextFile } from '../lib/download-file';
 import type { Schedule } from '../lib/schedule-types';
 import { sponsorshipCsv } from './sponsorship-csv';
 import { exportBaseName, sponsorshipExportRows } from './sponsorship-export';
@@ -9,15 +10,6 @@ import { exportBaseName, sponsorshipExportRows } from './sponsorship-export';
 export type ExportFormat = 'xlsx' | 'csv';
 
 export const EXPORT_NEEDS_APP = '엑셀 파일은 데스크톱 앱에서만 만들 수 있습니다. CSV로 내보내 주세요.';
-
-function download(content: string, fileName: string, type: string): void {
-  const url = URL.createObjectURL(new Blob([content], { type }));
-  const link = document.createElement('a');
-  link.href = url;
-  link.download = fileName;
-  link.click();
-  setTimeout(() => URL.revokeObjectURL(url), 10_000);
-}
 
 /** Writes the file and answers the line to show, or nothing when the user cancelled. */
 export async function exportSponsorships(
@@ -39,6 +31,6 @@ export async function exportSponsorships(
     const answer = await bridge.exportSaveCsv(csv, `${base}.csv`);
     return answer ? `협찬 ${count}을 CSV 파일로 저장했습니다: ${answer.path}` : null;
   }
-  download(csv, `${base}.csv`, 'text/csv;charset=utf-8');
+  downloadTextFile(csv, `${base}.csv`, 'text/csv;charset=utf-8');
   return `협찬 ${count}을 CSV 파일로 내려받았습니다: ${base}.csv`;
 }
