@@ -2,14 +2,19 @@
 //
 // 1. Exporting 5,000 completed sponsorships: the rows as the statistics tab counts them, then the
 //    workbook (and the CSV), against serialising the same rows to JSON: goal at most 3×.
-// 2. Backup and restore of 20,000 schedules on the real server (SQLite): the backup (list download
-//    and the backup document) and the restore into an empty account (every request of the restore,
-//    each one transaction), against a plain list load of the same account: goal under 10× each.
+// 2. Backup and restore of 20,000 schedules on the real server (SQLite, and PostgreSQL when
+//    ONDARI_TEST_PG_URL is set or the local cluster answers; a throwaway database is made and
+//    dropped): the backup (list download and the backup document) and the restore into an empty
+//    account (reading the file and every request of the restore, each one transaction), against a
+//    plain list load of the same account: goal under 10× each.
 //
 //   npx tsx bench/data-export.ts
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import pg from 'pg';
+import { pointAtLocalPostgres } from '../scripts/local-pg.mjs';
+import { PG_URL_ENV, withDatabase } from '../server/db/database-url';
 import { startServer } from '../server/index';
 import { sponsorshipWorkbook } from '../src/data-export/sponsorship-workbook';
 import { buildBackup, readBackup } from '../src/page/backup/backup-file';
@@ -89,15 +94,17 @@ async function exportFigures() {
     });
 }
 
-async function backupFigures() {
-  const dataDir = mkdtempSync(path.join(tmpdir(), 'ondari-bench-backup-'));
+async function backupFigures(
+  engine: 'SQLite' | 'PostgreSQL',
+  target: { dataDir?: string; databaseUrl?: string },
+) {
   const server = await startServer({
     host: '127.0.0.1',
     port: 0,
     devMode: true,
     log: false,
     rateLimits: false,
-    dataDir,
+    ...target,
   });
   const api = async (p: string, token: string | null, body?: unknown) => {
     const answer = await fetch(`${server.url}/api${p}`, {
@@ -145,7 +152,7 @@ async function backupFigures() {
     }
     const f = median(list);
     console.log(
-      'Backup and restore of 20,000 schedules, SQLite (floor: GET /api/schedules of the same account)',
+      `Backup and restore of 20,000 schedules, ${engine} (floor: GET /api/schedules of the same account)`,
     );
     console.log(`  floor ${f.toFixed(1)} ms`);
     console.log(
@@ -160,16 +167,39 @@ async function backupFigures() {
     ] as const)
       recordFigure({
         bench: 'export',
-        measure: `${name} of 20,000 schedules`,
+        measure: `${name} of 20,000 schedules (${engine})`,
         ratio: median(times) / f,
         floor: 'GET /api/schedules of the same account',
         goal: { kind: 'max', value: 10 },
       });
   } finally {
     await server.close();
-    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+async function onPostgres() {
+  const adminUrl = pointAtLocalPostgres() ?? process.env[PG_URL_ENV]?.trim();
+  if (!adminUrl) {
+    console.log(`(PostgreSQL skipped: no local cluster, and ${PG_URL_ENV} is not set)`);
+    return;
+  }
+  const database = `ondari_bench_export_${process.pid}`;
+  const admin = new pg.Client({ connectionString: adminUrl });
+  await admin.connect();
+  await admin.query(`CREATE DATABASE "${database}"`);
+  try {
+    await backupFigures('PostgreSQL', { databaseUrl: withDatabase(adminUrl, database) });
+  } finally {
+    await admin.query(`DROP DATABASE IF EXISTS "${database}" WITH (FORCE)`);
+    await admin.end();
   }
 }
 
 await exportFigures();
-await backupFigures();
+const dataDir = mkdtempSync(path.join(tmpdir(), 'ondari-bench-backup-'));
+try {
+  await backupFigures('SQLite', { dataDir });
+} finally {
+  rmSync(dataDir, { recursive: true, force: true });
+}
+await onPostgres();

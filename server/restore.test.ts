@@ -103,6 +103,38 @@ describeEngines('schedule restore', ({ current }) => {
     expect(delta.body.changed).toHaveLength(3);
   });
 
+  it('restores a batch of hundreds exactly, texts that look like list syntax included', async () => {
+    const { api, signUp } = current();
+    const { token } = await signUp();
+    const odd = ['NULL', '{"a","b"}', 'back\\slash, "quote"', '', '줄\n바꿈'];
+    const schedules = Array.from({ length: 257 }, (_, i) => ({
+      id: `big-${i}`,
+      title: `일정 ${i}`,
+      type: 'SPONSORSHIP',
+      status: i % 2 ? 'DONE' : 'PLANNED',
+      startAt: `2026-03-${String((i % 28) + 1).padStart(2, '0')}T01:00:00.000Z`,
+      ...(i % 3 === 0 ? { endAt: '2026-04-01T00:00:00.000Z' } : {}),
+      ...(i % 5 === 0 ? { description: odd[i % odd.length] } : {}),
+      ...(i % 7 === 0 ? { sourcePlatform: 'REVU', externalId: String(1000 + i) } : {}),
+      createdAt: '2025-12-31T15:00:00.000Z',
+    }));
+    const answer = await restore(token, schedules);
+    expect(answer.body.added).toHaveLength(257);
+    const restored = (await api('/schedules', { token })).body as Row[];
+    const byId = new Map(restored.map((row) => [row.id, row]));
+    for (const schedule of schedules) expect(byId.get(schedule.id)).toMatchObject(schedule);
+    expect(restored.filter((row) => row.description === 'NULL')).toHaveLength(
+      schedules.filter((s) => s.description === 'NULL').length,
+    );
+    expect(restored.filter((row) => row.endAt == null)).toHaveLength(
+      schedules.filter((s) => s.endAt === undefined).length,
+    );
+    const again = await restore(token, [...schedules, { ...schedules[7], id: 'same-campaign' }]);
+    expect(again.body.added).toEqual([]);
+    expect(again.body.skipped.at(-1)).toEqual({ id: 'same-campaign', reason: 'same-campaign' });
+    expect((await api('/schedules', { token })).body).toHaveLength(257);
+  });
+
   it.each([
     ['no sign-in', undefined, { schedules: [] }, 401],
     ['too many schedules', 'token', { schedules: Array.from({ length: 5001 }, () => ({})) }, 400],

@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
-import type { Kysely, Transaction } from 'kysely';
+import { CompiledQuery, type Kysely, type Transaction } from 'kysely';
 import { isUniqueViolation } from './db/connect';
+import type { Engine } from './db/engine';
 import type { DatabaseSchema, SchedulesTable } from './db/schema';
 import { ApiError } from './errors';
 import { DUPLICATE_SCHEDULE, type NewSchedule, type ScheduleStore } from './schedules';
@@ -38,37 +39,54 @@ export function restoredId(userId: string, backupId: string): string {
 
 const campaignKey = (platform: string, externalId: string) => `${platform}\u0000${externalId}`;
 
-async function existing(db: Db | Trx, userId: string, items: readonly RestoreItem[]) {
-  const candidates = items.flatMap((item) => [item.id, restoredId(userId, item.id)]);
-  const externalIds = items.flatMap((item) => (item.externalId ? [item.externalId] : []));
-  const [own, taken, campaigns] = await Promise.all([
-    db
-      .selectFrom('schedules')
-      .select('id')
-      .where('user_id', '=', userId)
-      .where('id', 'in', candidates)
-      .execute(),
-    db
-      .selectFrom('schedules')
-      .select('id')
-      .where(
-        'id',
-        'in',
-        items.map((item) => item.id),
-      )
-      .execute(),
+// A batch is thousands of schedules: the lookups and inserts are written out here with the values
+// as one list or a few fixed-size statements, so the SQL text stays the same from batch to batch
+// (and is prepared once) and the query layer does not build a tree of thousands of values.
+
+/** `column in (the list)`, the list bound as one value. */
+function inList(engine: Engine, column: string, at: number): string {
+  return engine === 'postgresql'
+    ? `${column} = any($${at}::text[])`
+    : `${column} in (select value from json_each(?))`;
+}
+const listValue = (engine: Engine, values: readonly string[]) =>
+  engine === 'postgresql' ? values : JSON.stringify(values);
+
+async function rowsOf<Row>(db: Db | Trx, text: string, parameters: unknown[]): Promise<Row[]> {
+  return (await db.executeQuery<Row>(CompiledQuery.raw(text, parameters))).rows;
+}
+
+interface Found {
+  ownIds: Set<string>;
+  takenIds: Set<string>;
+  campaigns: Set<string>;
+}
+
+async function existing(
+  engine: Engine,
+  db: Db | Trx,
+  userId: string,
+  items: readonly Candidate[],
+): Promise<Found> {
+  const ids = items.flatMap(({ item, derived }) => [item.id, derived]);
+  const externalIds = items.flatMap(({ item }) => (item.externalId ? [item.externalId] : []));
+  // Any account's row with one of the ids: the user's own are there already, another's take the id.
+  const byId = await rowsOf<{ id: string; user_id: string }>(
+    db,
+    `select id, user_id from schedules where ${inList(engine, 'id', 1)}`,
+    [listValue(engine, ids)],
+  );
+  const campaigns =
     externalIds.length === 0
-      ? Promise.resolve([])
-      : db
-          .selectFrom('schedules')
-          .select(['source_platform', 'external_id'])
-          .where('user_id', '=', userId)
-          .where('external_id', 'in', externalIds)
-          .execute(),
-  ]);
+      ? []
+      : await rowsOf<{ source_platform: string | null; external_id: string | null }>(
+          db,
+          `select source_platform, external_id from schedules where user_id = ${engine === 'postgresql' ? '$1' : '?'} and ${inList(engine, 'external_id', 2)}`,
+          [userId, listValue(engine, externalIds)],
+        );
   return {
-    ownIds: new Set(own.map((row) => row.id)),
-    takenIds: new Set(taken.map((row) => row.id)),
+    ownIds: new Set(byId.flatMap((row) => (row.user_id === userId ? [row.id] : []))),
+    takenIds: new Set(byId.map((row) => row.id)),
     campaigns: new Set(
       campaigns.flatMap((row) =>
         row.source_platform && row.external_id ? [campaignKey(row.source_platform, row.external_id)] : [],
@@ -77,13 +95,17 @@ async function existing(db: Db | Trx, userId: string, items: readonly RestoreIte
   };
 }
 
-function plan(userId: string, items: readonly RestoreItem[], found: Awaited<ReturnType<typeof existing>>) {
+interface Candidate {
+  item: RestoreItem;
+  derived: string;
+}
+
+function plan(items: readonly Candidate[], found: Found) {
   const result: RestorePlan = { added: [], skipped: [] };
   const rows: Array<{ item: RestoreItem; id: string }> = [];
   const seenIds = new Set<string>();
   const seenCampaigns = new Set<string>();
-  for (const item of items) {
-    const derived = restoredId(userId, item.id);
+  for (const { item, derived } of items) {
     const key =
       item.sourcePlatform && item.externalId ? campaignKey(item.sourcePlatform, item.externalId) : null;
     if (found.ownIds.has(item.id) || found.ownIds.has(derived) || seenIds.has(item.id)) {
@@ -102,8 +124,52 @@ function plan(userId: string, items: readonly RestoreItem[], found: Awaited<Retu
   return { result, rows };
 }
 
-// Well under both engines' limits on bound values per statement (14 columns a row).
-const INSERT_CHUNK = 200;
+const COLUMNS = [
+  'id',
+  'user_id',
+  'title',
+  'description',
+  'type',
+  'status',
+  'start_at',
+  'end_at',
+  'notes',
+  'source_platform',
+  'external_id',
+  'source_url',
+  'created_at',
+  'updated_at',
+  'version',
+] as const satisfies ReadonlyArray<keyof SchedulesTable>;
+const COLUMN_LIST = COLUMNS.join(', ');
+
+// SQLite: rows of one statement, well under its limit on bound values; the last few go one by one.
+const INSERT_CHUNK = 100;
+const sqliteInsert = (rowCount: number) =>
+  `insert into schedules (${COLUMN_LIST}) values ${Array.from(
+    { length: rowCount },
+    () => `(${COLUMNS.map(() => '?').join(', ')})`,
+  ).join(', ')}`;
+const SQLITE_CHUNK_INSERT = sqliteInsert(INSERT_CHUNK);
+const SQLITE_ROW_INSERT = sqliteInsert(1);
+// PostgreSQL: the whole batch in one statement, its rows as one JSON value read as table rows.
+const PG_INSERT = `insert into schedules (${COLUMN_LIST}) select ${COLUMN_LIST} from json_populate_recordset(null::schedules, $1::json)`;
+
+async function insertRows(engine: Engine, trx: Trx, values: readonly SchedulesTable[]): Promise<void> {
+  if (values.length === 0) return;
+  if (engine === 'postgresql') {
+    await rowsOf(trx, PG_INSERT, [JSON.stringify(values)]);
+    return;
+  }
+  const flat = (rows: readonly SchedulesTable[]) =>
+    rows.flatMap((row) => COLUMNS.map((column) => row[column]));
+  let from = 0;
+  for (; from + INSERT_CHUNK <= values.length; from += INSERT_CHUNK) {
+    await rowsOf(trx, SQLITE_CHUNK_INSERT, flat(values.slice(from, from + INSERT_CHUNK)));
+  }
+  for (; from < values.length; from += 1)
+    await rowsOf(trx, SQLITE_ROW_INSERT, flat([values[from] as SchedulesTable]));
+}
 
 /**
  * Adds the backup's schedules that the account lacks, in one transaction: a schedule already
@@ -117,7 +183,8 @@ export async function restoreSchedules(
   now: string,
   dryRun: boolean,
 ): Promise<RestorePlan> {
-  if (dryRun) return plan(userId, items, await existing(store.db, userId, items)).result;
+  const candidates = items.map((item) => ({ item, derived: restoredId(userId, item.id) }));
+  if (dryRun) return plan(candidates, await existing(store.engine, store.db, userId, candidates)).result;
   try {
     return await store.db.transaction().execute(async (trx) => {
       // The user's row is locked first, as every schedule write does, so two restores of one
@@ -129,7 +196,7 @@ export async function restoreSchedules(
         .returning('schedule_version')
         .executeTakeFirst();
       if (bumped === undefined) throw new ApiError(401, RESTORE_ACCOUNT_GONE);
-      const { result, rows } = plan(userId, items, await existing(trx, userId, items));
+      const { result, rows } = plan(candidates, await existing(store.engine, trx, userId, candidates));
       const values: SchedulesTable[] = rows.map(({ item, id }) => ({
         id,
         user_id: userId,
@@ -147,12 +214,7 @@ export async function restoreSchedules(
         updated_at: now,
         version: bumped.schedule_version,
       }));
-      for (let from = 0; from < values.length; from += INSERT_CHUNK) {
-        await trx
-          .insertInto('schedules')
-          .values(values.slice(from, from + INSERT_CHUNK))
-          .execute();
-      }
+      await insertRows(store.engine, trx, values);
       return result;
     });
   } catch (error) {

@@ -79,11 +79,33 @@ export function text(label: string, max: number) {
 const ISO_DATE_TIME =
   /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2})(\.\d+)?)?(Z|[+-](\d{2}):?(\d{2}))$/i;
 
+// The form the server itself writes: most texts arrive in it (a backup holds thousands), and one
+// that names a real instant is already normal.
+const UTC_MILLIS = /^[1-9]\d{3}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
+
+function isNormalUtc(value: string): boolean {
+  if (!UTC_MILLIS.test(value)) return false;
+  const digits = (at: number, count: number) => {
+    let n = 0;
+    for (let i = at; i < at + count; i += 1) n = n * 10 + value.charCodeAt(i) - 48;
+    return n;
+  };
+  const year = digits(0, 4);
+  const month = digits(5, 2);
+  const day = digits(8, 2);
+  if (month < 1 || month > 12 || day < 1 || digits(11, 2) > 23 || digits(14, 2) > 59 || digits(17, 2) > 59)
+    return false;
+  const leap = year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0);
+  const days = month === 2 ? (leap ? 29 : 28) : [4, 6, 9, 11].includes(month) ? 30 : 31;
+  return day <= days;
+}
+
 /**
  * An ISO-8601 date-time with a zone (Z or an offset) as UTC text with milliseconds, or null.
  * A time without a zone is refused: the server cannot know which local time was meant.
  */
 export function normalizeDateTime(value: string): string | null {
+  if (isNormalUtc(value)) return value;
   const m = ISO_DATE_TIME.exec(value.trim());
   if (m === null) return null;
   const [year, month, day, hour, minute] = [m[1], m[2], m[3], m[4], m[5]].map(Number) as [
@@ -112,12 +134,13 @@ export function normalizeDateTime(value: string): string | null {
 }
 
 export function dateTime(label: string) {
-  return z
-    .string({ error: `${label}을(를) ISO-8601 형식으로 보내 주세요.` })
-    .refine(
-      (v) => normalizeDateTime(v) !== null,
-      `${label} 형식이 올바르지 않습니다. 시간대가 있는 ISO-8601 날짜·시간(예: 2026-01-31T14:59:00.000Z)을 보내 주세요.`,
-    )
-    .transform((v) => normalizeDateTime(v) as string)
-    .refine(isScheduleInstant, `${label}: ${SCHEDULE_DATE_RANGE_MESSAGE}`);
+  const malformed = `${label} 형식이 올바르지 않습니다. 시간대가 있는 ISO-8601 날짜·시간(예: 2026-01-31T14:59:00.000Z)을 보내 주세요.`;
+  const outOfRange = `${label}: ${SCHEDULE_DATE_RANGE_MESSAGE}`;
+  // One step for the form and the range: a backup request checks thousands of these.
+  return z.string({ error: `${label}을(를) ISO-8601 형식으로 보내 주세요.` }).transform((v, ctx) => {
+    const normal = normalizeDateTime(v);
+    if (normal !== null && isScheduleInstant(normal)) return normal;
+    ctx.addIssue({ code: 'custom', message: normal === null ? malformed : outOfRange });
+    return z.NEVER;
+  });
 }

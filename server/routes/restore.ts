@@ -5,17 +5,18 @@ import { type AppContext, nowIso } from '../context';
 import { parseInput } from '../errors';
 import { MAX_RESTORE_BATCH, restoreSchedules } from '../schedule-restore';
 import { dateTime } from '../validation';
-import { CreateBody } from './schedules';
+import { CreateFields, END_AFTER_START, endsAfterStart } from './schedules';
 
-const RestoreItem = z.intersection(
-  CreateBody,
-  z.object({
+// One object with the create fields and the backup's own (an intersection parses every item twice).
+const RestoreItem = z
+  .object({
+    ...CreateFields.shape,
     id: z
       .string({ error: '복원할 일정의 ID가 없습니다.' })
       .regex(/^[A-Za-z0-9_-]{1,128}$/, '복원할 일정의 ID가 올바르지 않습니다.'),
     createdAt: dateTime('등록 일시(createdAt)').optional(),
-  }),
-);
+  })
+  .refine(endsAfterStart, END_AFTER_START);
 
 const RestoreBody = z.object({
   schedules: z

@@ -26,9 +26,15 @@ import {
 const title = z
   .string({ error: '제목을 입력해 주세요.' })
   .max(300, '제목은 300자 이하로 입력해 주세요.')
-  .refine(isStorableText, '제목에 저장할 수 없는 문자가 있습니다.')
-  .transform((v) => v.trim())
-  .refine((v) => v !== '', '제목을 입력해 주세요.');
+  .transform((v, ctx) => {
+    const trimmed = v.trim();
+    if (isStorableText(v) && trimmed !== '') return trimmed;
+    ctx.addIssue({
+      code: 'custom',
+      message: isStorableText(v) ? '제목을 입력해 주세요.' : '제목에 저장할 수 없는 문자가 있습니다.',
+    });
+    return z.NEVER;
+  });
 const type = z.enum(SCHEDULE_TYPES, {
   error: `일정 종류(type)는 ${SCHEDULE_TYPES.join(', ')} 중 하나여야 합니다.`,
 });
@@ -38,32 +44,33 @@ const status = z.enum(SCHEDULE_STATUSES, {
 // Notes hold the campaign data block and long guide texts; they are stored exactly as sent.
 const optionalText = (label: string, max: number) => text(label, max).nullable().optional();
 
-export const CreateBody = z
-  .object({
-    title,
-    type,
-    status: status.optional(),
-    startAt: dateTime('시작 일시(startAt)'),
-    endAt: dateTime('종료 일시(endAt)').nullable().optional(),
-    description: optionalText('설명', 50_000),
-    notes: optionalText('메모(notes)', 500_000),
-    sourcePlatform: z
-      .enum(SOURCE_PLATFORMS, {
-        error: `플랫폼(sourcePlatform)은 ${SOURCE_PLATFORMS.join(', ')} 중 하나여야 합니다.`,
-      })
-      .nullable()
-      .optional(),
-    externalId: text('외부 ID(externalId)', 200)
-      .min(1, '외부 ID(externalId)가 비어 있습니다.')
-      .nullable()
-      .optional(),
-    sourceUrl: optionalText('원본 주소(sourceUrl)', 4000),
-  })
-  .refine((b) => endsAfterStart(b.startAt, b.endAt), { error: END_BEFORE_START_MESSAGE, path: ['endAt'] });
+export const CreateFields = z.object({
+  title,
+  type,
+  status: status.optional(),
+  startAt: dateTime('시작 일시(startAt)'),
+  endAt: dateTime('종료 일시(endAt)').nullable().optional(),
+  description: optionalText('설명', 50_000),
+  notes: optionalText('메모(notes)', 500_000),
+  sourcePlatform: z
+    .enum(SOURCE_PLATFORMS, {
+      error: `플랫폼(sourcePlatform)은 ${SOURCE_PLATFORMS.join(', ')} 중 하나여야 합니다.`,
+    })
+    .nullable()
+    .optional(),
+  externalId: text('외부 ID(externalId)', 200)
+    .min(1, '외부 ID(externalId)가 비어 있습니다.')
+    .nullable()
+    .optional(),
+  sourceUrl: optionalText('원본 주소(sourceUrl)', 4000),
+});
 
-function endsAfterStart(startAt: string | undefined, endAt: string | null | undefined): boolean {
+export function endsAfterStart({ startAt, endAt }: { startAt?: string; endAt?: string | null }): boolean {
   return startAt === undefined || endAt === undefined || endAt === null || !endsBeforeStart(startAt, endAt);
 }
+export const END_AFTER_START = { error: END_BEFORE_START_MESSAGE, path: ['endAt'] };
+
+export const CreateBody = CreateFields.refine(endsAfterStart, END_AFTER_START);
 
 const PatchBody = z
   .object({
@@ -81,7 +88,7 @@ const PatchBody = z
       .nonnegative('일정 버전(baseVersion)이 올바르지 않습니다.')
       .optional(),
   })
-  .refine((b) => endsAfterStart(b.startAt, b.endAt), { error: END_BEFORE_START_MESSAGE, path: ['endAt'] });
+  .refine(endsAfterStart, END_AFTER_START);
 
 // Any text is looked up as it stands; an unknown id, or another user's, answers 404.
 function idParam(params: unknown): string {

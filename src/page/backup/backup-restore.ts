@@ -20,8 +20,12 @@ export function restoreBatches(
   let current: BackupSchedule[] = [];
   let bytes = 0;
   const encoder = new TextEncoder();
+  // Sizes are counted by encoding into one reused buffer rather than a new one per schedule.
+  let scratch = new Uint8Array(64 * 1024);
   for (const schedule of schedules) {
-    const size = encoder.encode(JSON.stringify(schedule)).length + 1;
+    const json = JSON.stringify(schedule);
+    if (scratch.length < json.length * 3) scratch = new Uint8Array(json.length * 3);
+    const size = encoder.encodeInto(json, scratch).written + 1;
     if (current.length > 0 && (current.length >= maxItems || bytes + size > maxBytes)) {
       batches.push(current);
       current = [];
