@@ -1,12 +1,8 @@
 // The sponsorship workbook: one sheet per year with a row per completed sponsorship, and a sheet of
 // month totals whose figures are formulas over those rows.
 
-import writeXlsxFile, { type Row } from 'write-excel-file/node';
 import { SPONSORSHIP_EXPORT_HEADERS, type SponsorshipExportRow } from '../bridge/types';
-
-// The several-sheets form of the writer (its last overload) and the types it takes.
-type Sheets = Parameters<typeof writeXlsxFile>[0];
-type Feature = NonNullable<NonNullable<Parameters<typeof writeXlsxFile>[1]>['features']>[number];
+import { type XlsxCell, XlsxWorkbook } from './xlsx-file';
 
 export const WORKBOOK_HEADERS = SPONSORSHIP_EXPORT_HEADERS;
 export const TOTALS_SHEET = '월별 합계';
@@ -37,9 +33,8 @@ export function monthsBetween(from: string, to: string): string[] {
   return months;
 }
 
-const header = (titles: readonly string[]): Row =>
-  titles.map((value) => ({ value, fontWeight: 'bold' as const }));
-const won = (value: number | null) => (value === null ? null : { value, type: Number, format: WON_FORMAT });
+const YEAR_COLUMNS = [12, 9, 40, 10, 16, 13, 13, 13, 40];
+const TOTALS_COLUMNS = [10, 8, 14, 14, 14];
 
 function dayOf(text: string): Date | null {
   const match = DAY.exec(text);
@@ -48,91 +43,70 @@ function dayOf(text: string): Date | null {
   return new Date(Date.UTC(Number(match[1]), Number(match[2]) - 1, Number(match[3])));
 }
 
-function rowOf(row: SponsorshipExportRow): Row {
-  const day = dayOf(row.completedOn);
-  return [
-    day ? { value: day, type: Date, format: 'yyyy-mm-dd' } : { value: row.completedOn },
-    { value: row.month },
-    { value: row.title },
-    { value: row.platform },
-    { value: row.brand },
-    won(row.productAmount),
-    won(row.payback),
-    won(row.fee),
-    row.link ? { value: row.link } : null,
-  ];
-}
-
 const quoted = (sheet: string) => `'${sheet.replace(/'/g, "''")}'`;
-
-function totalsRow(month: string): Row {
-  const sheet = quoted(yearSheetName(month.slice(0, 4)));
-  const sumOf = (column: string) => ({
-    type: 'Formula' as const,
-    value: `SUMIF(${sheet}!$B:$B,A${'{row}'},${sheet}!$${column}:$${column})`,
-    format: WON_FORMAT,
-  });
-  return [
-    { value: month },
-    { type: 'Formula' as const, value: `COUNTIF(${sheet}!$B:$B,A${'{row}'})` },
-    sumOf('F'),
-    sumOf('G'),
-    sumOf('H'),
-  ];
-}
-
-// Workbooks without stored results: the spreadsheet program works every formula out when it opens.
-const calculateOnLoad: Feature = {
-  files: {
-    transform: {
-      'xl/workbook.xml': {
-        transformElementAttributes: (tagName, attributes) =>
-          tagName === 'calcPr' ? { ...attributes, fullCalcOnLoad: '1' } : attributes,
-      },
-    },
-  },
-};
 
 /**
  * The workbook of the given rows over the months from `from` to `to`. A year sheet lists that
  * year's rows in the order given; the totals sheet has a line for every month of the range, also
- * months without a sponsorship, as the statistics tab shows them.
+ * months without a sponsorship, as the statistics tab shows them. Its figures are formulas, worked
+ * out by the spreadsheet program when it opens the file.
  */
 export async function sponsorshipWorkbook(
   rows: readonly SponsorshipExportRow[],
   from: string,
   to: string,
 ): Promise<Buffer> {
+  const book = new XlsxWorkbook('맑은 고딕');
+  const bold = book.style({ bold: true });
+  const date = book.style({ numberFormat: 'yyyy-mm-dd' });
+  const wonStyle = book.style({ numberFormat: WON_FORMAT });
+  const header = (titles: readonly string[]): XlsxCell[] => titles.map((text) => ({ text, style: bold }));
+  const won = (value: number | null): XlsxCell =>
+    value === null ? null : { number: value, style: wonStyle };
+  const text = (value: string): XlsxCell => (value === '' ? null : { text: value });
+
   const months = monthsBetween(from, to);
   const years = [...new Set(months.map((month) => month.slice(0, 4)))];
-  const sheets: Sheets = years.map((year) => ({
-    sheet: yearSheetName(year),
-    data: [header(WORKBOOK_HEADERS), ...rows.filter((row) => row.month.startsWith(`${year}-`)).map(rowOf)],
-    columns: [
-      { width: 12 },
-      { width: 9 },
-      { width: 40 },
-      { width: 10 },
-      { width: 16 },
-      { width: 13 },
-      { width: 13 },
-      { width: 13 },
-      { width: 40 },
-    ],
-    stickyRowsCount: 1,
-  }));
-  const totals: Row[] = months.map((month, index) =>
-    totalsRow(month).map((cell) =>
-      cell && 'type' in cell && cell.type === 'Formula'
-        ? { ...cell, value: String(cell.value).replaceAll('{row}', String(index + 2)) }
-        : cell,
-    ),
-  );
-  sheets.push({
-    sheet: TOTALS_SHEET,
-    data: [header(TOTALS_HEADERS), ...totals],
-    columns: [{ width: 10 }, { width: 8 }, { width: 14 }, { width: 14 }, { width: 14 }],
-    stickyRowsCount: 1,
+  const byYear = new Map<string, XlsxCell[][]>(years.map((year) => [year, [header(WORKBOOK_HEADERS)]]));
+  for (const row of rows) {
+    const sheet = byYear.get(row.month.slice(0, 4));
+    if (sheet === undefined || row.month[4] !== '-') continue;
+    const day = dayOf(row.completedOn);
+    sheet.push([
+      day ? { date: day, style: date } : text(row.completedOn),
+      text(row.month),
+      text(row.title),
+      text(row.platform),
+      text(row.brand),
+      won(row.productAmount),
+      won(row.payback),
+      won(row.fee),
+      text(row.link),
+    ]);
+  }
+  for (const year of years) {
+    book.addSheet({
+      name: yearSheetName(year),
+      columnWidths: YEAR_COLUMNS,
+      frozenRows: 1,
+      rows: byYear.get(year) as XlsxCell[][],
+    });
+  }
+
+  const totals: XlsxCell[][] = months.map((month, index) => {
+    const sheet = quoted(yearSheetName(month.slice(0, 4)));
+    const line = index + 2;
+    const sumOf = (column: string): XlsxCell => ({
+      formula: `SUMIF(${sheet}!$B:$B,A${line},${sheet}!$${column}:$${column})`,
+      style: wonStyle,
+    });
+    return [text(month), { formula: `COUNTIF(${sheet}!$B:$B,A${line})` }, sumOf('F'), sumOf('G'), sumOf('H')];
   });
-  return writeXlsxFile(sheets, { fontFamily: '맑은 고딕', features: [calculateOnLoad] }).toBuffer();
+  book.addSheet({
+    name: TOTALS_SHEET,
+    columnWidths: TOTALS_COLUMNS,
+    frozenRows: 1,
+    rows: [header(TOTALS_HEADERS), ...totals],
+  });
+  return book.toBuffer();
 }
