@@ -106,6 +106,9 @@ describe('sponsorship export and account backup', () => {
     await page.getByRole('button', { name: '백업 파일 만들기' }).click();
     await page.getByText(/백업 파일을 저장했습니다 \(일정 4건\)/).waitFor();
     await screenshot(page, 'settings-backup-made');
+    await page.setViewportSize({ width: 900, height: 700 });
+    await screenshot(page, 'settings-backup-made-900');
+    await page.setViewportSize({ width: 1280, height: 800 });
     const backupName = readdirSync(downloads).find((name) => name.startsWith('온다리-백업-')) as string;
     expect(backupName).toBeDefined();
 
@@ -134,6 +137,12 @@ describe('sponsorship export and account backup', () => {
             : '추가할 일정이 없습니다. 백업의 일정이 모두 이미 있습니다.',
         )
         .waitFor();
+      if (round === 1) {
+        await screenshot(page, 'settings-restored-1280');
+        await page.setViewportSize({ width: 900, height: 700 });
+        await screenshot(page, 'settings-restored-900');
+        await page.setViewportSize({ width: 1280, height: 800 });
+      }
       await page.getByRole('dialog').getByRole('button', { name: '닫기' }).click();
     }
     const sorted = (rows: Array<Record<string, unknown>>) => rows.map((r) => JSON.stringify(r)).sort();

@@ -58,6 +58,9 @@ async function openBackupTab(onSchedulesChanged = vi.fn()) {
   return { events, onSchedulesChanged };
 }
 
+const isBefore = (first: Element, second: Element) =>
+  (first.compareDocumentPosition(second) & Node.DOCUMENT_POSITION_FOLLOWING) !== 0;
+
 const fileOf = (text: string) => new File([text], 'backup.json', { type: 'application/json' });
 
 beforeEach(() => {
@@ -78,7 +81,9 @@ describe('the backup tab', () => {
     const bridge = installBridge();
     const { events } = await openBackupTab();
     await events.click(screen.getByRole('button', { name: '백업 파일 만들기' }));
-    await screen.findByText(/백업 파일을 저장했습니다 \(일정 2건\)/);
+    const saved = await screen.findByText(/백업 파일을 저장했습니다 \(일정 2건\)/);
+    // Under its own section, above the restore section.
+    expect(isBefore(saved, screen.getByRole('heading', { name: '백업에서 복원' }))).toBe(true);
     const [content, fileName] = bridge.exportSaveBackup.mock.calls[0] as unknown as [string, string];
     expect(fileName).toMatch(/^온다리-백업-\d{8}\.json$/);
     const written = JSON.parse(content);
@@ -100,7 +105,8 @@ describe('the backup tab', () => {
     expect(bridge.remindersSaveSettings).not.toHaveBeenCalled();
 
     await events.click(screen.getByRole('button', { name: '복원' }));
-    await screen.findByText('일정 1건을 복원했습니다.');
+    const restored = await screen.findByText('일정 1건을 복원했습니다.');
+    expect(isBefore(screen.getByRole('button', { name: '백업에서 복원' }), restored)).toBe(true);
     expect(api.restoreSchedules).toHaveBeenLastCalledWith(expect.any(Array), false);
     expect(bridge.remindersSaveSettings).toHaveBeenCalledWith(REMINDERS);
     expect(onSchedulesChanged).toHaveBeenCalled();
@@ -118,8 +124,22 @@ describe('the backup tab', () => {
     installBridge();
     const { events } = await openBackupTab();
     await events.upload(screen.getByLabelText('백업 파일 선택'), fileOf(text));
-    expect((await screen.findByRole('alert')).textContent).toBe(message);
+    const alert = await screen.findByRole('alert');
+    expect(alert.textContent).toBe(message);
+    expect(isBefore(screen.getByRole('button', { name: '백업에서 복원' }), alert)).toBe(true);
     expect(api.restoreSchedules).not.toHaveBeenCalled();
+  });
+
+  it('shows each outcome under its own section, and a new action replaces it', async () => {
+    installBridge();
+    const { events } = await openBackupTab();
+    await events.upload(screen.getByLabelText('백업 파일 선택'), fileOf('{"rows": []}'));
+    await screen.findByRole('alert');
+    await events.click(screen.getByRole('button', { name: '백업 파일 만들기' }));
+    const saved = await screen.findByRole('status');
+    expect(saved.textContent).toMatch(/백업 파일을 저장했습니다/);
+    expect(isBefore(saved, screen.getByRole('heading', { name: '백업에서 복원' }))).toBe(true);
+    expect(screen.queryByRole('alert')).toBeNull();
   });
 
   it('keeps the preview when the restore fails, so that running it again resumes', async () => {

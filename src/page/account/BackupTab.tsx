@@ -12,6 +12,7 @@ import { previewRestore, type RestorePreview, runRestore } from '../backup/backu
 import { backendApi } from '../lib/backend-api';
 import { getDesktopBridge } from '../lib/bridge';
 import { downloadTextFile } from '../lib/download-file';
+import { failureText } from '../lib/failure-text';
 import type { DialogMessages } from './dialog-messages';
 
 export interface BackupTabProps {
@@ -37,16 +38,52 @@ function madeOn(backup: BackupFile): string {
   return Number.isNaN(date.getTime()) ? '' : `${date.toLocaleDateString('ko-KR')}에 만든 `;
 }
 
+type Section = 'backup' | 'restore';
+interface Note {
+  section: Section;
+  kind: 'info' | 'error';
+  text: string;
+}
+
+function SectionNote({ note, section }: { note: Note | null; section: Section }) {
+  if (note?.section !== section) return null;
+  return note.kind === 'error' ? (
+    <p className="message error" role="alert">
+      {note.text}
+    </p>
+  ) : (
+    <p className="message info" role="status">
+      {note.text}
+    </p>
+  );
+}
+
 /** The user's own copy of the account: a backup file, and a restore that previews before it writes. */
 export function BackupTab({ messages, user, onSchedulesChanged }: BackupTabProps) {
   const id = useId();
   const fileInput = useRef<HTMLInputElement>(null);
   const [pending, setPending] = useState<{ backup: BackupFile; preview: RestorePreview } | null>(null);
   const [progress, setProgress] = useState<string | null>(null);
-  const { busy, run, showInfo } = messages;
+  // The outcome of the last action, shown under the section it belongs to.
+  const [note, setNote] = useState<Note | null>(null);
+  const { busy, run } = messages;
+
+  const runIn = (
+    section: Section,
+    fallback: string,
+    task: (showInfo: (text: string) => void) => Promise<void>,
+  ) =>
+    run(fallback, async () => {
+      setNote(null);
+      try {
+        await task((text) => setNote({ section, kind: 'info', text }));
+      } catch (failure) {
+        setNote({ section, kind: 'error', text: failureText(failure, fallback) });
+      }
+    });
 
   const makeBackup = () =>
-    run('백업 파일을 만들지 못했습니다.', async () => {
+    runIn('backup', '백업 파일을 만들지 못했습니다.', async (showInfo) => {
       const bridge = getDesktopBridge();
       const [schedules, reminders, appVersion] = await Promise.all([
         backendApi.schedules(),
@@ -76,7 +113,7 @@ export function BackupTab({ messages, user, onSchedulesChanged }: BackupTabProps
     event.target.value = '';
     if (!file) return;
     setPending(null);
-    void run('백업 파일을 읽지 못했습니다.', async () => {
+    void runIn('restore', '백업 파일을 읽지 못했습니다.', async () => {
       if (file.size > MAX_BACKUP_BYTES) throw new Error(BACKUP_TOO_LARGE);
       const backup = readBackup(await readText(file));
       try {
@@ -93,26 +130,30 @@ export function BackupTab({ messages, user, onSchedulesChanged }: BackupTabProps
   const restore = () => {
     if (!pending) return;
     const { backup, preview } = pending;
-    void run('백업을 복원하지 못했습니다. 다시 복원하면 이어서 진행합니다.', async () => {
-      let added = 0;
-      try {
-        added = await runRestore(backup, (done, total) =>
-          setProgress(`복원 중 ${count(done)} / ${count(total)}`),
+    void runIn(
+      'restore',
+      '백업을 복원하지 못했습니다. 다시 복원하면 이어서 진행합니다.',
+      async (showInfo) => {
+        let added = 0;
+        try {
+          added = await runRestore(backup, (done, total) =>
+            setProgress(`복원 중 ${count(done)} / ${count(total)}`),
+          );
+        } finally {
+          setProgress(null);
+        }
+        const bridge = getDesktopBridge();
+        if (preview.reminders && bridge?.remindersSaveSettings)
+          await bridge.remindersSaveSettings(preview.reminders);
+        setPending(null);
+        showInfo(
+          added > 0
+            ? `일정 ${count(added)}을 복원했습니다.`
+            : '추가할 일정이 없습니다. 백업의 일정이 모두 이미 있습니다.',
         );
-      } finally {
-        setProgress(null);
-      }
-      const bridge = getDesktopBridge();
-      if (preview.reminders && bridge?.remindersSaveSettings)
-        await bridge.remindersSaveSettings(preview.reminders);
-      setPending(null);
-      showInfo(
-        added > 0
-          ? `일정 ${count(added)}을 복원했습니다.`
-          : '추가할 일정이 없습니다. 백업의 일정이 모두 이미 있습니다.',
-      );
-      await onSchedulesChanged?.();
-    });
+        await onSchedulesChanged?.();
+      },
+    );
   };
 
   return (
@@ -127,6 +168,7 @@ export function BackupTab({ messages, user, onSchedulesChanged }: BackupTabProps
           백업 파일 만들기
         </button>
       </div>
+      <SectionNote note={note} section="backup" />
 
       <h3 className="settings-subheading backup-restore-heading">백업에서 복원</h3>
       <p className="settings-description">
@@ -191,6 +233,7 @@ export function BackupTab({ messages, user, onSchedulesChanged }: BackupTabProps
           </div>
         </section>
       )}
+      <SectionNote note={note} section="restore" />
     </div>
   );
 }
