@@ -1,4 +1,4 @@
-import { createHash } from 'node:crypto';
+import { hash } from 'node:crypto';
 import { CompiledQuery, type Kysely, type Transaction } from 'kysely';
 import { isUniqueViolation } from './db/connect';
 import type { Engine } from './db/engine';
@@ -32,7 +32,7 @@ type Trx = Transaction<DatabaseSchema>;
  * on the account and the backup id, so restoring the same file again finds it and adds nothing.
  */
 export function restoredId(userId: string, backupId: string): string {
-  const hex = createHash('sha256').update(`restore:${userId}:${backupId}`).digest('hex');
+  const hex = hash('sha256', `restore:${userId}:${backupId}`, 'hex');
   const variant = ((Number.parseInt(hex[16] ?? '0', 16) & 0x3) | 0x8).toString(16);
   return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-8${hex.slice(13, 16)}-${variant}${hex.slice(17, 20)}-${hex.slice(20, 32)}`;
 }
@@ -161,14 +161,19 @@ async function insertRows(engine: Engine, trx: Trx, values: readonly SchedulesTa
     await rowsOf(trx, PG_INSERT, [JSON.stringify(values)]);
     return;
   }
-  const flat = (rows: readonly SchedulesTable[]) =>
-    rows.flatMap((row) => COLUMNS.map((column) => row[column]));
+  const flat = (from: number, to: number) => {
+    const out: unknown[] = [];
+    for (let i = from; i < to; i += 1) {
+      const row = values[i] as SchedulesTable;
+      for (const column of COLUMNS) out.push(row[column]);
+    }
+    return out;
+  };
   let from = 0;
   for (; from + INSERT_CHUNK <= values.length; from += INSERT_CHUNK) {
-    await rowsOf(trx, SQLITE_CHUNK_INSERT, flat(values.slice(from, from + INSERT_CHUNK)));
+    await rowsOf(trx, SQLITE_CHUNK_INSERT, flat(from, from + INSERT_CHUNK));
   }
-  for (; from < values.length; from += 1)
-    await rowsOf(trx, SQLITE_ROW_INSERT, flat([values[from] as SchedulesTable]));
+  for (; from < values.length; from += 1) await rowsOf(trx, SQLITE_ROW_INSERT, flat(from, from + 1));
 }
 
 /**

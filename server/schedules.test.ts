@@ -2,9 +2,10 @@ import { execFile } from 'node:child_process';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { describe, expect, it } from 'vitest';
+import { MESSAGES } from './errors';
 import { cancelSchedule } from './schedules';
 import { describeEngines } from './test-support';
-import { normalizeDateTime } from './validation';
+import { assertStorableJson, normalizeDateTime } from './validation';
 
 const run = promisify(execFile);
 
@@ -13,6 +14,20 @@ const base = {
   type: 'SPONSORSHIP',
   startAt: '2026-05-01T00:00:00.000Z',
 };
+
+describe('assertStorableJson', () => {
+  const nested = (levels: number): unknown => (levels === 0 ? 'x' : [nested(levels - 1)]);
+  it.each([
+    ['texts, pairs and numbers', { a: ['한글 😀', 1, null, { b: true }] }, null],
+    ['a lone half deep inside', { a: { b: ['ok', 'x\ud800'] } }, `${MESSAGES.unstorableText} (a.b[1])`],
+    ['a NUL in a key', { 'a\u0000': 1 }, MESSAGES.unstorableText],
+    ['32 levels', nested(32), null],
+    ['33 levels', nested(33), MESSAGES.tooDeep],
+  ])('%s', (_name, value, message) => {
+    if (message === null) expect(() => assertStorableJson(value)).not.toThrow();
+    else expect(() => assertStorableJson(value)).toThrow(message);
+  });
+});
 
 describe('normalizeDateTime', () => {
   it.each([

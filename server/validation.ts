@@ -14,8 +14,10 @@ export {
 // refusing both keeps every stored text byte-exact on both engines.
 const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
 
+const SURROGATE = /[\ud800-\udfff]/;
+
 export function isStorableText(value: string): boolean {
-  return !value.includes('\u0000') && !LONE_SURROGATE.test(value);
+  return !value.includes('\u0000') && (!SURROGATE.test(value) || !LONE_SURROGATE.test(value));
 }
 
 /**
@@ -25,6 +27,7 @@ export function isStorableText(value: string): boolean {
 export const MAX_JSON_DEPTH = 32;
 
 export function assertStorableJson(value: unknown, depth = 0, where = ''): void {
+  if (depth === 0 && isStorableJson(value, 0)) return;
   if (depth > MAX_JSON_DEPTH) throw new ApiError(400, MESSAGES.tooDeep);
   if (typeof value === 'string') {
     if (!isStorableText(value)) {
@@ -42,6 +45,24 @@ export function assertStorableJson(value: unknown, depth = 0, where = ''): void 
       assertStorableJson(v, depth + 1, at);
     }
   }
+}
+
+// The check without the paths for the message, which cost a text per value: a restore body holds
+// tens of thousands. Only a value it refuses is walked again to say where.
+function isStorableJson(value: unknown, depth: number): boolean {
+  if (depth > MAX_JSON_DEPTH) return false;
+  if (typeof value === 'string') return isStorableText(value);
+  if (Array.isArray(value)) {
+    for (const v of value) if (!isStorableJson(v, depth + 1)) return false;
+    return true;
+  }
+  if (typeof value === 'object' && value !== null) {
+    for (const k of Object.keys(value)) {
+      if (!isStorableText(k) || !isStorableJson((value as Record<string, unknown>)[k], depth + 1))
+        return false;
+    }
+  }
+  return true;
 }
 
 /**
