@@ -115,7 +115,7 @@ describeEngines('schedule restore', ({ current }) => {
       startAt: `2026-03-${String((i % 28) + 1).padStart(2, '0')}T01:00:00.000Z`,
       ...(i % 3 === 0 ? { endAt: '2026-04-01T00:00:00.000Z' } : {}),
       ...(i % 5 === 0 ? { description: odd[i % odd.length] } : {}),
-      ...(i % 7 === 0 ? { sourcePlatform: 'REVU', externalId: String(1000 + i) } : {}),
+      ...(i % 7 === 0 ? { sourcePlatform: 'REVU', externalId: `${odd[i % odd.length]}-${i}` } : {}),
       createdAt: '2025-12-31T15:00:00.000Z',
     }));
     const answer = await restore(token, schedules);
