@@ -70,6 +70,7 @@ export class XlsxWorkbook {
   private readonly sheets: XlsxSheet[] = [];
   private readonly strings = new Map<string, number>();
   private readonly stringList: string[] = [];
+  private stringUses = 0;
 
   constructor(private readonly fontName: string) {}
 
@@ -84,6 +85,7 @@ export class XlsxWorkbook {
   }
 
   private sharedString(text: string): number {
+    this.stringUses += 1;
     let index = this.strings.get(text);
     if (index === undefined) {
       index = this.stringList.length;
@@ -143,7 +145,7 @@ export class XlsxWorkbook {
     // Custom number formats take ids from 164 on; the lower ones are built in.
     const formatId = new Map(formats.map((code, i) => [code, 164 + i]));
     const font = (bold: boolean) =>
-      `<font>${bold ? '<b/>' : ''}<sz val="11"/><color theme="1"/><name val="${xmlText(this.fontName)}"/><family val="2"/></font>`;
+      `<font>${bold ? '<b/>' : ''}<sz val="11"/><name val="${xmlText(this.fontName)}"/><family val="2"/></font>`;
     const xfs = this.styles.map((s) => {
       const numFmt = s.numberFormat ? (formatId.get(s.numberFormat) as number) : 0;
       return `<xf numFmtId="${numFmt}" fontId="${s.bold ? 1 : 0}" fillId="0" borderId="0" xfId="0"${numFmt ? ' applyNumberFormat="1"' : ''}${s.bold ? ' applyFont="1"' : ''}/>`;
@@ -166,7 +168,7 @@ export class XlsxWorkbook {
   /** The workbook as .xlsx bytes. Formulas are worked out by the spreadsheet program when it opens the file. */
   toBuffer(): Buffer {
     const sheets = this.sheets.map((sheet, i) => this.sheetXml(sheet, i === 0));
-    const sharedStrings = `${HEAD}<sst xmlns="${MAIN_NS}" count="${this.stringList.length}" uniqueCount="${this.stringList.length}">${this.stringList
+    const sharedStrings = `${HEAD}<sst xmlns="${MAIN_NS}" count="${this.stringUses}" uniqueCount="${this.stringList.length}">${this.stringList
       .map((text) => {
         const escaped = xmlText(text);
         return escaped !== escaped.trim() || /\n/.test(escaped)
