@@ -3,6 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppSettingsChange, AppSettingsView } from '../../bridge/types';
 import { getAuthToken, setAuthToken } from '../lib/backend-api';
+import { BackendUnreachableError } from '../lib/backend-reachability';
 import { AuthScreen } from './AuthScreen';
 
 const api = vi.hoisted(() => ({
@@ -397,12 +398,21 @@ describe('AuthScreen server address', () => {
       backendApiBase: { saved: 'https://ondari.example.kr/api', inEffect: '', fixedBy: null },
     }));
     installBridge({ appSettingsGet: vi.fn(async () => VIEW), appSettingsSave });
-    api.login.mockRejectedValue(new Error('서버에 연결할 수 없습니다. 잠시 후 다시 시도해 주세요.'));
+    api.login
+      .mockRejectedValueOnce(new Error('비밀번호가 올바르지 않습니다.'))
+      .mockRejectedValueOnce(new BackendUnreachableError());
     const { user } = renderScreen();
     await user.type(idField(), 'me@example.com');
     await user.type(passwordField(), VALID);
     await user.click(screen.getByRole('button', { name: '로그인' }));
-    await waitFor(() => expect(errorLine()).toContain('서버에 연결할 수 없습니다'));
+    await waitFor(() => expect(errorLine()).toBe('비밀번호가 올바르지 않습니다.'));
+    // No server answered: the saved address may be the cause, and the card says where to look.
+    await user.click(screen.getByRole('button', { name: '로그인' }));
+    await waitFor(() =>
+      expect(errorLine()).toBe(
+        '서버에 연결할 수 없습니다. 잠시 후 다시 시도해 주세요.서버 주소가 맞는지 아래 서버 설정에서 확인해 주세요.',
+      ),
+    );
 
     await user.click(screen.getByRole('button', { name: '서버 설정' }));
     expect(screen.getByRole('heading', { name: '서버 설정' })).toBeTruthy();
@@ -424,7 +434,7 @@ describe('AuthScreen server address', () => {
     expect(idField()).toHaveProperty('value', 'me@example.com');
     expect(screen.getByRole('tab', { name: '로그인' }).getAttribute('aria-selected')).toBe('true');
     expect(screen.queryByRole('status')).toBeNull();
-    expect(api.login).toHaveBeenCalledOnce();
+    expect(api.login).toHaveBeenCalledTimes(2);
   });
 
   it('is reachable from the sign-up tab too and leads back there, keeping what was typed', async () => {

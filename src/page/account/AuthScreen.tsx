@@ -2,6 +2,7 @@ import { type FormEvent, useEffect, useId, useRef, useState } from 'react';
 import type { UserRecord } from '../../bridge/types';
 import { AppMark } from '../lib/AppMark';
 import { backendApi, setAuthToken } from '../lib/backend-api';
+import { BACKEND_UNREACHABLE_MESSAGE } from '../lib/backend-reachability';
 import { getDesktopBridge } from '../lib/bridge';
 import { failureText } from '../lib/failure-text';
 import { ConnectionTab } from './ConnectionTab';
@@ -301,7 +302,7 @@ export function AuthScreen({ onSignedIn }: AuthScreenProps) {
               onChange={(patch) => setReset((current) => ({ ...current, ...patch }))}
               onSendResetCode={sendResetCode}
             />
-            <AuthMessages info={info} error={error} />
+            <AuthMessages info={info} error={error} serverHint />
             <button type="submit" className="button primary" disabled={resetBusy}>
               {resetBusy ? '처리 중...' : '비밀번호 재설정'}
             </button>
@@ -430,7 +431,7 @@ export function AuthScreen({ onSignedIn }: AuthScreenProps) {
               </>
             )}
 
-            <AuthMessages info={info} error={error} />
+            <AuthMessages info={info} error={error} serverHint />
 
             <button type="submit" className="button primary" disabled={submitting}>
               {submitting ? '처리 중...' : register ? '가입하기' : '로그인'}
@@ -458,7 +459,18 @@ export function AuthScreen({ onSignedIn }: AuthScreenProps) {
   );
 }
 
-function AuthMessages({ info, error }: { info: string | null; error: string | null }) {
+const SERVER_ADDRESS_HINT = '서버 주소가 맞는지 아래 서버 설정에서 확인해 주세요.';
+
+function AuthMessages({
+  info,
+  error,
+  serverHint = false,
+}: {
+  info: string | null;
+  error: string | null;
+  /** Points to the server form when no server answered: the saved address may be the cause. */
+  serverHint?: boolean;
+}) {
   return (
     <>
       {info && (
@@ -469,6 +481,9 @@ function AuthMessages({ info, error }: { info: string | null; error: string | nu
       {error && (
         <p className="message error" role="alert">
           {error}
+          {serverHint && error === BACKEND_UNREACHABLE_MESSAGE && (
+            <span className="message__hint">{SERVER_ADDRESS_HINT}</span>
+          )}
         </p>
       )}
     </>
