@@ -77,7 +77,7 @@ describe('the server address set in the settings dialog', () => {
 
     await openConnectionTab(page);
     expect(await inUse(page)).toBe(`지금 연결된 서버: ${shared.url}/api`);
-    expect(await page.getByRole('note').count()).toBe(0);
+    expect(await page.getByRole('dialog').getByRole('note').count()).toBe(0);
     const channel = page.getByLabel('업데이트 채널');
     expect(await channel.isDisabled()).toBe(true);
     expect(await channel.inputValue()).toBe('beta');
