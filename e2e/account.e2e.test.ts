@@ -62,7 +62,7 @@ describe('accounts on the Chromium host with the real backend', () => {
     expect(await app.page.getByTitle('설정').textContent()).toContain(EMAIL);
   });
 
-  it('keeps the settings sidebar its width with a long display name, cut with an ellipsis', async () => {
+  it('keeps the settings sidebar its width with a long display name, wrapped onto two lines at most', async () => {
     const page = app!.page;
     await page.getByTitle('설정').click();
     const sidebar = page.locator('.settings-sidebar');

@@ -77,7 +77,7 @@ describe('the server address set in the settings dialog', () => {
 
     await openConnectionTab(page);
     expect(await inUse(page)).toBe(`지금 연결된 서버: ${shared.url}/api`);
-    expect(await page.getByRole('note').count()).toBe(0);
+    expect(await page.getByRole('dialog').getByRole('note').count()).toBe(0);
     const channel = page.getByLabel('업데이트 채널');
     expect(await channel.isDisabled()).toBe(true);
     expect(await channel.inputValue()).toBe('beta');
@@ -90,5 +90,31 @@ describe('the server address set in the settings dialog', () => {
       await page.setViewportSize({ width, height });
       await screenshot(page, `connection-fixed-${width}`);
     }
+  });
+
+  it('can be set on the sign-in card before any sign-in', async () => {
+    const freshDir = mkdtempSync(join(tmpdir(), 'ondari-e2e-connection-card-'));
+    await app?.close();
+    app = await startTestApp({ userDataDir: freshDir, env: { ONDARI_BACKEND_API_BASE: undefined } });
+    let page = app.page;
+    await page.getByRole('button', { name: '서버 설정' }).click();
+    await page.getByLabel('서버 주소').fill(shared.url);
+    await page.getByRole('button', { name: '연결 설정 저장' }).click();
+    await page.getByRole('status').filter({ hasText: '연결 설정이 저장되었습니다.' }).waitFor();
+    await page.getByRole('note').filter({ hasText: '서버 주소 변경은 다시 시작하면 적용됩니다.' }).waitFor();
+    for (const [width, height] of [
+      [900, 700],
+      [1280, 800],
+    ] as const) {
+      await page.setViewportSize({ width, height });
+      await screenshot(page, `connection-card-saved-${width}`);
+    }
+    await page.getByRole('button', { name: '로그인으로 돌아가기' }).click();
+
+    await app.close();
+    app = await startTestApp({ userDataDir: freshDir, env: { ONDARI_BACKEND_API_BASE: undefined } });
+    page = app.page;
+    await signUpThroughCard(page, 'card@example.com', PASSWORD);
+    await expect(apiSignIn(shared, 'card@example.com', PASSWORD)).resolves.toMatch(/\S/);
   });
 });

@@ -196,7 +196,7 @@ describe('deadline reminders, calendar file and feed, statistics chart', () => {
     const address = page.getByLabel('구독 주소');
     await address.waitFor();
     const first = await address.inputValue();
-    await page.getByText('ONDARI_PUBLIC_URL', { exact: false }).first().waitFor();
+    await page.getByText('이 PC의 캘린더 앱에서만 열립니다', { exact: false }).first().waitFor();
     await screenshot(page, 'reminders-feed');
     const feed = await fetch(first);
     expect(feed.status).toBe(200);

@@ -1,7 +1,9 @@
 import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { AppSettingsChange, AppSettingsView } from '../../bridge/types';
 import { getAuthToken, setAuthToken } from '../lib/backend-api';
+import { BackendUnreachableError } from '../lib/backend-reachability';
 import { AuthScreen } from './AuthScreen';
 
 const api = vi.hoisted(() => ({
@@ -378,5 +380,79 @@ describe('AuthScreen password reset', () => {
     await user.click(screen.getByRole('button', { name: '로그인으로 돌아가기' }));
     expect(idField()).toHaveProperty('value', 'myid');
     expect(errorLine()).toBeNull();
+  });
+});
+
+describe('AuthScreen server address', () => {
+  const unset = { saved: '', inEffect: '', fixedBy: null };
+  const VIEW: AppSettingsView = {
+    backendApiBase: unset,
+    updateChannel: { saved: 'latest', inEffect: 'latest', fixedBy: null },
+    geminiApiBase: unset,
+    aiAnalysisEmails: unset,
+  };
+
+  it('is set before sign-in with the connection form and waits for a restart like the settings tab', async () => {
+    const appSettingsSave = vi.fn(async (_change: AppSettingsChange) => ({
+      ...VIEW,
+      backendApiBase: { saved: 'https://ondari.example.kr/api', inEffect: '', fixedBy: null },
+    }));
+    installBridge({ appSettingsGet: vi.fn(async () => VIEW), appSettingsSave });
+    api.login
+      .mockRejectedValueOnce(new Error('비밀번호가 올바르지 않습니다.'))
+      .mockRejectedValueOnce(new BackendUnreachableError());
+    const { user } = renderScreen();
+    await user.type(idField(), 'me@example.com');
+    await user.type(passwordField(), VALID);
+    await user.click(screen.getByRole('button', { name: '로그인' }));
+    await waitFor(() => expect(errorLine()).toBe('비밀번호가 올바르지 않습니다.'));
+    // No server answered: the saved address may be the cause, and the card says where to look.
+    await user.click(screen.getByRole('button', { name: '로그인' }));
+    await waitFor(() =>
+      expect(errorLine()).toBe(
+        '서버에 연결할 수 없습니다. 잠시 후 다시 시도해 주세요.서버 주소가 맞는지 아래 서버 설정에서 확인해 주세요.',
+      ),
+    );
+
+    await user.click(screen.getByRole('button', { name: '서버 설정' }));
+    expect(screen.getByRole('heading', { name: '서버 설정' })).toBeTruthy();
+    // Neither tab is current, the sign-in failure is gone, and the link is not offered twice.
+    expect(screen.getAllByRole('tab').map((tab) => tab.getAttribute('aria-selected'))).toEqual([
+      'false',
+      'false',
+    ]);
+    expect(errorLine()).toBeNull();
+    expect(screen.queryByRole('button', { name: '서버 설정' })).toBeNull();
+
+    await user.type(await screen.findByLabelText('서버 주소'), 'https://ondari.example.kr');
+    await user.click(screen.getByRole('button', { name: '연결 설정 저장' }));
+    expect(appSettingsSave).toHaveBeenCalledExactlyOnceWith({ backendApiBase: 'https://ondari.example.kr' });
+    await waitFor(() => expect(screen.getByRole('status').textContent).toBe('연결 설정이 저장되었습니다.'));
+    expect(screen.getByRole('note').textContent).toBe('서버 주소 변경은 다시 시작하면 적용됩니다.');
+
+    await user.click(screen.getByRole('button', { name: '로그인으로 돌아가기' }));
+    expect(idField()).toHaveProperty('value', 'me@example.com');
+    expect(screen.getByRole('tab', { name: '로그인' }).getAttribute('aria-selected')).toBe('true');
+    expect(screen.queryByRole('status')).toBeNull();
+    expect(api.login).toHaveBeenCalledTimes(2);
+  });
+
+  it('is reachable from the sign-up tab too and leads back there, keeping what was typed', async () => {
+    installBridge({ appSettingsGet: vi.fn(async () => VIEW), appSettingsSave: vi.fn() });
+    const { user } = renderScreen();
+    await user.click(screen.getByRole('tab', { name: '회원가입' }));
+    await user.type(idField(), 'new@example.com');
+    await user.click(screen.getByRole('button', { name: '서버 설정' }));
+    await screen.findByLabelText('서버 주소');
+    await user.click(screen.getByRole('button', { name: '회원가입으로 돌아가기' }));
+    expect(screen.getByRole('tab', { name: '회원가입' }).getAttribute('aria-selected')).toBe('true');
+    expect(idField()).toHaveProperty('value', 'new@example.com');
+  });
+
+  it('says so outside the desktop app', async () => {
+    const { user } = renderScreen();
+    await user.click(screen.getByRole('button', { name: '서버 설정' }));
+    expect(screen.getByText('데스크톱 앱에서만 사용할 수 있습니다.')).toBeTruthy();
+    expect(screen.queryByLabelText('서버 주소')).toBeNull();
   });
 });

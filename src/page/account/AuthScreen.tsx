@@ -1,9 +1,12 @@
-import { type FormEvent, useEffect, useId, useState } from 'react';
+import { type FormEvent, useEffect, useId, useRef, useState } from 'react';
 import type { UserRecord } from '../../bridge/types';
 import { AppMark } from '../lib/AppMark';
 import { backendApi, setAuthToken } from '../lib/backend-api';
+import { BACKEND_UNREACHABLE_MESSAGE } from '../lib/backend-reachability';
 import { getDesktopBridge } from '../lib/bridge';
 import { failureText } from '../lib/failure-text';
+import { ConnectionTab } from './ConnectionTab';
+import { useDialogMessages } from './dialog-messages';
 import { PasswordChecklist } from './PasswordChecklist';
 import { PasswordResetFields, type PasswordResetValues } from './PasswordResetFields';
 import { isPasswordValid } from './password-rules';
@@ -49,6 +52,10 @@ export function AuthScreen({ onSignedIn }: AuthScreenProps) {
   const [resetOpen, setResetOpen] = useState(false);
   const [reset, setReset] = useState<PasswordResetValues>(EMPTY_RESET);
   const [resetBusy, setResetBusy] = useState(false);
+  // The server address, reachable before sign-in: a wrong address would otherwise lock the user out.
+  const [serverOpen, setServerOpen] = useState(false);
+  const serverMessages = useDialogMessages();
+  const serverOutcome = useRef<HTMLDivElement>(null);
   const fieldId = useId();
 
   useEffect(() => {
@@ -70,6 +77,12 @@ export function AuthScreen({ onSignedIn }: AuthScreenProps) {
     };
   }, []);
 
+  // The server form is taller than a small window: its save outcome must not stay below the fold.
+  useEffect(() => {
+    if (serverMessages.info || serverMessages.error)
+      serverOutcome.current?.scrollIntoView?.({ block: 'nearest' });
+  }, [serverMessages.info, serverMessages.error]);
+
   const register = mode === 'register';
   const passwordInvalid = password !== '' && !isPasswordValid(password);
   const mismatch = confirm !== '' && confirm !== password;
@@ -77,6 +90,7 @@ export function AuthScreen({ onSignedIn }: AuthScreenProps) {
 
   function switchMode(next: AuthMode) {
     setResetOpen(false);
+    setServerOpen(false);
     setError(null);
     setInfo(null);
     if (next === mode) return;
@@ -110,6 +124,14 @@ export function AuthScreen({ onSignedIn }: AuthScreenProps) {
   function editConfirm(value: string) {
     setConfirm(value);
     setError(null);
+  }
+
+  function openServer() {
+    setResetOpen(false);
+    setError(null);
+    setInfo(null);
+    serverMessages.clear();
+    setServerOpen(true);
   }
 
   function openReset() {
@@ -245,9 +267,9 @@ export function AuthScreen({ onSignedIn }: AuthScreenProps) {
               key={value}
               type="button"
               role="tab"
-              // The reset form belongs to neither tab; 로그인 leads back from it.
-              aria-selected={!resetOpen && mode === value}
-              className={!resetOpen && mode === value ? 'auth-tab active' : 'auth-tab'}
+              // The reset and server forms belong to neither tab; the tabs lead back from them.
+              aria-selected={!resetOpen && !serverOpen && mode === value}
+              className={!resetOpen && !serverOpen && mode === value ? 'auth-tab active' : 'auth-tab'}
               onClick={() => switchMode(value)}
             >
               {label}
@@ -255,7 +277,22 @@ export function AuthScreen({ onSignedIn }: AuthScreenProps) {
           ))}
         </div>
 
-        {resetOpen ? (
+        {serverOpen ? (
+          <div className="auth-form auth-server">
+            <h2 className="auth-reset-title">서버 설정</h2>
+            <ConnectionTab messages={serverMessages} />
+            <div ref={serverOutcome} className="auth-server__outcome">
+              <AuthMessages info={serverMessages.info} error={serverMessages.error} />
+            </div>
+            <button
+              type="button"
+              className="link-button auth-reset-back"
+              onClick={() => setServerOpen(false)}
+            >
+              {register ? '회원가입으로 돌아가기' : '로그인으로 돌아가기'}
+            </button>
+          </div>
+        ) : resetOpen ? (
           <form className="auth-form" autoComplete="off" noValidate onSubmit={resetPassword}>
             <h2 className="auth-reset-title">비밀번호 재설정</h2>
             <PasswordResetFields
@@ -265,7 +302,7 @@ export function AuthScreen({ onSignedIn }: AuthScreenProps) {
               onChange={(patch) => setReset((current) => ({ ...current, ...patch }))}
               onSendResetCode={sendResetCode}
             />
-            <AuthMessages info={info} error={error} />
+            <AuthMessages info={info} error={error} serverHint />
             <button type="submit" className="button primary" disabled={resetBusy}>
               {resetBusy ? '처리 중...' : '비밀번호 재설정'}
             </button>
@@ -394,7 +431,7 @@ export function AuthScreen({ onSignedIn }: AuthScreenProps) {
               </>
             )}
 
-            <AuthMessages info={info} error={error} />
+            <AuthMessages info={info} error={error} serverHint />
 
             <button type="submit" className="button primary" disabled={submitting}>
               {submitting ? '처리 중...' : register ? '가입하기' : '로그인'}
@@ -411,13 +448,29 @@ export function AuthScreen({ onSignedIn }: AuthScreenProps) {
               <p>리뷰 플랫폼 및 SNS 로그인 정보는 서버에 저장되지 않습니다.</p>
             </>
           )}
+          {!serverOpen && (
+            <button type="button" className="link-button auth-server-link" onClick={openServer}>
+              서버 설정
+            </button>
+          )}
         </footer>
       </section>
     </div>
   );
 }
 
-function AuthMessages({ info, error }: { info: string | null; error: string | null }) {
+const SERVER_ADDRESS_HINT = '서버 주소가 맞는지 아래 서버 설정에서 확인해 주세요.';
+
+function AuthMessages({
+  info,
+  error,
+  serverHint = false,
+}: {
+  info: string | null;
+  error: string | null;
+  /** Points to the server form when no server answered: the saved address may be the cause. */
+  serverHint?: boolean;
+}) {
   return (
     <>
       {info && (
@@ -428,6 +481,9 @@ function AuthMessages({ info, error }: { info: string | null; error: string | nu
       {error && (
         <p className="message error" role="alert">
           {error}
+          {serverHint && error === BACKEND_UNREACHABLE_MESSAGE && (
+            <span className="message__hint">{SERVER_ADDRESS_HINT}</span>
+          )}
         </p>
       )}
     </>

@@ -83,10 +83,12 @@ export function CalendarFeedSection({ messages }: CalendarFeedSectionProps) {
           구독 주소가 만들어져 있습니다. 주소를 잊었거나 다른 사람이 알게 되었다면 새 주소를 만들어 주세요.
         </p>
       )}
+      {/* The server's public address is the operator's setting; the user can only choose another server. */}
       {feed && !feed.publicUrlSet && (
-        <p className="calendar-feed__warning">
-          서버의 공개 주소(ONDARI_PUBLIC_URL)가 설정되어 있지 않아, 이 주소는 서버가 돌아가는 PC에서만
-          열립니다. 휴대폰에서 구독하려면 서버에 ONDARI_PUBLIC_URL을 설정해 주세요.
+        <p className="calendar-feed__warning" data-testid="feed-local-note">
+          이 주소는 지금 연결된 서버의 주소로 만들어집니다. 이 PC에서 실행하는 앱의 서버를 쓰고 있다면 이 PC의
+          캘린더 앱에서만 열립니다. 휴대폰에서도 구독하려면 연결 탭에 인터넷에서 열리는 서버 주소를
+          입력하거나, 서버를 관리하는 분께 캘린더 공개 주소를 설정해 달라고 요청해 주세요.
         </p>
       )}
       <div className="settings-actions">

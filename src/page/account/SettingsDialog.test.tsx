@@ -415,7 +415,11 @@ describe('SettingsDialog', () => {
       api.renewCalendarFeed.mockResolvedValueOnce({ exists: true, url, publicUrlSet: false });
       const { events } = renderDialog();
       await events.click(tabButton('알림'));
-      await screen.findByText(/ONDARI_PUBLIC_URL/);
+      // What the user can do about it, in words: no server variable that only an operator can set.
+      const note = await screen.findByTestId('feed-local-note');
+      expect(note.textContent).toContain('이 PC의 캘린더 앱에서만 열립니다');
+      expect(note.textContent).toContain('연결 탭에 인터넷에서 열리는 서버 주소를');
+      expect(note.textContent).not.toMatch(/[A-Z]{2,}_[A-Z_]+/);
       await events.click(screen.getByRole('button', { name: '구독 주소 만들기' }));
       expect(((await screen.findByLabelText('구독 주소')) as HTMLInputElement).value).toBe(url);
       expect(infoLine()).toBe('구독 주소를 만들었습니다.');
@@ -430,7 +434,7 @@ describe('SettingsDialog', () => {
       const { events } = renderDialog();
       await events.click(tabButton('알림'));
       await screen.findByText(/구독 주소가 만들어져 있습니다/);
-      expect(screen.queryByText(/ONDARI_PUBLIC_URL/)).toBeNull();
+      expect(screen.queryByTestId('feed-local-note')).toBeNull();
       expect(screen.queryByLabelText('구독 주소')).toBeNull();
     });
   });

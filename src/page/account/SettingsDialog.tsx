@@ -1,4 +1,4 @@
-import { type KeyboardEvent, useEffect, useId, useRef, useState } from 'react';
+import { type KeyboardEvent, type ReactNode, useEffect, useId, useRef, useState } from 'react';
 import type { UserRecord } from '../../bridge/types';
 import { AppMark } from '../lib/AppMark';
 import { backendApi } from '../lib/backend-api';
@@ -33,6 +33,20 @@ export const ACCOUNT_DELETION_QUESTION =
   '정말 회원탈퇴하시겠습니까?\n\n' +
   '탈퇴 시 일정, 협찬, 콘텐츠 등 계정과 연결된 서버 데이터가 영구적으로 삭제되며 복구할 수 없습니다. ' +
   '이 PC에 저장된 플랫폼 로그인 세션은 설정에서 따로 해제할 수 있습니다.';
+
+/** An e-mail address may wrap after its "@" in the narrow side bar rather than inside a word. */
+function wrappable(text: unknown): ReactNode {
+  if (typeof text !== 'string') return null;
+  const at = text.indexOf('@');
+  if (at <= 0) return text;
+  return (
+    <>
+      {text.slice(0, at + 1)}
+      <wbr />
+      {text.slice(at + 1)}
+    </>
+  );
+}
 
 /**
  * Account settings. The root keeps it mounted while signed in and toggles `open`, so typed fields,
@@ -183,8 +197,8 @@ export function SettingsDialog({
           <div className="settings-identity">
             <AppMark size={28} />
             <div className="settings-identity-text">
-              <strong title={user.name || user.email}>{user.name || user.email}</strong>
-              <span>{user.email}</span>
+              <strong title={user.name || user.email}>{wrappable(user.name || user.email)}</strong>
+              <span>{wrappable(user.email)}</span>
             </div>
           </div>
           <nav className="settings-tabs" aria-label="설정">

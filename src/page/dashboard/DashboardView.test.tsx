@@ -141,3 +141,27 @@ describe('DashboardView', () => {
     expect(onOpenPlatform).toHaveBeenCalledWith('stylec');
   });
 });
+
+describe('DashboardView without schedules', () => {
+  const callbacks = () => ({ onOpenPlatform: vi.fn(), onOpenSchedule: vi.fn(), onOpenSponsorship: vi.fn() });
+
+  it('tells an account without schedules how to start, and opens the add dialog from there', async () => {
+    const user = userEvent.setup();
+    const onAddSchedule = vi.fn();
+    const { rerender } = render(
+      <DashboardView schedules={[]} {...callbacks()} onAddSchedule={onAddSchedule} />,
+    );
+    // Before the first load, an empty list says nothing about the account.
+    expect(screen.queryByRole('note')).toBeNull();
+
+    rerender(<DashboardView schedules={[]} {...callbacks()} listLoaded onAddSchedule={onAddSchedule} />);
+    expect(screen.getByRole('note').textContent).toContain('아직 등록된 일정이 없습니다.');
+    await user.click(within(screen.getByRole('note')).getByRole('button', { name: '+ 일정 추가' }));
+    expect(onAddSchedule).toHaveBeenCalledOnce();
+
+    rerender(
+      <DashboardView schedules={SCHEDULES} {...callbacks()} listLoaded onAddSchedule={onAddSchedule} />,
+    );
+    expect(screen.queryByRole('note')).toBeNull();
+  });
+});

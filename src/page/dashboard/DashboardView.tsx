@@ -15,6 +15,10 @@ export interface DashboardViewProps {
   onOpenPlatform(id: DashboardPlatformId): void;
   onOpenSchedule(id: string): void;
   onOpenSponsorship(id: string): void;
+  /** The list has been loaded at least once: before that, no schedules does not mean none stored. */
+  listLoaded?: boolean;
+  /** Opens the add dialog; with it, an account without schedules is told how to start. */
+  onAddSchedule?(): void;
 }
 
 type Side = 'status' | 'schedules';
@@ -28,6 +32,8 @@ export function DashboardView({
   onOpenPlatform,
   onOpenSchedule,
   onOpenSponsorship,
+  listLoaded = false,
+  onAddSchedule,
 }: DashboardViewProps) {
   const today = useToday();
   const [shownMonth, setShownMonth] = useState(() => {
@@ -55,6 +61,7 @@ export function DashboardView({
   return (
     <div className="dashboard">
       <section className="dashboard__calendar" aria-label="달력">
+        {listLoaded && schedules.length === 0 && onAddSchedule && <FirstScheduleNote onAdd={onAddSchedule} />}
         <MonthCalendar
           model={model}
           year={shownMonth.year}
@@ -83,6 +90,21 @@ export function DashboardView({
           </div>
         </div>
       </aside>
+    </div>
+  );
+}
+
+/** What an account without any schedule sees above the calendar: where schedules come from. */
+function FirstScheduleNote({ onAdd }: { onAdd(): void }) {
+  return (
+    <div className="dashboard__empty" role="note">
+      <p className="dashboard__empty-text">
+        <strong>아직 등록된 일정이 없습니다.</strong> 받은 안내 메시지를 붙여 넣거나 직접 입력해 첫 일정을
+        등록해 보세요.
+      </p>
+      <button type="button" className="dashboard__empty-add" onClick={onAdd}>
+        + 일정 추가
+      </button>
     </div>
   );
 }

@@ -132,9 +132,13 @@ describe('ScheduleList', () => {
     expect(head.textContent).toBe('제목상태플랫폼유형제품콘텐츠 등록기간D-day상세기능처리');
   });
 
-  it('says so when every schedule is done', () => {
-    renderList([schedule({ status: 'DONE' })]);
-    expect(screen.getByText('일정이 없습니다')).toBeTruthy();
+  it.each([
+    ['no schedule at all', [], '+ 일정 추가'],
+    ['every schedule done', [schedule({ status: 'DONE' })], '협찬통계'],
+  ])('says so, and where to go next, with %s', (_case, list, where) => {
+    renderList(list);
+    const empty = screen.getByText('일정이 없습니다');
+    expect(empty.nextElementSibling?.textContent).toContain(where);
   });
 
   it('keeps a StyleC row that only shows as done, and still offers to complete it', () => {

@@ -14,6 +14,11 @@ const OVERSCAN_ROWS = 6;
 /** How many views away a spotlighted row may be for a smooth scroll all the way. */
 const GLIDE_VIEWS = 2;
 
+/** What an empty tab tells the user to do next. */
+const EMPTY_HINT_NONE =
+  '오른쪽 위의 "+ 일정 추가"로 직접 입력하거나 받은 안내 메시지를 붙여 넣어 등록하세요. 리뷰 플랫폼에 선정된 캠페인은 채널 메뉴에서 불러올 수 있습니다.';
+const EMPTY_HINT_ALL_DONE = '완료한 일정은 운영 › 협찬통계에서 볼 수 있습니다.';
+
 export interface ScheduleListProps {
   schedules: Schedule[];
   openScheduleId: string | null;
@@ -130,7 +135,12 @@ export function ScheduleList({
   if (!shown) {
     return (
       <div className="schedule-list">
-        <div className="schedule-list__empty">일정이 없습니다</div>
+        <div className="schedule-list__empty">
+          <p className="schedule-list__empty-title">일정이 없습니다</p>
+          <p className="schedule-list__empty-hint">
+            {schedules.length > 0 ? EMPTY_HINT_ALL_DONE : EMPTY_HINT_NONE}
+          </p>
+        </div>
       </div>
     );
   }

@@ -32,6 +32,8 @@ export interface AppContentProps {
   panelKey: string | null;
   mountedPanels: ReadonlySet<string>;
   schedules: Schedule[];
+  /** The list has been loaded since sign-in. */
+  schedulesLoaded?: boolean;
   backendError: string | null;
   apiStatus?: ApiStatus;
   updateMessage: string | null;
@@ -43,6 +45,7 @@ export interface AppContentProps {
   onStylecUrlOpened(): void;
   addOpen: boolean;
   onCloseAdd(): void;
+  onOpenAdd?(): void;
   onRefresh(): Promise<void>;
   onOpenPlatformPage(id: PlatformPageId): void;
   onOpenSchedule(id: string): void;
@@ -108,6 +111,8 @@ export function AppContent(props: AppContentProps) {
           onOpenPlatform={props.onOpenPlatformPage}
           onOpenSchedule={props.onOpenSchedule}
           onOpenSponsorship={props.onOpenSponsorship}
+          listLoaded={props.schedulesLoaded}
+          onAddSchedule={props.onOpenAdd}
         />
       </section>
       {schedulesKept && (

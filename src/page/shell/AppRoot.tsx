@@ -54,6 +54,7 @@ export function AppRoot() {
   const [snsPage, setSnsPage] = useState<SnsPageId>('instagram');
   const [apiStatus, setApiStatus] = useState<ApiStatus>(null);
   const [schedules, setSchedules] = useState<Schedule[]>([]);
+  const [schedulesLoaded, setSchedulesLoaded] = useState(false);
   const [backendError, setBackendError] = useState<string | null>(null);
   const [updateMessage, setUpdateMessage] = useState<string | null>(null);
   const [addOpen, setAddOpen] = useState(false);
@@ -79,6 +80,7 @@ export function AppRoot() {
         {
           setSchedules: (list) => {
             setSchedules(list);
+            setSchedulesLoaded(true);
             void reminders.listLoaded(list);
           },
           setApiStatus,
@@ -201,6 +203,7 @@ export function AppRoot() {
     reminders.reset();
     setUser(null);
     setSchedules([]);
+    setSchedulesLoaded(false);
     setBackendError(null);
     setTab('dashboard');
     setOpenSchedule(null);
@@ -317,6 +320,7 @@ export function AppRoot() {
           panelKey={panelKey}
           mountedPanels={mountedPanels}
           schedules={schedules}
+          schedulesLoaded={schedulesLoaded}
           backendError={backendError}
           apiStatus={apiStatus}
           updateMessage={updateMessage}
@@ -328,6 +332,7 @@ export function AppRoot() {
           onStylecUrlOpened={stylecUrlOpened}
           addOpen={addOpen}
           onCloseAdd={closeAddDialog}
+          onOpenAdd={openAddDialog}
           onRefresh={refreshData}
           onOpenPlatformPage={openPlatformPage}
           onOpenSchedule={openScheduleById}
