@@ -52,6 +52,9 @@ const ROLE_LABELS: Partial<Record<DateRole, string>> = {
   announce: '신청·발표',
   shipping: '제품 발송',
   reply: '회신 기한',
+  rental: '제품 대여',
+  shooting: '촬영',
+  contract: '계약',
 };
 
 function periodLabel(text: string, roles: DateRoles, range: RangeMention, role: DateRole): string {
@@ -85,8 +88,12 @@ function singleRank(role: DateRole, closes: boolean, labelled: boolean): number 
       return closes ? 50 : undefined;
     case 'visit':
       return closes ? 40 : undefined;
+    case 'shooting':
+      return closes ? 45 : undefined;
     case 'event':
     case 'report':
+    case 'contract':
+    case 'rental':
       return undefined;
     default:
       // Whatever else must be done by a day ("6월 5일까지 발송"), when nothing better is written.
@@ -105,8 +112,12 @@ function rangeRank(role: DateRole): number | undefined {
       return 55;
     case 'visit':
       return 40;
+    case 'shooting':
+      return 35;
     case 'shipping':
     case 'report':
+    case 'contract':
+    case 'rental':
       return undefined;
     default:
       return 30;
@@ -178,6 +189,8 @@ interface Start {
   at: number;
   /** 0: the work's own period; 1: a draft; 2: the purchase of a payback campaign. */
   tier: number;
+  /** Moved by the notice or said to be over: the start only when no other is left. */
+  replaced: boolean;
 }
 
 // A fold, not Math.min(...): a pasted book can hold more dates than a call takes arguments.
@@ -185,7 +198,9 @@ function earliest(starts: readonly Start[]): number {
   return starts.reduce((best, s) => Math.min(best, s.at), Number.POSITIVE_INFINITY);
 }
 
-function earliestStart(starts: readonly Start[], payback: boolean): Date | undefined {
+function earliestStart(all: readonly Start[], payback: boolean): Date | undefined {
+  const current = all.filter((s) => !s.replaced);
+  const starts = current.length ? current : all;
   const purchase = starts.filter((s) => s.tier === 2);
   const pool = payback && purchase.length ? purchase : starts.filter((s) => s.tier < 2);
   const best = earliest(pool.filter((s) => s.tier === 0));
@@ -233,10 +248,11 @@ export function readScheduleDates(text: string, now: Date): DateFindings {
       });
     }
     const opensWork = START_ROLES.has(reading.role) || reading.role === 'purchase';
-    if (opensWork && !reading.replaced && calendarDot(range.start)) {
+    if (opensWork && calendarDot(range.start)) {
       starts.push({
         at: localDate(range.start.year, range.start.month, range.start.day, 12).getTime(),
         tier: startTier(reading.role),
+        replaced: reading.replaced,
       });
     }
   }
@@ -266,6 +282,7 @@ export function readScheduleDates(text: string, now: Date): DateFindings {
       starts.push({
         at: localDate(single.year, single.month, single.day, 12).getTime(),
         tier: startTier(reading.role),
+        replaced: false,
       });
     }
   }
@@ -339,8 +356,10 @@ export function scheduleSpan(
 ): { startAt?: string; endAt?: string } {
   const end = deadline ? dotDateToLocalDate(deadline, 23, 59) : undefined;
   const dayOfEnd = end ? new Date(end.getFullYear(), end.getMonth(), end.getDate()).getTime() : undefined;
+  // With a deadline, only a period the message opens is a start: the shipping day, an old deadline
+  // or a draft day before it is none. Without one the first date is all the schedule has.
   let start: Date | undefined = periodStart;
-  if (!start) start = dayOfEnd === undefined ? dates[0] : dates.find((d) => d.getTime() < dayOfEnd);
+  if (!start && dayOfEnd === undefined) start = dates[0];
   // A stray date after the deadline is no start of a schedule that ends before it.
   if (start && end && start.getTime() > end.getTime()) start = undefined;
   const span: { startAt?: string; endAt?: string } = {};

@@ -162,6 +162,10 @@ const GENERIC_WORDS = new Set([
   '작가님',
   '기자님',
   '쌤',
+  '데이',
+  '챌린지',
+  '신제품',
+  '신상',
 ]);
 const PARTICLE = /(?:을|를|에|에서|의|이|가|은|는|으로|로|도|과|와)$/;
 const COUNT_OR_DATE =
@@ -187,11 +191,16 @@ function isFiller(token: string): boolean {
   if (!bare) return true;
   if (COUNT_OR_DATE.test(bare) || PLATFORMS.has(bare)) return true;
   if (GENERIC_WORDS.has(bare) || joinsGenericWords(bare)) return true;
+  // "하늘님", "PD님", "지수님": whom the message addresses is never what it is about.
+  if (ADDRESS.test(bare)) return true;
   const stem = bare.replace(PARTICLE, '');
   return stem !== bare && (GENERIC_WORDS.has(stem) || PLATFORMS.has(stem));
 }
 
 const HANDLE = /^@?[a-z0-9]+(?:[._][a-z0-9]+)+$/;
+const ADDRESS = /^[가-힣A-Za-z]{1,10}님$/;
+// "루나코스 x 크리에이터 풀파티": the creators a brand meets are not part of its name.
+const WITH_CREATORS = /[ \t]+[xX×][ \t]+(?:크리에이터|인플루언서|블로거|유튜버|리뷰어)[가-힣]*/g;
 
 /** Words that say what kind of campaign it is: kept on a headline's product ("모모크림 체험단"). */
 const CAMPAIGN_KINDS = new Set(['체험단', '캠페인', '서포터즈', '기자단', '서평단', '협찬', '이벤트']);
@@ -225,6 +234,7 @@ function nameOf(
   // what a sender is comes before who it is ("유아용품 브랜드 꼬마숲", "여행 플랫폼 트립앤").
   const tokens = text
     .replace(/\[[^\]\n]{0,30}\]|\(\s*\)/g, ' ')
+    .replace(WITH_CREATORS, ' ')
     .replace(NAME_KIND, '')
     .split(/\s+/)
     .filter(Boolean);
@@ -273,14 +283,18 @@ const SELF_INTRODUCTION =
 const TEAM_INTRODUCTION =
   /((?:[가-힣A-Za-z0-9&·]{1,14}[ \t]){0,2}[가-힣A-Za-z0-9][가-힣A-Za-z0-9&·]{1,14})['"’”]?[ \t]+(?:브랜드[ \t]*매니저|마케팅[ \t]*(?:팀|담당자?)|홍보[ \t]*팀|제휴[ \t]*팀|운영[ \t]*팀|운영[ \t]*사무국|사무국|담당자|MD|체험단[ \t]*(?:운영[ \t]*팀|운영[ \t]*사무국|담당자))/;
 // "안녕하세요 다온티 입니다", "안녕하세요! 모아캔들입니다": a name right after the greeting.
+// "안녕하세요, 모던하임 가구입니다": the trade may follow the name.
 const GREETING_NAME =
-  /안녕하세요[^가-힣A-Za-z0-9\n]{0,6}([가-힣A-Za-z0-9][가-힣A-Za-z0-9&·]{1,11})['"’”]?[ \t]?(?:입니다|이에요|예요)(?=[ \t.!~:)]|$)/;
+  /안녕하세요[^가-힣A-Za-z0-9\n]{0,6}([가-힣A-Za-z0-9][가-힣A-Za-z0-9&·]{1,11})['"’”]?(?:[ \t](?:가구|식품|커피|코스메틱|뷰티|화장품|전자|리빙|푸드|베이커리|제과|주방|출판사|스튜디오|공방|농원|농장|브랜드))?[ \t]?(?:입니다|이에요|예요)(?=[ \t.!~:)]|$)/;
 const LINE_START_NAME =
   /^([가-힣A-Za-z0-9][가-힣A-Za-z0-9&·]{1,11})[ \t]?(?:입니다|이에요|예요)(?=[ \t.!~:)]|$)/;
 // "… from Bloom&Co", "We're Sunny Kids", "Bean Brothers 커피입니다", "Mellow Candle 팀이에요": a Latin name.
 const LATIN_NAME = "[A-Z][A-Za-z0-9'’.&]*(?:[ \\t]+(?:&[ \\t]+)?[A-Z][A-Za-z0-9'’.&]*){0,3}";
 const LATIN_FROM = new RegExp(`(?<![A-Za-z])(?:from|with)[ \\t]+(${LATIN_NAME})`);
-const LATIN_INTRODUCTION = new RegExp(`(?<![A-Za-z])(?:We're|We are|This is|It's)[ \\t]+(${LATIN_NAME})`);
+// "hello creator! we are NEXA audio from Seoul": who writes comes before where it writes from.
+const LATIN_INTRODUCTION = new RegExp(
+  `(?<![A-Za-z])(?:[Ww]e(?:'|’)re|[Ww]e[ \\t]+are|[Tt]his[ \\t]+is|[Ii]t(?:'|’)s)[ \\t]+(${LATIN_NAME})`,
+);
 const LATIN_BEFORE_KOREAN = new RegExp(
   `(?<![A-Za-z])(${LATIN_NAME})[ \\t]*(?:[가-힣]{1,4}[ \\t]*)?(?:입니다|이에요|예요|팀이에요|팀입니다)`,
 );
@@ -304,8 +318,22 @@ const SUBJECT_DASH_NAME = /^[^\n]{2,30}?(?:협업|협찬|안내|제안|캠페인
 const COLLAB_NAME =
   /([가-힣A-Za-z0-9][가-힣A-Za-z0-9&·' ]{1,30}?)[ \t]+(?:collab(?:oration)?|협업|협찬)[ \t]*(?:건|일정|제안|proposal|문의|관련|안내|확정)/i;
 // "안녕하세요 크리에이터님!": the greeting and whom it greets.
+// "크리에이터님~", "PD님 안녕하세요", "하늘님!": whom it greets, with or without the greeting.
 const LEADING_GREETING =
-  /^(?:(?:hi|hello|hey|dear)[^!,.~\n]{0,12}[!,.~]+|안녕하세요[!.,~]*(?:[ \t]*[가-힣]{1,8}님[!.,~]*)?|저희는?)[ \t]*/i;
+  /^(?:(?:hi|hello|hey|dear)[^!,.~\n]{0,12}[!,.~]+|안녕하세요[!.,~]*(?:[ \t]*[가-힣]{1,8}님[!.,~]*)?|[가-힣A-Za-z]{1,10}님(?:[!.,~]+|(?=[ \t]|$))|저희는?)[ \t]*/i;
+// "이번 주 금요일까지", "내일까지", "1/8까지": when, written before what.
+const LEADING_WHEN =
+  /^(?:(?:(?:이번|다음|담|다다음)[ \t]*주[ \t]*)?[월화수목금토일]요일|오늘|금일|내일|명일|모레|이번[ \t]*주|다음[ \t]*주|\d{1,2}[/.]\d{1,2}|\d{1,2}월[ \t]*\d{1,2}일)(?:[ \t]*\([^)\n]{0,6}\))?[ \t]*(?:까지|중으로|중에|안에|에)[ \t]*/;
+
+/** A line without the greeting, the address and the day it opens with. */
+function withoutLead(line: string): string {
+  let rest = line;
+  for (let previous = ''; previous !== rest; ) {
+    previous = rest;
+    rest = rest.replace(LEADING_GREETING, '').replace(LEADING_WHEN, '');
+  }
+  return rest;
+}
 
 function collabName(line: string): string | undefined {
   const m = COLLAB_NAME.exec(line);
@@ -320,17 +348,25 @@ function collabName(line: string): string | undefined {
 
 // "베이비온 촬영 사전 미팅 안내": the name before a meeting or event.
 const NAME_BEFORE_MEETING =
-  /^([가-힣A-Za-z0-9][가-힣A-Za-z0-9&· ]{1,20}?)[ \t]+(?:촬영[ \t]*)?(?:사전[ \t]*)?(?:미팅|간담회|행사|런칭|시식회|시음회|쿠킹[ \t]*클래스|팝업|파티)/;
+  /^([가-힣A-Za-z0-9][가-힣A-Za-z0-9&· ]{1,20}?)[ \t]+(?:촬영[ \t]*)?(?:사전[ \t]*)?(?:미팅|간담회|행사|런칭|시식회|시음회|쿠킹[ \t]*클래스|팝업|파티|쇼케이스|피크닉)/;
+
+// "This is Mina from Bloom&Co": a first name alone before "from" is the writer, not the company.
+const PERSON_FROM = /^[A-Z][a-z]+$/;
+const WE_ARE = /^[Ww]e/;
 
 function latinName(text: string): string | undefined {
-  for (const pattern of [
-    LATIN_FROM,
-    LATIN_INTRODUCTION,
-    LATIN_BEFORE_KOREAN,
-    LATIN_AFTER_GREETING,
-    LATIN_HERE,
-    LATIN_CAMPAIGN,
-  ]) {
+  const intro = LATIN_INTRODUCTION.exec(text);
+  if (intro) {
+    const end = intro.index + intro[0].length;
+    const person =
+      !WE_ARE.test(intro[0]) &&
+      PERSON_FROM.test(intro[1]!) &&
+      /^[ \t]+(?:from|at|with)[ \t]/.test(text.slice(end));
+    const from = person ? LATIN_FROM.exec(text.slice(end)) : null;
+    if (from) return from[1]!.replace(/[.’']+$/, '');
+    if (!person) return intro[1]!.replace(/[.’']+$/, '');
+  }
+  for (const pattern of [LATIN_FROM, LATIN_BEFORE_KOREAN, LATIN_AFTER_GREETING, LATIN_HERE, LATIN_CAMPAIGN]) {
     const m = pattern.exec(text);
     const words = m?.[1]?.split(/[ \t]+/) ?? [];
     while (words.length && LATIN_FILLER.test(words[0]!)) words.shift();
@@ -476,14 +512,23 @@ function bareNameLine(lines: readonly string[]): string | undefined {
 
 // "가온 무선 청소기 리뷰 마감이 2/27로 연장되었습니다": the name a sentence under the headline opens with.
 const NAME_BEFORE_REVIEW =
-  /^([가-힣A-Za-z][가-힣A-Za-z&· ]{1,23}?)[ \t]+(?:리뷰|후기|포스팅|콘텐츠|구매평|체험단|캠페인)/;
+  /^([가-힣A-Za-z][가-힣A-Za-z&· ]{1,23}?)[ \t]+(?:리뷰|후기|포스팅|콘텐츠|구매평|체험단|캠페인|영상|릴스|피드|업로드|게시물|숏폼|숏츠|쇼츠)/;
+const CLAUSE_END = /[!?~.]+(?:[ \t]+|$)/;
 
+/**
+ * The name a sentence opens with ("가온 무선 청소기 리뷰 마감이 …"), in the lines under the subject
+ * and in a first line that opens by greeting the reader ("하늘님 오랜만이에요! 루미에르 캔들 피드 …").
+ */
 function nameOpeningLine(lines: readonly string[]): string | undefined {
-  for (const line of lines.slice(1, 3)) {
-    const head = NAME_BEFORE_REVIEW.exec(line.replace(LEADING_GREETING, ''))?.[1];
-    if (!head || head.split(' ').length > 4 || HEAD_STOP.test(head)) continue;
-    const name = cleanName(head);
-    if (name && !TIME_WORDS.test(name)) return name;
+  for (const [i, line] of lines.slice(0, 3).entries()) {
+    const greeted = withoutLead(line);
+    if (i === 0 && greeted === line) continue;
+    for (const clause of greeted.split(CLAUSE_END)) {
+      const head = NAME_BEFORE_REVIEW.exec(withoutLead(clause))?.[1];
+      if (!head || head.split(' ').length > 4 || HEAD_STOP.test(head)) continue;
+      const name = cleanName(head);
+      if (name && !TIME_WORDS.test(name)) return name;
+    }
   }
   return undefined;
 }
@@ -548,8 +593,11 @@ export function readNames(lines: readonly string[]): NameReading {
   const first = body[0] ?? '';
   looseProducts.push(cleanName(SUBJECT_DASH_NAME.exec(first)?.[1]));
   // "[초대] 소금빵랩 신메뉴 시식회에 초대합니다": the tag says what it is, the name follows it.
-  const untaggedFirst = first.replace(/^(?:\[[^\]\n]{1,20}\][ \t]*)+/, '');
-  looseProducts.push(cleanName(NAME_BEFORE_MEETING.exec(untaggedFirst)?.[1]));
+  // "하늘님 행사 안내드려요! / 메종드봄 봄 신상 프리뷰 행사": past the greeting, on the next lines too.
+  for (const line of body.slice(0, 3)) {
+    const untagged = withoutLead(line.replace(/^(?:\[[^\]\n]{1,20}\][ \t]*)+/, ''));
+    looseProducts.push(cleanName(NAME_BEFORE_MEETING.exec(untagged)?.[1]));
+  }
   looseProducts.push(cleanName(CAMPAIGN_MANAGER.exec(intro)?.[1]));
   for (const line of body.slice(0, 4)) looseProducts.push(collabName(line));
   looseProducts.push(offered[0]);

@@ -390,6 +390,47 @@ describe('dates as a reader takes them', () => {
     );
   });
 
+  it.each<[string, string, string | undefined, string | undefined]>([
+    [
+      'a loan and its return',
+      '[기자단] 신간 서평단\n도서 대여: 3/12 ~ 3/20 (반납 3/21)\n서평 포스팅: 3/15 ~ 3/25',
+      '2026.03.15',
+      '2026.03.25',
+    ],
+    [
+      'the contract, the shoot and the rough cut',
+      '1. 계약서 작성: 3/11\n2. 촬영: 3/13\n3. 러프컷 전달: 3/16\n4. 업로드: 3/20 ~ 3/24',
+      '2026.03.20',
+      '2026.03.24',
+    ],
+    ['a challenge', '[챌린지] 봄 댄스 챌린지\n참여 기간: 3월 12일 ~ 3월 22일', '2026.03.12', '2026.03.22'],
+    [
+      'a period moved away from',
+      '방문 기간이 3/12 ~ 3/20에서 3/14 ~ 3/24로 변경되었습니다.\n리뷰는 방문 후 3일 이내 등록해 주세요.',
+      '2026.03.14',
+      undefined,
+    ],
+    [
+      'the period a change line names, not its cause',
+      '촬영 일정 조율로 업로드 기간이 변경되었습니다.\n변경 전: 3/12~3/18\n변경 후: 3/16~3/22',
+      '2026.03.16',
+      '2026.03.22',
+    ],
+    [
+      'a kind tag on the line above',
+      '[모모] 리뷰 기간 변경\n캠페인명 : [배송] 모모 간식\n변경 전 : 3/11 ~ 3/20\n변경 후 : 3/14 ~ 3/24',
+      '2026.03.14',
+      '2026.03.24',
+    ],
+  ])('reads the posting window around %s', (_name, text, start, deadline) => {
+    const result = parse(text, MARCH_10);
+    expect(result.importMeta.reviewDeadline).toBe(deadline);
+    const startAt = start
+      ? localDate(...(start.split('.').map(Number) as [number, number, number]), 12).toISOString()
+      : undefined;
+    expect(result.startAt).toBe(startAt);
+  });
+
   it('reads slash, dotted and day-only ranges, across the new year too', () => {
     const result = parse(
       '체험기간 12/27 ~ 1/9\n리뷰 등록 기간 1.2 ~ 1.12\n배송: 12월 22일 ~ 24일 순차 배송\n업로드 5월 25일부터 31일까지',
@@ -443,7 +484,19 @@ describe('start and end', () => {
       expect(result.endAt).toBeDefined();
       expect(result.startAt).toBeUndefined();
     }
-    expect(parse('제품 발송 7/12, 리뷰 마감 7/20').startAt).toBe(localDate(2025, 7, 12, 12).toISOString());
+    // A day before the deadline that opens no posting period is no start either: a shipping day, a
+    // draft day, the deadline a change replaced.
+    for (const text of [
+      '제품 발송 7/12, 리뷰 마감 7/20',
+      '초안 전달 7/12, 업로드 마감 7/20',
+      '리뷰 마감 연장: 기존 7/15 마감 → 7/20 마감으로 연장',
+      '리뷰 마감일이 7월 15일에서 7월 20일로 연장되었습니다',
+    ]) {
+      const result = parse(text, JULY_10);
+      expect(result.importMeta.reviewDeadline, text).toBe('2025.07.20');
+      expect(result.startAt, text).toBeUndefined();
+    }
+    expect(parse('업로드 기간 7/14~7/20').startAt).toBe(localDate(2025, 7, 14, 12).toISOString());
     // A stray date after the deadline starts nothing.
     expect(scheduleSpan([localDate(2025, 12, 24, 12, 0)], '2025.07.15').startAt).toBeUndefined();
   });
@@ -723,6 +776,30 @@ describe('meetings and events', () => {
       '연남동 소금빵랩 본점',
     ],
     [
+      'a brand day party with spaced colons',
+      '[브랜드 데이] 루나코스 x 크리에이터 풀파티\n일시 : 4/25(토) 15:00 ~ 19:00\n장소 : 가평 OO풀빌라',
+      '2026-04-25 15:00',
+      '가평 OO풀빌라',
+    ],
+    [
+      'a preview event held in a sentence',
+      '하늘님 행사 안내드려요!\n메종드봄 봄 신상 프리뷰 행사\n4월 21일 오후 3시, 성수 메종드봄 쇼룸에서 진행됩니다.',
+      '2026-04-21 15:00',
+      '성수 메종드봄 쇼룸',
+    ],
+    [
+      'a showcase whose place follows the time after a slash',
+      '인플루언서님 안녕하세요, 모던하임 가구입니다.\n신제품 쇼케이스에 초대드립니다.\n4월 22일 수요일 오후 2시 / 논현동 모던하임 전시장',
+      '2026-04-22 14:00',
+      '논현동 모던하임 전시장',
+    ],
+    [
+      'a sentence that opens with the day and time',
+      "디저트 브랜드 '달콤한오후'입니다.\n4월 24일(금) 오후 2시에 연남동 달콤한오후 매장에서 미팅 가능하실까요?",
+      '2026-04-24 14:00',
+      '연남동 달콤한오후 매장',
+    ],
+    [
       'a tasting under bullets',
       '가을담 전통차 시음회 초대\n· 일시 4월 18일(토) 15:30\n· 장소 익선동 가을담 한옥',
       '2026-04-18 15:30',
@@ -739,6 +816,22 @@ describe('meetings and events', () => {
     expect(result.importMeta.reviewDeadline).toBeUndefined();
     expect(result.importMeta.place).toBe(place);
     if (place) expect(result.description).toContain(`장소: ${place}`);
+  });
+
+  it('never takes the person it addresses for the event, nor a sentence for the place', () => {
+    const invited = parse(
+      '지수님 행사 초대드려요~\n벨로아 향수 런칭 파티가 4월 18일 저녁 7시에 있어요.',
+      APRIL_14,
+    );
+    expect(invited.title).toContain('벨로아');
+    expect(invited.title).not.toContain('지수님');
+    const vague = parse(
+      '[초대] 모모 팝업 오프닝 행사\n일시: 4/25 14:00\n장소: 추후 안내드리겠습니다',
+      APRIL_14,
+    );
+    expect(vague.importMeta.place).toBeUndefined();
+    const party = parse('지수: 다음 주 수요일 저녁에 시간 돼? 생일파티 하자', APRIL_14);
+    expect(party.type).not.toBe('MEETING');
   });
 
   it('keeps a campaign with a content deadline a campaign, whatever meeting it names', () => {
@@ -874,6 +967,23 @@ describe('names an agency writes', () => {
   });
 });
 
+describe('names past a greeting or an address', () => {
+  it.each([
+    ['크리에이터님~ 달보드레 식혜 포스팅 내일까지 부탁드려요!', '달보드레 식혜'],
+    ['PD님 이번 주 금요일까지 하루맑음 비누 영상 업로드 가능하실까요?', '하루맑음 비누'],
+    [
+      'PD님 안녕하세요\n클리어핏 콘택트렌즈 영상 업로드 잊지 않으셨죠?\n업로드 마감은 7/31입니다.',
+      '클리어핏 콘택트렌즈',
+    ],
+    ['하늘님 오랜만이에요! 루미에르 캔들 피드 올리셨나요?\n게시 마감이 이번주 금요일이에요', '루미에르 캔들'],
+    ['하늘님! 다음 주 수요일까지 벨벳무드 립틴트 릴스 올려주세요', '벨벳무드 립틴트'],
+  ])('reads %s', (text, name) => {
+    const result = parse(text);
+    expect(result.title).toContain(name);
+    expect(result.title).not.toMatch(/님/);
+  });
+});
+
 describe('names in English messages', () => {
   it.each([
     ['Hi! This is Mina from Bloom&Co\nPosting period: Jan 18 ~ Jan 24 리뷰 부탁드려요', 'Bloom&Co'],
@@ -881,6 +991,9 @@ describe('names in English messages', () => {
     ['안녕하세요! Bean Brothers 커피입니다\n드립백 보내드렸어요. Please upload by 5/29', 'Bean Brothers'],
     ['Hey~ Mellow Candle 팀이에요!\n- draft: 11/9\n- live: Nov 12 - Nov 16', 'Mellow Candle'],
     ['Hi creator! Moss Garden 디퓨저 보내드렸어요\n업로드는 1월 22일까지', 'Moss Garden'],
+    ['hello creator! we are NEXA audio from Seoul\nPosting deadline is Jan 10.', 'NEXA'],
+    ["Hi creator, we're Mellow Candle from Busan.\nContent period: Jan 15 - Jan 25", 'Mellow Candle'],
+    ['Hello! It’s Dewy Lab from LA\nUpload: Jan 10 ~ Jan 17', 'Dewy Lab'],
     ['[DM] peachy.studio\nHi! Peachy Studio here 🍑\nReel due date: January 15th', 'Peachy Studio'],
     [
       'Hello creator, thanks for joining the Blue Tide sunscreen campaign!\nPlease post before Jan 19.',
