@@ -6,7 +6,7 @@ import { localDate } from '../lib/date-time';
 import { type DateMention, isCalendarDay, readDates } from './date-mentions';
 
 const INVITATION =
-  /미팅|간담회|브랜드[ \t]*데이|쇼케이스|킥오프|kick-?off|발대식|설명회|시사회|네트워킹|프레스[ \t]*(?:행사|데이|콜)|초대장|초청|런칭[ \t]*(?:행사|파티|쇼)|론칭[ \t]*(?:행사|파티)|팝업[^\n]{0,20}(?:행사|오프닝|프리오픈|초대)|행사에[ \t]*초대|초대합니다|초대드|인플루언서[ \t]*데이|시식회|시음회|행사[ \t]*안내/i;
+  /미팅|간담회|브랜드[ \t]*데이|클래스[^\n]{0,4}초대|초대(?:하고|하려|해[ \t]*드|하오)|\[[^\]\n]{0,12}초대\]|쇼케이스|킥오프|kick-?off|발대식|설명회|시사회|네트워킹|프레스[ \t]*(?:행사|데이|콜)|초대장|초청|런칭[ \t]*(?:행사|파티|쇼)|론칭[ \t]*(?:행사|파티)|팝업[^\n]{0,20}(?:행사|오프닝|프리오픈|초대)|행사에[ \t]*초대|초대합니다|초대드|인플루언서[ \t]*데이|시식회|시음회|행사[ \t]*안내/i;
 // A party or a picnic is an invitation only from a brand: friends have birthday parties too.
 const PARTY = /파티(?!션|룸)|피크닉/;
 const EVENT_WORDS = /행사|팝업|쇼케이스|런칭|론칭|초대|초청|데이|시사회|설명회|발대식|파티|피크닉/;
@@ -66,6 +66,8 @@ function clocksOf(text: string): Clock[] {
     if (hours > 24 || minutes > 59) continue;
     const half = m[1];
     if (half && half !== '오전' && half !== '새벽' && half !== '아침' && hours < 12) hours += 12;
+    // "토요일 2시", "3시에 뵐게요": an hour from one to six without a word for the morning is the afternoon's.
+    if (!half && m[2] !== undefined && hours >= 1 && hours <= 6) hours += 12;
     // "3:00 PM", "12:30 am".
     const latin = m[7]?.toLowerCase();
     if (latin === 'p' && hours < 12) hours += 12;

@@ -164,6 +164,8 @@ const GENERIC_WORDS = new Set([
   '쌤',
   '데이',
   '챌린지',
+  '클래스',
+  '원데이',
   '신제품',
   '신상',
 ]);
@@ -348,7 +350,7 @@ function collabName(line: string): string | undefined {
 
 // "베이비온 촬영 사전 미팅 안내": the name before a meeting or event.
 const NAME_BEFORE_MEETING =
-  /^([가-힣A-Za-z0-9][가-힣A-Za-z0-9&· ]{1,20}?)[ \t]+(?:촬영[ \t]*)?(?:사전[ \t]*)?(?:미팅|간담회|행사|런칭|시식회|시음회|쿠킹[ \t]*클래스|팝업|파티|쇼케이스|피크닉)/;
+  /^([가-힣A-Za-z0-9][가-힣A-Za-z0-9&· ]{1,20}?)[ \t]+(?:촬영[ \t]*)?(?:사전[ \t]*)?(?:미팅|간담회|행사|런칭|시식회|시음회|쿠킹[ \t]*클래스|클래스|팝업|파티|쇼케이스|피크닉)/;
 
 // "This is Mina from Bloom&Co": a first name alone before "from" is the writer, not the company.
 const PERSON_FROM = /^[A-Z][a-z]+$/;
@@ -514,6 +516,8 @@ function bareNameLine(lines: readonly string[]): string | undefined {
 const NAME_BEFORE_REVIEW =
   /^([가-힣A-Za-z][가-힣A-Za-z&· ]{1,23}?)[ \t]+(?:리뷰|후기|포스팅|콘텐츠|구매평|체험단|캠페인|영상|릴스|피드|업로드|게시물|숏폼|숏츠|쇼츠)/;
 const CLAUSE_END = /[!?~.]+(?:[ \t]+|$)/;
+// "택배사 사정으로 리뷰 마감을 …": a phrase that says why or where, not what.
+const ADVERBIAL = /(?:으로|에서|에게|한테|부터|때문에|관련해|관련하여)$/;
 
 /**
  * The name a sentence opens with ("가온 무선 청소기 리뷰 마감이 …"), in the lines under the subject
@@ -525,7 +529,7 @@ function nameOpeningLine(lines: readonly string[]): string | undefined {
     if (i === 0 && greeted === line) continue;
     for (const clause of greeted.split(CLAUSE_END)) {
       const head = NAME_BEFORE_REVIEW.exec(withoutLead(clause))?.[1];
-      if (!head || head.split(' ').length > 4 || HEAD_STOP.test(head)) continue;
+      if (!head || head.split(' ').length > 4 || HEAD_STOP.test(head) || ADVERBIAL.test(head)) continue;
       const name = cleanName(head);
       if (name && !TIME_WORDS.test(name)) return name;
     }
@@ -569,7 +573,9 @@ export function readNames(lines: readonly string[]): NameReading {
   for (const q of quoted) if (!q.brandLike && !q.agency) products.push(q.name);
 
   for (const line of body.slice(0, 6)) {
-    brands.push(cleanSender(GREETING_NAME.exec(line)?.[1] ?? LINE_START_NAME.exec(line)?.[1]));
+    // "인플루언서님, 달빛정원입니다.": the name may follow the address.
+    const named = GREETING_NAME.exec(line)?.[1] ?? LINE_START_NAME.exec(withoutLead(line))?.[1];
+    brands.push(cleanSender(named));
   }
   for (const line of body.slice(0, 6)) brands.push(speakerName(line));
 
