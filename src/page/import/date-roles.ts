@@ -241,6 +241,12 @@ export class DateRoles {
     return label ?? undefined;
   }
 
+  /** The text of the clause holding a position, up to that position. */
+  textBefore(index: number): string {
+    const [start] = this.clauseOf(index);
+    return this.text.slice(start, index);
+  }
+
   /** Reads the role of the date written between `start` and `end`. */
   read(start: number, end: number): RoleReading {
     const [clauseStart, clauseEnd] = this.clauseOf(start);

@@ -47,6 +47,7 @@ const ROLE_LABELS: Partial<Record<DateRole, string>> = {
   activity: '활동 기간',
   writing: '원고 작성',
   draft: '원고 작성',
+  revision: '수정 기간',
   visit: '방문·체험 기간',
   purchase: '구매 기간',
   announce: '신청·발표',
@@ -66,6 +67,20 @@ function periodLabel(text: string, roles: DateRoles, range: RangeMention, role: 
     roles.lineLabel(range.index, LINE_LABELS) ??
     '일정'
   );
+}
+
+// "- 초안 전달: 12월 28일", "초안 전달 7/10(금)", "3. 가편집본 전달: 12/26": a draft day is one of
+// the dated steps of the campaign, under the words the notice gives it.
+const STEP_LEAD = /^[ \t\-•·▶■◆●○◎►▷*①-⑳]*(?:\d{1,2}[.)][ \t]*)?/;
+const STEP_TAIL = /[ \t]*[:：]?[ \t]*$/;
+const DRAFT_LABEL = '초안 마감';
+
+function draftLabel(roles: DateRoles, index: number): string {
+  const written = roles.textBefore(index).replace(STEP_LEAD, '').replace(STEP_TAIL, '');
+  const length = Array.from(written).length;
+  return length >= 2 && length <= 12 && /[가-힣]/.test(written) && !/\d/.test(written)
+    ? written
+    : DRAFT_LABEL;
 }
 
 // ── Deadline ranks ───────────────────────────────────────────────────────────────────────────
@@ -216,8 +231,14 @@ export function readScheduleDates(text: string, now: Date): DateFindings {
   const candidates: Candidate[] = [];
   const starts: Start[] = [];
   const startTier = (role: DateRole) => (role === 'purchase' ? 2 : FIRST_START_ROLES.has(role) ? 0 : 1);
-  const periods: SchedulePeriod[] = [];
+  const dated: Array<{ period: SchedulePeriod; index: number }> = [];
   const seen = new Set<string>();
+  const addPeriod = (period: SchedulePeriod, index: number) => {
+    const key = `${period.label}\u0000${period.start}\u0000${period.end}`;
+    if (seen.has(key)) return;
+    seen.add(key);
+    dated.push({ period, index });
+  };
 
   for (const range of ranges) {
     // "2026.02.30 ~ 2026.13.01" names no days the calendar has.
@@ -229,11 +250,7 @@ export function readScheduleDates(text: string, now: Date): DateFindings {
       start: makeDotDate(range.start.year, range.start.month, range.start.day),
       end: makeDotDate(range.last.year, range.last.month, range.last.day),
     };
-    const key = `${period.label}\u0000${period.start}\u0000${period.end}`;
-    if (!seen.has(key)) {
-      seen.add(key);
-      periods.push(period);
-    }
+    addPeriod(period, range.index);
     const rank = rangeRank(reading.role);
     const endDot = calendarDot(range.last);
     if (rank !== undefined && endDot) {
@@ -276,6 +293,9 @@ export function readScheduleDates(text: string, now: Date): DateFindings {
         replaced,
       });
     }
+    if (reading.role === 'draft' && !reading.replaced) {
+      addPeriod({ label: draftLabel(roles, single.index), start: dot, end: dot }, single.index);
+    }
     // A visit day ("방문일: 6월 14일", not "7월 말까지 방문"), or the day the posting opens.
     const opensPosting = reading.opens && START_ROLES.has(reading.role);
     if ((reading.role === 'visit' && !reading.closes && !reading.replaced) || opensPosting) {
@@ -299,6 +319,8 @@ export function readScheduleDates(text: string, now: Date): DateFindings {
         .filter((c) => !(c.role === 'visit' && (c.range || c.rank < SECONDARY)) || finalDay(c))
         .map((c) => (finalDay(c) ? { ...c, rank: Math.max(c.rank, PRIMARY) } : c))
     : candidates;
+  // In the order the notice writes them (the sort keeps the order of equal positions).
+  const periods = dated.sort((a, b) => a.index - b.index).map((entry) => entry.period);
   const findings: DateFindings = { periods };
   const deadline = chooseDeadline(pool, now);
   if (deadline) findings.deadline = deadline;

@@ -708,6 +708,42 @@ describe('what the dialog pastes', () => {
   });
 });
 
+describe('what an agency e-mail pays and asks for before the upload', () => {
+  it.each<[string, string, number, Array<{ label: string; start: string; end: string }>]>([
+    [
+      'fields',
+      '[에이전시원] 라라핏 레깅스 협찬 제안\n- 초안 전달: 7월 14일\n- 업로드: 7월 20일 ~ 7월 24일\n- 원고료: 300,000원 (VAT 별도)',
+      300_000,
+      [
+        { label: '초안 전달', start: '2025.07.14', end: '2025.07.14' },
+        { label: '리뷰 작성', start: '2025.07.20', end: '2025.07.24' },
+      ],
+    ],
+    [
+      'one line of steps and a fee in 만',
+      '하루밤 수면안대 협업 일정\n초안 전달 7/14(월), 업로드 7/20~7/24\n제작비: 50만원',
+      500_000,
+      [
+        { label: '초안 전달', start: '2025.07.14', end: '2025.07.14' },
+        { label: '리뷰 작성', start: '2025.07.20', end: '2025.07.24' },
+      ],
+    ],
+  ])('reads the draft day and the fee from %s', (_name, text, fee, periods) => {
+    const result = parse(text);
+    expect(result.importMeta.fee).toBe(fee);
+    expect(result.importMeta.periods).toEqual(periods);
+    expect(result.importMeta.reviewDeadline).toBe('2025.07.24');
+    expect(result.description).toContain(`원고료: ${fee.toLocaleString('ko-KR')}원`);
+    expect(result.description).toContain('초안 전달: 2025.07.14');
+  });
+
+  it('takes no payback for a fee, nor a fee for a payback', () => {
+    const payback = parse('구매평 체험단\n페이백 금액: 15,900원 + 수고비 2,000원\n리뷰 마감 7/20');
+    expect(payback.importMeta.fee).toBeUndefined();
+    expect(payback.importMeta.paybackAmount).toBe('17,900원');
+  });
+});
+
 describe('payback of a purchase review', () => {
   it.each<[string, string | undefined]>([
     ['페이백 금액: 15,900원 (리뷰 승인 후 지급)', '15,900원'],
