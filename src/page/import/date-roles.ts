@@ -41,7 +41,10 @@ const ROLE_WORDS: ReadonlyArray<[Exclude<DateRole, 'none'>, RegExp]> = [
   ['writing', /원고[ \t]*작성/g],
   ['revision', /수정|피드백|검수/g],
   ['event', /발대식|미팅|간담회|오리엔테이션/g],
-  ['visit', /방문|체험(?!단)|이용|사용[ \t]*기간|시술|수업|예약|숙박|뵐게|뵙/g],
+  [
+    'visit',
+    /방문|체험(?!단)|이용|사용[ \t]*기간|시술|수업|예약|숙박|뵐게|뵙|(?<![A-Za-z])(?:[Ss]tay|[Vv]isit|[Cc]heck-?in)/g,
+  ],
   ['activity', /활동|참여[ \t]*기간|챌린지/g],
   // "방문 촬영" is a visit; a shoot of its own is a step before the upload.
   ['shooting', /(?<!방문[ \t]?)촬영(?![ \t]*가이드)/g],

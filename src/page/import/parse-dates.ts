@@ -146,8 +146,9 @@ const FIRST_START_ROLES: ReadonlySet<DateRole> = new Set(['review', 'activity', 
 // A purchase review that pays back: the work starts with the purchase.
 const PAYBACK = /페이백|환급|캐시백/;
 // "방문 후 7일 이내", "이용 후 일주일 안에", "방문일 기준 3일 이내": due some days after a visit, on no fixed day.
+// "within 7 days after your stay" in English messages.
 const DUE_AFTER_VISIT =
-  /(?:방문|이용|시술|체험|퇴실|숙박|투숙|체크아웃|수업|시공|상담)[^\n]{0,10}?(?:후|로부터|부터|기준|포함)[ \t]*(?:\d{1,2}[ \t]*일|일주일|한[ \t]*주|\d[ \t]*주)[ \t]*(?:이내|안에|안으로|내에|내로|까지)/;
+  /(?:방문|이용|시술|체험|퇴실|숙박|투숙|체크아웃|수업|시공|상담)[^\n]{0,10}?(?:후|로부터|부터|기준|포함)[ \t]*(?:\d{1,2}[ \t]*일|일주일|한[ \t]*주|\d[ \t]*주)[ \t]*(?:이내|안에|안으로|내에|내로|까지)|(?<![A-Za-z])within[ \t]+(?:\d{1,2}|a|one|two|three)[ \t]+(?:days?|weeks?)[ \t]+(?:after|of|from)[ \t]+(?:your[ \t]+|the[ \t]+)?(?:stay|visit|check-?out|class|treatment)/i;
 
 interface Candidate {
   role: DateRole;

@@ -166,6 +166,7 @@ const GENERIC_WORDS = new Set([
   '챌린지',
   '클래스',
   '원데이',
+  '네이버',
   '신제품',
   '신상',
 ]);
@@ -323,9 +324,9 @@ const COLLAB_NAME =
 // "크리에이터님~", "PD님 안녕하세요", "하늘님!": whom it greets, with or without the greeting.
 const LEADING_GREETING =
   /^(?:(?:hi|hello|hey|dear)[^!,.~\n]{0,12}[!,.~]+|안녕하세요[!.,~]*(?:[ \t]*[가-힣]{1,8}님[!.,~]*)?|[가-힣A-Za-z]{1,10}님(?:[!.,~]+|(?=[ \t]|$))|저희는?)[ \t]*/i;
-// "이번 주 금요일까지", "내일까지", "1/8까지": when, written before what.
+// "이번 주 금요일까지", "내일까지", "오늘 자정까지", "1/8까지": when, written before what.
 const LEADING_WHEN =
-  /^(?:(?:(?:이번|다음|담|다다음)[ \t]*주[ \t]*)?[월화수목금토일]요일|오늘|금일|내일|명일|모레|이번[ \t]*주|다음[ \t]*주|\d{1,2}[/.]\d{1,2}|\d{1,2}월[ \t]*\d{1,2}일)(?:[ \t]*\([^)\n]{0,6}\))?[ \t]*(?:까지|중으로|중에|안에|에)[ \t]*/;
+  /^(?:(?:(?:이번|다음|담|다다음)[ \t]*주[ \t]*)?[월화수목금토일]요일|오늘|금일|내일|명일|모레|이번[ \t]*주|다음[ \t]*주|\d{1,2}[/.]\d{1,2}|\d{1,2}월[ \t]*\d{1,2}일)(?:[ \t]*\([^)\n]{0,6}\))?(?:[ \t]*(?:자정|정오|오전|오후|저녁|밤|낮|아침)(?:[ \t]*\d{1,2}[ \t]*시)?)?[ \t]*(?:까지|중으로|중에|안에|에)[ \t]*/;
 
 /** A line without the greeting, the address and the day it opens with. */
 function withoutLead(line: string): string {
@@ -350,7 +351,7 @@ function collabName(line: string): string | undefined {
 
 // "베이비온 촬영 사전 미팅 안내": the name before a meeting or event.
 const NAME_BEFORE_MEETING =
-  /^([가-힣A-Za-z0-9][가-힣A-Za-z0-9&· ]{1,20}?)[ \t]+(?:촬영[ \t]*)?(?:사전[ \t]*)?(?:미팅|간담회|행사|런칭|시식회|시음회|쿠킹[ \t]*클래스|클래스|팝업|파티|쇼케이스|피크닉)/;
+  /^([가-힣A-Za-z0-9][가-힣A-Za-z0-9&· ]{1,20}?)[ \t]+(?:촬영[ \t]*)?(?:사전[ \t]*)?(?:[가-힣]{1,3}(?=파티|피크닉))?(?:미팅|간담회|행사|런칭|시식회|시음회|쿠킹[ \t]*클래스|클래스|팝업|파티|쇼케이스|피크닉)/;
 
 // "This is Mina from Bloom&Co": a first name alone before "from" is the writer, not the company.
 const PERSON_FROM = /^[A-Z][a-z]+$/;
@@ -467,7 +468,8 @@ function taggedLine(line: string): Names {
     if (!tagName && !isFillerTag(tag)) tagName = cleanName(tag);
     restStart = m.index + m[0].length;
   }
-  const rest = line.slice(restStart).replace(QUOTED, ' ');
+  // "[리뷰노트] 오늘 자정까지 리뷰 등록 마감입니다 - …": the day it opens with names nothing.
+  const rest = withoutLead(line.slice(restStart).replace(QUOTED, ' ').trim());
   // The product runs up to the first word of the notice itself ("… 캠페인에 선정되셨습니다").
   const stop = /캠페인|체험단|서포터즈|기자단|이벤트|당첨|선정|안내|모집|결과|리뷰|[!?]/.exec(rest);
   const restName = cleanName(stop ? rest.slice(0, stop.index) : rest);
@@ -514,7 +516,7 @@ function bareNameLine(lines: readonly string[]): string | undefined {
 
 // "가온 무선 청소기 리뷰 마감이 2/27로 연장되었습니다": the name a sentence under the headline opens with.
 const NAME_BEFORE_REVIEW =
-  /^([가-힣A-Za-z][가-힣A-Za-z&· ]{1,23}?)[ \t]+(?:리뷰|후기|포스팅|콘텐츠|구매평|체험단|캠페인|영상|릴스|피드|업로드|게시물|숏폼|숏츠|쇼츠)/;
+  /^([가-힣A-Za-z][가-힣A-Za-z&· ]{1,23}?)[ \t]+(?:리뷰|후기|포스팅|콘텐츠|구매평|체험단|캠페인|영상|릴스|피드|업로드|게시물|숏폼|숏츠|쇼츠|유튜브|인스타그램|인스타|블로그)/;
 const CLAUSE_END = /[!?~.]+(?:[ \t]+|$)/;
 // "택배사 사정으로 리뷰 마감을 …": a phrase that says why or where, not what.
 const ADVERBIAL = /(?:으로|에서|에게|한테|부터|때문에|관련해|관련하여)$/;

@@ -328,6 +328,12 @@ describe('dates as a reader takes them', () => {
       undefined,
     ],
     ['no day that does not exist', '리뷰 마감: 2/30, 13/1까지 업로드', MARCH_10, undefined],
+    [
+      'no day for a stay reviewed within days after it',
+      'Stay dates: Mar 15 - Mar 16\nPlease post within 7 days after your stay.',
+      MARCH_10,
+      undefined,
+    ],
     ['a two-digit year', '콘텐츠 등록 기간: 26.03.16 ~ 26.03.29 (레뷰)', MARCH_10, '2026.03.29'],
     [
       'no day for a review due days after the visit, that day included',
@@ -449,6 +455,7 @@ describe('dates as a reader takes them', () => {
     ['a parcel notice', '[CJ대한통운] 고객님의 상품이 3월 13일 배송 예정입니다.'],
     ['a reminder of another service', '[알림] 비밀번호를 3월 31일까지 변경해 주세요.'],
     ['a chat among friends', '친구: 다음주 토요일에 홍대에서 볼래?'],
+    ['a platform’s open call', '[강남맛집] 이번 주 신규 체험단 모집! 3/12~3/18 신청 가능'],
   ])('gives %s no date', (_name, text) => {
     const result = parse(text, MARCH_10);
     expect(result.startAt).toBeUndefined();
@@ -1025,6 +1032,9 @@ describe('names past a greeting or an address', () => {
     ],
     ['하늘님 오랜만이에요! 루미에르 캔들 피드 올리셨나요?\n게시 마감이 이번주 금요일이에요', '루미에르 캔들'],
     ['하늘님! 다음 주 수요일까지 벨벳무드 립틴트 릴스 올려주세요', '벨벳무드 립틴트'],
+    ['인플루언서님~ 오늘 자정까지 솔솔 베개 포스팅 꼭 부탁드려요!!', '솔솔 베개'],
+    ['PD님~ 리프레시 탄산수 유튜브 건 일정 보내드려요\n촬영 7/14, 업로드 7/20', '리프레시 탄산수'],
+    ['[리뷰노트] 내일 오후 6시까지 리뷰 등록 마감입니다 - 고소한집 들기름', '고소한집 들기름'],
   ])('reads %s', (text, name) => {
     const result = parse(text);
     expect(result.title).toContain(name);
