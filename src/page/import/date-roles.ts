@@ -82,9 +82,10 @@ const REPLACED_BEFORE = /변경[ \t]*전|기존|당초|원래/;
 // "1/15 마감 → 1/19 연장" as well.
 const REPLACED_AFTER =
   /^[ \t]*(?:[(（][^)）\n]{0,10}[)）][ \t]*)?(?:(?:마감|기한|까지)[ \t]*)?(?:→|->|⇒|➡)|지났|종료되었|마감되었|렸는데|었는데|였는데|했는데/;
-// "6/20 ~ 6/30에서 6/22 ~ 7/5로 변경되었습니다": the day before "에서" is the one moved away from.
+// "6/20 ~ 6/30에서 6/22 ~ 7/5로 변경되었습니다", "7/20(월)에서 7/24(금)으로 옮겨도": the day before
+// "에서" is the one moved away from, whatever verb moves it.
 const MOVED_FROM =
-  /^[ \t]*(?:[(（][^)）\n]{0,10}[)）][ \t]*)?(?:마감[ \t]*|까지[ \t]*)?에서[^\n]{1,40}?(?:으로|로)[ \t]*(?:변경|연장|조정|수정|바뀌|늦춰|앞당|미뤄|미루)/;
+  /^[ \t]*(?:[(（][^)）\n]{0,10}[)）][ \t]*)?(?:마감[ \t]*|까지[ \t]*)?에서[ \t]*[^\n]{0,20}?\d[^\n]{0,20}?(?:으로|로)(?![가-힣])/;
 // What a date after an arrow is: "기존 1월 8일 → 변경 1월 12일" names the old day before it, not this one.
 const ARROW = /→|->|⇒|➡/g;
 

@@ -33,6 +33,9 @@ const SENTENCE_END = /니다|세요|어요|에요|해요|예요|습니|겠|[?!]/
 // "8월 14일(금) 오후 2시에 연남동 …": the day and time the sentence opens with.
 const LEADING_WHEN =
   /^(?:[ \t]*(?:\d{1,4}[ \t]*(?:년|월|일|시|분)|\d{1,2}[/.:]\d{1,2}|오전|오후|저녁|아침|낮|밤|반|[월화수목금토일]요일|[(（][^)）\n]{0,6}[)）]|[~\-–,]))+[ \t]*(?:에|부터)?[ \t]+/;
+// "유리님~ 다음주 화요일 1시에 저희 포레스트 카페": whom, when and "our" come before where.
+const BEFORE_PLACE = /^.*(?:\d[ \t]*(?:시|분|일)(?:[ \t]*반)?|요일|님[~!,.]*)(?:에|부터)?(?=[ \t])/;
+const OUR = /^[ \t]*(?:저희|우리)(?:[ \t]*(?:매장|가게))?[ \t]+/;
 const DAY_OR_CLOCK = /\d[ \t]*(?:시|월|일)|\d:\d{2}|\d\/\d/;
 // How far after a date its time may be written ("4/23(목) 19:00", "5월 9일 토요일 오전 11시").
 const TIME_REACH = 24;
@@ -79,7 +82,12 @@ function clocksOf(text: string): Clock[] {
 
 /** The place as a few words, or nothing when what is written there is a sentence, a day or a time. */
 function tidyPlace(raw: string | undefined): string | undefined {
-  const place = raw?.replace(PLACE_TAIL, '').replace(LEADING_WHEN, '').trim();
+  const place = raw
+    ?.replace(PLACE_TAIL, '')
+    .replace(BEFORE_PLACE, '')
+    .replace(LEADING_WHEN, '')
+    .replace(OUR, '')
+    .trim();
   if (!place || place.length < 2 || SENTENCE_END.test(place) || DAY_OR_CLOCK.test(place)) return undefined;
   return place;
 }

@@ -411,6 +411,12 @@ describe('dates as a reader takes them', () => {
     ],
     ['a challenge', '[챌린지] 봄 댄스 챌린지\n참여 기간: 3월 12일 ~ 3월 22일', '2026.03.12', '2026.03.22'],
     [
+      'a day moved by any verb',
+      '영상 업로드 마감을 3/20(금)에서 3/24(화)으로 옮겨도 될까요?',
+      undefined,
+      '2026.03.24',
+    ],
+    [
       'a period moved away from',
       '방문 기간이 3/12 ~ 3/20에서 3/14 ~ 3/24로 변경되었습니다.\n리뷰는 방문 후 3일 이내 등록해 주세요.',
       '2026.03.14',
@@ -841,6 +847,12 @@ describe('meetings and events', () => {
       "디저트 브랜드 '달콤한오후'입니다.\n4월 24일(금) 오후 2시에 연남동 달콤한오후 매장에서 미팅 가능하실까요?",
       '2026-04-24 14:00',
       '연남동 달콤한오후 매장',
+    ],
+    [
+      'an address, a day and "our" before the place',
+      '수아님~ 다음주 화요일 1시에 저희 라온 베이커리에서 촬영 미팅 어떠세요?',
+      '2026-04-21 13:00',
+      '라온 베이커리',
     ],
     [
       'a class at an hour without a word for the afternoon',
