@@ -411,6 +411,12 @@ describe('dates as a reader takes them', () => {
     ],
     ['a challenge', '[챌린지] 봄 댄스 챌린지\n참여 기간: 3월 12일 ~ 3월 22일', '2026.03.12', '2026.03.22'],
     [
+      'an extension under a tag only',
+      '[마감 연장] 라이트핏 요가복\n기존 마감일 3/19 → 연장 마감일 3/23',
+      undefined,
+      '2026.03.23',
+    ],
+    [
       'a day moved by any verb',
       '영상 업로드 마감을 3/20(금)에서 3/24(화)으로 옮겨도 될까요?',
       undefined,
@@ -853,6 +859,12 @@ describe('meetings and events', () => {
       '수아님~ 다음주 화요일 1시에 저희 라온 베이커리에서 촬영 미팅 어떠세요?',
       '2026-04-21 13:00',
       '라온 베이커리',
+    ],
+    [
+      'an event whose place a sentence names first',
+      '하늘님~ 쿠키앤크림 행사 장소는 성수 쿠키앤크림 2호점이고 4월 25일 토요일 12시 시작이에요!',
+      '2026-04-25 12:00',
+      '성수 쿠키앤크림 2호점',
     ],
     [
       'a class at an hour without a word for the afternoon',
