@@ -26,7 +26,7 @@ const PLACE_FIELD =
 const PLACE_AFTER_BAR = /(?:\|[ \t]*|[ \t]\/[ \t]+)([^|/\n]{2,40})$/;
 // "논현동 우드앤홈 쇼룸에서 신제품 설명회가 열립니다": where it is held, a few words before the verb.
 const PLACE_SENTENCE =
-  /([^\n]{2,60}?)[ \t]*에서[ \t]*[^\n]{0,24}?(?:뵙|만나|만날|진행|열립|열려|열리|개최|미팅|모임)/;
+  /([^\n]{2,60}?)[ \t]*에서[ \t]*[^\n]{0,32}?(?:뵙|만나|만날|진행|열립|열려|열리|개최|미팅|모임|있어|있습|있을)/;
 // A place is a few words: what follows them ("…에서 진행합니다", "으로 오시면 됩니다") is not part of it.
 const PLACE_TAIL =
   /[ \t]*(?:에서|으로[ \t]*오|로[ \t]*오)[^\n]*$|(?:이고|이며|이에요|입니다|예요)(?![가-힣])[^\n]*$/;

@@ -353,23 +353,33 @@ function collabName(line: string): string | undefined {
 const NAME_BEFORE_MEETING =
   /^([가-힣A-Za-z0-9][가-힣A-Za-z0-9&· ]{1,20}?)(?:에서)?[ \t]+(?:촬영[ \t]*)?(?:사전[ \t]*)?(?:[가-힣]{1,3}(?=파티|피크닉))?(?:미팅|간담회|행사|런칭|시식회|시음회|쿠킹[ \t]*클래스|클래스|팝업|파티|쇼케이스|피크닉)/;
 
-// "This is Mina from Bloom&Co": a first name alone before "from" is the writer, not the company.
+// "This is Mina from Bloom&Co", "This is Daniel, marketing manager at FRESHLY": a first name alone
+// before where it works is the writer, not the company.
 const PERSON_FROM = /^[A-Z][a-z]+$/;
 const WE_ARE = /^[Ww]e/;
+const PERSON_WORKS = /^[ \t]*,?[ \t]*(?:[a-z]+[ \t]+){0,3}(?:from|at|with|of)[ \t]/;
+const LATIN_WORKPLACE = new RegExp(`(?<![A-Za-z])(?:from|at|with|of)[ \\t]+(${LATIN_NAME})`);
+// "we are a korean snack brand called CRUNCHY".
+const LATIN_CALLED = new RegExp(`(?<![A-Za-z])(?:called|named)[ \\t]+(${LATIN_NAME})`);
 
 function latinName(text: string): string | undefined {
   const intro = LATIN_INTRODUCTION.exec(text);
   if (intro) {
     const end = intro.index + intro[0].length;
     const person =
-      !WE_ARE.test(intro[0]) &&
-      PERSON_FROM.test(intro[1]!) &&
-      /^[ \t]+(?:from|at|with)[ \t]/.test(text.slice(end));
-    const from = person ? LATIN_FROM.exec(text.slice(end)) : null;
+      !WE_ARE.test(intro[0]) && PERSON_FROM.test(intro[1]!) && PERSON_WORKS.test(text.slice(end));
+    const from = person ? LATIN_WORKPLACE.exec(text.slice(end)) : null;
     if (from) return from[1]!.replace(/[.’']+$/, '');
     if (!person) return intro[1]!.replace(/[.’']+$/, '');
   }
-  for (const pattern of [LATIN_FROM, LATIN_BEFORE_KOREAN, LATIN_AFTER_GREETING, LATIN_HERE, LATIN_CAMPAIGN]) {
+  for (const pattern of [
+    LATIN_CALLED,
+    LATIN_FROM,
+    LATIN_BEFORE_KOREAN,
+    LATIN_AFTER_GREETING,
+    LATIN_HERE,
+    LATIN_CAMPAIGN,
+  ]) {
     const m = pattern.exec(text);
     const words = m?.[1]?.split(/[ \t]+/) ?? [];
     while (words.length && LATIN_FILLER.test(words[0]!)) words.shift();

@@ -1076,6 +1076,11 @@ describe('names in English messages', () => {
     ['hello creator! we are NEXA audio from Seoul\nPosting deadline is Jan 10.', 'NEXA'],
     ["Hi creator, we're Mellow Candle from Busan.\nContent period: Jan 15 - Jan 25", 'Mellow Candle'],
     ['Hello! It’s Dewy Lab from LA\nUpload: Jan 10 ~ Jan 17', 'Dewy Lab'],
+    [
+      'Hi creator!\nThis is Daniel, marketing manager at FRESHLY.\nPlease review our juice by Jan 15',
+      'FRESHLY',
+    ],
+    ['hello! we are a korean snack brand called CRUNCHY.\nposting deadline is January 11th', 'CRUNCHY'],
     ['[DM] peachy.studio\nHi! Peachy Studio here 🍑\nReel due date: January 15th', 'Peachy Studio'],
     [
       'Hello creator, thanks for joining the Blue Tide sunscreen campaign!\nPlease post before Jan 19.',
