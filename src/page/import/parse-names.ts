@@ -279,7 +279,7 @@ const COPULA = /^[ \t]?(?:입니다|이에요|예요|에요|인데요|이고요|
 const NAMED_BEFORE = /(?:브랜드|업체|상호|매장)(?:명)?(?:은|는)?[ \t]*$/;
 
 const FIELD =
-  /^[ \t\-•·▶■◆●○◎►▷*]*(?:\d+\.[ \t]*)?(브랜드(?:명)?|업체(?:명)?|매장(?:명)?|상호|상품(?:명)?|제품(?:명)?|캠페인(?:명)?|체험단|체험[ \t]*상품|제공[ \t]*내역|제공[ \t]*제품)[ \t]*[:：][ \t]*(.{2,80})$/;
+  /^[ \t\-•·▶■◆●○◎►▷*]*(?:\d+\.[ \t]*)?(브랜드(?:명)?|업체(?:명)?|매장(?:명)?|상호|상품(?:명)?|제품(?:명)?|캠페인(?:명)?|체험단|체험[ \t]*상품|제공[ \t]*내역|제공[ \t]*제품|[Bb]rand(?:[ \t]*[Nn]ame)?|[Pp]roduct(?:[ \t]*[Nn]ame)?|[Ii]tem)[ \t]*[:：][ \t]*(.{2,80})$/;
 
 const SELF_INTRODUCTION =
   /(?:브랜드|업체|매장|샵|카페|식당|펍|공방|서비스|스토어|가게|베이커리|레스토랑|출판|여행사)(?:은|는)?[ \t]+([가-힣A-Za-z0-9][가-힣A-Za-z0-9&·]{1,14}(?:[ \t][가-힣A-Za-z0-9&·]{1,10})?)[ \t]?(?:입니다|이에요|예요|에요|인데요|이고요|이구요|이예요)/;
@@ -291,6 +291,13 @@ const GREETING_NAME =
   /안녕하세요[^가-힣A-Za-z0-9\n]{0,6}([가-힣A-Za-z0-9][가-힣A-Za-z0-9&·]{1,11})['"’”]?(?:[ \t](?:가구|식품|커피|코스메틱|뷰티|화장품|전자|리빙|푸드|베이커리|제과|주방|출판사|스튜디오|공방|농원|농장|브랜드))?[ \t]?(?:입니다|이에요|예요)(?=[ \t.!~:)]|$)/;
 const LINE_START_NAME =
   /^([가-힣A-Za-z0-9][가-힣A-Za-z0-9&·]{1,11})[ \t]?(?:입니다|이에요|예요)(?=[ \t.!~:)]|$)/;
+// "크리에이터님 :) 온도 핸드크림입니다": past the greeting, a brand and its product; not a team and a person.
+const GREETED_NAME =
+  /^([가-힣A-Za-z0-9][가-힣A-Za-z0-9&·]{1,11}[ \t][가-힣A-Za-z0-9&·]{1,8})[ \t]?(?:입니다|이에요|예요)(?=[ \t.!~:)]|$)/;
+const TEAM_OR_PERSON = /(?:팀|부|국|실|센터|담당|매니저|대리|과장|팀장|주임|대표|실장)(?:[ \t]|$)/;
+// "에이전시원 박민지입니다": three syllables under a common surname are the writer's own name.
+const PERSON_NAME =
+  /[ \t][김이박최정강조윤장임한오서신권황안송류홍전고문손양배백허남심노하곽성차주우구][가-힣]{2}$/;
 // "… from Bloom&Co", "We're Sunny Kids", "Bean Brothers 커피입니다", "Mellow Candle 팀이에요": a Latin name.
 const LATIN_NAME = "[A-Z][A-Za-z0-9'’.&]*(?:[ \\t]+(?:&[ \\t]+)?[A-Z][A-Za-z0-9'’.&]*){0,3}";
 const LATIN_FROM = new RegExp(`(?<![A-Za-z])(?:from|with)[ \\t]+(${LATIN_NAME})`);
@@ -323,7 +330,7 @@ const COLLAB_NAME =
 // "안녕하세요 크리에이터님!": the greeting and whom it greets.
 // "크리에이터님~", "PD님 안녕하세요", "하늘님!": whom it greets, with or without the greeting.
 const LEADING_GREETING =
-  /^(?:(?:hi|hello|hey|dear)[^!,.~\n]{0,12}[!,.~]+|안녕하세요[!.,~]*(?:[ \t]*[가-힣]{1,8}님[!.,~]*)?|[가-힣A-Za-z]{1,10}님(?:[!.,~]+|(?=[ \t]|$))|저희는?)[ \t]*/i;
+  /^(?:(?:hi|hello|hey|dear)[^!,.~\n]{0,12}[!,.~]+|안녕하세요[!.,~]*(?:[ \t]*[가-힣]{1,8}님[!.,~]*)?|[가-힣A-Za-z]{1,10}님(?:[!.,~]+|(?=[ \t]|$))|저희는?)[ \t]*(?:(?::-?\)|;\)|\^\^|ㅎㅎ|ㅋㅋ)[ \t]*)*/i;
 // "이번 주 금요일까지", "내일까지", "오늘 자정까지", "1/8까지": when, written before what.
 const LEADING_WHEN =
   /^(?:(?:(?:이번|다음|담|다다음)[ \t]*주[ \t]*)?[월화수목금토일]요일|오늘|금일|내일|명일|모레|이번[ \t]*주|다음[ \t]*주|\d{1,2}[/.]\d{1,2}|\d{1,2}월[ \t]*\d{1,2}일)(?:[ \t]*\([^)\n]{0,6}\))?(?:[ \t]*(?:(?:자정|정오|오전|오후|저녁|밤|낮|아침)(?:[ \t]*\d{1,2}[ \t]*시)?|\d{1,2}[ \t]*시)(?:[ \t]*\d{1,2}[ \t]*분|[ \t]*반)?)?[ \t]*(?:까지|중으로|중에|안에|에)[ \t]*/;
@@ -558,11 +565,12 @@ export function readNames(lines: readonly string[]): NameReading {
   const fieldProducts: string[] = [];
   const offered: string[] = [];
   for (const line of lines) {
-    const m = FIELD.exec(line);
+    // "Hello creator! Brand: OCEAN MIST": a field may follow the greeting.
+    const m = FIELD.exec(line) ?? FIELD.exec(withoutLead(line));
     if (!m) continue;
     const value = fieldValue(m[2]!);
     if (!value) continue;
-    if (/^(?:브랜드|업체|매장|상호)/.test(m[1]!)) fieldBrands.push(value);
+    if (/^(?:브랜드|업체|매장|상호|[Bb]rand)/.test(m[1]!)) fieldBrands.push(value);
     else if (/^제공/.test(m[1]!)) offered.push(value);
     else fieldProducts.push(value);
   }
@@ -586,8 +594,15 @@ export function readNames(lines: readonly string[]): NameReading {
 
   for (const line of body.slice(0, 6)) {
     // "인플루언서님, 달빛정원입니다.": the name may follow the address.
-    const named = GREETING_NAME.exec(line)?.[1] ?? LINE_START_NAME.exec(withoutLead(line))?.[1];
+    const greeted = withoutLead(line);
+    const named = GREETING_NAME.exec(line)?.[1] ?? LINE_START_NAME.exec(greeted)?.[1];
     brands.push(cleanSender(named));
+    const pair = greeted !== line ? GREETED_NAME.exec(greeted)?.[1] : undefined;
+    if (pair && !TEAM_OR_PERSON.test(pair) && !PERSON_NAME.test(pair)) {
+      const [brand, product] = pair.split(/[ \t]/);
+      brands.push(cleanSender(brand));
+      products.push(cleanName(product));
+    }
   }
   for (const line of body.slice(0, 6)) brands.push(speakerName(line));
 

@@ -1040,6 +1040,14 @@ describe('names an agency writes', () => {
     expect(result.title).not.toContain('라이트하우스');
   });
 
+  it('never takes the writer’s own name for the product', () => {
+    const result = parse(
+      '[에이전시원] 라라핏 레깅스 협찬 제안\n안녕하세요, 에이전시원 박민지입니다.\n업로드: 7월 20일 ~ 7월 24일',
+    );
+    expect(result.title).toContain('라라핏');
+    expect(result.title).not.toContain('박민지');
+  });
+
   it('falls back on the agency when the notice quotes no other name', () => {
     const result = parse("에이전시 '라이트하우스' 협찬 안내\n블로그 포스팅은 7월 20일까지 부탁드립니다.");
     expect(result.title).toContain('라이트하우스');
@@ -1059,6 +1067,7 @@ describe('names past a greeting or an address', () => {
     ['인플루언서님~ 오늘 자정까지 솔솔 베개 포스팅 꼭 부탁드려요!!', '솔솔 베개'],
     ['PD님~ 리프레시 탄산수 유튜브 건 일정 보내드려요\n촬영 7/14, 업로드 7/20', '리프레시 탄산수'],
     ['[리뷰노트] 내일 오후 6시까지 리뷰 등록 마감입니다 - 고소한집 들기름', '고소한집 들기름'],
+    ['안녕하세요 크리에이터님 :) 온도 핸드크림입니다\n피드는 7/26~7/31 사이에 올려주세요', '온도 핸드크림'],
   ])('reads %s', (text, name) => {
     const result = parse(text);
     expect(result.title).toContain(name);
@@ -1081,6 +1090,7 @@ describe('names in English messages', () => {
       'FRESHLY',
     ],
     ['hello! we are a korean snack brand called CRUNCHY.\nposting deadline is January 11th', 'CRUNCHY'],
+    ['Hello creator! Brand: OCEAN MIST (Korea)\nUpload between Jan 28 ~ Feb 4', 'OCEAN MIST'],
     ['[DM] peachy.studio\nHi! Peachy Studio here 🍑\nReel due date: January 15th', 'Peachy Studio'],
     [
       'Hello creator, thanks for joining the Blue Tide sunscreen campaign!\nPlease post before Jan 19.',
