@@ -89,6 +89,15 @@ const MOVED_FROM =
 // What a date after an arrow is: "기존 1월 8일 → 변경 1월 12일" names the old day before it, not this one.
 const ARROW = /→|->|⇒|➡/g;
 
+const WRITTEN_DATE = /\d{1,2}[ \t]*(?:[/.]|월[ \t]*)\d{1,2}(?:[ \t]*일)?/g;
+
+function sinceLastDate(text: string): string {
+  let from = 0;
+  WRITTEN_DATE.lastIndex = 0;
+  for (let m = WRITTEN_DATE.exec(text); m; m = WRITTEN_DATE.exec(text)) from = m.index + m[0].length;
+  return text.slice(from);
+}
+
 function sinceLastArrow(text: string): string {
   let from = 0;
   ARROW.lastIndex = 0;
@@ -143,7 +152,9 @@ function nearestAfter(window: string): { role: DateRole; distance: number } | un
 }
 
 // "업로드 기간이 변경되었습니다": a word that names a period or a deadline is the line's subject.
-const NAMES_PERIOD = /^[ \t]*(?:등록[ \t]*|작성[ \t]*)?(?:기간|마감|기한)/;
+const NAMES_PERIOD = /^[ \t]*(?:등록[ \t]*|작성[ \t]*)?(?:기간|마감|기한|날짜|일자)/;
+// "촬영 지연으로 …", "촬영 일정 조율로 …": a step named as the cause of a change is not its subject.
+const NAMES_CAUSE = /^[ \t]*(?:일정[ \t]*)?(?:지연|조율|연기|문제|사정|관계|때문)/;
 
 /**
  * The subject of a line: the first role word that names a period or a deadline ("촬영 일정 조율로
@@ -155,8 +166,10 @@ function firstRole(text: string): DateRole {
   for (const [role, pattern] of ROLE_WORDS) {
     pattern.lastIndex = 0;
     for (let m = pattern.exec(text); m; m = pattern.exec(text)) {
+      const following = text.slice(m.index + m[0].length, m.index + m[0].length + 8);
+      if (NAMES_CAUSE.test(following)) continue;
       if (!best || m.index < best.index) best = { role, index: m.index };
-      if (NAMES_PERIOD.test(text.slice(m.index + m[0].length, m.index + m[0].length + 8))) {
+      if (NAMES_PERIOD.test(following)) {
         if (!named || m.index < named.index) named = { role, index: m.index };
         break;
       }
@@ -278,12 +291,13 @@ export class DateRoles {
       UNTIL_AFTER.test(after) ||
       DEADLINE_AFTER.test(after.slice(0, 10)) ||
       LEADING_TILDE.test(before);
+    // "원래 7/8이었는데 7/13으로요": the word before the old day does not reach the new one.
+    const replacedBefore = REPLACED_BEFORE.test(sinceLastDate(sinceLastArrow(before)));
     const replaced =
-      REPLACED_BEFORE.test(sinceLastArrow(before)) ||
-      REPLACED_AFTER.test(after) ||
-      MOVED_FROM.test(this.text.slice(end, end + 60));
+      replacedBefore || REPLACED_AFTER.test(after) || MOVED_FROM.test(this.text.slice(end, end + 60));
     const opens = OPENS_AFTER.test(after);
-    const past = PAST_AFTER.test(after);
+    // "원래 7/8이었는데": the day first planned, not one gone by.
+    const past = PAST_AFTER.test(after) && !replacedBefore;
     return { role, closes: closes && !opens, labelled, replaced, opens, past };
   }
 }

@@ -303,7 +303,7 @@ const LATIN_NAME = "[A-Z][A-Za-z0-9'’.&]*(?:[ \\t]+(?:&[ \\t]+)?[A-Z][A-Za-z0-
 const LATIN_FROM = new RegExp(`(?<![A-Za-z])(?:from|with)[ \\t]+(${LATIN_NAME})`);
 // "hello creator! we are NEXA audio from Seoul": who writes comes before where it writes from.
 const LATIN_INTRODUCTION = new RegExp(
-  `(?<![A-Za-z])(?:[Ww]e(?:'|’)re|[Ww]e[ \\t]+are|[Tt]his[ \\t]+is|[Ii]t(?:'|’)s)[ \\t]+(${LATIN_NAME})`,
+  `(?<![A-Za-z])(?:[Ww]e(?:'|’)re|[Ww]e[ \\t]+are|[Tt]his[ \\t]+is|[Ii]t(?:'|’)s|[Ii](?:'|’)m|I[ \\t]+am)[ \\t]+(${LATIN_NAME})`,
 );
 const LATIN_BEFORE_KOREAN = new RegExp(
   `(?<![A-Za-z])(${LATIN_NAME})[ \\t]*(?:[가-힣]{1,4}[ \\t]*)?(?:입니다|이에요|예요|팀이에요|팀입니다)`,
@@ -364,7 +364,7 @@ const NAME_BEFORE_MEETING =
 // before where it works is the writer, not the company.
 const PERSON_FROM = /^[A-Z][a-z]+$/;
 const WE_ARE = /^[Ww]e/;
-const PERSON_WORKS = /^[ \t]*,?[ \t]*(?:[a-z]+[ \t]+){0,3}(?:from|at|with|of)[ \t]/;
+const PERSON_WORKS = /^[ \t]*,?[ \t]*(?:[A-Za-z]+[ \t]+){0,3}(?:from|at|with|of)[ \t]/;
 const LATIN_WORKPLACE = new RegExp(`(?<![A-Za-z])(?:from|at|with|of)[ \\t]+(${LATIN_NAME})`);
 // "we are a korean snack brand called CRUNCHY".
 const LATIN_CALLED = new RegExp(`(?<![A-Za-z])(?:called|named)[ \\t]+(${LATIN_NAME})`);

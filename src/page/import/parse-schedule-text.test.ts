@@ -417,6 +417,12 @@ describe('dates as a reader takes them', () => {
       '2026.03.23',
     ],
     [
+      'the day first planned and the new one',
+      '촬영 지연으로 릴스 업로드 날짜가 바뀌었어요. 원래 3/16이었는데 3/19로 부탁드려요',
+      undefined,
+      '2026.03.19',
+    ],
+    [
       'a day moved by any verb',
       '영상 업로드 마감을 3/20(금)에서 3/24(화)으로 옮겨도 될까요?',
       undefined,
@@ -1090,6 +1096,7 @@ describe('names in English messages', () => {
       'FRESHLY',
     ],
     ['hello! we are a korean snack brand called CRUNCHY.\nposting deadline is January 11th', 'CRUNCHY'],
+    ["hi!! i'm Sara, PR manager of GLOWMATE. can you upload the review reel by Jan 9th?", 'GLOWMATE'],
     ['Hello creator! Brand: OCEAN MIST (Korea)\nUpload between Jan 28 ~ Feb 4', 'OCEAN MIST'],
     ['[DM] peachy.studio\nHi! Peachy Studio here 🍑\nReel due date: January 15th', 'Peachy Studio'],
     [
