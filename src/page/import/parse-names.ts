@@ -369,6 +369,11 @@ const LATIN_WORKPLACE = new RegExp(`(?<![A-Za-z])(?:from|at|with|of)[ \\t]+(${LA
 // "we are a korean snack brand called CRUNCHY".
 const LATIN_CALLED = new RegExp(`(?<![A-Za-z])(?:called|named)[ \\t]+(${LATIN_NAME})`);
 
+/** A Latin name up to the end of its sentence ("We're LUMOS. Let's …" names LUMOS). */
+function latinWords(name: string): string {
+  return (name.split(/[.!?](?=[ \t]|$)/)[0] ?? '').replace(/[.’']+$/, '');
+}
+
 function latinName(text: string): string | undefined {
   const intro = LATIN_INTRODUCTION.exec(text);
   if (intro) {
@@ -376,8 +381,8 @@ function latinName(text: string): string | undefined {
     const person =
       !WE_ARE.test(intro[0]) && PERSON_FROM.test(intro[1]!) && PERSON_WORKS.test(text.slice(end));
     const from = person ? LATIN_WORKPLACE.exec(text.slice(end)) : null;
-    if (from) return from[1]!.replace(/[.’']+$/, '');
-    if (!person) return intro[1]!.replace(/[.’']+$/, '');
+    if (from) return latinWords(from[1]!);
+    if (!person) return latinWords(intro[1]!);
   }
   for (const pattern of [
     LATIN_CALLED,
@@ -390,7 +395,7 @@ function latinName(text: string): string | undefined {
     const m = pattern.exec(text);
     const words = m?.[1]?.split(/[ \t]+/) ?? [];
     while (words.length && LATIN_FILLER.test(words[0]!)) words.shift();
-    const name = words.join(' ').replace(/[.’']+$/, '');
+    const name = latinWords(words.join(' '));
     if (name.length >= 2) return name;
   }
   return undefined;

@@ -873,6 +873,36 @@ describe('meetings and events', () => {
       '성수 쿠키앤크림 2호점',
     ],
     [
+      'an English clock with PM before it',
+      '[미팅 요청] 모모랩 x 크리에이터 미팅\n일시: 4/16(목) PM 3:00\n장소: 성수 모모랩',
+      '2026-04-16 15:00',
+      '성수 모모랩',
+    ],
+    [
+      'a meeting asked for in English',
+      "Hi! We're LUMOS. Let's have a meeting at our showroom on Apr 21 at 3pm.\nPlace: Hannam LUMOS showroom",
+      '2026-04-21 15:00',
+      'Hannam LUMOS showroom',
+    ],
+    [
+      'a place on a line of its own',
+      '[초대] 봄봄 베이커리 신메뉴 시식회\n4월 18일 토요일 오후 3시 반\n연남동 봄봄 베이커리 본점',
+      '2026-04-18 15:30',
+      '연남동 봄봄 베이커리 본점',
+    ],
+    [
+      'a meeting held online',
+      '[킥오프 미팅] 노을 와인 협업\n4/17 (금) 오전 11시, 온라인(Zoom)으로 진행합니다.',
+      '2026-04-17 11:00',
+      '온라인(Zoom)',
+    ],
+    [
+      'a place after the sentence that introduces the sender',
+      '안녕하세요 크리에이터님, 달무리 한복입니다. 4월 22일 수요일 13시에 익선동 매장에서 촬영 미팅 가능하실까요?',
+      '2026-04-22 13:00',
+      '익선동 매장',
+    ],
+    [
       'a class at an hour without a word for the afternoon',
       '[원데이 클래스 초대] 소소공방 도자기 클래스\n일시: 4월 18일(토) 3시\n장소: 연희동 소소공방',
       '2026-04-18 15:00',
