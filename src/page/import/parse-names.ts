@@ -192,7 +192,8 @@ function joinsGenericWords(token: string): boolean {
 function isFiller(token: string): boolean {
   const bare = token.replace(/^[[(「『《〈'"‘“]+|[\])」』》〉'"’”!?.,:~]+$/g, '');
   if (!bare) return true;
-  if (COUNT_OR_DATE.test(bare) || PLATFORMS.has(bare)) return true;
+  if (COUNT_OR_DATE.test(bare) || PLATFORMS.has(bare) || WEEKDAY_TOKEN.test(bare)) return true;
+  if (KOREAN_WEEKDAY_TOKEN.test(token)) return true;
   if (GENERIC_WORDS.has(bare) || joinsGenericWords(bare)) return true;
   // "하늘님", "PD님", "지수님": whom the message addresses is never what it is about.
   if (ADDRESS.test(bare)) return true;
@@ -201,6 +202,9 @@ function isFiller(token: string): boolean {
 }
 
 const HANDLE = /^@?[a-z0-9]+(?:[._][a-z0-9]+)+$/;
+// "(Wed)", "(수)", "토요일": the weekday beside a date ("아뜰리에 수" ends in no weekday).
+const WEEKDAY_TOKEN = /^(?:mon|tues?|wed(?:nes)?|thu(?:rs)?|fri|sat(?:ur)?|sun)(?:day)?\.?$/i;
+const KOREAN_WEEKDAY_TOKEN = /^[(（][월화수목금토일][)）]$|^[월화수목금토일]요일$/;
 const ADDRESS = /^[가-힣A-Za-z]{1,10}님$/;
 // "루나코스 x 크리에이터 풀파티": the creators a brand meets are not part of its name.
 const WITH_CREATORS = /[ \t]+[xX×][ \t]+(?:크리에이터|인플루언서|블로거|유튜버|리뷰어)[가-힣]*/g;
@@ -262,7 +266,7 @@ function nameOf(
 
 // Tags that name a kind, a channel or a place rather than a brand: "[배송형/인스타]", "[서울 강남]".
 const KIND_WORD =
-  /^(?:배송|방문|기자단|구매평|제품|유튜브|인스타|블로그|릴스|클립|숏폼|구매|제공|지역|메일|카카오톡|오전|오후|\d{1,2}:\d{2}|[가-힣]+형|[가-힣]*(?:이벤트|체험단|캠페인|서포터즈)|\d+월?)$/;
+  /^(?:배송|방문|기자단|구매평|제품|유튜브|인스타|블로그|릴스|클립|숏폼|구매|제공|지역|메일|카카오톡|오전|오후|신년|새해|연말|연초|설날|설|추석|명절|크리스마스|홀리데이|시즌|봄|여름|가을|겨울|한정|특별|긴급|중요|필독|\d{1,2}:\d{2}|[가-힣]+형|[가-힣]*(?:이벤트|체험단|캠페인|서포터즈)|\d+월?)$/;
 const REGION =
   /^(?:서울|경기|인천|부산|대구|대전|광주|울산|세종|제주|강원|충북|충남|전북|전남|경북|경남|수도권)/;
 
@@ -326,7 +330,7 @@ const CAMPAIGN_MANAGER =
 const SUBJECT_DASH_NAME = /^[^\n]{2,30}?(?:협업|협찬|안내|제안|캠페인)[ \t]*[-–][ \t]*([^\n]{2,30})$/;
 // "써니데이 선케어 collab 건", "저희 Bold & Brew 콜드브루 협업 일정": the name before the collaboration.
 const COLLAB_NAME =
-  /([가-힣A-Za-z0-9][가-힣A-Za-z0-9&·' ]{1,30}?)[ \t]+(?:collab(?:oration)?|협업|협찬)[ \t]*(?:건|일정|제안|proposal|문의|관련|안내|확정)/i;
+  /([가-힣A-Za-z0-9][가-힣A-Za-z0-9&·' ]{1,30}?)[ \t]+(?:collab(?:oration)?|협업|협찬)[ \t]*(?:건|일정|제안|proposal|문의|관련|안내|확정|confirmed|details|schedule|brief)/i;
 // "안녕하세요 크리에이터님!": the greeting and whom it greets.
 // "크리에이터님~", "PD님 안녕하세요", "하늘님!": whom it greets, with or without the greeting.
 const LEADING_GREETING =

@@ -1104,6 +1104,8 @@ describe('names past a greeting or an address', () => {
     ['PD님~ 리프레시 탄산수 유튜브 건 일정 보내드려요\n촬영 7/14, 업로드 7/20', '리프레시 탄산수'],
     ['[리뷰노트] 내일 오후 6시까지 리뷰 등록 마감입니다 - 고소한집 들기름', '고소한집 들기름'],
     ['안녕하세요 크리에이터님 :) 온도 핸드크림입니다\n피드는 7/26~7/31 사이에 올려주세요', '온도 핸드크림'],
+    ['[연말 협찬] 꿀고구마 말랭이 포스팅 7/30(목)까지 부탁드려요', '꿀고구마 말랭이'],
+    ['Hi creator! 하루담 녹차 collaboration details below\nUpload by 7/15 (Wed)', '하루담 녹차'],
   ])('reads %s', (text, name) => {
     const result = parse(text);
     expect(result.title).toContain(name);
