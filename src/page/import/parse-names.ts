@@ -25,7 +25,7 @@ export interface NameReading {
 // ── What a name is not ───────────────────────────────────────────────────────────────────────
 
 const SENTENCE =
-  /니다|세요|어요|에요|해요|예요|드려|드립|드리|드릴|습니|됩니|되신|되셨|하신|하셨|주세요|주시|하시|있습|겠|셨|했|까요|네요|[가-힣]죠|ㅎㅎ|ㅋㅋ|[?!](?=\s*\S)|\.(?:\s|$)|부탁|연락|말씀|가능|인데요|이고요|구요|는데|려고|해서|싶|시면|예정|게요|뵐게/;
+  /니다|세요|어요|에요|해요|예요|드려|드립(?=니)|드리|드릴|습니|됩니|되신|되셨|하신|하셨|주세요|주시|하시|있습|겠|셨|했|까요|네요|[가-힣]죠|ㅎㅎ|ㅋㅋ|[?!](?=\s*\S)|\.(?:\s|$)|부탁|연락|말씀|가능|인데요|이고요|구요|는데|려고|해서|싶|시면|예정|게요|뵐게/;
 
 /** Words every notice uses; a name made only of them (and of dates and counts) is no name. */
 const GENERIC_WORDS = new Set([
@@ -164,6 +164,10 @@ const GENERIC_WORDS = new Set([
   '쌤',
   '데이',
   '챌린지',
+  '영상',
+  '쇼츠',
+  '숏츠',
+  '숏폼',
   '클래스',
   '원데이',
   '네이버',
@@ -278,15 +282,19 @@ function isFillerTag(tag: string): boolean {
 
 // ── Where names are written ──────────────────────────────────────────────────────────────────
 
-const QUOTED = /['‘"“「『《〈]([^'’"”」』》〉\n]{2,30})['’"”」』》〉]/g;
+// "<오늘의 샐러드 정기배송>" too, but never an address in angle brackets ("<momo@momo.kr>").
+const QUOTED = /['‘"“「『《〈<]([^'’"”」』》〉<>@\n]{2,30})['’"”」』》〉>]/g;
 const COPULA = /^[ \t]?(?:입니다|이에요|예요|에요|인데요|이고요|이고|이구요|이예요|고(?=[ \t]))/;
 const NAMED_BEFORE = /(?:브랜드|업체|상호|매장)(?:명)?(?:은|는)?[ \t]*$/;
 
 const FIELD =
-  /^[ \t\-•·▶■◆●○◎►▷*]*(?:\d+\.[ \t]*)?(브랜드(?:명)?|업체(?:명)?|매장(?:명)?|상호|상품(?:명)?|제품(?:명)?|캠페인(?:명)?|체험단|체험[ \t]*상품|제공[ \t]*내역|제공[ \t]*제품|[Bb]rand(?:[ \t]*[Nn]ame)?|[Pp]roduct(?:[ \t]*[Nn]ame)?|[Ii]tem)[ \t]*[:：][ \t]*(.{2,80})$/;
+  /^[ \t\-•·▶■◆●○◎►▷*]*(?:\d+\.[ \t]*)?(브랜드(?:명)?|업체(?:명)?|매장(?:명)?|상호|상품(?:명)?|제품(?:명)?|캠페인(?:명)?|체험단(?:명)?|체험[ \t]*상품|제공[ \t]*내역|제공[ \t]*제품|[Bb]rand(?:[ \t]*[Nn]ame)?|[Pp]roduct(?:[ \t]*[Nn]ame)?|[Ii]tem)[ \t]*[:：][ \t]*(.{2,80})$/;
 
 const SELF_INTRODUCTION =
-  /(?:브랜드|업체|매장|샵|카페|식당|펍|공방|서비스|스토어|가게|베이커리|레스토랑|출판|여행사)(?:은|는)?[ \t]+([가-힣A-Za-z0-9][가-힣A-Za-z0-9&·]{1,14}(?:[ \t][가-힣A-Za-z0-9&·]{1,10})?)[ \t]?(?:입니다|이에요|예요|에요|인데요|이고요|이구요|이예요)/;
+  /(?:브랜드|업체|매장|샵|카페|식당|펍|공방|서비스|스토어|가게|베이커리|레스토랑|출판|여행사)(?:은|는)?[ \t]+([가-힣A-Za-z0-9][가-힣A-Za-z0-9&·]{1,14}?(?:[ \t][가-힣A-Za-z0-9&·]{1,10})?)[ \t]?(?:입니다|이에요|예요|에요|인데요|이고요|이구요|이예요)/;
+// "저 라온제나 김실장이에요": the company a person with a title introduces themself from.
+const PERSON_INTRODUCTION =
+  /([가-힣A-Za-z0-9][가-힣A-Za-z0-9&·]{1,14})[ \t]+[가-힣]{0,3}(?:실장|대리|팀장|과장|부장|차장|주임|매니저|대표|사장)(?:님)?[ \t]?(?:입니다|이에요|예요|에요)/;
 const TEAM_INTRODUCTION =
   /((?:[가-힣A-Za-z0-9&·]{1,14}[ \t]){0,2}[가-힣A-Za-z0-9][가-힣A-Za-z0-9&·]{1,14})['"’”]?[ \t]+(?:브랜드[ \t]*매니저|마케팅[ \t]*(?:팀|담당자?)|홍보[ \t]*팀|제휴[ \t]*팀|운영[ \t]*팀|운영[ \t]*사무국|사무국|담당자|MD|체험단[ \t]*(?:운영[ \t]*팀|운영[ \t]*사무국|담당자))/;
 // "안녕하세요 다온티 입니다", "안녕하세요! 모아캔들입니다": a name right after the greeting.
@@ -595,6 +603,7 @@ export function readNames(lines: readonly string[]): NameReading {
   const intro = body.slice(0, 8).join('\n');
   brands.push(cleanSender(SELF_INTRODUCTION.exec(intro)?.[1]));
   brands.push(cleanSender(TEAM_INTRODUCTION.exec(intro)?.[1]));
+  brands.push(cleanSender(PERSON_INTRODUCTION.exec(intro)?.[1]));
   brands.push(cleanSender(latinName(intro)));
 
   const quoted = firstQuoted(body.join('\n'));
