@@ -6,7 +6,10 @@ import { localDate } from '../lib/date-time';
 import { type DateMention, isCalendarDay, readDates } from './date-mentions';
 
 const INVITATION =
-  /(?<![A-Za-z])(?:meeting|meet-?up|showcase|launch[ \t]+party|invitation)(?![A-Za-z])|미팅|간담회|브랜드[ \t]*데이|클래스[^\n]{0,4}초대|초대(?:하고|하려|해[ \t]*드|하오)|\[[^\]\n]{0,12}초대\]|쇼케이스|킥오프|kick-?off|발대식|설명회|시사회|네트워킹|프레스[ \t]*(?:행사|데이|콜)|초대장|초청|런칭[ \t]*(?:행사|파티|쇼)|론칭[ \t]*(?:행사|파티)|팝업[^\n]{0,20}(?:행사|오프닝|프리오픈|초대)|행사에[ \t]*초대|초대합니다|초대드|인플루언서[ \t]*데이|시식회|시음회|행사[ \t]*(?:안내|장소|일시|일정)/i;
+  /(?<![A-Za-z])(?:meeting|meet-?up|showcase|launch[ \t]+party|invitation)(?![A-Za-z])|미팅|간담회|브랜드[ \t]*데이|클래스[^\n]{0,4}초대|초대(?:하고|하려|해[ \t]*드|하오)|\[[^\]\n]{0,12}초대\]|쇼케이스|킥오프|kick-?off|발대식|설명회|시사회|네트워킹|프레스[ \t]*(?:행사|데이|콜)|초대장|초청|런칭[ \t]*(?:행사|파티|쇼)|론칭[ \t]*(?:행사|파티)|팝업[^\n]{0,20}(?:행사|오프닝|프리오픈|초대)|행사에[ \t]*초대|초대합니다|초대드|인플루언서[ \t]*데이|시식회|시음회|행사[ \t]*(?:안내|장소|일시|일정)|행사(?:가|를|도)?[ \t]*(?:열|진행|있|개최)/i;
+// A shop's sale event is an advert, not an invitation ("(광고) 주말 할인 행사가 있어요").
+const ADVERT = /^[ \t]*\(광고\)|수신[ \t]*거부|무료[ \t]*거부/m;
+const SALE = /할인|세일|특가|쿠폰|적립/;
 // A party or a picnic is an invitation only from a brand: friends have birthday parties too.
 const PARTY = /파티(?!션|룸)|피크닉/;
 const EVENT_WORDS = /행사|팝업|쇼케이스|런칭|론칭|초대|초청|데이|시사회|설명회|발대식|파티|피크닉/;
@@ -124,6 +127,7 @@ export function readMeeting(text: string, now: Date): MeetingReading | undefined
   const invited = INVITATION.test(text) || (PARTY.test(text) && PARTNER.test(text));
   if (!invited || CONTENT_DUE.test(text) || CONTENT_DUE_ENGLISH.test(text) || isWorkMeeting(text))
     return undefined;
+  if (ADVERT.test(text) || (SALE.test(text) && !PARTNER.test(text))) return undefined;
   const { singles, ranges } = readDates(text, now);
   const days = [...singles, ...ranges.map((range) => range.start)]
     .filter((m) => isCalendarDay(m.year, m.month, m.day))

@@ -953,6 +953,18 @@ describe('meetings and events', () => {
     expect(vague.importMeta.place).toBeUndefined();
     const party = parse('지수: 다음 주 수요일 저녁에 시간 돼? 생일파티 하자', APRIL_14);
     expect(party.type).not.toBe('MEETING');
+    const sale = parse(
+      '(광고) 주말 할인 행사가 있어요! 4/18 오후 2시 강남점\n무료수신거부 080-000-0000',
+      APRIL_14,
+    );
+    expect(sale.type).not.toBe('MEETING');
+    expect(sale.startAt).toBeUndefined();
+    const held = parse(
+      '다음 주 수요일 저녁 7시에 성수 모노홀에서 모노웨어 신상 공개 행사가 열립니다.',
+      APRIL_14,
+    );
+    expect(held.type).toBe('MEETING');
+    expect(held.importMeta.place).toBe('성수 모노홀');
   });
 
   it('keeps a campaign with a content deadline a campaign, whatever meeting it names', () => {
