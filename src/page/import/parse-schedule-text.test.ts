@@ -1129,6 +1129,7 @@ describe('names past a greeting or an address', () => {
       '오늘의 샐러드',
     ],
     ['[알림톡] 스타일씨\n■ 체험단명 : [배송형] 모닝커피 드립백 세트\n■ 리뷰 마감 : 7/20', '모닝커피 드립백'],
+    ['[알림톡] 구구다스\n대상 제품: 하루한잔 보리차 티백\n리뷰 마감: 7/19', '하루한잔 보리차'],
     ['Hi creator! 하루담 녹차 collaboration details below\nUpload by 7/15 (Wed)', '하루담 녹차'],
   ])('reads %s', (text, name) => {
     const result = parse(text);
