@@ -108,7 +108,12 @@ function sinceLastArrow(text: string): string {
 const PAST_AFTER =
   /^[^\n]{0,12}?(?:지났|지난[ \t]|경과|초과|이었|였던|였습니다|였어요|였는데|였으나|마감되었|미등록)/;
 // "리뷰 등록 기간이 오늘 시작됩니다": a first day, not a last one.
-const OPENS_AFTER = /^[^\n]{0,8}?(?:시작|부터|개시|오픈)/;
+// "1/5 이후 업로드", "게시 가능일: 1/5 ~" (nothing after the tilde) as well.
+const OPENS_AFTER =
+  /^[^\n]{0,8}?(?:시작|부터|개시|오픈)|^[ \t]*(?:[(（][^)）\n]{0,10}[)）][ \t]*)?(?:이후|[~∼～][ \t]*(?:$|\n))/;
+// "업로드 시작일: 1/5", "리뷰 등록 시작 1/5", "Posting starts Jan 5": a first day named before it.
+const OPENS_BEFORE =
+  /(?:시작(?:일)?|개시(?:일)?|(?<![A-Za-z])(?:starts?|starting|begins?)(?:[ \t]+on)?)[ \t]*[:：]?[ \t]*$/i;
 
 // Line breaks, commas, bullets, bars, a slash that is not inside a date, and the end of a sentence.
 const CLAUSE_BREAK = /[\n,，·|│;▶■•◆◇□★✅※]|(?<!\d)\/|\/(?!\d)|(?<!\d)\.(?=[ \t]|$)|[!?](?=[ \t])/g;
@@ -295,7 +300,7 @@ export class DateRoles {
     const replacedBefore = REPLACED_BEFORE.test(sinceLastDate(sinceLastArrow(before)));
     const replaced =
       replacedBefore || REPLACED_AFTER.test(after) || MOVED_FROM.test(this.text.slice(end, end + 60));
-    const opens = OPENS_AFTER.test(after);
+    const opens = OPENS_AFTER.test(after) || OPENS_BEFORE.test(before.slice(-16));
     // "원래 7/8이었는데": the day first planned, not one gone by.
     const past = PAST_AFTER.test(after) && !replacedBefore;
     return { role, closes: closes && !opens, labelled, replaced, opens, past };

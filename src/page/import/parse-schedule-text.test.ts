@@ -390,6 +390,36 @@ describe('dates as a reader takes them', () => {
       '2026.03.12',
     ],
     [
+      'a first day named before it',
+      '라온 수분크림 체험단\n업로드 시작일: 3/15\n업로드 마감일: 3/22',
+      MARCH_10,
+      '2026.03.15',
+    ],
+    [
+      'a first day and an end in words',
+      '포근 담요 리뷰 일정\n리뷰 등록 시작 3/15, 종료 3/22',
+      MARCH_10,
+      '2026.03.15',
+    ],
+    [
+      'a day open to the right',
+      '보리밥상 협찬 안내\n게시 가능일: 3/15 ~\n마감: 3/22',
+      MARCH_10,
+      '2026.03.15',
+    ],
+    [
+      'a day after which to post',
+      '하루잼 협찬 3/15 이후 업로드, 3/22 마감 부탁드려요',
+      MARCH_10,
+      '2026.03.15',
+    ],
+    [
+      'an English first day',
+      "Hi! We're Cloud Nine.\nPosting starts Mar 15, deadline Mar 22",
+      MARCH_10,
+      '2026.03.15',
+    ],
+    [
       'a period starting in January, pasted in late December',
       '업로드 기간: 1/5 ~ 1/19',
       DECEMBER_24,
