@@ -14,6 +14,8 @@ const COLUMNS: ReadonlyArray<[Measure, string]> = [
   ['platform', 'platform'],
   ['payback', 'payback'],
   ['meeting', 'meeting'],
+  ['time', 'time'],
+  ['place', 'place'],
   ['datedNonCampaign', 'dated'],
 ];
 

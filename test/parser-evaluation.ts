@@ -29,6 +29,8 @@ export const MEASURES = [
   'platform',
   'payback',
   'meeting',
+  'time',
+  'place',
   'datedNonCampaign',
 ] as const;
 export type Measure = (typeof MEASURES)[number];
@@ -48,6 +50,14 @@ function timeOf(iso: string | undefined): string | undefined {
   const date = parseDateTime(iso);
   if (!date) return undefined;
   return `${String(date.getHours()).padStart(2, '0')}:${String(date.getMinutes()).padStart(2, '0')}`;
+}
+
+// A place is a few words ("성수동 라운드랩 쇼룸 2층"); a sentence that holds one is not a place.
+const PLACE_LIMIT = 30;
+const SENTENCE_END = /(?:다|요|죠)[.!?~]*$/;
+
+function readsAsPlace(place: string): boolean {
+  return Array.from(place).length <= PLACE_LIMIT && !SENTENCE_END.test(place.trim());
 }
 
 function squeezed(text: string): string {
@@ -143,13 +153,17 @@ export function evaluateParser(
       ] as const;
       let right = true;
       for (const [measure, expected, got] of wanted) {
-        if (expected === undefined || expected === got) continue;
+        if (expected === undefined) continue;
+        if (measure === 'time') count(result.time, expected === got);
+        if (expected === got) continue;
         right = false;
         miss(message, measure, expected, got);
       }
       if (message.place) {
-        const place = squeezed(meta.place ?? '');
-        if (!place.includes(squeezed(message.place))) {
+        const place = meta.place ?? '';
+        const placed = squeezed(place).includes(squeezed(message.place)) && readsAsPlace(place);
+        count(result.place, placed);
+        if (!placed) {
           right = false;
           miss(message, 'place', message.place, meta.place);
         }

@@ -89,7 +89,8 @@ const DAY_UNTIL = /(?<![\d./])(\d{1,2})[ \t]*일(?:[ \t]*\([^)\n]{0,10}\))?(?=[ 
 
 // ── Relative dates ───────────────────────────────────────────────────────────────────────────
 
-const DAY_WORDS = /(오늘|금일|내일|명일|모레)(?=까지|[ \t]|$|[,.!?~)(\]]|중|은|는|이|에|밤|입|로|부터)/gm;
+// "모레라서요", "내일이라": the day word before the copula too.
+const DAY_WORDS = /(오늘|금일|내일|명일|모레)(?=까지|[ \t]|$|[,.!?~)(\]]|중|은|는|이|에|밤|입|로|부터|라)/gm;
 const DAY_WORD_OFFSETS: Readonly<Record<string, number>> = { 오늘: 0, 금일: 0, 내일: 1, 명일: 1, 모레: 2 };
 
 // "이번 주 금요일", "다음주 수요일", "토요일": not a weekly rule ("매주 토요일", "월요일 휴무").
@@ -351,6 +352,9 @@ const RANGE_GAP = /^[ \t]*(?:[(（][^)）\n]{0,10}[)）][ \t]*)?(?:~|∼|～|-|�
 // "9월 14일 ~ 16일": an end that gives only the day, read right after a Korean start.
 const SAME_MONTH_END = /^[ \t]*(?:[(（][^)）\n]{0,10}[)）][ \t]*)?(?:~|∼|～|-|–|부터)[ \t]*(\d{1,2})[ \t]*일/;
 const RANGE_GAP_LIMIT = 16;
+// "1월 9일에서 1월 13일로 연장": one day moved to another, not a period from one to the other.
+const FROM_GAP = /에서[ \t]*$/;
+const MOVED_TO = /^[ \t]*(?:[(（][^)）\n]{0,10}[)）][ \t]*)?(?:으로|로)(?![ \t]*부터)/;
 
 /** The end of a range: its own year when written, else the start's (the next one past December). */
 function rangeEnd(start: DateMention, next: DateMention): DateMention {
@@ -376,10 +380,12 @@ export function readDates(text: string, now: Date): DateReading {
   for (let i = 0; i < mentions.length; i += 1) {
     const start = mentions[i]!;
     const next = mentions[i + 1];
+    const gap = next ? text.slice(start.end, next.index) : '';
     if (
       next &&
       next.index - start.end <= RANGE_GAP_LIMIT &&
-      RANGE_GAP.test(text.slice(start.end, next.index))
+      RANGE_GAP.test(gap) &&
+      !(FROM_GAP.test(gap) && MOVED_TO.test(text.slice(next.end, next.end + 16)))
     ) {
       ranges.push({ index: start.index, end: next.end, start, last: rangeEnd(start, next) });
       i += 1;

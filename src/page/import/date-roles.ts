@@ -20,11 +20,17 @@ export type DateRole =
   | 'reply'
   | 'payment'
   | 'report'
+  | 'contract'
+  | 'rental'
+  | 'shooting'
   | 'none';
 
 // Ties go to the earlier entry: a date between "리뷰 확인 후" and "지급" is a payment date.
 const ROLE_WORDS: ReadonlyArray<[Exclude<DateRole, 'none'>, RegExp]> = [
   ['payment', /지급|정산|입금|결제/g],
+  // Steps around the content that are never its period: signing, a loan and its return, the shoot.
+  ['contract', /계약(?:서)?(?:[ \t]*(?:작성|체결|서명|진행))?/g],
+  ['rental', /대여|반납|회수|렌탈/g],
   // What follows the posting: result reports, insight captures.
   ['report', /보고|리포트|인사이트|성과|결과[ \t]*(?:캡처|공유|회신|제출)|[Rr]eport/g],
   ['reply', /회신|답장|주소|동의|취소|문의|사이즈|연락/g],
@@ -35,11 +41,16 @@ const ROLE_WORDS: ReadonlyArray<[Exclude<DateRole, 'none'>, RegExp]> = [
   ['writing', /원고[ \t]*작성/g],
   ['revision', /수정|피드백|검수/g],
   ['event', /발대식|미팅|간담회|오리엔테이션/g],
-  ['visit', /방문|체험(?!단)|이용|사용[ \t]*기간|시술|수업|예약|숙박|뵐게|뵙/g],
-  ['activity', /활동/g],
+  [
+    'visit',
+    /방문|체험(?!단)|이용|사용[ \t]*기간|시술|수업|예약|숙박|뵐게|뵙|(?<![A-Za-z])(?:[Ss]tay|[Vv]isit|[Cc]heck-?in)/g,
+  ],
+  ['activity', /활동|참여[ \t]*기간|챌린지/g],
+  // "방문 촬영" is a visit; a shoot of its own is a step before the upload.
+  ['shooting', /(?<!방문[ \t]?)촬영(?![ \t]*가이드)/g],
   [
     'review',
-    /리뷰(?!어)|후기|포스팅|콘텐츠|컨텐츠|업로드|게시|게재|발행|영상|릴스|피드(?!백)|스토리|서평|기사|구매평|미션|등록|올려|올리|작성|인증|블로그|인스타|[Pp]ost|[Uu]pload|[Cc]ontent|[Rr]eview|[Rr]eels?(?![a-z])|[Gg]o-?live|(?<![A-Za-z])[Ll]ive(?![A-Za-z])|(?<![A-Za-z])[Dd]ue(?![A-Za-z])|[Dd]eadline/g,
+    /(?<!프)리뷰(?!어)|후기|포스팅|콘텐츠|컨텐츠|업로드|게시|게재|발행|영상|릴스|피드(?!백)|스토리|서평|기사|구매평|미션|등록|올려|올리|작성|인증|블로그|인스타|[Pp]ost|[Uu]pload|[Cc]ontent|[Rr]eview|[Rr]eels?(?![a-z])|[Gg]o-?live|(?<![A-Za-z])[Ll]ive(?![A-Za-z])|(?<![A-Za-z])[Dd]ue(?![A-Za-z])|[Dd]eadline/g,
   ],
 ];
 
@@ -49,10 +60,13 @@ const QUALIFIERS: ReadonlyArray<[DateRole, RegExp]> = [
 ];
 
 // A review word anywhere before a labelled deadline ("콘텐츠 등록: 방문 후 2일 이내 (최종 마감 9/22)").
-const REVIEW_BEFORE = /리뷰(?!어)|후기|포스팅|콘텐츠|컨텐츠|업로드|게시|구매평|등록/;
+const REVIEW_BEFORE = /(?<!프)리뷰(?!어)|후기|포스팅|콘텐츠|컨텐츠|업로드|게시|구매평|등록/;
 
 // "리뷰 기간: 배송완료 후 ~ 1/6", "제품 수령 후 ~ 5/15": what the period opens after is not what it is.
 const OPENS_AFTER_EVENT = /(?:제품[ \t]*)?[가-힣]{1,6}(?:[ \t]*완료)?[ \t]*(?:후|이후|뒤)[ \t]*[~∼～][ \t]*$/;
+
+// "[배송]", "[방문형]": the kind of campaign a name is tagged with, not what a line below is about.
+const KIND_TAG = /\[(?:배송|택배|방문|구매|제품)[가-힣/ ]{0,4}\]/g;
 
 const BEFORE_WINDOW = 30;
 const AFTER_PREVIOUS = /후[ \t]*$/;
@@ -68,8 +82,21 @@ const REPLACED_BEFORE = /변경[ \t]*전|기존|당초|원래/;
 // "1/15 마감 → 1/19 연장" as well.
 const REPLACED_AFTER =
   /^[ \t]*(?:[(（][^)）\n]{0,10}[)）][ \t]*)?(?:(?:마감|기한|까지)[ \t]*)?(?:→|->|⇒|➡)|지났|종료되었|마감되었|렸는데|었는데|였는데|했는데/;
+// "6/20 ~ 6/30에서 6/22 ~ 7/5로 변경되었습니다", "7/20(월)에서 7/24(금)으로 옮겨도": the day before
+// "에서" is the one moved away from, whatever verb moves it.
+const MOVED_FROM =
+  /^[ \t]*(?:[(（][^)）\n]{0,10}[)）][ \t]*)?(?:마감[ \t]*|까지[ \t]*)?에서[ \t]*[^\n]{0,20}?\d[^\n]{0,20}?(?:으로|로)(?![가-힣])/;
 // What a date after an arrow is: "기존 1월 8일 → 변경 1월 12일" names the old day before it, not this one.
 const ARROW = /→|->|⇒|➡/g;
+
+const WRITTEN_DATE = /\d{1,2}[ \t]*(?:[/.]|월[ \t]*)\d{1,2}(?:[ \t]*일)?/g;
+
+function sinceLastDate(text: string): string {
+  let from = 0;
+  WRITTEN_DATE.lastIndex = 0;
+  for (let m = WRITTEN_DATE.exec(text); m; m = WRITTEN_DATE.exec(text)) from = m.index + m[0].length;
+  return text.slice(from);
+}
 
 function sinceLastArrow(text: string): string {
   let from = 0;
@@ -81,7 +108,12 @@ function sinceLastArrow(text: string): string {
 const PAST_AFTER =
   /^[^\n]{0,12}?(?:지났|지난[ \t]|경과|초과|이었|였던|였습니다|였어요|였는데|였으나|마감되었|미등록)/;
 // "리뷰 등록 기간이 오늘 시작됩니다": a first day, not a last one.
-const OPENS_AFTER = /^[^\n]{0,8}?(?:시작|부터|개시|오픈)/;
+// "1/5 이후 업로드", "게시 가능일: 1/5 ~" (nothing after the tilde) as well.
+const OPENS_AFTER =
+  /^[^\n]{0,8}?(?:시작|부터|개시|오픈)|^[ \t]*(?:[(（][^)）\n]{0,10}[)）][ \t]*)?(?:이후|[~∼～][ \t]*(?:$|\n))/;
+// "업로드 시작일: 1/5", "리뷰 등록 시작 1/5", "Posting starts Jan 5": a first day named before it.
+const OPENS_BEFORE =
+  /(?:시작(?:일)?|개시(?:일)?|(?<![A-Za-z])(?:starts?|starting|begins?)(?:[ \t]+on)?)[ \t]*[:：]?[ \t]*$/i;
 
 // Line breaks, commas, bullets, bars, a slash that is not inside a date, and the end of a sentence.
 const CLAUSE_BREAK = /[\n,，·|│;▶■•◆◇□★✅※]|(?<!\d)\/|\/(?!\d)|(?<!\d)\.(?=[ \t]|$)|[!?](?=[ \t])/g;
@@ -124,15 +156,32 @@ function nearestAfter(window: string): { role: DateRole; distance: number } | un
   return best;
 }
 
-/** The role of the first role word in a text (the subject of a line), or none. */
+// "업로드 기간이 변경되었습니다": a word that names a period or a deadline is the line's subject.
+const NAMES_PERIOD = /^[ \t]*(?:등록[ \t]*|작성[ \t]*)?(?:기간|마감|기한|날짜|일자)/;
+// "촬영 지연으로 …", "촬영 일정 조율로 …": a step named as the cause of a change is not its subject.
+const NAMES_CAUSE = /^[ \t]*(?:일정[ \t]*)?(?:지연|조율|연기|문제|사정|관계|때문)/;
+
+/**
+ * The subject of a line: the first role word that names a period or a deadline ("촬영 일정 조율로
+ * 업로드 기간이 …" is about the upload), else the first role word, else none.
+ */
 function firstRole(text: string): DateRole {
   let best: { role: DateRole; index: number } | undefined;
+  let named: { role: DateRole; index: number } | undefined;
   for (const [role, pattern] of ROLE_WORDS) {
     pattern.lastIndex = 0;
-    const m = pattern.exec(text);
-    if (m && (!best || m.index < best.index)) best = { role, index: m.index };
+    for (let m = pattern.exec(text); m; m = pattern.exec(text)) {
+      const following = text.slice(m.index + m[0].length, m.index + m[0].length + 8);
+      if (NAMES_CAUSE.test(following)) continue;
+      if (!best || m.index < best.index) best = { role, index: m.index };
+      if (NAMES_PERIOD.test(following)) {
+        if (!named || m.index < named.index) named = { role, index: m.index };
+        break;
+      }
+      if (named && m.index > named.index) break;
+    }
   }
-  return best?.role ?? 'none';
+  return named?.role ?? best?.role ?? 'none';
 }
 
 function upperBound(starts: readonly number[], index: number): number {
@@ -179,7 +228,7 @@ export class DateRoles {
     if (role === undefined) {
       role = 'none';
       for (let above = line; above >= 0 && above >= line - LINES_UP && role === 'none'; above -= 1) {
-        role = firstRole(this.lineText(above));
+        role = firstRole(this.lineText(above).replace(KIND_TAG, ' '));
       }
       this.lineRoles.set(line, role);
     }
@@ -214,6 +263,12 @@ export class DateRoles {
     return label ?? undefined;
   }
 
+  /** The text of the clause holding a position, up to that position. */
+  textBefore(index: number): string {
+    const [start] = this.clauseOf(index);
+    return this.text.slice(start, index);
+  }
+
   /** Reads the role of the date written between `start` and `end`. */
   read(start: number, end: number): RoleReading {
     const [clauseStart, clauseEnd] = this.clauseOf(start);
@@ -230,7 +285,9 @@ export class DateRoles {
     else role = this.lineRole(upperBound(this.lineStarts, start));
     // "초안 영상 공유: 8월 28일까지", "콘텐츠 수정 기한": a draft or a revision of the content is not it.
     if (role === 'review') {
-      const qualified = QUALIFIERS.find(([, pattern]) => pattern.test(before));
+      // Only what qualifies this date: "가편(12/30) → 업로드(1/4~1/6)" uploads, the draft came before.
+      const own = sinceLastDate(before);
+      const qualified = QUALIFIERS.find(([, pattern]) => pattern.test(own));
       if (qualified) role = qualified[0];
     }
 
@@ -241,9 +298,13 @@ export class DateRoles {
       UNTIL_AFTER.test(after) ||
       DEADLINE_AFTER.test(after.slice(0, 10)) ||
       LEADING_TILDE.test(before);
-    const replaced = REPLACED_BEFORE.test(sinceLastArrow(before)) || REPLACED_AFTER.test(after);
-    const opens = OPENS_AFTER.test(after);
-    const past = PAST_AFTER.test(after);
+    // "원래 7/8이었는데 7/13으로요": the word before the old day does not reach the new one.
+    const replacedBefore = REPLACED_BEFORE.test(sinceLastDate(sinceLastArrow(before)));
+    const replaced =
+      replacedBefore || REPLACED_AFTER.test(after) || MOVED_FROM.test(this.text.slice(end, end + 60));
+    const opens = OPENS_AFTER.test(after) || OPENS_BEFORE.test(before.slice(-16));
+    // "원래 7/8이었는데": the day first planned, not one gone by.
+    const past = PAST_AFTER.test(after) && !replacedBefore;
     return { role, closes: closes && !opens, labelled, replaced, opens, past };
   }
 }

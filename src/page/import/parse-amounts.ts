@@ -55,3 +55,18 @@ export function paybackAmount(lines: readonly string[]): string | undefined {
   }
   return undefined;
 }
+
+// "원고료: 300,000원 (VAT 별도)", "제작비 50만원": what the campaign pays for the content itself.
+const FEE_WORD = /원고료|고료|제작비|광고비|광고료|활동비|협찬비|출연료|게재료|(?<![A-Za-z])fee(?![A-Za-z])/i;
+
+/** The fee of the first line naming one, in won: its first amount after the word. */
+export function feeAmount(lines: readonly string[]): number | undefined {
+  for (const line of lines) {
+    if (line.length > LINE_LIMIT) continue;
+    const word = FEE_WORD.exec(line);
+    if (!word || PAYBACK_WORD.test(line)) continue;
+    const amount = amountsOf(line.slice(word.index))[0];
+    if (amount) return amount.value;
+  }
+  return undefined;
+}

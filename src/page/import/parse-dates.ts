@@ -47,11 +47,15 @@ const ROLE_LABELS: Partial<Record<DateRole, string>> = {
   activity: '활동 기간',
   writing: '원고 작성',
   draft: '원고 작성',
+  revision: '수정 기간',
   visit: '방문·체험 기간',
   purchase: '구매 기간',
   announce: '신청·발표',
   shipping: '제품 발송',
   reply: '회신 기한',
+  rental: '제품 대여',
+  shooting: '촬영',
+  contract: '계약',
 };
 
 function periodLabel(text: string, roles: DateRoles, range: RangeMention, role: DateRole): string {
@@ -63,6 +67,20 @@ function periodLabel(text: string, roles: DateRoles, range: RangeMention, role: 
     roles.lineLabel(range.index, LINE_LABELS) ??
     '일정'
   );
+}
+
+// "- 초안 전달: 12월 28일", "초안 전달 7/10(금)", "3. 가편집본 전달: 12/26": a draft day is one of
+// the dated steps of the campaign, under the words the notice gives it.
+const STEP_LEAD = /^[ \t\-•·▶■◆●○◎►▷*①-⑳]*(?:\d{1,2}[.)][ \t]*)?/;
+const STEP_TAIL = /[ \t]*[:：]?[ \t]*$/;
+const DRAFT_LABEL = '초안 마감';
+
+function draftLabel(roles: DateRoles, index: number): string {
+  const written = roles.textBefore(index).replace(STEP_LEAD, '').replace(STEP_TAIL, '');
+  const length = Array.from(written).length;
+  return length >= 2 && length <= 12 && /[가-힣]/.test(written) && !/\d/.test(written)
+    ? written
+    : DRAFT_LABEL;
 }
 
 // ── Deadline ranks ───────────────────────────────────────────────────────────────────────────
@@ -85,8 +103,12 @@ function singleRank(role: DateRole, closes: boolean, labelled: boolean): number 
       return closes ? 50 : undefined;
     case 'visit':
       return closes ? 40 : undefined;
+    case 'shooting':
+      return closes ? 45 : undefined;
     case 'event':
     case 'report':
+    case 'contract':
+    case 'rental':
       return undefined;
     default:
       // Whatever else must be done by a day ("6월 5일까지 발송"), when nothing better is written.
@@ -105,8 +127,12 @@ function rangeRank(role: DateRole): number | undefined {
       return 55;
     case 'visit':
       return 40;
+    case 'shooting':
+      return 35;
     case 'shipping':
     case 'report':
+    case 'contract':
+    case 'rental':
       return undefined;
     default:
       return 30;
@@ -120,8 +146,9 @@ const FIRST_START_ROLES: ReadonlySet<DateRole> = new Set(['review', 'activity', 
 // A purchase review that pays back: the work starts with the purchase.
 const PAYBACK = /페이백|환급|캐시백/;
 // "방문 후 7일 이내", "이용 후 일주일 안에", "방문일 기준 3일 이내": due some days after a visit, on no fixed day.
+// "within 7 days after your stay" in English messages.
 const DUE_AFTER_VISIT =
-  /(?:방문|이용|시술|체험|퇴실|숙박|투숙|체크아웃|수업|시공|상담)[^\n]{0,10}?(?:후|로부터|부터|기준|포함)[ \t]*(?:\d{1,2}[ \t]*일|일주일|한[ \t]*주|\d[ \t]*주)[ \t]*(?:이내|안에|안으로|내에|내로|까지)/;
+  /(?:방문|이용|시술|체험|퇴실|숙박|투숙|체크아웃|수업|시공|상담)[^\n]{0,10}?(?:후|로부터|부터|기준|포함)[ \t]*(?:\d{1,2}[ \t]*일|일주일|한[ \t]*주|\d[ \t]*주)[ \t]*(?:이내|안에|안으로|내에|내로|까지)|(?<![A-Za-z])within[ \t]+(?:\d{1,2}|a|one|two|three)[ \t]+(?:days?|weeks?)[ \t]+(?:after|of|from)[ \t]+(?:your[ \t]+|the[ \t]+)?(?:stay|visit|check-?out|class|treatment)/i;
 
 interface Candidate {
   role: DateRole;
@@ -178,6 +205,8 @@ interface Start {
   at: number;
   /** 0: the work's own period; 1: a draft; 2: the purchase of a payback campaign. */
   tier: number;
+  /** Moved by the notice or said to be over: the start only when no other is left. */
+  replaced: boolean;
 }
 
 // A fold, not Math.min(...): a pasted book can hold more dates than a call takes arguments.
@@ -185,7 +214,9 @@ function earliest(starts: readonly Start[]): number {
   return starts.reduce((best, s) => Math.min(best, s.at), Number.POSITIVE_INFINITY);
 }
 
-function earliestStart(starts: readonly Start[], payback: boolean): Date | undefined {
+function earliestStart(all: readonly Start[], payback: boolean): Date | undefined {
+  const current = all.filter((s) => !s.replaced);
+  const starts = current.length ? current : all;
   const purchase = starts.filter((s) => s.tier === 2);
   const pool = payback && purchase.length ? purchase : starts.filter((s) => s.tier < 2);
   const best = earliest(pool.filter((s) => s.tier === 0));
@@ -201,8 +232,14 @@ export function readScheduleDates(text: string, now: Date): DateFindings {
   const candidates: Candidate[] = [];
   const starts: Start[] = [];
   const startTier = (role: DateRole) => (role === 'purchase' ? 2 : FIRST_START_ROLES.has(role) ? 0 : 1);
-  const periods: SchedulePeriod[] = [];
+  const dated: Array<{ period: SchedulePeriod; index: number }> = [];
   const seen = new Set<string>();
+  const addPeriod = (period: SchedulePeriod, index: number) => {
+    const key = `${period.label}\u0000${period.start}\u0000${period.end}`;
+    if (seen.has(key)) return;
+    seen.add(key);
+    dated.push({ period, index });
+  };
 
   for (const range of ranges) {
     // "2026.02.30 ~ 2026.13.01" names no days the calendar has.
@@ -214,11 +251,7 @@ export function readScheduleDates(text: string, now: Date): DateFindings {
       start: makeDotDate(range.start.year, range.start.month, range.start.day),
       end: makeDotDate(range.last.year, range.last.month, range.last.day),
     };
-    const key = `${period.label}\u0000${period.start}\u0000${period.end}`;
-    if (!seen.has(key)) {
-      seen.add(key);
-      periods.push(period);
-    }
+    addPeriod(period, range.index);
     const rank = rangeRank(reading.role);
     const endDot = calendarDot(range.last);
     if (rank !== undefined && endDot) {
@@ -233,10 +266,11 @@ export function readScheduleDates(text: string, now: Date): DateFindings {
       });
     }
     const opensWork = START_ROLES.has(reading.role) || reading.role === 'purchase';
-    if (opensWork && !reading.replaced && calendarDot(range.start)) {
+    if (opensWork && calendarDot(range.start)) {
       starts.push({
         at: localDate(range.start.year, range.start.month, range.start.day, 12).getTime(),
         tier: startTier(reading.role),
+        replaced: reading.replaced,
       });
     }
   }
@@ -260,12 +294,16 @@ export function readScheduleDates(text: string, now: Date): DateFindings {
         replaced,
       });
     }
+    if (reading.role === 'draft' && !reading.replaced) {
+      addPeriod({ label: draftLabel(roles, single.index), start: dot, end: dot }, single.index);
+    }
     // A visit day ("방문일: 6월 14일", not "7월 말까지 방문"), or the day the posting opens.
     const opensPosting = reading.opens && START_ROLES.has(reading.role);
     if ((reading.role === 'visit' && !reading.closes && !reading.replaced) || opensPosting) {
       starts.push({
         at: localDate(single.year, single.month, single.day, 12).getTime(),
         tier: startTier(reading.role),
+        replaced: false,
       });
     }
   }
@@ -282,6 +320,8 @@ export function readScheduleDates(text: string, now: Date): DateFindings {
         .filter((c) => !(c.role === 'visit' && (c.range || c.rank < SECONDARY)) || finalDay(c))
         .map((c) => (finalDay(c) ? { ...c, rank: Math.max(c.rank, PRIMARY) } : c))
     : candidates;
+  // In the order the notice writes them (the sort keeps the order of equal positions).
+  const periods = dated.sort((a, b) => a.index - b.index).map((entry) => entry.period);
   const findings: DateFindings = { periods };
   const deadline = chooseDeadline(pool, now);
   if (deadline) findings.deadline = deadline;
@@ -339,8 +379,10 @@ export function scheduleSpan(
 ): { startAt?: string; endAt?: string } {
   const end = deadline ? dotDateToLocalDate(deadline, 23, 59) : undefined;
   const dayOfEnd = end ? new Date(end.getFullYear(), end.getMonth(), end.getDate()).getTime() : undefined;
+  // With a deadline, only a period the message opens is a start: the shipping day, an old deadline
+  // or a draft day before it is none. Without one the first date is all the schedule has.
   let start: Date | undefined = periodStart;
-  if (!start) start = dayOfEnd === undefined ? dates[0] : dates.find((d) => d.getTime() < dayOfEnd);
+  if (!start && dayOfEnd === undefined) start = dates[0];
   // A stray date after the deadline is no start of a schedule that ends before it.
   if (start && end && start.getTime() > end.getTime()) start = undefined;
   const span: { startAt?: string; endAt?: string } = {};

@@ -25,7 +25,7 @@ export interface NameReading {
 // ── What a name is not ───────────────────────────────────────────────────────────────────────
 
 const SENTENCE =
-  /니다|세요|어요|에요|해요|예요|드려|드립|드리|드릴|습니|됩니|되신|되셨|하신|하셨|주세요|주시|하시|있습|겠|셨|했|까요|네요|[가-힣]죠|ㅎㅎ|ㅋㅋ|[?!](?=\s*\S)|\.(?:\s|$)|부탁|연락|말씀|가능|인데요|이고요|구요|는데|려고|해서|싶|시면|예정|게요|뵐게/;
+  /니다|세요|어요|에요|해요|예요|드려|드립(?=니)|드리|드릴|습니|됩니|되신|되셨|하신|하셨|주세요|주시|하시|있습|겠|셨|했|까요|네요|[가-힣]죠|ㅎㅎ|ㅋㅋ|[?!](?=\s*\S)|\.(?:\s|$)|부탁|연락|말씀|가능|인데요|이고요|구요|는데|려고|해서|싶|시면|예정|게요|뵐게/;
 
 /** Words every notice uses; a name made only of them (and of dates and counts) is no name. */
 const GENERIC_WORDS = new Set([
@@ -162,6 +162,32 @@ const GENERIC_WORDS = new Set([
   '작가님',
   '기자님',
   '쌤',
+  '데이',
+  '챌린지',
+  '미제출',
+  '미작성',
+  '미참여',
+  // What was sent before the name ("보내드린 이유식 큐브"), not part of it.
+  '보내드린',
+  '보내드렸던',
+  '전달드린',
+  '발송된',
+  '발송드린',
+  '제공된',
+  '제공드린',
+  '협찬드린',
+  '받으신',
+  '보낸',
+  '받은',
+  '영상',
+  '쇼츠',
+  '숏츠',
+  '숏폼',
+  '클래스',
+  '원데이',
+  '네이버',
+  '신제품',
+  '신상',
 ]);
 const PARTICLE = /(?:을|를|에|에서|의|이|가|은|는|으로|로|도|과|와)$/;
 const COUNT_OR_DATE =
@@ -185,13 +211,22 @@ function joinsGenericWords(token: string): boolean {
 function isFiller(token: string): boolean {
   const bare = token.replace(/^[[(「『《〈'"‘“]+|[\])」』》〉'"’”!?.,:~]+$/g, '');
   if (!bare) return true;
-  if (COUNT_OR_DATE.test(bare) || PLATFORMS.has(bare)) return true;
+  if (COUNT_OR_DATE.test(bare) || PLATFORMS.has(bare) || WEEKDAY_TOKEN.test(bare)) return true;
+  if (KOREAN_WEEKDAY_TOKEN.test(token)) return true;
   if (GENERIC_WORDS.has(bare) || joinsGenericWords(bare)) return true;
+  // "하늘님", "PD님", "지수님": whom the message addresses is never what it is about.
+  if (ADDRESS.test(bare)) return true;
   const stem = bare.replace(PARTICLE, '');
   return stem !== bare && (GENERIC_WORDS.has(stem) || PLATFORMS.has(stem));
 }
 
 const HANDLE = /^@?[a-z0-9]+(?:[._][a-z0-9]+)+$/;
+// "(Wed)", "(수)", "토요일": the weekday beside a date ("아뜰리에 수" ends in no weekday).
+const WEEKDAY_TOKEN = /^(?:mon|tues?|wed(?:nes)?|thu(?:rs)?|fri|sat(?:ur)?|sun)(?:day)?\.?$/i;
+const KOREAN_WEEKDAY_TOKEN = /^[(（][월화수목금토일][)）]$|^[월화수목금토일]요일$/;
+const ADDRESS = /^[가-힣A-Za-z]{1,10}님$/;
+// "루나코스 x 크리에이터 풀파티": the creators a brand meets are not part of its name.
+const WITH_CREATORS = /[ \t]+[xX×][ \t]+(?:크리에이터|인플루언서|블로거|유튜버|리뷰어)[가-힣]*/g;
 
 /** Words that say what kind of campaign it is: kept on a headline's product ("모모크림 체험단"). */
 const CAMPAIGN_KINDS = new Set(['체험단', '캠페인', '서포터즈', '기자단', '서평단', '협찬', '이벤트']);
@@ -225,6 +260,7 @@ function nameOf(
   // what a sender is comes before who it is ("유아용품 브랜드 꼬마숲", "여행 플랫폼 트립앤").
   const tokens = text
     .replace(/\[[^\]\n]{0,30}\]|\(\s*\)/g, ' ')
+    .replace(WITH_CREATORS, ' ')
     .replace(NAME_KIND, '')
     .split(/\s+/)
     .filter(Boolean);
@@ -249,7 +285,7 @@ function nameOf(
 
 // Tags that name a kind, a channel or a place rather than a brand: "[배송형/인스타]", "[서울 강남]".
 const KIND_WORD =
-  /^(?:배송|방문|기자단|구매평|제품|유튜브|인스타|블로그|릴스|클립|숏폼|구매|제공|지역|메일|카카오톡|오전|오후|\d{1,2}:\d{2}|[가-힣]+형|[가-힣]*(?:이벤트|체험단|캠페인|서포터즈)|\d+월?)$/;
+  /^(?:배송|방문|기자단|구매평|제품|유튜브|인스타|블로그|릴스|클립|숏폼|구매|제공|지역|메일|카카오톡|오전|오후|신년|새해|연말|연초|설날|설|추석|명절|크리스마스|홀리데이|시즌|봄|여름|가을|겨울|한정|특별|긴급|중요|필독|\d{1,2}:\d{2}|[가-힣]+형|[가-힣]*(?:이벤트|체험단|캠페인|서포터즈)|\d+월?)$/;
 const REGION =
   /^(?:서울|경기|인천|부산|대구|대전|광주|울산|세종|제주|강원|충북|충남|전북|전남|경북|경남|수도권)/;
 
@@ -261,26 +297,41 @@ function isFillerTag(tag: string): boolean {
 
 // ── Where names are written ──────────────────────────────────────────────────────────────────
 
-const QUOTED = /['‘"“「『《〈]([^'’"”」』》〉\n]{2,30})['’"”」』》〉]/g;
+// "<오늘의 샐러드 정기배송>" too, but never an address in angle brackets ("<momo@momo.kr>").
+const QUOTED = /['‘"“「『《〈<]([^'’"”」』》〉<>@\n]{2,30})['’"”」』》〉>]/g;
 const COPULA = /^[ \t]?(?:입니다|이에요|예요|에요|인데요|이고요|이고|이구요|이예요|고(?=[ \t]))/;
 const NAMED_BEFORE = /(?:브랜드|업체|상호|매장)(?:명)?(?:은|는)?[ \t]*$/;
 
 const FIELD =
-  /^[ \t\-•·▶■◆●○◎►▷*]*(?:\d+\.[ \t]*)?(브랜드(?:명)?|업체(?:명)?|매장(?:명)?|상호|상품(?:명)?|제품(?:명)?|캠페인(?:명)?|체험단|체험[ \t]*상품|제공[ \t]*내역|제공[ \t]*제품)[ \t]*[:：][ \t]*(.{2,80})$/;
+  /^[ \t\-•·▶■◆●○◎►▷*]*(?:\d+\.[ \t]*)?(?:(?:대상|진행|협찬|선정)[ \t]*)?(브랜드(?:명)?|업체(?:명)?|매장(?:명)?|상호|상품(?:명)?|제품(?:명)?|캠페인(?:명)?|체험단(?:명)?|체험[ \t]*상품|제공[ \t]*내역|제공[ \t]*제품|[Bb]rand(?:[ \t]*[Nn]ame)?|[Pp]roduct(?:[ \t]*[Nn]ame)?|[Ii]tem)[ \t]*[:：][ \t]*(.{2,80})$/;
 
 const SELF_INTRODUCTION =
-  /(?:브랜드|업체|매장|샵|카페|식당|펍|공방|서비스|스토어|가게|베이커리|레스토랑|출판|여행사)(?:은|는)?[ \t]+([가-힣A-Za-z0-9][가-힣A-Za-z0-9&·]{1,14}(?:[ \t][가-힣A-Za-z0-9&·]{1,10})?)[ \t]?(?:입니다|이에요|예요|에요|인데요|이고요|이구요|이예요)/;
+  /(?:브랜드|업체|매장|샵|카페|식당|펍|공방|서비스|스토어|가게|베이커리|레스토랑|출판|여행사)(?:은|는)?[ \t]+([가-힣A-Za-z0-9][가-힣A-Za-z0-9&·]{1,14}?(?:[ \t][가-힣A-Za-z0-9&·]{1,10})?)[ \t]?(?:입니다|이에요|예요|에요|인데요|이고요|이구요|이예요)/;
+// "저 라온제나 김실장이에요": the company a person with a title introduces themself from.
+const PERSON_INTRODUCTION =
+  /([가-힣A-Za-z0-9][가-힣A-Za-z0-9&·]{1,14})[ \t]+[가-힣]{0,3}(?:실장|대리|팀장|과장|부장|차장|주임|매니저|대표|사장)(?:님)?[ \t]?(?:입니다|이에요|예요|에요)/;
 const TEAM_INTRODUCTION =
   /((?:[가-힣A-Za-z0-9&·]{1,14}[ \t]){0,2}[가-힣A-Za-z0-9][가-힣A-Za-z0-9&·]{1,14})['"’”]?[ \t]+(?:브랜드[ \t]*매니저|마케팅[ \t]*(?:팀|담당자?)|홍보[ \t]*팀|제휴[ \t]*팀|운영[ \t]*팀|운영[ \t]*사무국|사무국|담당자|MD|체험단[ \t]*(?:운영[ \t]*팀|운영[ \t]*사무국|담당자))/;
 // "안녕하세요 다온티 입니다", "안녕하세요! 모아캔들입니다": a name right after the greeting.
+// "안녕하세요, 모던하임 가구입니다": the trade may follow the name.
 const GREETING_NAME =
-  /안녕하세요[^가-힣A-Za-z0-9\n]{0,6}([가-힣A-Za-z0-9][가-힣A-Za-z0-9&·]{1,11})['"’”]?[ \t]?(?:입니다|이에요|예요)(?=[ \t.!~:)]|$)/;
+  /안녕하세요[^가-힣A-Za-z0-9\n]{0,6}([가-힣A-Za-z0-9][가-힣A-Za-z0-9&·]{1,11})['"’”]?(?:[ \t](?:가구|식품|커피|코스메틱|뷰티|화장품|전자|리빙|푸드|베이커리|제과|주방|출판사|스튜디오|공방|농원|농장|브랜드))?[ \t]?(?:입니다|이에요|예요)(?=[ \t.!~:)]|$)/;
 const LINE_START_NAME =
   /^([가-힣A-Za-z0-9][가-힣A-Za-z0-9&·]{1,11})[ \t]?(?:입니다|이에요|예요)(?=[ \t.!~:)]|$)/;
+// "크리에이터님 :) 온도 핸드크림입니다": past the greeting, a brand and its product; not a team and a person.
+const GREETED_NAME =
+  /^([가-힣A-Za-z0-9][가-힣A-Za-z0-9&·]{1,11}[ \t][가-힣A-Za-z0-9&·]{1,8})[ \t]?(?:입니다|이에요|예요)(?=[ \t.!~:)]|$)/;
+const TEAM_OR_PERSON = /(?:팀|부|국|실|센터|담당|매니저|대리|과장|팀장|주임|대표|실장)(?:[ \t]|$)/;
+// "에이전시원 박민지입니다": three syllables under a common surname are the writer's own name.
+const PERSON_NAME =
+  /[ \t][김이박최정강조윤장임한오서신권황안송류홍전고문손양배백허남심노하곽성차주우구][가-힣]{2}$/;
 // "… from Bloom&Co", "We're Sunny Kids", "Bean Brothers 커피입니다", "Mellow Candle 팀이에요": a Latin name.
 const LATIN_NAME = "[A-Z][A-Za-z0-9'’.&]*(?:[ \\t]+(?:&[ \\t]+)?[A-Z][A-Za-z0-9'’.&]*){0,3}";
 const LATIN_FROM = new RegExp(`(?<![A-Za-z])(?:from|with)[ \\t]+(${LATIN_NAME})`);
-const LATIN_INTRODUCTION = new RegExp(`(?<![A-Za-z])(?:We're|We are|This is|It's)[ \\t]+(${LATIN_NAME})`);
+// "hello creator! we are NEXA audio from Seoul": who writes comes before where it writes from.
+const LATIN_INTRODUCTION = new RegExp(
+  `(?<![A-Za-z])(?:[Ww]e(?:'|’)re|[Ww]e[ \\t]+are|[Tt]his[ \\t]+is|[Ii]t(?:'|’)s|[Ii](?:'|’)m|I[ \\t]+am)[ \\t]+(${LATIN_NAME})`,
+);
 const LATIN_BEFORE_KOREAN = new RegExp(
   `(?<![A-Za-z])(${LATIN_NAME})[ \\t]*(?:[가-힣]{1,4}[ \\t]*)?(?:입니다|이에요|예요|팀이에요|팀입니다)`,
 );
@@ -302,10 +353,24 @@ const CAMPAIGN_MANAGER =
 const SUBJECT_DASH_NAME = /^[^\n]{2,30}?(?:협업|협찬|안내|제안|캠페인)[ \t]*[-–][ \t]*([^\n]{2,30})$/;
 // "써니데이 선케어 collab 건", "저희 Bold & Brew 콜드브루 협업 일정": the name before the collaboration.
 const COLLAB_NAME =
-  /([가-힣A-Za-z0-9][가-힣A-Za-z0-9&·' ]{1,30}?)[ \t]+(?:collab(?:oration)?|협업|협찬)[ \t]*(?:건|일정|제안|proposal|문의|관련|안내|확정)/i;
+  /([가-힣A-Za-z0-9][가-힣A-Za-z0-9&·' ]{1,30}?)[ \t]+(?:collab(?:oration)?|협업|협찬)[ \t]*(?:건|일정|제안|proposal|문의|관련|안내|확정|confirmed|details|schedule|brief)/i;
 // "안녕하세요 크리에이터님!": the greeting and whom it greets.
+// "크리에이터님~", "PD님 안녕하세요", "하늘님!": whom it greets, with or without the greeting.
 const LEADING_GREETING =
-  /^(?:(?:hi|hello|hey|dear)[^!,.~\n]{0,12}[!,.~]+|안녕하세요[!.,~]*(?:[ \t]*[가-힣]{1,8}님[!.,~]*)?|저희는?)[ \t]*/i;
+  /^(?:(?:hi|hello|hey|dear)[^!,.~\n]{0,12}[!,.~]+|안녕하세요[!.,~]*(?:[ \t]*[가-힣]{1,8}님[!.,~]*)?|[가-힣A-Za-z]{1,10}님(?:[!.,~]+|(?=[ \t]|$))|저희는?|저는?(?=[ \t])|(?:좋은[ \t]*(?:아침|오후|저녁|하루|주말|밤)|오랜만|반갑|새해[ \t]*복[ \t]*많이[ \t]*받으)[가-힣]{0,5}[!.,~]*(?=[ \t]|$))[ \t]*(?:(?::-?\)|;\)|\^\^|ㅎㅎ|ㅋㅋ)[ \t]*)*/i;
+// "이번 주 금요일까지", "내일까지", "오늘 자정까지", "1/8까지": when, written before what.
+const LEADING_WHEN =
+  /^(?:(?:(?:이번|다음|담|다다음)[ \t]*주[ \t]*)?[월화수목금토일]요일|오늘|금일|내일|명일|모레|이번[ \t]*주|다음[ \t]*주|\d{1,2}[/.]\d{1,2}|\d{1,2}월[ \t]*\d{1,2}일)(?:[ \t]*\([^)\n]{0,6}\))?(?:[ \t]*(?:(?:자정|정오|오전|오후|저녁|밤|낮|아침)(?:[ \t]*\d{1,2}[ \t]*시)?|\d{1,2}[ \t]*시)(?:[ \t]*\d{1,2}[ \t]*분|[ \t]*반)?)?[ \t]*(?:까지|중으로|중에|안에|에)[ \t]*/;
+
+/** A line without the greeting, the address and the day it opens with. */
+function withoutLead(line: string): string {
+  let rest = line;
+  for (let previous = ''; previous !== rest; ) {
+    previous = rest;
+    rest = rest.replace(LEADING_GREETING, '').replace(LEADING_WHEN, '');
+  }
+  return rest;
+}
 
 function collabName(line: string): string | undefined {
   const m = COLLAB_NAME.exec(line);
@@ -320,12 +385,35 @@ function collabName(line: string): string | undefined {
 
 // "베이비온 촬영 사전 미팅 안내": the name before a meeting or event.
 const NAME_BEFORE_MEETING =
-  /^([가-힣A-Za-z0-9][가-힣A-Za-z0-9&· ]{1,20}?)[ \t]+(?:촬영[ \t]*)?(?:사전[ \t]*)?(?:미팅|간담회|행사|런칭|시식회|시음회|쿠킹[ \t]*클래스|팝업|파티)/;
+  /^([가-힣A-Za-z0-9][가-힣A-Za-z0-9&· ]{1,20}?)(?:에서)?[ \t]+(?:촬영[ \t]*)?(?:사전[ \t]*)?(?:[가-힣]{1,3}(?=파티|피크닉))?(?:미팅|간담회|행사|런칭|시식회|시음회|쿠킹[ \t]*클래스|클래스|팝업|파티|쇼케이스|피크닉)/;
+
+// "This is Mina from Bloom&Co", "This is Daniel, marketing manager at FRESHLY": a first name alone
+// before where it works is the writer, not the company.
+const PERSON_FROM = /^[A-Z][a-z]+$/;
+const WE_ARE = /^[Ww]e/;
+const PERSON_WORKS = /^[ \t]*,?[ \t]*(?:[A-Za-z]+[ \t]+){0,3}(?:from|at|with|of)[ \t]/;
+const LATIN_WORKPLACE = new RegExp(`(?<![A-Za-z])(?:from|at|with|of)[ \\t]+(${LATIN_NAME})`);
+// "we are a korean snack brand called CRUNCHY".
+const LATIN_CALLED = new RegExp(`(?<![A-Za-z])(?:called|named)[ \\t]+(${LATIN_NAME})`);
+
+/** A Latin name up to the end of its sentence ("We're LUMOS. Let's …" names LUMOS). */
+function latinWords(name: string): string {
+  return (name.split(/[.!?](?=[ \t]|$)/)[0] ?? '').replace(/[.’']+$/, '');
+}
 
 function latinName(text: string): string | undefined {
+  const intro = LATIN_INTRODUCTION.exec(text);
+  if (intro) {
+    const end = intro.index + intro[0].length;
+    const person =
+      !WE_ARE.test(intro[0]) && PERSON_FROM.test(intro[1]!) && PERSON_WORKS.test(text.slice(end));
+    const from = person ? LATIN_WORKPLACE.exec(text.slice(end)) : null;
+    if (from) return latinWords(from[1]!);
+    if (!person) return latinWords(intro[1]!);
+  }
   for (const pattern of [
+    LATIN_CALLED,
     LATIN_FROM,
-    LATIN_INTRODUCTION,
     LATIN_BEFORE_KOREAN,
     LATIN_AFTER_GREETING,
     LATIN_HERE,
@@ -334,7 +422,7 @@ function latinName(text: string): string | undefined {
     const m = pattern.exec(text);
     const words = m?.[1]?.split(/[ \t]+/) ?? [];
     while (words.length && LATIN_FILLER.test(words[0]!)) words.shift();
-    const name = words.join(' ').replace(/[.’']+$/, '');
+    const name = latinWords(words.join(' '));
     if (name.length >= 2) return name;
   }
   return undefined;
@@ -429,7 +517,8 @@ function taggedLine(line: string): Names {
     if (!tagName && !isFillerTag(tag)) tagName = cleanName(tag);
     restStart = m.index + m[0].length;
   }
-  const rest = line.slice(restStart).replace(QUOTED, ' ');
+  // "[리뷰노트] 오늘 자정까지 리뷰 등록 마감입니다 - …": the day it opens with names nothing.
+  const rest = withoutLead(line.slice(restStart).replace(QUOTED, ' ').trim());
   // The product runs up to the first word of the notice itself ("… 캠페인에 선정되셨습니다").
   const stop = /캠페인|체험단|서포터즈|기자단|이벤트|당첨|선정|안내|모집|결과|리뷰|[!?]/.exec(rest);
   const restName = cleanName(stop ? rest.slice(0, stop.index) : rest);
@@ -476,14 +565,25 @@ function bareNameLine(lines: readonly string[]): string | undefined {
 
 // "가온 무선 청소기 리뷰 마감이 2/27로 연장되었습니다": the name a sentence under the headline opens with.
 const NAME_BEFORE_REVIEW =
-  /^([가-힣A-Za-z][가-힣A-Za-z&· ]{1,23}?)[ \t]+(?:리뷰|후기|포스팅|콘텐츠|구매평|체험단|캠페인)/;
+  /^([가-힣A-Za-z][가-힣A-Za-z&· ]{1,23}?)[ \t]+(?:리뷰|후기|포스팅|콘텐츠|구매평|체험단|캠페인|영상|릴스|피드|업로드|게시물|숏폼|숏츠|쇼츠|유튜브|인스타그램|인스타|블로그)/;
+const CLAUSE_END = /[!?~.]+(?:[ \t]+|$)/;
+// "택배사 사정으로 리뷰 마감을 …": a phrase that says why or where, not what.
+const ADVERBIAL = /(?:으로|에서|에게|한테|부터|때문에|관련해|관련하여)$/;
 
+/**
+ * The name a sentence opens with ("가온 무선 청소기 리뷰 마감이 …"), in the lines under the subject
+ * and in a first line that opens by greeting the reader ("하늘님 오랜만이에요! 루미에르 캔들 피드 …").
+ */
 function nameOpeningLine(lines: readonly string[]): string | undefined {
-  for (const line of lines.slice(1, 3)) {
-    const head = NAME_BEFORE_REVIEW.exec(line.replace(LEADING_GREETING, ''))?.[1];
-    if (!head || head.split(' ').length > 4 || HEAD_STOP.test(head)) continue;
-    const name = cleanName(head);
-    if (name && !TIME_WORDS.test(name)) return name;
+  for (const [i, line] of lines.slice(0, 3).entries()) {
+    const greeted = withoutLead(line);
+    if (i === 0 && greeted === line) continue;
+    for (const clause of greeted.split(CLAUSE_END)) {
+      const head = NAME_BEFORE_REVIEW.exec(withoutLead(clause))?.[1];
+      if (!head || head.split(' ').length > 4 || HEAD_STOP.test(head) || ADVERBIAL.test(head)) continue;
+      const name = cleanName(head);
+      if (name && !TIME_WORDS.test(name)) return name;
+    }
   }
   return undefined;
 }
@@ -497,11 +597,12 @@ export function readNames(lines: readonly string[]): NameReading {
   const fieldProducts: string[] = [];
   const offered: string[] = [];
   for (const line of lines) {
-    const m = FIELD.exec(line);
+    // "Hello creator! Brand: OCEAN MIST": a field may follow the greeting.
+    const m = FIELD.exec(line) ?? FIELD.exec(withoutLead(line));
     if (!m) continue;
     const value = fieldValue(m[2]!);
     if (!value) continue;
-    if (/^(?:브랜드|업체|매장|상호)/.test(m[1]!)) fieldBrands.push(value);
+    if (/^(?:브랜드|업체|매장|상호|[Bb]rand)/.test(m[1]!)) fieldBrands.push(value);
     else if (/^제공/.test(m[1]!)) offered.push(value);
     else fieldProducts.push(value);
   }
@@ -517,6 +618,7 @@ export function readNames(lines: readonly string[]): NameReading {
   const intro = body.slice(0, 8).join('\n');
   brands.push(cleanSender(SELF_INTRODUCTION.exec(intro)?.[1]));
   brands.push(cleanSender(TEAM_INTRODUCTION.exec(intro)?.[1]));
+  brands.push(cleanSender(PERSON_INTRODUCTION.exec(intro)?.[1]));
   brands.push(cleanSender(latinName(intro)));
 
   const quoted = firstQuoted(body.join('\n'));
@@ -524,7 +626,16 @@ export function readNames(lines: readonly string[]): NameReading {
   for (const q of quoted) if (!q.brandLike && !q.agency) products.push(q.name);
 
   for (const line of body.slice(0, 6)) {
-    brands.push(cleanSender(GREETING_NAME.exec(line)?.[1] ?? LINE_START_NAME.exec(line)?.[1]));
+    // "인플루언서님, 달빛정원입니다.": the name may follow the address.
+    const greeted = withoutLead(line);
+    const named = GREETING_NAME.exec(line)?.[1] ?? LINE_START_NAME.exec(greeted)?.[1];
+    brands.push(cleanSender(named));
+    const pair = greeted !== line ? GREETED_NAME.exec(greeted)?.[1] : undefined;
+    if (pair && !TEAM_OR_PERSON.test(pair) && !PERSON_NAME.test(pair)) {
+      const [brand, product] = pair.split(/[ \t]/);
+      brands.push(cleanSender(brand));
+      products.push(cleanName(product));
+    }
   }
   for (const line of body.slice(0, 6)) brands.push(speakerName(line));
 
@@ -548,8 +659,11 @@ export function readNames(lines: readonly string[]): NameReading {
   const first = body[0] ?? '';
   looseProducts.push(cleanName(SUBJECT_DASH_NAME.exec(first)?.[1]));
   // "[초대] 소금빵랩 신메뉴 시식회에 초대합니다": the tag says what it is, the name follows it.
-  const untaggedFirst = first.replace(/^(?:\[[^\]\n]{1,20}\][ \t]*)+/, '');
-  looseProducts.push(cleanName(NAME_BEFORE_MEETING.exec(untaggedFirst)?.[1]));
+  // "하늘님 행사 안내드려요! / 메종드봄 봄 신상 프리뷰 행사": past the greeting, on the next lines too.
+  for (const line of body.slice(0, 3)) {
+    const untagged = withoutLead(line.replace(/^(?:\[[^\]\n]{1,20}\][ \t]*)+/, ''));
+    looseProducts.push(cleanName(NAME_BEFORE_MEETING.exec(untagged)?.[1]));
+  }
   looseProducts.push(cleanName(CAMPAIGN_MANAGER.exec(intro)?.[1]));
   for (const line of body.slice(0, 4)) looseProducts.push(collabName(line));
   looseProducts.push(offered[0]);

@@ -132,6 +132,12 @@ describe('dates as a reader takes them', () => {
       '2026.04.08',
     ],
     ['the end of a month', '리뷰는 3월 말까지 부탁드려요', MARCH_10, '2026.03.31'],
+    [
+      'the day after tomorrow before a copula',
+      "PD님~ '어반키친' 쇼츠 마감이 모레라서요!",
+      MARCH_10,
+      '2026.03.12',
+    ],
     ['next week’s weekday', '다음 주 수요일까지 릴스 올려주세요', MARCH_10, '2026.03.18'],
     ['this week’s weekday', '이번 주 금요일까지 피드 업로드 부탁드려요', MARCH_10, '2026.03.13'],
     ['tomorrow', '내일까지 리뷰 링크 보내주세요', MARCH_10, '2026.03.11'],
@@ -328,6 +334,12 @@ describe('dates as a reader takes them', () => {
       undefined,
     ],
     ['no day that does not exist', '리뷰 마감: 2/30, 13/1까지 업로드', MARCH_10, undefined],
+    [
+      'no day for a stay reviewed within days after it',
+      'Stay dates: Mar 15 - Mar 16\nPlease post within 7 days after your stay.',
+      MARCH_10,
+      undefined,
+    ],
     ['a two-digit year', '콘텐츠 등록 기간: 26.03.16 ~ 26.03.29 (레뷰)', MARCH_10, '2026.03.29'],
     [
       'no day for a review due days after the visit, that day included',
@@ -378,6 +390,36 @@ describe('dates as a reader takes them', () => {
       '2026.03.12',
     ],
     [
+      'a first day named before it',
+      '라온 수분크림 체험단\n업로드 시작일: 3/15\n업로드 마감일: 3/22',
+      MARCH_10,
+      '2026.03.15',
+    ],
+    [
+      'a first day and an end in words',
+      '포근 담요 리뷰 일정\n리뷰 등록 시작 3/15, 종료 3/22',
+      MARCH_10,
+      '2026.03.15',
+    ],
+    [
+      'a day open to the right',
+      '보리밥상 협찬 안내\n게시 가능일: 3/15 ~\n마감: 3/22',
+      MARCH_10,
+      '2026.03.15',
+    ],
+    [
+      'a day after which to post',
+      '하루잼 협찬 3/15 이후 업로드, 3/22 마감 부탁드려요',
+      MARCH_10,
+      '2026.03.15',
+    ],
+    [
+      'an English first day',
+      "Hi! We're Cloud Nine.\nPosting starts Mar 15, deadline Mar 22",
+      MARCH_10,
+      '2026.03.15',
+    ],
+    [
       'a period starting in January, pasted in late December',
       '업로드 기간: 1/5 ~ 1/19',
       DECEMBER_24,
@@ -388,6 +430,71 @@ describe('dates as a reader takes them', () => {
     expect(result.startAt).toBe(
       localDate(...(start.split('.').map(Number) as [number, number, number]), 12).toISOString(),
     );
+  });
+
+  it.each<[string, string, string | undefined, string | undefined]>([
+    [
+      'a loan and its return',
+      '[기자단] 신간 서평단\n도서 대여: 3/12 ~ 3/20 (반납 3/21)\n서평 포스팅: 3/15 ~ 3/25',
+      '2026.03.15',
+      '2026.03.25',
+    ],
+    [
+      'the contract, the shoot and the rough cut',
+      '1. 계약서 작성: 3/11\n2. 촬영: 3/13\n3. 러프컷 전달: 3/16\n4. 업로드: 3/20 ~ 3/24',
+      '2026.03.20',
+      '2026.03.24',
+    ],
+    ['a challenge', '[챌린지] 봄 댄스 챌린지\n참여 기간: 3월 12일 ~ 3월 22일', '2026.03.12', '2026.03.22'],
+    [
+      'an extension under a tag only',
+      '[마감 연장] 라이트핏 요가복\n기존 마감일 3/19 → 연장 마감일 3/23',
+      undefined,
+      '2026.03.23',
+    ],
+    [
+      'the day first planned and the new one',
+      '촬영 지연으로 릴스 업로드 날짜가 바뀌었어요. 원래 3/16이었는데 3/19로 부탁드려요',
+      undefined,
+      '2026.03.19',
+    ],
+    [
+      'a day moved by any verb',
+      '영상 업로드 마감을 3/20(금)에서 3/24(화)으로 옮겨도 될까요?',
+      undefined,
+      '2026.03.24',
+    ],
+    [
+      'steps in brackets between arrows',
+      '[릴스 협업] 데일리핏 레깅스\n촬영(3/12) → 러프컷(3/15) → 업로드(3/19~3/21)',
+      '2026.03.19',
+      '2026.03.21',
+    ],
+    [
+      'a period moved away from',
+      '방문 기간이 3/12 ~ 3/20에서 3/14 ~ 3/24로 변경되었습니다.\n리뷰는 방문 후 3일 이내 등록해 주세요.',
+      '2026.03.14',
+      undefined,
+    ],
+    [
+      'the period a change line names, not its cause',
+      '촬영 일정 조율로 업로드 기간이 변경되었습니다.\n변경 전: 3/12~3/18\n변경 후: 3/16~3/22',
+      '2026.03.16',
+      '2026.03.22',
+    ],
+    [
+      'a kind tag on the line above',
+      '[모모] 리뷰 기간 변경\n캠페인명 : [배송] 모모 간식\n변경 전 : 3/11 ~ 3/20\n변경 후 : 3/14 ~ 3/24',
+      '2026.03.14',
+      '2026.03.24',
+    ],
+  ])('reads the posting window around %s', (_name, text, start, deadline) => {
+    const result = parse(text, MARCH_10);
+    expect(result.importMeta.reviewDeadline).toBe(deadline);
+    const startAt = start
+      ? localDate(...(start.split('.').map(Number) as [number, number, number]), 12).toISOString()
+      : undefined;
+    expect(result.startAt).toBe(startAt);
   });
 
   it('reads slash, dotted and day-only ranges, across the new year too', () => {
@@ -408,6 +515,7 @@ describe('dates as a reader takes them', () => {
     ['a parcel notice', '[CJ대한통운] 고객님의 상품이 3월 13일 배송 예정입니다.'],
     ['a reminder of another service', '[알림] 비밀번호를 3월 31일까지 변경해 주세요.'],
     ['a chat among friends', '친구: 다음주 토요일에 홍대에서 볼래?'],
+    ['a platform’s open call', '[강남맛집] 이번 주 신규 체험단 모집! 3/12~3/18 신청 가능'],
   ])('gives %s no date', (_name, text) => {
     const result = parse(text, MARCH_10);
     expect(result.startAt).toBeUndefined();
@@ -443,7 +551,19 @@ describe('start and end', () => {
       expect(result.endAt).toBeDefined();
       expect(result.startAt).toBeUndefined();
     }
-    expect(parse('제품 발송 7/12, 리뷰 마감 7/20').startAt).toBe(localDate(2025, 7, 12, 12).toISOString());
+    // A day before the deadline that opens no posting period is no start either: a shipping day, a
+    // draft day, the deadline a change replaced.
+    for (const text of [
+      '제품 발송 7/12, 리뷰 마감 7/20',
+      '초안 전달 7/12, 업로드 마감 7/20',
+      '리뷰 마감 연장: 기존 7/15 마감 → 7/20 마감으로 연장',
+      '리뷰 마감일이 7월 15일에서 7월 20일로 연장되었습니다',
+    ]) {
+      const result = parse(text, JULY_10);
+      expect(result.importMeta.reviewDeadline, text).toBe('2025.07.20');
+      expect(result.startAt, text).toBeUndefined();
+    }
+    expect(parse('업로드 기간 7/14~7/20').startAt).toBe(localDate(2025, 7, 14, 12).toISOString());
     // A stray date after the deadline starts nothing.
     expect(scheduleSpan([localDate(2025, 12, 24, 12, 0)], '2025.07.15').startAt).toBeUndefined();
   });
@@ -655,6 +775,42 @@ describe('what the dialog pastes', () => {
   });
 });
 
+describe('what an agency e-mail pays and asks for before the upload', () => {
+  it.each<[string, string, number, Array<{ label: string; start: string; end: string }>]>([
+    [
+      'fields',
+      '[에이전시원] 라라핏 레깅스 협찬 제안\n- 초안 전달: 7월 14일\n- 업로드: 7월 20일 ~ 7월 24일\n- 원고료: 300,000원 (VAT 별도)',
+      300_000,
+      [
+        { label: '초안 전달', start: '2025.07.14', end: '2025.07.14' },
+        { label: '리뷰 작성', start: '2025.07.20', end: '2025.07.24' },
+      ],
+    ],
+    [
+      'one line of steps and a fee in 만',
+      '하루밤 수면안대 협업 일정\n초안 전달 7/14(월), 업로드 7/20~7/24\n제작비: 50만원',
+      500_000,
+      [
+        { label: '초안 전달', start: '2025.07.14', end: '2025.07.14' },
+        { label: '리뷰 작성', start: '2025.07.20', end: '2025.07.24' },
+      ],
+    ],
+  ])('reads the draft day and the fee from %s', (_name, text, fee, periods) => {
+    const result = parse(text);
+    expect(result.importMeta.fee).toBe(fee);
+    expect(result.importMeta.periods).toEqual(periods);
+    expect(result.importMeta.reviewDeadline).toBe('2025.07.24');
+    expect(result.description).toContain(`원고료: ${fee.toLocaleString('ko-KR')}원`);
+    expect(result.description).toContain('초안 전달: 2025.07.14');
+  });
+
+  it('takes no payback for a fee, nor a fee for a payback', () => {
+    const payback = parse('구매평 체험단\n페이백 금액: 15,900원 + 수고비 2,000원\n리뷰 마감 7/20');
+    expect(payback.importMeta.fee).toBeUndefined();
+    expect(payback.importMeta.paybackAmount).toBe('17,900원');
+  });
+});
+
 describe('payback of a purchase review', () => {
   it.each<[string, string | undefined]>([
     ['페이백 금액: 15,900원 (리뷰 승인 후 지급)', '15,900원'],
@@ -723,6 +879,84 @@ describe('meetings and events', () => {
       '연남동 소금빵랩 본점',
     ],
     [
+      'a brand day party with spaced colons',
+      '[브랜드 데이] 루나코스 x 크리에이터 풀파티\n일시 : 4/25(토) 15:00 ~ 19:00\n장소 : 가평 OO풀빌라',
+      '2026-04-25 15:00',
+      '가평 OO풀빌라',
+    ],
+    [
+      'a preview event held in a sentence',
+      '하늘님 행사 안내드려요!\n메종드봄 봄 신상 프리뷰 행사\n4월 21일 오후 3시, 성수 메종드봄 쇼룸에서 진행됩니다.',
+      '2026-04-21 15:00',
+      '성수 메종드봄 쇼룸',
+    ],
+    [
+      'a showcase whose place follows the time after a slash',
+      '인플루언서님 안녕하세요, 모던하임 가구입니다.\n신제품 쇼케이스에 초대드립니다.\n4월 22일 수요일 오후 2시 / 논현동 모던하임 전시장',
+      '2026-04-22 14:00',
+      '논현동 모던하임 전시장',
+    ],
+    [
+      'a sentence that opens with the day and time',
+      "디저트 브랜드 '달콤한오후'입니다.\n4월 24일(금) 오후 2시에 연남동 달콤한오후 매장에서 미팅 가능하실까요?",
+      '2026-04-24 14:00',
+      '연남동 달콤한오후 매장',
+    ],
+    [
+      'an address, a day and "our" before the place',
+      '수아님~ 다음주 화요일 1시에 저희 라온 베이커리에서 촬영 미팅 어떠세요?',
+      '2026-04-21 13:00',
+      '라온 베이커리',
+    ],
+    [
+      'an event whose place a sentence names first',
+      '하늘님~ 쿠키앤크림 행사 장소는 성수 쿠키앤크림 2호점이고 4월 25일 토요일 12시 시작이에요!',
+      '2026-04-25 12:00',
+      '성수 쿠키앤크림 2호점',
+    ],
+    [
+      'an English clock with PM before it',
+      '[미팅 요청] 모모랩 x 크리에이터 미팅\n일시: 4/16(목) PM 3:00\n장소: 성수 모모랩',
+      '2026-04-16 15:00',
+      '성수 모모랩',
+    ],
+    [
+      'a meeting asked for in English',
+      "Hi! We're LUMOS. Let's have a meeting at our showroom on Apr 21 at 3pm.\nPlace: Hannam LUMOS showroom",
+      '2026-04-21 15:00',
+      'Hannam LUMOS showroom',
+    ],
+    [
+      'a place on a line of its own',
+      '[초대] 봄봄 베이커리 신메뉴 시식회\n4월 18일 토요일 오후 3시 반\n연남동 봄봄 베이커리 본점',
+      '2026-04-18 15:30',
+      '연남동 봄봄 베이커리 본점',
+    ],
+    [
+      'a meeting held online',
+      '[킥오프 미팅] 노을 와인 협업\n4/17 (금) 오전 11시, 온라인(Zoom)으로 진행합니다.',
+      '2026-04-17 11:00',
+      '온라인(Zoom)',
+    ],
+    [
+      'a place after the sentence that introduces the sender',
+      '안녕하세요 크리에이터님, 달무리 한복입니다. 4월 22일 수요일 13시에 익선동 매장에서 촬영 미팅 가능하실까요?',
+      '2026-04-22 13:00',
+      '익선동 매장',
+    ],
+    [
+      'a class at an hour without a word for the afternoon',
+      '[원데이 클래스 초대] 소소공방 도자기 클래스\n일시: 4월 18일(토) 3시\n장소: 연희동 소소공방',
+      '2026-04-18 15:00',
+      '연희동 소소공방',
+    ],
+    [
+      'a morning hour without a word for it',
+      '[브랜드 미팅] 세이지랩 x 크리에이터 미팅\n일시: 4월 17일(금) 11시\n장소: 을지로 세이지랩 사무실',
+      '2026-04-17 11:00',
+      '을지로 세이지랩 사무실',
+    ],
+    [
       'a tasting under bullets',
       '가을담 전통차 시음회 초대\n· 일시 4월 18일(토) 15:30\n· 장소 익선동 가을담 한옥',
       '2026-04-18 15:30',
@@ -739,6 +973,34 @@ describe('meetings and events', () => {
     expect(result.importMeta.reviewDeadline).toBeUndefined();
     expect(result.importMeta.place).toBe(place);
     if (place) expect(result.description).toContain(`장소: ${place}`);
+  });
+
+  it('never takes the person it addresses for the event, nor a sentence for the place', () => {
+    const invited = parse(
+      '지수님 행사 초대드려요~\n벨로아 향수 런칭 파티가 4월 18일 저녁 7시에 있어요.',
+      APRIL_14,
+    );
+    expect(invited.title).toContain('벨로아');
+    expect(invited.title).not.toContain('지수님');
+    const vague = parse(
+      '[초대] 모모 팝업 오프닝 행사\n일시: 4/25 14:00\n장소: 추후 안내드리겠습니다',
+      APRIL_14,
+    );
+    expect(vague.importMeta.place).toBeUndefined();
+    const party = parse('지수: 다음 주 수요일 저녁에 시간 돼? 생일파티 하자', APRIL_14);
+    expect(party.type).not.toBe('MEETING');
+    const sale = parse(
+      '(광고) 주말 할인 행사가 있어요! 4/18 오후 2시 강남점\n무료수신거부 080-000-0000',
+      APRIL_14,
+    );
+    expect(sale.type).not.toBe('MEETING');
+    expect(sale.startAt).toBeUndefined();
+    const held = parse(
+      '다음 주 수요일 저녁 7시에 성수 모노홀에서 모노웨어 신상 공개 행사가 열립니다.',
+      APRIL_14,
+    );
+    expect(held.type).toBe('MEETING');
+    expect(held.importMeta.place).toBe('성수 모노홀');
   });
 
   it('keeps a campaign with a content deadline a campaign, whatever meeting it names', () => {
@@ -868,9 +1130,59 @@ describe('names an agency writes', () => {
     expect(result.title).not.toContain('라이트하우스');
   });
 
+  it('never takes the writer’s own name for the product', () => {
+    const result = parse(
+      '[에이전시원] 라라핏 레깅스 협찬 제안\n안녕하세요, 에이전시원 박민지입니다.\n업로드: 7월 20일 ~ 7월 24일',
+    );
+    expect(result.title).toContain('라라핏');
+    expect(result.title).not.toContain('박민지');
+  });
+
   it('falls back on the agency when the notice quotes no other name', () => {
     const result = parse("에이전시 '라이트하우스' 협찬 안내\n블로그 포스팅은 7월 20일까지 부탁드립니다.");
     expect(result.title).toContain('라이트하우스');
+  });
+});
+
+describe('names past a greeting or an address', () => {
+  it.each([
+    ['크리에이터님~ 달보드레 식혜 포스팅 내일까지 부탁드려요!', '달보드레 식혜'],
+    ['PD님 이번 주 금요일까지 하루맑음 비누 영상 업로드 가능하실까요?', '하루맑음 비누'],
+    [
+      'PD님 안녕하세요\n클리어핏 콘택트렌즈 영상 업로드 잊지 않으셨죠?\n업로드 마감은 7/31입니다.',
+      '클리어핏 콘택트렌즈',
+    ],
+    ['하늘님 오랜만이에요! 루미에르 캔들 피드 올리셨나요?\n게시 마감이 이번주 금요일이에요', '루미에르 캔들'],
+    ['하늘님! 다음 주 수요일까지 벨벳무드 립틴트 릴스 올려주세요', '벨벳무드 립틴트'],
+    [
+      'PD님 좋은 오후예요~\n저희 바다소금 스크럽 영상 업로드가 7/24(금)까지라 리마인드 드려요!',
+      '바다소금 스크럽',
+    ],
+    ['인플루언서님~ 오늘 자정까지 솔솔 베개 포스팅 꼭 부탁드려요!!', '솔솔 베개'],
+    ['PD님~ 리프레시 탄산수 유튜브 건 일정 보내드려요\n촬영 7/14, 업로드 7/20', '리프레시 탄산수'],
+    ['[리뷰노트] 내일 오후 6시까지 리뷰 등록 마감입니다 - 고소한집 들기름', '고소한집 들기름'],
+    ['안녕하세요 크리에이터님 :) 온도 핸드크림입니다\n피드는 7/26~7/31 사이에 올려주세요', '온도 핸드크림'],
+    ['[연말 협찬] 꿀고구마 말랭이 포스팅 7/30(목)까지 부탁드려요', '꿀고구마 말랭이'],
+    ['하늘님!! 저 라온제나 김실장이에요 ㅎㅎ 블로그 후기 7월 19일까지 부탁드려요~', '라온제나'],
+    [
+      '[구구다스]\n안녕하세요 회원님!\n신청하신 <오늘의 샐러드 정기배송> 캠페인에 선정되셨습니다.',
+      '오늘의 샐러드',
+    ],
+    ['[알림톡] 스타일씨\n■ 체험단명 : [배송형] 모닝커피 드립백 세트\n■ 리뷰 마감 : 7/20', '모닝커피 드립백'],
+    ['[알림톡] 구구다스\n대상 제품: 하루한잔 보리차 티백\n리뷰 마감: 7/19', '하루한잔 보리차'],
+    [
+      '하늘님 ㅎㅎ 저 맘스키친이에요! 보내드린 이유식 큐브 후기 혹시 7월 12일까지 가능할까요?',
+      '맘스키친 이유식 큐브',
+    ],
+    [
+      '[레뷰] 캠페인 미제출 알림\n참여 중인 [클립] 뉴트리원 비타민C 캠페인의 콘텐츠가 미제출 상태입니다.\n마감일: 7/16',
+      '뉴트리원 비타민C',
+    ],
+    ['Hi creator! 하루담 녹차 collaboration details below\nUpload by 7/15 (Wed)', '하루담 녹차'],
+  ])('reads %s', (text, name) => {
+    const result = parse(text);
+    expect(result.title).toContain(name);
+    expect(result.title).not.toMatch(/님/);
   });
 });
 
@@ -881,6 +1193,16 @@ describe('names in English messages', () => {
     ['안녕하세요! Bean Brothers 커피입니다\n드립백 보내드렸어요. Please upload by 5/29', 'Bean Brothers'],
     ['Hey~ Mellow Candle 팀이에요!\n- draft: 11/9\n- live: Nov 12 - Nov 16', 'Mellow Candle'],
     ['Hi creator! Moss Garden 디퓨저 보내드렸어요\n업로드는 1월 22일까지', 'Moss Garden'],
+    ['hello creator! we are NEXA audio from Seoul\nPosting deadline is Jan 10.', 'NEXA'],
+    ["Hi creator, we're Mellow Candle from Busan.\nContent period: Jan 15 - Jan 25", 'Mellow Candle'],
+    ['Hello! It’s Dewy Lab from LA\nUpload: Jan 10 ~ Jan 17', 'Dewy Lab'],
+    [
+      'Hi creator!\nThis is Daniel, marketing manager at FRESHLY.\nPlease review our juice by Jan 15',
+      'FRESHLY',
+    ],
+    ['hello! we are a korean snack brand called CRUNCHY.\nposting deadline is January 11th', 'CRUNCHY'],
+    ["hi!! i'm Sara, PR manager of GLOWMATE. can you upload the review reel by Jan 9th?", 'GLOWMATE'],
+    ['Hello creator! Brand: OCEAN MIST (Korea)\nUpload between Jan 28 ~ Feb 4', 'OCEAN MIST'],
     ['[DM] peachy.studio\nHi! Peachy Studio here 🍑\nReel due date: January 15th', 'Peachy Studio'],
     [
       'Hello creator, thanks for joining the Blue Tide sunscreen campaign!\nPlease post before Jan 19.',

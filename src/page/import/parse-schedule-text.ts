@@ -3,10 +3,11 @@
 // knowledge-pack hints; needs no network.
 
 import { PLATFORM_SOURCE_NAMES } from '../../shared/platform-source-rules';
+import { formatWon } from '../lib/amount-labels';
 import { formatDotDate } from '../lib/date-time';
 import type { ImportMeta, SchedulePeriod, ScheduleType } from '../lib/schedule-types';
 import { activeKnowledgeHints, type KnowledgeHints } from './knowledge-hints';
-import { paybackAmount } from './parse-amounts';
+import { feeAmount, paybackAmount } from './parse-amounts';
 import {
   classifyType,
   companyFromHints,
@@ -114,6 +115,7 @@ function buildDescription(
   mission: string | undefined,
   periods: readonly SchedulePeriod[],
   payback: string | undefined,
+  fee: number | undefined,
 ): string {
   const lines: string[] = [];
   if (parts.brand) lines.push(`브랜드: ${parts.brand}`);
@@ -122,6 +124,7 @@ function buildDescription(
   if (importSource) lines.push(`출처: ${importSource}`);
   if (deadline) lines.push(`다음 마감: ${deadline}`);
   if (payback) lines.push(`페이백: ${payback}`);
+  if (fee) lines.push(`원고료: ${formatWon(fee)}`);
   if (mission) lines.push(`미션: ${mission}`);
   if (periods.length) lines.push('일정:', ...periods.map(periodLine));
   const todos: string[] = [];
@@ -245,10 +248,20 @@ export function parseScheduleText(input: string, options: ParseOptions = {}): Pa
 
   const mission = missionNotes(text);
   const payback = schedulable && !meeting ? paybackAmount(lines) : undefined;
+  const fee = schedulable && !meeting ? feeAmount(lines) : undefined;
   const title = buildTitle(parts, source);
   // A meeting's day is written once, with its time, below.
   const listed = meeting ? [] : periods;
-  let description = buildDescription(text, parts, source.importSource, deadline, mission, listed, payback);
+  let description = buildDescription(
+    text,
+    parts,
+    source.importSource,
+    deadline,
+    mission,
+    listed,
+    payback,
+    fee,
+  );
   if (meeting) description = [description, ...meetingLines(meeting)].filter(Boolean).join('\n');
   let span: { startAt?: string; endAt?: string } = {};
   if (meeting) span = { startAt: meeting.at.toISOString() };
@@ -265,6 +278,7 @@ export function parseScheduleText(input: string, options: ParseOptions = {}): Pa
   if (periods.length) importMeta.periods = periods;
   if (deadline) importMeta.reviewDeadline = deadline;
   if (payback) importMeta.paybackAmount = payback;
+  if (fee) importMeta.fee = fee;
   if (meeting?.place) importMeta.place = meeting.place;
 
   const usable = isUsableTitle(title);

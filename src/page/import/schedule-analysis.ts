@@ -35,7 +35,7 @@ export function ruleResultNeedsHelp(rule: ParseResult): boolean {
 
 /**
  * The AI answer with what only the rules read and the AI does not ask for: the review platform that
- * sent the notice, the payback and the place of a meeting, where the answer lacks them.
+ * sent the notice, the payback, the fee and the place of a meeting, where the answer lacks them.
  */
 function withRuleFacts(ai: ParseResult, rule: ParseResult): ParseResult {
   const facts = rule.importMeta;
@@ -44,6 +44,7 @@ function withRuleFacts(ai: ParseResult, rule: ParseResult): ParseResult {
   if (source && PLATFORM_SOURCE_NAMES.includes(source)) meta.importSource = source;
   if (facts.paybackAmount && !meta.paybackAmount) meta.paybackAmount = facts.paybackAmount;
   if (facts.place && !meta.place) meta.place = facts.place;
+  if (facts.fee && !meta.fee) meta.fee = facts.fee;
   const changed = (Object.keys(meta) as Array<keyof typeof meta>).some((k) => meta[k] !== ai.importMeta[k]);
   return changed ? { ...ai, importMeta: meta } : ai;
 }
@@ -55,7 +56,7 @@ function messageOf(error: unknown, fallback: string): string {
 /**
  * Turns cleaned text into the form's proposal. Gemini is asked only while the AI switch is on and
  * the rule result needs help; its answer then replaces the rule result, but for the facts the AI
- * is not asked for (platform, payback, place).
+ * is not asked for (platform, payback, fee, place).
  */
 export async function analyzeScheduleText(
   text: string,

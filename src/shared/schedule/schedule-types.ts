@@ -118,6 +118,8 @@ export interface ImportMeta {
   paybackAmount?: string;
   /** Where a meeting or event takes place. */
   place?: string;
+  /** The fee the campaign pays for the content ("원고료", "제작비"), in won. */
+  fee?: number;
 }
 
 export interface ManualMeta extends CommonMetaFields, ImportMeta {
