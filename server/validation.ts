@@ -24,24 +24,42 @@ export function isStorableText(value: string): boolean {
  */
 export const MAX_JSON_DEPTH = 32;
 
-export function assertStorableJson(value: unknown, depth = 0, where = ''): void {
-  if (depth > MAX_JSON_DEPTH) throw new ApiError(400, MESSAGES.tooDeep);
-  if (typeof value === 'string') {
-    if (!isStorableText(value)) {
-      throw new ApiError(
-        400,
-        where === '' ? MESSAGES.unstorableText : `${MESSAGES.unstorableText} (${where})`,
-      );
+export function assertStorableJson(value: unknown): void {
+  const refused = unstorablePlace(value, 0);
+  if (refused === null) return;
+  if (refused === TOO_DEEP) throw new ApiError(400, MESSAGES.tooDeep);
+  throw new ApiError(
+    400,
+    refused === '' ? MESSAGES.unstorableText : `${MESSAGES.unstorableText} (${refused})`,
+  );
+}
+
+const TOO_DEEP = Symbol('too deep');
+
+const placeIn = (outer: string, inner: string) =>
+  inner === '' || inner.startsWith('[') ? `${outer}${inner}` : `${outer}.${inner}`;
+
+/** Where the first unstorable text is ("" at the top, "notes", "a.b[2]"), or null when there is none. */
+function unstorablePlace(value: unknown, depth: number): string | typeof TOO_DEEP | null {
+  if (depth > MAX_JSON_DEPTH) return TOO_DEEP;
+  if (typeof value === 'string') return isStorableText(value) ? null : '';
+  if (typeof value !== 'object' || value === null) return null;
+  if (Array.isArray(value)) {
+    for (let i = 0; i < value.length; i += 1) {
+      const inner = unstorablePlace(value[i], depth + 1);
+      if (inner !== null) return inner === TOO_DEEP ? inner : placeIn(`[${i}]`, inner);
     }
-  } else if (Array.isArray(value)) {
-    for (const [i, v] of value.entries()) assertStorableJson(v, depth + 1, `${where}[${i}]`);
-  } else if (typeof value === 'object' && value !== null) {
-    for (const [k, v] of Object.entries(value)) {
-      const at = where === '' ? k : `${where}.${k}`;
-      assertStorableJson(k, depth + 1, where);
-      assertStorableJson(v, depth + 1, at);
-    }
+    return null;
   }
+  for (const key in value) {
+    if (!Object.hasOwn(value, key)) continue;
+    // A key is named by the object that holds it.
+    if (depth + 1 > MAX_JSON_DEPTH) return TOO_DEEP;
+    if (!isStorableText(key)) return '';
+    const inner = unstorablePlace((value as Record<string, unknown>)[key], depth + 1);
+    if (inner !== null) return inner === TOO_DEEP ? inner : placeIn(key, inner);
+  }
+  return null;
 }
 
 /**
@@ -76,6 +94,7 @@ export function text(label: string, max: number) {
     .refine(isStorableText, `${label}에 저장할 수 없는 문자가 있습니다.`);
 }
 
+const CANONICAL_UTC = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
 const ISO_DATE_TIME =
   /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2})(\.\d+)?)?(Z|[+-](\d{2}):?(\d{2}))$/i;
 
@@ -84,6 +103,11 @@ const ISO_DATE_TIME =
  * A time without a zone is refused: the server cannot know which local time was meant.
  */
 export function normalizeDateTime(value: string): string | null {
+  // What clients send almost always: already the UTC form, which the date parser confirms alone.
+  if (CANONICAL_UTC.test(value) && value.charCodeAt(0) !== 0x30) {
+    const ms = Date.parse(value);
+    if (Number.isFinite(ms) && new Date(ms).toISOString() === value) return value;
+  }
   const m = ISO_DATE_TIME.exec(value.trim());
   if (m === null) return null;
   const [year, month, day, hour, minute] = [m[1], m[2], m[3], m[4], m[5]].map(Number) as [
@@ -112,12 +136,13 @@ export function normalizeDateTime(value: string): string | null {
 }
 
 export function dateTime(label: string) {
-  return z
-    .string({ error: `${label}을(를) ISO-8601 형식으로 보내 주세요.` })
-    .refine(
-      (v) => normalizeDateTime(v) !== null,
-      `${label} 형식이 올바르지 않습니다. 시간대가 있는 ISO-8601 날짜·시간(예: 2026-01-31T14:59:00.000Z)을 보내 주세요.`,
-    )
-    .transform((v) => normalizeDateTime(v) as string)
-    .refine(isScheduleInstant, `${label}: ${SCHEDULE_DATE_RANGE_MESSAGE}`);
+  const badForm = `${label} 형식이 올바르지 않습니다. 시간대가 있는 ISO-8601 날짜·시간(예: 2026-01-31T14:59:00.000Z)을 보내 주세요.`;
+  const outOfRange = `${label}: ${SCHEDULE_DATE_RANGE_MESSAGE}`;
+  // Read once: the check and the normal form come from the same parse.
+  return z.string({ error: `${label}을(를) ISO-8601 형식으로 보내 주세요.` }).transform((value, ctx) => {
+    const normal = normalizeDateTime(value);
+    if (normal !== null && isScheduleInstant(normal)) return normal;
+    ctx.issues.push({ code: 'custom', message: normal === null ? badForm : outOfRange, input: value });
+    return z.NEVER;
+  });
 }

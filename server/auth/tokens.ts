@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { hash, randomBytes } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import { type AppContext, nowIso } from '../context';
 import { queryTemplate } from '../db/query-template';
@@ -8,7 +8,7 @@ import { ApiError, MESSAGES } from '../errors';
 // Bearer tokens are 32 random bytes; only their SHA-256 is stored, so a copy of the database
 // does not sign anyone in.
 export function hashToken(token: string): string {
-  return createHash('sha256').update(token, 'utf8').digest('hex');
+  return hash('sha256', token, 'hex');
 }
 
 export async function issueToken(ctx: AppContext, userId: string): Promise<string> {
