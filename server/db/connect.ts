@@ -65,7 +65,10 @@ export async function openDatabase(target: {
       const code = (error as { code?: unknown }).code;
       target.log?.(`database: idle connection closed (${typeof code === 'string' ? code : 'error'})`);
     });
-    db = new Kysely<DatabaseSchema>({ dialect: new PostgresDialect({ pool: pgWithStatementCache(pool) }) });
+    const statements = pgWithStatementCache(pool);
+    db = new Kysely<DatabaseSchema>({ dialect: new PostgresDialect({ pool: statements.pool }) });
+    // Each query outside a transaction takes a free connection of its own either way.
+    runTemplatesDirectly(db, (query) => statements.run(query.sql, query.parameters));
   } else {
     engine = 'sqlite';
     mkdirSync(target.dataDir, { recursive: true });

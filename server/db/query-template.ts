@@ -13,14 +13,14 @@ const STAND_IN = '\u0000value:';
 export type StandIn = (index: number) => never;
 
 /**
- * Runs a compiled query at once, or answers undefined when it has to wait its turn in the query
- * layer (SQLite: while a transaction is open on the one connection).
+ * Runs a compiled query through the driver itself, or answers undefined when it has to wait its
+ * turn in the query layer (SQLite: while a transaction is open on the one connection).
  */
-export type DirectRunner = (query: CompiledQuery) => unknown[] | undefined;
+export type DirectRunner = (query: CompiledQuery) => unknown[] | Promise<unknown[]> | undefined;
 
 const directRunners = new WeakMap<Db, DirectRunner>();
 
-/** Lets the templates of `db` skip the query layer's queue when the driver can run them at once. */
+/** Lets the templates of `db` skip the query layer when the driver can run them as well. */
 export function runTemplatesDirectly(db: Db, runner: DirectRunner): void {
   directRunners.set(db, runner);
 }
@@ -42,7 +42,7 @@ export function queryTemplate<Row>(
     const withValues = { ...query, parameters };
     if (runOn === undefined) {
       const rows = directRunners.get(db)?.(withValues);
-      if (rows !== undefined) return rows as Row[];
+      if (rows !== undefined) return (await rows) as Row[];
     }
     const result = await (runOn ?? db).executeQuery<Row>(withValues);
     return result.rows;
