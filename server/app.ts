@@ -46,6 +46,11 @@ function byteLimit(max: number): Transform {
   });
 }
 
+const isEmptyObject = (value: unknown) => {
+  for (const _ in value as object) return false;
+  return true;
+};
+
 function stringValues(value: unknown): string[] {
   if (typeof value === 'string') return [value];
   if (Array.isArray(value)) return value.flatMap(stringValues);
@@ -165,6 +170,10 @@ export async function buildApp(ctx: AppContext): Promise<FastifyInstance> {
 
   // Ids in the path and query values: the same rule as texts in bodies.
   app.addHook('preValidation', (request, _reply, done) => {
+    if (isEmptyObject(request.params) && isEmptyObject(request.query)) {
+      done();
+      return;
+    }
     const values = [...stringValues(request.params), ...stringValues(request.query)];
     done(values.every(isStorableText) ? undefined : new ApiError(400, MESSAGES.badUrl));
   });
