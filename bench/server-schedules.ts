@@ -11,19 +11,24 @@
 // - /health p99 with a few clients at rest and while knowledge packs of 2,000 large samples are
 //   compiled one after another (goal: at most twice the figure at rest).
 //
-// Real and bare routes alternate over ROUNDS rounds; the figures are medians of the rounds, under
-// load (CONCURRENCY requests at once) and one request at a time. Runs on SQLite, and on PostgreSQL
-// when ONDARI_TEST_PG_URL is set or the local cluster answers on its socket (a throwaway database
-// is created and dropped).
+// Real and bare routes alternate over ROUNDS rounds after one warm-up round each; the figures are
+// medians of the rounds, under load (CONCURRENCY requests at once) and one request at a time. Runs
+// on SQLite, and on PostgreSQL when ONDARI_TEST_PG_URL is set or the local cluster answers on its
+// socket (a throwaway database is created and dropped).
 //
 //   npm run bench:server
 //   BENCH_ROUNDS=7 BENCH_SECONDS=3 BENCH_CONCURRENCY=64 npm run bench:server
+//   BENCH_SECTIONS=post npm run bench:server     (get, post, reload, forgot, compile)
 //
-// The load generator runs in a worker thread, so the client's own work does not share the event
-// loop with the server under test.
+// The load generator is the same for both sides: keep-alive node:http requests from a worker
+// thread, so the client's own work does not share the event loop with the server under test. It
+// has to outrun the floor: each run also reports how busy the server's event loop was, and a
+// floor that was not kept busy under load is called out (its ratio would then measure the client).
 import { mkdtempSync, rmSync } from 'node:fs';
+import http from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { type EventLoopUtilization, performance } from 'node:perf_hooks';
 import { Worker } from 'node:worker_threads';
 import SqliteDatabase from 'better-sqlite3';
 import Fastify, { type FastifyInstance } from 'fastify';
@@ -39,7 +44,7 @@ const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
 const CONCURRENCY = Number(process.env.BENCH_CONCURRENCY ?? 32);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 2);
 const WARMUP_SECONDS = 0.5;
-// Which parts run: get, post, reload, forgot, compile (all by default).
+const SECTIONS = new Set((process.env.BENCH_SECTIONS ?? 'get,post,reload,forgot,compile').split(','));
 
 interface LoadSpec {
   url: string;
@@ -55,22 +60,40 @@ interface LoadResult {
   errors: number;
   seconds: number;
   latenciesMs: number[];
+  /** Share of the run the server's event loop (this thread) was busy. */
+  serverBusy: number;
 }
 
-// Plain JavaScript for the worker: keep-alive fetches from `concurrency` loops until the deadline.
+// Plain JavaScript for the worker: `concurrency` loops of keep-alive requests until the deadline.
+// node:http rather than fetch: fetch costs the client several times what the bare routes cost the
+// server, and the client would set the pace.
 const WORKER_SOURCE = `
 const { parentPort, workerData } = require('node:worker_threads');
+const http = require('node:http');
 const { url, method, headers, body, concurrency, expect, warmupMs, durationMs } = workerData;
+const target = new URL(url);
+const agent = new http.Agent({ keepAlive: true, maxSockets: concurrency });
+const payload = body === undefined ? undefined : Buffer.from(body);
+const options = {
+  agent, host: target.hostname, port: target.port, path: target.pathname + target.search, method,
+  headers: payload === undefined ? headers : { ...headers, 'content-length': String(payload.length) },
+};
+function once() {
+  return new Promise((resolve) => {
+    const request = http.request(options, (response) => {
+      response.on('data', () => {});
+      response.on('end', () => resolve(response.statusCode));
+      response.on('error', () => resolve(0));
+    });
+    request.on('error', () => resolve(0));
+    request.end(payload);
+  });
+}
 async function loop(deadline, latencies, counts) {
   while (performance.now() < deadline) {
     const start = performance.now();
-    try {
-      const response = await fetch(url, { method, headers, body });
-      await response.arrayBuffer();
-      if (response.status !== expect) counts.errors += 1;
-    } catch {
-      counts.errors += 1;
-    }
+    const status = await once();
+    if (status !== expect) counts.errors += 1;
     if (latencies) latencies.push(performance.now() - start);
     counts.requests += 1;
   }
@@ -79,23 +102,32 @@ async function loop(deadline, latencies, counts) {
   const warm = { requests: 0, errors: 0 };
   const warmEnd = performance.now() + warmupMs;
   await Promise.all(Array.from({ length: concurrency }, () => loop(warmEnd, null, warm)));
+  parentPort.postMessage('measuring');
   const counts = { requests: 0, errors: 0 };
   const latencies = [];
   const started = performance.now();
   const end = started + durationMs;
   await Promise.all(Array.from({ length: concurrency }, () => loop(end, latencies, counts)));
   parentPort.postMessage({ ...counts, seconds: (performance.now() - started) / 1000, latenciesMs: latencies });
+  agent.destroy();
 })();
 `;
 
-function runLoad(spec: LoadSpec): Promise<LoadResult> {
+function runLoad(spec: LoadSpec, warmupSeconds = WARMUP_SECONDS): Promise<LoadResult> {
   return new Promise((resolve, reject) => {
     const worker = new Worker(WORKER_SOURCE, {
       eval: true,
-      workerData: { ...spec, warmupMs: WARMUP_SECONDS * 1000, durationMs: SECONDS * 1000 },
+      workerData: { ...spec, warmupMs: warmupSeconds * 1000, durationMs: SECONDS * 1000 },
     });
-    worker.once('message', (result: LoadResult) => {
-      resolve(result);
+    let busySince: EventLoopUtilization | null = null;
+    worker.on('message', (message: 'measuring' | Omit<LoadResult, 'serverBusy'>) => {
+      if (message === 'measuring') {
+        busySince = performance.eventLoopUtilization();
+        return;
+      }
+      const serverBusy =
+        busySince === null ? Number.NaN : performance.eventLoopUtilization(busySince).utilization;
+      resolve({ ...message, serverBusy });
       void worker.terminate();
     });
     worker.once('error', reject);
@@ -118,6 +150,8 @@ interface Figures {
   p50: number;
   p99: number;
   errors: number;
+  /** Share of the run the server's event loop was busy (0–1). */
+  busy: number;
 }
 
 function figuresOf(result: LoadResult): Figures {
@@ -127,6 +161,7 @@ function figuresOf(result: LoadResult): Figures {
     p50: percentile(sorted, 50),
     p99: percentile(sorted, 99),
     errors: result.errors,
+    busy: result.serverBusy,
   };
 }
 
@@ -136,6 +171,7 @@ function medianFigures(rounds: Figures[]): Figures {
     p50: median(rounds.map((r) => r.p50)),
     p99: median(rounds.map((r) => r.p99)),
     errors: rounds.reduce((n, r) => n + r.errors, 0),
+    busy: median(rounds.map((r) => r.busy)),
   };
 }
 
@@ -155,6 +191,12 @@ async function alternate(
     singleReal: [] as Figures[],
     singleBare: [] as Figures[],
   };
+  // One round each that counts for nothing: both servers' code is compiled and their caches and
+  // tables are warm before the first measured round.
+  for (const spec of [real, bare]) {
+    await runLoad({ ...spec, concurrency: CONCURRENCY }, 1);
+    await runLoad({ ...spec, concurrency: 1 }, 0.5);
+  }
   for (let round = 0; round < ROUNDS; round += 1) {
     // Who goes first changes every round, so warming and drift fall on both alike.
     const order = round % 2 === 0 ? (['real', 'bare'] as const) : (['bare', 'real'] as const);
@@ -184,27 +226,38 @@ interface Floor {
 
 function printPair(title: string, pair: Pair, floor: Floor): void {
   const num = (n: number, d = 1) => n.toFixed(d).padStart(9);
+  const pct = (n: number) => `${(n * 100).toFixed(0)}%`.padStart(6);
   console.log(`\n${title}`);
   console.log(`floor (bare route): ${floor.how}`);
   console.log(
-    `${''.padEnd(22)}${'req/s'.padStart(9)}${'p50 ms'.padStart(9)}${'p99 ms'.padStart(9)}   |${'req/s'.padStart(9)}${'p50 ms'.padStart(9)}${'p99 ms'.padStart(9)}  errors`,
+    `${''.padEnd(14)}${'req/s'.padStart(9)}${'p50 ms'.padStart(9)}${'p99 ms'.padStart(9)}${'busy'.padStart(6)}   |${'req/s'.padStart(9)}${'p50 ms'.padStart(9)}${'p99 ms'.padStart(9)}${'busy'.padStart(6)}  errors`,
   );
-  console.log(`${''.padEnd(22)}${`${CONCURRENCY} at once`.padStart(27)}   |${'one at a time'.padStart(27)}`);
+  console.log(`${''.padEnd(14)}${`${CONCURRENCY} at once`.padStart(33)}   |${'one at a time'.padStart(33)}`);
   for (const which of ['real', 'bare'] as const) {
     const l = pair.loaded[which];
     const s = pair.single[which];
     console.log(
-      `${(which === 'real' ? 'server' : 'bare route').padEnd(22)}${num(l.rps, 0)}${num(l.p50)}${num(l.p99)}   |${num(s.rps, 0)}${num(s.p50, 2)}${num(s.p99, 2)}  ${l.errors + s.errors}`,
+      `${(which === 'real' ? 'server' : 'bare route').padEnd(14)}${num(l.rps, 0)}${num(l.p50)}${num(l.p99)}${pct(l.busy)}   |${num(s.rps, 0)}${num(s.p50, 2)}${num(s.p99, 2)}${pct(s.busy)}  ${l.errors + s.errors}`,
     );
   }
+  console.log(
+    `(busy: share of the run the server's event loop was working; the client runs in a worker thread)`,
+  );
   const { loaded, single } = pair;
   const throughput = loaded.real.rps / loaded.bare.rps;
+  const singleThroughput = single.real.rps / single.bare.rps;
   const goal = floor.throughputGoal;
-  const verdict = goal ? ` (goal ${goalText(goal)}${meetsGoal(throughput, goal) ? '' : ', not met'})` : '';
+  const verdict = (ratio: number) =>
+    goal ? ` (goal ${goalText(goal)}${meetsGoal(ratio, goal) ? '' : ', not met'})` : '';
   console.log(
-    `server / bare: throughput ${throughput.toFixed(2)}×${verdict}, p99 ${(loaded.real.p99 / loaded.bare.p99).toFixed(2)}× under load; ` +
-      `one at a time p50 ${(single.real.p50 / single.bare.p50).toFixed(2)}×, p99 ${(single.real.p99 / single.bare.p99).toFixed(2)}×`,
+    `server / bare: throughput ${throughput.toFixed(2)}×${verdict(throughput)} under load, ${singleThroughput.toFixed(2)}×${verdict(singleThroughput)} one at a time; ` +
+      `p99 ${(loaded.real.p99 / loaded.bare.p99).toFixed(2)}× under load, one at a time p50 ${(single.real.p50 / single.bare.p50).toFixed(2)}×`,
   );
+  if (loaded.bare.busy < 0.9) {
+    console.log(
+      `  note: the floor kept the server busy only ${pct(loaded.bare.busy).trim()} of the run under load: the client set its pace, so the ratio under load is too kind`,
+    );
+  }
   recordFigure({
     bench: 'server',
     measure: `${floor.measure}: throughput`,
@@ -214,9 +267,10 @@ function printPair(title: string, pair: Pair, floor: Floor): void {
   });
   recordFigure({
     bench: 'server',
-    measure: `${floor.measure}: p50 one at a time`,
-    ratio: single.real.p50 / single.bare.p50,
+    measure: `${floor.measure}: throughput one at a time`,
+    ratio: singleThroughput,
     floor: floor.short,
+    ...(goal ? { goal } : {}),
   });
 }
 
@@ -293,6 +347,27 @@ async function seed(server: RunningServer, token: string, count: number): Promis
       ),
     );
   }
+}
+
+/** The bytes of an answer as they travel (no decompression) and its content encoding. */
+function wireBytes(
+  url: string,
+  headers: Record<string, string>,
+): Promise<{ bytes: number; encoding: string }> {
+  return new Promise((resolve, reject) => {
+    http
+      .get(url, { headers }, (response) => {
+        let bytes = 0;
+        response.on('data', (chunk: Buffer) => {
+          bytes += chunk.length;
+        });
+        response.on('end', () =>
+          resolve({ bytes, encoding: String(response.headers['content-encoding'] ?? '') }),
+        );
+        response.on('error', reject);
+      })
+      .on('error', reject);
+  });
 }
 
 async function listen(app: FastifyInstance): Promise<string> {
@@ -435,111 +510,144 @@ async function benchEngine(label: string, target: { dataDir?: string; databaseUr
     );
 
     const headers = { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` };
-    // The floor of a list answer: the same JSON, serialised once before the run.
-    const prebuilt = JSON.stringify(list.body);
-    const bareGet = Fastify({ logger: false });
-    bareGet.get('/api/schedules', (_request, reply) => {
-      reply.type('application/json; charset=utf-8').send(prebuilt);
-    });
-    const bareGetUrl = await listen(bareGet);
-    try {
-      printPair(
-        `GET /api/schedules (medians of ${ROUNDS} alternating rounds of ${SECONDS} s)`,
-        await alternate(
-          { url: `${server.url}/api/schedules`, method: 'GET', headers, expect: 200 },
-          { url: `${bareGetUrl}/api/schedules`, method: 'GET', headers, expect: 200 },
-        ),
-        {
-          measure: `GET /api/schedules (${SCHEDULES.toLocaleString('en-US')}) on ${engine}`,
-          how: 'a bare Fastify route answering the same JSON text, serialised once before the run',
-          short: 'bare route, JSON serialised once',
-        },
-      );
-    } finally {
-      await bareGet.close();
-    }
-
-    const bareInsert = await bareInsertRoute(target);
-    try {
-      const body = JSON.stringify(scheduleBody(7, false));
-      printPair(
-        `POST /api/schedules, one insert each (medians of ${ROUNDS} alternating rounds of ${SECONDS} s)`,
-        await alternate(
-          { url: `${server.url}/api/schedules`, method: 'POST', headers, body, expect: 201 },
-          { url: `${bareInsert.url}/api/schedules`, method: 'POST', headers, body, expect: 201 },
-        ),
-        {
-          measure: `POST /api/schedules on ${engine}`,
-          how: `a bare Fastify route running one prepared INSERT through ${engine === 'SQLite' ? 'better-sqlite3' : 'pg'} directly (same engine and settings, a table of the same columns), answering the row`,
-          short: `bare route, one prepared INSERT via ${engine === 'SQLite' ? 'better-sqlite3' : 'pg'}`,
-          throughputGoal: { kind: 'min', value: 0.7 },
-        },
-      );
-    } finally {
-      await bareInsert.close();
-    }
-
-    // Reload after one change at 5,000 schedules, as the page does it.
-    const large = await signUp(server, `bench-large-${Date.now()}@example.com`);
-    await seed(server, large, LARGE);
-    const full = await json(server, '/schedules/changes', { token: large });
-    const cursor = full.body.cursor as string;
-    const one = full.body.changed[LARGE / 2].id as string;
-    await json(server, `/schedules/${one}`, { method: 'PATCH', token: large, body: { title: '바뀐 제목' } });
-    const since = `/schedules/changes?since=${encodeURIComponent(cursor)}`;
-    const delta = await json(server, since, { token: large });
-    const after = delta.body.cursor as string;
-    const conditional = { token: large, headers: { 'If-None-Match': `"${after}"` } };
-    const unchanged = await json(
-      server,
-      `/schedules/changes?since=${encodeURIComponent(after)}`,
-      conditional,
-    );
-    const fullMs = await timeMedian(() => json(server, '/schedules', { token: large }), 30);
-    const deltaMs = await timeMedian(() => json(server, since, { token: large }), 30);
-    const notModifiedMs = await timeMedian(
-      () => json(server, `/schedules/changes?since=${encodeURIComponent(after)}`, conditional),
-      30,
-    );
-    console.log(
-      `\nReload after one change at ${LARGE.toLocaleString('en-US')} schedules (medians of 30, one at a time)`,
-    );
-    console.log(
-      `  full list           ${(full.bytes / 1024).toFixed(0).padStart(7)} KiB  ${fullMs.toFixed(2).padStart(7)} ms`,
-    );
-    console.log(
-      `  changes since        ${(delta.bytes / 1024).toFixed(1).padStart(6)} KiB  ${deltaMs.toFixed(2).padStart(7)} ms  (${((delta.bytes / full.bytes) * 100).toFixed(2)} % of the full list's bytes, ${delta.body.changed.length} row)`,
-    );
-    console.log(
-      `  unchanged (${unchanged.status})       ${'0'.padStart(6)} B    ${notModifiedMs.toFixed(2).padStart(7)} ms`,
-    );
-
-    // The same work for known and unknown addresses.
-    const known = `bench-known-${Date.now()}@example.com`;
-    await signUp(server, known);
-    const unknown = `bench-ghost-${Date.now()}@example.com`;
-    const knownMs: number[] = [];
-    const unknownMs: number[] = [];
-    for (let i = 0; i < 200; i += 1) {
-      for (const [email, times] of i % 2
-        ? ([
-            [known, knownMs],
-            [unknown, unknownMs],
-          ] as const)
-        : ([
-            [unknown, unknownMs],
-            [known, knownMs],
-          ] as const)) {
-        const start = performance.now();
-        await json(server, '/account/forgot-password', { method: 'POST', body: { email } });
-        times.push(performance.now() - start);
+    if (SECTIONS.has('get')) {
+      // The floor of a list answer: the same JSON, serialised once before the run.
+      const prebuilt = JSON.stringify(list.body);
+      const bareGet = Fastify({ logger: false });
+      bareGet.get('/api/schedules', (_request, reply) => {
+        reply.type('application/json; charset=utf-8').send(prebuilt);
+      });
+      const bareGetUrl = await listen(bareGet);
+      try {
+        printPair(
+          `GET /api/schedules (medians of ${ROUNDS} alternating rounds of ${SECONDS} s)`,
+          await alternate(
+            { url: `${server.url}/api/schedules`, method: 'GET', headers, expect: 200 },
+            { url: `${bareGetUrl}/api/schedules`, method: 'GET', headers, expect: 200 },
+          ),
+          {
+            measure: `GET /api/schedules (${SCHEDULES.toLocaleString('en-US')}) on ${engine}`,
+            how: 'a bare Fastify route answering the same JSON text, serialised once before the run',
+            short: 'bare route, JSON serialised once',
+          },
+        );
+      } finally {
+        await bareGet.close();
       }
     }
-    console.log(
-      `\nforgot-password, median of 200 each in alternation: known ${median(knownMs).toFixed(3)} ms, unknown ${median(unknownMs).toFixed(3)} ms`,
-    );
 
-    await benchCompile(server, token, engine);
+    if (SECTIONS.has('post')) {
+      const bareInsert = await bareInsertRoute(target);
+      try {
+        const body = JSON.stringify(scheduleBody(7, false));
+        printPair(
+          `POST /api/schedules, one insert each (medians of ${ROUNDS} alternating rounds of ${SECONDS} s)`,
+          await alternate(
+            { url: `${server.url}/api/schedules`, method: 'POST', headers, body, expect: 201 },
+            { url: `${bareInsert.url}/api/schedules`, method: 'POST', headers, body, expect: 201 },
+          ),
+          {
+            measure: `POST /api/schedules on ${engine}`,
+            how: `a bare Fastify route running one prepared INSERT through ${engine === 'SQLite' ? 'better-sqlite3' : 'pg'} directly (same engine and settings, a table of the same columns), answering the row`,
+            short: `bare route, one prepared INSERT via ${engine === 'SQLite' ? 'better-sqlite3' : 'pg'}`,
+            throughputGoal: { kind: 'min', value: 0.7 },
+          },
+        );
+      } finally {
+        await bareInsert.close();
+      }
+    }
+
+    if (SECTIONS.has('reload')) {
+      // Reload after one change at 5,000 schedules, as the page does it.
+      const large = await signUp(server, `bench-large-${Date.now()}@example.com`);
+      await seed(server, large, LARGE);
+      const full = await json(server, '/schedules/changes', { token: large });
+      const cursor = full.body.cursor as string;
+      const one = full.body.changed[LARGE / 2].id as string;
+      await json(server, `/schedules/${one}`, {
+        method: 'PATCH',
+        token: large,
+        body: { title: '바뀐 제목' },
+      });
+      const since = `/schedules/changes?since=${encodeURIComponent(cursor)}`;
+      const delta = await json(server, since, { token: large });
+      const after = delta.body.cursor as string;
+      const conditional = { token: large, headers: { 'If-None-Match': `"${after}"` } };
+      const unchanged = await json(
+        server,
+        `/schedules/changes?since=${encodeURIComponent(after)}`,
+        conditional,
+      );
+      const fullMs = await timeMedian(() => json(server, '/schedules', { token: large }), 30);
+      const deltaMs = await timeMedian(() => json(server, since, { token: large }), 30);
+      const notModifiedMs = await timeMedian(
+        () => json(server, `/schedules/changes?since=${encodeURIComponent(after)}`, conditional),
+        30,
+      );
+      console.log(
+        `\nReload after one change at ${LARGE.toLocaleString('en-US')} schedules (medians of 30, one at a time)`,
+      );
+      console.log(
+        `  full list           ${(full.bytes / 1024).toFixed(0).padStart(7)} KiB  ${fullMs.toFixed(2).padStart(7)} ms`,
+      );
+      console.log(
+        `  changes since        ${(delta.bytes / 1024).toFixed(1).padStart(6)} KiB  ${deltaMs.toFixed(2).padStart(7)} ms  (${((delta.bytes / full.bytes) * 100).toFixed(2)} % of the full list's bytes, ${delta.body.changed.length} row)`,
+      );
+      console.log(
+        `  unchanged (${unchanged.status})       ${'0'.padStart(6)} B    ${notModifiedMs.toFixed(2).padStart(7)} ms`,
+      );
+      // The first load on the wire, as a client that accepts compression gets it.
+      const listBytes = (await json(server, '/schedules', { token: large })).bytes;
+      for (const encoding of ['gzip', 'br'] as const) {
+        const wire = await wireBytes(`${server.url}/api/schedules`, {
+          Authorization: `Bearer ${large}`,
+          'Accept-Encoding': encoding,
+        });
+        if (wire.encoding !== encoding) throw new Error(`the list came as ${wire.encoding}, not ${encoding}`);
+        const share = wire.bytes / listBytes;
+        const goal: Goal = { kind: 'max', value: 0.25 };
+        console.log(
+          `  full list, ${encoding.padEnd(4)}  ${(wire.bytes / 1024).toFixed(0).padStart(7)} KiB on the wire (${(share * 100).toFixed(1)} % of the JSON, goal ${goalText(goal)}${meetsGoal(share, goal) ? '' : ', not met'})`,
+        );
+        recordFigure({
+          bench: 'server',
+          measure: `GET /api/schedules (${LARGE.toLocaleString('en-US')}) ${encoding} bytes on ${engine}`,
+          ratio: share,
+          floor: 'the JSON text',
+          goal,
+        });
+      }
+    }
+
+    if (SECTIONS.has('forgot')) {
+      // The same work for known and unknown addresses.
+      const known = `bench-known-${Date.now()}@example.com`;
+      await signUp(server, known);
+      const unknown = `bench-ghost-${Date.now()}@example.com`;
+      const knownMs: number[] = [];
+      const unknownMs: number[] = [];
+      for (let i = 0; i < 200; i += 1) {
+        for (const [email, times] of i % 2
+          ? ([
+              [known, knownMs],
+              [unknown, unknownMs],
+            ] as const)
+          : ([
+              [unknown, unknownMs],
+              [known, knownMs],
+            ] as const)) {
+          const start = performance.now();
+          await json(server, '/account/forgot-password', { method: 'POST', body: { email } });
+          times.push(performance.now() - start);
+        }
+      }
+      console.log(
+        `\nforgot-password, median of 200 each in alternation: known ${median(knownMs).toFixed(3)} ms, unknown ${median(unknownMs).toFixed(3)} ms`,
+      );
+    }
+
+    if (SECTIONS.has('compile')) await benchCompile(server, token, engine);
   } finally {
     await server.close();
   }

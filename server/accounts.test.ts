@@ -1,5 +1,7 @@
+import type { FastifyRequest } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { consumeCode } from './auth/codes';
+import { findSignedIn } from './auth/tokens';
 import type { AppContext } from './context';
 import type { MailMessage } from './mail';
 import { describeEngines, PASSWORD, uniqueEmail } from './test-support';
@@ -26,6 +28,28 @@ describeEngines('accounts', ({ current, startAnother, startFresh }) => {
     const me = await api('/auth/me', { token: registered.body.token });
     expect(me.status).toBe(200);
     expect(me.body.user.email).toBe(email.toLowerCase());
+  });
+
+  it('finds each of many simultaneous sessions as its own account, and an unknown token as none', async () => {
+    const { server, signUp } = current();
+    const accounts = await Promise.all([signUp(), signUp(), signUp()]);
+    const tokens = [...accounts.map((a) => a.token), 'unknown-token'];
+    const ctx = {
+      db: server.db,
+      engine: server.engine,
+      options: { now: Date.now },
+    } as unknown as AppContext;
+    // Asked in one turn, so that lookups wait for each other and go together.
+    const found = await Promise.all(
+      Array.from({ length: 40 }, (_, i) =>
+        findSignedIn(ctx, {
+          headers: { authorization: `Bearer ${tokens[i % tokens.length]}` },
+        } as FastifyRequest),
+      ),
+    );
+    found.forEach((signedIn, i) => {
+      expect(signedIn?.user.email).toBe(accounts[i % tokens.length]?.email.toLowerCase());
+    });
   });
 
   it('stores argon2id hashes and only hashes of tokens', async () => {

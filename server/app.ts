@@ -46,6 +46,11 @@ function byteLimit(max: number): Transform {
   });
 }
 
+const isEmptyObject = (value: unknown) => {
+  for (const _ in value as object) return false;
+  return true;
+};
+
 function stringValues(value: unknown): string[] {
   if (typeof value === 'string') return [value];
   if (Array.isArray(value)) return value.flatMap(stringValues);
@@ -105,14 +110,17 @@ export async function buildApp(ctx: AppContext): Promise<FastifyInstance> {
 
   // Then: the name the request was sent to, then the page that sent it. A refused page
   // gets no CORS permission and its request does nothing, even one a browser sends without asking.
-  app.addHook('onRequest', async (request) => {
+  app.addHook('onRequest', (request, _reply, done) => {
     if (ctx.hosts === null || !isAllowedHost(request.headers.host, ctx.hosts)) {
-      throw new ApiError(403, MESSAGES.hostRefused);
+      done(new ApiError(403, MESSAGES.hostRefused));
+      return;
     }
     const origin = request.headers.origin;
     if (origin !== undefined && !isAllowedOrigin(origin, originPolicy)) {
-      throw new ApiError(403, MESSAGES.originRefused);
+      done(new ApiError(403, MESSAGES.originRefused));
+      return;
     }
+    done();
   });
 
   await app.register(cors, {
@@ -161,9 +169,13 @@ export async function buildApp(ctx: AppContext): Promise<FastifyInstance> {
   });
 
   // Ids in the path and query values: the same rule as texts in bodies.
-  app.addHook('preValidation', async (request) => {
+  app.addHook('preValidation', (request, _reply, done) => {
+    if (isEmptyObject(request.params) && isEmptyObject(request.query)) {
+      done();
+      return;
+    }
     const values = [...stringValues(request.params), ...stringValues(request.query)];
-    if (!values.every(isStorableText)) throw new ApiError(400, MESSAGES.badUrl);
+    done(values.every(isStorableText) ? undefined : new ApiError(400, MESSAGES.badUrl));
   });
 
   // A write is accepted only while the database file is still the one that was opened, and a
@@ -172,15 +184,17 @@ export async function buildApp(ctx: AppContext): Promise<FastifyInstance> {
     reply.code(503).header('content-type', 'application/json; charset=utf-8');
     return JSON.stringify({ error: MESSAGES.databaseLost });
   };
-  // Before a write a recent check will do; after it, only a check made then counts.
-  app.addHook('onRequest', async (request) => {
-    if (!READ_METHODS.has(request.method) && ctx.store.fileProblem(100) !== null) {
-      throw new ApiError(503, MESSAGES.databaseLost);
-    }
+  // Before a write a recent check will do; after it, only a check made after the write counts.
+  app.addHook('onRequest', (request, _reply, done) => {
+    const lost = !READ_METHODS.has(request.method) && ctx.store.fileProblem(100) !== null;
+    done(lost ? new ApiError(503, MESSAGES.databaseLost) : undefined);
   });
-  app.addHook('onSend', async (request, reply, payload) => {
-    if (READ_METHODS.has(request.method) || reply.statusCode >= 300) return payload;
-    return ctx.store.fileProblem() === null ? payload : databaseLost(reply);
+  app.addHook('onSend', (request, reply, payload, done) => {
+    if (READ_METHODS.has(request.method) || reply.statusCode >= 300) {
+      done(null, payload);
+      return;
+    }
+    ctx.store.afterWrite((problem) => done(null, problem === null ? payload : databaseLost(reply)));
   });
   await app.register(rateLimit, { global: false });
   // Other JSON answers are compressed as they go; request bodies are never inflated (a small
@@ -216,9 +230,9 @@ export async function buildApp(ctx: AppContext): Promise<FastifyInstance> {
     anonymous.add(request);
   });
   // A body without a stated length (chunked) is counted as it arrives.
-  app.addHook('preParsing', async (request, _reply, payload) => {
-    if (!anonymous.has(request) || request.headers['content-length'] !== undefined) return payload;
-    return payload.pipe(byteLimit(ctx.options.anonymousBodyLimit));
+  app.addHook('preParsing', (request, _reply, payload, done) => {
+    if (!anonymous.has(request) || request.headers['content-length'] !== undefined) done(null, payload);
+    else done(null, payload.pipe(byteLimit(ctx.options.anonymousBodyLimit)));
   });
 
   // One line per request: method, route pattern (never the query, ids or bodies), status, time.

@@ -153,10 +153,30 @@ export async function postgresChangeNotices(options: PostgresNoticeOptions): Pro
     timer.unref();
   };
 
+  // Notices asked for in one turn of the event loop go in one statement, each once: a notice
+  // carries no data, so two for the same account say no more than one.
+  let pending: { payloads: Set<string>; sent: Promise<void> } | null = null;
+  const send = async (payloads: Set<string>) => {
+    await sql`select pg_notify(${NOTICE_CHANNEL}, p) from unnest(${[...payloads]}::text[]) as p`.execute(
+      options.db,
+    );
+  };
+
   await listen();
   return {
-    async publish(notice) {
-      await sql`select pg_notify(${NOTICE_CHANNEL}, ${encode(notice)})`.execute(options.db);
+    publish(notice) {
+      if (pending === null) {
+        const payloads = new Set<string>();
+        const sent = new Promise<void>((resolve, reject) => {
+          setImmediate(() => {
+            pending = null;
+            send(payloads).then(resolve, reject);
+          });
+        });
+        pending = { payloads, sent };
+      }
+      pending.payloads.add(encode(notice));
+      return pending.sent;
     },
     subscribe: (userId, listener) => hub.subscribe(userId, listener),
     onResync: (listener) => hub.onResync(listener),

@@ -57,7 +57,7 @@ export function clientErrorGuard(log: ((line: string) => void) | null): ClientEr
         const refusal = refusals.get(socket);
         if (refusal !== undefined && answeredFirst(socket) === 0) setImmediate(refusal);
       };
-      response.once('finish', done);
+      // Emitted once the answer has gone, or when the connection ended before it could.
       response.once('close', done);
     },
     refuse(error, socket) {

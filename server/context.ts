@@ -11,7 +11,7 @@ export interface AppContext {
   db: Kysely<DatabaseSchema>;
   engine: Engine;
   /** Whether the database can still be written and read (see db/file-guard). */
-  store: Pick<OpenDatabase, 'fileProblem' | 'probe'>;
+  store: Pick<OpenDatabase, 'fileProblem' | 'afterWrite' | 'probe'>;
   options: ResolvedOptions;
   mailer: Mailer | null;
   /** The names this server answers to; known once it listens. */

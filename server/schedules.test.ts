@@ -63,6 +63,7 @@ describe('normalizeDateTime', () => {
     '2026-05-01T09:60:00.000Z',
     '2026-05-01T09:00:60.000Z',
     '0999-01-01T00:00:00.000Z',
+    '2026-02-30T00:00:00.000Z',
   ])('refuses %s', (input) => {
     expect(normalizeDateTime(input)).toBeNull();
   });
@@ -336,6 +337,26 @@ describeEngines('schedules', ({ current }) => {
     expect(
       (await api('/schedules/no-such-id', { method: 'PATCH', token: alice.token, body: {} })).status,
     ).toBe(404);
+  });
+
+  it('keeps a create that arrives while another write holds a transaction open, which is then rolled back', async () => {
+    const { api, server, signUp } = current();
+    const { token } = await signUp();
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const rolledBack = server.db.transaction().execute(async (trx) => {
+      await trx.updateTable('users').set({ updated_at: 'x' }).where('id', '=', 'nobody').execute();
+      await held;
+      throw new Error('rolled back');
+    });
+    const created = api('/schedules', { method: 'POST', token, body: base });
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    release();
+    await expect(rolledBack).rejects.toThrow('rolled back');
+    expect((await created).status).toBe(201);
+    expect((await api('/schedules', { token })).body).toHaveLength(1);
   });
 
   it('is cancelled only by the maintenance side', async () => {

@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { type Kysely, type RawBuilder, type SqlBool, sql, type Transaction } from 'kysely';
+import { CompiledQuery, type Kysely, type RawBuilder, type SqlBool, sql, type Transaction } from 'kysely';
 import { isUniqueViolation } from './db/connect';
 import type { Engine } from './db/engine';
 import { queryTemplate } from './db/query-template';
@@ -226,7 +226,10 @@ const insertWithNextVersion = queryTemplate((db, value) =>
 // PostgreSQL: creates of one account wait for each other on the account's row until each commits.
 // Those that arrive while one is being written go together in the next statement instead, each
 // with its own number, so a burst (an import of many campaigns) costs a few commits, not one each.
+// Two statements per account may be on their way at once: the second is sent while the first
+// commits and takes the row as soon as it is free, so a round trip is not spent waiting.
 const MAX_BATCH = 100;
+const WRITERS_PER_ACCOUNT = 2;
 
 interface WaitingCreate {
   row: NewRow;
@@ -234,7 +237,12 @@ interface WaitingCreate {
   reject: (error: unknown) => void;
 }
 
-const createLines = new WeakMap<Db, Map<string, WaitingCreate[]>>();
+interface CreateLine {
+  waiting: WaitingCreate[];
+  writers: number;
+}
+
+const createLines = new WeakMap<Db, Map<string, CreateLine>>();
 
 function insertInLine(db: Db, userId: string, row: NewRow): Promise<number> {
   let byUser = createLines.get(db);
@@ -244,16 +252,19 @@ function insertInLine(db: Db, userId: string, row: NewRow): Promise<number> {
   }
   const lines = byUser;
   return new Promise((resolve, reject) => {
-    const waiting = lines.get(userId);
-    if (waiting !== undefined) {
-      waiting.push({ row, resolve, reject });
-      return;
+    let line = lines.get(userId);
+    if (line === undefined) {
+      line = { waiting: [], writers: 0 };
+      lines.set(userId, line);
     }
-    const line: WaitingCreate[] = [{ row, resolve, reject }];
-    lines.set(userId, line);
+    line.waiting.push({ row, resolve, reject });
+    if (line.writers >= WRITERS_PER_ACCOUNT) return;
+    const writing = line;
+    writing.writers += 1;
     void (async () => {
-      while (line.length > 0) await writeCreates(db, userId, line.splice(0, MAX_BATCH));
-      lines.delete(userId);
+      while (writing.waiting.length > 0) await writeCreates(db, userId, writing.waiting.splice(0, MAX_BATCH));
+      writing.writers -= 1;
+      if (writing.writers === 0 && lines.get(userId) === writing) lines.delete(userId);
     })();
   });
 }
@@ -268,24 +279,39 @@ async function writeOne(db: Db, userId: string, create: WaitingCreate): Promise<
   }
 }
 
+// The statement for a batch of `k` creates, written once per size: values $1 (how many) and $2
+// (the user), then the rows' columns in ROW_COLUMNS order.
+const batchStatements = new Map<number, string>();
+
+function batchStatement(k: number): string {
+  let text = batchStatements.get(k);
+  if (text !== undefined) return text;
+  const columns = ROW_COLUMNS.map((c) => `"${c}"`).join(', ');
+  const tuples = Array.from({ length: k }, (_, i) => {
+    const first = 3 + i * ROW_COLUMNS.length;
+    return `(${ROW_COLUMNS.map((_, j) => `$${first + j}`).join(', ')}, ${i + 1})`;
+  });
+  text = `with v as (
+      update users set schedule_version = schedule_version + $1::integer where id = $2
+      returning schedule_version
+    )
+    insert into schedules (${columns}, version)
+    select ${ROW_COLUMNS.map((c) => `t."${c}"`).join(', ')}, v.schedule_version - $1::integer + t.ord
+    from v, (values ${tuples.join(', ')}) as t (${columns}, ord)
+    returning id, version`;
+  batchStatements.set(k, text);
+  return text;
+}
+
 async function writeCreates(db: Db, userId: string, batch: WaitingCreate[]): Promise<void> {
   if (batch.length === 1) return writeOne(db, userId, batch[0] as WaitingCreate);
-  const k = batch.length;
-  const columns = sql.join(ROW_COLUMNS.map((c) => sql.ref(c)));
-  const tuples = batch.map(
-    ({ row }, i) => sql`(${sql.join([...ROW_COLUMNS.map((c) => sql`${row[c]}`), sql`${i + 1}::integer`])})`,
-  );
+  const values: unknown[] = [batch.length, userId];
+  for (const { row } of batch) for (const column of ROW_COLUMNS) values.push(row[column]);
   let stored: Array<{ id: string; version: number }>;
   try {
-    const result = await sql<{ id: string; version: number }>`
-      with v as (
-        update users set schedule_version = schedule_version + ${k}::integer where id = ${userId}
-        returning schedule_version
-      )
-      insert into schedules (${columns}, version)
-      select ${sql.join(ROW_COLUMNS.map((c) => sql.ref(`t.${c}`)))}, v.schedule_version - ${k}::integer + t.ord
-      from v, (values ${sql.join(tuples)}) as t (${columns}, ord)
-      returning id, version`.execute(db);
+    const result = await db.executeQuery<{ id: string; version: number }>(
+      CompiledQuery.raw(batchStatement(batch.length), values),
+    );
     stored = result.rows;
   } catch {
     // One of them is refused (a duplicate campaign): each on its own, for its own answer.

@@ -26,43 +26,42 @@ export function isStorableText(value: string): boolean {
  */
 export const MAX_JSON_DEPTH = 32;
 
-export function assertStorableJson(value: unknown, depth = 0, where = ''): void {
-  if (depth === 0 && isStorableJson(value, 0)) return;
-  if (depth > MAX_JSON_DEPTH) throw new ApiError(400, MESSAGES.tooDeep);
-  if (typeof value === 'string') {
-    if (!isStorableText(value)) {
-      throw new ApiError(
-        400,
-        where === '' ? MESSAGES.unstorableText : `${MESSAGES.unstorableText} (${where})`,
-      );
-    }
-  } else if (Array.isArray(value)) {
-    for (const [i, v] of value.entries()) assertStorableJson(v, depth + 1, `${where}[${i}]`);
-  } else if (typeof value === 'object' && value !== null) {
-    for (const [k, v] of Object.entries(value)) {
-      const at = where === '' ? k : `${where}.${k}`;
-      assertStorableJson(k, depth + 1, where);
-      assertStorableJson(v, depth + 1, at);
-    }
-  }
+export function assertStorableJson(value: unknown): void {
+  const refused = unstorablePlace(value, 0);
+  if (refused === null) return;
+  if (refused === TOO_DEEP) throw new ApiError(400, MESSAGES.tooDeep);
+  throw new ApiError(
+    400,
+    refused === '' ? MESSAGES.unstorableText : `${MESSAGES.unstorableText} (${refused})`,
+  );
 }
 
-// The check without the paths for the message, which cost a text per value: a restore body holds
-// tens of thousands. Only a value it refuses is walked again to say where.
-function isStorableJson(value: unknown, depth: number): boolean {
-  if (depth > MAX_JSON_DEPTH) return false;
-  if (typeof value === 'string') return isStorableText(value);
+const TOO_DEEP = Symbol('too deep');
+
+const placeIn = (outer: string, inner: string) =>
+  inner === '' || inner.startsWith('[') ? `${outer}${inner}` : `${outer}.${inner}`;
+
+/** Where the first unstorable text is ("" at the top, "notes", "a.b[2]"), or null when there is none. */
+function unstorablePlace(value: unknown, depth: number): string | typeof TOO_DEEP | null {
+  if (depth > MAX_JSON_DEPTH) return TOO_DEEP;
+  if (typeof value === 'string') return isStorableText(value) ? null : '';
+  if (typeof value !== 'object' || value === null) return null;
   if (Array.isArray(value)) {
-    for (const v of value) if (!isStorableJson(v, depth + 1)) return false;
-    return true;
-  }
-  if (typeof value === 'object' && value !== null) {
-    for (const k of Object.keys(value)) {
-      if (!isStorableText(k) || !isStorableJson((value as Record<string, unknown>)[k], depth + 1))
-        return false;
+    for (let i = 0; i < value.length; i += 1) {
+      const inner = unstorablePlace(value[i], depth + 1);
+      if (inner !== null) return inner === TOO_DEEP ? inner : placeIn(`[${i}]`, inner);
     }
+    return null;
   }
-  return true;
+  for (const key in value) {
+    if (!Object.hasOwn(value, key)) continue;
+    // A key is named by the object that holds it.
+    if (depth + 1 > MAX_JSON_DEPTH) return TOO_DEEP;
+    if (!isStorableText(key)) return '';
+    const inner = unstorablePlace((value as Record<string, unknown>)[key], depth + 1);
+    if (inner !== null) return inner === TOO_DEEP ? inner : placeIn(key, inner);
+  }
+  return null;
 }
 
 /**

@@ -1,5 +1,6 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { hash, randomBytes } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
+import { type SqlBool, sql } from 'kysely';
 import { type AppContext, nowIso } from '../context';
 import { queryTemplate } from '../db/query-template';
 import type { UserRow } from '../db/schema';
@@ -8,7 +9,7 @@ import { ApiError, MESSAGES } from '../errors';
 // Bearer tokens are 32 random bytes; only their SHA-256 is stored, so a copy of the database
 // does not sign anyone in.
 export function hashToken(token: string): string {
-  return createHash('sha256').update(token, 'utf8').digest('hex');
+  return hash('sha256', token, 'hex');
 }
 
 export async function issueToken(ctx: AppContext, userId: string): Promise<string> {
@@ -53,6 +54,65 @@ const sessionUser = queryTemplate((db, value) =>
     .where('sessions.token_hash', '=', value(0)),
 );
 
+type SessionRow = Awaited<ReturnType<typeof sessionUser>>[number];
+
+// PostgreSQL: the lookups that arrive while two are on their way go together in the next one, so
+// a burst of requests costs a few round trips, not one each.
+const sessionUsers = queryTemplate((db, value) =>
+  db
+    .selectFrom('sessions')
+    .innerJoin('users', 'users.id', 'sessions.user_id')
+    .selectAll('users')
+    .select(['sessions.expires_at as session_expires_at', 'sessions.token_hash as session_token_hash'])
+    .where(sql<SqlBool>`${sql.ref('sessions.token_hash')} = any(${value(0)}::text[])`),
+);
+const LOOKUPS_ON_THEIR_WAY = 2;
+const MAX_LOOKUPS = 200;
+
+interface WaitingLookup {
+  tokenHash: string;
+  resolve: (row: SessionRow | undefined) => void;
+  reject: (error: unknown) => void;
+}
+
+const lookupLines = new WeakMap<AppContext['db'], { waiting: WaitingLookup[]; sending: number }>();
+
+function sessionRow(ctx: AppContext, tokenHash: string): Promise<SessionRow | undefined> {
+  if (ctx.engine !== 'postgresql') return sessionUser(ctx.db, [tokenHash]).then(([row]) => row);
+  let line = lookupLines.get(ctx.db);
+  if (line === undefined) {
+    line = { waiting: [], sending: 0 };
+    lookupLines.set(ctx.db, line);
+  }
+  const sending = line;
+  return new Promise((resolve, reject) => {
+    sending.waiting.push({ tokenHash, resolve, reject });
+    if (sending.sending >= LOOKUPS_ON_THEIR_WAY) return;
+    sending.sending += 1;
+    void (async () => {
+      while (sending.waiting.length > 0) {
+        const batch = sending.waiting.splice(0, MAX_LOOKUPS);
+        try {
+          const hashes = [...new Set(batch.map((b) => b.tokenHash))];
+          const byHash = new Map<string, SessionRow>();
+          if (hashes.length === 1) {
+            const [row] = await sessionUser(ctx.db, hashes);
+            if (row !== undefined) byHash.set(hashes[0] as string, row);
+          } else {
+            for (const { session_token_hash, ...row } of await sessionUsers(ctx.db, [hashes])) {
+              byHash.set(session_token_hash, row);
+            }
+          }
+          for (const lookup of batch) lookup.resolve(byHash.get(lookup.tokenHash));
+        } catch (error) {
+          for (const lookup of batch) lookup.reject(error);
+        }
+      }
+      sending.sending -= 1;
+    })();
+  });
+}
+
 // Looked up once per request: before its body is read, and again by the route.
 const signedInByRequest = new WeakMap<FastifyRequest, Promise<SignedIn | null>>();
 
@@ -70,7 +130,7 @@ async function lookUpSignedIn(ctx: AppContext, request: FastifyRequest): Promise
   const token = bearerToken(request);
   if (token === null) return null;
   const tokenHash = hashToken(token);
-  const [row] = await sessionUser(ctx.db, [tokenHash]);
+  const row = await sessionRow(ctx, tokenHash);
   if (row === undefined) return null;
   const { session_expires_at, ...user } = row;
   if (session_expires_at <= nowIso(ctx)) {

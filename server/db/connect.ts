@@ -12,6 +12,7 @@ import {
   watchDatabaseFiles,
 } from './file-guard';
 import { migrateToLatest, orderedMigrations } from './migrations';
+import { runTemplatesDirectly } from './query-template';
 import type { DatabaseSchema } from './schema';
 import { pgWithStatementCache, sqliteWithStatementCache } from './statement-cache';
 
@@ -27,6 +28,12 @@ export interface OpenDatabase {
    * `FileGuard.check` for `maxAgeMs`).
    */
   fileProblem(maxAgeMs?: number): FileGuardProblem | null;
+  /**
+   * After a write, before it is acknowledged: calls back with the result of a check made after
+   * the write. Writes answered in the same turn of the event loop share one check (each of them
+   * committed before it ran); without a file to watch the answer comes at once.
+   */
+  afterWrite(callback: (problem: FileGuardProblem | null) => void): void;
   /** For the health check: what writes need (the file, the server, every table) is there. */
   probe(): Promise<StoreProblem | null>;
   close(): Promise<void>;
@@ -58,7 +65,10 @@ export async function openDatabase(target: {
       const code = (error as { code?: unknown }).code;
       target.log?.(`database: idle connection closed (${typeof code === 'string' ? code : 'error'})`);
     });
-    db = new Kysely<DatabaseSchema>({ dialect: new PostgresDialect({ pool: pgWithStatementCache(pool) }) });
+    const statements = pgWithStatementCache(pool);
+    db = new Kysely<DatabaseSchema>({ dialect: new PostgresDialect({ pool: statements.pool }) });
+    // Each query outside a transaction takes a free connection of its own either way.
+    runTemplatesDirectly(db, (query) => statements.run(query.sql, query.parameters));
   } else {
     engine = 'sqlite';
     mkdirSync(target.dataDir, { recursive: true });
@@ -75,8 +85,16 @@ export async function openDatabase(target: {
     file.pragma('foreign_keys = ON');
     // A maintenance command may hold the file for a moment while the server runs.
     file.pragma('busy_timeout = 5000');
-    db = new Kysely<DatabaseSchema>({
-      dialect: new SqliteDialect({ database: sqliteWithStatementCache(file) }),
+    const statements = sqliteWithStatementCache(file);
+    db = new Kysely<DatabaseSchema>({ dialect: new SqliteDialect({ database: statements }) });
+    // The driver runs every statement synchronously on the one connection, so outside a
+    // transaction a statement needs no place in the query layer's queue: nothing can come between.
+    runTemplatesDirectly(db, (query) => {
+      if (!file.open || file.inTransaction) return undefined;
+      const statement = statements.prepare(query.sql) as SqliteDatabase.Statement;
+      if (statement.reader) return statement.all(query.parameters);
+      statement.run(query.parameters);
+      return [];
     });
   }
   try {
@@ -101,12 +119,24 @@ export async function openDatabase(target: {
       );
     });
   }
+  const waiting: Array<(problem: FileGuardProblem | null) => void> = [];
+  const checkForWaiting = () => {
+    const problem = guard?.check() ?? null;
+    for (const callback of waiting.splice(0)) callback(problem);
+  };
   const tables = sql.join(TABLES.map((t) => sql.table(t)));
   const latest = orderedMigrations(engine).at(-1)?.name ?? '';
   return {
     db,
     engine,
     fileProblem: (maxAgeMs) => guard?.check(maxAgeMs) ?? null,
+    afterWrite(callback) {
+      if (guard === null) {
+        callback(null);
+        return;
+      }
+      if (waiting.push(callback) === 1) setImmediate(checkForWaiting);
+    },
     async probe() {
       const problem = guard?.check() ?? null;
       if (problem !== null) return problem;

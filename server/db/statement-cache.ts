@@ -35,8 +35,12 @@ export function sqliteWithStatementCache(file: SqliteDatabase.Database): KyselyS
 /**
  * A pg pool whose queries with parameters run as named statements, prepared once per connection.
  * Queries without parameters (DDL, several statements in one text) go through as they are.
+ * `run` sends one such query on a free connection of the pool, outside the query layer.
  */
-export function pgWithStatementCache(pool: pg.Pool): PostgresPool {
+export function pgWithStatementCache(pool: pg.Pool): {
+  pool: PostgresPool;
+  run(text: string, parameters: ReadonlyArray<unknown>): Promise<unknown[]>;
+} {
   const names = new Map<string, string>();
   const nameOf = (text: string): string | undefined => {
     let name = names.get(text);
@@ -46,7 +50,7 @@ export function pgWithStatementCache(pool: pg.Pool): PostgresPool {
     }
     return name;
   };
-  return {
+  const wrappedPool: PostgresPool = {
     async connect() {
       const client = await pool.connect();
       const wrapped = {
@@ -63,5 +67,14 @@ export function pgWithStatementCache(pool: pg.Pool): PostgresPool {
       return wrapped as unknown as PostgresPoolClient;
     },
     end: () => pool.end(),
+  };
+  return {
+    pool: wrappedPool,
+    async run(text, parameters) {
+      const values = [...parameters];
+      const name = values.length > 0 ? nameOf(text) : undefined;
+      const result = await pool.query(name === undefined ? { text, values } : { name, text, values });
+      return result.rows;
+    },
   };
 }

@@ -3,7 +3,7 @@
 // client then asks `/schedules/changes` with its own cursor, so a missed or doubled notice costs at
 // most one extra delta request and never a change.
 
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest, onResponseHookHandler } from 'fastify';
 import { findSignedIn, requireUser } from '../auth/tokens';
 import type { ChangeKind } from '../change-notices';
 import { type AppContext, nowIso } from '../context';
@@ -38,21 +38,29 @@ const NOTICE_ROUTES = new Map<string, ChangeKind>([
 
 const RESET_ROUTE = '/api/account/reset-password';
 
-/** Publishes a notice for each successful write. Registered on the root, so it sees every route. */
+/**
+ * Publishes a notice for each successful write of the routes above. Registered on the root before
+ * the routes, so it sees every one of them as it is added.
+ */
 export function registerChangePublishing(app: FastifyInstance, ctx: AppContext): void {
   const live = ctx.live;
-  app.addHook('onResponse', async (request, reply) => {
-    if (reply.statusCode < 200 || reply.statusCode > 299) return;
-    const kind = NOTICE_ROUTES.get(`${request.method} ${request.routeOptions.url ?? ''}`);
+  const publishAfter = (kind: ChangeKind, byEmail: boolean): onResponseHookHandler =>
+    async function publishChange(request, reply) {
+      if (reply.statusCode < 200 || reply.statusCode > 299) return;
+      // A reset names its account by e-mail, whoever sends it: every subscriber checks its session.
+      const signedIn = byEmail ? null : await findSignedIn(ctx, request).catch(() => null);
+      const userId = signedIn?.user.id ?? (kind === 'sessions' ? '*' : null);
+      if (userId === null) return;
+      await live.notices.publish({ kind, userId }).catch((error: unknown) => {
+        ctx.options.log?.(`change notice not sent: ${(error as Error).name}`);
+      });
+    };
+  app.addHook('onRoute', (route) => {
+    const methods = Array.isArray(route.method) ? route.method : [route.method];
+    const kind = methods.map((method) => NOTICE_ROUTES.get(`${method} ${route.url}`)).find(Boolean);
     if (kind === undefined) return;
-    // A reset names its account by e-mail, whoever sends it: every subscriber checks its session.
-    const signedIn =
-      request.routeOptions.url === RESET_ROUTE ? null : await findSignedIn(ctx, request).catch(() => null);
-    const userId = signedIn?.user.id ?? (kind === 'sessions' ? '*' : null);
-    if (userId === null) return;
-    await live.notices.publish({ kind, userId }).catch((error: unknown) => {
-      ctx.options.log?.(`change notice not sent: ${(error as Error).name}`);
-    });
+    const hook = publishAfter(kind, route.url === RESET_ROUTE);
+    route.onResponse = route.onResponse === undefined ? [hook] : [route.onResponse, hook].flat();
   });
 }
 
