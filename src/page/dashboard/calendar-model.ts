@@ -6,6 +6,7 @@ import { parseDateTime } from '../lib/date-time';
 import { type DayNumber, dayNumber, dayNumberOf } from '../lib/day-number';
 import { perSchedule, scheduleMeta } from '../lib/per-schedule';
 import { completionDate } from '../lib/schedule-completion';
+import { listChangeOf } from '../lib/schedule-sync';
 import type { Schedule } from '../lib/schedule-types';
 import {
   assignScheduleColors,
@@ -13,6 +14,7 @@ import {
   colorsOfSortedIds,
   compareText,
   patchSortedIds,
+  sortTexts,
 } from './calendar-colors';
 
 export { type DayNumber, dayNumber, dayNumberOf };
@@ -243,7 +245,8 @@ function positionOf(placed: readonly Placed[], facts: PlacedFacts, after: boolea
 /** The last model built, with what it takes to build the next one from it. */
 interface Built {
   list: readonly Schedule[];
-  members: ReadonlySet<Schedule>;
+  /** The list's objects, once a list that came without its change record needed them. */
+  members: ReadonlySet<Schedule> | null;
   ids: Set<string>;
   sortedIds: readonly string[];
   /** The spanning schedules in lane order. */
@@ -277,10 +280,10 @@ function countDay(byDay: Map<DayNumber, number>, day: DayNumber, step: number): 
   else byDay.delete(day);
 }
 
-function buildAfresh(schedules: readonly Schedule[], members: ReadonlySet<Schedule>): Built {
+function buildAfresh(schedules: readonly Schedule[], members: ReadonlySet<Schedule> | null): Built {
   const ids = new Set<string>();
   for (const schedule of schedules) ids.add(String(schedule.id));
-  const sortedIds = [...ids].sort(compareText);
+  const sortedIds = sortTexts([...ids]);
   const colors =
     ids.size === schedules.length ? colorsOfSortedIds(sortedIds) : assignScheduleColors(schedules);
   const placed: Placed[] = [];
@@ -337,11 +340,22 @@ function idsLeft(of: readonly string[], without: readonly string[]): string[] {
  * for the most part, is built afresh.
  */
 function build(schedules: readonly Schedule[], previous: Built | null): Built {
-  const members = new Set(schedules);
-  if (!previous || members.size !== schedules.length || previous.ids.size !== previous.list.length)
-    return buildAfresh(schedules, members);
-  const gone = previous.list.filter((schedule) => !members.has(schedule));
-  const arrived = schedules.filter((schedule) => !previous.members.has(schedule));
+  if (!previous || previous.ids.size !== previous.list.length) return buildAfresh(schedules, null);
+  // A list merged from the last one says what changed; any other is compared object by object.
+  const change = listChangeOf(schedules, previous.list);
+  let members: ReadonlySet<Schedule> | null = null;
+  let gone: readonly Schedule[];
+  let arrived: readonly Schedule[];
+  if (change) {
+    ({ gone, arrived } = change);
+  } else {
+    const now = new Set(schedules);
+    if (now.size !== schedules.length) return buildAfresh(schedules, now);
+    const before = previous.members ?? new Set(previous.list);
+    gone = previous.list.filter((schedule) => !now.has(schedule));
+    arrived = schedules.filter((schedule) => !before.has(schedule));
+    members = now;
+  }
   if ((gone.length + arrived.length) * 4 > schedules.length) return buildAfresh(schedules, members);
 
   const goneIds = gone.map((schedule) => String(schedule.id));

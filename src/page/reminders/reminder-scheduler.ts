@@ -8,11 +8,17 @@ import type { DesktopBridge } from '../../bridge/desktop-bridge';
 import type { ReminderLog, ReminderLogEntry, ReminderNotice } from '../../bridge/types';
 import { formatDotDate } from '../lib/date-time';
 import type { Schedule } from '../lib/schedule-types';
-import { computeDueReminders, type DueReminder } from './due-reminders';
+import { computeDueReminders, type DueReminder, readDeadlinesAhead } from './due-reminders';
 import type { ReminderInbox } from './reminder-inbox';
 
 /** More reminders than this in one run are gathered into one notice. */
 const MAX_SINGLE_NOTICES = 3;
+/** A new list is read in parts of this many schedules… */
+const READ_AHEAD_SLICE = 500;
+/** …and the page gets its turn once reading has taken this long. */
+const READ_AHEAD_MS = 8;
+
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 type ReminderBridge = Partial<
   Pick<DesktopBridge, 'remindersGetSettings' | 'remindersReadLog' | 'remindersWriteLog' | 'remindersNotify'>
@@ -73,6 +79,7 @@ export class ReminderScheduler {
     private readonly bridge: ReminderBridge | undefined,
     private readonly now: () => Date = () => new Date(),
     private readonly inbox?: ReminderInbox,
+    private readonly pause: () => Promise<void> = nextTask,
   ) {
     inbox?.onSeen((ids) => {
       let changed = false;
@@ -132,6 +139,21 @@ export class ReminderScheduler {
     if (log) await this.bridge?.remindersWriteLog?.(log);
   }
 
+  /**
+   * Reads the deadlines of a list before the run, in parts between which the page draws and answers
+   * input: the first list of a large account takes far longer to read than a frame lasts.
+   */
+  private async readAhead(schedules: readonly Schedule[]): Promise<void> {
+    let started = performance.now();
+    for (let from = 0; from < schedules.length; from += READ_AHEAD_SLICE) {
+      readDeadlinesAhead(schedules, from, from + READ_AHEAD_SLICE);
+      if (from + READ_AHEAD_SLICE < schedules.length && performance.now() - started >= READ_AHEAD_MS) {
+        await this.pause();
+        started = performance.now();
+      }
+    }
+  }
+
   private async runOnce(): Promise<void> {
     const bridge = this.bridge;
     const schedules = this.schedules;
@@ -141,6 +163,7 @@ export class ReminderScheduler {
     if (this.log === undefined) this.log = await bridge.remindersReadLog();
     const atStart = !this.startPassed;
     this.startPassed = true;
+    await this.readAhead(schedules);
     const now = this.now();
     const result = computeDueReminders({ schedules, settings, log: this.log, now, atStart });
     this.log = result.log;

@@ -136,27 +136,31 @@ export function ScheduleList({
   }
 
   return (
-    <div ref={scrollerRef} className="schedule-list schedule-list--scroller">
-      <ScheduleTableHead />
-      <ul ref={setRows} className="schedule-rows schedule-rows--virtual">
-        {virtualizer.getVirtualItems().map((row) => {
-          const schedule = open[row.index]!;
-          return (
-            <ScheduleListItem
-              key={schedule.id}
-              schedule={schedule}
-              open={openScheduleId === schedule.id}
-              spotlight={spotlightId === schedule.id}
-              onToggle={onToggle}
-              onChanged={onChanged}
-              today={today}
-              refreshStylecSchedule={refreshStylecSchedule}
-              rowIndex={row.index}
-              measureRow={virtualizer.measureElement}
-            />
-          );
-        })}
-      </ul>
+    // The rounded frame is one box and the scrolling box another, inside it with a plain opaque
+    // background: the browser can then scroll the rows without painting them again every frame.
+    <div className="schedule-list schedule-list--framed">
+      <div ref={scrollerRef} className="schedule-list--scroller">
+        <ScheduleTableHead />
+        <ul ref={setRows} className="schedule-rows schedule-rows--virtual">
+          {virtualizer.getVirtualItems().map((row) => {
+            const schedule = open[row.index]!;
+            return (
+              <ScheduleListItem
+                key={schedule.id}
+                schedule={schedule}
+                open={openScheduleId === schedule.id}
+                spotlight={spotlightId === schedule.id}
+                onToggle={onToggle}
+                onChanged={onChanged}
+                today={today}
+                refreshStylecSchedule={refreshStylecSchedule}
+                rowIndex={row.index}
+                measureRow={virtualizer.measureElement}
+              />
+            );
+          })}
+        </ul>
+      </div>
     </div>
   );
 }

@@ -35,6 +35,49 @@ function zoneOffsetMinutes(zone: string): number {
   return sign * (hours * 60 + minutes);
 }
 
+// The form the backend stores, "2026-03-01T00:00:00.000Z", read without a pattern: lists of
+// thousands of schedules parse two of these each on every load.
+const STORED_LENGTH = 24;
+const SEPARATORS: ReadonlyArray<[number, number]> = [
+  [4, 45], // -
+  [7, 45], // -
+  [10, 84], // T
+  [13, 58], // :
+  [16, 58], // :
+  [19, 46], // .
+  [23, 90], // Z
+];
+
+function digitsAt(text: string, from: number, count: number): number {
+  let value = 0;
+  for (let i = from; i < from + count; i += 1) {
+    const digit = text.charCodeAt(i) - 48;
+    if (digit < 0 || digit > 9) return Number.NaN;
+    value = value * 10 + digit;
+  }
+  return value;
+}
+
+/** The stored form's instant; `undefined` for impossible fields, `null` for text of another form. */
+function parseStoredDateTime(text: string): Date | undefined | null {
+  for (const [at, code] of SEPARATORS) if (text.charCodeAt(at) !== code) return null;
+  const year = digitsAt(text, 0, 4);
+  const month = digitsAt(text, 5, 2);
+  const day = digitsAt(text, 8, 2);
+  const hours = digitsAt(text, 11, 2);
+  const minutes = digitsAt(text, 14, 2);
+  const seconds = digitsAt(text, 17, 2);
+  const millis = digitsAt(text, 20, 3);
+  // NaN fails every comparison: a stray character sends the text to the general reading.
+  if (!(year >= 100 && month >= 0 && day >= 0 && hours >= 0 && minutes >= 0 && seconds >= 0 && millis >= 0))
+    return null;
+  if (month < 1 || month > 12 || day < 1 || day > 31 || hours > 23 || minutes > 59 || seconds > 59) {
+    return undefined;
+  }
+  const date = new Date(Date.UTC(year, month - 1, day, hours, minutes, seconds, millis));
+  return date.getUTCDate() === day ? date : undefined;
+}
+
 /**
  * Parses ISO-8601 text with or without an offset. Text without an offset (form values, date inputs)
  * is local time; a bare date is local midnight rather than UTC midnight, so that a date input means
@@ -42,6 +85,10 @@ function zoneOffsetMinutes(zone: string): number {
  */
 export function parseDateTime(text: string | null | undefined): Date | undefined {
   if (typeof text !== 'string') return undefined;
+  if (text.length === STORED_LENGTH) {
+    const stored = parseStoredDateTime(text);
+    if (stored !== null) return stored;
+  }
   const trimmed = text.trim();
   if (!trimmed) return undefined;
   const m = ISO_LIKE.exec(trimmed);
