@@ -1,5 +1,5 @@
-// Runs the reminder computation after every load of the schedule list and once a minute, one run
-// at a time, and shows what is due through the desktop. The log is read once per page run and
+// Runs the reminder computation after every load of the schedule list (once the page has drawn it)
+// and once a minute, one run at a time, and shows what is due through the desktop. The log is read once per page run and
 // written back before the notices go out, so a reminder is never shown twice. A notice the desktop
 // cannot show goes to the page's inbox instead, and the log counts it only once the inbox reports
 // it seen; until then it stays out of the stored log, so a restart brings it back.
@@ -19,6 +19,26 @@ const READ_AHEAD_SLICE = 500;
 const READ_AHEAD_MS = 8;
 
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+/** How long a page that draws no frames (hidden, minimised) makes a new list's run wait. */
+const UNDRAWN_WAIT_MS = 100;
+
+/** Once the page has drawn its next frame: a new list is shown before its reminders are worked out. */
+function afterNextFrame(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestAnimationFrame !== 'function') {
+      resolve();
+      return;
+    }
+    const timer = setTimeout(resolve, UNDRAWN_WAIT_MS);
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        clearTimeout(timer);
+        resolve();
+      }, 0),
+    );
+  });
+}
 
 type ReminderBridge = Partial<
   Pick<DesktopBridge, 'remindersGetSettings' | 'remindersReadLog' | 'remindersWriteLog' | 'remindersNotify'>
@@ -80,6 +100,7 @@ export class ReminderScheduler {
     private readonly now: () => Date = () => new Date(),
     private readonly inbox?: ReminderInbox,
     private readonly pause: () => Promise<void> = nextTask,
+    private readonly drawn: () => Promise<void> = afterNextFrame,
   ) {
     inbox?.onSeen((ids) => {
       let changed = false;
@@ -91,7 +112,7 @@ export class ReminderScheduler {
   /** A fresh schedule list from the backend. */
   listLoaded(schedules: readonly Schedule[]): Promise<void> {
     this.schedules = schedules;
-    return this.enqueue();
+    return this.enqueue(true);
   }
 
   /** The minute timer. */
@@ -107,8 +128,13 @@ export class ReminderScheduler {
     this.inbox?.clear();
   }
 
-  private enqueue(): Promise<void> {
-    this.chain = this.chain.then(() => this.runOnce()).catch(() => {});
+  private enqueue(afterDrawing = false): Promise<void> {
+    this.chain = this.chain
+      .then(async () => {
+        if (afterDrawing) await this.drawn();
+        await this.runOnce();
+      })
+      .catch(() => {});
     return this.chain;
   }
 

@@ -3,6 +3,7 @@ import {
   dateTimeToDotDate,
   localDate,
   parseDateTime,
+  parseInstant,
   toDateInput,
   toFormValue,
   toStoredDateTime,
@@ -30,6 +31,8 @@ describe('parseDateTime', () => {
   it.each([
     '2026-03-01T00:00:00.000Z',
     '2024-02-29T23:59:59.999Z',
+    '2000-02-29T12:00:00.000Z',
+    '2100-02-29T12:00:00.000Z',
     '2023-02-29T00:00:00.000Z',
     '2026-04-31T09:00:00.000Z',
     '2026-00-10T00:00:00.000Z',
@@ -44,7 +47,9 @@ describe('parseDateTime', () => {
     '2026-01-01T00:00:00,000Z',
     '2026-01-01T00:00:00.000+',
   ])('reads %s as the general reading does', (text) => {
-    expect(parseDateTime(text)?.getTime()).toEqual(parseDateTime(` ${text}`)?.getTime());
+    const general = parseDateTime(` ${text}`)?.getTime();
+    expect(parseDateTime(text)?.getTime()).toEqual(general);
+    expect(parseInstant(text)).toEqual(general);
   });
 });
 

@@ -58,8 +58,17 @@ function digitsAt(text: string, from: number, count: number): number {
   return value;
 }
 
+/** `parseDateTime` as milliseconds since the epoch, without a date object for the stored form. */
+export function parseInstant(text: string | null | undefined): number | undefined {
+  if (typeof text === 'string' && text.length === STORED_LENGTH) {
+    const stored = storedInstant(text);
+    if (stored !== null) return stored;
+  }
+  return parseDateTime(text)?.getTime();
+}
+
 /** The stored form's instant; `undefined` for impossible fields, `null` for text of another form. */
-function parseStoredDateTime(text: string): Date | undefined | null {
+function storedInstant(text: string): number | undefined | null {
   for (const [at, code] of SEPARATORS) if (text.charCodeAt(at) !== code) return null;
   const year = digitsAt(text, 0, 4);
   const month = digitsAt(text, 5, 2);
@@ -74,8 +83,14 @@ function parseStoredDateTime(text: string): Date | undefined | null {
   if (month < 1 || month > 12 || day < 1 || day > 31 || hours > 23 || minutes > 59 || seconds > 59) {
     return undefined;
   }
-  const date = new Date(Date.UTC(year, month - 1, day, hours, minutes, seconds, millis));
-  return date.getUTCDate() === day ? date : undefined;
+  // A day past its month's end rolls into the next month, and is refused.
+  if (day > 28 && day > daysOfMonth(year, month)) return undefined;
+  return Date.UTC(year, month - 1, day, hours, minutes, seconds, millis);
+}
+
+function daysOfMonth(year: number, month: number): number {
+  if (month !== 2) return month === 4 || month === 6 || month === 9 || month === 11 ? 30 : 31;
+  return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0 ? 29 : 28;
 }
 
 /**
@@ -86,8 +101,8 @@ function parseStoredDateTime(text: string): Date | undefined | null {
 export function parseDateTime(text: string | null | undefined): Date | undefined {
   if (typeof text !== 'string') return undefined;
   if (text.length === STORED_LENGTH) {
-    const stored = parseStoredDateTime(text);
-    if (stored !== null) return stored;
+    const stored = storedInstant(text);
+    if (stored !== null) return stored === undefined ? undefined : new Date(stored);
   }
   const trimmed = text.trim();
   if (!trimmed) return undefined;
