@@ -1,5 +1,6 @@
 import { defaultRangeExtractor, type Range, useVirtualizer } from '@tanstack/react-virtual';
 import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { perSchedule } from '../lib/per-schedule';
 import type { Schedule } from '../lib/schedule-types';
 import { useToday } from '../lib/use-today';
 import { ScheduleListItem } from './ScheduleListItem';
@@ -9,6 +10,19 @@ import './schedules.css';
 
 /** A closed row: 52 px and its border. Rows measure themselves; this only places the unseen ones. */
 const ROW_ESTIMATE_PX = 53;
+/**
+ * A guess at the kind of row a schedule makes, read from its texts without parsing its meta block:
+ * it only places rows not yet drawn, which are measured once they are.
+ */
+const rowShapeOf = perSchedule((schedule): string => {
+  const title = typeof schedule.title === 'string' ? schedule.title : '';
+  const notes = typeof schedule.notes === 'string' ? schedule.notes : '';
+  let kind = 'MANUAL';
+  if (title.startsWith('[스타일씨]') || notes.includes('"platform":"STYLEC"')) kind = 'STYLEC';
+  else if (title.startsWith('[REVU]') || notes.includes('"platform":"REVU"')) kind = 'REVU';
+  return `${kind} ${String(schedule.status)}`;
+});
+
 /** Rows drawn beyond each edge of the view, so that a quick scroll does not show empty space. */
 const OVERSCAN_ROWS = 6;
 /** How many views away a spotlighted row may be for a smooth scroll all the way. */
@@ -62,10 +76,21 @@ export function ScheduleList({
   );
   const getItemKey = useCallback((index: number) => open[index]?.id ?? index, [open]);
 
+  // A row not yet drawn is placed at the height its kind of row measured (a platform row whose
+  // tabs wrap is taller), so that drawing it moves nothing below it while scrolling.
+  const learnedHeights = useRef(new Map<string, number>());
+  const estimateSize = useCallback(
+    (index: number) => {
+      const schedule = open[index];
+      return (schedule && learnedHeights.current.get(rowShapeOf(schedule))) ?? ROW_ESTIMATE_PX;
+    },
+    [open],
+  );
+
   const virtualizer = useVirtualizer({
     count: open.length,
     getScrollElement: () => scrollerRef.current,
-    estimateSize: () => ROW_ESTIMATE_PX,
+    estimateSize,
     getItemKey,
     rangeExtractor,
     overscan: OVERSCAN_ROWS,
@@ -83,6 +108,23 @@ export function ScheduleList({
     },
     [containerRef],
   );
+
+  // The first closed row of each kind that was measured gives the height of its kind.
+  useLayoutEffect(() => {
+    let learned = false;
+    for (const row of virtualizer.getVirtualItems()) {
+      const schedule = open[row.index];
+      const size = virtualizer.itemSizeCache.get(row.key);
+      // A hidden list measures its rows at nothing; only a drawn row's height is worth learning.
+      if (!schedule || !size || schedule.id === openScheduleId) continue;
+      const shape = rowShapeOf(schedule);
+      if (learnedHeights.current.has(shape)) continue;
+      learnedHeights.current.set(shape, size);
+      learned = true;
+    }
+    // The rows not measured yet take the new estimate; the measured ones keep their sizes.
+    if (learned) virtualizer.measure({ keepMeasured: true });
+  });
 
   // The rows start below the column head, inside the same scrolling box.
   const shown = open.length > 0;
