@@ -1,8 +1,9 @@
 import { defaultRangeExtractor, type Range, useVirtualizer } from '@tanstack/react-virtual';
 import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { perSchedule } from '../lib/per-schedule';
-import type { Schedule } from '../lib/schedule-types';
+import { SCHEDULE_STATUSES, type Schedule } from '../lib/schedule-types';
 import { useToday } from '../lib/use-today';
+import { notDone } from './open-rows';
 import { ScheduleListItem } from './ScheduleListItem';
 import { ScheduleTableHead } from './ScheduleTableHead';
 import { useStableRecords } from './stable-records';
@@ -10,17 +11,21 @@ import './schedules.css';
 
 /** A closed row: 52 px and its border. Rows measure themselves; this only places the unseen ones. */
 const ROW_ESTIMATE_PX = 53;
+const STATUSES: readonly string[] = SCHEDULE_STATUSES;
+
 /**
  * A guess at the kind of row a schedule makes, read from its texts without parsing its meta block:
  * it only places rows not yet drawn, which are measured once they are.
  */
-const rowShapeOf = perSchedule((schedule): string => {
+const rowShapeOf = perSchedule((schedule): number => {
   const title = typeof schedule.title === 'string' ? schedule.title : '';
   const notes = typeof schedule.notes === 'string' ? schedule.notes : '';
-  let kind = 'MANUAL';
-  if (title.startsWith('[스타일씨]') || notes.includes('"platform":"STYLEC"')) kind = 'STYLEC';
-  else if (title.startsWith('[REVU]') || notes.includes('"platform":"REVU"')) kind = 'REVU';
-  return `${kind} ${String(schedule.status)}`;
+  let kind = 0;
+  if (title.startsWith('[스타일씨]') || notes.includes('"platform":"STYLEC"')) kind = 1;
+  else if (title.startsWith('[REVU]') || notes.includes('"platform":"REVU"')) kind = 2;
+  // Its process buttons follow the status.
+  const status = STATUSES.indexOf(schedule.status);
+  return kind * (STATUSES.length + 1) + (status < 0 ? STATUSES.length : status);
 });
 
 /** Rows drawn beyond each edge of the view, so that a quick scroll does not show empty space. */
@@ -56,7 +61,12 @@ export function ScheduleList({
 }: ScheduleListProps) {
   const today = useToday();
   const stable = useStableRecords(schedules);
-  const open = useMemo(() => stable.filter((schedule) => schedule.status !== 'DONE'), [stable]);
+  const lastOpen = useRef<{ all: readonly Schedule[]; open: Schedule[] } | null>(null);
+  const open = useMemo(() => {
+    const next = notDone(stable, lastOpen.current);
+    lastOpen.current = { all: stable, open: next };
+    return next;
+  }, [stable]);
   const scrollerRef = useRef<HTMLDivElement>(null);
   const rowsRef = useRef<HTMLUListElement>(null);
   const [rowsTop, setRowsTop] = useState(0);
@@ -78,11 +88,11 @@ export function ScheduleList({
 
   // A row not yet drawn is placed at the height its kind of row measured (a platform row whose
   // tabs wrap is taller), so that drawing it moves nothing below it while scrolling.
-  const learnedHeights = useRef(new Map<string, number>());
+  const learnedHeights = useRef<number[]>([]);
   const estimateSize = useCallback(
     (index: number) => {
       const schedule = open[index];
-      return (schedule && learnedHeights.current.get(rowShapeOf(schedule))) ?? ROW_ESTIMATE_PX;
+      return (schedule && learnedHeights.current[rowShapeOf(schedule)]) ?? ROW_ESTIMATE_PX;
     },
     [open],
   );
@@ -118,8 +128,8 @@ export function ScheduleList({
       // A hidden list measures its rows at nothing; only a drawn row's height is worth learning.
       if (!schedule || !size || schedule.id === openScheduleId) continue;
       const shape = rowShapeOf(schedule);
-      if (learnedHeights.current.has(shape)) continue;
-      learnedHeights.current.set(shape, size);
+      if (learnedHeights.current[shape] !== undefined) continue;
+      learnedHeights.current[shape] = size;
       learned = true;
     }
     // The rows not measured yet take the new estimate; the measured ones keep their sizes.
