@@ -1,6 +1,5 @@
 import { defaultRangeExtractor, type Range, useVirtualizer } from '@tanstack/react-virtual';
 import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { perSchedule } from '../lib/per-schedule';
 import { SCHEDULE_STATUSES, type Schedule } from '../lib/schedule-types';
 import { useToday } from '../lib/use-today';
 import { notDone } from './open-rows';
@@ -14,19 +13,18 @@ const ROW_ESTIMATE_PX = 53;
 const STATUSES: readonly string[] = SCHEDULE_STATUSES;
 
 /**
- * A guess at the kind of row a schedule makes, read from its texts without parsing its meta block:
- * it only places rows not yet drawn, which are measured once they are.
+ * A guess at the kind of row a schedule makes, from its title tag or platform alone (cheap enough to
+ * ask for every row on every list): it only places rows not yet drawn, which are measured once they are.
  */
-const rowShapeOf = perSchedule((schedule): number => {
+function rowShapeOf(schedule: Schedule): number {
   const title = typeof schedule.title === 'string' ? schedule.title : '';
-  const notes = typeof schedule.notes === 'string' ? schedule.notes : '';
   let kind = 0;
-  if (title.startsWith('[스타일씨]') || notes.includes('"platform":"STYLEC"')) kind = 1;
-  else if (title.startsWith('[REVU]') || notes.includes('"platform":"REVU"')) kind = 2;
+  if (schedule.sourcePlatform === 'STYLEC' || title.startsWith('[스타일씨]')) kind = 1;
+  else if (schedule.sourcePlatform === 'REVU' || title.startsWith('[REVU]')) kind = 2;
   // Its process buttons follow the status.
   const status = STATUSES.indexOf(schedule.status);
   return kind * (STATUSES.length + 1) + (status < 0 ? STATUSES.length : status);
-});
+}
 
 /** Rows drawn beyond each edge of the view, so that a quick scroll does not show empty space. */
 const OVERSCAN_ROWS = 6;
