@@ -153,7 +153,7 @@ describe('ScheduleList', () => {
 });
 
 describe('ScheduleList with many schedules', () => {
-  it('places rows not drawn yet at the height their kind of row measured', () => {
+  it('places rows not drawn yet at the height their kind of row measured', async () => {
     // Every other row is a StyleC row, 12 px taller (its tabs take a second line).
     const TALL_PX = ROW_PX + 12;
     stubLayout((row) => (row.textContent?.includes('스타일씨') ? TALL_PX : ROW_PX));
@@ -169,6 +169,8 @@ describe('ScheduleList with many schedules', () => {
         onChanged={vi.fn(async () => {})}
       />,
     );
+    // The estimates follow a frame after the first rows were measured.
+    await act(() => new Promise((resolve) => requestAnimationFrame(resolve)));
     const scroller = document.querySelector<HTMLElement>('.schedule-list--scroller')!;
     act(() => {
       scroller.scrollTop = 700 * (ROW_PX + TALL_PX);

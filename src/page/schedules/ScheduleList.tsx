@@ -1,5 +1,5 @@
 import { defaultRangeExtractor, type Range, useVirtualizer } from '@tanstack/react-virtual';
-import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { SCHEDULE_STATUSES, type Schedule } from '../lib/schedule-types';
 import { useToday } from '../lib/use-today';
 import { notDone } from './open-rows';
@@ -117,7 +117,15 @@ export function ScheduleList({
     [containerRef],
   );
 
-  // The first closed row of each kind that was measured gives the height of its kind.
+  // The first closed row of each kind that was measured gives the height of its kind. The rows
+  // not measured yet take the new estimate a frame later, so the first rows are drawn at once.
+  const remeasure = useRef<number | null>(null);
+  useEffect(
+    () => () => {
+      if (remeasure.current !== null) cancelAnimationFrame(remeasure.current);
+    },
+    [],
+  );
   useLayoutEffect(() => {
     let learned = false;
     for (const row of virtualizer.getVirtualItems()) {
@@ -130,8 +138,11 @@ export function ScheduleList({
       learnedHeights.current[shape] = size;
       learned = true;
     }
-    // The rows not measured yet take the new estimate; the measured ones keep their sizes.
-    if (learned) virtualizer.measure({ keepMeasured: true });
+    if (!learned || remeasure.current !== null) return;
+    remeasure.current = requestAnimationFrame(() => {
+      remeasure.current = null;
+      virtualizer.measure({ keepMeasured: true });
+    });
   });
 
   // The rows start below the column head, inside the same scrolling box.
