@@ -31,6 +31,21 @@ const MAX_HUE_SHIFTS = 12;
 /** The one text comparison of the calendar: the platform's locale-aware order. */
 export const compareText: (a: string, b: string) => number = new Intl.Collator().compare;
 
+/**
+ * `texts` sorted by `compareText`. Sorting by code units and checking each neighbour with the
+ * collator gives the same order at a fraction of the cost (ids are mostly plain ASCII); when the
+ * two orders differ, or the collator finds two different texts equal, it sorts with the collator.
+ */
+export function sortTexts(texts: readonly string[]): string[] {
+  const sorted = [...texts].sort();
+  for (let i = 1; i < sorted.length; i += 1) {
+    const previous = sorted[i - 1]!;
+    const current = sorted[i]!;
+    if (previous !== current && compareText(previous, current) >= 0) return [...texts].sort(compareText);
+  }
+  return sorted;
+}
+
 function excluded(hue: number): boolean {
   return EXCLUDED_HUE_RANGES.some(([from, to]) => hue >= from && hue <= to);
 }
@@ -63,7 +78,7 @@ export function colorsOfSortedIds(sorted: readonly string[]): Map<string, string
 
 /** Schedule id → colour, by the ids' sorted order. */
 export function assignScheduleColors(schedules: ReadonlyArray<{ id: string }>): Map<string, string> {
-  return colorsOfSortedIds(schedules.map((schedule) => String(schedule.id)).sort(compareText));
+  return colorsOfSortedIds(sortTexts(schedules.map((schedule) => String(schedule.id))));
 }
 
 /**

@@ -2,13 +2,16 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { localDate } from '../lib/date-time';
 import { writePlatformMeta } from '../lib/platform-meta';
+import { compareSchedules, mergeScheduleChanges } from '../lib/schedule-sync';
 import type { PlatformMeta, Schedule } from '../lib/schedule-types';
 import {
   assignScheduleColors,
   CALENDAR_COLORS,
   colorAt,
+  compareText,
   EXCLUDED_HUE_RANGES,
   generatedHue,
+  sortTexts,
 } from './calendar-colors';
 import {
   assignCalendarLanes,
@@ -101,6 +104,41 @@ describe('assignScheduleColors', () => {
       expect(hue).toBeLessThan(360);
     }
     expect(colorAt(12)).toBe('hsl(257, 62%, 62%)');
+  });
+});
+
+describe('sortTexts', () => {
+  it('orders texts as the collator does, case, Korean and signs included', () => {
+    const text = fc.string({
+      unit: fc.constantFrom('a', 'B', 'b', '0', '9', '-', '_', ' ', '가', '나', 'é', 'e'),
+    });
+    fc.assert(
+      fc.property(fc.array(text, { maxLength: 30 }), (texts) => {
+        expect(sortTexts(texts)).toEqual([...texts].sort(compareText));
+      }),
+    );
+  });
+});
+
+describe('dayNumber', () => {
+  it('counts days as dates do, months and days past their end rolling over', () => {
+    const byDate = (year: number, month: number, day: number) => {
+      const date = new Date(0);
+      date.setUTCFullYear(year, month - 1, day);
+      return Math.floor(date.getTime() / 86_400_000);
+    };
+    fc.assert(
+      fc.property(
+        fc.integer({ min: -3000, max: 3000 }),
+        fc.integer({ min: -30, max: 40 }),
+        fc.integer({ min: -400, max: 400 }),
+        (year, month, day) => {
+          expect(dayNumber(year, month, day)).toBe(byDate(year, month, day));
+        },
+      ),
+    );
+    expect(dayNumber(1970, 1, 1)).toBe(0);
+    expect(dayNumber(2024, 3, 0)).toBe(dayNumber(2024, 2, 29));
   });
 });
 
@@ -306,6 +344,30 @@ describe('calendarModelBuilder', () => {
           const fresh = calendarModelBuilder()(list);
           expect(model).toEqual(fresh);
           expect(buildMonthModel(model, 2026, 7)).toEqual(buildMonthModel(fresh, 2026, 7));
+        }
+      }),
+    );
+  });
+
+  it('builds lists merged from delta answers as a fresh build does', () => {
+    const edit = fc.record({
+      id: fc.constantFrom(...'abcdefghij'.split('')),
+      day: fc.integer({ min: 1, max: 30 }),
+      length: fc.integer({ min: 0, max: 5 }),
+      deleted: fc.boolean(),
+    });
+    fc.assert(
+      fc.property(fc.array(fc.array(edit, { maxLength: 4 }), { maxLength: 6 }), (answers) => {
+        const patched = calendarModelBuilder();
+        let synced = { cursor: '0', list: initial().sort(compareSchedules) };
+        patched(synced.list);
+        for (const edits of answers) {
+          const changed = edits
+            .filter((e) => !e.deleted)
+            .map((e) => schedule(e.id, at(7, e.day), at(7, Math.min(31, e.day + e.length))));
+          const deleted = edits.filter((e) => e.deleted).map((e) => e.id);
+          synced = mergeScheduleChanges(synced, { cursor: '1', reset: false, changed, deleted });
+          expect(patched(synced.list)).toEqual(calendarModelBuilder()(synced.list));
         }
       }),
     );

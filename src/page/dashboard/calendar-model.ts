@@ -2,10 +2,11 @@
 // cell draws. Everything is keyed by local calendar days counted as whole numbers, so that day
 // arithmetic never meets a time-zone or daylight-saving offset.
 
-import { parseDateTime } from '../lib/date-time';
+import { parseInstant } from '../lib/date-time';
 import { type DayNumber, dayNumber, dayNumberOf } from '../lib/day-number';
 import { perSchedule, scheduleMeta } from '../lib/per-schedule';
 import { completionDate } from '../lib/schedule-completion';
+import { listChangeOf } from '../lib/schedule-sync';
 import type { Schedule } from '../lib/schedule-types';
 import {
   assignScheduleColors,
@@ -13,6 +14,7 @@ import {
   colorsOfSortedIds,
   compareText,
   patchSortedIds,
+  sortTexts,
 } from './calendar-colors';
 
 export { type DayNumber, dayNumber, dayNumberOf };
@@ -74,15 +76,18 @@ export interface ScheduleSpan {
  * the day's last instant and ends no earlier than its first; a `startAt` that is no date spans nothing.
  */
 export function scheduleSpan(schedule: Pick<Schedule, 'startAt' | 'endAt'>): ScheduleSpan | undefined {
-  const start = parseDateTime(schedule.startAt);
-  if (!start) return undefined;
-  const end = parseDateTime(schedule.endAt) ?? start;
-  return {
-    start: start.getTime(),
-    end: end.getTime(),
-    startDay: dayNumberOf(start),
-    endDay: dayNumberOf(end),
-  };
+  const start = parseInstant(schedule.startAt);
+  if (start === undefined) return undefined;
+  const end = parseInstant(schedule.endAt) ?? start;
+  return { start, end, startDay: localDayOf(start), endDay: localDayOf(end) };
+}
+
+// One date object turned to each instant in turn: a long list is read without a date per instant.
+const scratch = new Date(0);
+
+function localDayOf(instant: number): DayNumber {
+  scratch.setTime(instant);
+  return dayNumberOf(scratch);
 }
 
 export function spansDay(span: ScheduleSpan | undefined, day: DayNumber): boolean {
@@ -243,8 +248,11 @@ function positionOf(placed: readonly Placed[], facts: PlacedFacts, after: boolea
 /** The last model built, with what it takes to build the next one from it. */
 interface Built {
   list: readonly Schedule[];
-  members: ReadonlySet<Schedule>;
-  ids: Set<string>;
+  /** The list's objects, once a list that came without its change record needed them. */
+  members: ReadonlySet<Schedule> | null;
+  /** No id is in the list twice. */
+  unique: boolean;
+  /** The list's ids, each once, in `compareText` order. */
   sortedIds: readonly string[];
   /** The spanning schedules in lane order. */
   placed: Placed[];
@@ -277,12 +285,32 @@ function countDay(byDay: Map<DayNumber, number>, day: DayNumber, step: number): 
   else byDay.delete(day);
 }
 
-function buildAfresh(schedules: readonly Schedule[], members: ReadonlySet<Schedule>): Built {
-  const ids = new Set<string>();
-  for (const schedule of schedules) ids.add(String(schedule.id));
-  const sortedIds = [...ids].sort(compareText);
-  const colors =
-    ids.size === schedules.length ? colorsOfSortedIds(sortedIds) : assignScheduleColors(schedules);
+/** Whether a sorted list holds no text twice (equal texts sort next to each other). */
+function allDifferent(sorted: readonly string[]): boolean {
+  for (let i = 1; i < sorted.length; i += 1) if (sorted[i] === sorted[i - 1]) return false;
+  return true;
+}
+
+/** Whether `sorted` (in `compareText` order) holds `id`. */
+function holds(sorted: readonly string[], id: string): boolean {
+  let low = 0;
+  let high = sorted.length;
+  while (low < high) {
+    const middle = (low + high) >>> 1;
+    if (compareText(sorted[middle]!, id) < 0) low = middle + 1;
+    else high = middle;
+  }
+  for (let at = low; at < sorted.length && compareText(sorted[at]!, id) === 0; at += 1)
+    if (sorted[at] === id) return true;
+  return false;
+}
+
+function buildAfresh(schedules: readonly Schedule[], members: ReadonlySet<Schedule> | null): Built {
+  // Duplicates show as neighbours once sorted, so no set of ids is needed.
+  const allIds = sortTexts(schedules.map((schedule) => String(schedule.id)));
+  const unique = allDifferent(allIds);
+  const sortedIds = unique ? allIds : allIds.filter((id, i) => i === 0 || id !== allIds[i - 1]);
+  const colors = unique ? colorsOfSortedIds(sortedIds) : assignScheduleColors(schedules);
   const placed: Placed[] = [];
   const completedByDay = new Map<DayNumber, number>();
   for (const schedule of schedules) {
@@ -292,7 +320,7 @@ function buildAfresh(schedules: readonly Schedule[], members: ReadonlySet<Schedu
   }
   placed.sort(placedOrder);
   const model = { items: itemsOf(placed, colors, false), colors, completedByDay };
-  return { list: schedules, members, ids, sortedIds, placed, model };
+  return { list: schedules, members, unique, sortedIds, placed, model };
 }
 
 /** The lane order without the entries of `gone` and with those of `arrived`, each found by a binary search. */
@@ -337,28 +365,44 @@ function idsLeft(of: readonly string[], without: readonly string[]): string[] {
  * for the most part, is built afresh.
  */
 function build(schedules: readonly Schedule[], previous: Built | null): Built {
-  const members = new Set(schedules);
-  if (!previous || members.size !== schedules.length || previous.ids.size !== previous.list.length)
-    return buildAfresh(schedules, members);
-  const gone = previous.list.filter((schedule) => !members.has(schedule));
-  const arrived = schedules.filter((schedule) => !previous.members.has(schedule));
+  if (!previous || !previous.unique) return buildAfresh(schedules, null);
+  // A list merged from the last one says what changed; any other is compared object by object.
+  const change = listChangeOf(schedules, previous.list);
+  let members: ReadonlySet<Schedule> | null = null;
+  let gone: readonly Schedule[];
+  let arrived: readonly Schedule[];
+  if (change) {
+    ({ gone, arrived } = change);
+  } else {
+    const now = new Set(schedules);
+    if (now.size !== schedules.length) return buildAfresh(schedules, now);
+    const before = previous.members ?? new Set(previous.list);
+    gone = previous.list.filter((schedule) => !now.has(schedule));
+    arrived = schedules.filter((schedule) => !before.has(schedule));
+    members = now;
+  }
   if ((gone.length + arrived.length) * 4 > schedules.length) return buildAfresh(schedules, members);
 
   const goneIds = gone.map((schedule) => String(schedule.id));
   const arrivedIds = arrived.map((schedule) => String(schedule.id));
   const removedIds = idsLeft(goneIds, arrivedIds);
   const addedIds = idsLeft(arrivedIds, goneIds);
-  // The kept id set is patched in place; the previous build is never used again.
-  const ids = previous.ids;
-  for (const id of removedIds) ids.delete(id);
-  for (const id of addedIds) ids.add(id);
-  if (ids.size !== schedules.length) return buildAfresh(schedules, members);
+  // An id that arrives while the list holds it already (or arrives twice) makes a list with
+  // duplicates, which is built afresh.
+  const removed = new Set(removedIds);
+  const arriving = new Set<string>();
+  for (const id of addedIds) {
+    if (arriving.has(id) || (holds(previous.sortedIds, id) && !removed.has(id)))
+      return buildAfresh(schedules, members);
+    arriving.add(id);
+  }
   let { sortedIds } = previous;
   let { colors } = previous.model;
   if (removedIds.length > 0 || addedIds.length > 0) {
-    sortedIds = patchSortedIds(sortedIds, new Set(removedIds), addedIds);
+    sortedIds = patchSortedIds(sortedIds, removed, addedIds);
     colors = colorsOfSortedIds(sortedIds);
   }
+  if (sortedIds.length !== schedules.length) return buildAfresh(schedules, members);
 
   const placed = patchPlaced(previous.placed, gone, arrived);
   const completedByDay = new Map(previous.model.completedByDay);
@@ -375,7 +419,7 @@ function build(schedules: readonly Schedule[], previous: Built | null): Built {
     colors,
     completedByDay,
   };
-  return { list: schedules, members, ids, sortedIds, placed, model };
+  return { list: schedules, members, unique: true, sortedIds, placed, model };
 }
 
 /** A builder that keeps its last model, so that each next list is built from it. */

@@ -351,11 +351,14 @@ export function withRegistrationCounts(
   rows: readonly PlatformStatusRow[],
   schedules: readonly Schedule[],
 ): PlatformStatusRow[] {
-  const byPlatform = schedulesByPlatform(schedules);
+  // Counted only for a row that shows figures: before a query, or signed out of every platform,
+  // the schedules are not read at all.
+  let byPlatform: Map<PlatformStatusId, PlatformSchedules> | undefined;
   return rows.map((current) => {
     const count = current.selectedCount;
     if (count === null || !current.connected || current.status === 'idle')
       return { ...current, registeredCount: null, unregisteredCount: null };
+    byPlatform ??= schedulesByPlatform(schedules);
     const own = byPlatform.get(current.id) ?? { count: 0, externalIds: new Set<string>() };
     const selected = current.selectedExternalIds ?? [];
     const registered =

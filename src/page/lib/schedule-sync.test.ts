@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { compareSchedules, mergeScheduleChanges, type ScheduleChanges } from './schedule-sync';
+import { compareSchedules, listChangeOf, mergeScheduleChanges, type ScheduleChanges } from './schedule-sync';
 import type { Schedule } from './schedule-types';
 
 const at = (day: number) => `2026-05-${String(day).padStart(2, '0')}T00:00:00.000Z`;
@@ -46,6 +46,26 @@ describe('mergeScheduleChanges', () => {
     expect(merged.list.map((s) => s.title)).toEqual(['a', 'B', 'n']);
     expect(merged.list[0]).toBe(base.list[0]);
     expect(merged.list[1]).toBe(again.changed[1]);
+  });
+
+  it('records what a delta changed, for views that keep what they derived', () => {
+    const moved = row('a', 4, 1, 'A');
+    const added = row('n', 2, 2);
+    const merged = mergeScheduleChanges(base, delta([moved, added], ['c']));
+    expect(listChangeOf(merged.list, base.list)).toEqual({
+      from: base.list,
+      gone: [base.list[0], base.list[2]],
+      arrived: [added, moved],
+    });
+    // Only against the list it was merged from; a whole list again has no record.
+    expect(listChangeOf(merged.list, [...base.list])).toBeUndefined();
+    const again = mergeScheduleChanges(base, {
+      cursor: 'x',
+      reset: true,
+      changed: [row('q', 9)],
+      deleted: [],
+    });
+    expect(listChangeOf(again.list, base.list)).toBeUndefined();
   });
 
   it('keeps the very list when nothing changed', () => {

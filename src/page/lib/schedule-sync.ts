@@ -32,6 +32,24 @@ export function compareSchedules(a: Schedule, b: Schedule): number {
   );
 }
 
+/** How a list came from the one before it: the schedule objects it no longer holds and its new ones. */
+export interface ListChange {
+  from: readonly Schedule[];
+  gone: readonly Schedule[];
+  arrived: readonly Schedule[];
+}
+
+const changes = new WeakMap<readonly Schedule[], ListChange>();
+
+/**
+ * What `list` changed from `from`, when it was merged from `from` by a delta answer; views that keep
+ * what they derived from the last list use it to touch only the schedules that changed.
+ */
+export function listChangeOf(list: readonly Schedule[], from: readonly Schedule[]): ListChange | undefined {
+  const change = changes.get(list);
+  return change?.from === from ? change : undefined;
+}
+
 /** The same record: the same top-level values (compared with `Object.is`). */
 function sameRecord(a: Schedule, b: Schedule): boolean {
   const keys = Object.keys(a) as Array<keyof Schedule>;
@@ -64,9 +82,40 @@ export function mergeScheduleChanges(base: SyncedList | null, answer: ScheduleCh
     return { cursor: answer.cursor, list: base.list };
   const gone = new Set(answer.deleted);
   const fresh = new Map(answer.changed.map((s) => [s.id, s]));
-  const kept = base.list.filter((s) => !gone.has(s.id) && !fresh.has(s.id));
-  // Both parts are sorted already: one merge pass.
+  const replaced: Schedule[] = [];
+  const kept = base.list.filter((s) => {
+    const keep = !gone.has(s.id) && !fresh.has(s.id);
+    if (!keep) replaced.push(s);
+    return keep;
+  });
   const incoming = [...fresh.values()].filter((s) => !gone.has(s.id)).sort(compareSchedules);
+  const list = incoming.length <= FEW ? insertSorted(kept, incoming) : mergeSorted(kept, incoming);
+  changes.set(list, { from: base.list, gone: replaced, arrived: incoming });
+  return { cursor: answer.cursor, list };
+}
+
+/** Up to this many changed schedules are put in their places one by one (a search each). */
+const FEW = 32;
+
+/** `sorted` with each of `incoming` (sorted) after the entries that do not come after it. */
+function insertSorted(sorted: Schedule[], incoming: readonly Schedule[]): Schedule[] {
+  let from = 0;
+  for (const schedule of incoming) {
+    let low = from;
+    let high = sorted.length;
+    while (low < high) {
+      const middle = (low + high) >>> 1;
+      if (compareSchedules(sorted[middle]!, schedule) <= 0) low = middle + 1;
+      else high = middle;
+    }
+    sorted.splice(low, 0, schedule);
+    from = low + 1;
+  }
+  return sorted;
+}
+
+/** Both parts are sorted already: one merge pass. */
+function mergeSorted(kept: readonly Schedule[], incoming: readonly Schedule[]): Schedule[] {
   const list: Schedule[] = [];
   let i = 0;
   let j = 0;
@@ -77,5 +126,5 @@ export function mergeScheduleChanges(base: SyncedList | null, answer: ScheduleCh
       list.push(incoming[j++]!);
     }
   }
-  return { cursor: answer.cursor, list };
+  return list;
 }

@@ -107,10 +107,28 @@ let keptDeadlines: { today: string; of: WeakMap<Schedule, DeadlineFacts | null> 
  * The open schedules whose deadline is from `today` to `horizon` days later: a later deadline has
  * no moment that has passed, and the summary counts only today's and tomorrow's.
  */
-function openDeadlines(schedules: readonly Schedule[], today: Date, horizon: number): OpenDeadline[] {
+function keptToday(): WeakMap<Schedule, DeadlineFacts | null> {
   const day = dotOf(new Date());
   if (keptDeadlines?.today !== day) keptDeadlines = { today: day, of: new WeakMap() };
-  const kept = keptDeadlines.of;
+  return keptDeadlines.of;
+}
+
+/**
+ * Reads the deadlines of `schedules[from…to)` the way a run would, ahead of it: a caller can read
+ * a long new list in parts between frames, and the run then finds them read.
+ */
+export function readDeadlinesAhead(schedules: readonly Schedule[], from: number, to: number): void {
+  const kept = keptToday();
+  const end = Math.min(to, schedules.length);
+  for (let index = from; index < end; index += 1) {
+    const schedule = schedules[index];
+    if (typeof schedule?.id !== 'string' || kept.has(schedule)) continue;
+    if (isOpenSchedule(schedule, scheduleMeta(schedule))) kept.set(schedule, deriveDeadline(schedule));
+  }
+}
+
+function openDeadlines(schedules: readonly Schedule[], today: Date, horizon: number): OpenDeadline[] {
+  const kept = keptToday();
   const list: OpenDeadline[] = [];
   for (const schedule of schedules) {
     if (typeof schedule?.id !== 'string') continue;

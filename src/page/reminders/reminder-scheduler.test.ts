@@ -98,6 +98,23 @@ describe('ReminderScheduler', () => {
     expect(notices.map((n) => n.scheduleId)).toEqual(['a']);
   });
 
+  it('reads a long new list in parts and lets the page run between them', async () => {
+    const { bridge, notices } = fakeBridge({ shown: [], summaryDays: ['2025.07.01'] });
+    const pause = vi.fn(async () => {});
+    // Every part seems to take 10 ms, longer than a part may hold the page.
+    let clock = 0;
+    const now = vi.spyOn(performance, 'now').mockImplementation(() => (clock += 10));
+    try {
+      const scheduler = new ReminderScheduler(bridge, () => NOW, undefined, pause);
+      const later = Array.from({ length: 1200 }, (_, i) => due(`later-${i}`, '2025-09-01'));
+      await scheduler.listLoaded([...later.slice(0, 700), due('today', '2025-07-01'), ...later.slice(700)]);
+      expect(pause).toHaveBeenCalledTimes(2);
+      expect(notices.map((n) => n.scheduleId)).toEqual(['today']);
+    } finally {
+      now.mockRestore();
+    }
+  });
+
   describe('on a desktop that cannot show notices', () => {
     const settings: ReminderSettings = { enabled: true, offsets: [1, 0], time: '09:00' };
     const start = () => {

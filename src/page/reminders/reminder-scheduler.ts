@@ -1,5 +1,5 @@
-// Runs the reminder computation after every load of the schedule list and once a minute, one run
-// at a time, and shows what is due through the desktop. The log is read once per page run and
+// Runs the reminder computation after every load of the schedule list (once the page has drawn it)
+// and once a minute, one run at a time, and shows what is due through the desktop. The log is read once per page run and
 // written back before the notices go out, so a reminder is never shown twice. A notice the desktop
 // cannot show goes to the page's inbox instead, and the log counts it only once the inbox reports
 // it seen; until then it stays out of the stored log, so a restart brings it back.
@@ -8,11 +8,37 @@ import type { DesktopBridge } from '../../bridge/desktop-bridge';
 import type { ReminderLog, ReminderLogEntry, ReminderNotice } from '../../bridge/types';
 import { formatDotDate } from '../lib/date-time';
 import type { Schedule } from '../lib/schedule-types';
-import { computeDueReminders, type DueReminder } from './due-reminders';
+import { computeDueReminders, type DueReminder, readDeadlinesAhead } from './due-reminders';
 import type { ReminderInbox } from './reminder-inbox';
 
 /** More reminders than this in one run are gathered into one notice. */
 const MAX_SINGLE_NOTICES = 3;
+/** A new list is read in parts of this many schedules… */
+const READ_AHEAD_SLICE = 500;
+/** …and the page gets its turn once reading has taken this long. */
+const READ_AHEAD_MS = 8;
+
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+/** How long a page that draws no frames (hidden, minimised) makes a new list's run wait. */
+const UNDRAWN_WAIT_MS = 100;
+
+/** Once the page has drawn its next frame: a new list is shown before its reminders are worked out. */
+function afterNextFrame(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestAnimationFrame !== 'function') {
+      resolve();
+      return;
+    }
+    const timer = setTimeout(resolve, UNDRAWN_WAIT_MS);
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        clearTimeout(timer);
+        resolve();
+      }, 0),
+    );
+  });
+}
 
 type ReminderBridge = Partial<
   Pick<DesktopBridge, 'remindersGetSettings' | 'remindersReadLog' | 'remindersWriteLog' | 'remindersNotify'>
@@ -73,6 +99,8 @@ export class ReminderScheduler {
     private readonly bridge: ReminderBridge | undefined,
     private readonly now: () => Date = () => new Date(),
     private readonly inbox?: ReminderInbox,
+    private readonly pause: () => Promise<void> = nextTask,
+    private readonly drawn: () => Promise<void> = afterNextFrame,
   ) {
     inbox?.onSeen((ids) => {
       let changed = false;
@@ -84,7 +112,7 @@ export class ReminderScheduler {
   /** A fresh schedule list from the backend. */
   listLoaded(schedules: readonly Schedule[]): Promise<void> {
     this.schedules = schedules;
-    return this.enqueue();
+    return this.enqueue(true);
   }
 
   /** The minute timer. */
@@ -100,8 +128,13 @@ export class ReminderScheduler {
     this.inbox?.clear();
   }
 
-  private enqueue(): Promise<void> {
-    this.chain = this.chain.then(() => this.runOnce()).catch(() => {});
+  private enqueue(afterDrawing = false): Promise<void> {
+    this.chain = this.chain
+      .then(async () => {
+        if (afterDrawing) await this.drawn();
+        await this.runOnce();
+      })
+      .catch(() => {});
     return this.chain;
   }
 
@@ -132,6 +165,21 @@ export class ReminderScheduler {
     if (log) await this.bridge?.remindersWriteLog?.(log);
   }
 
+  /**
+   * Reads the deadlines of a list before the run, in parts between which the page draws and answers
+   * input: the first list of a large account takes far longer to read than a frame lasts.
+   */
+  private async readAhead(schedules: readonly Schedule[]): Promise<void> {
+    let started = performance.now();
+    for (let from = 0; from < schedules.length; from += READ_AHEAD_SLICE) {
+      readDeadlinesAhead(schedules, from, from + READ_AHEAD_SLICE);
+      if (from + READ_AHEAD_SLICE < schedules.length && performance.now() - started >= READ_AHEAD_MS) {
+        await this.pause();
+        started = performance.now();
+      }
+    }
+  }
+
   private async runOnce(): Promise<void> {
     const bridge = this.bridge;
     const schedules = this.schedules;
@@ -141,6 +189,7 @@ export class ReminderScheduler {
     if (this.log === undefined) this.log = await bridge.remindersReadLog();
     const atStart = !this.startPassed;
     this.startPassed = true;
+    await this.readAhead(schedules);
     const now = this.now();
     const result = computeDueReminders({ schedules, settings, log: this.log, now, atStart });
     this.log = result.log;

@@ -40,12 +40,14 @@ afterEach(() => {
 // virtualiser has a view to fill.
 const VIEW_PX = 600;
 const ROW_PX = 53;
-function stubLayout() {
+function stubLayout(rowHeight: (row: HTMLElement) => number = () => ROW_PX) {
   const box = (element: HTMLElement, view: number, row: number) =>
     element.classList.contains('schedule-list--scroller')
       ? view
       : element.classList.contains('schedule-item')
-        ? row
+        ? row === ROW_PX
+          ? rowHeight(element)
+          : row
         : 0;
   vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockImplementation(function (this: HTMLElement) {
     return box(this, VIEW_PX, ROW_PX);
@@ -155,6 +157,35 @@ describe('ScheduleList', () => {
 });
 
 describe('ScheduleList with many schedules', () => {
+  it('places rows not drawn yet at the height their kind of row measured', async () => {
+    // Every other row is a StyleC row, 12 px taller (its tabs take a second line).
+    const TALL_PX = ROW_PX + 12;
+    stubLayout((row) => (row.textContent?.includes('스타일씨') ? TALL_PX : ROW_PX));
+    const list = Array.from({ length: 2000 }, (_, i) =>
+      schedule({ id: `s${i}`, title: i % 2 ? `[스타일씨] 체험 ${i}` : `[REVU] 캠페인 ${i}` }),
+    );
+    render(
+      <ScheduleList
+        schedules={list}
+        openScheduleId={null}
+        spotlightId={null}
+        onToggle={vi.fn()}
+        onChanged={vi.fn(async () => {})}
+      />,
+    );
+    // The estimates follow a frame after the first rows were measured.
+    await act(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+    const scroller = document.querySelector<HTMLElement>('.schedule-list--scroller')!;
+    act(() => {
+      scroller.scrollTop = 700 * (ROW_PX + TALL_PX);
+      fireEvent.scroll(scroller);
+    });
+    // 1,400 rows of both kinds above: at the old single estimate the view would show row 1,600.
+    const drawn = drawnIds();
+    expect(drawn).toContain('s1400');
+    expect(drawn).not.toContain('s1420');
+  });
+
   it('draws only the rows in view, and the rows further down once scrolled there', () => {
     renderList(many(2000));
     const drawn = drawnIds();

@@ -1,7 +1,8 @@
 import { defaultRangeExtractor, type Range, useVirtualizer } from '@tanstack/react-virtual';
-import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import type { Schedule } from '../lib/schedule-types';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { SCHEDULE_STATUSES, type Schedule } from '../lib/schedule-types';
 import { useToday } from '../lib/use-today';
+import { notDone } from './open-rows';
 import { ScheduleListItem } from './ScheduleListItem';
 import { ScheduleTableHead } from './ScheduleTableHead';
 import { useStableRecords } from './stable-records';
@@ -9,6 +10,22 @@ import './schedules.css';
 
 /** A closed row: 52 px and its border. Rows measure themselves; this only places the unseen ones. */
 const ROW_ESTIMATE_PX = 53;
+const STATUSES: readonly string[] = SCHEDULE_STATUSES;
+
+/**
+ * A guess at the kind of row a schedule makes, from its title tag or platform alone (cheap enough to
+ * ask for every row on every list): it only places rows not yet drawn, which are measured once they are.
+ */
+function rowShapeOf(schedule: Schedule): number {
+  const title = typeof schedule.title === 'string' ? schedule.title : '';
+  let kind = 0;
+  if (schedule.sourcePlatform === 'STYLEC' || title.startsWith('[스타일씨]')) kind = 1;
+  else if (schedule.sourcePlatform === 'REVU' || title.startsWith('[REVU]')) kind = 2;
+  // Its process buttons follow the status.
+  const status = STATUSES.indexOf(schedule.status);
+  return kind * (STATUSES.length + 1) + (status < 0 ? STATUSES.length : status);
+}
+
 /** Rows drawn beyond each edge of the view, so that a quick scroll does not show empty space. */
 const OVERSCAN_ROWS = 6;
 /** How many views away a spotlighted row may be for a smooth scroll all the way. */
@@ -47,7 +64,12 @@ export function ScheduleList({
 }: ScheduleListProps) {
   const today = useToday();
   const stable = useStableRecords(schedules);
-  const open = useMemo(() => stable.filter((schedule) => schedule.status !== 'DONE'), [stable]);
+  const lastOpen = useRef<{ all: readonly Schedule[]; open: Schedule[] } | null>(null);
+  const open = useMemo(() => {
+    const next = notDone(stable, lastOpen.current);
+    lastOpen.current = { all: stable, open: next };
+    return next;
+  }, [stable]);
   const scrollerRef = useRef<HTMLDivElement>(null);
   const rowsRef = useRef<HTMLUListElement>(null);
   const [rowsTop, setRowsTop] = useState(0);
@@ -67,10 +89,21 @@ export function ScheduleList({
   );
   const getItemKey = useCallback((index: number) => open[index]?.id ?? index, [open]);
 
+  // A row not yet drawn is placed at the height its kind of row measured (a platform row whose
+  // tabs wrap is taller), so that drawing it moves nothing below it while scrolling.
+  const learnedHeights = useRef<number[]>([]);
+  const estimateSize = useCallback(
+    (index: number) => {
+      const schedule = open[index];
+      return (schedule && learnedHeights.current[rowShapeOf(schedule)]) ?? ROW_ESTIMATE_PX;
+    },
+    [open],
+  );
+
   const virtualizer = useVirtualizer({
     count: open.length,
     getScrollElement: () => scrollerRef.current,
-    estimateSize: () => ROW_ESTIMATE_PX,
+    estimateSize,
     getItemKey,
     rangeExtractor,
     overscan: OVERSCAN_ROWS,
@@ -88,6 +121,34 @@ export function ScheduleList({
     },
     [containerRef],
   );
+
+  // The first closed row of each kind that was measured gives the height of its kind. The rows
+  // not measured yet take the new estimate a frame later, so the first rows are drawn at once.
+  const remeasure = useRef<number | null>(null);
+  useEffect(
+    () => () => {
+      if (remeasure.current !== null) cancelAnimationFrame(remeasure.current);
+    },
+    [],
+  );
+  useLayoutEffect(() => {
+    let learned = false;
+    for (const row of virtualizer.getVirtualItems()) {
+      const schedule = open[row.index];
+      const size = virtualizer.itemSizeCache.get(row.key);
+      // A hidden list measures its rows at nothing; only a drawn row's height is worth learning.
+      if (!schedule || !size || schedule.id === openScheduleId) continue;
+      const shape = rowShapeOf(schedule);
+      if (learnedHeights.current[shape] !== undefined) continue;
+      learnedHeights.current[shape] = size;
+      learned = true;
+    }
+    if (!learned || remeasure.current !== null) return;
+    remeasure.current = requestAnimationFrame(() => {
+      remeasure.current = null;
+      virtualizer.measure({ keepMeasured: true });
+    });
+  });
 
   // The rows start below the column head, inside the same scrolling box.
   const shown = open.length > 0;
@@ -146,27 +207,31 @@ export function ScheduleList({
   }
 
   return (
-    <div ref={scrollerRef} className="schedule-list schedule-list--scroller">
-      <ScheduleTableHead />
-      <ul ref={setRows} className="schedule-rows schedule-rows--virtual">
-        {virtualizer.getVirtualItems().map((row) => {
-          const schedule = open[row.index]!;
-          return (
-            <ScheduleListItem
-              key={schedule.id}
-              schedule={schedule}
-              open={openScheduleId === schedule.id}
-              spotlight={spotlightId === schedule.id}
-              onToggle={onToggle}
-              onChanged={onChanged}
-              today={today}
-              refreshStylecSchedule={refreshStylecSchedule}
-              rowIndex={row.index}
-              measureRow={virtualizer.measureElement}
-            />
-          );
-        })}
-      </ul>
+    // The rounded frame is one box and the scrolling box another, inside it with a plain opaque
+    // background: the browser can then scroll the rows without painting them again every frame.
+    <div className="schedule-list schedule-list--framed">
+      <div ref={scrollerRef} className="schedule-list--scroller">
+        <ScheduleTableHead />
+        <ul ref={setRows} className="schedule-rows schedule-rows--virtual">
+          {virtualizer.getVirtualItems().map((row) => {
+            const schedule = open[row.index]!;
+            return (
+              <ScheduleListItem
+                key={schedule.id}
+                schedule={schedule}
+                open={openScheduleId === schedule.id}
+                spotlight={spotlightId === schedule.id}
+                onToggle={onToggle}
+                onChanged={onChanged}
+                today={today}
+                refreshStylecSchedule={refreshStylecSchedule}
+                rowIndex={row.index}
+                measureRow={virtualizer.measureElement}
+              />
+            );
+          })}
+        </ul>
+      </div>
     </div>
   );
 }

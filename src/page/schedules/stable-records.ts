@@ -1,4 +1,6 @@
 import { useRef } from 'react';
+import { listChangeOf } from '../lib/schedule-sync';
+import type { Schedule } from '../lib/schedule-types';
 
 /** Records with the same id and the same top-level values (compared with `Object.is`). */
 function sameRecord<T extends object>(a: T, b: T): boolean {
@@ -23,11 +25,30 @@ export function reuseUnchanged<T extends { id: string }>(previous: readonly T[],
   });
 }
 
+/**
+ * Whether `list`, merged from `from` by a delta, holds every unchanged schedule as its object in
+ * `from` already: only its new objects are compared, with the ones they replace.
+ */
+function keptByMerge(list: readonly Schedule[], from: readonly Schedule[]): boolean {
+  const change = listChangeOf(list, from);
+  if (!change) return false;
+  const replaced = new Map(change.gone.map((schedule) => [schedule.id, schedule]));
+  return change.arrived.every((schedule) => {
+    const earlier = replaced.get(schedule.id);
+    return earlier === undefined || !sameRecord(earlier, schedule);
+  });
+}
+
 /** `reuseUnchanged` against the list this hook returned last time. */
-export function useStableRecords<T extends { id: string }>(list: readonly T[]): readonly T[] {
-  const last = useRef<{ input: readonly T[]; output: readonly T[] } | null>(null);
-  if (last.current?.input !== list) {
-    last.current = { input: list, output: last.current ? reuseUnchanged(last.current.output, list) : list };
+export function useStableRecords(list: readonly Schedule[]): readonly Schedule[] {
+  const last = useRef<{ input: readonly Schedule[]; output: readonly Schedule[] } | null>(null);
+  const previous = last.current;
+  if (previous?.input !== list) {
+    const output =
+      !previous || (previous.output === previous.input && keptByMerge(list, previous.input))
+        ? list
+        : reuseUnchanged(previous.output, list);
+    last.current = { input: list, output };
   }
-  return last.current.output;
+  return last.current!.output;
 }

@@ -3,6 +3,7 @@ import {
   dateTimeToDotDate,
   localDate,
   parseDateTime,
+  parseInstant,
   toDateInput,
   toFormValue,
   toStoredDateTime,
@@ -25,6 +26,31 @@ describe('parseDateTime', () => {
       expect(parseDateTime(text)).toBeUndefined();
     },
   );
+
+  // The stored form is read on a shorter road; a space in front sends the same text the general way.
+  it.each([
+    '2026-03-01T00:00:00.000Z',
+    '2024-02-29T23:59:59.999Z',
+    '2000-02-29T12:00:00.000Z',
+    '2100-02-29T12:00:00.000Z',
+    '2023-02-29T00:00:00.000Z',
+    '2026-04-31T09:00:00.000Z',
+    '2026-00-10T00:00:00.000Z',
+    '2026-13-01T00:00:00.000Z',
+    '2026-01-00T00:00:00.000Z',
+    '2026-04-30T24:00:00.000Z',
+    '2026-01-01T00:60:00.000Z',
+    '2026-01-01T00:00:60.000Z',
+    '0050-01-01T00:00:00.000Z',
+    '20x6-01-01T00:00:00.000Z',
+    '2026-01-01t00:00:00.000z',
+    '2026-01-01T00:00:00,000Z',
+    '2026-01-01T00:00:00.000+',
+  ])('reads %s as the general reading does', (text) => {
+    const general = parseDateTime(` ${text}`)?.getTime();
+    expect(parseDateTime(text)?.getTime()).toEqual(general);
+    expect(parseInstant(text)).toEqual(general);
+  });
 });
 
 describe('form values and stored values', () => {

@@ -35,6 +35,64 @@ function zoneOffsetMinutes(zone: string): number {
   return sign * (hours * 60 + minutes);
 }
 
+// The form the backend stores, "2026-03-01T00:00:00.000Z", read without a pattern: lists of
+// thousands of schedules parse two of these each on every load.
+const STORED_LENGTH = 24;
+const SEPARATORS: ReadonlyArray<[number, number]> = [
+  [4, 45], // -
+  [7, 45], // -
+  [10, 84], // T
+  [13, 58], // :
+  [16, 58], // :
+  [19, 46], // .
+  [23, 90], // Z
+];
+
+function digitsAt(text: string, from: number, count: number): number {
+  let value = 0;
+  for (let i = from; i < from + count; i += 1) {
+    const digit = text.charCodeAt(i) - 48;
+    if (digit < 0 || digit > 9) return Number.NaN;
+    value = value * 10 + digit;
+  }
+  return value;
+}
+
+/** `parseDateTime` as milliseconds since the epoch, without a date object for the stored form. */
+export function parseInstant(text: string | null | undefined): number | undefined {
+  if (typeof text === 'string' && text.length === STORED_LENGTH) {
+    const stored = storedInstant(text);
+    if (stored !== null) return stored;
+  }
+  return parseDateTime(text)?.getTime();
+}
+
+/** The stored form's instant; `undefined` for impossible fields, `null` for text of another form. */
+function storedInstant(text: string): number | undefined | null {
+  for (const [at, code] of SEPARATORS) if (text.charCodeAt(at) !== code) return null;
+  const year = digitsAt(text, 0, 4);
+  const month = digitsAt(text, 5, 2);
+  const day = digitsAt(text, 8, 2);
+  const hours = digitsAt(text, 11, 2);
+  const minutes = digitsAt(text, 14, 2);
+  const seconds = digitsAt(text, 17, 2);
+  const millis = digitsAt(text, 20, 3);
+  // NaN fails every comparison: a stray character sends the text to the general reading.
+  if (!(year >= 100 && month >= 0 && day >= 0 && hours >= 0 && minutes >= 0 && seconds >= 0 && millis >= 0))
+    return null;
+  if (month < 1 || month > 12 || day < 1 || day > 31 || hours > 23 || minutes > 59 || seconds > 59) {
+    return undefined;
+  }
+  // A day past its month's end rolls into the next month, and is refused.
+  if (day > 28 && day > daysOfMonth(year, month)) return undefined;
+  return Date.UTC(year, month - 1, day, hours, minutes, seconds, millis);
+}
+
+function daysOfMonth(year: number, month: number): number {
+  if (month !== 2) return month === 4 || month === 6 || month === 9 || month === 11 ? 30 : 31;
+  return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0 ? 29 : 28;
+}
+
 /**
  * Parses ISO-8601 text with or without an offset. Text without an offset (form values, date inputs)
  * is local time; a bare date is local midnight rather than UTC midnight, so that a date input means
@@ -42,6 +100,10 @@ function zoneOffsetMinutes(zone: string): number {
  */
 export function parseDateTime(text: string | null | undefined): Date | undefined {
   if (typeof text !== 'string') return undefined;
+  if (text.length === STORED_LENGTH) {
+    const stored = storedInstant(text);
+    if (stored !== null) return stored === undefined ? undefined : new Date(stored);
+  }
   const trimmed = text.trim();
   if (!trimmed) return undefined;
   const m = ISO_LIKE.exec(trimmed);
