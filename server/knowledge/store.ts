@@ -64,13 +64,13 @@ const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 /**
  * Compiles hints from the latest samples up to `upToSeq`, a page at a time outside any transaction,
- * with a turn of the event loop between pages. This thread only reads: the pages are counted in a
+ * with a turn of the event loop between reads. This thread only reads: the pages are counted in a
  * worker thread, one page while the next is read, so other requests are answered meanwhile and at
- * most two pages of texts are in memory at once. A page holds as many samples as fit in PAGE_BYTES,
- * measured before they are read. SQLite reads hold the event loop, so there the texts come as their
- * UTF-8 bytes, which the worker decodes: a copy, where making strings of them takes several times
- * as long. Samples are only ever added (or removed with their account), so the pages read one
- * consistent window.
+ * most two pages of texts are in memory at once. The sizes of up to `pageSize` samples come first,
+ * then those samples in pages of as many as fit in PAGE_BYTES. SQLite reads hold the event loop, so
+ * there the texts come as their UTF-8 bytes, which the worker decodes: a copy, where making strings
+ * of them takes several times as long. Samples are only ever added (or removed with their account),
+ * so the pages read one consistent window.
  */
 export async function compileHints(
   db: Db,
@@ -85,7 +85,6 @@ export async function compileHints(
     let below = upToSeq + 1;
     let counting: Promise<void> = Promise.resolve();
     while (sampleCount < COMPILE_WINDOW) {
-      await steps.onPage?.();
       await nextTurn();
       const limit = Math.min(steps.pageSize, COMPILE_WINDOW - sampleCount);
       const sizes = await db
@@ -100,22 +99,20 @@ export async function compileHints(
         .limit(limit)
         .execute();
       if (sizes.length === 0) break;
-      let fit = 0;
-      for (let bytes = 0; fit < sizes.length; fit += 1) {
-        bytes += toCount(sizes[fit]!.text_bytes) + toCount(sizes[fit]!.form_bytes);
-        if (fit > 0 && bytes > PAGE_BYTES) break;
+      for (const [from, to] of pagesOf(sizes)) {
+        await steps.onPage?.();
+        await nextTurn();
+        const page = await readPage(db, engine, from, to);
+        if (page.length === 0) continue;
+        if (lastSeq === 0) lastSeq = page[0]!.seq;
+        await counting;
+        counting = tally.add(page.map(({ rawText, finalForm }) => ({ rawText, finalForm })));
+        // Awaited before the next page or at the end; until then a failure must not count as unhandled.
+        counting.catch(() => {});
+        sampleCount += page.length;
       }
-      await nextTurn();
-      const page = await readPage(db, engine, below, fit);
-      if (page.length === 0) break;
-      if (lastSeq === 0) lastSeq = page[0]!.seq;
-      await counting;
-      counting = tally.add(page.map(({ rawText, finalForm }) => ({ rawText, finalForm })));
-      // Awaited before the next page or at the end; until then a failure must not count as unhandled.
-      counting.catch(() => {});
-      sampleCount += page.length;
-      below = page[page.length - 1]!.seq;
-      if (sizes.length < limit && fit === sizes.length) break;
+      below = sizes[sizes.length - 1]!.seq;
+      if (sizes.length < limit) break;
     }
     await counting;
     return { hints: await tally.hints(), sampleCount, lastSeq };
@@ -124,17 +121,36 @@ export async function compileHints(
   }
 }
 
+/** Splits rows (newest first) into runs of at most PAGE_BYTES, as [newest seq, oldest seq]. */
+function pagesOf(sizes: { seq: number; text_bytes: unknown; form_bytes: unknown }[]): [number, number][] {
+  const pages: [number, number][] = [];
+  let bytes = 0;
+  for (const row of sizes) {
+    const size = toCount(row.text_bytes) + toCount(row.form_bytes);
+    const current = pages[pages.length - 1];
+    if (current !== undefined && bytes + size <= PAGE_BYTES) {
+      current[1] = row.seq;
+      bytes += size;
+    } else {
+      pages.push([row.seq, row.seq]);
+      bytes = size;
+    }
+  }
+  return pages;
+}
+
+/** The samples from `from` down to `to`, newest first. */
 async function readPage(
   db: Db,
   engine: Engine,
-  below: number,
-  limit: number,
+  from: number,
+  to: number,
 ): Promise<(StoredSample & { seq: number })[]> {
   const query = db
     .selectFrom('learning_samples')
-    .where('seq', '<', below)
-    .orderBy('seq', 'desc')
-    .limit(limit);
+    .where('seq', '<=', from)
+    .where('seq', '>=', to)
+    .orderBy('seq', 'desc');
   if (engine === 'postgresql') {
     const rows = await query.select(['seq', 'raw_text', 'final_form']).execute();
     return rows.map((r) => ({ seq: r.seq, rawText: r.raw_text, finalForm: r.final_form }));
