@@ -49,7 +49,7 @@ export interface CompiledHints {
 }
 
 export interface CompileSteps {
-  /** Samples read at most per step. */
+  /** Samples read at most per step (fewer when they are large). */
   pageSize: number;
   /** Runs between pages (tests). */
   onPage?: (() => Promise<void>) | undefined;
