@@ -42,16 +42,28 @@ export function chromiumBundles(outdir = 'dist-main') {
  * The backend server that the desktop app starts for itself (dist-server/ in the build), run as a
  * Node child process on both hosts. CommonJS with its dependencies bundled, so it runs from the
  * Electron package as it is; only the native modules stay outside (rebuilt for Electron when
- * packaged) and pg's optional native binding.
+ * packaged) and pg's optional native binding. The knowledge-pack compilation runs its worker thread
+ * from a bundle of its own beside it, found through `import.meta.url`, which CommonJS lacks: it is
+ * the bundle's own address.
  */
 export function serverBundles(outdir = 'dist-server') {
+  const server = {
+    ...common,
+    format: 'cjs',
+    define: { 'import.meta.url': '__bundleUrl' },
+    banner: { js: 'const __bundleUrl = require("node:url").pathToFileURL(__filename).href;' },
+  };
   return [
     {
-      ...common,
+      ...server,
       entryPoints: ['server/main.ts'],
       outfile: `${outdir}/server.cjs`,
-      format: 'cjs',
       external: ['better-sqlite3', '@node-rs/argon2', 'pg-native'],
+    },
+    {
+      ...server,
+      entryPoints: ['server/knowledge/tally-worker.ts'],
+      outfile: `${outdir}/knowledge-worker.cjs`,
     },
   ];
 }

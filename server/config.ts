@@ -63,7 +63,7 @@ export interface ServerOptions {
   subscriptions?: Partial<SubscriptionLimits>;
   /** Upper bound, in characters of JSON, of each of a learning sample's parses and its final form. */
   sampleFieldMax?: number;
-  /** Samples read per step when a knowledge pack is compiled. */
+  /** Samples read at most per step when a knowledge pack is compiled (fewer when they are large). */
   compilePageSize?: number;
   /** Tests: runs between the steps of a knowledge-pack compilation. */
   onCompilePage?: (() => Promise<void>) | undefined;

@@ -297,8 +297,64 @@ describeEngines(
       const pack = await compiling;
       expect(pack.status).toBe(201);
       expect(pack.body).toMatchObject({ sampleCount: 12, hints: { companyHints: ['글로우랩'] } });
-      // 12 samples in pages of at most 5 (fewer when a read took longer than a slice).
+      // 12 samples in pages of at most 5.
       expect(pages).toBeGreaterThanOrEqual(3);
+    });
+
+    it('reads large samples a few at a time and gives the same pack as from the samples themselves', async () => {
+      let pages = 0;
+      const devEmail = uniqueEmail('dev');
+      const large = await startFresh({
+        devEmails: [devEmail],
+        onCompilePage: async () => {
+          pages += 1;
+        },
+      });
+      const dev = await large.signUp(devEmail);
+      const samples = Array.from({ length: 6 }, (_, i) => ({
+        rawText: `[인스타 DM] 글로우랩 체험단 ${i} ${'상세 안내 '.repeat(4_000)}`,
+        finalForm: { ...finalForm('글로우랩'), notes: `메모 ${'x'.repeat(40_000)}` },
+      }));
+      for (const body of samples) {
+        await large.api('/gemini/learning-samples', { method: 'POST', token: dev.token, body });
+      }
+      const pack = await large.api('/knowledge/compile', { method: 'POST', token: dev.token });
+      expect(pack.status).toBe(201);
+      expect(pack.body.sampleCount).toBe(6);
+      expect(pack.body.hints).toEqual(compileKnowledgeHints(samples));
+      // About 100 KiB of UTF-8 each: two to a page.
+      expect(pages).toBe(3);
+    });
+
+    it('fails a compilation on a sample it cannot read, stores no pack, and compiles again once it is gone', async () => {
+      const devEmail = uniqueEmail('dev');
+      const broken = await startFresh({ devEmails: [devEmail] });
+      const dev = await broken.signUp(devEmail);
+      for (let i = 0; i < 3; i += 1) {
+        await broken.api('/gemini/learning-samples', {
+          method: 'POST',
+          token: dev.token,
+          body: { rawText: `[인스타 DM] 글로우랩 체험단 ${i}`, finalForm: finalForm('글로우랩') },
+        });
+      }
+      const last = await broken.server.db
+        .selectFrom('learning_samples')
+        .select((eb) => eb.fn.max('seq').as('seq'))
+        .executeTakeFirstOrThrow();
+      await broken.server.db
+        .updateTable('learning_samples')
+        .set({ final_form: '{"type":' })
+        .where('seq', '=', Number(last.seq))
+        .execute();
+      const failed = await broken.api('/knowledge/compile', { method: 'POST', token: dev.token });
+      expect(failed.status).toBe(500);
+      expect(failed.body.error).toMatch(/[가-힣]/);
+      expect(await broken.server.db.selectFrom('knowledge_packs').select('version').execute()).toEqual([]);
+
+      await broken.server.db.deleteFrom('learning_samples').where('seq', '=', Number(last.seq)).execute();
+      const again = await broken.api('/knowledge/compile', { method: 'POST', token: dev.token });
+      expect(again.status).toBe(201);
+      expect(again.body).toMatchObject({ version: 1, sampleCount: 2, hints: { companyHints: ['글로우랩'] } });
     });
 
     it('compiles on request for isDev accounts only, with a rising version', async () => {

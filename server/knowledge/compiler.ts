@@ -50,11 +50,13 @@ export function createKnowledgeCompiler(ctx: AppContext): KnowledgeCompiler {
       if (!(await due(seq))) return null;
       return inTurn(async () => {
         if (!(await due(seq))) return null;
-        return store(await compileHints(ctx.db, seq, steps), 'auto', null);
+        return store(await compileHints(ctx.db, ctx.engine, seq, steps), 'auto', null);
       });
     },
     manual(upToSeq, userId) {
-      return inTurn(async () => store(await compileHints(ctx.db, upToSeq, steps), 'manual', userId));
+      return inTurn(async () =>
+        store(await compileHints(ctx.db, ctx.engine, upToSeq, steps), 'manual', userId),
+      );
     },
   };
 }

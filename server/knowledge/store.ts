@@ -2,7 +2,8 @@ import { type Kysely, sql, type Transaction } from 'kysely';
 import type { Engine } from '../db/connect';
 import { toCount } from '../db/connect';
 import type { DatabaseSchema } from '../db/schema';
-import { type KnowledgeHints, KnowledgeTally } from './compile';
+import type { KnowledgeHints } from './compile';
+import { type StoredSample, startTallyThread } from './tally-thread';
 
 export const SAMPLES_PER_AUTO_COMPILE = 20;
 /** A pack is compiled from the latest samples only, so compiling stays cheap as samples pile up. */
@@ -48,16 +49,14 @@ export interface CompiledHints {
 }
 
 export interface CompileSteps {
-  /** Samples read at most per step. */
+  /** Samples read at most per step (fewer when they are large). */
   pageSize: number;
   /** Runs between pages (tests). */
   onPage?: (() => Promise<void>) | undefined;
 }
 
-/** Work done between two turns of the event loop; requests waiting meanwhile wait at most this. */
-const SLICE_MS = 1;
-/** Text read per page at most, roughly: a read of this much takes well under a slice. */
-const PAGE_CHARS = 256 * 1024;
+/** Bytes of text read per page at most (a larger sample is a page of its own). */
+const PAGE_BYTES = 256 * 1024;
 
 // Queries of the SQLite driver resolve without ever leaving the microtask queue, so only an
 // explicit turn lets waiting requests (and their sockets) in.
@@ -65,50 +64,105 @@ const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 /**
  * Compiles hints from the latest samples up to `upToSeq`, a page at a time outside any transaction,
- * in slices of about a millisecond with a turn of the event loop between them: other requests are
- * answered meanwhile, and only one page of texts is in memory at once. Pages shrink while large
- * samples make one page more than PAGE_CHARS of text. Samples are only ever added (or removed with their
- * account), so the pages read one consistent window.
+ * with a turn of the event loop between reads. This thread only reads: the pages are counted in a
+ * worker thread, one page while the next is read, so other requests are answered meanwhile and at
+ * most two pages of texts are in memory at once. The sizes of up to `pageSize` samples come first,
+ * then those samples in pages of as many as fit in PAGE_BYTES. SQLite reads hold the event loop, so
+ * there the texts come as their UTF-8 bytes, which the worker decodes: a copy, where making strings
+ * of them takes several times as long. Samples are only ever added (or removed with their account),
+ * so the pages read one consistent window.
  */
-export async function compileHints(db: Db, upToSeq: number, steps: CompileSteps): Promise<CompiledHints> {
-  const tally = new KnowledgeTally();
-  let sampleCount = 0;
-  let lastSeq = 0;
-  let below = upToSeq + 1;
-  let pageSize = steps.pageSize;
-  while (sampleCount < COMPILE_WINDOW) {
-    await steps.onPage?.();
-    await nextTurn();
-    const limit = Math.min(pageSize, COMPILE_WINDOW - sampleCount);
-    let sliceStart = performance.now();
-    const rows = await db
-      .selectFrom('learning_samples')
-      .select(['seq', 'raw_text', 'final_form'])
-      .where('seq', '<', below)
-      .orderBy('seq', 'desc')
-      .limit(limit)
-      .execute();
-    if (rows.length === 0) break;
-    // By size, not time: a PostgreSQL read waits without holding the event loop, a SQLite one holds it.
-    const chars = rows.reduce((n, r) => n + r.raw_text.length + (r.final_form?.length ?? 0), 0);
-    if (chars > PAGE_CHARS) pageSize = Math.max(1, Math.floor(pageSize / 2));
-    else if (chars < PAGE_CHARS / 4) pageSize = Math.min(steps.pageSize, pageSize * 2);
-    if (lastSeq === 0) lastSeq = rows[0]!.seq;
-    for (const row of rows) {
-      if (performance.now() - sliceStart > SLICE_MS) {
+export async function compileHints(
+  db: Db,
+  engine: Engine,
+  upToSeq: number,
+  steps: CompileSteps,
+): Promise<CompiledHints> {
+  const tally = startTallyThread();
+  try {
+    let sampleCount = 0;
+    let lastSeq = 0;
+    let below = upToSeq + 1;
+    let counting: Promise<void> = Promise.resolve();
+    while (sampleCount < COMPILE_WINDOW) {
+      await nextTurn();
+      const limit = Math.min(steps.pageSize, COMPILE_WINDOW - sampleCount);
+      const sizes = await db
+        .selectFrom('learning_samples')
+        .select((eb) => [
+          'seq',
+          eb.fn<number>('octet_length', ['raw_text']).as('text_bytes'),
+          eb.fn<number | null>('octet_length', ['final_form']).as('form_bytes'),
+        ])
+        .where('seq', '<', below)
+        .orderBy('seq', 'desc')
+        .limit(limit)
+        .execute();
+      if (sizes.length === 0) break;
+      for (const [from, to] of pagesOf(sizes)) {
+        await steps.onPage?.();
         await nextTurn();
-        sliceStart = performance.now();
+        const page = await readPage(db, engine, from, to);
+        if (page.length === 0) continue;
+        if (lastSeq === 0) lastSeq = page[0]!.seq;
+        await counting;
+        counting = tally.add(page.map(({ rawText, finalForm }) => ({ rawText, finalForm })));
+        // Awaited before the next page or at the end; until then a failure must not count as unhandled.
+        counting.catch(() => {});
+        sampleCount += page.length;
       }
-      tally.add({
-        rawText: row.raw_text,
-        finalForm: row.final_form === null ? null : JSON.parse(row.final_form),
-      });
+      below = sizes[sizes.length - 1]!.seq;
+      if (sizes.length < limit) break;
     }
-    sampleCount += rows.length;
-    below = rows[rows.length - 1]!.seq;
-    if (rows.length < limit) break;
+    await counting;
+    return { hints: await tally.hints(), sampleCount, lastSeq };
+  } finally {
+    await tally.close();
   }
-  return { hints: tally.hints(), sampleCount, lastSeq };
+}
+
+/** Splits rows (newest first) into runs of at most PAGE_BYTES, as [newest seq, oldest seq]. */
+function pagesOf(sizes: { seq: number; text_bytes: unknown; form_bytes: unknown }[]): [number, number][] {
+  const pages: [number, number][] = [];
+  let bytes = 0;
+  for (const row of sizes) {
+    const size = toCount(row.text_bytes) + toCount(row.form_bytes);
+    const current = pages[pages.length - 1];
+    if (current !== undefined && bytes + size <= PAGE_BYTES) {
+      current[1] = row.seq;
+      bytes += size;
+    } else {
+      pages.push([row.seq, row.seq]);
+      bytes = size;
+    }
+  }
+  return pages;
+}
+
+/** The samples from `from` down to `to`, newest first. */
+async function readPage(
+  db: Db,
+  engine: Engine,
+  from: number,
+  to: number,
+): Promise<(StoredSample & { seq: number })[]> {
+  const query = db
+    .selectFrom('learning_samples')
+    .where('seq', '<=', from)
+    .where('seq', '>=', to)
+    .orderBy('seq', 'desc');
+  if (engine === 'postgresql') {
+    const rows = await query.select(['seq', 'raw_text', 'final_form']).execute();
+    return rows.map((r) => ({ seq: r.seq, rawText: r.raw_text, finalForm: r.final_form }));
+  }
+  const rows = await query
+    .select([
+      'seq',
+      sql<Uint8Array>`cast(raw_text as blob)`.as('raw_text'),
+      sql<Uint8Array | null>`cast(final_form as blob)`.as('final_form'),
+    ])
+    .execute();
+  return rows.map((r) => ({ seq: r.seq, rawText: r.raw_text, finalForm: r.final_form }));
 }
 
 /** Stores compiled hints as the next pack version; the caller holds the knowledge lock. */
