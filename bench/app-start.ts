@@ -3,9 +3,9 @@
 // resident memory of the browsers and of the main process after a signed-out start and after
 // loading 5,000 schedules, beside a blank-page Chromium. The memory figures run the shipped main
 // process (`dist-main`) as its own process, so that nothing of the benchmark is counted in it.
-// Then, on a screen of its own (as a user runs it), the app signed in and after opening every
-// panel of the title bar once: browsers, processes, Chromium memory, and windows that show
-// neither the app nor a site (nothing of the user's owns them).
+// Then, on a screen of its own (as a user runs it; headless where there is no Xvfb), the app signed
+// in and after opening every panel of the title bar once: browsers, processes, Chromium memory,
+// and windows that show neither the app nor a site (nothing of the user's owns them).
 //
 //   npm run bench:start            (builds first; under xvfb-run when there is no display)
 //   BENCH_ROUNDS=3 npm run bench:start
@@ -37,6 +37,7 @@ import { median } from './views/stats';
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
 const LOADED = 5000;
 const headful = process.env.ONDARI_E2E_HEADFUL === '1';
+const where = headful ? 'on a screen' : 'headless';
 const executablePath = findChromium();
 if (!executablePath) throw new Error('chromium not found on PATH');
 const BLANK_PAGE = 'data:text/html,<html style="background:%230f1117"></html>';
@@ -333,13 +334,14 @@ function browserKey(page: Page): number {
 }
 
 async function panelFigures(server: RunningServer) {
-  step('panels: signed in, on a screen');
-  const screen = await startVirtualDisplay(1280, 800);
+  step(`panels: signed in, ${where}`);
+  // Without Xvfb the same road runs headless, as the end-to-end tests do.
+  const screen = headful ? await startVirtualDisplay(1280, 800) : null;
   const sns = await startSnsSites();
   const platforms = await startPlatformSites();
   const app = await startTestApp({
-    headless: false,
-    browserEnv: { ...process.env, DISPLAY: screen.display },
+    headless: !headful,
+    ...(screen ? { browserEnv: { ...process.env, DISPLAY: screen.display } } : {}),
     testMode: {
       hostResolverRules: `${sns.testMode.hostResolverRules},${platforms.testMode.hostResolverRules}`,
     },
@@ -369,7 +371,7 @@ async function panelFigures(server: RunningServer) {
     await app.close();
     await platforms.close();
     await sns.close();
-    await screen.close();
+    await screen?.close();
   }
 }
 
@@ -417,9 +419,9 @@ try {
     ['blank-page Chromium', memory.blank],
     ['app after a signed-out start', memory.signedOut],
     [`app after loading ${LOADED.toLocaleString('en-US')} schedules`, memory.loaded],
-    ['on a screen: signed in', panels.signedIn],
-    ['on a screen: every panel opened', panels.panels],
-    [`on a screen: ${PARK_AFTER_MS / 1000} s later`, panels.parked],
+    [`${where}: signed in`, panels.signedIn],
+    [`${where}: every panel opened`, panels.panels],
+    [`${where}: ${PARK_AFTER_MS / 1000} s later`, panels.parked],
   ];
   for (const [name, figure] of rows) {
     console.log(

@@ -60,6 +60,8 @@ export class ChromiumPageHost implements PageHost {
     private readonly onPopup: (popup: Page, opener: ChromiumPageHost) => void,
     /** The page's own window, when the host opened it (pop-ups opened by sites have none yet). */
     private windowControl: BrowserWindowControl | null = null,
+    /** Whether the page's own script may close its window (a window that a script opened). */
+    private readonly scriptClosable = true,
   ) {
     page.on('close', () => {
       if (this.destroyed) return;
@@ -207,7 +209,8 @@ export class ChromiumPageHost implements PageHost {
   /**
    * Closes the page's window. Chromium sometimes ignores a close that arrives while the page is
    * between documents (a reload, a redirect), so the page stops loading and closes itself first,
-   * and the automation close follows only when that did not work.
+   * and the automation close follows only when that did not work. A window that no script opened
+   * cannot close itself: it is closed by the automation at once, before the page goes on anywhere.
    */
   async close(): Promise<void> {
     if (this.isDestroyed()) return;
@@ -215,7 +218,9 @@ export class ChromiumPageHost implements PageHost {
     try {
       const cdp = await this.session();
       await cdp.send('Page.stopLoading').catch(() => {});
-      await cdp.send('Runtime.evaluate', { expression: 'window.close()' }).catch(() => {});
+      if (this.scriptClosable)
+        await cdp.send('Runtime.evaluate', { expression: 'window.close()' }).catch(() => {});
+      else void this.page.close().catch(() => {});
     } catch {
       // The page is going away already.
     }
