@@ -11,13 +11,13 @@
 //   BENCH_ROUNDS=3 npm run bench:start
 
 import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
-import { mkdtempSync, readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { createServer, request, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import type { Page } from 'playwright-core';
+import { chromium, type Page } from 'playwright-core';
 import { REPO_ROOT, startTestApp, type TestApp } from '../e2e/helpers/app';
 import { backendEnv, startTestBackend } from '../e2e/helpers/backend';
 import { startVirtualDisplay } from '../e2e/helpers/display';
@@ -92,9 +92,105 @@ async function signInCardShown(page: import('playwright-core').Page): Promise<vo
   }
 }
 
+// --- Whole processes, from the command a user runs ----------------------------------------------
+
+/**
+ * Debian's Chromium with a loopback debugging port as well, so that the benchmark can watch the
+ * window of a process it did not start itself (benchmark only; the product never opens one).
+ */
+function watchableChromium(): string {
+  const file = join(temp('chromium'), 'chromium');
+  writeFileSync(file, `#!/bin/sh\nexec ${JSON.stringify(executablePath)} --remote-debugging-port=0 "$@"\n`, {
+    mode: 0o755,
+  });
+  return file;
+}
+
+/** The browser's debugging port, once the browser that runs on `userDataDir` has written it. */
+async function debuggingPort(userDataDir: string, deadline: number): Promise<number> {
+  for (;;) {
+    try {
+      const port = Number(readFileSync(join(userDataDir, 'DevToolsActivePort'), 'utf8').split('\n')[0]);
+      if (port > 0) return port;
+    } catch {
+      // Not written yet.
+    }
+    if (performance.now() > deadline) throw new Error('the browser did not open its debugging port');
+    await sleep(2);
+  }
+}
+
+/** Waits on the browser's first window until `painted` resolves in it; answers when it did. */
+async function paintedIn(userDataDir: string, painted: (page: Page) => Promise<void>): Promise<void> {
+  const deadline = performance.now() + 120_000;
+  const port = await debuggingPort(userDataDir, deadline);
+  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+  try {
+    const context = browser.contexts()[0];
+    if (!context) throw new Error('the browser has no window');
+    const page = context.pages()[0] ?? (await context.waitForEvent('page'));
+    await painted(page);
+  } finally {
+    // Only the connection ends; the process is stopped by its owner.
+    await browser.close().catch(() => {});
+  }
+}
+
+const nextFrame = (page: Page) =>
+  page.evaluate('new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)))');
+
+/** `node dist-main/chromium-main.mjs` (the installed app's command) until the sign-in card is painted. */
+async function wholeAppLaunch(server: RunningServer, chromiumPath: string): Promise<number> {
+  const folder = temp('whole-app');
+  const started = performance.now();
+  const child = startProduct(folder, { ...backendEnv(server), ONDARI_CHROMIUM_PATH: chromiumPath });
+  try {
+    await paintedIn(join(folder, 'Chromium', 'main'), async (page) => {
+      await signInCardShown(page);
+      await nextFrame(page);
+    });
+    return performance.now() - started;
+  } finally {
+    await stopProduct(child);
+  }
+}
+
+/** `chromium --app=<blank page>` with the host's own switches, until the blank page is painted. */
+async function wholeBlankLaunch(chromiumPath: string): Promise<number> {
+  const folder = temp('whole-blank');
+  const started = performance.now();
+  const child = spawn(
+    chromiumPath,
+    [
+      `--user-data-dir=${folder}`,
+      ...blankSettings.args,
+      // As the driver starts the app's browser: without the sandbox (root), headless without a screen.
+      '--no-sandbox',
+      ...(headful ? [] : ['--headless']),
+      `--app=${BLANK_PAGE}`,
+    ],
+    { stdio: 'ignore' },
+  );
+  try {
+    await paintedIn(folder, async (page) => {
+      await page.waitForLoadState('load');
+      await nextFrame(page);
+    });
+    return performance.now() - started;
+  } finally {
+    const exited = new Promise((resolve) => child.once('exit', resolve));
+    child.kill('SIGTERM');
+    await Promise.race([exited, sleep(10_000)]);
+    if (child.exitCode === null) child.kill('SIGKILL');
+  }
+}
+
 async function launchTimes(server: RunningServer) {
   const app: number[] = [];
   const blank: number[] = [];
+  const wholeApp: number[] = [];
+  const wholeBlank: number[] = [];
+  const chromiumPath = watchableChromium();
   let scripts: Array<{ path: string; bytes: number; gzip: number; needed: boolean }> = [];
   for (let round = 0; round < ROUNDS; round += 1) {
     const runs = [
@@ -120,10 +216,23 @@ async function launchTimes(server: RunningServer) {
         await context.close();
       },
     ];
+    const whole = [
+      async () => {
+        step(`launch round ${round}: the app's whole process`);
+        wholeApp.push(await wholeAppLaunch(server, chromiumPath));
+      },
+      async () => {
+        step(`launch round ${round}: a blank page's whole process`);
+        wholeBlank.push(await wholeBlankLaunch(chromiumPath));
+      },
+    ];
     // Pairs in alternation, so that the first of a pair does not always pay for a cold disk.
     for (const run of round % 2 === 0 ? runs : [...runs].reverse()) await run();
+    for (const run of round % 2 === 0 ? whole : [...whole].reverse()) await run();
   }
   return {
+    wholeApp: median(wholeApp),
+    wholeBlank: median(wholeBlank),
     app: median(app),
     blank: median(blank),
     appFastest: Math.min(...app),
@@ -400,6 +509,11 @@ try {
       `${(launch.app / launch.blank).toFixed(2)}× (goal ≤ 1.5×), medians of ${ROUNDS} pairs; ` +
       `fastest ${launch.appFastest.toFixed(0)} / ${launch.blankFastest.toFixed(0)} ms, ${(launch.appFastest / launch.blankFastest).toFixed(2)}×; ` +
       `load average ${loadBefore.toFixed(1)} → ${loadAfter.toFixed(1)} on ${cpus().length} cores`,
+  );
+  console.log(
+    `whole process, command → sign-in card painted: ${launch.wholeApp.toFixed(0)} ms (node dist-main/chromium-main.mjs); ` +
+      `a blank page's whole process (chromium --app): ${launch.wholeBlank.toFixed(0)} ms; ` +
+      `${(launch.wholeApp / launch.wholeBlank).toFixed(2)}× (goal ≤ 1.3×), medians of ${ROUNDS} pairs`,
   );
   const sizes = (scripts: typeof launch.scripts) =>
     scripts.reduce((sum, script) => ({ bytes: sum.bytes + script.bytes, gzip: sum.gzip + script.gzip }), {
