@@ -52,6 +52,7 @@ export class ChromiumPageHost implements PageHost {
   private windowOpenHandler: ((request: PopupRequest) => PopupDecision) | null = null;
   private destroyed = false;
   private mainFrameId: string | null = null;
+  private beforeClose: (() => Promise<void>) | null = null;
 
   constructor(
     readonly page: Page,
@@ -212,7 +213,14 @@ export class ChromiumPageHost implements PageHost {
    * and the automation close follows only when that did not work. A window that no script opened
    * cannot close itself: it is closed by the automation at once, before the page goes on anywhere.
    */
+  /** Runs before the host closes the page (its partition keeps what the page stored). */
+  setBeforeClose(step: (() => Promise<void>) | null): void {
+    this.beforeClose = step;
+  }
+
   async close(): Promise<void> {
+    if (this.isDestroyed()) return;
+    await this.beforeClose?.().catch(() => {});
     if (this.isDestroyed()) return;
     const closed = new Promise<void>((resolve) => this.page.once('close', () => resolve()));
     try {

@@ -219,10 +219,11 @@ const STATE_CHECK_MS = 15_000;
 /**
  * Keeps a context's lasting cookies and its sites' local storage in the partition's state file:
  * soon after each page load or cookie change, every little while, and when the partition closes.
- * A site whose pages are all closed keeps the local storage last read from it.
+ * Local storage is read from the open pages, and from a page the host is about to close; a site
+ * whose pages are all closed keeps what was last read from it.
  */
 class StateKeeper {
-  private readonly origins = new Map<string, StateOrigin>();
+  private readonly origins = new Map<string, Map<string, string>>();
   private written: string;
   private timer: NodeJS.Timeout | null = null;
   private readonly check: NodeJS.Timeout;
@@ -234,7 +235,8 @@ class StateKeeper {
     private readonly file: string,
     initial: ContextState | null,
   ) {
-    for (const origin of initial?.origins ?? []) this.origins.set(origin.origin, origin);
+    for (const origin of initial?.origins ?? [])
+      this.origins.set(origin.origin, new Map(origin.localStorage.map((item) => [item.name, item.value])));
     this.written = initial ? JSON.stringify(initial) : '';
     context.on('page', (page) => {
       page.on('load', () => this.soon());
@@ -242,6 +244,24 @@ class StateKeeper {
     });
     this.check = setInterval(() => this.soon(), STATE_CHECK_MS);
     this.check.unref?.();
+  }
+
+  /** Reads the local storage of a page about to close, so that what it stored last is kept. */
+  async remember(page: Page): Promise<void> {
+    await this.readStorage(page);
+    this.soon();
+  }
+
+  private async readStorage(page: Page): Promise<void> {
+    const origin = httpOrigin(page.url());
+    if (!origin) return;
+    // A page between documents may not answer soon; its storage is read the next time.
+    const entries = await Promise.race([
+      page.evaluate('Object.entries(localStorage)').catch(() => null),
+      new Promise<null>((resolve) => setTimeout(() => resolve(null), 1_000).unref?.()),
+    ]);
+    if (Array.isArray(entries) && httpOrigin(page.url()) === origin)
+      this.origins.set(origin, new Map(entries as Array<[string, string]>));
   }
 
   soon(): void {
@@ -269,20 +289,12 @@ class StateKeeper {
 
   private async write(): Promise<void> {
     const cookies = (await this.context.cookies()) as ContextState['cookies'];
-    for (const page of this.context.pages()) {
-      const origin = httpOrigin(page.url());
-      if (!origin) continue;
-      // A page between documents may not answer soon; its storage is read the next time.
-      const items = await Promise.race([
-        page
-          .evaluate('Object.entries(localStorage).map(([name, value]) => ({ name, value }))')
-          .catch(() => null),
-        new Promise<null>((resolve) => setTimeout(() => resolve(null), 2_000).unref?.()),
-      ]);
-      if (Array.isArray(items) && httpOrigin(page.url()) === origin)
-        this.origins.set(origin, { origin, localStorage: items as StateOrigin['localStorage'] });
-    }
-    const state = lastingState({ cookies, origins: [...this.origins.values()] });
+    for (const page of this.context.pages()) await this.readStorage(page);
+    const origins: StateOrigin[] = [...this.origins].map(([origin, items]) => ({
+      origin,
+      localStorage: [...items].map(([name, value]) => ({ name, value })),
+    }));
+    const state = lastingState({ cookies, origins });
     const text = JSON.stringify(state);
     if (text === this.written) return;
     writeContextState(this.file, state);
@@ -391,8 +403,15 @@ export class ChromiumPartition implements Partition {
       acceptDownloads: false,
       ...(state ? { storageState: state } : {}),
     });
-    const keeper = new StateKeeper(context, file, kept);
-    if (imported) await keeper.save().catch(() => {});
+    // Taken over once: written at once, so the state is the newer of the two from now on.
+    if (imported) {
+      try {
+        writeContextState(file, imported);
+      } catch {
+        // Taken over again at the next start.
+      }
+    }
+    const keeper = new StateKeeper(context, file, state);
     return { context, keeper, denied: null };
   }
 
@@ -528,6 +547,10 @@ export class ChromiumPartition implements Partition {
     );
     this.pageHosts.set(page, host);
     page.on('close', () => this.pageHosts.delete(page));
+    void this.running?.then((running) => {
+      const keeper = running.keeper;
+      if (keeper) host.setBeforeClose(() => keeper.remember(page));
+    });
     return host;
   }
 
