@@ -269,6 +269,7 @@ interface MemoryFigure {
   browsers: number;
   chromiumPrivate: number;
   chromiumRss: number;
+  chromiumDirty: number;
   mainPrivate: number | null;
   mainRss: number | null;
 }
@@ -281,6 +282,7 @@ function figureOf(root: number, main: number | null, rootIsBrowser = false): Mem
     browsers: tree.chromium.browsers,
     chromiumPrivate: tree.chromium.privateBytes,
     chromiumRss: tree.chromium.rssBytes,
+    chromiumDirty: tree.chromium.dirtyBytes,
     mainPrivate: own?.privateBytes ?? null,
     mainRss: own?.rssBytes ?? null,
   };
@@ -527,7 +529,7 @@ try {
       `${launch.scripts.length} file(s), ${kb(fetched.gzip)} KB gzip fetched by the time it shows`,
   );
   console.log(
-    `${'memory (MB)'.padEnd(34)} ${'processes'.padStart(9)} ${'browsers'.padStart(8)} ${'Chromium private'.padStart(16)} ${'Chromium RSS'.padStart(12)} ${'main private'.padStart(12)} ${'main RSS'.padStart(8)}`,
+    `${'memory (MB)'.padEnd(34)} ${'processes'.padStart(9)} ${'browsers'.padStart(8)} ${'Chromium private'.padStart(16)} ${'Chromium RSS'.padStart(12)} ${'Chromium dirty'.padStart(14)} ${'main private'.padStart(12)} ${'main RSS'.padStart(8)}`,
   );
   const rows: Array<[string, MemoryFigure]> = [
     ['blank-page Chromium', memory.blank],
@@ -539,7 +541,7 @@ try {
   ];
   for (const [name, figure] of rows) {
     console.log(
-      `${name.padEnd(34)} ${String(figure.processes).padStart(9)} ${String(figure.browsers).padStart(8)} ${megabytes(figure.chromiumPrivate).padStart(16)} ${megabytes(figure.chromiumRss).padStart(12)} ${(figure.mainPrivate === null ? '-' : megabytes(figure.mainPrivate)).padStart(12)} ${(figure.mainRss === null ? '-' : megabytes(figure.mainRss)).padStart(8)}`,
+      `${name.padEnd(34)} ${String(figure.processes).padStart(9)} ${String(figure.browsers).padStart(8)} ${megabytes(figure.chromiumPrivate).padStart(16)} ${megabytes(figure.chromiumRss).padStart(12)} ${megabytes(figure.chromiumDirty).padStart(14)} ${(figure.mainPrivate === null ? '-' : megabytes(figure.mainPrivate)).padStart(12)} ${(figure.mainRss === null ? '-' : megabytes(figure.mainRss)).padStart(8)}`,
     );
   }
   console.log(
@@ -551,6 +553,13 @@ try {
     `every panel (${panelCount}) opened / signed in, Chromium private memory: ${(panels.panels.chromiumPrivate / panels.signedIn.chromiumPrivate).toFixed(2)}× (goal ≤ 2×); ` +
       `browsers ${panels.signedIn.browsers} → ${panels.panels.browsers} (goal 1), processes ${panels.signedIn.processes} → ${panels.panels.processes}; ` +
       `windows ${panels.windows.total}, of which ${panels.windows.unowned} show neither the app nor a site (goal 0)`,
+  );
+  // Private memory of the same processes was seen to move by up to 100 MB between runs while their
+  // resident size stayed put: the binary's code pages count as private only while no other
+  // Chromium on the machine maps them. Written pages (and their swapped part) do not depend on that.
+  console.log(
+    `the same in written (dirty) memory: every panel opened / signed in ${(panels.panels.chromiumDirty / panels.signedIn.chromiumDirty).toFixed(2)}×, ` +
+      `${PARK_AFTER_MS / 1000} s later ${(panels.parked.chromiumDirty / panels.signedIn.chromiumDirty).toFixed(2)}× (goal ≤ 2×)`,
   );
   console.log(
     `${PARK_AFTER_MS / 1000} s later (hidden panels' windows closed) / signed in: ${(panels.parked.chromiumPrivate / panels.signedIn.chromiumPrivate).toFixed(2)}× (goal ≤ 2×); ` +
