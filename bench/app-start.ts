@@ -3,21 +3,21 @@
 // resident memory of the browsers and of the main process after a signed-out start and after
 // loading 5,000 schedules, beside a blank-page Chromium. The memory figures run the shipped main
 // process (`dist-main`) as its own process, so that nothing of the benchmark is counted in it.
-// Then, on a screen of its own (as a user runs it), the app signed in and after opening every
-// panel of the title bar once: browsers, processes, Chromium memory, and windows that show
-// neither the app nor a site (nothing of the user's owns them).
+// Then, on a screen of its own (as a user runs it; headless where there is no Xvfb), the app signed
+// in and after opening every panel of the title bar once: browsers, processes, Chromium memory,
+// and windows that show neither the app nor a site (nothing of the user's owns them).
 //
 //   npm run bench:start            (builds first; under xvfb-run when there is no display)
 //   BENCH_ROUNDS=3 npm run bench:start
 
 import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
-import { mkdtempSync, readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { createServer, request, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import type { Page } from 'playwright-core';
+import { chromium, type Page } from 'playwright-core';
 import { REPO_ROOT, startTestApp, type TestApp } from '../e2e/helpers/app';
 import { backendEnv, startTestBackend } from '../e2e/helpers/backend';
 import { startVirtualDisplay } from '../e2e/helpers/display';
@@ -37,6 +37,7 @@ import { median } from './views/stats';
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
 const LOADED = 5000;
 const headful = process.env.ONDARI_E2E_HEADFUL === '1';
+const where = headful ? 'on a screen' : 'headless';
 const executablePath = findChromium();
 if (!executablePath) throw new Error('chromium not found on PATH');
 const BLANK_PAGE = 'data:text/html,<html style="background:%230f1117"></html>';
@@ -91,9 +92,105 @@ async function signInCardShown(page: import('playwright-core').Page): Promise<vo
   }
 }
 
+// --- Whole processes, from the command a user runs ----------------------------------------------
+
+/**
+ * Debian's Chromium with a loopback debugging port as well, so that the benchmark can watch the
+ * window of a process it did not start itself (benchmark only; the product never opens one).
+ */
+function watchableChromium(): string {
+  const file = join(temp('chromium'), 'chromium');
+  writeFileSync(file, `#!/bin/sh\nexec ${JSON.stringify(executablePath)} --remote-debugging-port=0 "$@"\n`, {
+    mode: 0o755,
+  });
+  return file;
+}
+
+/** The browser's debugging port, once the browser that runs on `userDataDir` has written it. */
+async function debuggingPort(userDataDir: string, deadline: number): Promise<number> {
+  for (;;) {
+    try {
+      const port = Number(readFileSync(join(userDataDir, 'DevToolsActivePort'), 'utf8').split('\n')[0]);
+      if (port > 0) return port;
+    } catch {
+      // Not written yet.
+    }
+    if (performance.now() > deadline) throw new Error('the browser did not open its debugging port');
+    await sleep(2);
+  }
+}
+
+/** Waits on the browser's first window until `painted` resolves in it; answers when it did. */
+async function paintedIn(userDataDir: string, painted: (page: Page) => Promise<void>): Promise<void> {
+  const deadline = performance.now() + 120_000;
+  const port = await debuggingPort(userDataDir, deadline);
+  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+  try {
+    const context = browser.contexts()[0];
+    if (!context) throw new Error('the browser has no window');
+    const page = context.pages()[0] ?? (await context.waitForEvent('page'));
+    await painted(page);
+  } finally {
+    // Only the connection ends; the process is stopped by its owner.
+    await browser.close().catch(() => {});
+  }
+}
+
+const nextFrame = (page: Page) =>
+  page.evaluate('new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)))');
+
+/** `node dist-main/chromium-main.mjs` (the installed app's command) until the sign-in card is painted. */
+async function wholeAppLaunch(server: RunningServer, chromiumPath: string): Promise<number> {
+  const folder = temp('whole-app');
+  const started = performance.now();
+  const child = startProduct(folder, { ...backendEnv(server), ONDARI_CHROMIUM_PATH: chromiumPath });
+  try {
+    await paintedIn(join(folder, 'Chromium', 'main'), async (page) => {
+      await signInCardShown(page);
+      await nextFrame(page);
+    });
+    return performance.now() - started;
+  } finally {
+    await stopProduct(child);
+  }
+}
+
+/** `chromium --app=<blank page>` with the host's own switches, until the blank page is painted. */
+async function wholeBlankLaunch(chromiumPath: string): Promise<number> {
+  const folder = temp('whole-blank');
+  const started = performance.now();
+  const child = spawn(
+    chromiumPath,
+    [
+      `--user-data-dir=${folder}`,
+      ...blankSettings.args,
+      // As the driver starts the app's browser: without the sandbox (root), headless without a screen.
+      '--no-sandbox',
+      ...(headful ? [] : ['--headless']),
+      `--app=${BLANK_PAGE}`,
+    ],
+    { stdio: 'ignore' },
+  );
+  try {
+    await paintedIn(folder, async (page) => {
+      await page.waitForLoadState('load');
+      await nextFrame(page);
+    });
+    return performance.now() - started;
+  } finally {
+    const exited = new Promise((resolve) => child.once('exit', resolve));
+    child.kill('SIGTERM');
+    await Promise.race([exited, sleep(10_000)]);
+    if (child.exitCode === null) child.kill('SIGKILL');
+  }
+}
+
 async function launchTimes(server: RunningServer) {
   const app: number[] = [];
   const blank: number[] = [];
+  const wholeApp: number[] = [];
+  const wholeBlank: number[] = [];
+  const chromiumPath = watchableChromium();
   let scripts: Array<{ path: string; bytes: number; gzip: number; needed: boolean }> = [];
   for (let round = 0; round < ROUNDS; round += 1) {
     const runs = [
@@ -119,10 +216,23 @@ async function launchTimes(server: RunningServer) {
         await context.close();
       },
     ];
+    const whole = [
+      async () => {
+        step(`launch round ${round}: the app's whole process`);
+        wholeApp.push(await wholeAppLaunch(server, chromiumPath));
+      },
+      async () => {
+        step(`launch round ${round}: a blank page's whole process`);
+        wholeBlank.push(await wholeBlankLaunch(chromiumPath));
+      },
+    ];
     // Pairs in alternation, so that the first of a pair does not always pay for a cold disk.
     for (const run of round % 2 === 0 ? runs : [...runs].reverse()) await run();
+    for (const run of round % 2 === 0 ? whole : [...whole].reverse()) await run();
   }
   return {
+    wholeApp: median(wholeApp),
+    wholeBlank: median(wholeBlank),
     app: median(app),
     blank: median(blank),
     appFastest: Math.min(...app),
@@ -159,6 +269,7 @@ interface MemoryFigure {
   browsers: number;
   chromiumPrivate: number;
   chromiumRss: number;
+  chromiumDirty: number;
   mainPrivate: number | null;
   mainRss: number | null;
 }
@@ -171,6 +282,7 @@ function figureOf(root: number, main: number | null, rootIsBrowser = false): Mem
     browsers: tree.chromium.browsers,
     chromiumPrivate: tree.chromium.privateBytes,
     chromiumRss: tree.chromium.rssBytes,
+    chromiumDirty: tree.chromium.dirtyBytes,
     mainPrivate: own?.privateBytes ?? null,
     mainRss: own?.rssBytes ?? null,
   };
@@ -333,13 +445,14 @@ function browserKey(page: Page): number {
 }
 
 async function panelFigures(server: RunningServer) {
-  step('panels: signed in, on a screen');
-  const screen = await startVirtualDisplay(1280, 800);
+  step(`panels: signed in, ${where}`);
+  // Without Xvfb the same road runs headless, as the end-to-end tests do.
+  const screen = headful ? await startVirtualDisplay(1280, 800) : null;
   const sns = await startSnsSites();
   const platforms = await startPlatformSites();
   const app = await startTestApp({
-    headless: false,
-    browserEnv: { ...process.env, DISPLAY: screen.display },
+    headless: !headful,
+    ...(screen ? { browserEnv: { ...process.env, DISPLAY: screen.display } } : {}),
     testMode: {
       hostResolverRules: `${sns.testMode.hostResolverRules},${platforms.testMode.hostResolverRules}`,
     },
@@ -369,7 +482,7 @@ async function panelFigures(server: RunningServer) {
     await app.close();
     await platforms.close();
     await sns.close();
-    await screen.close();
+    await screen?.close();
   }
 }
 
@@ -399,6 +512,11 @@ try {
       `fastest ${launch.appFastest.toFixed(0)} / ${launch.blankFastest.toFixed(0)} ms, ${(launch.appFastest / launch.blankFastest).toFixed(2)}×; ` +
       `load average ${loadBefore.toFixed(1)} → ${loadAfter.toFixed(1)} on ${cpus().length} cores`,
   );
+  console.log(
+    `whole process, command → sign-in card painted: ${launch.wholeApp.toFixed(0)} ms (node dist-main/chromium-main.mjs); ` +
+      `a blank page's whole process (chromium --app): ${launch.wholeBlank.toFixed(0)} ms; ` +
+      `${(launch.wholeApp / launch.wholeBlank).toFixed(2)}× (goal ≤ 1.3×), medians of ${ROUNDS} pairs`,
+  );
   const sizes = (scripts: typeof launch.scripts) =>
     scripts.reduce((sum, script) => ({ bytes: sum.bytes + script.bytes, gzip: sum.gzip + script.gzip }), {
       bytes: 0,
@@ -411,19 +529,19 @@ try {
       `${launch.scripts.length} file(s), ${kb(fetched.gzip)} KB gzip fetched by the time it shows`,
   );
   console.log(
-    `${'memory (MB)'.padEnd(34)} ${'processes'.padStart(9)} ${'browsers'.padStart(8)} ${'Chromium private'.padStart(16)} ${'Chromium RSS'.padStart(12)} ${'main private'.padStart(12)} ${'main RSS'.padStart(8)}`,
+    `${'memory (MB)'.padEnd(34)} ${'processes'.padStart(9)} ${'browsers'.padStart(8)} ${'Chromium private'.padStart(16)} ${'Chromium RSS'.padStart(12)} ${'Chromium dirty'.padStart(14)} ${'main private'.padStart(12)} ${'main RSS'.padStart(8)}`,
   );
   const rows: Array<[string, MemoryFigure]> = [
     ['blank-page Chromium', memory.blank],
     ['app after a signed-out start', memory.signedOut],
     [`app after loading ${LOADED.toLocaleString('en-US')} schedules`, memory.loaded],
-    ['on a screen: signed in', panels.signedIn],
-    ['on a screen: every panel opened', panels.panels],
-    [`on a screen: ${PARK_AFTER_MS / 1000} s later`, panels.parked],
+    [`${where}: signed in`, panels.signedIn],
+    [`${where}: every panel opened`, panels.panels],
+    [`${where}: ${PARK_AFTER_MS / 1000} s later`, panels.parked],
   ];
   for (const [name, figure] of rows) {
     console.log(
-      `${name.padEnd(34)} ${String(figure.processes).padStart(9)} ${String(figure.browsers).padStart(8)} ${megabytes(figure.chromiumPrivate).padStart(16)} ${megabytes(figure.chromiumRss).padStart(12)} ${(figure.mainPrivate === null ? '-' : megabytes(figure.mainPrivate)).padStart(12)} ${(figure.mainRss === null ? '-' : megabytes(figure.mainRss)).padStart(8)}`,
+      `${name.padEnd(34)} ${String(figure.processes).padStart(9)} ${String(figure.browsers).padStart(8)} ${megabytes(figure.chromiumPrivate).padStart(16)} ${megabytes(figure.chromiumRss).padStart(12)} ${megabytes(figure.chromiumDirty).padStart(14)} ${(figure.mainPrivate === null ? '-' : megabytes(figure.mainPrivate)).padStart(12)} ${(figure.mainRss === null ? '-' : megabytes(figure.mainRss)).padStart(8)}`,
     );
   }
   console.log(
@@ -435,6 +553,13 @@ try {
     `every panel (${panelCount}) opened / signed in, Chromium private memory: ${(panels.panels.chromiumPrivate / panels.signedIn.chromiumPrivate).toFixed(2)}× (goal ≤ 2×); ` +
       `browsers ${panels.signedIn.browsers} → ${panels.panels.browsers} (goal 1), processes ${panels.signedIn.processes} → ${panels.panels.processes}; ` +
       `windows ${panels.windows.total}, of which ${panels.windows.unowned} show neither the app nor a site (goal 0)`,
+  );
+  // Private memory of the same processes was seen to move by up to 100 MB between runs while their
+  // resident size stayed put: the binary's code pages count as private only while no other
+  // Chromium on the machine maps them. Written pages (and their swapped part) do not depend on that.
+  console.log(
+    `the same in written (dirty) memory: every panel opened / signed in ${(panels.panels.chromiumDirty / panels.signedIn.chromiumDirty).toFixed(2)}×, ` +
+      `${PARK_AFTER_MS / 1000} s later ${(panels.parked.chromiumDirty / panels.signedIn.chromiumDirty).toFixed(2)}× (goal ≤ 2×)`,
   );
   console.log(
     `${PARK_AFTER_MS / 1000} s later (hidden panels' windows closed) / signed in: ${(panels.parked.chromiumPrivate / panels.signedIn.chromiumPrivate).toFixed(2)}× (goal ≤ 2×); ` +

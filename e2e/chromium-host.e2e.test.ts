@@ -23,6 +23,13 @@ function startSite(): Promise<Server> {
       res.end('<title>login</title><script>var member = {islogin: true};</script>로그인됨');
       return;
     }
+    if (url.pathname === '/remember') {
+      res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
+      res.end(
+        `<script>document.cookie = 'seen=1; max-age=3600; path=/'; localStorage.setItem('theme', 'dark');</script>기억함`,
+      );
+      return;
+    }
     if (url.pathname === '/popup') {
       res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
       res.end('<a id="open" href="/child" target="_blank">open</a>');
@@ -48,11 +55,11 @@ function once(page: PageHost, event: 'did-finish-load' | 'did-navigate'): Promis
   });
 }
 
-// Both ways the host runs partitions: a browser of its own each (headless), and profiles of the
-// main window's one browser (on a screen, as the app runs for a user).
+// Both ways the host runs partitions in the main window's one browser: contexts of it with a state
+// file each (headless), and profiles of it (on a screen, as the app runs for a user).
 describe.each([
-  { mode: 'a browser of its own per partition', shared: false },
-  { mode: 'one browser shared by every partition', shared: true },
+  { mode: 'contexts of the main browser', shared: false },
+  { mode: 'profiles of the main browser', shared: true },
 ])('Chromium host partitions and page hosts, $mode', ({ shared }) => {
   let site: Server;
   let host: ChromiumHost;
@@ -225,7 +232,9 @@ describe.each([
     await host.closed;
     host = await makeHost(userDataDir);
     const gugudas = await host.partitions.get('persist:gugudas');
-    const cookieFile = join(userDataDir, 'Partitions', 'gugudas', 'Default', 'Cookies');
+    const cookieFile = shared
+      ? join(userDataDir, 'Partitions', 'gugudas', 'Default', 'Cookies')
+      : join(userDataDir, 'Partitions', 'gugudas', 'context-state.json');
     const before = readFileSync(cookieFile);
     expect(await gugudas.readStoredCookies()).toEqual([{ name: 'session', domain: 'www.fake-site.test' }]);
     expect(host.runningPartitions()).toEqual([]);
@@ -233,14 +242,16 @@ describe.each([
     expect((await gugudas.getCookies()).map((c) => c.name)).toEqual(['session']);
     expect(host.runningPartitions()).toEqual(['persist:gugudas']);
     // The profile kept its quiet settings through the browser's own run.
-    const prefs = JSON.parse(
-      readFileSync(join(userDataDir, 'Partitions', 'gugudas', 'Default', 'Preferences'), 'utf8'),
-    );
-    expect([
-      prefs.translate?.enabled,
-      prefs.credentials_enable_service,
-      prefs.profile?.password_manager_enabled,
-    ]).toEqual([false, false, false]);
+    if (shared) {
+      const prefs = JSON.parse(
+        readFileSync(join(userDataDir, 'Partitions', 'gugudas', 'Default', 'Preferences'), 'utf8'),
+      );
+      expect([
+        prefs.translate?.enabled,
+        prefs.credentials_enable_service,
+        prefs.profile?.password_manager_enabled,
+      ]).toEqual([false, false, false]);
+    }
     // A running browser is asked directly: it writes new cookies to disk only later.
     await gugudas.setCookie({
       url: `${origin}/`,
@@ -249,6 +260,47 @@ describe.each([
       expirationDate: Date.now() / 1000 + 3600,
     });
     expect((await gugudas.readStoredCookies()).map((c) => c.name).sort()).toEqual(['fresh', 'session']);
+  });
+
+  it('keeps what a site stored (cookies from its scripts, local storage) across restarts', async () => {
+    const win = await host.windows.createBrowserWindow({
+      partition: 'persist:sns-x',
+      width: 800,
+      height: 600,
+      show: false,
+    });
+    await win.page.loadURL(`${origin}/remember`);
+    win.close();
+    // Written on its own soon after the change, not only at quit: an app that ends abruptly keeps it.
+    if (!shared) {
+      const stateFile = join(userDataDir, 'Partitions', 'sns-x', 'context-state.json');
+      await expect
+        .poll(() => {
+          try {
+            return readFileSync(stateFile, 'utf8');
+          } catch {
+            return '';
+          }
+        })
+        .toContain('"theme"');
+    }
+    host.app.quit();
+    await host.closed;
+    host = await makeHost(userDataDir);
+    const x = await host.partitions.get('persist:sns-x');
+    expect((await x.readStoredCookies()).map((c) => c.name)).toEqual(['seen']);
+    const again = await host.windows.createBrowserWindow({
+      partition: 'persist:sns-x',
+      width: 800,
+      height: 600,
+      show: false,
+    });
+    await again.page.loadURL(`${origin}/plain`);
+    expect(await again.page.executeJavaScript(`[document.cookie, localStorage.getItem('theme')]`)).toEqual([
+      'seen=1',
+      'dark',
+    ]);
+    again.close();
   });
 
   it('runs partition pages in the main browser when shared, never with the bridge or permissions', async () => {

@@ -69,7 +69,7 @@ async function createView(
   );
 }
 
-// Headless, each partition is a browser of its own; on a screen, a profile of the app's one browser.
+// Headless, each partition is a context of the app's one browser; on a screen, a profile of it.
 describe.each([
   { mode: 'headless', onScreen: false },
   { mode: 'on a screen', onScreen: true },
@@ -121,7 +121,15 @@ describe.each([
       bounds: { left: number; top: number; width: number; height: number };
     };
     const main = await app.page.evaluate(() => ({ x: window.screenX, y: window.screenY }));
-    expect(bounds).toMatchObject({ left: main.x + 120, top: main.y + 90, width: 640, height: 420 });
+    // The view's page lies over the area: its window stands out by its own frame, if it has one.
+    const frame = await page.evaluate(() => {
+      const side = (window.outerWidth - window.innerWidth) / 2;
+      return { side, top: window.outerHeight - window.innerHeight - side };
+    });
+    expect({ ...bounds, left: bounds.left + frame.side, top: bounds.top + frame.top }).toMatchObject({
+      left: main.x + 120,
+      top: main.y + 90,
+    });
     expect(await page.evaluate(() => [window.innerWidth, window.innerHeight])).toEqual([640, 420]);
 
     const partition = await app.host.partitions.get('persist:sns-x');

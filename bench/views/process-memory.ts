@@ -10,6 +10,12 @@ export interface ProcessMemory {
   chromium: boolean;
   privateBytes: number;
   rssBytes: number;
+  /**
+   * Pages only this process wrote (its heaps) and their swapped-out part: unlike private clean
+   * pages (code of the binary), they do not depend on which other processes of the machine map
+   * the same files.
+   */
+  dirtyBytes: number;
 }
 
 function read(path: string): string | null {
@@ -67,13 +73,20 @@ export function memoryOf(pid: number): ProcessMemory | null {
     kilobytes(rollup, 'Private_Clean') +
     kilobytes(rollup, 'Private_Dirty') +
     kilobytes(rollup, 'Private_Hugetlb');
-  return { pid, role, chromium, privateBytes: privateKb * 1024, rssBytes: kilobytes(rollup, 'Rss') * 1024 };
+  return {
+    pid,
+    role,
+    chromium,
+    privateBytes: privateKb * 1024,
+    rssBytes: kilobytes(rollup, 'Rss') * 1024,
+    dirtyBytes: (kilobytes(rollup, 'Private_Dirty') + kilobytes(rollup, 'Swap')) * 1024,
+  };
 }
 
 export interface TreeMemory {
   processes: ProcessMemory[];
   /** Chromium processes under the root. */
-  chromium: { count: number; browsers: number; privateBytes: number; rssBytes: number };
+  chromium: { count: number; browsers: number; privateBytes: number; rssBytes: number; dirtyBytes: number };
 }
 
 /** The browser process (not a helper) that runs on `userDataDir`, if any. */
@@ -100,6 +113,7 @@ export function chromiumTreeMemory(root: number, includeRoot = false): TreeMemor
       browsers: chromium.filter((entry) => entry.role === 'browser').length,
       privateBytes: chromium.reduce((sum, entry) => sum + entry.privateBytes, 0),
       rssBytes: chromium.reduce((sum, entry) => sum + entry.rssBytes, 0),
+      dirtyBytes: chromium.reduce((sum, entry) => sum + entry.dirtyBytes, 0),
     },
   };
 }

@@ -1,8 +1,8 @@
 // The Chromium adapter: the same main process on Node, with Debian's Chromium driven through
 // playwright-core. The main window is the application window of a persistent context; the page is
 // served from 127.0.0.1; desktopBridge rides on page bindings that answer only the main window's top
-// frame; each named partition is a profile of that same browser, opened on first use (a headless
-// browser cannot open a second profile, so there each partition is a browser of its own).
+// frame; each named partition runs in that same browser, started on first use: a profile of it on a
+// screen, a context of it headless (a headless browser cannot open a second profile).
 
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { homedir, tmpdir } from 'node:os';
@@ -71,7 +71,7 @@ export interface ChromiumHostOptions {
   notificationEnv?: NodeJS.ProcessEnv;
   /** Content security policy sent with the page. */
   contentSecurityPolicy?: string;
-  /** Partitions as profiles of the main window's browser; on unless headless (which cannot). */
+  /** Partitions as profiles of the main window's browser (else contexts of it); on unless headless (which cannot). */
   sharedBrowser?: boolean;
   /** How long a web view's window may stay out of sight before it closes; 30 s by default. */
   webViewParkAfterMs?: number;
@@ -201,6 +201,12 @@ export async function createChromiumHost(options: ChromiumHostOptions): Promise<
     ? createProfileOpener({ mainUserDataDir, settings, context: () => ensureMainContext() })
     : null;
 
+  const mainBrowser = async () => {
+    const browser = (await ensureMainContext()).browser();
+    if (!browser) throw new Error('The main browser is not running');
+    return browser;
+  };
+
   const partitionNamed = (name: string): ChromiumPartition => {
     let partition = partitions.get(name);
     if (!partition) {
@@ -210,6 +216,7 @@ export async function createChromiumHost(options: ChromiumHostOptions): Promise<
         settings,
         mainUserAgent,
         profileOpener,
+        profileOpener ? null : mainBrowser,
       );
       partition.onPopup((page) => announce({ page, isMainWindowPage: false }));
       partitions.set(name, partition);
@@ -338,10 +345,11 @@ export async function createChromiumHost(options: ChromiumHostOptions): Promise<
     quitting = true;
     for (const listener of appListeners.beforeQuit) listener();
     void (async () => {
+      // The partitions first: one that runs in the main browser writes its state before that closes.
+      await Promise.allSettled([...partitions.values()].map((p) => p.close()));
       await Promise.allSettled([
         // A browser still launching is closed once it is up.
         mainContextPromise?.then((context) => context.close()),
-        ...[...partitions.values()].map((p) => p.close()),
         staticServer?.close(),
         lock?.release(),
       ]);

@@ -52,6 +52,7 @@ export class ChromiumPageHost implements PageHost {
   private windowOpenHandler: ((request: PopupRequest) => PopupDecision) | null = null;
   private destroyed = false;
   private mainFrameId: string | null = null;
+  private beforeClose: (() => Promise<void>) | null = null;
 
   constructor(
     readonly page: Page,
@@ -60,6 +61,8 @@ export class ChromiumPageHost implements PageHost {
     private readonly onPopup: (popup: Page, opener: ChromiumPageHost) => void,
     /** The page's own window, when the host opened it (pop-ups opened by sites have none yet). */
     private windowControl: BrowserWindowControl | null = null,
+    /** Whether the page's own script may close its window (a window that a script opened). */
+    private readonly scriptClosable = true,
   ) {
     page.on('close', () => {
       if (this.destroyed) return;
@@ -207,15 +210,25 @@ export class ChromiumPageHost implements PageHost {
   /**
    * Closes the page's window. Chromium sometimes ignores a close that arrives while the page is
    * between documents (a reload, a redirect), so the page stops loading and closes itself first,
-   * and the automation close follows only when that did not work.
+   * and the automation close follows only when that did not work. A window that no script opened
+   * cannot close itself: it is closed by the automation at once, before the page goes on anywhere.
    */
+  /** Runs before the host closes the page (its partition keeps what the page stored). */
+  setBeforeClose(step: (() => Promise<void>) | null): void {
+    this.beforeClose = step;
+  }
+
   async close(): Promise<void> {
+    if (this.isDestroyed()) return;
+    await this.beforeClose?.().catch(() => {});
     if (this.isDestroyed()) return;
     const closed = new Promise<void>((resolve) => this.page.once('close', () => resolve()));
     try {
       const cdp = await this.session();
       await cdp.send('Page.stopLoading').catch(() => {});
-      await cdp.send('Runtime.evaluate', { expression: 'window.close()' }).catch(() => {});
+      if (this.scriptClosable)
+        await cdp.send('Runtime.evaluate', { expression: 'window.close()' }).catch(() => {});
+      else void this.page.close().catch(() => {});
     } catch {
       // The page is going away already.
     }

@@ -1,6 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { type BrowserContext, type CDPSession, chromium, type Page } from 'playwright-core';
+import { type Browser, type BrowserContext, type CDPSession, chromium, type Page } from 'playwright-core';
 import type {
   Cookie,
   CookieSameSite,
@@ -11,6 +11,16 @@ import type {
   Unsubscribe,
 } from '../port';
 import { ChromiumPageHost } from './chromium-page';
+import {
+  type ContextState,
+  contextStateFile,
+  lastingState,
+  profileIsNewer,
+  readContextState,
+  type StateOrigin,
+  storedCookiesOf,
+  writeContextState,
+} from './context-storage';
 import { applyQuietPrefs } from './profile-prefs';
 import type { ProfileOpener } from './shared-browser';
 import { readStoredCookieFile } from './stored-cookies';
@@ -59,13 +69,27 @@ export async function launchContext(
   return context;
 }
 
-async function denyPermissions(context: BrowserContext): Promise<void> {
-  const page = context.pages()[0] ?? (await context.newPage());
-  const cdp = await context.newCDPSession(page);
-  for (const name of DENIED_PERMISSIONS) {
-    await cdp.send('Browser.setPermission', { permission: { name }, setting: 'denied' }).catch(() => {});
+async function denyPermissions(context: BrowserContext, page?: Page): Promise<void> {
+  const target = page ?? context.pages()[0] ?? (await context.newPage());
+  const cdp = await context.newCDPSession(target);
+  try {
+    // A context other than the browser's first one is named, or the setting would go to that one.
+    const { targetInfo } = (await cdp.send('Target.getTargetInfo')) as {
+      targetInfo: { browserContextId?: string };
+    };
+    const browserContextId = page ? targetInfo.browserContextId : undefined;
+    for (const name of DENIED_PERMISSIONS) {
+      await cdp
+        .send('Browser.setPermission', {
+          permission: { name },
+          setting: 'denied',
+          ...(browserContextId ? { browserContextId } : {}),
+        })
+        .catch(() => {});
+    }
+  } finally {
+    await cdp.detach().catch(() => {});
   }
-  await cdp.detach().catch(() => {});
 }
 
 const SAME_SITE_TO_PORT: Record<string, CookieSameSite> = {
@@ -181,8 +205,110 @@ function pageMarked(context: BrowserContext, mark: string, timeoutMs = 15_000): 
 /** Where a partition's pages live once it runs. */
 interface Running {
   context: BrowserContext;
-  /** A browser of its own has a hidden window that opens the others; a shared one needs none. */
-  control: { page: Page; cdp: CDPSession } | null;
+  /** A context of the main browser keeps its state in a file; a profile keeps its own. */
+  keeper: StateKeeper | null;
+  /** A context's permissions are refused once, on its first page, before any site loads there. */
+  denied: Promise<void> | null;
+}
+
+/** How long after a change (a load, a cookie set) a context's state is written. */
+const STATE_SAVE_DELAY_MS = 1_000;
+/** Cookies that sites set from their scripts announce nothing: a running context is looked at this often. */
+const STATE_CHECK_MS = 15_000;
+
+/**
+ * Keeps a context's lasting cookies and its sites' local storage in the partition's state file:
+ * soon after each page load or cookie change, every little while, and when the partition closes.
+ * Local storage is read from the open pages, and from a page the host is about to close; a site
+ * whose pages are all closed keeps what was last read from it.
+ */
+class StateKeeper {
+  private readonly origins = new Map<string, Map<string, string>>();
+  private written: string;
+  private timer: NodeJS.Timeout | null = null;
+  private readonly check: NodeJS.Timeout;
+  private saving: Promise<void> = Promise.resolve();
+  private stopped = false;
+
+  constructor(
+    private readonly context: BrowserContext,
+    private readonly file: string,
+    initial: ContextState | null,
+  ) {
+    for (const origin of initial?.origins ?? [])
+      this.origins.set(origin.origin, new Map(origin.localStorage.map((item) => [item.name, item.value])));
+    this.written = initial ? JSON.stringify(initial) : '';
+    context.on('page', (page) => {
+      page.on('load', () => this.soon());
+      page.on('close', () => this.soon());
+    });
+    this.check = setInterval(() => this.soon(), STATE_CHECK_MS);
+    this.check.unref?.();
+  }
+
+  /** Reads the local storage of a page about to close, so that what it stored last is kept. */
+  async remember(page: Page): Promise<void> {
+    await this.readStorage(page);
+    this.soon();
+  }
+
+  private async readStorage(page: Page): Promise<void> {
+    const origin = httpOrigin(page.url());
+    if (!origin) return;
+    // A page between documents may not answer soon; its storage is read the next time.
+    const entries = await Promise.race([
+      page.evaluate('Object.entries(localStorage)').catch(() => null),
+      new Promise<null>((resolve) => setTimeout(() => resolve(null), 1_000).unref?.()),
+    ]);
+    if (Array.isArray(entries) && httpOrigin(page.url()) === origin)
+      this.origins.set(origin, new Map(entries as Array<[string, string]>));
+  }
+
+  soon(): void {
+    if (this.stopped || this.timer) return;
+    this.timer = setTimeout(() => {
+      this.timer = null;
+      void this.save().catch(() => {});
+    }, STATE_SAVE_DELAY_MS);
+    this.timer.unref?.();
+  }
+
+  /** Writes the state now when it changed; saves run one after another. */
+  save(): Promise<void> {
+    const run = this.saving.then(() => this.write());
+    this.saving = run.catch(() => {});
+    return run;
+  }
+
+  stop(): void {
+    this.stopped = true;
+    if (this.timer) clearTimeout(this.timer);
+    this.timer = null;
+    clearInterval(this.check);
+  }
+
+  private async write(): Promise<void> {
+    const cookies = (await this.context.cookies()) as ContextState['cookies'];
+    for (const page of this.context.pages()) await this.readStorage(page);
+    const origins: StateOrigin[] = [...this.origins].map(([origin, items]) => ({
+      origin,
+      localStorage: [...items].map(([name, value]) => ({ name, value })),
+    }));
+    const state = lastingState({ cookies, origins });
+    const text = JSON.stringify(state);
+    if (text === this.written) return;
+    writeContextState(this.file, state);
+    this.written = text;
+  }
+}
+
+function httpOrigin(url: string): string | null {
+  try {
+    const parsed = new URL(url);
+    return parsed.protocol === 'http:' || parsed.protocol === 'https:' ? parsed.origin : null;
+  } catch {
+    return null;
+  }
 }
 
 /** How long a window opened only to ask the partition something waits for the next question. */
@@ -190,13 +316,14 @@ const HELPER_WINDOW_IDLE_MS = 3_000;
 
 /**
  * One named partition: a cookie jar and storage kept in the partition's own folder, started the
- * first time a window, a web view or a cookie of the partition is needed. With a shared browser the
- * partition is a profile of the main window's browser (one browser for the whole app), and each of
- * its windows is opened by a second start of the browser; otherwise (a headless browser cannot open
- * a second profile) it is a browser of its own on the same folder, whose hidden first window opens
- * the others. Every page is a chromeless window; a hidden page is such a window kept off screen.
- * Cookies are asked through a window of the partition (the protocol's storage calls reach only the
- * browser's default profile); with none open, a helper window opens and closes when idle.
+ * first time a window, a web view or a cookie of the partition is needed. Either way it runs in the
+ * main window's browser (one browser for the whole app). On a screen the partition is a profile of
+ * that browser, and each of its windows is opened by a second start of the browser (chromeless,
+ * as the main window). A headless browser cannot open a second profile: there the partition is a
+ * context of the browser, whose cookies and local storage live in a state file of the folder (see
+ * context-storage.ts). A hidden page is a window kept off screen. Cookies are asked through a
+ * window of the partition (the protocol's storage calls reach only the browser's default profile);
+ * with none open, a helper window opens and closes when idle.
  */
 export class ChromiumPartition implements Partition {
   private running: Promise<Running> | null = null;
@@ -215,6 +342,8 @@ export class ChromiumPartition implements Partition {
     private readonly defaultUserAgent: () => Promise<string | null> = async () => null,
     /** The main browser, when partitions open as profiles of it. */
     private readonly shared: ProfileOpener | null = null,
+    /** The main browser, when partitions run as contexts of it (no screen). */
+    private readonly mainBrowser: (() => Promise<Browser>) | null = null,
   ) {}
 
   /** True while the partition runs (or is starting). */
@@ -240,9 +369,10 @@ export class ChromiumPartition implements Partition {
 
   private start(): Promise<Running> {
     if (!this.running) {
-      const starting = (this.shared ? this.startInShared(this.shared) : this.startOwnBrowser()).then(
+      const starting = (this.shared ? this.startInShared(this.shared) : this.startInContext()).then(
         (running) => {
           running.context.on('close', () => {
+            running.keeper?.stop();
             if (this.running === starting) this.running = null;
             this.pageHosts.clear();
             this.dropHelper();
@@ -258,52 +388,78 @@ export class ChromiumPartition implements Partition {
     return this.running;
   }
 
-  private async startOwnBrowser(): Promise<Running> {
-    const context = await launchContext(
-      this.folder,
-      this.settings,
-      [`--app=${CONTROL_PAGE}`, `--window-position=${OFF_SCREEN.x},${OFF_SCREEN.y}`, '--window-size=320,240'],
-      { denyPermissions: true },
-    );
-    const page = context.pages()[0] ?? (await context.newPage());
-    return { context, control: { page, cdp: await context.newCDPSession(page) } };
+  private async startInContext(): Promise<Running> {
+    if (!this.mainBrowser) throw new Error('No browser runs the partitions');
+    const browser = await this.mainBrowser();
+    mkdirSync(this.folder, { recursive: true, mode: 0o700 });
+    const file = contextStateFile(this.folder);
+    const kept = readContextState(file);
+    // A run on a screen kept its logins in the profile since: those count.
+    const imported = profileIsNewer(this.folder) ? await this.profileState(kept) : null;
+    const state = imported ?? kept;
+    const context = await browser.newContext({
+      viewport: null,
+      locale: 'ko-KR',
+      acceptDownloads: false,
+      ...(state ? { storageState: state } : {}),
+    });
+    // Taken over once: written at once, so the state is the newer of the two from now on.
+    if (imported) {
+      try {
+        writeContextState(file, imported);
+      } catch {
+        // Taken over again at the next start.
+      }
+    }
+    const keeper = new StateKeeper(context, file, state);
+    return { context, keeper, denied: null };
+  }
+
+  /** The lasting cookies of the partition's profile, read by the browser itself (they are encrypted). */
+  private async profileState(kept: ContextState | null): Promise<ContextState | null> {
+    try {
+      const profile = await launchContext(this.folder, this.settings, [], { denyPermissions: true });
+      try {
+        const cookies = (await profile.cookies()) as ContextState['cookies'];
+        return lastingState({ cookies, origins: kept?.origins ?? [] });
+      } finally {
+        await profile.close().catch(() => {});
+      }
+    } catch {
+      return null;
+    }
   }
 
   private async startInShared(shared: ProfileOpener): Promise<Running> {
     const context = await shared.context();
     mkdirSync(this.folder, { recursive: true, mode: 0o700 });
     applyQuietPrefs(this.folder, { denyPermissions: true });
-    return { context, control: null };
+    return { context, keeper: null, denied: null };
   }
 
   /** Opens a blank window of the partition (off screen) and waits for it. */
-  private async openBlank(running: Running, width: number, height: number): Promise<Page> {
+  private async openBlank(running: Running): Promise<Page> {
+    if (!this.shared) {
+      const page = await running.context.newPage();
+      running.denied ??= denyPermissions(running.context, page).catch(() => {});
+      await running.denied;
+      return page;
+    }
     const mark = `ondari-page-${nextPageMark++}`;
     const opened = pageMarked(running.context, mark);
     // Awaited below; when the browser closes first, that wait's failure is the one that counts.
     opened.catch(() => {});
-    const address = `about:blank#${mark}`;
-    if (running.control) {
-      if (running.control.page.isClosed())
-        throw new Error(`The browser of ${this.name || 'the default session'} has no control window`);
-      await running.control.cdp.send('Runtime.evaluate', {
-        expression: `void window.open(${JSON.stringify(address)}, '_blank', 'popup,noopener,width=${width},height=${height}')`,
-        userGesture: true,
-      });
-    } else if (this.shared) {
-      // An application window must start at a document address; a blank one is refused.
-      await this.shared.openProfile(this.folder, `${CONTROL_PAGE}#${mark}`);
-    }
+    // An application window must start at a document address; a blank one is refused.
+    await this.shared.openProfile(this.folder, `${CONTROL_PAGE}#${mark}`);
     return opened;
   }
 
   /**
    * Runs a question to the partition as a whole (its cookies, the browser's identity) in one of
-   * its windows: the control window, any open page, or a helper window opened for it.
+   * its windows: any open page, or a helper window opened for it.
    */
   private async ask<T>(query: (cdp: CDPSession) => Promise<T>): Promise<T> {
     const running = await this.start();
-    if (running.control) return query(running.control.cdp);
     const open = [...this.pageHosts.values()].find((host) => !host.isDestroyed());
     if (open) {
       try {
@@ -324,7 +480,7 @@ export class ChromiumPartition implements Partition {
 
   private helperPage(running: Running): Promise<Page> {
     if (!this.helper) {
-      const page = this.openQueue.then(() => this.openBlank(running, 320, 240));
+      const page = this.openQueue.then(() => this.openBlank(running));
       this.openQueue = page.catch(() => {});
       const helper: { page: Promise<Page>; timer: NodeJS.Timeout | null } = { page, timer: null };
       this.helper = helper;
@@ -364,7 +520,7 @@ export class ChromiumPartition implements Partition {
   private async openPage(options: NewPageOptions): Promise<ChromiumPageHost> {
     const running = await this.start();
     const { context } = running;
-    const page = await this.openBlank(running, options.width, options.height);
+    const page = await this.openBlank(running);
     const bounds = options.visibleBounds ?? { ...OFF_SCREEN, width: options.width, height: options.height };
     const windowControl = await BrowserWindowControl.open(context, page);
     await windowControl.set({ left: bounds.x, top: bounds.y, width: bounds.width, height: bounds.height });
@@ -386,9 +542,15 @@ export class ChromiumPartition implements Partition {
         for (const listener of this.popupListeners) listener(popupHost, opener);
       },
       windowControl,
+      // A context's window opened by the host, not by a script, cannot close itself.
+      !(windowControl && !this.shared),
     );
     this.pageHosts.set(page, host);
     page.on('close', () => this.pageHosts.delete(page));
+    void this.running?.then((running) => {
+      const keeper = running.keeper;
+      if (keeper) host.setBeforeClose(() => keeper.remember(page));
+    });
     return host;
   }
 
@@ -397,8 +559,14 @@ export class ChromiumPartition implements Partition {
     return () => this.popupListeners.delete(listener);
   }
 
-  /** Every cookie of the partition, asked through its own window (a shared browser has one jar per profile). */
-  private allCookies(): Promise<CdpCookie[]> {
+  /**
+   * Every cookie of the partition: a context answers itself, a profile through its own window (the
+   * browser has one jar per profile).
+   */
+  private async allCookies(): Promise<CdpCookie[]> {
+    const running = await this.start();
+    if (running.keeper)
+      return (await running.context.cookies()).map((cookie) => ({ ...cookie, session: cookie.expires < 0 }));
     return this.ask(
       async (cdp) => ((await cdp.send('Network.getAllCookies')) as { cookies: CdpCookie[] }).cookies,
     );
@@ -415,7 +583,8 @@ export class ChromiumPartition implements Partition {
   /**
    * Names and domains of the cookies the partition keeps, without starting it: a running partition
    * is asked (the browser writes new cookies to disk only after a delay), a stopped one is read
-   * from its profile's cookie file, read-only.
+   * from its profile's cookie file, read-only, or (without a screen) from its state file, whichever
+   * the partition would start from.
    */
   async readStoredCookies(): Promise<StoredCookie[]> {
     if (this.running) {
@@ -424,6 +593,8 @@ export class ChromiumPartition implements Partition {
         .filter((c) => c.session || c.expires <= 0 || c.expires > now)
         .map((c) => ({ name: c.name, domain: c.domain }));
     }
+    if (!this.shared && !profileIsNewer(this.folder))
+      return storedCookiesOf(readContextState(contextStateFile(this.folder)));
     return readStoredCookieFile(join(this.folder, 'Default', 'Cookies'));
   }
 
@@ -444,12 +615,26 @@ export class ChromiumPartition implements Partition {
         ...(sameSite ? { sameSite } : {}),
       },
     ];
+    const running = await this.start();
+    if (running.keeper) {
+      // A cookie the store refuses fails here as it does through the protocol.
+      await running.context.addCookies(cookies);
+      running.keeper.soon();
+      return;
+    }
     await this.ask((cdp) => cdp.send('Network.setCookies', { cookies }));
   }
 
   async removeCookie(url: string, name: string): Promise<void> {
     const matching = (await this.allCookies()).filter((c) => c.name === name && urlMatches(c, url));
     if (matching.length === 0) return;
+    const running = await this.start();
+    if (running.keeper) {
+      for (const cookie of matching)
+        await running.context.clearCookies({ name: cookie.name, domain: cookie.domain, path: cookie.path });
+      running.keeper.soon();
+      return;
+    }
     await this.ask(async (cdp) => {
       for (const cookie of matching)
         await cdp.send('Network.deleteCookies', {
@@ -476,12 +661,14 @@ export class ChromiumPartition implements Partition {
     for (const host of this.pageHosts.values()) host.setUserAgent(userAgent);
   }
 
-  /** Closes the partition's windows; a browser of its own closes with them. */
+  /** Closes the partition's windows; a context writes its state first and closes with them. */
   async close(): Promise<void> {
     if (!this.running) return;
     const running = await this.running.catch(() => null);
     if (!running) return;
-    if (!this.shared) {
+    if (running.keeper) {
+      await running.keeper.save().catch(() => {});
+      running.keeper.stop();
       await running.context.close().catch(() => {});
       return;
     }

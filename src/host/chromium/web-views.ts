@@ -160,7 +160,6 @@ class OverlayView {
   private readonly documentRequests = new Map<string, { url: string; method: string }>();
   /** Whether the page's document came from a plain GET, i.e. loading its address again gives it back. */
   private documentByGet = true;
-  private raisedOnce = false;
   private parked: ParkedPage | null = null;
   private parkTimer: NodeJS.Timeout | null = null;
   private reopening: Promise<ChromiumPageHost> | null = null;
@@ -285,7 +284,6 @@ class OverlayView {
       this.page = page;
       this.parked = null;
       this.applied = null;
-      this.raisedOnce = false;
       this.documentByGet = true;
       const loaded = new Promise<void>((resolve) => {
         const off = page.on('did-finish-load', () => {
@@ -412,14 +410,14 @@ class OverlayView {
     this.frame ??= await this.measureFrame(page);
     const bounds = overlayBounds({ rect: placement.rect, window: placement.window }, this.frame);
     if (sameRect(bounds, this.applied)) return;
+    const returning = this.applied === null;
     this.applied = bounds;
     this.size = { width: bounds.width, height: bounds.height };
     await control.set({ left: bounds.x, top: bounds.y, width: bounds.width, height: bounds.height });
-    if (!this.raisedOnce) {
-      // A window that appears for the first time goes above the main window.
-      this.raisedOnce = true;
-      await page.page.bringToFront().catch(() => {});
-    }
+    // A window coming on screen goes above the main window: meanwhile the main window was used (a
+    // drawer, a menu, another panel) and stands above it. A window that only moves or grows stays
+    // where it is, so the person's own window order is left alone.
+    if (returning) await page.page.bringToFront().catch(() => {});
   }
 
   private async measureFrame(page: ChromiumPageHost): Promise<{ side: number; top: number }> {

@@ -1,6 +1,7 @@
 import { act, cleanup, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { setWebViewWindowArea } from '../lib/web-view/web-view-areas';
 import { ReminderInboxStack } from './ReminderInboxStack';
 import { ReminderInbox } from './reminder-inbox';
 
@@ -61,6 +62,30 @@ describe('ReminderInboxStack', () => {
     expect(seen).toEqual([]);
     show('visible');
     expect(seen).toEqual([id]);
+  });
+
+  it('counts nothing seen while a site window lies over the stack, and counts it once that window is away', () => {
+    // The stack in the lower right corner of a 1280×800 window.
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue(
+      DOMRect.fromRect({ x: 924, y: 640, width: 340, height: 144 }),
+    );
+    const view = {};
+    const elsewhere = {};
+    setWebViewWindowArea(elsewhere, { x: 0, y: 40, width: 400, height: 760 });
+    setWebViewWindowArea(view, { x: 0, y: 40, width: 1280, height: 760 });
+    const { inbox, seen } = setup();
+    let id = '';
+    act(() => {
+      id = inbox.add({ title: '오늘 마감 · 크림', body: '7월 1일 (화) 마감', scheduleId: 's1' });
+    });
+    expect(seen).toEqual([]);
+    // Moved beside the stack (the drawer open): still not over it.
+    act(() => setWebViewWindowArea(view, { x: 0, y: 40, width: 800, height: 760 }));
+    expect(seen).toEqual([id]);
+    act(() => {
+      setWebViewWindowArea(view, null);
+      setWebViewWindowArea(elsewhere, null);
+    });
   });
 
   it('closes one or all', async () => {

@@ -1,4 +1,5 @@
-import { useEffect, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useSyncExternalStore } from 'react';
+import { onWebViewWindowAreas, underWebViewWindow } from '../lib/web-view/web-view-areas';
 import type { ReminderInbox } from './reminder-inbox';
 import './reminders.css';
 
@@ -11,7 +12,8 @@ export interface ReminderInboxStackProps {
 
 /**
  * The reminders this PC's desktop could not show, in the corner of the window until closed. What
- * is drawn while the window is visible counts as seen.
+ * is drawn while the window is visible counts as seen, unless a site's window lies over it (an
+ * open SNS or platform panel on the Chromium host): then it counts once that window is away.
  */
 export function ReminderInboxStack({ inbox, onOpenSchedule, onOpenSchedules }: ReminderInboxStackProps) {
   const items = useSyncExternalStore(
@@ -19,19 +21,32 @@ export function ReminderInboxStack({ inbox, onOpenSchedule, onOpenSchedules }: R
     () => inbox.items,
   );
 
+  const stack = useRef<HTMLElement>(null);
+
   useEffect(() => {
     if (items.length === 0) return;
+    let reported = false;
     const report = () => {
-      if (document.visibilityState === 'visible') inbox.markSeen(items.map((item) => item.id));
+      const element = stack.current;
+      if (reported || !element || document.visibilityState !== 'visible') return;
+      if (underWebViewWindow(element.getBoundingClientRect())) return;
+      reported = true;
+      inbox.markSeen(items.map((item) => item.id));
     };
     report();
+    const stopAreas = onWebViewWindowAreas(report);
     document.addEventListener('visibilitychange', report);
-    return () => document.removeEventListener('visibilitychange', report);
+    window.addEventListener('resize', report);
+    return () => {
+      stopAreas();
+      document.removeEventListener('visibilitychange', report);
+      window.removeEventListener('resize', report);
+    };
   }, [inbox, items]);
 
   if (items.length === 0) return null;
   return (
-    <section className="reminder-inbox" aria-label="마감 알림">
+    <section ref={stack} className="reminder-inbox" aria-label="마감 알림">
       <header className="reminder-inbox__header">
         <span>마감 알림 {items.length}건</span>
         {items.length > 1 && (

@@ -5,6 +5,7 @@
 
 import type { WebviewNewWindowNotice } from '../../../bridge/types';
 import { viewAddress } from './web-view-address';
+import { setWebViewWindowArea } from './web-view-areas';
 import { onWebViewCover, webViewsCovered } from './web-view-cover';
 import type {
   FailedLoad,
@@ -187,10 +188,13 @@ export function overlayWebViewBackend(
       });
       created.catch(() => {});
 
+      // Who owns this view's entry among the areas that site windows lie over.
+      const areaOwner = {};
       const sendPlacement = (rect: Rect | null): Promise<void> => {
         if (viewId === null || destroyed) return Promise.resolve();
         const metrics = windowMetrics(container);
         lastKey = placementKey(rect, metrics);
+        setWebViewWindowArea(areaOwner, rect);
         return api.place(viewId, { rect, window: metrics }).catch(() => {});
       };
 
@@ -273,6 +277,7 @@ export function overlayWebViewBackend(
         destroy() {
           if (destroyed) return;
           destroyed = true;
+          setWebViewWindowArea(areaOwner, null);
           for (const cleanup of cleanups.splice(0)) cleanup();
           container.style.backgroundImage = '';
           if (viewId !== null) void api.destroy(viewId).catch(() => {});
