@@ -74,8 +74,17 @@ const SLASH_DATE = /(?<![\dA-Za-z/])(\d{1,2})[ \t]?\/[ \t]?(\d{1,2})(?![\d/])(?:
 // "3.15(금)", "03.28", "1.2 ~ 1.25": but not an amount or a score ("2.5배", "4.5점", "1.2kg").
 const DOTTED_DATE =
   /(?<![\dA-Za-z.])(\d{1,2})\.(\d{1,2})(?![\d.%])(?![ \t]*(?:배|개|원|만|천|명|회|점|장|세|살|평|층|번|시간|분|초|[A-Za-z]))/g;
-// "26.08.12": a year of two digits, read as this century's.
-const SHORT_YEAR_DATE = /(?<![\d.])(\d{2})\.(\d{1,2})\.(\d{1,2})(?![\d.])/g;
+// "1. 4(월)", "12.22 ~ 1. 4": a space after the dot. At a line's start "1. 4…" is as likely a numbered
+// item, so there it is a date only with a weekday or a range after it.
+const SPACED_DOTTED_DATE =
+  /(?<![\dA-Za-z.])(\d{1,2})\.[ \t](\d{1,2})(?![\d.%])(?![ \t]*(?:일|월|배|개|원|만|천|명|회|점|장|세|살|평|층|번|시간|분|초|[A-Za-z]))/g;
+const LINE_LEAD = /^[ \t\-•·▶■◆●○◎►▷*]*$/;
+const DATE_FOLLOWS =
+  /^[ \t]*(?:[(（][ \t]*[월화수목금토일][ \t]*(?:요일)?[ \t]*[)）]|[~∼～–]|-[ \t]*\d|부터|까지)/;
+// "26.08.12", "'26.12.23": a year of two digits, read as this century's.
+const SHORT_YEAR_DATE = /(?<![\d.])['’‘]?(\d{2})\.(\d{1,2})\.(\d{1,2})(?![\d.])/g;
+// "12/30/2026": the month first, as American messages write it.
+const US_DATE = /(?<![\d/.])(\d{1,2})\/(\d{1,2})\/(\d{4})(?![\d/])/g;
 // "Jan 5", "May 12th", "Sept. 3": the month names English messages use.
 const ENGLISH_DATE =
   /(?<![A-Za-z])(Jan|Feb|Mar|Apr|May|Jun|Jul|Aug|Sep|Oct|Nov|Dec)[a-z]{0,6}\.?[ \t]+(\d{1,2})(?!\d)(?:st|nd|rd|th)?(?![A-Za-z])/gi;
@@ -177,6 +186,15 @@ function absoluteMentions(text: string, now: Date): DateMention[] {
   return readAbsolute(text, now).map((mention) => withWeekdayYear(text, mention));
 }
 
+/** Whether only a bullet or a few spaces stand between a position and its line's start. */
+function atLineStart(text: string, index: number): boolean {
+  const from = Math.max(0, index - 9);
+  const lead = text.slice(from, index);
+  const lineBreak = lead.lastIndexOf('\n');
+  if (lineBreak < 0 && from > 0) return false;
+  return LINE_LEAD.test(lead.slice(lineBreak + 1));
+}
+
 function readAbsolute(text: string, now: Date): DateMention[] {
   const found: DateMention[] = [];
   for (const m of text.matchAll(FULL_DATE)) {
@@ -200,6 +218,21 @@ function readAbsolute(text: string, now: Date): DateMention[] {
     const day = Number(m[3]);
     if (!isCalendarDay(year, month, day)) continue;
     found.push(mentionOf(m.index, m.index + m[0].length, { year, month, day }, { explicitYear: true }));
+  }
+  for (const m of text.matchAll(US_DATE)) {
+    const year = Number(m[3]);
+    const month = Number(m[1]);
+    const day = Number(m[2]);
+    if (!isCalendarDay(year, month, day)) continue;
+    found.push(mentionOf(m.index, m.index + m[0].length, { year, month, day }, { explicitYear: true }));
+  }
+  for (const m of text.matchAll(SPACED_DOTTED_DATE)) {
+    const month = Number(m[1]);
+    const day = Number(m[2]);
+    if (month < 1 || month > 12 || day < 1 || day > 31) continue;
+    const end = m.index + m[0].length;
+    if (atLineStart(text, m.index) && !DATE_FOLLOWS.test(text.slice(end, end + 12))) continue;
+    found.push(mentionOf(m.index, end, monthDay(month, day, now)));
   }
   const monthFirst: Array<[number, number]> = [];
   for (const m of text.matchAll(ENGLISH_DATE)) {

@@ -40,14 +40,21 @@ const ROLE_WORDS: ReadonlyArray<[Exclude<DateRole, 'none'>, RegExp]> = [
   ['draft', /초안|초고|가안|원고[ \t]*(?:제출|마감)|러프[ \t]*컷|가편|편집본|[Dd]raft|[Rr]ough/g],
   ['writing', /원고[ \t]*작성/g],
   ['revision', /수정|피드백|검수/g],
-  ['event', /발대식|미팅|간담회|오리엔테이션/g],
+  // A live show the creator joins is a day of its own, not the posting ("라이브 방송 11/20", "live tasting").
+  [
+    'event',
+    /발대식|미팅|간담회|오리엔테이션|라이브|라방|(?<![A-Za-z])(?:[Ll]ive[ \t]+(?:tasting|stream(?:ing)?|session|broadcast|event|show)|[Ll]ivestream|IG[ \t]+[Ll]ive)(?![A-Za-z])/g,
+  ],
   [
     'visit',
-    /방문|체험(?!단)|이용|사용[ \t]*기간|시술|수업|예약|숙박|뵐게|뵙|(?<![A-Za-z])(?:[Ss]tay|[Vv]isit|[Cc]heck-?in)/g,
+    /방문|체험(?!단)|이용|사용[ \t]*기간|시술|관리(?=[ \t]*(?:가능|기간|받|일))|마사지|수업|예약|숙박|뵐게|뵙|(?<![A-Za-z])(?:[Ss]tay|[Vv]isit|[Cc]heck-?in)/g,
   ],
   ['activity', /활동|참여[ \t]*기간|챌린지/g],
   // "방문 촬영" is a visit; a shoot of its own is a step before the upload.
-  ['shooting', /(?<!방문[ \t]?)촬영(?![ \t]*가이드)/g],
+  [
+    'shooting',
+    /(?<!방문[ \t]?)촬영(?![ \t]*가이드)|(?<![A-Za-z])(?:[Ff]ilm(?:ing)?|[Ss]hoot(?:ing)?)(?![A-Za-z])/g,
+  ],
   [
     'review',
     /(?<!프)리뷰(?!어)|후기|포스팅|콘텐츠|컨텐츠|업로드|게시|게재|발행|영상|릴스|피드(?!백)|스토리|서평|기사|구매평|미션|등록|올려|올리|작성|인증|블로그|인스타|[Pp]ost|[Uu]pload|[Cc]ontent|[Rr]eview|[Rr]eels?(?![a-z])|[Gg]o-?live|(?<![A-Za-z])[Ll]ive(?![A-Za-z])|(?<![A-Za-z])[Dd]ue(?![A-Za-z])|[Dd]eadline/g,
@@ -69,11 +76,13 @@ const OPENS_AFTER_EVENT = /(?:제품[ \t]*)?[가-힣]{1,6}(?:[ \t]*완료)?[ \t]
 const KIND_TAG = /\[(?:배송|택배|방문|구매|제품)[가-힣/ ]{0,4}\]/g;
 
 const BEFORE_WINDOW = 30;
-const AFTER_PREVIOUS = /후[ \t]*$/;
+// "업로드 후 10/8까지 결과 캡처", "제품 받아보시고 12/28 ~ 1/3 사이 피드": what comes first is done.
+const AFTER_PREVIOUS = /(?:후|(?:시|하|받|보)고)[ \t]*$/;
 const LINES_UP = 3;
 const AFTER_WINDOW = 16;
 
-const DEADLINE_BEFORE = /마감|기한|종료|(?<![A-Za-z])(?:by|due|deadline)[ \t:]*$/i;
+// "(최종 1/30)": the last day of all, written after a relative due day.
+const DEADLINE_BEFORE = /마감|기한|종료|최종[ \t]*[:：]?[ \t]*$|(?<![A-Za-z])(?:by|due|deadline)[ \t:]*$/i;
 const UNTIL_AFTER = /^[ \t]*(?:[(（][^)）\n]{0,10}[)）][ \t]*)?(?:까지|마감|안에|내로|중으로|이내|전까지)/;
 const DEADLINE_AFTER = /마감|까지/;
 const LEADING_TILDE = /[~∼～][ \t]*$/;
@@ -89,7 +98,7 @@ const MOVED_FROM =
 // What a date after an arrow is: "기존 1월 8일 → 변경 1월 12일" names the old day before it, not this one.
 const ARROW = /→|->|⇒|➡/g;
 
-const WRITTEN_DATE = /\d{1,2}[ \t]*(?:[/.]|월[ \t]*)\d{1,2}(?:[ \t]*일)?/g;
+const WRITTEN_DATE = /\d{1,2}[ \t]*(?:[/.][ \t]?|월[ \t]*)\d{1,2}(?:[ \t]*일)?/g;
 
 function sinceLastDate(text: string): string {
   let from = 0;

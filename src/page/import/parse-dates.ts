@@ -148,7 +148,7 @@ const PAYBACK = /페이백|환급|캐시백/;
 // "방문 후 7일 이내", "이용 후 일주일 안에", "방문일 기준 3일 이내": due some days after a visit, on no fixed day.
 // "within 7 days after your stay" in English messages.
 const DUE_AFTER_VISIT =
-  /(?:방문|이용|시술|체험|퇴실|숙박|투숙|체크아웃|수업|시공|상담)[^\n]{0,10}?(?:후|로부터|부터|기준|포함)[ \t]*(?:\d{1,2}[ \t]*일|일주일|한[ \t]*주|\d[ \t]*주)[ \t]*(?:이내|안에|안으로|내에|내로|까지)|(?<![A-Za-z])within[ \t]+(?:\d{1,2}|a|one|two|three)[ \t]+(?:days?|weeks?)[ \t]+(?:after|of|from)[ \t]+(?:your[ \t]+|the[ \t]+)?(?:stay|visit|check-?out|class|treatment)/i;
+  /(?:방문|이용|시술|관리|마사지|체험|퇴실|숙박|투숙|체크아웃|수업|시공|상담)[^\n]{0,10}?(?:후|로부터|부터|기준|포함)[ \t]*(?:\d{1,2}[ \t]*일|일주일|한[ \t]*주|\d[ \t]*주(?:일)?)[ \t]*(?:이내|안에|안으로|내에|내로|까지)|(?<![A-Za-z])within[ \t]+(?:\d{1,2}|a|one|two|three)[ \t]+(?:days?|weeks?)[ \t]+(?:after|of|from)[ \t]+(?:your[ \t]+|the[ \t]+)?(?:stay|visit|check-?out|class|treatment)/i;
 
 interface Candidate {
   role: DateRole;
@@ -297,9 +297,11 @@ export function readScheduleDates(text: string, now: Date): DateFindings {
     if (reading.role === 'draft' && !reading.replaced) {
       addPeriod({ label: draftLabel(roles, single.index), start: dot, end: dot }, single.index);
     }
-    // A visit day ("방문일: 6월 14일", not "7월 말까지 방문"), or the day the posting opens.
+    // A visit day ("방문일: 6월 14일", not "7월 말까지 방문"), a single purchase day of a payback
+    // ("구매일: 12/14"), or the day the posting opens.
     const opensPosting = reading.opens && START_ROLES.has(reading.role);
-    if ((reading.role === 'visit' && !reading.closes && !reading.replaced) || opensPosting) {
+    const oneDay = reading.role === 'visit' || reading.role === 'purchase';
+    if ((oneDay && !reading.closes && !reading.replaced) || opensPosting) {
       starts.push({
         at: localDate(single.year, single.month, single.day, 12).getTime(),
         tier: startTier(reading.role),

@@ -305,6 +305,10 @@ const NAMED_BEFORE = /(?:브랜드|업체|상호|매장)(?:명)?(?:은|는)?[ \t
 const FIELD =
   /^[ \t\-•·▶■◆●○◎►▷*]*(?:\d+\.[ \t]*)?(?:(?:대상|진행|협찬|선정)[ \t]*)?(브랜드(?:명)?|업체(?:명)?|매장(?:명)?|상호|상품(?:명)?|제품(?:명)?|캠페인(?:명)?|체험단(?:명)?|체험[ \t]*상품|제공[ \t]*내역|제공[ \t]*제품|[Bb]rand(?:[ \t]*[Nn]ame)?|[Pp]roduct(?:[ \t]*[Nn]ame)?|[Ii]tem)[ \t]*[:：][ \t]*(.{2,80})$/;
 
+// "유튜브 쇼츠 제작 건 (브랜드: 하루견과)", "상품: 쿨링 넥밴드 (브랜드 시원공방)": a field in brackets.
+const BRACKETED_FIELD =
+  /[(（][ \t]*(브랜드(?:명)?|제품(?:명)?|상품(?:명)?|[Bb]rand)(?:[ \t]*[:：][ \t]*|[ \t]+)([^()（）\n]{2,30})[)）]/;
+
 const SELF_INTRODUCTION =
   /(?:브랜드|업체|매장|샵|카페|식당|펍|공방|서비스|스토어|가게|베이커리|레스토랑|출판|여행사)(?:은|는)?[ \t]+([가-힣A-Za-z0-9][가-힣A-Za-z0-9&·]{1,14}?(?:[ \t][가-힣A-Za-z0-9&·]{1,10})?)[ \t]?(?:입니다|이에요|예요|에요|인데요|이고요|이구요|이예요)/;
 // "저 라온제나 김실장이에요": the company a person with a title introduces themself from.
@@ -327,7 +331,8 @@ const PERSON_NAME =
   /[ \t][김이박최정강조윤장임한오서신권황안송류홍전고문손양배백허남심노하곽성차주우구][가-힣]{2}$/;
 // "… from Bloom&Co", "We're Sunny Kids", "Bean Brothers 커피입니다", "Mellow Candle 팀이에요": a Latin name.
 const LATIN_NAME = "[A-Z][A-Za-z0-9'’.&]*(?:[ \\t]+(?:&[ \\t]+)?[A-Z][A-Za-z0-9'’.&]*){0,3}";
-const LATIN_FROM = new RegExp(`(?<![A-Za-z])(?:from|with)[ \\t]+(${LATIN_NAME})`);
+// "Mia from Lunaglow", "the team at Maple & Co".
+const LATIN_FROM = new RegExp(`(?<![A-Za-z])(?:from|with|team[ \\t]+(?:at|of))[ \\t]+(${LATIN_NAME})`);
 // "hello creator! we are NEXA audio from Seoul": who writes comes before where it writes from.
 const LATIN_INTRODUCTION = new RegExp(
   `(?<![A-Za-z])(?:[Ww]e(?:'|’)re|[Ww]e[ \\t]+are|[Tt]his[ \\t]+is|[Ii]t(?:'|’)s|[Ii](?:'|’)m|I[ \\t]+am)[ \\t]+(${LATIN_NAME})`,
@@ -598,13 +603,15 @@ export function readNames(lines: readonly string[]): NameReading {
   const offered: string[] = [];
   for (const line of lines) {
     // "Hello creator! Brand: OCEAN MIST": a field may follow the greeting.
-    const m = FIELD.exec(line) ?? FIELD.exec(withoutLead(line));
-    if (!m) continue;
-    const value = fieldValue(m[2]!);
-    if (!value) continue;
-    if (/^(?:브랜드|업체|매장|상호|[Bb]rand)/.test(m[1]!)) fieldBrands.push(value);
-    else if (/^제공/.test(m[1]!)) offered.push(value);
-    else fieldProducts.push(value);
+    const field = FIELD.exec(line) ?? FIELD.exec(withoutLead(line));
+    for (const m of [field, BRACKETED_FIELD.exec(field ? field[2]! : line)]) {
+      if (!m) continue;
+      const value = fieldValue(m[2]!);
+      if (!value) continue;
+      if (/^(?:브랜드|업체|매장|상호|[Bb]rand)/.test(m[1]!)) fieldBrands.push(value);
+      else if (/^제공/.test(m[1]!)) offered.push(value);
+      else fieldProducts.push(value);
+    }
   }
   brands.push(fieldBrands[0]);
   products.push(fieldProducts[0]);

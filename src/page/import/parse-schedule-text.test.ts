@@ -347,6 +347,29 @@ describe('dates as a reader takes them', () => {
       MARCH_10,
       undefined,
     ],
+    ['spaces inside dotted dates', '업로드 기간 : 3.22 ~ 4. 4', MARCH_10, '2026.04.04'],
+    ['a numbered item is no date', '캡션 작성 안내\n2. 3 줄 이상 작성해주세요', MARCH_10, undefined],
+    ['apostrophe years', "게시 기간: '26.03.23 ~ '26.04.06", MARCH_10, '2026.04.06'],
+    ['an American date', 'Content due: 03/30/2026', MARCH_10, '2026.03.30'],
+    ['the posting window, not the filming day', 'Film by Mar 16, post Mar 18~Mar 24', MARCH_10, '2026.03.24'],
+    [
+      'a live show beside the posting',
+      '3/12 19:00-21:00 라이브 방송 참여, 후기는 3/14~3/18 업로드',
+      MARCH_10,
+      '2026.03.18',
+    ],
+    [
+      'the final day in brackets after a review due days after treatment',
+      '방문: 3/12 ~ 3/20\n리뷰: 시술 후 1주일 이내 (최종 3/31)',
+      MARCH_10,
+      '2026.03.31',
+    ],
+    [
+      'no day for a review due a week after treatment',
+      '방문: 3/12 ~ 3/20\n리뷰: 시술 후 1주일 이내',
+      MARCH_10,
+      undefined,
+    ],
   ])('%s', (_name, text, now, deadline) => {
     expect(parse(text, now).importMeta.reviewDeadline).toBe(deadline);
   });
@@ -418,6 +441,18 @@ describe('dates as a reader takes them', () => {
       "Hi! We're Cloud Nine.\nPosting starts Mar 15, deadline Mar 22",
       MARCH_10,
       '2026.03.15',
+    ],
+    [
+      'the single purchase day of a payback',
+      '페이백 체험단\n구매일: 3/14 (토) 오전 10시\n리뷰 작성: 3/21까지',
+      MARCH_10,
+      '2026.03.14',
+    ],
+    [
+      'the posting after what the creator does first',
+      '제품 받아보시고 3. 16 ~ 3. 20 사이에 피드 올려주세요',
+      MARCH_10,
+      '2026.03.16',
     ],
     [
       'a period starting in January, pasted in late December',
@@ -1041,6 +1076,7 @@ describe('messages that are no campaign', () => {
       '[가정통신문] 4월 20일(월) 학부모 상담 주간입니다. 4월 17일까지 회신해 주세요.',
     ],
     ['a dentist appointment', '[미소치과] 4월 20일(월) 오전 10시 스케일링 예약되었습니다.'],
+    ['a platform’s attendance event', '[레뷰] 연말 감사 이벤트!\n4/20 ~ 4/30 출석체크하고 포인트 받으세요'],
   ])('gives %s no date', (_name, text) => {
     const result = parse(text, APRIL_14);
     expect(result.startAt).toBeUndefined();
@@ -1054,6 +1090,15 @@ describe('messages that are no campaign', () => {
       APRIL_14,
     );
     expect(result.importMeta.reviewDeadline).toBe('2026.04.30');
+  });
+
+  it('dates an agency notice with its own posting days beside the recruiting days', () => {
+    const result = parse(
+      '[모아애드] 체험단 진행 안내\n제품명: 퓨어라인 수분크림\n■ 모집 기간: 4/14 ~ 4/18\n■ 제품 발송: 4/21\n■ 리뷰 등록 기간: 4/24 ~ 4/30',
+      APRIL_14,
+    );
+    expect(result.importMeta.reviewDeadline).toBe('2026.04.30');
+    expect(result.title).toContain('퓨어라인');
   });
 });
 
