@@ -77,7 +77,7 @@ const KIND_TAG = /\[(?:배송|택배|방문|구매|제품)[가-힣/ ]{0,4}\]/g;
 
 const BEFORE_WINDOW = 30;
 // "업로드 후 10/8까지 결과 캡처", "제품 받아보시고 12/28 ~ 1/3 사이 피드": what comes first is done.
-const AFTER_PREVIOUS = /(?:후|(?:시|하|받|보)고)[ \t]*$/;
+const AFTER_PREVIOUS = /(?:후|(?:시|하|받|보|리|내)고)[ \t]*$/;
 const LINES_UP = 3;
 const AFTER_WINDOW = 16;
 

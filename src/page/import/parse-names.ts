@@ -298,13 +298,17 @@ function isFillerTag(tag: string): boolean {
 // ── Where names are written ──────────────────────────────────────────────────────────────────
 
 // "<오늘의 샐러드 정기배송>" too, but never an address in angle brackets ("<momo@momo.kr>").
-const QUOTED = /['‘"“「『《〈<]([^'’"”」』》〉<>@\n]{2,30})['’"”」』》〉>]/g;
+const QUOTED = /['‘"“「『《〈<‹«]([^'’"”」』》〉<>‹›«»@\n]{2,30})['’"”」』》〉>›»]/g;
 const COPULA = /^[ \t]?(?:입니다|이에요|예요|에요|인데요|이고요|이고|이구요|이예요|고(?=[ \t]))/;
 const NAMED_BEFORE = /(?:브랜드|업체|상호|매장)(?:명)?(?:은|는)?[ \t]*$/;
 
 const FIELD =
   /^[ \t\-•·▶■◆●○◎►▷*]*(?:\d+\.[ \t]*)?(?:(?:대상|진행|협찬|선정)[ \t]*)?(브랜드(?:명)?|업체(?:명)?|매장(?:명)?|상호|상품(?:명)?|제품(?:명)?|캠페인(?:명)?|체험단(?:명)?|체험[ \t]*상품|제공[ \t]*내역|제공[ \t]*제품|[Bb]rand(?:[ \t]*[Nn]ame)?|[Pp]roduct(?:[ \t]*[Nn]ame)?|[Ii]tem)[ \t]*[:：][ \t]*(.{2,80})$/;
 
+// "[유튜브] 리뷰 영상 협업 - 브랜드: 한끼정찬", "안녕하세요 담당자입니다. 제품명: 리프레시 샴푸바":
+// a field after a dash, a bar or the end of a sentence on the same line.
+const LATER_FIELD =
+  /(?:[.!?][ \t]+|[ \t][-–—|][ \t]+)(브랜드(?:명)?|상품(?:명)?|제품(?:명)?|[Bb]rand(?:[ \t]*[Nn]ame)?|[Pp]roduct(?:[ \t]*[Nn]ame)?)[ \t]*[:：][ \t]*([^\n|]{2,60})$/;
 // "유튜브 쇼츠 제작 건 (브랜드: 하루견과)", "상품: 쿨링 넥밴드 (브랜드 시원공방)": a field in brackets.
 const BRACKETED_FIELD =
   /[(（][ \t]*(브랜드(?:명)?|제품(?:명)?|상품(?:명)?|[Bb]rand)(?:[ \t]*[:：][ \t]*|[ \t]+)([^()（）\n]{2,30})[)）]/;
@@ -603,7 +607,7 @@ export function readNames(lines: readonly string[]): NameReading {
   const offered: string[] = [];
   for (const line of lines) {
     // "Hello creator! Brand: OCEAN MIST": a field may follow the greeting.
-    const field = FIELD.exec(line) ?? FIELD.exec(withoutLead(line));
+    const field = FIELD.exec(line) ?? FIELD.exec(withoutLead(line)) ?? LATER_FIELD.exec(line);
     for (const m of [field, BRACKETED_FIELD.exec(field ? field[2]! : line)]) {
       if (!m) continue;
       const value = fieldValue(m[2]!);

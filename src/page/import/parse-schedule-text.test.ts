@@ -839,6 +839,33 @@ describe('what an agency e-mail pays and asks for before the upload', () => {
     expect(result.description).toContain('초안 전달: 2025.07.14');
   });
 
+  it.each([
+    ['guillemets', '리뷰 등록 요청\n«레몬 밤 티» 후기 기한(3/3)이 지났습니다.', '레몬 밤 티'],
+    [
+      'single angle quotes',
+      '[강남맛집] 선정 알림\n‹을지로 골뱅이집› 방문 체험에 선정되셨어요!',
+      '을지로 골뱅이집',
+    ],
+    [
+      'a field after a dash',
+      '[틱톡] 챌린지 영상 협업 – 제품명: 쿨링 선패치\n업로드 5/17 ~ 5/20',
+      '쿨링 선패치',
+    ],
+    [
+      'a field after a sentence',
+      '안녕하세요 담당자입니다. 제품명: 리프레시 샴푸바\n이번 달 말까지 피드 1건',
+      '리프레시 샴푸바',
+    ],
+    ['a field in brackets', '유튜브 쇼츠 제작 건 (브랜드: 하루견과)\n쇼츠 업로드 11/9 ~ 11/13', '하루견과'],
+    [
+      'the team an English sender writes from',
+      'Hi there, this is the team at Maple & Co.\nPost Mar 5 - Mar 9.',
+      'Maple & Co',
+    ],
+  ])('names the product or brand written in %s', (_name, text, name) => {
+    expect(parse(text).title).toContain(name);
+  });
+
   it('takes no payback for a fee, nor a fee for a payback', () => {
     const payback = parse('구매평 체험단\n페이백 금액: 15,900원 + 수고비 2,000원\n리뷰 마감 7/20');
     expect(payback.importMeta.fee).toBeUndefined();
@@ -857,6 +884,8 @@ describe('payback of a purchase review', () => {
     ['상품가 11,500원 페이백 해드려요', '11,500원'],
     ['페이백은 리뷰 확인 후 7일 이내 지급됩니다', undefined],
     ['구매가 18,900원, 리뷰 마감 3/20', undefined],
+    ['페이백+구매평 체험단\n지급: 리뷰 확인 후 7일 이내 20,000원', '20,000원'],
+    ['■ 페이백 ■ 체험단\n리워드: 18,500원', '18,500원'],
   ])('reads %s', (line, amount) => {
     const result = parse(
       `구매평 체험단 선정\n구매 기간: 3/11 ~ 3/12\n${line}`,
