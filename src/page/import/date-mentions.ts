@@ -402,6 +402,23 @@ function rangeEnd(start: DateMention, next: DateMention): DateMention {
   return { ...next, year: next.month < start.month ? start.year + 1 : start.year };
 }
 
+// "업로드: 1/11, 1/14, 1/18": days listed with nothing but commas between them.
+const LIST_GAP = /^[ \t]*(?:[(（][^)）\n]{0,10}[)）][ \t]*)?[,，、][ \t]*$/;
+const LIST_GAP_LIMIT = 16;
+
+/** The last of the days listed from `i` on, or `i` itself when no list starts there. */
+function listEnd(text: string, mentions: readonly DateMention[], i: number): number {
+  let last = i;
+  while (last + 1 < mentions.length) {
+    const here = mentions[last]!;
+    const next = mentions[last + 1]!;
+    if (here.relative || next.relative || next.index - here.end > LIST_GAP_LIMIT) break;
+    if (!LIST_GAP.test(text.slice(here.end, next.index))) break;
+    last += 1;
+  }
+  return last;
+}
+
 /** Reads every date of the text, pairing ranges. */
 export function readDates(text: string, now: Date): DateReading {
   const mentions = withoutEchoes(
@@ -423,6 +440,22 @@ export function readDates(text: string, now: Date): DateReading {
       ranges.push({ index: start.index, end: next.end, start, last: rangeEnd(start, next) });
       i += 1;
       continue;
+    }
+    // A list of days spans its first to its last, unless its last opens a range of its own.
+    const last = listEnd(text, mentions, i);
+    if (last > i) {
+      const after = mentions[last + 1];
+      const opensRange =
+        after !== undefined &&
+        after.index - mentions[last]!.end <= RANGE_GAP_LIMIT &&
+        RANGE_GAP.test(text.slice(mentions[last]!.end, after.index));
+      const end = opensRange ? last - 1 : last;
+      if (end > i) {
+        const final = mentions[end]!;
+        ranges.push({ index: start.index, end: final.end, start, last: rangeEnd(start, final) });
+        i = end;
+        continue;
+      }
     }
     if (start.korean) {
       const tail = SAME_MONTH_END.exec(text.slice(start.end, start.end + RANGE_GAP_LIMIT + 4));

@@ -31,8 +31,12 @@ const ROLE_WORDS: ReadonlyArray<[Exclude<DateRole, 'none'>, RegExp]> = [
   // Steps around the content that are never its period: signing, a loan and its return, the shoot.
   ['contract', /계약(?:서)?(?:[ \t]*(?:작성|체결|서명|진행))?/g],
   ['rental', /대여|반납|회수|렌탈/g],
-  // What follows the posting: result reports, insight captures.
-  ['report', /보고|리포트|인사이트|성과|결과[ \t]*(?:캡처|공유|회신|제출)|[Rr]eport/g],
+  // What follows the posting: result reports, insight captures, the link sent back, how long the post
+  // stays up and may be reused ("게시물 유지: ~5/31", "2차 활용 기간 ~8/31").
+  [
+    'report',
+    /보고|리포트|인사이트|성과|결과[ \t]*(?:캡처|공유|회신|제출)|링크[ \t]*(?:공유|전달|회신|제출)|유지[ \t]*(?:기간)?|2차[ \t]*활용|활용[ \t]*기간|[Rr]eport|(?<![A-Za-z])(?:send|share)[ \t]+(?:us[ \t]+)?(?:the[ \t]+)?links?(?![A-Za-z])/g,
+  ],
   ['reply', /회신|답장|주소|동의|취소|문의|사이즈|연락/g],
   ['shipping', /발송|배송|출고|수령|도착|택배|받아보|받으실|받으시|보내드|배달|송장|[Ss]hip/g],
   ['purchase', /구매(?!평)|주문/g],

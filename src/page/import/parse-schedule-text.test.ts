@@ -351,6 +351,14 @@ describe('dates as a reader takes them', () => {
     ['a numbered item is no date', '캡션 작성 안내\n2. 3 줄 이상 작성해주세요', MARCH_10, undefined],
     ['apostrophe years', "게시 기간: '26.03.23 ~ '26.04.06", MARCH_10, '2026.04.06'],
     ['an American date', 'Content due: 03/30/2026', MARCH_10, '2026.03.30'],
+    ['the last of listed upload days', '쇼츠 3편 순차 업로드: 3/11, 3/14, 3/18', MARCH_10, '2026.03.18'],
+    ['not how long the post stays up', '업로드일 3/12(목)\n게시물 유지: ~5/31', MARCH_10, '2026.03.12'],
+    [
+      'not the day the link is sent back',
+      'Post between 3/19 and 3/23, then send us the link by 3/26.',
+      MARCH_10,
+      '2026.03.23',
+    ],
     ['the posting window, not the filming day', 'Film by Mar 16, post Mar 18~Mar 24', MARCH_10, '2026.03.24'],
     [
       'a live show beside the posting',
