@@ -92,7 +92,8 @@ const SECONDARY = 50;
 function singleRank(role: DateRole, closes: boolean, labelled: boolean): number | undefined {
   switch (role) {
     case 'review':
-      return labelled ? 100 : closes ? 90 : 85;
+      // A plain content day ("스토리는 4/22") gives way to the end of a posting period beside it.
+      return labelled ? 100 : closes ? 90 : 82;
     case 'activity':
       return closes ? 75 : 70;
     case 'writing':
@@ -119,7 +120,7 @@ function singleRank(role: DateRole, closes: boolean, labelled: boolean): number 
 function rangeRank(role: DateRole): number | undefined {
   switch (role) {
     case 'review':
-      return 80;
+      return 84;
     case 'activity':
       return 70;
     case 'writing':
@@ -160,6 +161,8 @@ interface Candidate {
   rank: number;
   index: number;
   replaced: boolean;
+  /** Said to be over ("마감 3/9이 지났어요"): never the one still ahead, however near. */
+  past?: boolean;
 }
 
 function calendarDot(mention: DateMention): string | undefined {
@@ -183,7 +186,7 @@ function chooseDeadline(candidates: readonly Candidate[], now: Date): string | u
   ];
   const kind = kinds.find((k) => k.length > 0);
   if (!kind) return undefined;
-  const ahead = kind.filter((c) => c.at >= now.getTime() - DAY_MS);
+  const ahead = kind.filter((c) => c.at >= now.getTime() - DAY_MS && !c.past);
   const choices = ahead.length ? ahead : kind;
   const later = ahead.length ? 1 : -1;
   const best = [...choices].sort((a, b) => b.rank - a.rank || later * (a.at - b.at) || a.index - b.index)[0];
@@ -198,6 +201,8 @@ function pastOccurrence(mention: DateMention, now: Date): DateMention {
   return isCalendarDay(year, mention.month, mention.day) ? { ...mention, year } : mention;
 }
 
+/** The last day written after "방문 후 N일 이내" outranks a posting period's end. */
+const FINAL_DAY_RANK = 85;
 /** How far after "방문 후 N일 이내" its last day may be written. */
 const FINAL_DAY_REACH = 12;
 
@@ -292,6 +297,7 @@ export function readScheduleDates(text: string, now: Date): DateFindings {
         rank,
         index: single.index,
         replaced,
+        past: reading.past,
       });
     }
     if (reading.role === 'draft' && !reading.replaced) {
@@ -320,7 +326,7 @@ export function readScheduleDates(text: string, now: Date): DateFindings {
   const pool = dueAfterVisit
     ? candidates
         .filter((c) => !(c.role === 'visit' && (c.range || c.rank < SECONDARY)) || finalDay(c))
-        .map((c) => (finalDay(c) ? { ...c, rank: Math.max(c.rank, PRIMARY) } : c))
+        .map((c) => (finalDay(c) ? { ...c, rank: Math.max(c.rank, FINAL_DAY_RANK) } : c))
     : candidates;
   // In the order the notice writes them (the sort keeps the order of equal positions).
   const periods = dated.sort((a, b) => a.index - b.index).map((entry) => entry.period);

@@ -351,6 +351,18 @@ describe('dates as a reader takes them', () => {
     ['a numbered item is no date', '캡션 작성 안내\n2. 3 줄 이상 작성해주세요', MARCH_10, undefined],
     ['apostrophe years', "게시 기간: '26.03.23 ~ '26.04.06", MARCH_10, '2026.04.06'],
     ['an American date', 'Content due: 03/30/2026', MARCH_10, '2026.03.30'],
+    [
+      'the posting period’s end over a content day beside it',
+      '스토리는 3/12, 피드는 3/14~3/18 사이에 올려주세요',
+      MARCH_10,
+      '2026.03.18',
+    ],
+    [
+      'the day a lapsed deadline is still taken',
+      '[미등록] 마감 3/9(월)이 지났어요. 3/12(목)까지 올려주시면 패널티 없이 처리됩니다.',
+      MARCH_10,
+      '2026.03.12',
+    ],
     ['the last of listed upload days', '쇼츠 3편 순차 업로드: 3/11, 3/14, 3/18', MARCH_10, '2026.03.18'],
     ['not how long the post stays up', '업로드일 3/12(목)\n게시물 유지: ~5/31', MARCH_10, '2026.03.12'],
     [
@@ -863,6 +875,11 @@ describe('what an agency e-mail pays and asks for before the upload', () => {
       'a field after a sentence',
       '안녕하세요 담당자입니다. 제품명: 리프레시 샴푸바\n이번 달 말까지 피드 1건',
       '리프레시 샴푸바',
+    ],
+    [
+      'a trial name field',
+      '[스타일씨] 체험 안내\n체험명: 무선 보풀제거기\n리뷰 작성 기간: 10/15 ~ 10/28',
+      '보풀제거기',
     ],
     ['a field in brackets', '유튜브 쇼츠 제작 건 (브랜드: 하루견과)\n쇼츠 업로드 11/9 ~ 11/13', '하루견과'],
     [
