@@ -80,8 +80,9 @@ const OPENS_AFTER_EVENT = /(?:제품[ \t]*)?[가-힣]{1,6}(?:[ \t]*완료)?[ \t]
 const KIND_TAG = /\[(?:배송|택배|방문|구매|제품)[가-힣/ ]{0,4}\]/g;
 
 const BEFORE_WINDOW = 30;
-// "업로드 후 10/8까지 결과 캡처", "제품 받아보시고 12/28 ~ 1/3 사이 피드": what comes first is done.
-const AFTER_PREVIOUS = /(?:후|(?:시|하|받|보|리|내)고)[ \t]*$/;
+// "업로드 후 10/8까지 결과 캡처", "제품 받아보시고 12/28 ~ 1/3 사이 피드", "받으시면 7/12~7/16 사이
+// 스토리": what comes first is done.
+const AFTER_PREVIOUS = /(?:후|(?:시|하|받|보|리|내)(?:고|면))[ \t]*$/;
 const LINES_UP = 3;
 const AFTER_WINDOW = 16;
 

@@ -469,6 +469,12 @@ describe('dates as a reader takes them', () => {
       '2026.03.14',
     ],
     [
+      'the posting once the parcel is in',
+      '택배 받으시면 3/15~3/19 중 피드 1회 부탁드립니다',
+      MARCH_10,
+      '2026.03.15',
+    ],
+    [
       'the posting after what the creator does first',
       '제품 받아보시고 3. 16 ~ 3. 20 사이에 피드 올려주세요',
       MARCH_10,
