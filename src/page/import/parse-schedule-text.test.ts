@@ -887,6 +887,11 @@ describe('what an agency e-mail pays and asks for before the upload', () => {
       '[스타일씨] 체험 안내\n체험명: 무선 보풀제거기\n리뷰 작성 기간: 10/15 ~ 10/28',
       '보풀제거기',
     ],
+    [
+      'an English brand after a dash',
+      'Hello! Brand - Oak & Ember\nPlease post your review by Nov 26.',
+      'Oak & Ember',
+    ],
     ['a field in brackets', '유튜브 쇼츠 제작 건 (브랜드: 하루견과)\n쇼츠 업로드 11/9 ~ 11/13', '하루견과'],
     [
       'the team an English sender writes from',
