@@ -100,6 +100,7 @@ const REPLACED_AFTER =
 // "에서" is the one moved away from, whatever verb moves it.
 const MOVED_FROM =
   /^[ \t]*(?:[(（][^)）\n]{0,10}[)）][ \t]*)?(?:마감[ \t]*|까지[ \t]*)?에서[ \t]*[^\n]{0,20}?\d[^\n]{0,20}?(?:으로|로)(?![가-힣])/;
+const STEP_ARROW = /(?:→|->|⇒|➡)[ \t]*$/;
 // What a date after an arrow is: "기존 1월 8일 → 변경 1월 12일" names the old day before it, not this one.
 const ARROW = /→|->|⇒|➡/g;
 
@@ -293,7 +294,10 @@ export class DateRoles {
     let role: DateRole;
     // "업로드 후 10월 8일까지 결과 캡처": a date after "후" belongs to what follows it.
     const afterPrevious = AFTER_PREVIOUS.test(before);
-    if (a && (!b || a.distance < b.distance || (afterPrevious && a.distance <= b.distance + 8)))
+    // "… 발매트 구매 → 5/6까지 포토리뷰 → …": a date opening a step belongs to that step. Not a day
+    // moved to another ("마감 4/10 → 4/17"): then no step word stands between the two.
+    const opensStep = STEP_ARROW.test(before) && nearestBefore(sinceLastDate(before)) !== undefined;
+    if (a && (!b || a.distance < b.distance || opensStep || (afterPrevious && a.distance <= b.distance + 8)))
       role = a.role;
     else if (b) role = b.role;
     else role = this.lineRole(upperBound(this.lineStarts, start));

@@ -363,6 +363,13 @@ describe('dates as a reader takes them', () => {
       MARCH_10,
       '2026.03.12',
     ],
+    [
+      'the step after an arrow',
+      '3/12 쿠팡에서 발매트 구매 → 3/19까지 포토리뷰 → 15,900원 페이백',
+      MARCH_10,
+      '2026.03.19',
+    ],
+    ['a day moved by an arrow', '리뷰 마감 3/16 → 3/20 (발송 지연)', MARCH_10, '2026.03.20'],
     ['the last of listed upload days', '쇼츠 3편 순차 업로드: 3/11, 3/14, 3/18', MARCH_10, '2026.03.18'],
     ['not how long the post stays up', '업로드일 3/12(목)\n게시물 유지: ~5/31', MARCH_10, '2026.03.12'],
     [
@@ -1139,6 +1146,10 @@ describe('messages that are no campaign', () => {
     [
       'a counselling appointment',
       '[가정통신문] 4월 20일(월) 학부모 상담 주간입니다. 4월 17일까지 회신해 주세요.',
+    ],
+    [
+      'a coworker’s client meeting',
+      '박부장: 4월 16일 오후 2시 거래처 미팅 자료 확인 부탁해요\n나: 네 내일까지 정리해서 드릴게요',
     ],
     ['a dentist appointment', '[미소치과] 4월 20일(월) 오전 10시 스케일링 예약되었습니다.'],
     ['a platform’s attendance event', '[레뷰] 연말 감사 이벤트!\n4/20 ~ 4/30 출석체크하고 포인트 받으세요'],
