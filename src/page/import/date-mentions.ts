@@ -9,6 +9,7 @@
 import { localDate } from '../lib/date-time';
 
 const DAY_MS = 86_400_000;
+const WEEK_MS = 7 * DAY_MS;
 
 /** A date without a year lies at most this many days back; further back means next year's. */
 const YEAR_BACK_DAYS = 60;
@@ -49,6 +50,8 @@ export interface DateMention {
   korean: boolean;
   /** Only a day ("20일까지"); as the end of a range it takes the start's month. */
   dayOnly: boolean;
+  /** Written with an English month name ("Jan 12"). */
+  english?: boolean;
 }
 
 export interface RangeMention {
@@ -240,7 +243,7 @@ function readAbsolute(text: string, now: Date): DateMention[] {
     const day = Number(m[2]);
     if (day < 1 || day > 31) continue;
     monthFirst.push([m.index, m.index + m[0].length]);
-    found.push(mentionOf(m.index, m.index + m[0].length, monthDay(month, day, now)));
+    found.push({ ...mentionOf(m.index, m.index + m[0].length, monthDay(month, day, now)), english: true });
   }
   // "Jan 5 12 Feb" reads the 5 as January's; a day-first reading must not take it again.
   let next = 0;
@@ -384,6 +387,9 @@ function withoutEchoes(text: string, mentions: DateMention[]): DateMention[] {
 const RANGE_GAP = /^[ \t]*(?:[(（][^)）\n]{0,10}[)）][ \t]*)?(?:~|∼|～|-|–|부터|에서|and|to)[ \t]*$/;
 // "9월 14일 ~ 16일": an end that gives only the day, read right after a Korean start.
 const SAME_MONTH_END = /^[ \t]*(?:[(（][^)）\n]{0,10}[)）][ \t]*)?(?:~|∼|～|-|–|부터)[ \t]*(\d{1,2})[ \t]*일/;
+// "Jan 12–13", "March 3 to 5": the same for an English start; a clock ("Jan 12 - 3 PM") is none.
+const SAME_MONTH_END_ENGLISH =
+  /^[ \t]*(?:~|∼|～|-|–|to)[ \t]*(\d{1,2})(?:st|nd|rd|th)?(?![\d:/A-Za-z]|\.\d)(?![ \t]*(?:[AaPp]\.?[Mm](?![a-z])|시|:))/;
 const RANGE_GAP_LIMIT = 16;
 // "1월 9일에서 1월 13일로 연장": one day moved to another, not a period from one to the other.
 const FROM_GAP = /에서[ \t]*$/;
@@ -398,7 +404,14 @@ function rangeEnd(start: DateMention, next: DateMention): DateMention {
     const year = rolls && start.month === 12 ? start.year + 1 : start.year;
     return { ...next, year, month };
   }
-  if (next.relative) return next;
+  if (next.relative) {
+    // "다음 주 월요일부터 금요일까지": a weekday ending the range falls in the start's week, or later.
+    const gap =
+      localDate(start.year, start.month, start.day).getTime() -
+      localDate(next.year, next.month, next.day).getTime();
+    if (!start.relative || gap <= 0 || gap >= WEEK_MS) return next;
+    return { ...next, ...fromDate(localDate(next.year, next.month, next.day + 7, 12)) };
+  }
   return { ...next, year: next.month < start.month ? start.year + 1 : start.year };
 }
 
@@ -457,8 +470,10 @@ export function readDates(text: string, now: Date): DateReading {
         continue;
       }
     }
-    if (start.korean) {
-      const tail = SAME_MONTH_END.exec(text.slice(start.end, start.end + RANGE_GAP_LIMIT + 4));
+    if (start.korean || start.english) {
+      const tail = (start.korean ? SAME_MONTH_END : SAME_MONTH_END_ENGLISH).exec(
+        text.slice(start.end, start.end + RANGE_GAP_LIMIT + 4),
+      );
       if (tail) {
         const end = start.end + tail[0].length;
         if (!next || next.index >= end) {

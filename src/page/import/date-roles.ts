@@ -302,7 +302,8 @@ export class DateRoles {
     else if (b) role = b.role;
     else role = this.lineRole(upperBound(this.lineStarts, start));
     // "초안 영상 공유: 8월 28일까지", "콘텐츠 수정 기한": a draft or a revision of the content is not it.
-    if (role === 'review') {
+    // "수정 후 1/12~1/14 업로드": done after the revision, not the revision itself.
+    if (role === 'review' && !afterPrevious) {
       // Only what qualifies this date: "가편(12/30) → 업로드(1/4~1/6)" uploads, the draft came before.
       const own = sinceLastDate(before);
       const qualified = QUALIFIERS.find(([, pattern]) => pattern.test(own));

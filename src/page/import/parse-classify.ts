@@ -144,6 +144,8 @@ const OPEN_CALL =
 // "■ 리뷰 등록 기간: 12/14 ~ 12/27": one campaign's own posting days, which no newsletter lists.
 const CONTENT_SCHEDULE =
   /(?:리뷰|포스팅|콘텐츠|컨텐츠|업로드|게시|구매평)[ \t]*(?:등록|작성|업로드|게시)?[ \t]*(?:기간|마감일?|기한)[ \t]*[:：][ \t]*\d/;
+// "브랜드 '촛불공방'이에요 … 편하실 때 올려주세요": a brand asking for a post.
+const POSTING_ASK = /올려[ \t]*(?:주|줘)/;
 const APPOINTMENT = /상담|진료|검진|예약되었|예약이[ \t]*확정/;
 const PARTNER_WORDS = /브랜드|협업|협찬|미팅|크리에이터|인플루언서/;
 const SELECTED =
@@ -158,5 +160,7 @@ export function readsAsSchedule(text: string, type: ScheduleType): boolean {
   // A counselling or doctor's appointment is the reader's own, not a campaign's.
   if (APPOINTMENT.test(text) && !CAMPAIGN_WORDS.test(text) && !PARTNER_WORDS.test(text)) return false;
   if (OPEN_CALL.test(text) && !SELECTED.test(text) && !CONTENT_SCHEDULE.test(text)) return false;
-  return type !== 'OTHER' || CAMPAIGN_WORDS.test(text);
+  return (
+    type !== 'OTHER' || CAMPAIGN_WORDS.test(text) || (POSTING_ASK.test(text) && PARTNER_WORDS.test(text))
+  );
 }

@@ -370,6 +370,20 @@ describe('dates as a reader takes them', () => {
       '2026.03.19',
     ],
     ['a day moved by an arrow', '리뷰 마감 3/16 → 3/20 (발송 지연)', MARCH_10, '2026.03.20'],
+    [
+      'English ranges giving the end’s day only',
+      'Please film Mar 12–13 and post Mar 15–18.',
+      MARCH_10,
+      '2026.03.18',
+    ],
+    ['not a clock after an English date', 'Live Q&A Mar 12 - 3 PM, post by Mar 20', MARCH_10, '2026.03.20'],
+    ['the upload after the revision', '초안 3/11까지 → 수정 후 3/14~3/16 업로드', MARCH_10, '2026.03.16'],
+    [
+      'a weekday ending a range of next week',
+      '다음 주 월요일부터 금요일까지 중에 피드 올려주세요',
+      MARCH_10,
+      '2026.03.20',
+    ],
     ['the last of listed upload days', '쇼츠 3편 순차 업로드: 3/11, 3/14, 3/18', MARCH_10, '2026.03.18'],
     ['not how long the post stays up', '업로드일 3/12(목)\n게시물 유지: ~5/31', MARCH_10, '2026.03.12'],
     [
@@ -893,6 +907,11 @@ describe('what an agency e-mail pays and asks for before the upload', () => {
       'a trial name field',
       '[스타일씨] 체험 안내\n체험명: 무선 보풀제거기\n리뷰 작성 기간: 10/15 ~ 10/28',
       '보풀제거기',
+    ],
+    [
+      'a field behind a tag, with a word that is also a verb',
+      '[숏폼] 제품명: 무선 네일 드릴\n업로드 4/14~4/16',
+      '네일 드릴',
     ],
     [
       'an English brand after a dash',
