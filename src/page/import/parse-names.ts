@@ -319,6 +319,9 @@ const SELF_INTRODUCTION =
 // "저 라온제나 김실장이에요": the company a person with a title introduces themself from.
 const PERSON_INTRODUCTION =
   /([가-힣A-Za-z0-9][가-힣A-Za-z0-9&·]{1,14})[ \t]+[가-힣]{0,3}(?:실장|대리|팀장|과장|부장|차장|주임|매니저|대표|사장)(?:님)?[ \t]?(?:입니다|이에요|예요|에요)/;
+// "안녕하세요 로즈마리팜 이수진입니다": the company before the writer's own name.
+const NAMED_PERSON_INTRODUCTION =
+  /안녕하세요[^가-힣A-Za-z0-9\n]{0,6}([가-힣A-Za-z0-9][가-힣A-Za-z0-9&·]{1,14}(?<!님))[ \t]+[김이박최정강조윤장임한오서신권황안송류홍전고문손양배백허남심노하곽성차주우구][가-힣]{2}[ \t]?(?:입니다|이에요|예요)/;
 const TEAM_INTRODUCTION =
   /((?:[가-힣A-Za-z0-9&·]{1,14}[ \t]){0,2}[가-힣A-Za-z0-9][가-힣A-Za-z0-9&·]{1,14})['"’”]?[ \t]+(?:브랜드[ \t]*매니저|마케팅[ \t]*(?:팀|담당자?)|홍보[ \t]*팀|제휴[ \t]*팀|운영[ \t]*팀|운영[ \t]*사무국|사무국|담당자|MD|체험단[ \t]*(?:운영[ \t]*팀|운영[ \t]*사무국|담당자))/;
 // "안녕하세요 다온티 입니다", "안녕하세요! 모아캔들입니다": a name right after the greeting.
@@ -631,6 +634,7 @@ export function readNames(lines: readonly string[]): NameReading {
   brands.push(cleanSender(SELF_INTRODUCTION.exec(intro)?.[1]));
   brands.push(cleanSender(TEAM_INTRODUCTION.exec(intro)?.[1]));
   brands.push(cleanSender(PERSON_INTRODUCTION.exec(intro)?.[1]));
+  brands.push(cleanSender(NAMED_PERSON_INTRODUCTION.exec(intro)?.[1]));
   brands.push(cleanSender(latinName(intro)));
 
   const quoted = firstQuoted(body.join('\n'));

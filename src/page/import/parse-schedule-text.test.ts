@@ -914,6 +914,11 @@ describe('what an agency e-mail pays and asks for before the upload', () => {
       '네일 드릴',
     ],
     [
+      'the company before the writer’s name',
+      '안녕하세요 로즈마리팜 이수진입니다~\n모레까지 블로그 포스팅 부탁드릴게요!',
+      '로즈마리팜',
+    ],
+    [
       'an English brand after a dash',
       'Hello! Brand - Oak & Ember\nPlease post your review by Nov 26.',
       'Oak & Ember',
@@ -1170,6 +1175,7 @@ describe('messages that are no campaign', () => {
       'a coworker’s client meeting',
       '박부장: 4월 16일 오후 2시 거래처 미팅 자료 확인 부탁해요\n나: 네 내일까지 정리해서 드릴게요',
     ],
+    ['an application received', "[스타일씨] '모던 가습기' 체험 신청이 완료되었습니다.\n선정자 발표: 4/18"],
     ['a dentist appointment', '[미소치과] 4월 20일(월) 오전 10시 스케일링 예약되었습니다.'],
     ['a platform’s attendance event', '[레뷰] 연말 감사 이벤트!\n4/20 ~ 4/30 출석체크하고 포인트 받으세요'],
   ])('gives %s no date', (_name, text) => {
