@@ -133,7 +133,7 @@ export function missionNotes(text: string): string | undefined {
 // Words of campaign work beyond those the type rules know. Adverts carry "(광고)" first and a way to
 // refuse them ("수신거부"), as the law asks of them.
 const CAMPAIGN_WORDS =
-  /리뷰|후기|원고|콘텐츠|컨텐츠|피드|릴스|구매평|페이백|선정|미등록|패널티|페널티|체험|기자단|서평|인플루언서|블로거|블로그|인스타|유튜브|영상|제품|협업|캠페인|챌린지|쇼츠|숏츠|숏폼|마감[ \t]*(?:일[ \t]*)?(?:연장|변경)|연장[ \t]*마감|(?<![A-Za-z])(?:collab|upload|post|posting|review|content|reels?(?![a-z])|campaign|sponsor|gifted|draft)/i;
+  /리뷰|후기|원고|콘텐츠|컨텐츠|피드|릴스|구매평|페이백|선정|미등록|패널티|페널티|체험|기자단|서평|인플루언서|블로거|블로그|인스타|유튜브|영상|제품|협업|캠페인|챌린지|쇼츠|숏츠|숏폼|마감[ \t]*(?:일[ \t]*)?(?:연장|변경)|연장[ \t]*마감|(?<![A-Za-z])(?:collab|upload|post|posting|review|content|reels?(?![a-z])|campaign|sponsor|gifted|draft|go-?live|unboxing|tiktok|youtube|instagram)/i;
 const ADVERT = /^[ \t]*\(광고\)|수신[ \t]*거부|무료[ \t]*거부/m;
 // "미선정", "선정되지 않았습니다": the reader has no campaign.
 const NOT_SELECTED =

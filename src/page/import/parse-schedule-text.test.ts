@@ -384,6 +384,12 @@ describe('dates as a reader takes them', () => {
       MARCH_10,
       '2026.03.20',
     ],
+    [
+      'not the script day under the go-live window',
+      'Orbit Audio here.\nGo-live window: Mar 18 – Mar 22\nScript approval by Mar 12',
+      MARCH_10,
+      '2026.03.22',
+    ],
     ['the last of listed upload days', '쇼츠 3편 순차 업로드: 3/11, 3/14, 3/18', MARCH_10, '2026.03.18'],
     ['not how long the post stays up', '업로드일 3/12(목)\n게시물 유지: ~5/31', MARCH_10, '2026.03.12'],
     [
@@ -488,6 +494,12 @@ describe('dates as a reader takes them', () => {
       '페이백 체험단\n구매일: 3/14 (토) 오전 10시\n리뷰 작성: 3/21까지',
       MARCH_10,
       '2026.03.14',
+    ],
+    [
+      'an English unboxing window',
+      'Hi! Tern Bags here.\nUnboxing on TikTok between Mar 23 and Mar 27 would be perfect.',
+      MARCH_10,
+      '2026.03.23',
     ],
     [
       'the posting once the parcel is in',
