@@ -230,9 +230,17 @@ function earliestStart(all: readonly Start[], payback: boolean): Date | undefine
   return Number.isFinite(fallback) ? new Date(fallback) : undefined;
 }
 
+// "현재까지 리뷰가 확인되지 않아", "미등록 패널티", "we haven't seen it": the review is overdue. Not
+// the warning of a selection notice ("기간 내 미등록 시 패널티").
+const OVERDUE_NOTICE =
+  /미등록(?![ \t]*(?:시|하시면|할|될|이[ \t]*있|으로[ \t]*인한))|등록되지[ \t]*않(?:았|아)|확인되지[ \t]*않(?:았|아)|독촉|경과(?:했|하였|되었|로)|지났|(?:기한|마감)[ \t]*초과|haven['’]t[ \t]+seen|overdue|past[ \t]+due/i;
+/** A deadline of an overdue notice further ahead than this is last year's. */
+const OVERDUE_AHEAD_DAYS = 30;
+
 /** Reads the periods, the next review deadline and the start of a message. */
 export function readScheduleDates(text: string, now: Date): DateFindings {
   const { singles, ranges } = readDates(text, now);
+  const overdueNotice = OVERDUE_NOTICE.test(text);
   const roles = new DateRoles(text);
   const candidates: Candidate[] = [];
   const starts: Start[] = [];
@@ -282,7 +290,11 @@ export function readScheduleDates(text: string, now: Date): DateFindings {
 
   for (const written of singles) {
     const reading = roles.read(written.index, written.end);
-    const single = reading.past ? pastOccurrence(written, now) : written;
+    // In a notice about a review not yet posted, its deadline lies behind: "리뷰 마감일: 10/30" pasted
+    // in January is last October's, however far back.
+    const overdue =
+      overdueNotice && reading.labelled && endOfDay(written) - now.getTime() > OVERDUE_AHEAD_DAYS * DAY_MS;
+    const single = reading.past || overdue ? pastOccurrence(written, now) : written;
     const dot = calendarDot(single);
     if (!dot) continue;
     const rank = reading.opens ? undefined : singleRank(reading.role, reading.closes, reading.labelled);

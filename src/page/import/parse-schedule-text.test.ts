@@ -309,6 +309,18 @@ describe('dates as a reader takes them', () => {
       '2026.12.28',
     ],
     [
+      'an overdue deadline months back, the overdue words on another line',
+      '[리마인드] 캠페인 안내\n리뷰 마감일: 10/30\n현재까지 리뷰가 확인되지 않아 안내드립니다.',
+      localDate(2027, 1, 4, 10, 0),
+      '2026.10.30',
+    ],
+    [
+      'a deadline far ahead beside a selection notice’s warning',
+      '캠페인 선정 안내\n리뷰 마감일: 3/15\n※ 기간 내 미등록 시 패널티가 부과됩니다.',
+      localDate(2027, 1, 4, 10, 0),
+      '2027.03.15',
+    ],
+    [
       'a weekday that only last year fits',
       '텐트 리뷰 마감이 8/10(월)이었습니다.',
       localDate(2026, 10, 20, 10, 0),
