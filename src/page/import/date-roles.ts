@@ -55,7 +55,7 @@ const ROLE_WORDS: ReadonlyArray<[Exclude<DateRole, 'none'>, RegExp]> = [
   ],
   [
     'visit',
-    /방문|체험(?!단)|이용|사용[ \t]*기간|시술|관리(?=[ \t]*(?:가능|기간|받|일))|마사지|수업|예약|숙박|뵐게|뵙|(?<![A-Za-z])(?:[Ss]tay|[Vv]isit|[Cc]heck-?in)/g,
+    /방문|체험(?!단)|이용|사용[ \t]*기간|시술|관리(?=[ \t]*(?:가능|기간|받|일))|마사지|수업|클래스|오시(?=고|면|는|기)|예약|숙박|뵐게|뵙|(?<![A-Za-z])(?:[Ss]tay|[Vv]isit|[Cc]heck-?in)/g,
   ],
   ['activity', /활동|참여[ \t]*기간|챌린지/g],
   // "방문 촬영" is a visit; a shoot of its own is a step before the upload.

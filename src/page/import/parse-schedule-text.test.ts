@@ -508,6 +508,12 @@ describe('dates as a reader takes them', () => {
       '2026.03.14',
     ],
     [
+      'a class day before the posting',
+      '원데이 클래스 3/14(토) 오전 11시에 오시고, 후기는 3/16~3/22 사이 올려주세요.',
+      MARCH_10,
+      '2026.03.14',
+    ],
+    [
       'an English unboxing window',
       'Hi! Tern Bags here.\nUnboxing on TikTok between Mar 23 and Mar 27 would be perfect.',
       MARCH_10,
