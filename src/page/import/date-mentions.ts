@@ -85,7 +85,9 @@ const LINE_LEAD = /^[ \t\-•·▶■◆●○◎►▷*]*$/;
 const DATE_FOLLOWS =
   /^[ \t]*(?:[(（][ \t]*[월화수목금토일][ \t]*(?:요일)?[ \t]*[)）]|[~∼～–]|-[ \t]*\d|부터|까지)/;
 // "26.08.12", "'26.12.23": a year of two digits, read as this century's.
-const SHORT_YEAR_DATE = /(?<![\d.])['’‘]?(\d{2})\.(\d{1,2})\.(\d{1,2})(?![\d.])/g;
+// With the apostrophe the dots may take a space too ("'26. 12. 26").
+const SHORT_YEAR_DATE =
+  /(?<![\d.])(?:['’‘](\d{2})\.[ \t]?(\d{1,2})\.[ \t]?(\d{1,2})|(\d{2})\.(\d{1,2})\.(\d{1,2}))(?![\d.])/g;
 // "12/30/2026": the month first, as American messages write it.
 const US_DATE = /(?<![\d/.])(\d{1,2})\/(\d{1,2})\/(\d{4})(?![\d/])/g;
 // "Jan 5", "May 12th", "Sept. 3": the month names English messages use.
@@ -216,9 +218,9 @@ function readAbsolute(text: string, now: Date): DateMention[] {
     );
   }
   for (const m of text.matchAll(SHORT_YEAR_DATE)) {
-    const year = 2000 + Number(m[1]);
-    const month = Number(m[2]);
-    const day = Number(m[3]);
+    const year = 2000 + Number(m[1] ?? m[4]);
+    const month = Number(m[2] ?? m[5]);
+    const day = Number(m[3] ?? m[6]);
     if (!isCalendarDay(year, month, day)) continue;
     found.push(mentionOf(m.index, m.index + m[0].length, { year, month, day }, { explicitYear: true }));
   }

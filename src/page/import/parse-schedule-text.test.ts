@@ -362,6 +362,7 @@ describe('dates as a reader takes them', () => {
     ['spaces inside dotted dates', '업로드 기간 : 3.22 ~ 4. 4', MARCH_10, '2026.04.04'],
     ['a numbered item is no date', '캡션 작성 안내\n2. 3 줄 이상 작성해주세요', MARCH_10, undefined],
     ['apostrophe years', "게시 기간: '26.03.23 ~ '26.04.06", MARCH_10, '2026.04.06'],
+    ['apostrophe years with spaced dots', "포스팅 기간: '26. 3. 23 ~ '26. 4. 6", MARCH_10, '2026.04.06'],
     ['an American date', 'Content due: 03/30/2026', MARCH_10, '2026.03.30'],
     [
       'the posting period’s end over a content day beside it',
