@@ -39,7 +39,7 @@ const ROLE_WORDS: ReadonlyArray<[Exclude<DateRole, 'none'>, RegExp]> = [
   ],
   ['reply', /회신|답장|주소|동의|취소|문의|사이즈|연락/g],
   ['shipping', /발송|배송|출고|수령|도착|택배|받아보|받으실|받으시|보내드|배달|송장|[Ss]hip/g],
-  ['purchase', /구매(?!평)|주문/g],
+  ['purchase', /구매(?!평)|주문|(?<![A-Za-z])(?:[Bb]uy|[Pp]urchase|[Oo]rder)(?![A-Za-z])/g],
   ['announce', /발표|신청|모집|선정자|당첨자|가이드[ \t]*(?:공유|전달|발송)|촬영[ \t]*가이드/g],
   // Steps before the content: drafts, rough cuts, scripts and storyboards.
   [

@@ -145,7 +145,7 @@ const START_ROLES: ReadonlySet<DateRole> = new Set(['review', 'activity', 'writi
 const FIRST_START_ROLES: ReadonlySet<DateRole> = new Set(['review', 'activity', 'visit', 'writing']);
 
 // A purchase review that pays back: the work starts with the purchase.
-const PAYBACK = /페이백|환급|캐시백/;
+const PAYBACK = /페이백|환급|캐시백|(?<![A-Za-z])(?:[Pp]ayback|[Rr]efund|[Cc]ashback)/;
 // "방문 후 7일 이내", "이용 후 일주일 안에", "방문일 기준 3일 이내": due some days after a visit, on no fixed day.
 // "within 7 days after your stay" in English messages.
 const DUE_AFTER_VISIT =

@@ -509,6 +509,12 @@ describe('dates as a reader takes them', () => {
       '2026.03.14',
     ],
     [
+      'an English purchase day of a refunded review',
+      'Payback campaign: buy our shampoo on Mar 14, post a review by Mar 21.',
+      MARCH_10,
+      '2026.03.14',
+    ],
+    [
       'a class day before the posting',
       '원데이 클래스 3/14(토) 오전 11시에 오시고, 후기는 3/16~3/22 사이 올려주세요.',
       MARCH_10,
