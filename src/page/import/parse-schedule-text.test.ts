@@ -1213,6 +1213,12 @@ describe('messages that are no campaign', () => {
       '박부장: 4월 16일 오후 2시 거래처 미팅 자료 확인 부탁해요\n나: 네 내일까지 정리해서 드릴게요',
     ],
     ['an application received', "[스타일씨] '모던 가습기' 체험 신청이 완료되었습니다.\n선정자 발표: 4/18"],
+    ['points already paid', '[스타일씨] 리뷰 포인트 지급 안내\n리뷰 포인트 3,000P가 4/14 지급되었습니다.'],
+    ['a closed call', '[레뷰] 신청하신 캠페인 모집이 마감되었습니다.\n발표는 4/16 예정입니다.'],
+    [
+      'a friend’s chat about her own reviews',
+      '언니 나 4/20까지 리뷰 3개 밀려서 죽겠어 ㅋㅋㅋ\n주말에 카페 가자',
+    ],
     ['a dentist appointment', '[미소치과] 4월 20일(월) 오전 10시 스케일링 예약되었습니다.'],
     ['a platform’s attendance event', '[레뷰] 연말 감사 이벤트!\n4/20 ~ 4/30 출석체크하고 포인트 받으세요'],
   ])('gives %s no date', (_name, text) => {
