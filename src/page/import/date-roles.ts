@@ -44,7 +44,7 @@ const ROLE_WORDS: ReadonlyArray<[Exclude<DateRole, 'none'>, RegExp]> = [
   // Steps before the content: drafts, rough cuts, scripts and storyboards.
   [
     'draft',
-    /초안|초고|가안|원고[ \t]*(?:제출|마감)|러프[ \t]*컷|가편|편집본|기획안|스크립트|대본|콘티|[Dd]raft|[Rr]ough|[Ss]cript|[Ss]toryboard/g,
+    /초안|초고|가안|원고[ \t]*(?:제출|마감)|러프[ \t]*컷|가편|편집본|기획안|시안|썸네일|스크립트|대본|콘티|[Dd]raft|[Rr]ough|[Ss]cript|[Ss]toryboard/g,
   ],
   ['writing', /원고[ \t]*작성/g],
   ['revision', /수정|피드백|검수/g],
@@ -65,14 +65,14 @@ const ROLE_WORDS: ReadonlyArray<[Exclude<DateRole, 'none'>, RegExp]> = [
   ],
   [
     'review',
-    /(?<!프)리뷰(?!어)|후기|포스팅|콘텐츠|컨텐츠|업로드|게시|게재|발행|영상|릴스|피드(?!백)|스토리|서평|기사|구매평|미션|등록|올려|올리|작성|인증|블로그|인스타|[Pp]ost|[Uu]pload|[Cc]ontent|[Rr]eview|[Rr]eels?(?![a-z])|[Gg]o-?live|[Uu]nboxing|[Tt]ik[Tt]ok|[Yy]ou[Tt]ube|[Ii]nstagram|(?<![A-Za-z])[Ll]ive(?![A-Za-z])|(?<![A-Za-z])[Dd]ue(?![A-Za-z])|[Dd]eadline/g,
+    /(?<!프)리뷰(?!어)|후기|포스팅|콘텐츠|컨텐츠|업로드|게시|게재|발행|영상|릴스|피드(?!백)|스토리|서평|기사|구매평|미션|등록|올려|올리|작성|인증|블로그|인스타|[Pp]ost|[Uu]pload|[Cc]ontent|[Rr]eview|[Rr]eels?(?![a-z])|본편|(?<!(?:선정자|당첨자|결과|명단)[ \t]?)공개|[Gg]o-?live|[Uu]nboxing|[Tt]ik[Tt]ok|[Yy]ou[Tt]ube|[Ii]nstagram|(?<![A-Za-z])[Ll]ive(?![A-Za-z])|(?<![A-Za-z])[Dd]ue(?![A-Za-z])|[Dd]eadline/g,
   ],
 ];
 
 const QUALIFIERS: ReadonlyArray<[DateRole, RegExp]> = [
   [
     'draft',
-    /초안|초고|가안|러프[ \t]*컷|가편|편집본|기획안|스크립트|대본|콘티|[Dd]raft|[Rr]ough|[Ss]cript|[Ss]toryboard/,
+    /초안|초고|가안|러프[ \t]*컷|가편|편집본|기획안|시안|썸네일|스크립트|대본|콘티|[Dd]raft|[Rr]ough|[Ss]cript|[Ss]toryboard/,
   ],
   ['revision', /수정|피드백/],
 ];

@@ -403,6 +403,12 @@ describe('dates as a reader takes them', () => {
       MARCH_10,
       '2026.03.22',
     ],
+    [
+      'the premiere, not the thumbnail mock-up',
+      '썸네일 시안 3/12까지\n본편 공개: 3/16(월) 오후 6시',
+      MARCH_10,
+      '2026.03.16',
+    ],
     ['the last of listed upload days', '쇼츠 3편 순차 업로드: 3/11, 3/14, 3/18', MARCH_10, '2026.03.18'],
     ['not how long the post stays up', '업로드일 3/12(목)\n게시물 유지: ~5/31', MARCH_10, '2026.03.12'],
     [
