@@ -405,7 +405,7 @@ describe('dates as a reader takes them', () => {
     ],
     [
       'the premiere, not the thumbnail mock-up',
-      '썸네일 시안 3/12까지\n본편 공개: 3/16(월) 오후 6시',
+      '유튜브 협업 안내\n썸네일 시안 3/12까지\n본편 공개: 3/16(월) 오후 6시',
       MARCH_10,
       '2026.03.16',
     ],
