@@ -107,6 +107,11 @@ const REPLACED_AFTER =
 // "에서" is the one moved away from, whatever verb moves it.
 const MOVED_FROM =
   /^[ \t]*(?:[(（][^)）\n]{0,10}[)）][ \t]*)?(?:마감[ \t]*|까지[ \t]*)?에서[ \t]*[^\n]{0,20}?\d[^\n]{0,20}?(?:으로|로)(?![가-힣])/;
+// "the posting window moved from Jan 8–12 to Jan 15–19": the day it moved away from.
+const MOVED_FROM_ENGLISH =
+  /(?<![A-Za-z])(?:moved|changed|pushed|shifted|rescheduled|postponed)(?![A-Za-z])[^\n.]{0,30}?(?<![A-Za-z])from[ \t]*$/i;
+const MOVED_TO_ENGLISH = /^[ \t]*to[ \t]/i;
+const CAUSE_AFTER = /(?<![A-Za-z])(?:because|due[ \t]+to|owing[ \t]+to)(?![A-Za-z])/i;
 const STEP_ARROW = /(?:→|->|⇒|➡)[ \t]*$/;
 // What a date after an arrow is: "기존 1월 8일 → 변경 1월 12일" names the old day before it, not this one.
 const ARROW = /→|->|⇒|➡/g;
@@ -297,7 +302,9 @@ export class DateRoles {
     const before = this.text.slice(Math.max(clauseStart, start - BEFORE_WINDOW), start);
     const after = this.text.slice(end, Math.min(Math.max(clauseEnd, end), end + AFTER_WINDOW));
     const b = nearestBefore(before.replace(OPENS_AFTER_EVENT, ''));
-    const a = nearestAfter(after);
+    // "Jan 15–19 because of shipping delays": a cause named after a date is not what the date is for.
+    const cause = CAUSE_AFTER.exec(after);
+    const a = nearestAfter(cause ? after.slice(0, cause.index) : after);
     let role: DateRole;
     // "업로드 후 10월 8일까지 결과 캡처": a date after "후" belongs to what follows it.
     const afterPrevious = AFTER_PREVIOUS.test(before);
@@ -326,8 +333,12 @@ export class DateRoles {
       LEADING_TILDE.test(before);
     // "원래 7/8이었는데 7/13으로요": the word before the old day does not reach the new one.
     const replacedBefore = REPLACED_BEFORE.test(sinceLastDate(sinceLastArrow(before)));
+    const movedFrom = MOVED_FROM_ENGLISH.test(before) && MOVED_TO_ENGLISH.test(after);
     const replaced =
-      replacedBefore || REPLACED_AFTER.test(after) || MOVED_FROM.test(this.text.slice(end, end + 60));
+      replacedBefore ||
+      movedFrom ||
+      REPLACED_AFTER.test(after) ||
+      MOVED_FROM.test(this.text.slice(end, end + 60));
     const opens = OPENS_AFTER.test(after) || OPENS_BEFORE.test(before.slice(-16));
     // "원래 7/8이었는데": the day first planned, not one gone by.
     const past = PAST_AFTER.test(after) && !replacedBefore;

@@ -409,6 +409,12 @@ describe('dates as a reader takes them', () => {
       MARCH_10,
       '2026.03.16',
     ],
+    [
+      'an English window moved away from',
+      'Update from Nova Tea: the posting window moved from Mar 12–16 to Mar 19–23 because of shipping delays.',
+      MARCH_10,
+      '2026.03.23',
+    ],
     ['the last of listed upload days', '쇼츠 3편 순차 업로드: 3/11, 3/14, 3/18', MARCH_10, '2026.03.18'],
     ['not how long the post stays up', '업로드일 3/12(목)\n게시물 유지: ~5/31', MARCH_10, '2026.03.12'],
     [
