@@ -111,6 +111,8 @@ const MOVED_FROM =
 const MOVED_FROM_ENGLISH =
   /(?<![A-Za-z])(?:moved|changed|pushed|shifted|rescheduled|postponed)(?![A-Za-z])[^\n.]{0,30}?(?<![A-Za-z])from[ \t]*$/i;
 const MOVED_TO_ENGLISH = /^[ \t]*to[ \t]/i;
+// A name in quotes or brackets, short and on one line.
+const QUOTED_NAME = /['‘"“「『《〈‹«][^'’"”」』》〉›»\n]{1,30}['’"”」』》〉›»]/g;
 const CAUSE_AFTER = /(?<![A-Za-z])(?:because|due[ \t]+to|owing[ \t]+to)(?![A-Za-z])/i;
 const STEP_ARROW = /(?:→|->|⇒|➡)[ \t]*$/;
 // What a date after an arrow is: "기존 1월 8일 → 변경 1월 12일" names the old day before it, not this one.
@@ -229,7 +231,14 @@ export class DateRoles {
   private readonly clauseLabels = new Map<number, string | null>();
   private readonly lineLabels = new Map<number, string | null>();
 
+  /** The text with quoted names blanked out: "'수제 수정과'" names a drink, not a revision. */
+  private readonly roleText: string;
+
   constructor(private readonly text: string) {
+    this.roleText = text.replace(
+      QUOTED_NAME,
+      (quoted) => quoted[0] + ' '.repeat(quoted.length - 2) + quoted.at(-1),
+    );
     for (const m of text.matchAll(CLAUSE_BREAK)) this.clauseStarts.push(m.index + m[0].length);
     for (let i = text.indexOf('\n'); i >= 0; i = text.indexOf('\n', i + 1)) this.lineStarts.push(i + 1);
   }
@@ -240,10 +249,10 @@ export class DateRoles {
     return [this.clauseStarts[i]!, end === undefined ? this.text.length : end];
   }
 
-  private lineText(line: number): string {
-    const start = this.lineStarts[line] ?? this.text.length;
+  private lineText(line: number, text = this.text): string {
+    const start = this.lineStarts[line] ?? text.length;
     const next = this.lineStarts[line + 1];
-    return this.text.slice(start, next === undefined ? this.text.length : next - 1);
+    return text.slice(start, next === undefined ? text.length : next - 1);
   }
 
   /**
@@ -255,7 +264,7 @@ export class DateRoles {
     if (role === undefined) {
       role = 'none';
       for (let above = line; above >= 0 && above >= line - LINES_UP && role === 'none'; above -= 1) {
-        role = firstRole(this.lineText(above).replace(KIND_TAG, ' '));
+        role = firstRole(this.lineText(above, this.roleText).replace(KIND_TAG, ' '));
       }
       this.lineRoles.set(line, role);
     }
@@ -301,10 +310,12 @@ export class DateRoles {
     const [clauseStart, clauseEnd] = this.clauseOf(start);
     const before = this.text.slice(Math.max(clauseStart, start - BEFORE_WINDOW), start);
     const after = this.text.slice(end, Math.min(Math.max(clauseEnd, end), end + AFTER_WINDOW));
-    const b = nearestBefore(before.replace(OPENS_AFTER_EVENT, ''));
+    const roleBefore = this.roleText.slice(start - before.length, start);
+    const roleAfter = this.roleText.slice(end, end + after.length);
+    const b = nearestBefore(roleBefore.replace(OPENS_AFTER_EVENT, ''));
     // "Jan 15–19 because of shipping delays": a cause named after a date is not what the date is for.
-    const cause = CAUSE_AFTER.exec(after);
-    const a = nearestAfter(cause ? after.slice(0, cause.index) : after);
+    const cause = CAUSE_AFTER.exec(roleAfter);
+    const a = nearestAfter(cause ? roleAfter.slice(0, cause.index) : roleAfter);
     let role: DateRole;
     // "업로드 후 10월 8일까지 결과 캡처": a date after "후" belongs to what follows it.
     const afterPrevious = AFTER_PREVIOUS.test(before);
@@ -319,7 +330,7 @@ export class DateRoles {
     // "수정 후 1/12~1/14 업로드": done after the revision, not the revision itself.
     if (role === 'review' && !afterPrevious) {
       // Only what qualifies this date: "가편(12/30) → 업로드(1/4~1/6)" uploads, the draft came before.
-      const own = sinceLastDate(before);
+      const own = sinceLastDate(roleBefore);
       const qualified = QUALIFIERS.find(([, pattern]) => pattern.test(own));
       if (qualified) role = qualified[0];
     }

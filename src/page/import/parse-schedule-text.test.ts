@@ -527,6 +527,12 @@ describe('dates as a reader takes them', () => {
       '2026.03.14',
     ],
     [
+      'a review period, whatever word the quoted name holds',
+      "[구구다스] 선정되신 '수제 수정과 2L' 리뷰 기간은 3월 14일부터 3월 20일까지입니다.",
+      MARCH_10,
+      '2026.03.14',
+    ],
+    [
       'a class day before the posting',
       '원데이 클래스 3/14(토) 오전 11시에 오시고, 후기는 3/16~3/22 사이 올려주세요.',
       MARCH_10,
