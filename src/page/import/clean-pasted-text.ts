@@ -31,8 +31,18 @@ function symbolCount(line: string): number {
   return count;
 }
 
+/** Length in code points, counted without building an array of them (a pasted line can be long). */
+function codePoints(line: string): number {
+  let count = 0;
+  for (let i = 0; i < line.length; i += 1) {
+    const unit = line.charCodeAt(i);
+    if (unit < 0xdc00 || unit > 0xdfff) count += 1;
+  }
+  return count;
+}
+
 function isBoilerplate(line: string): boolean {
-  const length = Array.from(line).length;
+  const length = codePoints(line);
   if (length <= 1) return true;
   if (BOILERPLATE_LINES.some((pattern) => pattern.test(line))) return true;
   const hasHangul = HANGUL.test(line);

@@ -9,6 +9,7 @@
 import { localDate } from '../lib/date-time';
 
 const DAY_MS = 86_400_000;
+const WEEK_MS = 7 * DAY_MS;
 
 /** A date without a year lies at most this many days back; further back means next year's. */
 const YEAR_BACK_DAYS = 60;
@@ -49,6 +50,8 @@ export interface DateMention {
   korean: boolean;
   /** Only a day ("20일까지"); as the end of a range it takes the start's month. */
   dayOnly: boolean;
+  /** Written with an English month name ("Jan 12"). */
+  english?: boolean;
 }
 
 export interface RangeMention {
@@ -74,8 +77,19 @@ const SLASH_DATE = /(?<![\dA-Za-z/])(\d{1,2})[ \t]?\/[ \t]?(\d{1,2})(?![\d/])(?:
 // "3.15(금)", "03.28", "1.2 ~ 1.25": but not an amount or a score ("2.5배", "4.5점", "1.2kg").
 const DOTTED_DATE =
   /(?<![\dA-Za-z.])(\d{1,2})\.(\d{1,2})(?![\d.%])(?![ \t]*(?:배|개|원|만|천|명|회|점|장|세|살|평|층|번|시간|분|초|[A-Za-z]))/g;
-// "26.08.12": a year of two digits, read as this century's.
-const SHORT_YEAR_DATE = /(?<![\d.])(\d{2})\.(\d{1,2})\.(\d{1,2})(?![\d.])/g;
+// "1. 4(월)", "12.22 ~ 1. 4": a space after the dot. At a line's start "1. 4…" is as likely a numbered
+// item, so there it is a date only with a weekday or a range after it.
+const SPACED_DOTTED_DATE =
+  /(?<![\dA-Za-z.])(\d{1,2})\.[ \t](\d{1,2})(?![\d.%])(?![ \t]*(?:일|월|배|개|원|만|천|명|회|점|장|세|살|평|층|번|시간|분|초|[A-Za-z]))/g;
+const LINE_LEAD = /^[ \t\-•·▶■◆●○◎►▷*]*$/;
+const DATE_FOLLOWS =
+  /^[ \t]*(?:[(（][ \t]*[월화수목금토일][ \t]*(?:요일)?[ \t]*[)）]|[~∼～–]|-[ \t]*\d|부터|까지)/;
+// "26.08.12", "'26.12.23": a year of two digits, read as this century's.
+// With the apostrophe the dots may take a space too ("'26. 12. 26").
+const SHORT_YEAR_DATE =
+  /(?<![\d.])(?:['’‘](\d{2})\.[ \t]?(\d{1,2})\.[ \t]?(\d{1,2})|(\d{2})\.(\d{1,2})\.(\d{1,2}))(?![\d.])/g;
+// "12/30/2026": the month first, as American messages write it.
+const US_DATE = /(?<![\d/.])(\d{1,2})\/(\d{1,2})\/(\d{4})(?![\d/])/g;
 // "Jan 5", "May 12th", "Sept. 3": the month names English messages use.
 const ENGLISH_DATE =
   /(?<![A-Za-z])(Jan|Feb|Mar|Apr|May|Jun|Jul|Aug|Sep|Oct|Nov|Dec)[a-z]{0,6}\.?[ \t]+(\d{1,2})(?!\d)(?:st|nd|rd|th)?(?![A-Za-z])/gi;
@@ -177,6 +191,15 @@ function absoluteMentions(text: string, now: Date): DateMention[] {
   return readAbsolute(text, now).map((mention) => withWeekdayYear(text, mention));
 }
 
+/** Whether only a bullet or a few spaces stand between a position and its line's start. */
+function atLineStart(text: string, index: number): boolean {
+  const from = Math.max(0, index - 9);
+  const lead = text.slice(from, index);
+  const lineBreak = lead.lastIndexOf('\n');
+  if (lineBreak < 0 && from > 0) return false;
+  return LINE_LEAD.test(lead.slice(lineBreak + 1));
+}
+
 function readAbsolute(text: string, now: Date): DateMention[] {
   const found: DateMention[] = [];
   for (const m of text.matchAll(FULL_DATE)) {
@@ -195,11 +218,26 @@ function readAbsolute(text: string, now: Date): DateMention[] {
     );
   }
   for (const m of text.matchAll(SHORT_YEAR_DATE)) {
-    const year = 2000 + Number(m[1]);
-    const month = Number(m[2]);
-    const day = Number(m[3]);
+    const year = 2000 + Number(m[1] ?? m[4]);
+    const month = Number(m[2] ?? m[5]);
+    const day = Number(m[3] ?? m[6]);
     if (!isCalendarDay(year, month, day)) continue;
     found.push(mentionOf(m.index, m.index + m[0].length, { year, month, day }, { explicitYear: true }));
+  }
+  for (const m of text.matchAll(US_DATE)) {
+    const year = Number(m[3]);
+    const month = Number(m[1]);
+    const day = Number(m[2]);
+    if (!isCalendarDay(year, month, day)) continue;
+    found.push(mentionOf(m.index, m.index + m[0].length, { year, month, day }, { explicitYear: true }));
+  }
+  for (const m of text.matchAll(SPACED_DOTTED_DATE)) {
+    const month = Number(m[1]);
+    const day = Number(m[2]);
+    if (month < 1 || month > 12 || day < 1 || day > 31) continue;
+    const end = m.index + m[0].length;
+    if (atLineStart(text, m.index) && !DATE_FOLLOWS.test(text.slice(end, end + 12))) continue;
+    found.push(mentionOf(m.index, end, monthDay(month, day, now)));
   }
   const monthFirst: Array<[number, number]> = [];
   for (const m of text.matchAll(ENGLISH_DATE)) {
@@ -207,7 +245,7 @@ function readAbsolute(text: string, now: Date): DateMention[] {
     const day = Number(m[2]);
     if (day < 1 || day > 31) continue;
     monthFirst.push([m.index, m.index + m[0].length]);
-    found.push(mentionOf(m.index, m.index + m[0].length, monthDay(month, day, now)));
+    found.push({ ...mentionOf(m.index, m.index + m[0].length, monthDay(month, day, now)), english: true });
   }
   // "Jan 5 12 Feb" reads the 5 as January's; a day-first reading must not take it again.
   let next = 0;
@@ -351,6 +389,9 @@ function withoutEchoes(text: string, mentions: DateMention[]): DateMention[] {
 const RANGE_GAP = /^[ \t]*(?:[(（][^)）\n]{0,10}[)）][ \t]*)?(?:~|∼|～|-|–|부터|에서|and|to)[ \t]*$/;
 // "9월 14일 ~ 16일": an end that gives only the day, read right after a Korean start.
 const SAME_MONTH_END = /^[ \t]*(?:[(（][^)）\n]{0,10}[)）][ \t]*)?(?:~|∼|～|-|–|부터)[ \t]*(\d{1,2})[ \t]*일/;
+// "Jan 12–13", "March 3 to 5": the same for an English start; a clock ("Jan 12 - 3 PM") is none.
+const SAME_MONTH_END_ENGLISH =
+  /^[ \t]*(?:~|∼|～|-|–|to)[ \t]*(\d{1,2})(?:st|nd|rd|th)?(?![\d:/A-Za-z]|\.\d)(?![ \t]*(?:[AaPp]\.?[Mm](?![a-z])|시|:))/;
 const RANGE_GAP_LIMIT = 16;
 // "1월 9일에서 1월 13일로 연장": one day moved to another, not a period from one to the other.
 const FROM_GAP = /에서[ \t]*$/;
@@ -365,8 +406,32 @@ function rangeEnd(start: DateMention, next: DateMention): DateMention {
     const year = rolls && start.month === 12 ? start.year + 1 : start.year;
     return { ...next, year, month };
   }
-  if (next.relative) return next;
+  if (next.relative) {
+    // "다음 주 월요일부터 금요일까지": a weekday ending the range falls in the start's week, or later.
+    const gap =
+      localDate(start.year, start.month, start.day).getTime() -
+      localDate(next.year, next.month, next.day).getTime();
+    if (!start.relative || gap <= 0 || gap >= WEEK_MS) return next;
+    return { ...next, ...fromDate(localDate(next.year, next.month, next.day + 7, 12)) };
+  }
   return { ...next, year: next.month < start.month ? start.year + 1 : start.year };
+}
+
+// "업로드: 1/11, 1/14, 1/18": days listed with nothing but commas between them.
+const LIST_GAP = /^[ \t]*(?:[(（][^)）\n]{0,10}[)）][ \t]*)?[,，、][ \t]*$/;
+const LIST_GAP_LIMIT = 16;
+
+/** The last of the days listed from `i` on, or `i` itself when no list starts there. */
+function listEnd(text: string, mentions: readonly DateMention[], i: number): number {
+  let last = i;
+  while (last + 1 < mentions.length) {
+    const here = mentions[last]!;
+    const next = mentions[last + 1]!;
+    if (here.relative || next.relative || next.index - here.end > LIST_GAP_LIMIT) break;
+    if (!LIST_GAP.test(text.slice(here.end, next.index))) break;
+    last += 1;
+  }
+  return last;
 }
 
 /** Reads every date of the text, pairing ranges. */
@@ -391,8 +456,26 @@ export function readDates(text: string, now: Date): DateReading {
       i += 1;
       continue;
     }
-    if (start.korean) {
-      const tail = SAME_MONTH_END.exec(text.slice(start.end, start.end + RANGE_GAP_LIMIT + 4));
+    // A list of days spans its first to its last, unless its last opens a range of its own.
+    const last = listEnd(text, mentions, i);
+    if (last > i) {
+      const after = mentions[last + 1];
+      const opensRange =
+        after !== undefined &&
+        after.index - mentions[last]!.end <= RANGE_GAP_LIMIT &&
+        RANGE_GAP.test(text.slice(mentions[last]!.end, after.index));
+      const end = opensRange ? last - 1 : last;
+      if (end > i) {
+        const final = mentions[end]!;
+        ranges.push({ index: start.index, end: final.end, start, last: rangeEnd(start, final) });
+        i = end;
+        continue;
+      }
+    }
+    if (start.korean || start.english) {
+      const tail = (start.korean ? SAME_MONTH_END : SAME_MONTH_END_ENGLISH).exec(
+        text.slice(start.end, start.end + RANGE_GAP_LIMIT + 4),
+      );
       if (tail) {
         const end = start.end + tail[0].length;
         if (!next || next.index >= end) {

@@ -31,31 +31,49 @@ const ROLE_WORDS: ReadonlyArray<[Exclude<DateRole, 'none'>, RegExp]> = [
   // Steps around the content that are never its period: signing, a loan and its return, the shoot.
   ['contract', /계약(?:서)?(?:[ \t]*(?:작성|체결|서명|진행))?/g],
   ['rental', /대여|반납|회수|렌탈/g],
-  // What follows the posting: result reports, insight captures.
-  ['report', /보고|리포트|인사이트|성과|결과[ \t]*(?:캡처|공유|회신|제출)|[Rr]eport/g],
+  // What follows the posting: result reports, insight captures, the link sent back, how long the post
+  // stays up and may be reused ("게시물 유지: ~5/31", "2차 활용 기간 ~8/31").
+  [
+    'report',
+    /보고|리포트|인사이트|성과|결과[ \t]*(?:캡처|공유|회신|제출)|링크[ \t]*(?:공유|전달|회신|제출)|유지[ \t]*(?:기간)?|2차[ \t]*활용|활용[ \t]*기간|[Rr]eport|(?<![A-Za-z])(?:send|share)[ \t]+(?:us[ \t]+)?(?:the[ \t]+)?links?(?![A-Za-z])/g,
+  ],
   ['reply', /회신|답장|주소|동의|취소|문의|사이즈|연락/g],
   ['shipping', /발송|배송|출고|수령|도착|택배|받아보|받으실|받으시|보내드|배달|송장|[Ss]hip/g],
-  ['purchase', /구매(?!평)|주문/g],
+  ['purchase', /구매(?!평)|주문|(?<![A-Za-z])(?:[Bb]uy|[Pp]urchase|[Oo]rder)(?![A-Za-z])/g],
   ['announce', /발표|신청|모집|선정자|당첨자|가이드[ \t]*(?:공유|전달|발송)|촬영[ \t]*가이드/g],
-  ['draft', /초안|초고|가안|원고[ \t]*(?:제출|마감)|러프[ \t]*컷|가편|편집본|[Dd]raft|[Rr]ough/g],
+  // Steps before the content: drafts, rough cuts, scripts and storyboards.
+  [
+    'draft',
+    /초안|초고|가안|원고[ \t]*(?:제출|마감)|러프[ \t]*컷|가편|편집본|기획안|시안|썸네일|스크립트|대본|콘티|[Dd]raft|[Rr]ough|[Ss]cript|[Ss]toryboard/g,
+  ],
   ['writing', /원고[ \t]*작성/g],
   ['revision', /수정|피드백|검수/g],
-  ['event', /발대식|미팅|간담회|오리엔테이션/g],
+  // A live show the creator joins is a day of its own, not the posting ("라이브 방송 11/20", "live tasting").
+  [
+    'event',
+    /발대식|미팅|간담회|오리엔테이션|라이브|라방|(?<![A-Za-z])(?:[Ll]ive[ \t]+(?:tasting|stream(?:ing)?|session|broadcast|event|show)|[Ll]ivestream|IG[ \t]+[Ll]ive)(?![A-Za-z])/g,
+  ],
   [
     'visit',
-    /방문|체험(?!단)|이용|사용[ \t]*기간|시술|수업|예약|숙박|뵐게|뵙|(?<![A-Za-z])(?:[Ss]tay|[Vv]isit|[Cc]heck-?in)/g,
+    /방문|체험(?!단)|이용|사용[ \t]*기간|시술|관리(?=[ \t]*(?:가능|기간|받|일))|마사지|수업|클래스|오시(?=고|면|는|기)|예약|숙박|뵐게|뵙|(?<![A-Za-z])(?:[Ss]tay|[Vv]isit|[Cc]heck-?in)/g,
   ],
   ['activity', /활동|참여[ \t]*기간|챌린지/g],
   // "방문 촬영" is a visit; a shoot of its own is a step before the upload.
-  ['shooting', /(?<!방문[ \t]?)촬영(?![ \t]*가이드)/g],
+  [
+    'shooting',
+    /(?<!방문[ \t]?)촬영(?![ \t]*가이드)|(?<![A-Za-z])(?:[Ff]ilm(?:ing)?|[Ss]hoot(?:ing)?)(?![A-Za-z])/g,
+  ],
   [
     'review',
-    /(?<!프)리뷰(?!어)|후기|포스팅|콘텐츠|컨텐츠|업로드|게시|게재|발행|영상|릴스|피드(?!백)|스토리|서평|기사|구매평|미션|등록|올려|올리|작성|인증|블로그|인스타|[Pp]ost|[Uu]pload|[Cc]ontent|[Rr]eview|[Rr]eels?(?![a-z])|[Gg]o-?live|(?<![A-Za-z])[Ll]ive(?![A-Za-z])|(?<![A-Za-z])[Dd]ue(?![A-Za-z])|[Dd]eadline/g,
+    /(?<!프)리뷰(?!어)|후기|포스팅|콘텐츠|컨텐츠|업로드|게시|게재|발행|영상|릴스|피드(?!백)|스토리|서평|기사|구매평|미션|등록|올려|올리|작성|인증|블로그|인스타|[Pp]ost|[Uu]pload|[Cc]ontent|[Rr]eview|[Rr]eels?(?![a-z])|본편|(?<!(?:선정자|당첨자|결과|명단)[ \t]?)공개|[Gg]o-?live|[Uu]nboxing|[Tt]ik[Tt]ok|[Yy]ou[Tt]ube|[Ii]nstagram|(?<![A-Za-z])[Ll]ive(?![A-Za-z])|(?<![A-Za-z])[Dd]ue(?![A-Za-z])|[Dd]eadline/g,
   ],
 ];
 
 const QUALIFIERS: ReadonlyArray<[DateRole, RegExp]> = [
-  ['draft', /초안|초고|가안|러프[ \t]*컷|가편|편집본|[Dd]raft|[Rr]ough/],
+  [
+    'draft',
+    /초안|초고|가안|러프[ \t]*컷|가편|편집본|기획안|시안|썸네일|스크립트|대본|콘티|[Dd]raft|[Rr]ough|[Ss]cript|[Ss]toryboard/,
+  ],
   ['revision', /수정|피드백/],
 ];
 
@@ -69,11 +87,14 @@ const OPENS_AFTER_EVENT = /(?:제품[ \t]*)?[가-힣]{1,6}(?:[ \t]*완료)?[ \t]
 const KIND_TAG = /\[(?:배송|택배|방문|구매|제품)[가-힣/ ]{0,4}\]/g;
 
 const BEFORE_WINDOW = 30;
-const AFTER_PREVIOUS = /후[ \t]*$/;
+// "업로드 후 10/8까지 결과 캡처", "제품 받아보시고 12/28 ~ 1/3 사이 피드", "받으시면 7/12~7/16 사이
+// 스토리": what comes first is done.
+const AFTER_PREVIOUS = /(?:후|(?:시|하|받|보|리|내)(?:고|면))[ \t]*$/;
 const LINES_UP = 3;
 const AFTER_WINDOW = 16;
 
-const DEADLINE_BEFORE = /마감|기한|종료|(?<![A-Za-z])(?:by|due|deadline)[ \t:]*$/i;
+// "(최종 1/30)": the last day of all, written after a relative due day.
+const DEADLINE_BEFORE = /마감|기한|종료|최종[ \t]*[:：]?[ \t]*$|(?<![A-Za-z])(?:by|due|deadline)[ \t:]*$/i;
 const UNTIL_AFTER = /^[ \t]*(?:[(（][^)）\n]{0,10}[)）][ \t]*)?(?:까지|마감|안에|내로|중으로|이내|전까지)/;
 const DEADLINE_AFTER = /마감|까지/;
 const LEADING_TILDE = /[~∼～][ \t]*$/;
@@ -86,10 +107,18 @@ const REPLACED_AFTER =
 // "에서" is the one moved away from, whatever verb moves it.
 const MOVED_FROM =
   /^[ \t]*(?:[(（][^)）\n]{0,10}[)）][ \t]*)?(?:마감[ \t]*|까지[ \t]*)?에서[ \t]*[^\n]{0,20}?\d[^\n]{0,20}?(?:으로|로)(?![가-힣])/;
+// "the posting window moved from Jan 8–12 to Jan 15–19": the day it moved away from.
+const MOVED_FROM_ENGLISH =
+  /(?<![A-Za-z])(?:moved|changed|pushed|shifted|rescheduled|postponed)(?![A-Za-z])[^\n.]{0,30}?(?<![A-Za-z])from[ \t]*$/i;
+const MOVED_TO_ENGLISH = /^[ \t]*to[ \t]/i;
+// A name in quotes or brackets, short and on one line.
+const QUOTED_NAME = /['‘"“「『《〈‹«][^'’"”」』》〉›»\n]{1,30}['’"”」』》〉›»]/g;
+const CAUSE_AFTER = /(?<![A-Za-z])(?:because|due[ \t]+to|owing[ \t]+to)(?![A-Za-z])/i;
+const STEP_ARROW = /(?:→|->|⇒|➡)[ \t]*$/;
 // What a date after an arrow is: "기존 1월 8일 → 변경 1월 12일" names the old day before it, not this one.
 const ARROW = /→|->|⇒|➡/g;
 
-const WRITTEN_DATE = /\d{1,2}[ \t]*(?:[/.]|월[ \t]*)\d{1,2}(?:[ \t]*일)?/g;
+const WRITTEN_DATE = /\d{1,2}[ \t]*(?:[/.][ \t]?|월[ \t]*)\d{1,2}(?:[ \t]*일)?/g;
 
 function sinceLastDate(text: string): string {
   let from = 0;
@@ -202,7 +231,14 @@ export class DateRoles {
   private readonly clauseLabels = new Map<number, string | null>();
   private readonly lineLabels = new Map<number, string | null>();
 
+  /** The text with quoted names blanked out: "'수제 수정과'" names a drink, not a revision. */
+  private readonly roleText: string;
+
   constructor(private readonly text: string) {
+    this.roleText = text.replace(
+      QUOTED_NAME,
+      (quoted) => quoted[0] + ' '.repeat(quoted.length - 2) + quoted.at(-1),
+    );
     for (const m of text.matchAll(CLAUSE_BREAK)) this.clauseStarts.push(m.index + m[0].length);
     for (let i = text.indexOf('\n'); i >= 0; i = text.indexOf('\n', i + 1)) this.lineStarts.push(i + 1);
   }
@@ -213,10 +249,10 @@ export class DateRoles {
     return [this.clauseStarts[i]!, end === undefined ? this.text.length : end];
   }
 
-  private lineText(line: number): string {
-    const start = this.lineStarts[line] ?? this.text.length;
+  private lineText(line: number, text = this.text): string {
+    const start = this.lineStarts[line] ?? text.length;
     const next = this.lineStarts[line + 1];
-    return this.text.slice(start, next === undefined ? this.text.length : next - 1);
+    return text.slice(start, next === undefined ? text.length : next - 1);
   }
 
   /**
@@ -228,7 +264,7 @@ export class DateRoles {
     if (role === undefined) {
       role = 'none';
       for (let above = line; above >= 0 && above >= line - LINES_UP && role === 'none'; above -= 1) {
-        role = firstRole(this.lineText(above).replace(KIND_TAG, ' '));
+        role = firstRole(this.lineText(above, this.roleText).replace(KIND_TAG, ' '));
       }
       this.lineRoles.set(line, role);
     }
@@ -274,19 +310,27 @@ export class DateRoles {
     const [clauseStart, clauseEnd] = this.clauseOf(start);
     const before = this.text.slice(Math.max(clauseStart, start - BEFORE_WINDOW), start);
     const after = this.text.slice(end, Math.min(Math.max(clauseEnd, end), end + AFTER_WINDOW));
-    const b = nearestBefore(before.replace(OPENS_AFTER_EVENT, ''));
-    const a = nearestAfter(after);
+    const roleBefore = this.roleText.slice(start - before.length, start);
+    const roleAfter = this.roleText.slice(end, end + after.length);
+    const b = nearestBefore(roleBefore.replace(OPENS_AFTER_EVENT, ''));
+    // "Jan 15–19 because of shipping delays": a cause named after a date is not what the date is for.
+    const cause = CAUSE_AFTER.exec(roleAfter);
+    const a = nearestAfter(cause ? roleAfter.slice(0, cause.index) : roleAfter);
     let role: DateRole;
     // "업로드 후 10월 8일까지 결과 캡처": a date after "후" belongs to what follows it.
     const afterPrevious = AFTER_PREVIOUS.test(before);
-    if (a && (!b || a.distance < b.distance || (afterPrevious && a.distance <= b.distance + 8)))
+    // "… 발매트 구매 → 5/6까지 포토리뷰 → …": a date opening a step belongs to that step. Not a day
+    // moved to another ("마감 4/10 → 4/17"): then no step word stands between the two.
+    const opensStep = STEP_ARROW.test(before) && nearestBefore(sinceLastDate(before)) !== undefined;
+    if (a && (!b || a.distance < b.distance || opensStep || (afterPrevious && a.distance <= b.distance + 8)))
       role = a.role;
     else if (b) role = b.role;
     else role = this.lineRole(upperBound(this.lineStarts, start));
     // "초안 영상 공유: 8월 28일까지", "콘텐츠 수정 기한": a draft or a revision of the content is not it.
-    if (role === 'review') {
+    // "수정 후 1/12~1/14 업로드": done after the revision, not the revision itself.
+    if (role === 'review' && !afterPrevious) {
       // Only what qualifies this date: "가편(12/30) → 업로드(1/4~1/6)" uploads, the draft came before.
-      const own = sinceLastDate(before);
+      const own = sinceLastDate(roleBefore);
       const qualified = QUALIFIERS.find(([, pattern]) => pattern.test(own));
       if (qualified) role = qualified[0];
     }
@@ -300,8 +344,12 @@ export class DateRoles {
       LEADING_TILDE.test(before);
     // "원래 7/8이었는데 7/13으로요": the word before the old day does not reach the new one.
     const replacedBefore = REPLACED_BEFORE.test(sinceLastDate(sinceLastArrow(before)));
+    const movedFrom = MOVED_FROM_ENGLISH.test(before) && MOVED_TO_ENGLISH.test(after);
     const replaced =
-      replacedBefore || REPLACED_AFTER.test(after) || MOVED_FROM.test(this.text.slice(end, end + 60));
+      replacedBefore ||
+      movedFrom ||
+      REPLACED_AFTER.test(after) ||
+      MOVED_FROM.test(this.text.slice(end, end + 60));
     const opens = OPENS_AFTER.test(after) || OPENS_BEFORE.test(before.slice(-16));
     // "원래 7/8이었는데": the day first planned, not one gone by.
     const past = PAST_AFTER.test(after) && !replacedBefore;

@@ -53,8 +53,17 @@ export function paybackAmount(lines: readonly string[]): string | undefined {
     }
     return formatWon(sum);
   }
+  // "페이백+구매평 체험단" over "지급: 리뷰 확인 후 7일 이내 20,000원": the amount on the line that pays it.
+  if (!lines.some((line) => line.length <= LINE_LIMIT && PAYBACK_WORD.test(line))) return undefined;
+  for (const line of lines) {
+    if (line.length > LINE_LIMIT || !PAYOUT_LINE.test(line)) continue;
+    const amount = amountsOf(line)[0];
+    if (amount) return formatWon(amount.value);
+  }
   return undefined;
 }
+
+const PAYOUT_LINE = /^[ \t\-•·▶■◆●*]*(?:지급|환급|리워드)(?:[ \t]*(?:액|금액|금))?[ \t]*[:：]/;
 
 // "원고료: 300,000원 (VAT 별도)", "제작비 50만원": what the campaign pays for the content itself.
 const FEE_WORD = /원고료|고료|제작비|광고비|광고료|활동비|협찬비|출연료|게재료|(?<![A-Za-z])fee(?![A-Za-z])/i;

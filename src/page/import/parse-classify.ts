@@ -133,14 +133,23 @@ export function missionNotes(text: string): string | undefined {
 // Words of campaign work beyond those the type rules know. Adverts carry "(광고)" first and a way to
 // refuse them ("수신거부"), as the law asks of them.
 const CAMPAIGN_WORDS =
-  /리뷰|후기|원고|콘텐츠|컨텐츠|피드|릴스|구매평|페이백|선정|체험|기자단|서평|인플루언서|블로거|블로그|인스타|유튜브|영상|제품|협업|캠페인|챌린지|쇼츠|숏츠|숏폼|마감[ \t]*(?:일[ \t]*)?(?:연장|변경)|연장[ \t]*마감|(?<![A-Za-z])(?:collab|upload|post|posting|review|content|reels?(?![a-z])|campaign|sponsor|gifted|draft)/i;
+  /리뷰|후기|원고|콘텐츠|컨텐츠|피드|릴스|구매평|페이백|선정|미등록|패널티|페널티|체험|기자단|서평|인플루언서|블로거|블로그|인스타|유튜브|영상|제품|협업|캠페인|챌린지|쇼츠|숏츠|숏폼|마감[ \t]*(?:일[ \t]*)?(?:연장|변경)|연장[ \t]*마감|(?<![A-Za-z])(?:collab|upload|post|posting|review|content|reels?(?![a-z])|campaign|sponsor|gifted|draft|go-?live|unboxing|tiktok|youtube|instagram)/i;
 const ADVERT = /^[ \t]*\(광고\)|수신[ \t]*거부|무료[ \t]*거부/m;
 // "미선정", "선정되지 않았습니다": the reader has no campaign.
 const NOT_SELECTED =
   /미선정|선정되지[ \t]*(?:않|못)|당첨되지[ \t]*(?:않|못)|선정에서[ \t]*제외|아쉽게도[^\n]{0,40}(?:않았|못했|미선정)/;
 // A platform's newsletter or event advert: campaigns to apply for, prizes to win, no selection.
 const OPEN_CALL =
-  /\(모집|신규[^\n]{0,12}모집|모집[ \t]*(?:중|합니다|!)|신청[ \t]*가능|모집[ \t]*[~∼～]|모집[ \t]*기간|신규[^\n]{0,12}오픈|신청하세요|신청해[ \t]*보세요|지금[ \t]*(?:바로[ \t]*)?신청|뉴스레터|추첨을[ \t]*통해|추첨[ \t]*(?:후|하여)|증정|적립|가입하고|자세히[ \t]*보기|포인트[^\n]{0,24}(?:소멸|만료)|(?:소멸|만료)(?:[ \t]*예정|될|됩니다)/;
+  /\(모집|신규[^\n]{0,12}모집|모집[ \t]*(?:중|합니다|!)|신청[ \t]*가능|모집[ \t]*[~∼～]|모집[ \t]*기간|신규[^\n]{0,12}오픈|신청하세요|신청해[ \t]*보세요|지금[ \t]*(?:바로[ \t]*)?신청|뉴스레터|추첨을[ \t]*통해|추첨[ \t]*(?:후|하여)|증정|적립|가입하고|자세히[ \t]*보기|출석[ \t]*체크|모집이[ \t]*마감|모집[ \t]*마감되|신청이[ \t]*(?:완료|접수)|신청[ \t]*완료|접수[ \t]*완료|룰렛|(?:포인트|쿠폰|적립금)[^\n]{0,6}받(?:으세요|아[ \t]*가세요)|포인트[^\n]{0,24}(?:소멸|만료)|(?:소멸|만료)(?:[ \t]*예정|될|됩니다)/;
+// "■ 리뷰 등록 기간: 12/14 ~ 12/27": one campaign's own posting days, which no newsletter lists.
+const CONTENT_SCHEDULE =
+  /(?:리뷰|포스팅|콘텐츠|컨텐츠|업로드|게시|구매평)[ \t]*(?:등록|작성|업로드|게시)?[ \t]*(?:기간|마감일?|기한)[ \t]*[:：][ \t]*\d/;
+// "브랜드 '촛불공방'이에요 … 편하실 때 올려주세요": a brand asking for a post.
+const POSTING_ASK = /올려[ \t]*(?:주|줘)/;
+// "포인트 3,000P가 1/4 지급되었습니다": money or points already paid, nothing left to do.
+const PAID_NOTICE = /(?:지급|적립|입금|출금|정산)(?:이|가)?[ \t]*(?:되었|됐|완료)/;
+// "언니 나 1/10까지 리뷰 3개 밀려서 ㅋㅋㅋ": friends or family talking, not a partner writing.
+const PRIVATE_CHAT = /(?:^|\n)[ \t]*(?:언니|오빠|누나|엄마|아빠|자기야?)(?=[ \t,~!]|$)|ㅋㅋㅋ/;
 const APPOINTMENT = /상담|진료|검진|예약되었|예약이[ \t]*확정/;
 const PARTNER_WORDS = /브랜드|협업|협찬|미팅|크리에이터|인플루언서/;
 const SELECTED =
@@ -154,6 +163,10 @@ export function readsAsSchedule(text: string, type: ScheduleType): boolean {
   if (ADVERT.test(text) || NOT_SELECTED.test(text) || isWorkMeeting(text)) return false;
   // A counselling or doctor's appointment is the reader's own, not a campaign's.
   if (APPOINTMENT.test(text) && !CAMPAIGN_WORDS.test(text) && !PARTNER_WORDS.test(text)) return false;
-  if (OPEN_CALL.test(text) && !SELECTED.test(text)) return false;
-  return type !== 'OTHER' || CAMPAIGN_WORDS.test(text);
+  if (OPEN_CALL.test(text) && !SELECTED.test(text) && !CONTENT_SCHEDULE.test(text)) return false;
+  if (PAID_NOTICE.test(text) && !CONTENT_SCHEDULE.test(text)) return false;
+  if (PRIVATE_CHAT.test(text) && !text.includes('님') && !PARTNER_WORDS.test(text)) return false;
+  return (
+    type !== 'OTHER' || CAMPAIGN_WORDS.test(text) || (POSTING_ASK.test(text) && PARTNER_WORDS.test(text))
+  );
 }

@@ -92,7 +92,8 @@ const SECONDARY = 50;
 function singleRank(role: DateRole, closes: boolean, labelled: boolean): number | undefined {
   switch (role) {
     case 'review':
-      return labelled ? 100 : closes ? 90 : 85;
+      // A plain content day ("스토리는 4/22") gives way to the end of a posting period beside it.
+      return labelled ? 100 : closes ? 90 : 82;
     case 'activity':
       return closes ? 75 : 70;
     case 'writing':
@@ -119,7 +120,7 @@ function singleRank(role: DateRole, closes: boolean, labelled: boolean): number 
 function rangeRank(role: DateRole): number | undefined {
   switch (role) {
     case 'review':
-      return 80;
+      return 84;
     case 'activity':
       return 70;
     case 'writing':
@@ -144,11 +145,11 @@ const START_ROLES: ReadonlySet<DateRole> = new Set(['review', 'activity', 'writi
 const FIRST_START_ROLES: ReadonlySet<DateRole> = new Set(['review', 'activity', 'visit', 'writing']);
 
 // A purchase review that pays back: the work starts with the purchase.
-const PAYBACK = /페이백|환급|캐시백/;
+const PAYBACK = /페이백|환급|캐시백|(?<![A-Za-z])(?:[Pp]ayback|[Rr]efund|[Cc]ashback)/;
 // "방문 후 7일 이내", "이용 후 일주일 안에", "방문일 기준 3일 이내": due some days after a visit, on no fixed day.
 // "within 7 days after your stay" in English messages.
 const DUE_AFTER_VISIT =
-  /(?:방문|이용|시술|체험|퇴실|숙박|투숙|체크아웃|수업|시공|상담)[^\n]{0,10}?(?:후|로부터|부터|기준|포함)[ \t]*(?:\d{1,2}[ \t]*일|일주일|한[ \t]*주|\d[ \t]*주)[ \t]*(?:이내|안에|안으로|내에|내로|까지)|(?<![A-Za-z])within[ \t]+(?:\d{1,2}|a|one|two|three)[ \t]+(?:days?|weeks?)[ \t]+(?:after|of|from)[ \t]+(?:your[ \t]+|the[ \t]+)?(?:stay|visit|check-?out|class|treatment)/i;
+  /(?:방문|이용|시술|관리|마사지|체험|퇴실|숙박|투숙|체크아웃|수업|시공|상담)[^\n]{0,10}?(?:후|로부터|부터|기준|포함)[ \t]*(?:\d{1,2}[ \t]*일|일주일|한[ \t]*주|\d[ \t]*주(?:일)?)[ \t]*(?:이내|안에|안으로|내에|내로|까지)|(?<![A-Za-z])within[ \t]+(?:\d{1,2}|a|one|two|three)[ \t]+(?:days?|weeks?)[ \t]+(?:after|of|from)[ \t]+(?:your[ \t]+|the[ \t]+)?(?:stay|visit|check-?out|class|treatment)/i;
 
 interface Candidate {
   role: DateRole;
@@ -160,6 +161,8 @@ interface Candidate {
   rank: number;
   index: number;
   replaced: boolean;
+  /** Said to be over ("마감 3/9이 지났어요"): never the one still ahead, however near. */
+  past?: boolean;
 }
 
 function calendarDot(mention: DateMention): string | undefined {
@@ -183,7 +186,7 @@ function chooseDeadline(candidates: readonly Candidate[], now: Date): string | u
   ];
   const kind = kinds.find((k) => k.length > 0);
   if (!kind) return undefined;
-  const ahead = kind.filter((c) => c.at >= now.getTime() - DAY_MS);
+  const ahead = kind.filter((c) => c.at >= now.getTime() - DAY_MS && !c.past);
   const choices = ahead.length ? ahead : kind;
   const later = ahead.length ? 1 : -1;
   const best = [...choices].sort((a, b) => b.rank - a.rank || later * (a.at - b.at) || a.index - b.index)[0];
@@ -198,6 +201,8 @@ function pastOccurrence(mention: DateMention, now: Date): DateMention {
   return isCalendarDay(year, mention.month, mention.day) ? { ...mention, year } : mention;
 }
 
+/** The last day written after "방문 후 N일 이내" outranks a posting period's end. */
+const FINAL_DAY_RANK = 85;
 /** How far after "방문 후 N일 이내" its last day may be written. */
 const FINAL_DAY_REACH = 12;
 
@@ -225,9 +230,17 @@ function earliestStart(all: readonly Start[], payback: boolean): Date | undefine
   return Number.isFinite(fallback) ? new Date(fallback) : undefined;
 }
 
+// "현재까지 리뷰가 확인되지 않아", "미등록 패널티", "we haven't seen it": the review is overdue. Not
+// the warning of a selection notice ("기간 내 미등록 시 패널티").
+const OVERDUE_NOTICE =
+  /미등록(?![ \t]*(?:시|하시면|할|될|이[ \t]*있|으로[ \t]*인한))|등록되지[ \t]*않(?:았|아)|확인되지[ \t]*않(?:았|아)|독촉|경과(?:했|하였|되었|로)|지났|(?:기한|마감)[ \t]*초과|haven['’]t[ \t]+seen|overdue|past[ \t]+due/i;
+/** A deadline of an overdue notice further ahead than this is last year's. */
+const OVERDUE_AHEAD_DAYS = 30;
+
 /** Reads the periods, the next review deadline and the start of a message. */
 export function readScheduleDates(text: string, now: Date): DateFindings {
   const { singles, ranges } = readDates(text, now);
+  const overdueNotice = OVERDUE_NOTICE.test(text);
   const roles = new DateRoles(text);
   const candidates: Candidate[] = [];
   const starts: Start[] = [];
@@ -277,7 +290,11 @@ export function readScheduleDates(text: string, now: Date): DateFindings {
 
   for (const written of singles) {
     const reading = roles.read(written.index, written.end);
-    const single = reading.past ? pastOccurrence(written, now) : written;
+    // In a notice about a review not yet posted, its deadline lies behind: "리뷰 마감일: 10/30" pasted
+    // in January is last October's, however far back.
+    const overdue =
+      overdueNotice && reading.labelled && endOfDay(written) - now.getTime() > OVERDUE_AHEAD_DAYS * DAY_MS;
+    const single = reading.past || overdue ? pastOccurrence(written, now) : written;
     const dot = calendarDot(single);
     if (!dot) continue;
     const rank = reading.opens ? undefined : singleRank(reading.role, reading.closes, reading.labelled);
@@ -292,14 +309,17 @@ export function readScheduleDates(text: string, now: Date): DateFindings {
         rank,
         index: single.index,
         replaced,
+        past: reading.past,
       });
     }
     if (reading.role === 'draft' && !reading.replaced) {
       addPeriod({ label: draftLabel(roles, single.index), start: dot, end: dot }, single.index);
     }
-    // A visit day ("방문일: 6월 14일", not "7월 말까지 방문"), or the day the posting opens.
+    // A visit day ("방문일: 6월 14일", not "7월 말까지 방문"), a single purchase day of a payback
+    // ("구매일: 12/14"), or the day the posting opens.
     const opensPosting = reading.opens && START_ROLES.has(reading.role);
-    if ((reading.role === 'visit' && !reading.closes && !reading.replaced) || opensPosting) {
+    const oneDay = reading.role === 'visit' || reading.role === 'purchase';
+    if ((oneDay && !reading.closes && !reading.replaced) || opensPosting) {
       starts.push({
         at: localDate(single.year, single.month, single.day, 12).getTime(),
         tier: startTier(reading.role),
@@ -318,7 +338,7 @@ export function readScheduleDates(text: string, now: Date): DateFindings {
   const pool = dueAfterVisit
     ? candidates
         .filter((c) => !(c.role === 'visit' && (c.range || c.rank < SECONDARY)) || finalDay(c))
-        .map((c) => (finalDay(c) ? { ...c, rank: Math.max(c.rank, PRIMARY) } : c))
+        .map((c) => (finalDay(c) ? { ...c, rank: Math.max(c.rank, FINAL_DAY_RANK) } : c))
     : candidates;
   // In the order the notice writes them (the sort keeps the order of equal positions).
   const periods = dated.sort((a, b) => a.index - b.index).map((entry) => entry.period);

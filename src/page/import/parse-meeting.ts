@@ -18,8 +18,10 @@ const CONTENT_DUE =
   /마감|업로드|포스팅|게시[ \t]*기간|콘텐츠[ \t]*등록|(?<!프)리뷰|후기|원고|기한|체험단|서포터즈|기자단|서평단|구매평|페이백|방문[ \t]*기간|체험[ \t]*기간/;
 const CONTENT_DUE_ENGLISH =
   /(?<![A-Za-z])(?:post|posting|upload|review|reels?|content|deadline|due|go-?live)(?![A-Za-z])/i;
-const WORK_MEETING_WORD = /회의|워크숍|워크샵/;
-const WORKPLACE = /주간|월간|업무|팀|전체|정기|회의실|안건|사내|본사|부서|분기|실적/;
+// "거래처 미팅 자료 준비됐나요?": the reader's own office work, not a partner's invitation.
+const WORK_MEETING_WORD = /회의|워크숍|워크샵|거래처[ \t]*미팅|미팅[ \t]*자료/;
+const WORKPLACE =
+  /주간|월간|업무|팀|전체|정기|회의실|안건|사내|본사|부서|분기|실적|거래처|과장|부장|차장|팀장/;
 const PARTNER = /브랜드|협업|크리에이터|인플루언서|협찬|체험단|캠페인|초대|촬영|런칭|팝업|리뷰어/;
 
 // "오후 2시", "오전 11시 30분", "저녁 7시 반", "18:30", "3:00 PM".

@@ -25,7 +25,7 @@ export interface NameReading {
 // ── What a name is not ───────────────────────────────────────────────────────────────────────
 
 const SENTENCE =
-  /니다|세요|어요|에요|해요|예요|드려|드립(?=니)|드리|드릴|습니|됩니|되신|되셨|하신|하셨|주세요|주시|하시|있습|겠|셨|했|까요|네요|[가-힣]죠|ㅎㅎ|ㅋㅋ|[?!](?=\s*\S)|\.(?:\s|$)|부탁|연락|말씀|가능|인데요|이고요|구요|는데|려고|해서|싶|시면|예정|게요|뵐게/;
+  /니다|세요|어요|에요|해요|예요|드려|드립(?=니)|드리|드릴(?=[ \t]*(?:게|께|까|수|테|거|예정|분|지))|습니|됩니|되신|되셨|하신|하셨|주세요|주시|하시|있습|겠|셨|했|까요|네요|[가-힣]죠|ㅎㅎ|ㅋㅋ|[?!](?=\s*\S)|\.(?:\s|$)|부탁|연락|말씀|가능|인데요|이고요|구요|는데|려고|해서|싶|시면|예정|게요|뵐게/;
 
 /** Words every notice uses; a name made only of them (and of dates and counts) is no name. */
 const GENERIC_WORDS = new Set([
@@ -298,18 +298,30 @@ function isFillerTag(tag: string): boolean {
 // ── Where names are written ──────────────────────────────────────────────────────────────────
 
 // "<오늘의 샐러드 정기배송>" too, but never an address in angle brackets ("<momo@momo.kr>").
-const QUOTED = /['‘"“「『《〈<]([^'’"”」』》〉<>@\n]{2,30})['’"”」』》〉>]/g;
+const QUOTED = /['‘"“「『《〈<‹«]([^'’"”」』》〉<>‹›«»@\n]{2,30})['’"”」』》〉>›»]/g;
 const COPULA = /^[ \t]?(?:입니다|이에요|예요|에요|인데요|이고요|이고|이구요|이예요|고(?=[ \t]))/;
 const NAMED_BEFORE = /(?:브랜드|업체|상호|매장)(?:명)?(?:은|는)?[ \t]*$/;
 
+// "[숏폼] 제품명: 무선 네일 드릴": a tag may stand before the label.
 const FIELD =
-  /^[ \t\-•·▶■◆●○◎►▷*]*(?:\d+\.[ \t]*)?(?:(?:대상|진행|협찬|선정)[ \t]*)?(브랜드(?:명)?|업체(?:명)?|매장(?:명)?|상호|상품(?:명)?|제품(?:명)?|캠페인(?:명)?|체험단(?:명)?|체험[ \t]*상품|제공[ \t]*내역|제공[ \t]*제품|[Bb]rand(?:[ \t]*[Nn]ame)?|[Pp]roduct(?:[ \t]*[Nn]ame)?|[Ii]tem)[ \t]*[:：][ \t]*(.{2,80})$/;
+  /^[ \t\-•·▶■◆●○◎►▷*]*(?:\[[^\]\n]{1,12}\][ \t]*){0,2}(?:\d+\.[ \t]*)?(?:(?:대상|진행|협찬|선정)[ \t]*)?(브랜드(?:명)?|업체(?:명)?|매장(?:명)?|상호|상품(?:명)?|제품(?:명)?|캠페인(?:명)?|체험단(?:명)?|체험명|체험[ \t]*상품|제공[ \t]*내역|제공[ \t]*제품|[Bb]rand(?:[ \t]*[Nn]ame)?|[Pp]roduct(?:[ \t]*[Nn]ame)?|[Ii]tem)(?:[ \t]*[:：]|[ \t]+[-–][ \t]+)[ \t]*(.{2,80})$/;
+
+// "[유튜브] 리뷰 영상 협업 - 브랜드: 한끼정찬", "안녕하세요 담당자입니다. 제품명: 리프레시 샴푸바":
+// a field after a dash, a bar or the end of a sentence on the same line.
+const LATER_FIELD =
+  /(?:[.!?][ \t]+|[ \t][-–—|][ \t]+)(브랜드(?:명)?|상품(?:명)?|제품(?:명)?|[Bb]rand(?:[ \t]*[Nn]ame)?|[Pp]roduct(?:[ \t]*[Nn]ame)?)[ \t]*[:：][ \t]*([^\n|]{2,60})$/;
+// "유튜브 쇼츠 제작 건 (브랜드: 하루견과)", "상품: 쿨링 넥밴드 (브랜드 시원공방)": a field in brackets.
+const BRACKETED_FIELD =
+  /[(（][ \t]*(브랜드(?:명)?|제품(?:명)?|상품(?:명)?|[Bb]rand)(?:[ \t]*[:：][ \t]*|[ \t]+)([^()（）\n]{2,30})[)）]/;
 
 const SELF_INTRODUCTION =
   /(?:브랜드|업체|매장|샵|카페|식당|펍|공방|서비스|스토어|가게|베이커리|레스토랑|출판|여행사)(?:은|는)?[ \t]+([가-힣A-Za-z0-9][가-힣A-Za-z0-9&·]{1,14}?(?:[ \t][가-힣A-Za-z0-9&·]{1,10})?)[ \t]?(?:입니다|이에요|예요|에요|인데요|이고요|이구요|이예요)/;
 // "저 라온제나 김실장이에요": the company a person with a title introduces themself from.
 const PERSON_INTRODUCTION =
   /([가-힣A-Za-z0-9][가-힣A-Za-z0-9&·]{1,14})[ \t]+[가-힣]{0,3}(?:실장|대리|팀장|과장|부장|차장|주임|매니저|대표|사장)(?:님)?[ \t]?(?:입니다|이에요|예요|에요)/;
+// "안녕하세요 로즈마리팜 이수진입니다": the company before the writer's own name.
+const NAMED_PERSON_INTRODUCTION =
+  /안녕하세요[^가-힣A-Za-z0-9\n]{0,6}([가-힣A-Za-z0-9][가-힣A-Za-z0-9&·]{1,14}(?<!님))[ \t]+[김이박최정강조윤장임한오서신권황안송류홍전고문손양배백허남심노하곽성차주우구][가-힣]{2}[ \t]?(?:입니다|이에요|예요)/;
 const TEAM_INTRODUCTION =
   /((?:[가-힣A-Za-z0-9&·]{1,14}[ \t]){0,2}[가-힣A-Za-z0-9][가-힣A-Za-z0-9&·]{1,14})['"’”]?[ \t]+(?:브랜드[ \t]*매니저|마케팅[ \t]*(?:팀|담당자?)|홍보[ \t]*팀|제휴[ \t]*팀|운영[ \t]*팀|운영[ \t]*사무국|사무국|담당자|MD|체험단[ \t]*(?:운영[ \t]*팀|운영[ \t]*사무국|담당자))/;
 // "안녕하세요 다온티 입니다", "안녕하세요! 모아캔들입니다": a name right after the greeting.
@@ -327,7 +339,8 @@ const PERSON_NAME =
   /[ \t][김이박최정강조윤장임한오서신권황안송류홍전고문손양배백허남심노하곽성차주우구][가-힣]{2}$/;
 // "… from Bloom&Co", "We're Sunny Kids", "Bean Brothers 커피입니다", "Mellow Candle 팀이에요": a Latin name.
 const LATIN_NAME = "[A-Z][A-Za-z0-9'’.&]*(?:[ \\t]+(?:&[ \\t]+)?[A-Z][A-Za-z0-9'’.&]*){0,3}";
-const LATIN_FROM = new RegExp(`(?<![A-Za-z])(?:from|with)[ \\t]+(${LATIN_NAME})`);
+// "Mia from Lunaglow", "the team at Maple & Co".
+const LATIN_FROM = new RegExp(`(?<![A-Za-z])(?:from|with|team[ \\t]+(?:at|of))[ \\t]+(${LATIN_NAME})`);
 // "hello creator! we are NEXA audio from Seoul": who writes comes before where it writes from.
 const LATIN_INTRODUCTION = new RegExp(
   `(?<![A-Za-z])(?:[Ww]e(?:'|’)re|[Ww]e[ \\t]+are|[Tt]his[ \\t]+is|[Ii]t(?:'|’)s|[Ii](?:'|’)m|I[ \\t]+am)[ \\t]+(${LATIN_NAME})`,
@@ -598,13 +611,15 @@ export function readNames(lines: readonly string[]): NameReading {
   const offered: string[] = [];
   for (const line of lines) {
     // "Hello creator! Brand: OCEAN MIST": a field may follow the greeting.
-    const m = FIELD.exec(line) ?? FIELD.exec(withoutLead(line));
-    if (!m) continue;
-    const value = fieldValue(m[2]!);
-    if (!value) continue;
-    if (/^(?:브랜드|업체|매장|상호|[Bb]rand)/.test(m[1]!)) fieldBrands.push(value);
-    else if (/^제공/.test(m[1]!)) offered.push(value);
-    else fieldProducts.push(value);
+    const field = FIELD.exec(line) ?? FIELD.exec(withoutLead(line)) ?? LATER_FIELD.exec(line);
+    for (const m of [field, BRACKETED_FIELD.exec(field ? field[2]! : line)]) {
+      if (!m) continue;
+      const value = fieldValue(m[2]!);
+      if (!value) continue;
+      if (/^(?:브랜드|업체|매장|상호|[Bb]rand)/.test(m[1]!)) fieldBrands.push(value);
+      else if (/^제공/.test(m[1]!)) offered.push(value);
+      else fieldProducts.push(value);
+    }
   }
   brands.push(fieldBrands[0]);
   products.push(fieldProducts[0]);
@@ -619,6 +634,7 @@ export function readNames(lines: readonly string[]): NameReading {
   brands.push(cleanSender(SELF_INTRODUCTION.exec(intro)?.[1]));
   brands.push(cleanSender(TEAM_INTRODUCTION.exec(intro)?.[1]));
   brands.push(cleanSender(PERSON_INTRODUCTION.exec(intro)?.[1]));
+  brands.push(cleanSender(NAMED_PERSON_INTRODUCTION.exec(intro)?.[1]));
   brands.push(cleanSender(latinName(intro)));
 
   const quoted = firstQuoted(body.join('\n'));

@@ -309,6 +309,18 @@ describe('dates as a reader takes them', () => {
       '2026.12.28',
     ],
     [
+      'an overdue deadline months back, the overdue words on another line',
+      '[리마인드] 캠페인 안내\n리뷰 마감일: 10/30\n현재까지 리뷰가 확인되지 않아 안내드립니다.',
+      localDate(2027, 1, 4, 10, 0),
+      '2026.10.30',
+    ],
+    [
+      'a deadline far ahead beside a selection notice’s warning',
+      '캠페인 선정 안내\n리뷰 마감일: 3/15\n※ 기간 내 미등록 시 패널티가 부과됩니다.',
+      localDate(2027, 1, 4, 10, 0),
+      '2027.03.15',
+    ],
+    [
       'a weekday that only last year fits',
       '텐트 리뷰 마감이 8/10(월)이었습니다.',
       localDate(2026, 10, 20, 10, 0),
@@ -344,6 +356,89 @@ describe('dates as a reader takes them', () => {
     [
       'no day for a review due days after the visit, that day included',
       '방문 기간: 3/12 ~ 3/25\n리뷰는 방문일 포함 2일 이내',
+      MARCH_10,
+      undefined,
+    ],
+    ['spaces inside dotted dates', '업로드 기간 : 3.22 ~ 4. 4', MARCH_10, '2026.04.04'],
+    ['a numbered item is no date', '캡션 작성 안내\n2. 3 줄 이상 작성해주세요', MARCH_10, undefined],
+    ['apostrophe years', "게시 기간: '26.03.23 ~ '26.04.06", MARCH_10, '2026.04.06'],
+    ['apostrophe years with spaced dots', "포스팅 기간: '26. 3. 23 ~ '26. 4. 6", MARCH_10, '2026.04.06'],
+    ['an American date', 'Content due: 03/30/2026', MARCH_10, '2026.03.30'],
+    [
+      'the posting period’s end over a content day beside it',
+      '스토리는 3/12, 피드는 3/14~3/18 사이에 올려주세요',
+      MARCH_10,
+      '2026.03.18',
+    ],
+    [
+      'the day a lapsed deadline is still taken',
+      '[미등록] 마감 3/9(월)이 지났어요. 3/12(목)까지 올려주시면 패널티 없이 처리됩니다.',
+      MARCH_10,
+      '2026.03.12',
+    ],
+    [
+      'the step after an arrow',
+      '3/12 쿠팡에서 발매트 구매 → 3/19까지 포토리뷰 → 15,900원 페이백',
+      MARCH_10,
+      '2026.03.19',
+    ],
+    ['a day moved by an arrow', '리뷰 마감 3/16 → 3/20 (발송 지연)', MARCH_10, '2026.03.20'],
+    [
+      'English ranges giving the end’s day only',
+      'Please film Mar 12–13 and post Mar 15–18.',
+      MARCH_10,
+      '2026.03.18',
+    ],
+    ['not a clock after an English date', 'Live Q&A Mar 12 - 3 PM, post by Mar 20', MARCH_10, '2026.03.20'],
+    ['the upload after the revision', '초안 3/11까지 → 수정 후 3/14~3/16 업로드', MARCH_10, '2026.03.16'],
+    [
+      'a weekday ending a range of next week',
+      '다음 주 월요일부터 금요일까지 중에 피드 올려주세요',
+      MARCH_10,
+      '2026.03.20',
+    ],
+    [
+      'not the script day under the go-live window',
+      'Orbit Audio here.\nGo-live window: Mar 18 – Mar 22\nScript approval by Mar 12',
+      MARCH_10,
+      '2026.03.22',
+    ],
+    [
+      'the premiere, not the thumbnail mock-up',
+      '유튜브 협업 안내\n썸네일 시안 3/12까지\n본편 공개: 3/16(월) 오후 6시',
+      MARCH_10,
+      '2026.03.16',
+    ],
+    [
+      'an English window moved away from',
+      'Update from Nova Tea: the posting window moved from Mar 12–16 to Mar 19–23 because of shipping delays.',
+      MARCH_10,
+      '2026.03.23',
+    ],
+    ['the last of listed upload days', '쇼츠 3편 순차 업로드: 3/11, 3/14, 3/18', MARCH_10, '2026.03.18'],
+    ['not how long the post stays up', '업로드일 3/12(목)\n게시물 유지: ~5/31', MARCH_10, '2026.03.12'],
+    [
+      'not the day the link is sent back',
+      'Post between 3/19 and 3/23, then send us the link by 3/26.',
+      MARCH_10,
+      '2026.03.23',
+    ],
+    ['the posting window, not the filming day', 'Film by Mar 16, post Mar 18~Mar 24', MARCH_10, '2026.03.24'],
+    [
+      'a live show beside the posting',
+      '3/12 19:00-21:00 라이브 방송 참여, 후기는 3/14~3/18 업로드',
+      MARCH_10,
+      '2026.03.18',
+    ],
+    [
+      'the final day in brackets after a review due days after treatment',
+      '방문: 3/12 ~ 3/20\n리뷰: 시술 후 1주일 이내 (최종 3/31)',
+      MARCH_10,
+      '2026.03.31',
+    ],
+    [
+      'no day for a review due a week after treatment',
+      '방문: 3/12 ~ 3/20\n리뷰: 시술 후 1주일 이내',
       MARCH_10,
       undefined,
     ],
@@ -418,6 +513,48 @@ describe('dates as a reader takes them', () => {
       "Hi! We're Cloud Nine.\nPosting starts Mar 15, deadline Mar 22",
       MARCH_10,
       '2026.03.15',
+    ],
+    [
+      'the single purchase day of a payback',
+      '페이백 체험단\n구매일: 3/14 (토) 오전 10시\n리뷰 작성: 3/21까지',
+      MARCH_10,
+      '2026.03.14',
+    ],
+    [
+      'an English purchase day of a refunded review',
+      'Payback campaign: buy our shampoo on Mar 14, post a review by Mar 21.',
+      MARCH_10,
+      '2026.03.14',
+    ],
+    [
+      'a review period, whatever word the quoted name holds',
+      "[구구다스] 선정되신 '수제 수정과 2L' 리뷰 기간은 3월 14일부터 3월 20일까지입니다.",
+      MARCH_10,
+      '2026.03.14',
+    ],
+    [
+      'a class day before the posting',
+      '원데이 클래스 3/14(토) 오전 11시에 오시고, 후기는 3/16~3/22 사이 올려주세요.',
+      MARCH_10,
+      '2026.03.14',
+    ],
+    [
+      'an English unboxing window',
+      'Hi! Tern Bags here.\nUnboxing on TikTok between Mar 23 and Mar 27 would be perfect.',
+      MARCH_10,
+      '2026.03.23',
+    ],
+    [
+      'the posting once the parcel is in',
+      '택배 받으시면 3/15~3/19 중 피드 1회 부탁드립니다',
+      MARCH_10,
+      '2026.03.15',
+    ],
+    [
+      'the posting after what the creator does first',
+      '제품 받아보시고 3. 16 ~ 3. 20 사이에 피드 올려주세요',
+      MARCH_10,
+      '2026.03.16',
     ],
     [
       'a period starting in January, pasted in late December',
@@ -804,6 +941,53 @@ describe('what an agency e-mail pays and asks for before the upload', () => {
     expect(result.description).toContain('초안 전달: 2025.07.14');
   });
 
+  it.each([
+    ['guillemets', '리뷰 등록 요청\n«레몬 밤 티» 후기 기한(3/3)이 지났습니다.', '레몬 밤 티'],
+    [
+      'single angle quotes',
+      '[강남맛집] 선정 알림\n‹을지로 골뱅이집› 방문 체험에 선정되셨어요!',
+      '을지로 골뱅이집',
+    ],
+    [
+      'a field after a dash',
+      '[틱톡] 챌린지 영상 협업 – 제품명: 쿨링 선패치\n업로드 5/17 ~ 5/20',
+      '쿨링 선패치',
+    ],
+    [
+      'a field after a sentence',
+      '안녕하세요 담당자입니다. 제품명: 리프레시 샴푸바\n이번 달 말까지 피드 1건',
+      '리프레시 샴푸바',
+    ],
+    [
+      'a trial name field',
+      '[스타일씨] 체험 안내\n체험명: 무선 보풀제거기\n리뷰 작성 기간: 10/15 ~ 10/28',
+      '보풀제거기',
+    ],
+    [
+      'a field behind a tag, with a word that is also a verb',
+      '[숏폼] 제품명: 무선 네일 드릴\n업로드 4/14~4/16',
+      '네일 드릴',
+    ],
+    [
+      'the company before the writer’s name',
+      '안녕하세요 로즈마리팜 이수진입니다~\n모레까지 블로그 포스팅 부탁드릴게요!',
+      '로즈마리팜',
+    ],
+    [
+      'an English brand after a dash',
+      'Hello! Brand - Oak & Ember\nPlease post your review by Nov 26.',
+      'Oak & Ember',
+    ],
+    ['a field in brackets', '유튜브 쇼츠 제작 건 (브랜드: 하루견과)\n쇼츠 업로드 11/9 ~ 11/13', '하루견과'],
+    [
+      'the team an English sender writes from',
+      'Hi there, this is the team at Maple & Co.\nPost Mar 5 - Mar 9.',
+      'Maple & Co',
+    ],
+  ])('names the product or brand written in %s', (_name, text, name) => {
+    expect(parse(text).title).toContain(name);
+  });
+
   it('takes no payback for a fee, nor a fee for a payback', () => {
     const payback = parse('구매평 체험단\n페이백 금액: 15,900원 + 수고비 2,000원\n리뷰 마감 7/20');
     expect(payback.importMeta.fee).toBeUndefined();
@@ -822,6 +1006,8 @@ describe('payback of a purchase review', () => {
     ['상품가 11,500원 페이백 해드려요', '11,500원'],
     ['페이백은 리뷰 확인 후 7일 이내 지급됩니다', undefined],
     ['구매가 18,900원, 리뷰 마감 3/20', undefined],
+    ['페이백+구매평 체험단\n지급: 리뷰 확인 후 7일 이내 20,000원', '20,000원'],
+    ['■ 페이백 ■ 체험단\n리워드: 18,500원', '18,500원'],
   ])('reads %s', (line, amount) => {
     const result = parse(
       `구매평 체험단 선정\n구매 기간: 3/11 ~ 3/12\n${line}`,
@@ -1040,7 +1226,19 @@ describe('messages that are no campaign', () => {
       'a counselling appointment',
       '[가정통신문] 4월 20일(월) 학부모 상담 주간입니다. 4월 17일까지 회신해 주세요.',
     ],
+    [
+      'a coworker’s client meeting',
+      '박부장: 4월 16일 오후 2시 거래처 미팅 자료 확인 부탁해요\n나: 네 내일까지 정리해서 드릴게요',
+    ],
+    ['an application received', "[스타일씨] '모던 가습기' 체험 신청이 완료되었습니다.\n선정자 발표: 4/18"],
+    ['points already paid', '[스타일씨] 리뷰 포인트 지급 안내\n리뷰 포인트 3,000P가 4/14 지급되었습니다.'],
+    ['a closed call', '[레뷰] 신청하신 캠페인 모집이 마감되었습니다.\n발표는 4/16 예정입니다.'],
+    [
+      'a friend’s chat about her own reviews',
+      '언니 나 4/20까지 리뷰 3개 밀려서 죽겠어 ㅋㅋㅋ\n주말에 카페 가자',
+    ],
     ['a dentist appointment', '[미소치과] 4월 20일(월) 오전 10시 스케일링 예약되었습니다.'],
+    ['a platform’s attendance event', '[레뷰] 연말 감사 이벤트!\n4/20 ~ 4/30 출석체크하고 포인트 받으세요'],
   ])('gives %s no date', (_name, text) => {
     const result = parse(text, APRIL_14);
     expect(result.startAt).toBeUndefined();
@@ -1054,6 +1252,15 @@ describe('messages that are no campaign', () => {
       APRIL_14,
     );
     expect(result.importMeta.reviewDeadline).toBe('2026.04.30');
+  });
+
+  it('dates an agency notice with its own posting days beside the recruiting days', () => {
+    const result = parse(
+      '[모아애드] 체험단 진행 안내\n제품명: 퓨어라인 수분크림\n■ 모집 기간: 4/14 ~ 4/18\n■ 제품 발송: 4/21\n■ 리뷰 등록 기간: 4/24 ~ 4/30',
+      APRIL_14,
+    );
+    expect(result.importMeta.reviewDeadline).toBe('2026.04.30');
+    expect(result.title).toContain('퓨어라인');
   });
 });
 
