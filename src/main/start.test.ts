@@ -17,7 +17,7 @@ function channelOf(method: string): string {
 async function launched(
   options: ConstructorParameters<typeof FakeHost>[0] = {},
   env: NodeJS.ProcessEnv = {},
-  backendStarted: Promise<void> = Promise.resolve(),
+  backend: { spawned?: Promise<void>; listening?: Promise<void> } = {},
 ) {
   const host = new FakeHost(options);
   const order: string[] = [];
@@ -38,9 +38,11 @@ async function launched(
       ensureDesktopUserAgent: async (_ctx, partition) => note(`userAgent:${partition}`)(),
       setupAutoUpdater: note('autoUpdater'),
       stopRunningExport: note('stopExport'),
-      startLocalBackend: async () => {
+      startLocalBackend: async (_ctx, spawned) => {
         note('startBackend')();
-        await backendStarted;
+        await backend.spawned;
+        spawned?.();
+        await backend.listening;
       },
       stopLocalBackend: note('stopBackend'),
     },
@@ -103,9 +105,11 @@ describe('launch order', () => {
     const { host, app, order } = await launched(
       {},
       {},
-      new Promise<void>((resolve) => {
-        started = resolve;
-      }),
+      {
+        listening: new Promise<void>((resolve) => {
+          started = resolve;
+        }),
+      },
     );
     host.becomeReady();
     await expect.poll(() => host.events).toContain('windows.createMainWindow');
@@ -116,6 +120,29 @@ describe('launch order', () => {
     expect(host.events).toContain('window.loadPage:file');
     host.emitApp('beforeQuit');
     expect(order.slice(-2)).toEqual(['stopExport', 'stopBackend']);
+  });
+
+  it("waits for the backend's process to be started before anything else (the browser's driver holds the thread as it loads)", async () => {
+    let spawn: () => void = () => {};
+    const { host, app } = await launched(
+      {},
+      {},
+      {
+        spawned: new Promise<void>((resolve) => {
+          spawn = resolve;
+        }),
+        listening: new Promise<void>(() => {}),
+      },
+    );
+    host.becomeReady();
+    await expect.poll(() => host.events).toContain('step:startBackend');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(host.events).not.toContain('step:pageDialogRule');
+    expect(host.events).not.toContain('windows.createMainWindow');
+    spawn();
+    await expect.poll(() => host.events).toContain('windows.createMainWindow');
+    expect(host.events).not.toContain('window.loadPage:file');
+    void app;
   });
 
   it('registers exactly one handler for every request and one-way channel, and the internal ones', async () => {

@@ -80,10 +80,19 @@ export function launchApp(options: LaunchOptions): LaunchedApp | null {
     await host.app.whenReady();
     // The backend on this PC starts at once, beside the window; the page loads once it answers,
     // because the page asks it who is signed in as soon as it runs (and takes no answer as a
-    // reason to sign out).
-    const backend = steps.startLocalBackend(ctx).catch((error: unknown) => {
-      log(`[startup] backend start failed: ${error instanceof Error ? error.message : 'error'}`);
+    // reason to sign out). Its process is started before anything else runs here: the window's
+    // browser driver holds this thread for a while as it loads, and the server takes about as
+    // long to listen, so side by side neither waits for the other.
+    let spawned = () => {};
+    const backendSpawned = new Promise<void>((resolve) => {
+      spawned = resolve;
     });
+    const backend = steps
+      .startLocalBackend(ctx, () => spawned())
+      .catch((error: unknown) => {
+        log(`[startup] backend start failed: ${error instanceof Error ? error.message : 'error'}`);
+      });
+    await Promise.race([backendSpawned, backend]);
     // Windows groups the app's windows and notices under its model id.
     if (host.app.platform === 'win32') host.app.setAppUserModelId(APP_USER_MODEL_ID);
     // Page dialogs, web view attach rules, partition rules and the media handler, before any page loads.

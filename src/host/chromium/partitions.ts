@@ -1,6 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { type Browser, type BrowserContext, type CDPSession, chromium, type Page } from 'playwright-core';
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import type {
   Cookie,
   CookieSameSite,
@@ -56,6 +56,7 @@ export async function launchContext(
 ): Promise<BrowserContext> {
   mkdirSync(userDataDir, { recursive: true, mode: 0o700 });
   applyQuietPrefs(userDataDir, prefs);
+  const { chromium } = await import('playwright-core');
   const context = await chromium.launchPersistentContext(userDataDir, {
     executablePath: settings.executablePath,
     headless: settings.headless,
