@@ -111,25 +111,9 @@ export function launchApp(options: LaunchOptions): LaunchedApp | null {
       log(`[startup] Gemini key seeding failed: ${error instanceof Error ? error.name : 'error'}`);
     }
     registerBridgeHandlers(router, handlers, isGemini);
-    // The main window.
-    await createWindow(ctx, { loadAfter: backend });
-    // Partition warm-up, without waiting; failures are ignored.
-    void (async () => {
-      await Promise.allSettled([
-        steps.restorePartitionSnapshot(ctx, 'gugudas'),
-        steps.restorePartitionSnapshot(ctx, 'gangnam'),
-      ]);
-    })();
-    void (async () => {
-      try {
-        await steps.ensureDesktopUserAgent(ctx, GANGNAM_PARTITION);
-      } catch {}
-      try {
-        await steps.ensureDesktopUserAgent(ctx, GUGUDAS_PARTITION);
-      } catch {}
-    })();
-    // Updates.
-    steps.setupAutoUpdater(ctx);
+    // The main window. Warm-up and updates wait for its first paint: until then this thread
+    // serves the page that loads.
+    await createWindow(ctx, { loadAfter: backend, afterShown: () => afterFirstPaint(ctx, steps) });
     // Activation (macOS): a window again when none is open.
     host.app.onActivate(() => {
       if (!ctx.getMainWindow()) void createWindow(ctx);
@@ -137,4 +121,21 @@ export function launchApp(options: LaunchOptions): LaunchedApp | null {
   })();
 
   return { ctx, handlers, ready };
+}
+
+/** Partition warm-up and updates, none of which the first screen needs; failures are ignored. */
+function afterFirstPaint(ctx: MainContext, steps: Composition['steps']): void {
+  void Promise.allSettled([
+    steps.restorePartitionSnapshot(ctx, 'gugudas'),
+    steps.restorePartitionSnapshot(ctx, 'gangnam'),
+  ]);
+  void (async () => {
+    try {
+      await steps.ensureDesktopUserAgent(ctx, GANGNAM_PARTITION);
+    } catch {}
+    try {
+      await steps.ensureDesktopUserAgent(ctx, GUGUDAS_PARTITION);
+    } catch {}
+  })();
+  steps.setupAutoUpdater(ctx);
 }

@@ -79,15 +79,18 @@ async function denyPermissions(context: BrowserContext, page?: Page): Promise<vo
       targetInfo: { browserContextId?: string };
     };
     const browserContextId = page ? targetInfo.browserContextId : undefined;
-    for (const name of DENIED_PERMISSIONS) {
-      await cdp
-        .send('Browser.setPermission', {
-          permission: { name },
-          setting: 'denied',
-          ...(browserContextId ? { browserContextId } : {}),
-        })
-        .catch(() => {});
-    }
+    // Sent together: the browser takes them in order, and one round trip each would hold up the start.
+    await Promise.all(
+      DENIED_PERMISSIONS.map((name) =>
+        cdp
+          .send('Browser.setPermission', {
+            permission: { name },
+            setting: 'denied',
+            ...(browserContextId ? { browserContextId } : {}),
+          })
+          .catch(() => {}),
+      ),
+    );
   } finally {
     await cdp.detach().catch(() => {});
   }
