@@ -21,8 +21,12 @@ export interface StartupSteps {
   ensureDesktopUserAgent(kernel: MainContext, partition: string): Promise<void>;
   setupAutoUpdater(kernel: MainContext): void;
   stopRunningExport(kernel: MainContext): void;
-  /** Starts the bundled backend when the configured address is on loopback and nothing answers there. */
-  startLocalBackend(kernel: MainContext): Promise<void>;
+  /**
+   * Starts the bundled backend when the configured address is on loopback and nothing answers there;
+   * resolves once it listens. `spawned` is called as soon as its process has been started, or once
+   * no process will start before an address has been asked.
+   */
+  startLocalBackend(kernel: MainContext, spawned?: () => void): Promise<void>;
   stopLocalBackend(kernel: MainContext): void;
 }
 

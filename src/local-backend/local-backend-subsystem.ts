@@ -41,7 +41,7 @@ export function localBackendSubsystem(
       localBackendRetry: async () => (backend ? backend.retry() : configuredStatus()),
     },
     steps: {
-      async startLocalBackend() {
+      async startLocalBackend(_kernel: MainContext, spawned?: () => void) {
         backend = new LocalBackend({
           backendApiBase: kernel.endpoints.backendApiBase,
           // A configured address is used as it is (or served on its port); without one the app
@@ -53,9 +53,14 @@ export function localBackendSubsystem(
           env,
           log: (line) => kernel.log(line),
           onStatus: (status) => kernel.getMainWindow()?.send(LOCAL_BACKEND_STATUS_EVENT, status),
+          ...(spawned ? { onSpawned: spawned } : {}),
           ...seams,
         });
-        await backend.start();
+        try {
+          await backend.start();
+        } finally {
+          spawned?.();
+        }
       },
       stopLocalBackend() {
         backend?.stop();

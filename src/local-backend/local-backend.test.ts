@@ -134,6 +134,8 @@ function setup({ answer = 'none', withEntry = true, base, userData }: SetupOptio
   const lines: string[] = [];
   const spawned: Array<{ entry: string; env: NodeJS.ProcessEnv; child: FakeChild }> = [];
   const statuses: LocalBackendStatus[] = [];
+  /** What the caller heard, in order: each probe, and each "a process was started" with the count so far. */
+  const heard: string[] = [];
   const timers: Array<{ run: () => void; ms: number; cleared: boolean }> = [];
   let clock = 0;
   const options: LocalBackendOptions = {
@@ -145,7 +147,11 @@ function setup({ answer = 'none', withEntry = true, base, userData }: SetupOptio
     env: {},
     log: (line) => lines.push(line),
     onStatus: (status) => statuses.push(status),
-    probe: async () => (typeof answer === 'function' ? answer() : answer),
+    onSpawned: () => heard.push(`spawned after ${spawned.length}, ${statuses.length} statuses`),
+    probe: async () => {
+      heard.push('probe');
+      return typeof answer === 'function' ? answer() : answer;
+    },
     spawn: (entry, env) => {
       const child = new FakeChild();
       spawned.push({ entry, env, child });
@@ -169,6 +175,7 @@ function setup({ answer = 'none', withEntry = true, base, userData }: SetupOptio
     lines,
     spawned,
     statuses,
+    heard,
     timers,
     appFolder,
     userData: data,
@@ -213,6 +220,31 @@ describe('LocalBackend: its own server', () => {
     expect(world.statuses.at(-1)).toEqual(world.backend.status());
     // The secret never reaches the log.
     expect(world.lines.join('\n')).not.toContain(secret);
+    world.backend.stop();
+  });
+
+  it.each<[string, SetupOptions, string[]]>([
+    ['its own server, once the process runs and before it listens', {}, ['spawned after 1, 0 statuses']],
+    [
+      'a configured address, before it is asked (nothing else starts meanwhile)',
+      { base: 'http://127.0.0.1:4300/api', answer: 'ours' },
+      ['spawned after 0, 0 statuses', 'probe'],
+    ],
+    [
+      'a configured address elsewhere, at once',
+      { base: 'https://api.example.org/api' },
+      ['spawned after 0, 0 statuses'],
+    ],
+  ])('tells the launch when it may go on: %s', async (_name, options, expected) => {
+    const world = setup(options);
+    const started = world.backend.start();
+    if (options.base === undefined) {
+      await expect.poll(() => world.spawned.length).toBe(1);
+      expect(world.heard).toEqual(expected);
+      world.last().child.listen(41000);
+    }
+    await started;
+    expect(world.heard).toEqual(expected);
     world.backend.stop();
   });
 

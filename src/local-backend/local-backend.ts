@@ -56,6 +56,8 @@ export interface LocalBackendOptions {
   log(line: string): void;
   /** Hears every change of the status the page reads. */
   onStatus?(status: LocalBackendStatus): void;
+  /** Hears that a server process has been started, or that none will before an address answers. */
+  onSpawned?(): void;
   /** Seams for tests. */
   probe?: (healthUrl: string) => Promise<BackendAnswer>;
   spawn?: (entry: string, env: NodeJS.ProcessEnv) => ChildProcess;
@@ -142,6 +144,8 @@ export class LocalBackend {
         apiBase: options.backendApiBase,
         secret: null,
       };
+      // Asking the address takes a network round; the start-up steps waiting on this go on meanwhile.
+      options.onSpawned?.();
       if (address === null) {
         options.log(`[backend] 설정된 서버를 사용합니다: ${options.backendApiBase}`);
         this.setStatus(asConfigured);
@@ -261,6 +265,7 @@ export class LocalBackend {
       return { kind: 'failed', reason: describeError(error) };
     }
     this.child = child;
+    options.onSpawned?.();
     options.log(`[backend] server process ${child.pid ?? '?'}`);
     for (const stream of [child.stdout, child.stderr]) {
       if (stream) createInterface({ input: stream }).on('line', (line) => options.log(`[backend] ${line}`));

@@ -19,6 +19,8 @@ export function mainPageSource(ctx: MainContext, env: NodeJS.ProcessEnv = proces
 export interface CreateWindowOptions {
   /** The page loads once this has settled (the backend the page asks at once). */
   loadAfter?: Promise<unknown>;
+  /** Runs once, when the window has first shown its page (or the page failed to load). */
+  afterShown?: () => void;
 }
 
 /**
@@ -41,11 +43,18 @@ export async function createWindow(ctx: MainContext, options: CreateWindowOption
   ctx.setMainWindow(win);
 
   let shown = false;
+  let afterShownRan = false;
+  const runAfterShown = () => {
+    if (afterShownRan) return;
+    afterShownRan = true;
+    options.afterShown?.();
+  };
   win.on('ready-to-show', () => {
     if (shown) return;
     shown = true;
     win.maximize();
     win.show();
+    runAfterShown();
   });
 
   // A maximised window is re-fitted to the new work area when resolution, scaling or layout change.
@@ -68,6 +77,7 @@ export async function createWindow(ctx: MainContext, options: CreateWindowOption
   if (win.isDestroyed()) return win;
   win.loadPage(mainPageSource(ctx)).catch((error: unknown) => {
     ctx.log(`[window] page load failed: ${error instanceof Error ? error.message : String(error)}`);
+    runAfterShown();
   });
   return win;
 }

@@ -1,8 +1,8 @@
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { describe, expect, it } from 'vitest';
-import { FakeHost } from '../../test/fake-host';
+import { describe, expect, it, vi } from 'vitest';
+import { FakeHost, FakeMainWindow } from '../../test/fake-host';
 import { launchForTest } from '../../test/launch';
 import { BRIDGE_METHODS, INTERNAL_CHANNELS } from '../bridge/bridge-table';
 import { GEMINI_METHODS } from './bridge-router';
@@ -17,7 +17,7 @@ function channelOf(method: string): string {
 async function launched(
   options: ConstructorParameters<typeof FakeHost>[0] = {},
   env: NodeJS.ProcessEnv = {},
-  backendStarted: Promise<void> = Promise.resolve(),
+  backend: { spawned?: Promise<void>; listening?: Promise<void> } = {},
 ) {
   const host = new FakeHost(options);
   const order: string[] = [];
@@ -38,9 +38,11 @@ async function launched(
       ensureDesktopUserAgent: async (_ctx, partition) => note(`userAgent:${partition}`)(),
       setupAutoUpdater: note('autoUpdater'),
       stopRunningExport: note('stopExport'),
-      startLocalBackend: async () => {
+      startLocalBackend: async (_ctx, spawned) => {
         note('startBackend')();
-        await backendStarted;
+        await backend.spawned;
+        spawned?.();
+        await backend.listening;
       },
       stopLocalBackend: note('stopBackend'),
     },
@@ -62,6 +64,11 @@ describe('launch order', () => {
     ]);
     host.becomeReady();
     await app.ready;
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    // Warm-up and updates wait for the window's first paint.
+    expect(host.events.filter((e) => /^step:(restore|userAgent|autoUpdater)/.test(e))).toEqual([]);
+    host.mainWindows[0]?.events.emit('ready-to-show');
+    host.mainWindows[0]?.events.emit('ready-to-show');
     await new Promise((resolve) => setTimeout(resolve, 0));
 
     const events = host.events;
@@ -88,14 +95,16 @@ describe('launch order', () => {
       at('step:seedGeminiKey'),
       firstGemini,
       at('windows.createMainWindow'),
+      at('app.onActivate'),
       at('step:restore:gugudas'),
       at('step:userAgent:persist:gangnam'),
       at('step:autoUpdater'),
-      at('app.onActivate'),
     ];
     expect([...sequence].sort((a, b) => a - b)).toEqual(sequence);
     expect(at('step:userAgent:persist:gangnam')).toBeLessThan(at('step:userAgent:persist:gugudas'));
     expect(at('step:restore:gangnam')).toBeGreaterThan(at('windows.createMainWindow'));
+    // Once, however often the window says it can paint.
+    expect(events.filter((e) => e === 'step:autoUpdater')).toHaveLength(1);
   });
 
   it('creates the window while the backend on this PC starts, loads the page only once it answers, and stops that backend at quit', async () => {
@@ -103,9 +112,11 @@ describe('launch order', () => {
     const { host, app, order } = await launched(
       {},
       {},
-      new Promise<void>((resolve) => {
-        started = resolve;
-      }),
+      {
+        listening: new Promise<void>((resolve) => {
+          started = resolve;
+        }),
+      },
     );
     host.becomeReady();
     await expect.poll(() => host.events).toContain('windows.createMainWindow');
@@ -116,6 +127,43 @@ describe('launch order', () => {
     expect(host.events).toContain('window.loadPage:file');
     host.emitApp('beforeQuit');
     expect(order.slice(-2)).toEqual(['stopExport', 'stopBackend']);
+  });
+
+  it("waits for the backend's process to be started before anything else (the browser's driver holds the thread as it loads)", async () => {
+    let spawn: () => void = () => {};
+    const { host, app } = await launched(
+      {},
+      {},
+      {
+        spawned: new Promise<void>((resolve) => {
+          spawn = resolve;
+        }),
+        listening: new Promise<void>(() => {}),
+      },
+    );
+    host.becomeReady();
+    await expect.poll(() => host.events).toContain('step:startBackend');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(host.events).not.toContain('step:pageDialogRule');
+    expect(host.events).not.toContain('windows.createMainWindow');
+    spawn();
+    await expect.poll(() => host.events).toContain('windows.createMainWindow');
+    expect(host.events).not.toContain('window.loadPage:file');
+    void app;
+  });
+
+  it('still warms up and looks for updates when the page fails to load (an update may mend it)', async () => {
+    const failing = vi.spyOn(FakeMainWindow.prototype, 'loadPage').mockRejectedValueOnce(new Error('gone'));
+    try {
+      const { host, app } = await launched();
+      host.becomeReady();
+      await app.ready;
+      await expect.poll(() => host.events).toContain('step:autoUpdater');
+      expect(host.events).toContain('step:restore:gangnam');
+      expect(host.mainWindows[0]?.visible).toBe(false);
+    } finally {
+      failing.mockRestore();
+    }
   });
 
   it('registers exactly one handler for every request and one-way channel, and the internal ones', async () => {

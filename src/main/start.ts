@@ -80,10 +80,19 @@ export function launchApp(options: LaunchOptions): LaunchedApp | null {
     await host.app.whenReady();
     // The backend on this PC starts at once, beside the window; the page loads once it answers,
     // because the page asks it who is signed in as soon as it runs (and takes no answer as a
-    // reason to sign out).
-    const backend = steps.startLocalBackend(ctx).catch((error: unknown) => {
-      log(`[startup] backend start failed: ${error instanceof Error ? error.message : 'error'}`);
+    // reason to sign out). Its process is started before anything else runs here: the window's
+    // browser driver holds this thread for a while as it loads, and the server takes about as
+    // long to listen, so side by side neither waits for the other.
+    let spawned = () => {};
+    const backendSpawned = new Promise<void>((resolve) => {
+      spawned = resolve;
     });
+    const backend = steps
+      .startLocalBackend(ctx, () => spawned())
+      .catch((error: unknown) => {
+        log(`[startup] backend start failed: ${error instanceof Error ? error.message : 'error'}`);
+      });
+    await Promise.race([backendSpawned, backend]);
     // Windows groups the app's windows and notices under its model id.
     if (host.app.platform === 'win32') host.app.setAppUserModelId(APP_USER_MODEL_ID);
     // Page dialogs, web view attach rules, partition rules and the media handler, before any page loads.
@@ -102,25 +111,9 @@ export function launchApp(options: LaunchOptions): LaunchedApp | null {
       log(`[startup] Gemini key seeding failed: ${error instanceof Error ? error.name : 'error'}`);
     }
     registerBridgeHandlers(router, handlers, isGemini);
-    // The main window.
-    await createWindow(ctx, { loadAfter: backend });
-    // Partition warm-up, without waiting; failures are ignored.
-    void (async () => {
-      await Promise.allSettled([
-        steps.restorePartitionSnapshot(ctx, 'gugudas'),
-        steps.restorePartitionSnapshot(ctx, 'gangnam'),
-      ]);
-    })();
-    void (async () => {
-      try {
-        await steps.ensureDesktopUserAgent(ctx, GANGNAM_PARTITION);
-      } catch {}
-      try {
-        await steps.ensureDesktopUserAgent(ctx, GUGUDAS_PARTITION);
-      } catch {}
-    })();
-    // Updates.
-    steps.setupAutoUpdater(ctx);
+    // The main window. Warm-up and updates wait for its first paint: until then this thread
+    // serves the page that loads.
+    await createWindow(ctx, { loadAfter: backend, afterShown: () => afterFirstPaint(ctx, steps) });
     // Activation (macOS): a window again when none is open.
     host.app.onActivate(() => {
       if (!ctx.getMainWindow()) void createWindow(ctx);
@@ -128,4 +121,21 @@ export function launchApp(options: LaunchOptions): LaunchedApp | null {
   })();
 
   return { ctx, handlers, ready };
+}
+
+/** Partition warm-up and updates, none of which the first screen needs; failures are ignored. */
+function afterFirstPaint(ctx: MainContext, steps: Composition['steps']): void {
+  void Promise.allSettled([
+    steps.restorePartitionSnapshot(ctx, 'gugudas'),
+    steps.restorePartitionSnapshot(ctx, 'gangnam'),
+  ]);
+  void (async () => {
+    try {
+      await steps.ensureDesktopUserAgent(ctx, GANGNAM_PARTITION);
+    } catch {}
+    try {
+      await steps.ensureDesktopUserAgent(ctx, GUGUDAS_PARTITION);
+    } catch {}
+  })();
+  steps.setupAutoUpdater(ctx);
 }

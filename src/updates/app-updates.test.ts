@@ -10,6 +10,8 @@ async function running(isPackaged: boolean) {
   host.becomeReady();
   await app.ready;
   const win = host.mainWindows[0] as FakeMainWindow;
+  // The updater starts once the window has shown its page.
+  win.events.emit('ready-to-show');
   return { host, win };
 }
 

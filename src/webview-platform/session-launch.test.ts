@@ -41,7 +41,7 @@ async function launched() {
 }
 
 describe('platform sessions in the launch', () => {
-  it('restores both snapshots and sets the desktop identity after the main window, without waiting', async () => {
+  it('restores both snapshots and sets the desktop identity once the main window has painted, without waiting', async () => {
     const { host, app } = await launched();
     const gugudas = host.partition(WEBVIEW_PLATFORM_CONFIGS.gugudas.partition);
     gugudas.cookies = [{ name: 'SID', value: 'saved', domain: '.gugudas.com', path: '/' }];
@@ -49,6 +49,9 @@ describe('platform sessions in the launch', () => {
     gugudas.cookies = [];
     host.becomeReady();
     await app.ready;
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(gugudas.cookies).toEqual([]);
+    host.mainWindows[0]?.events.emit('ready-to-show');
     // The restore runs in the background and reads the file; wait for it to land.
     await vi.waitFor(() => expect(gugudas.cookies.map((c) => c.value)).toEqual(['saved']));
     for (const id of ['gugudas', 'gangnam'] as const)

@@ -375,9 +375,9 @@ export async function createChromiumHost(options: ChromiumHostOptions): Promise<
         if (name === 'downloads') return options.downloadsDir ?? join(homedir(), 'Downloads');
         return join(homedir(), 'Videos');
       },
+      // The browser launches with the main window, once the ready steps have started the backend:
+      // its driver loads first, which holds this thread for a quarter of a second.
       whenReady: async () => {
-        // The browser is the slowest part of a start: it launches while the ready steps run.
-        void ensureMainContext().catch(() => {});
         await staticOrigin();
       },
       onWindowAllClosed: (listener) => appListeners.windowAllClosed.add(listener),

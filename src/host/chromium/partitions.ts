@@ -1,6 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { type Browser, type BrowserContext, type CDPSession, chromium, type Page } from 'playwright-core';
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import type {
   Cookie,
   CookieSameSite,
@@ -56,6 +56,7 @@ export async function launchContext(
 ): Promise<BrowserContext> {
   mkdirSync(userDataDir, { recursive: true, mode: 0o700 });
   applyQuietPrefs(userDataDir, prefs);
+  const { chromium } = await import('playwright-core');
   const context = await chromium.launchPersistentContext(userDataDir, {
     executablePath: settings.executablePath,
     headless: settings.headless,
@@ -78,15 +79,18 @@ async function denyPermissions(context: BrowserContext, page?: Page): Promise<vo
       targetInfo: { browserContextId?: string };
     };
     const browserContextId = page ? targetInfo.browserContextId : undefined;
-    for (const name of DENIED_PERMISSIONS) {
-      await cdp
-        .send('Browser.setPermission', {
-          permission: { name },
-          setting: 'denied',
-          ...(browserContextId ? { browserContextId } : {}),
-        })
-        .catch(() => {});
-    }
+    // Sent together: the browser takes them in order, and one round trip each would hold up the start.
+    await Promise.all(
+      DENIED_PERMISSIONS.map((name) =>
+        cdp
+          .send('Browser.setPermission', {
+            permission: { name },
+            setting: 'denied',
+            ...(browserContextId ? { browserContextId } : {}),
+          })
+          .catch(() => {}),
+      ),
+    );
   } finally {
     await cdp.detach().catch(() => {});
   }
