@@ -188,6 +188,19 @@ const GENERIC_WORDS = new Set([
   '네이버',
   '신제품',
   '신상',
+  // "아래 체험단에 선정되셨습니다", "해당 캠페인": which campaign, pointed at, not named.
+  '아래',
+  '위',
+  '해당',
+  // English notices' own words ("Timeline", "Collaboration proposal").
+  'Timeline',
+  'Schedule',
+  'Collaboration',
+  'collaboration',
+  'Proposal',
+  'proposal',
+  'Campaign',
+  'campaign',
 ]);
 const PARTICLE = /(?:을|를|에|에서|의|이|가|은|는|으로|로|도|과|와)$/;
 const COUNT_OR_DATE =
@@ -565,10 +578,15 @@ function oneLinerName(text: string): string | undefined {
 }
 
 // "맛담 김치찌개 밀키트" on a line of its own under the headline: a name, when nothing else gave one.
+// "500ml", "3봉", "2팩": how much of it comes, after the name.
+const SIZE =
+  /[ \t]+\d+(?:[.,]\d+)?[ \t]*(?:ml|mL|g|kg|L|매|개|입|종|팩|포|정|봉|병|박스|세트|캡슐|cm|mm|인치)(?:[ \t]*[x×][ \t]*\d+)?$/;
 const BARE_NAME_LINE = /^[가-힣A-Za-z][가-힣A-Za-z&· ]{1,23}$/;
 
 function bareNameLine(lines: readonly string[]): string | undefined {
-  for (const line of lines.slice(1, 4)) {
+  for (const written of lines.slice(1, 4)) {
+    // "자연담은 감귤칩 3봉": how much comes with it is no part of the name.
+    const line = written.replace(SIZE, '');
     if (!BARE_NAME_LINE.test(line) || HEAD_STOP.test(line) || line.split(' ').length > 4) continue;
     const name = cleanName(line);
     if (name && !TIME_WORDS.test(name)) return name;
@@ -579,6 +597,7 @@ function bareNameLine(lines: readonly string[]): string | undefined {
 // "가온 무선 청소기 리뷰 마감이 2/27로 연장되었습니다": the name a sentence under the headline opens with.
 const NAME_BEFORE_REVIEW =
   /^([가-힣A-Za-z][가-힣A-Za-z&· ]{1,23}?)[ \t]+(?:리뷰|후기|포스팅|콘텐츠|구매평|체험단|캠페인|영상|릴스|피드|업로드|게시물|숏폼|숏츠|쇼츠|유튜브|인스타그램|인스타|블로그)/;
+const LEADING_BULLET = /^[▶►▷■□◆◇●○◎•·*][ \t]*/;
 const CLAUSE_END = /[!?~.]+(?:[ \t]+|$)/;
 // "택배사 사정으로 리뷰 마감을 …": a phrase that says why or where, not what.
 const ADVERBIAL = /(?:으로|에서|에게|한테|부터|때문에|관련해|관련하여)$/;
@@ -588,7 +607,9 @@ const ADVERBIAL = /(?:으로|에서|에게|한테|부터|때문에|관련해|관
  * and in a first line that opens by greeting the reader ("하늘님 오랜만이에요! 루미에르 캔들 피드 …").
  */
 function nameOpeningLine(lines: readonly string[]): string | undefined {
-  for (const [i, line] of lines.slice(0, 3).entries()) {
+  for (const [i, written] of lines.slice(0, 3).entries()) {
+    // "• 그린데이 클렌징폼 리뷰 마감이 3일 남았어요": a bullet opens the sentence.
+    const line = written.replace(LEADING_BULLET, '');
     const greeted = withoutLead(line);
     if (i === 0 && greeted === line) continue;
     for (const clause of greeted.split(CLAUSE_END)) {
@@ -597,6 +618,77 @@ function nameOpeningLine(lines: readonly string[]): string | undefined {
       const name = cleanName(head);
       if (name && !TIME_WORDS.test(name)) return name;
     }
+  }
+  return undefined;
+}
+
+// "이번에 헬시랩 멀티비타민 체험단에 선정되셨어요", "선정되신 루미에르 앰플 리뷰 마감일은 …", "저희
+// 포레스트핏 요가링 체험해보실 …": inside a sentence, the name between the word that points at the
+// campaign and the campaign word.
+const NAME_IN_SENTENCE =
+  /(?:^|[ \t,])(?:(?:이번에|이번|저희가?|선정되신|신청하신|당첨되신|참여하신|진행하는|진행하실|소개할|소개해드릴|새로 나온|새로운)[ \t]+)+([가-힣A-Za-z][가-힣A-Za-z0-9&·]*(?:[ \t][가-힣A-Za-z0-9&·]+){0,4}?)[ \t]+(?:체험단|캠페인|서포터즈|기자단|서평단|구매평|리뷰|후기|체험|협찬|협업|포스팅|광고)/;
+// "이번 달 취재 주제는 청송 사과축제입니다", "이번 도서는 「…」입니다": the topic a sentence names.
+const TOPIC_NAME =
+  /(?:주제|도서|책|제품|상품|메뉴|체험[ \t]*제품)(?:은|는)[ \t]+([^\n.!?,]{2,24}?)[ \t]?(?:입니다|이에요|예요|에요)/;
+// "▶ 닥터포레 탈모샴푸 500ml", "• 코지홈 극세사 발매트", "■ [배송형] 바른담 그래놀라": a bullet
+// without a field name.
+const BARE_BULLET = /^[▶►▷■□◆◇●○◎•·\-*][ \t]*(?:\[[^\]\n]{1,12}\][ \t]*)*([^\n:：]{2,40})$/;
+// "상품 링크: 마리솔 린넨 원피스 - https://…", "[마리솔 원피스](https://…)": what a link is called.
+const LINK_TEXT =
+  /^(?:[^\n:：]{0,12}(?:링크|URL|url|주소|페이지|Link|link)[ \t]*[:：][ \t]*)?\[?([^\n:：[\]]{2,40}?)\]?[ \t]*(?:[-–|:]|\(|[ \t])[ \t]*<?https?:\/\/\S+$/;
+// "신청하기 https://…", "자세히 보기 →": what to do with the link, not what it is.
+const LINK_ACTION = /(?:하기|보기|클릭|확인|바로가기|참고|내용|안내|여기|here|more|link)$/i;
+// "#오하루베이커리 #비건빵 #협찬", "post with #EmberandOak": the first tag that is a name.
+const HASHTAG = /(?:^|[ \t(])#([가-힣A-Za-z][가-힣A-Za-z0-9_&]{1,24})(?![가-힣A-Za-z0-9_{])/g;
+const TAG_FILLER =
+  /^(?:협찬|광고|유료광고|제품제공|제공|체험단|서포터즈|리뷰|후기|내돈내산|일상|데일리|추천|소통|선팔|맞팔|맛집|카페|신상|신제품|이벤트|ad|AD|sponsored|gifted|collab|review|PR|pr)$/;
+// "Our new serum, Glow Drop, is …": the name set off after what it is.
+const LATIN_APPOSITIVE = new RegExp(
+  `(?<![A-Za-z])(?:[Oo]ur|[Tt]heir|[Tt]he|[Mm]y)(?:[ \\t]+[a-z'’]+){1,4},[ \\t]+(${LATIN_NAME}),`,
+);
+// "3월 12일 오후 2시, 성수동 카페 어니언에서 모브코스메틱 브랜드 미팅": the name after the place.
+const NAME_AFTER_PLACE =
+  /에서[ \t]+([가-힣A-Za-z0-9][가-힣A-Za-z0-9&·]{1,15}(?:[ \t][가-힣A-Za-z0-9&·]{1,10}){0,2}?)[ \t]+(?:브랜드[ \t]*)?(?:미팅|간담회|행사|런칭|시식회|시음회|팝업|쇼케이스|촬영|설명회)/;
+// "Pinepoint Agency", "Bloom Media": the agency that writes, not the brand.
+const LATIN_AGENCY = /(?:^|[ \t])(?:Agency|Marketing|Media|PR|Communications|Partners|Network)$/;
+
+function sentenceName(lines: readonly string[]): string | undefined {
+  for (const line of lines.slice(0, 6)) {
+    for (const pattern of [NAME_IN_SENTENCE, TOPIC_NAME, NAME_AFTER_PLACE]) {
+      const head = pattern.exec(line)?.[1];
+      if (!head || ADVERBIAL.test(head)) continue;
+      const name = cleanName(head);
+      if (name && !TIME_WORDS.test(name) && !/\d/.test(name)) return name;
+    }
+  }
+  return undefined;
+}
+
+function bulletName(lines: readonly string[]): string | undefined {
+  for (const line of lines.slice(0, 8)) {
+    const content = BARE_BULLET.exec(line)?.[1]?.trim().replace(SIZE, '');
+    if (!content || HEAD_STOP.test(content) || content.split(/\s+/).length > 6) continue;
+    const name = cleanName(content);
+    if (name) return name;
+  }
+  return undefined;
+}
+
+function linkName(lines: readonly string[]): string | undefined {
+  for (const line of lines) {
+    const text = LINK_TEXT.exec(line)?.[1];
+    if (!text || HEAD_STOP.test(text) || LINK_ACTION.test(text)) continue;
+    const name = cleanName(text);
+    if (name && !isSentence(text)) return name;
+  }
+  return undefined;
+}
+
+function hashtagName(text: string): string | undefined {
+  for (const m of text.matchAll(HASHTAG)) {
+    const tag = m[1]!;
+    if (TAG_FILLER.test(tag) || isFiller(tag)) continue;
+    return cleanName(tag);
   }
   return undefined;
 }
@@ -637,6 +729,8 @@ export function readNames(lines: readonly string[]): NameReading {
   brands.push(cleanSender(NAMED_PERSON_INTRODUCTION.exec(intro)?.[1]));
   brands.push(cleanSender(latinName(intro)));
 
+  products.push(cleanName(LATIN_APPOSITIVE.exec(intro)?.[1]));
+  products.push(linkName(body));
   const quoted = firstQuoted(body.join('\n'));
   brands.push(quoted.find((q) => q.brandLike)?.name);
   for (const q of quoted) if (!q.brandLike && !q.agency) products.push(q.name);
@@ -686,6 +780,9 @@ export function readNames(lines: readonly string[]): NameReading {
   looseProducts.push(quoted.find((q) => q.agency)?.name);
   looseProducts.push(bareNameLine(lines));
   looseProducts.push(nameOpeningLine(lines));
+  looseProducts.push(sentenceName(body));
+  looseProducts.push(bulletName(lines));
+  looseProducts.push(hashtagName(body.join('\n')));
 
   const reading: NameReading = {};
   const brand = brands.find((b): b is string => Boolean(b));
@@ -700,5 +797,6 @@ export function readNames(lines: readonly string[]): NameReading {
 
 function cleanSender(name: string | undefined): string | undefined {
   const cleaned = cleanName(name);
-  return cleaned && !NOT_A_SENDER.test(cleaned) && !PLATFORMS.has(cleaned) ? cleaned : undefined;
+  if (!cleaned || NOT_A_SENDER.test(cleaned) || LATIN_AGENCY.test(cleaned)) return undefined;
+  return PLATFORMS.has(cleaned) ? undefined : cleaned;
 }

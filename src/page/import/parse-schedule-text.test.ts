@@ -1431,3 +1431,70 @@ describe('an invitation that is a campaign', () => {
     expect(result.startAt).toBe(localDate(2025, 7, 12, 12).toISOString());
   });
 });
+
+describe('names wherever a sender puts them', () => {
+  it.each([
+    [
+      'inside a sentence after the word that points at the campaign',
+      '[레뷰] 안내\n회원님, 이번에 선정되신 다온 수세미 체험단 일정입니다.\n등록기간 3/14 ~ 3/25',
+      '다온 수세미',
+      '안내',
+    ],
+    [
+      'the topic a sentence names',
+      '기자단 공지\n이번 주 취재 주제는 양평 딸기축제입니다.\n작성 기간 3/16 ~ 3/27',
+      '양평 딸기축제',
+      '공지',
+    ],
+    [
+      'a bullet without a field name, its size dropped',
+      '[구구다스] 체험단 안내\n◆ 숲향기 편백 스프레이 300ml\n◆ 리뷰 마감 : 3/24',
+      '숲향기 편백 스프레이',
+      '300ml',
+    ],
+    [
+      'a line of its own with its count',
+      '[리뷰노트] 선정 안내\n\n두리 현미 누룽지 5봉\n\n리뷰 마감 3/22',
+      '두리 현미 누룽지',
+      '5봉',
+    ],
+    [
+      'the text of a link',
+      '협찬 제안드려요!\n구매 링크: 포근 극세사 이불 - https://example.com/p/1\n3/30까지 업로드',
+      '포근 극세사 이불',
+      'https',
+    ],
+    [
+      'a hashtag past the notice’s own tags',
+      '꽃 보내드려도 될까요?\n#협찬 #꽃담화방 태그 부탁드려요\n3/28까지 올려주세요',
+      '꽃담화방',
+      '#',
+    ],
+    [
+      'an English name set off after what it is, not the agency',
+      "Hi! I'm Yuna from Clearwave Agency.\nOur new mist, Aqua Veil, needs a reel by March 29.",
+      'Aqua Veil',
+      'Clearwave',
+    ],
+    [
+      'a meeting’s brand after its place',
+      '3월 19일 오후 3시 을지로 카페에서 하루담 티 브랜드 미팅이 있습니다.',
+      '하루담',
+      '을지로',
+    ],
+  ])('titles %s by the campaign', (_name, text, name, not) => {
+    const result = parse(text, localDate(2026, 3, 10, 10, 0));
+    expect(result.title).toContain(name);
+    expect(result.title).not.toContain(not);
+  });
+
+  it.each([
+    '[구구다스] 체험단 선정 안내\n축하합니다! 아래 체험단에 선정되셨습니다.\n▶ 리뷰 기간 : 3/14 ~ 3/28',
+    'Subject: Collaboration proposal\nTimeline\n- Posting: March 20',
+  ])('gives no title of the notice’s own words alone: %s', (text) => {
+    const { title } = parse(text, localDate(2026, 3, 10, 10, 0));
+    const named = title.replace(/\[[^\]]*\]/g, '').trim();
+    if (named)
+      expect(named).not.toMatch(/^(?:아래|위|해당)?\s*(?:체험단|캠페인|Collaboration proposal|Timeline)$/);
+  });
+});
