@@ -317,7 +317,7 @@ const NAMED_BEFORE = /(?:브랜드|업체|상호|매장)(?:명)?(?:은|는)?[ \t
 
 // "[숏폼] 제품명: 무선 네일 드릴": a tag may stand before the label.
 const FIELD =
-  /^[ \t\-•·▶■◆●○◎►▷*]*(?:\[[^\]\n]{1,12}\][ \t]*){0,2}(?:\d+\.[ \t]*)?(?:(?:대상|진행|협찬|선정)[ \t]*)?(브랜드(?:명)?|업체(?:명)?|매장(?:명)?|상호|상품(?:명)?|제품(?:명)?|캠페인(?:명)?|체험단(?:명)?|체험명|체험[ \t]*상품|제공[ \t]*내역|제공[ \t]*제품|[Bb]rand(?:[ \t]*[Nn]ame)?|[Pp]roduct(?:[ \t]*[Nn]ame)?|[Ii]tem)(?:[ \t]*[:：]|[ \t]+[-–][ \t]+)[ \t]*(.{2,80})$/;
+  /^[ \t\-•·▶■◆●○◎►▷*]*(?:\[[^\]\n]{1,12}\][ \t]*){0,2}(?:\d+\.[ \t]*)?(?:(?:대상|진행|협찬|선정)[ \t]*)?(브랜드(?:명)?|업체(?:명)?|매장(?:명)?|상호|주최|주관|[Hh]ost(?:ed[ \t]+by)?|상품(?:명)?|제품(?:명)?|캠페인(?:명)?|체험단(?:명)?|체험명|체험[ \t]*상품|제공[ \t]*내역|제공[ \t]*제품|[Bb]rand(?:[ \t]*[Nn]ame)?|[Pp]roduct(?:[ \t]*[Nn]ame)?|[Ii]tem)(?:[ \t]*[:：]|[ \t]+[-–][ \t]+)[ \t]*(.{2,80})$/;
 
 // "[유튜브] 리뷰 영상 협업 - 브랜드: 한끼정찬", "안녕하세요 담당자입니다. 제품명: 리프레시 샴푸바":
 // a field after a dash, a bar or the end of a sentence on the same line.
@@ -383,7 +383,7 @@ const COLLAB_NAME =
 // "안녕하세요 크리에이터님!": the greeting and whom it greets.
 // "크리에이터님~", "PD님 안녕하세요", "하늘님!": whom it greets, with or without the greeting.
 const LEADING_GREETING =
-  /^(?:(?:hi|hello|hey|dear)[^!,.~\n]{0,12}[!,.~]+|안녕하세요[!.,~]*(?:[ \t]*[가-힣]{1,8}님[!.,~]*)?|[가-힣A-Za-z]{1,10}님(?:[!.,~]+|(?=[ \t]|$))|저희는?|저는?(?=[ \t])|(?:좋은[ \t]*(?:아침|오후|저녁|하루|주말|밤)|오랜만|반갑|새해[ \t]*복[ \t]*많이[ \t]*받으)[가-힣]{0,5}[!.,~]*(?=[ \t]|$))[ \t]*(?:(?::-?\)|;\)|\^\^|ㅎㅎ|ㅋㅋ)[ \t]*)*/i;
+  /^(?:(?:hi|hello|hey|dear)[^!,.~\n]{0,12}[!,.~]+|안녕하세요[!.,~]*(?:[ \t]*[가-힣]{1,8}님[!.,~]*)?|축하(?:드려요|드립니다|합니다|해요)[!.,~]*|[가-힣A-Za-z]{1,10}님(?:[!.,~]+|(?=[ \t]|$))|저희는?|저는?(?=[ \t])|(?:좋은[ \t]*(?:아침|오후|저녁|하루|주말|밤)|오랜만|반갑|새해[ \t]*복[ \t]*많이[ \t]*받으)[가-힣]{0,5}[!.,~]*(?=[ \t]|$))[ \t]*(?:(?::-?\)|;\)|\^\^|ㅎㅎ|ㅋㅋ)[ \t]*)*/i;
 // "이번 주 금요일까지", "내일까지", "오늘 자정까지", "1/8까지": when, written before what.
 const LEADING_WHEN =
   /^(?:(?:(?:이번|다음|담|다다음)[ \t]*주[ \t]*)?[월화수목금토일]요일|오늘|금일|내일|명일|모레|이번[ \t]*주|다음[ \t]*주|\d{1,2}[/.]\d{1,2}|\d{1,2}월[ \t]*\d{1,2}일)(?:[ \t]*\([^)\n]{0,6}\))?(?:[ \t]*(?:(?:자정|정오|오전|오후|저녁|밤|낮|아침)(?:[ \t]*\d{1,2}[ \t]*시)?|\d{1,2}[ \t]*시)(?:[ \t]*\d{1,2}[ \t]*분|[ \t]*반)?)?[ \t]*(?:까지|중으로|중에|안에|에)[ \t]*/;
@@ -596,7 +596,7 @@ function bareNameLine(lines: readonly string[]): string | undefined {
 
 // "가온 무선 청소기 리뷰 마감이 2/27로 연장되었습니다": the name a sentence under the headline opens with.
 const NAME_BEFORE_REVIEW =
-  /^([가-힣A-Za-z][가-힣A-Za-z&· ]{1,23}?)[ \t]+(?:리뷰|후기|포스팅|콘텐츠|구매평|체험단|캠페인|영상|릴스|피드|업로드|게시물|숏폼|숏츠|쇼츠|유튜브|인스타그램|인스타|블로그)/;
+  /^([가-힣A-Za-z][가-힣A-Za-z&· ]{1,23}?)[ \t]+(?:리뷰|후기|포스팅|콘텐츠|구매평|체험단|캠페인|서포터즈|기자단|서평단|앰버서더|영상|릴스|피드|업로드|게시물|숏폼|숏츠|쇼츠|유튜브|인스타그램|인스타|블로그)/;
 const LEADING_BULLET = /^[▶►▷■□◆◇●○◎•·*][ \t]*/;
 const CLAUSE_END = /[!?~.]+(?:[ \t]+|$)/;
 // "택배사 사정으로 리뷰 마감을 …": a phrase that says why or where, not what.
@@ -626,7 +626,7 @@ function nameOpeningLine(lines: readonly string[]): string | undefined {
 // 포레스트핏 요가링 체험해보실 …": inside a sentence, the name between the word that points at the
 // campaign and the campaign word.
 const NAME_IN_SENTENCE =
-  /(?:^|[ \t,])(?:(?:이번에|이번|저희가?|선정되신|신청하신|당첨되신|참여하신|진행하는|진행하실|소개할|소개해드릴|새로 나온|새로운)[ \t]+)+([가-힣A-Za-z][가-힣A-Za-z0-9&·]*(?:[ \t][가-힣A-Za-z0-9&·]+){0,4}?)[ \t]+(?:체험단|캠페인|서포터즈|기자단|서평단|구매평|리뷰|후기|체험|협찬|협업|포스팅|광고)/;
+  /(?:^|[ \t,])(?:(?:이번에|이번|저희가?|신제품|신상|선정되신|신청하신|당첨되신|참여하신|진행하는|진행하실|소개할|소개해드릴|새로 나온|새로운)[ \t]+)+([가-힣A-Za-z][가-힣A-Za-z0-9&·]*(?:[ \t][가-힣A-Za-z0-9&·]+){0,4}?)[ \t]+(?:체험단|캠페인|서포터즈|기자단|서평단|구매평|리뷰|후기|체험|협찬|협업|포스팅|광고)/;
 // "이번 달 취재 주제는 청송 사과축제입니다", "이번 도서는 「…」입니다": the topic a sentence names.
 const TOPIC_NAME =
   /(?:주제|도서|책|제품|상품|메뉴|체험[ \t]*제품)(?:은|는)[ \t]+([^\n.!?,]{2,24}?)[ \t]?(?:입니다|이에요|예요|에요)/;
@@ -651,6 +651,15 @@ const NAME_AFTER_PLACE =
   /에서[ \t]+([가-힣A-Za-z0-9][가-힣A-Za-z0-9&·]{1,15}(?:[ \t][가-힣A-Za-z0-9&·]{1,10}){0,2}?)[ \t]+(?:브랜드[ \t]*)?(?:미팅|간담회|행사|런칭|시식회|시음회|팝업|쇼케이스|촬영|설명회)/;
 // "Pinepoint Agency", "Bloom Media": the agency that writes, not the brand.
 const LATIN_AGENCY = /(?:^|[ \t])(?:Agency|Marketing|Media|PR|Communications|Partners|Network)$/;
+// "(주)피크마케팅", "브릿지컴퍼니", "온에어 에이전시": a marketing company writing for its client.
+const KOREAN_AGENCY = /(?:마케팅|에이전시|컴퍼니|미디어|애드|커뮤니케이션즈?|홍보대행|대행사)$/;
+// "클라이언트 브랜드 노블린의 신제품", "광고주 '하루담'과 함께": the client an agency names.
+const CLIENT_BRAND =
+  /(?:클라이언트|고객사|광고주)(?:[ \t]*브랜드)?[ \t]+['"‘“]?([가-힣A-Za-z0-9][가-힣A-Za-z0-9&·]{1,14})['"’”]?(?:의|와|과|에서|이|가)?(?=[ \t,])/;
+// "We're launching Sunkissed Tint, a new lip tint": what is launched.
+const LATIN_LAUNCH = new RegExp(
+  `(?<![A-Za-z])(?:launching|introducing|presenting|launch[ \\t]+of)[ \\t]+(${LATIN_NAME})`,
+);
 
 function sentenceName(lines: readonly string[]): string | undefined {
   for (const line of lines.slice(0, 6)) {
@@ -708,7 +717,7 @@ export function readNames(lines: readonly string[]): NameReading {
       if (!m) continue;
       const value = fieldValue(m[2]!);
       if (!value) continue;
-      if (/^(?:브랜드|업체|매장|상호|[Bb]rand)/.test(m[1]!)) fieldBrands.push(value);
+      if (/^(?:브랜드|업체|매장|상호|주최|주관|[Bb]rand|[Hh]ost)/.test(m[1]!)) fieldBrands.push(value);
       else if (/^제공/.test(m[1]!)) offered.push(value);
       else fieldProducts.push(value);
     }
@@ -727,9 +736,12 @@ export function readNames(lines: readonly string[]): NameReading {
   brands.push(cleanSender(TEAM_INTRODUCTION.exec(intro)?.[1]));
   brands.push(cleanSender(PERSON_INTRODUCTION.exec(intro)?.[1]));
   brands.push(cleanSender(NAMED_PERSON_INTRODUCTION.exec(intro)?.[1]));
+  // Behind a field's brand, before whoever writes.
+  brands.splice(1, 0, cleanSender(CLIENT_BRAND.exec(intro)?.[1]));
   brands.push(cleanSender(latinName(intro)));
 
   products.push(cleanName(LATIN_APPOSITIVE.exec(intro)?.[1]));
+  products.push(cleanName(latinWords(LATIN_LAUNCH.exec(intro)?.[1] ?? '')));
   products.push(linkName(body));
   const quoted = firstQuoted(body.join('\n'));
   brands.push(quoted.find((q) => q.brandLike)?.name);
@@ -752,7 +764,7 @@ export function readNames(lines: readonly string[]): NameReading {
   const subject = subjectLine(lines);
   if (subject) {
     const tagged = taggedLine(subject);
-    brands.push(tagged.brand);
+    brands.push(tagged.brand && KOREAN_AGENCY.test(tagged.brand) ? undefined : tagged.brand);
     // "[리뷰타임] 기한 연장" over a line that names the campaign: the tag is who sends it.
     const bare = tagged.brand ? undefined : bareNameLine(lines);
     if (bare && tagged.product !== undefined && !PLATFORMS.has(tagged.product)) {
@@ -782,8 +794,9 @@ export function readNames(lines: readonly string[]): NameReading {
   looseProducts.push(nameOpeningLine(lines));
   looseProducts.push(sentenceName(body));
   looseProducts.push(bulletName(lines));
-  looseProducts.push(hashtagName(body.join('\n')));
 
+  // "#울앤코 태그 부탁드려요": the tag asked for is the brand's own, when nothing else named one.
+  brands.push(hashtagName(body.join('\n')));
   const reading: NameReading = {};
   const brand = brands.find((b): b is string => Boolean(b));
   const other = (p: string | undefined): p is string => Boolean(p) && p !== brand;
@@ -797,6 +810,7 @@ export function readNames(lines: readonly string[]): NameReading {
 
 function cleanSender(name: string | undefined): string | undefined {
   const cleaned = cleanName(name);
-  if (!cleaned || NOT_A_SENDER.test(cleaned) || LATIN_AGENCY.test(cleaned)) return undefined;
+  if (!cleaned || NOT_A_SENDER.test(cleaned) || LATIN_AGENCY.test(cleaned) || KOREAN_AGENCY.test(cleaned))
+    return undefined;
   return PLATFORMS.has(cleaned) ? undefined : cleaned;
 }

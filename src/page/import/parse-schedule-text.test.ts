@@ -1477,6 +1477,36 @@ describe('names wherever a sender puts them', () => {
       'Clearwave',
     ],
     [
+      'the client an agency names, not the agency',
+      '안녕하세요, 한빛미디어입니다.\n광고주 소요담의 신제품 수면 안대 협찬을 제안드립니다.\n업로드 3/20 ~ 3/31',
+      '소요담',
+      '한빛미디어',
+    ],
+    [
+      'what an English notice launches',
+      'Hi! We are launching Cedar Mist, a room spray.\nTimeline\n- Post by March 30',
+      'Cedar Mist',
+      'Timeline',
+    ],
+    [
+      'the name after a congratulation',
+      '축하드립니다! 보늬 밤잼 서포터즈에 선정되셨어요.\n활동 기간 3/16 ~ 3/29',
+      '보늬 밤잼',
+      '축하',
+    ],
+    [
+      'a brand’s own hashtag beside a described product',
+      '안녕하세요! 가을 가디건 협찬 제안드려요.\n본문에 #니트하우스 넣어주시고 3/25까지 올려주세요.',
+      '니트하우스',
+      '#',
+    ],
+    [
+      'an organiser field',
+      '팝업 행사 초대\n일시: 3월 21일(토) 오후 2시\n장소: 성수 갤러리\n주최: 모노블루',
+      '모노블루',
+      '성수',
+    ],
+    [
       'a meeting’s brand after its place',
       '3월 19일 오후 3시 을지로 카페에서 하루담 티 브랜드 미팅이 있습니다.',
       '하루담',
