@@ -315,9 +315,9 @@ const QUOTED = /['‘"“「『《〈<‹«]([^'’"”」』》〉<>‹›«»@
 const COPULA = /^[ \t]?(?:입니다|이에요|예요|에요|인데요|이고요|이고|이구요|이예요|고(?=[ \t]))/;
 const NAMED_BEFORE = /(?:브랜드|업체|상호|매장)(?:명)?(?:은|는)?[ \t]*$/;
 
-// "[숏폼] 제품명: 무선 네일 드릴": a tag may stand before the label.
+// "[숏폼] 제품명: 무선 네일 드릴": a tag may stand before the label; "상품 정보 ▶ …": an arrow for the colon.
 const FIELD =
-  /^[ \t\-•·▶■◆●○◎►▷*]*(?:\[[^\]\n]{1,12}\][ \t]*){0,2}(?:\d+\.[ \t]*)?(?:(?:대상|진행|협찬|선정)[ \t]*)?(브랜드(?:명)?|업체(?:명)?|매장(?:명)?|상호|주최|주관|[Hh]ost(?:ed[ \t]+by)?|상품(?:명)?|제품(?:명)?|캠페인(?:명)?|체험단(?:명)?|체험명|체험[ \t]*상품|제공[ \t]*내역|제공[ \t]*제품|[Bb]rand(?:[ \t]*[Nn]ame)?|[Pp]roduct(?:[ \t]*[Nn]ame)?|[Ii]tem)(?:[ \t]*[:：]|[ \t]+[-–][ \t]+)[ \t]*(.{2,80})$/;
+  /^[ \t\-•·▶■◆●○◎►▷*]*(?:\[[^\]\n]{1,12}\][ \t]*){0,2}(?:\d+\.[ \t]*)?(?:(?:대상|진행|협찬|선정)[ \t]*)?(브랜드(?:명)?|업체(?:명)?|매장(?:명)?|상호|주최|주관|[Hh]ost(?:ed[ \t]+by)?|상품(?:명)?|제품(?:명)?|캠페인(?:명)?|체험단(?:명)?|체험명|체험[ \t]*상품|제공[ \t]*내역|제공[ \t]*제품|[Bb]rand(?:[ \t]*[Nn]ame)?|[Pp]roduct(?:[ \t]*[Nn]ame)?|[Ii]tem)(?:[ \t]*정보)?(?:[ \t]*[:：]|[ \t]+[-–▶►→>][ \t]+)[ \t]*(.{2,80})$/;
 
 // "[유튜브] 리뷰 영상 협업 - 브랜드: 한끼정찬", "안녕하세요 담당자입니다. 제품명: 리프레시 샴푸바":
 // a field after a dash, a bar or the end of a sentence on the same line.
@@ -782,9 +782,12 @@ export function readNames(lines: readonly string[]): NameReading {
   looseProducts.push(cleanName(SUBJECT_DASH_NAME.exec(first)?.[1]));
   // "[초대] 소금빵랩 신메뉴 시식회에 초대합니다": the tag says what it is, the name follows it.
   // "하늘님 행사 안내드려요! / 메종드봄 봄 신상 프리뷰 행사": past the greeting, on the next lines too.
+  // "3/14 14:00 @ 연남 스튜디오 — 모리앤코 촬영 미팅": each part of a line split by bars or dashes.
   for (const line of body.slice(0, 3)) {
-    const untagged = withoutLead(line.replace(/^(?:\[[^\]\n]{1,20}\][ \t]*)+/, ''));
-    looseProducts.push(cleanName(NAME_BEFORE_MEETING.exec(untagged)?.[1]));
+    for (const part of line.split(/[ \t]+[|—–][ \t]+/)) {
+      const untagged = withoutLead(part.replace(/^(?:\[[^\]\n]{1,20}\][ \t]*)+/, ''));
+      looseProducts.push(cleanName(NAME_BEFORE_MEETING.exec(untagged)?.[1]));
+    }
   }
   looseProducts.push(cleanName(CAMPAIGN_MANAGER.exec(intro)?.[1]));
   for (const line of body.slice(0, 4)) looseProducts.push(collabName(line));

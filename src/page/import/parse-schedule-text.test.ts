@@ -1507,6 +1507,18 @@ describe('names wherever a sender puts them', () => {
       '성수',
     ],
     [
+      'a label with an arrow for its colon',
+      '[스타일씨] 체험 확정\n상품 정보 ▶ 솔빛 대나무 칫솔 4입\n리뷰 마감 ▶ 3/22',
+      '솔빛 대나무 칫솔',
+      '정보',
+    ],
+    [
+      'a meeting named past a dash',
+      '3/21(토) 16:00 @ 망원 스튜디오 — 코랄비 신상 촬영 미팅',
+      '코랄비',
+      '망원',
+    ],
+    [
       'a meeting’s brand after its place',
       '3월 19일 오후 3시 을지로 카페에서 하루담 티 브랜드 미팅이 있습니다.',
       '하루담',
