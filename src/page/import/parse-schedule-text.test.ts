@@ -1519,6 +1519,18 @@ describe('names wherever a sender puts them', () => {
       '망원',
     ],
     [
+      'a brand whose syllables spell a verb ending',
+      '브랜드 미팅 안내\n일시: 3/19(목) 오후 2시\n브랜드: 오드리 플라워',
+      '오드리 플라워',
+      '일시',
+    ],
+    [
+      'an English product line with its article',
+      'Subject: Timeline for March\nThe product: Pebble Cork Mat\nPost by March 28',
+      'Pebble Cork Mat',
+      'Timeline',
+    ],
+    [
       'a meeting’s brand after its place',
       '3월 19일 오후 3시 을지로 카페에서 하루담 티 브랜드 미팅이 있습니다.',
       '하루담',
