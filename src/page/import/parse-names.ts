@@ -2,7 +2,10 @@
 // labelled fields ("브랜드: 그린립", "상품명: …", "제공 내역: …"), quoted names ('모모 시카 토너',
 // 「오늘도 걷는 중」), a sender's self-introduction ("스킨케어 브랜드 모모스킨입니다", "루나사운드
 // 홍보팀 박서준입니다"), a chat speaker ("[헬로펫 이대리]"), the subject line and its bracket tag
-// ("[모모코스메틱] 수분크림 체험단 선정 안내"), and the head or tail of a one-line message.
+// ("[모모코스메틱] 수분크림 체험단 선정 안내"), the head or tail of a one-line message, and where
+// senders put a name without a field: inside a sentence ("이번에 헬시랩 비타민 체험단에 선정…"),
+// behind a bare bullet or on a line of its own, in a link's text, a hashtag, an English apposition
+// ("Our new serum, Glow Drop, …"), a client an agency names, and after a meeting's place.
 // Names are never sentences and never only the words every notice uses ("선정 안내 캠페인").
 //
 // Every pattern is bounded or anchored, and each line is read a fixed number of times.
