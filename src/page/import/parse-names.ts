@@ -225,7 +225,7 @@ function joinsGenericWords(token: string): boolean {
 }
 
 function isFiller(token: string): boolean {
-  const bare = token.replace(/^[[(「『《〈'"‘“]+|[\])」』》〉'"’”!?.,:~]+$/g, '');
+  const bare = token.replace(/^[[(「『《〈'"‘“●○◆◇■□★☆▶◀♡♥]+|[\])」』》〉'"’”!?.,:~●○◆◇■□★☆◀♡♥]+$/g, '');
   if (!bare) return true;
   if (COUNT_OR_DATE.test(bare) || PLATFORMS.has(bare) || WEEKDAY_TOKEN.test(bare)) return true;
   if (KOREAN_WEEKDAY_TOKEN.test(token)) return true;
@@ -320,12 +320,12 @@ const NAMED_BEFORE = /(?:브랜드|업체|상호|매장)(?:명)?(?:은|는)?[ \t
 
 // "[숏폼] 제품명: 무선 네일 드릴": a tag may stand before the label; "상품 정보 ▶ …": an arrow for the colon.
 const FIELD =
-  /^[ \t\-•·▶■◆●○◎►▷*]*(?:\[[^\]\n]{1,12}\][ \t]*){0,2}(?:\d+\.[ \t]*)?(?:(?:대상|진행|협찬|선정)[ \t]*|(?:[Tt]he|[Oo]ur)[ \t]+)?(브랜드(?:명)?|업체(?:명)?|매장(?:명)?|상호|주최|주관|[Hh]ost(?:ed[ \t]+by)?|상품(?:명)?|제품(?:명)?|캠페인(?:명)?|체험단(?:명)?|체험명|체험[ \t]*상품|제공[ \t]*내역|제공[ \t]*제품|[Bb]rand(?:[ \t]*[Nn]ame)?|[Pp]roduct(?:[ \t]*[Nn]ame)?|[Ii]tem)(?:[ \t]*정보)?(?:[ \t]*[:：]|[ \t]+[-–▶►→>][ \t]+)[ \t]*(.{2,80})$/;
+  /^[ \t\-•·▶■◆●○◎►▷*]*(?:\[[^\]\n]{1,12}\][ \t]*){0,2}(?:\d+\.[ \t]*)?(?:(?:대상|진행|협찬|선정)[ \t]*|(?:[Tt]he|[Oo]ur)[ \t]+)?(브랜드(?:명)?|업체(?:명)?|매장(?:명)?|상호|주최|주관|[Hh]ost(?:ed[ \t]+by)?|상품(?:명)?|제품(?:명)?|도서(?:명)?|책[ \t]*제목|캠페인(?:명)?|체험단(?:명)?|체험명|체험[ \t]*상품|제공[ \t]*내역|제공[ \t]*제품|[Bb]rand(?:[ \t]*[Nn]ame)?|[Pp]roduct(?:[ \t]*[Nn]ame)?|[Ii]tem)(?:[ \t]*정보)?(?:[ \t]*[:：]|[ \t]+[-–▶►→>][ \t]+)[ \t]*(.{2,80})$/;
 
 // "[유튜브] 리뷰 영상 협업 - 브랜드: 한끼정찬", "안녕하세요 담당자입니다. 제품명: 리프레시 샴푸바":
 // a field after a dash, a bar or the end of a sentence on the same line.
 const LATER_FIELD =
-  /(?:[.!?][ \t]+|[ \t][-–—|][ \t]+)(브랜드(?:명)?|상품(?:명)?|제품(?:명)?|[Bb]rand(?:[ \t]*[Nn]ame)?|[Pp]roduct(?:[ \t]*[Nn]ame)?)[ \t]*[:：][ \t]*([^\n|]{2,60})$/;
+  /(?:[.!?][ \t]+|[ \t][-–—|][ \t]+)(브랜드(?:명)?|상품(?:명)?|제품(?:명)?|도서(?:명)?|[Bb]rand(?:[ \t]*[Nn]ame)?|[Pp]roduct(?:[ \t]*[Nn]ame)?)[ \t]*[:：][ \t]*([^\n|]{2,60})$/;
 // "유튜브 쇼츠 제작 건 (브랜드: 하루견과)", "상품: 쿨링 넥밴드 (브랜드 시원공방)": a field in brackets.
 const BRACKETED_FIELD =
   /[(（][ \t]*(브랜드(?:명)?|제품(?:명)?|상품(?:명)?|[Bb]rand)(?:[ \t]*[:：][ \t]*|[ \t]+)([^()（）\n]{2,30})[)）]/;
@@ -480,8 +480,11 @@ const HEAD_STOP =
 const TIME_WORDS = /연휴|전$|후$|오늘|내일|모레|다음|이번|지난|주말|이달|요일|오전|오후|저녁|아침|점심/;
 const TRAILING_CAMPAIGN = /([가-힣A-Za-z0-9][^\n~!?]{1,24}?)[ \t]+(?:협찬|체험단|캠페인|서포터즈)[ \t!.]*$/;
 
-// "에이전시 '라이트하우스'의 김도윤입니다": the agency that writes, not the campaign.
-const AGENCY_BEFORE = /(?:에이전시|대행사|마케팅사|홍보사|PR사|PR)[ \t]*$/;
+// "에이전시 '라이트하우스'의 김도윤입니다", "마케팅 플랫폼 '링크업'입니다": who writes, not the campaign.
+const AGENCY_BEFORE = /(?:에이전시|대행사|마케팅사|홍보사|PR사|PR|플랫폼)[ \t]*$/;
+
+// "'카페 로우'에서 진행되는 …", "'살롱'에서 만나요": the place of an event ("'숲비누'에서 연락드려요" is who writes).
+const QUOTED_PLACE = /^[ \t]?에서[ \t]+(?:진행|열리|열릴|개최|만나|뵙|모여|있을|있는)/;
 
 interface QuotedName {
   name: string;
@@ -498,6 +501,8 @@ function firstQuoted(text: string): QuotedName[] {
     const after = text.slice(m.index + m[0].length, m.index + m[0].length + 8);
     const before = text.slice(Math.max(0, m.index - 8), m.index);
     const agency = AGENCY_BEFORE.test(before);
+    // "'카페 로우'에서 진행되는 …": where it happens, not what.
+    if (QUOTED_PLACE.test(text.slice(m.index + m[0].length, m.index + m[0].length + 14))) continue;
     found.push({ name, brandLike: !agency && (COPULA.test(after) || NAMED_BEFORE.test(before)), agency });
   }
   return found;
@@ -632,7 +637,7 @@ const NAME_IN_SENTENCE =
   /(?:^|[ \t,])(?:(?:이번에|이번|저희가?|신제품|신상|선정되신|신청하신|당첨되신|참여하신|진행하는|진행하실|소개할|소개해드릴|새로 나온|새로운)[ \t]+)+([가-힣A-Za-z][가-힣A-Za-z0-9&·]*(?:[ \t][가-힣A-Za-z0-9&·]+){0,4}?)[ \t]+(?:체험단|캠페인|서포터즈|기자단|서평단|구매평|리뷰|후기|체험|협찬|협업|포스팅|광고)/;
 // "이번 달 취재 주제는 청송 사과축제입니다", "이번 도서는 「…」입니다": the topic a sentence names.
 const TOPIC_NAME =
-  /(?:주제|도서|책|제품|상품|메뉴|체험[ \t]*제품)(?:은|는)[ \t]+([^\n.!?,]{2,24}?)[ \t]?(?:입니다|이에요|예요|에요)/;
+  /(?:주제|도서|책|제품|상품|품목|메뉴|체험[ \t]*제품)(?:은|는)[ \t]+([^\n.!?,]{2,30}?)[ \t]?(?:입니다|이에요|예요|에요|이며|이고)/;
 // "▶ 닥터포레 탈모샴푸 500ml", "• 코지홈 극세사 발매트", "■ [배송형] 바른담 그래놀라": a bullet
 // without a field name.
 const BARE_BULLET = /^[▶►▷■□◆◇●○◎•·\-*][ \t]*(?:\[[^\]\n]{1,12}\][ \t]*)*([^\n:：]{2,40})$/;
@@ -651,7 +656,11 @@ const LATIN_APPOSITIVE = new RegExp(
 );
 // "3월 12일 오후 2시, 성수동 카페 어니언에서 모브코스메틱 브랜드 미팅": the name after the place.
 const NAME_AFTER_PLACE =
-  /에서[ \t]+([가-힣A-Za-z0-9][가-힣A-Za-z0-9&·]{1,15}(?:[ \t][가-힣A-Za-z0-9&·]{1,10}){0,2}?)[ \t]+(?:브랜드[ \t]*)?(?:미팅|간담회|행사|런칭|시식회|시음회|팝업|쇼케이스|촬영|설명회)/;
+  /에서[ \t]+(?:(?:진행되는|진행하는|열리는|있을|개최되는)[ \t]+)?([가-힣A-Za-z0-9][가-힣A-Za-z0-9&·]{1,15}(?:[ \t][가-힣A-Za-z0-9&·]{1,10}){0,2}?)[ \t]+(?:브랜드[ \t]*)?(?:미팅|간담회|행사|런칭|시식회|시음회|팝업|쇼케이스|촬영|설명회|데이)/;
+// "try Kindred Tea's new matcha kit": whose product it is.
+const LATIN_POSSESSIVE = new RegExp(
+  `(?<![A-Za-z])(${LATIN_NAME})['’]s[ \\t]+(?:new|latest|first|best)?[ \\t]*[a-z]`,
+);
 // "Pinepoint Agency", "Bloom Media": the agency that writes, not the brand.
 const LATIN_AGENCY = /(?:^|[ \t])(?:Agency|Marketing|Media|PR|Communications|Partners|Network)$/;
 // "(주)피크마케팅", "브릿지컴퍼니", "온에어 에이전시": a marketing company writing for its client.
@@ -666,12 +675,22 @@ const LATIN_LAUNCH = new RegExp(
 
 function sentenceName(lines: readonly string[]): string | undefined {
   for (const line of lines.slice(0, 6)) {
-    for (const pattern of [NAME_IN_SENTENCE, TOPIC_NAME, NAME_AFTER_PLACE]) {
-      const head = pattern.exec(line)?.[1];
+    for (const pattern of [NAME_IN_SENTENCE, NAME_AFTER_PLACE]) {
+      const head = pattern.exec(line)?.[1]?.replace(SIZE, '');
       if (!head || ADVERBIAL.test(head)) continue;
       const name = cleanName(head);
       if (name && !TIME_WORDS.test(name) && !/\d/.test(name)) return name;
     }
+  }
+  return undefined;
+}
+
+/** "협찬 품목은 라라스윗 아이스크림 4종이며": a topic a sentence states outright. */
+function topicName(lines: readonly string[]): string | undefined {
+  for (const line of lines.slice(0, 6)) {
+    const head = TOPIC_NAME.exec(line)?.[1]?.replace(SIZE, '');
+    const name = head ? cleanName(head) : undefined;
+    if (name && !TIME_WORDS.test(name) && !/\d/.test(name)) return name;
   }
   return undefined;
 }
@@ -742,10 +761,12 @@ export function readNames(lines: readonly string[]): NameReading {
   // Behind a field's brand, before whoever writes.
   brands.splice(1, 0, cleanSender(CLIENT_BRAND.exec(intro)?.[1]));
   brands.push(cleanSender(latinName(intro)));
+  brands.push(cleanSender(LATIN_POSSESSIVE.exec(intro)?.[1]));
 
   products.push(cleanName(LATIN_APPOSITIVE.exec(intro)?.[1]));
   products.push(cleanName(latinWords(LATIN_LAUNCH.exec(intro)?.[1] ?? '')));
   products.push(linkName(body));
+  products.push(topicName(body));
   const quoted = firstQuoted(body.join('\n'));
   brands.push(quoted.find((q) => q.brandLike)?.name);
   for (const q of quoted) if (!q.brandLike && !q.agency) products.push(q.name);
@@ -795,7 +816,7 @@ export function readNames(lines: readonly string[]): NameReading {
   looseProducts.push(cleanName(CAMPAIGN_MANAGER.exec(intro)?.[1]));
   for (const line of body.slice(0, 4)) looseProducts.push(collabName(line));
   looseProducts.push(offered[0]);
-  looseProducts.push(quoted.find((q) => q.agency)?.name);
+  if (quoted.every((q) => q.agency)) looseProducts.push(quoted[0]?.name);
   looseProducts.push(bareNameLine(lines));
   looseProducts.push(nameOpeningLine(lines));
   looseProducts.push(sentenceName(body));

@@ -1531,6 +1531,36 @@ describe('names wherever a sender puts them', () => {
       'Timeline',
     ],
     [
+      'the brand a platform names after quoting itself',
+      "안녕하세요, 마케팅 플랫폼 '픽미'입니다.\n이번 캠페인 브랜드는 '온담'입니다.\n포스팅 3/20 ~ 3/31",
+      '온담',
+      '픽미',
+    ],
+    [
+      'an English possessive',
+      "Hi! Could you try Juniper Bay's new hand cream?\nPost by March 30.",
+      'Juniper Bay',
+      'Hi',
+    ],
+    [
+      'the items a sentence states, their count dropped',
+      '안녕하세요! 협찬 제안드려요.\n협찬 품목은 소담 들기름 2병이며, 3/25까지 업로드 부탁드려요.',
+      '소담 들기름',
+      '2병',
+    ],
+    [
+      'a brand after a quoted place',
+      "3월 21일(토) 오후 2시, '살롱 드 봄'에서 진행되는 피오니랩 런칭 행사에 초대합니다.",
+      '피오니랩',
+      '살롱',
+    ],
+    [
+      'the name under a decorated headline',
+      '● 리뷰 미등록 안내 ●\n도담 현미칩 리뷰가 아직 등록되지 않았어요.\n3/20까지 부탁드려요.',
+      '도담 현미칩',
+      '●',
+    ],
+    [
       'a meeting’s brand after its place',
       '3월 19일 오후 3시 을지로 카페에서 하루담 티 브랜드 미팅이 있습니다.',
       '하루담',
