@@ -320,7 +320,7 @@ const NAMED_BEFORE = /(?:브랜드|업체|상호|매장)(?:명)?(?:은|는)?[ \t
 
 // "[숏폼] 제품명: 무선 네일 드릴": a tag may stand before the label; "상품 정보 ▶ …": an arrow for the colon.
 const FIELD =
-  /^[ \t\-•·▶■◆●○◎►▷*]*(?:\[[^\]\n]{1,12}\][ \t]*){0,2}(?:\d+\.[ \t]*)?(?:(?:대상|진행|협찬|선정)[ \t]*|(?:[Tt]he|[Oo]ur)[ \t]+)?(브랜드(?:명)?|업체(?:명)?|매장(?:명)?|상호|주최|주관|[Hh]ost(?:ed[ \t]+by)?|상품(?:명)?|제품(?:명)?|도서(?:명)?|책[ \t]*제목|캠페인(?:명)?|체험단(?:명)?|체험명|체험[ \t]*상품|제공[ \t]*내역|제공[ \t]*제품|[Bb]rand(?:[ \t]*[Nn]ame)?|[Pp]roduct(?:[ \t]*[Nn]ame)?|[Ii]tem)(?:[ \t]*정보)?(?:[ \t]*[:：]|[ \t]+[-–▶►→>][ \t]+)[ \t]*(.{2,80})$/;
+  /^[ \t\-•·▶■◆●○◎►▷*]*(?:\[[^\]\n]{1,12}\][ \t]*){0,2}(?:\d+\.[ \t]*)?(?:(?:대상|진행|협찬|선정)[ \t]*|(?:[Tt]he|[Oo]ur)[ \t]+)?(브랜드(?:명)?|업체(?:명)?|매장(?:명)?|상호|주최|주관|[Hh]ost(?:ed[ \t]+by)?|상품(?:명)?|제품(?:명)?|도서(?:명)?|책[ \t]*제목|캠페인(?:명)?|체험단(?:명)?|체험명|체험[ \t]*상품|제공[ \t]*내역|제공[ \t]*제품|[Bb]rand(?:[ \t]*[Nn]ame)?|[Cc]lient|[Pp]roduct(?:[ \t]*[Nn]ame)?|[Ii]tem)(?:[ \t]*정보)?(?:[ \t]*[:：]|[ \t]+[-–▶►→>][ \t]+)[ \t]*(.{2,80})$/;
 
 // "[유튜브] 리뷰 영상 협업 - 브랜드: 한끼정찬", "안녕하세요 담당자입니다. 제품명: 리프레시 샴푸바":
 // a field after a dash, a bar or the end of a sentence on the same line.
@@ -508,7 +508,9 @@ function firstQuoted(text: string): QuotedName[] {
   return found;
 }
 
-function fieldValue(value: string): string | undefined {
+function fieldValue(written: string): string | undefined {
+  // "Client: Terra Bloom | Deliverable: 1 reel": the next field after a bar is not part of it.
+  const value = written.split(/[ \t]+[|｜][ \t]+/)[0]!;
   const quoted = firstQuoted(value)[0]?.name;
   if (quoted) return quoted;
   return cleanName(value.replace(/[ \t]*[(（][^)）]*[)）]?[ \t]*$/, ''));
@@ -637,7 +639,7 @@ const NAME_IN_SENTENCE =
   /(?:^|[ \t,])(?:(?:이번에|이번|저희가?|신제품|신상|선정되신|신청하신|당첨되신|참여하신|진행하는|진행하실|소개할|소개해드릴|새로 나온|새로운)[ \t]+)+([가-힣A-Za-z][가-힣A-Za-z0-9&·]*(?:[ \t][가-힣A-Za-z0-9&·]+){0,4}?)[ \t]+(?:체험단|캠페인|서포터즈|기자단|서평단|구매평|리뷰|후기|체험|협찬|협업|포스팅|광고)/;
 // "이번 달 취재 주제는 청송 사과축제입니다", "이번 도서는 「…」입니다": the topic a sentence names.
 const TOPIC_NAME =
-  /(?:주제|도서|책|제품|상품|품목|메뉴|체험[ \t]*제품)(?:은|는)[ \t]+([^\n.!?,]{2,30}?)[ \t]?(?:입니다|이에요|예요|에요|이며|이고)/;
+  /(?:주제|도서|책|제품|상품|품목|메뉴|캠페인|체험[ \t]*제품)(?:은|는)[ \t]+([^\n.!?,]{2,30}?)[ \t]?(?:입니다|이에요|예요|에요|이며|이고)/;
 // "▶ 닥터포레 탈모샴푸 500ml", "• 코지홈 극세사 발매트", "■ [배송형] 바른담 그래놀라": a bullet
 // without a field name.
 const BARE_BULLET = /^[▶►▷■□◆◇●○◎•·\-*][ \t]*(?:\[[^\]\n]{1,12}\][ \t]*)*([^\n:：]{2,40})$/;
@@ -670,7 +672,7 @@ const CLIENT_BRAND =
   /(?:클라이언트|고객사|광고주)(?:[ \t]*브랜드)?[ \t]+['"‘“]?([가-힣A-Za-z0-9][가-힣A-Za-z0-9&·]{1,14})['"’”]?(?:의|와|과|에서|이|가)?(?=[ \t,])/;
 // "We're launching Sunkissed Tint, a new lip tint": what is launched.
 const LATIN_LAUNCH = new RegExp(
-  `(?<![A-Za-z])(?:launching|introducing|presenting|launch[ \\t]+of)[ \\t]+(${LATIN_NAME})`,
+  `(?<![A-Za-z])(?:[Ll]aunching|[Ii]ntroducing|[Pp]resenting|[Mm]eet|launch[ \\t]+of)[ \\t]+(${LATIN_NAME})`,
 );
 
 function sentenceName(lines: readonly string[]): string | undefined {
@@ -691,6 +693,19 @@ function topicName(lines: readonly string[]): string | undefined {
     const head = TOPIC_NAME.exec(line)?.[1]?.replace(SIZE, '');
     const name = head ? cleanName(head) : undefined;
     if (name && !TIME_WORDS.test(name) && !/\d/.test(name)) return name;
+  }
+  return undefined;
+}
+
+// "맘에 드시면 올려주세요 → 쁘띠베베 유아 로션": what an arrow at a line's end points at.
+const AFTER_ARROW = /(?:→|->|⇒|👉)[ \t]*([^\n→]{2,30})$/;
+
+function arrowName(lines: readonly string[]): string | undefined {
+  for (const line of lines.slice(0, 6)) {
+    const text = AFTER_ARROW.exec(line)?.[1]?.replace(SIZE, '');
+    if (!text || HEAD_STOP.test(text) || isSentence(text)) continue;
+    const name = cleanName(text);
+    if (name) return name;
   }
   return undefined;
 }
@@ -739,7 +754,8 @@ export function readNames(lines: readonly string[]): NameReading {
       if (!m) continue;
       const value = fieldValue(m[2]!);
       if (!value) continue;
-      if (/^(?:브랜드|업체|매장|상호|주최|주관|[Bb]rand|[Hh]ost)/.test(m[1]!)) fieldBrands.push(value);
+      if (/^(?:브랜드|업체|매장|상호|주최|주관|[Bb]rand|[Cc]lient|[Hh]ost)/.test(m[1]!))
+        fieldBrands.push(value);
       else if (/^제공/.test(m[1]!)) offered.push(value);
       else fieldProducts.push(value);
     }
@@ -821,6 +837,7 @@ export function readNames(lines: readonly string[]): NameReading {
   looseProducts.push(nameOpeningLine(lines));
   looseProducts.push(sentenceName(body));
   looseProducts.push(bulletName(lines));
+  looseProducts.push(arrowName(body));
 
   // "#울앤코 태그 부탁드려요": the tag asked for is the brand's own, when nothing else named one.
   brands.push(hashtagName(body.join('\n')));

@@ -1561,6 +1561,24 @@ describe('names wherever a sender puts them', () => {
       '●',
     ],
     [
+      'the campaign a sentence says it is',
+      '[레뷰] 안내\n선정되신 캠페인은 [배송형] 미소담 누룽지입니다.\n등록기간 3/14 ~ 3/25',
+      '미소담 누룽지',
+      '배송형',
+    ],
+    [
+      'a client field before a bar',
+      'Subject: Brief\nClient: Fern Hollow | Deliverable: 1 reel | Posting: Mar 20 - Mar 27',
+      'Fern Hollow',
+      'Deliverable',
+    ],
+    [
+      'what an arrow at the end of a line points at',
+      '맘에 드시면 피드 부탁드려요 → 누리봄 아기 물티슈\n3/25까지요!',
+      '누리봄 아기 물티슈',
+      '피드',
+    ],
+    [
       'a meeting’s brand after its place',
       '3월 19일 오후 3시 을지로 카페에서 하루담 티 브랜드 미팅이 있습니다.',
       '하루담',
