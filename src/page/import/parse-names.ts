@@ -320,12 +320,12 @@ const NAMED_BEFORE = /(?:브랜드|업체|상호|매장)(?:명)?(?:은|는)?[ \t
 
 // "[숏폼] 제품명: 무선 네일 드릴": a tag may stand before the label; "상품 정보 ▶ …": an arrow for the colon.
 const FIELD =
-  /^[ \t\-•·▶■◆●○◎►▷*]*(?:\[[^\]\n]{1,12}\][ \t]*){0,2}(?:\d+\.[ \t]*)?(?:(?:대상|진행|협찬|선정)[ \t]*|(?:[Tt]he|[Oo]ur)[ \t]+)?(브랜드(?:명)?|업체(?:명)?|매장(?:명)?|상호|주최|주관|[Hh]ost(?:ed[ \t]+by)?|상품(?:명)?|제품(?:명)?|도서(?:명)?|책[ \t]*제목|캠페인(?:명)?|체험단(?:명)?|체험명|체험[ \t]*상품|제공[ \t]*내역|제공[ \t]*제품|[Bb]rand(?:[ \t]*[Nn]ame)?|[Cc]lient|[Pp]roduct(?:[ \t]*[Nn]ame)?|[Ii]tem)(?:[ \t]*정보)?(?:[ \t]*[:：]|[ \t]+[-–▶►→>][ \t]+)[ \t]*(.{2,80})$/;
+  /^[ \t\-•·▶■◆●○◎►▷*]*(?:\[[^\]\n]{1,12}\][ \t]*){0,2}(?:\d+\.[ \t]*)?(?:(?:대상|진행|협찬|선정)[ \t]*|(?:[Tt]he|[Oo]ur)[ \t]+)?(브랜드(?:명)?|업체(?:명)?|매장(?:명)?|상호|주최|주관|[Hh]ost(?:ed[ \t]+by)?|상품(?:명)?|제품(?:명)?|도서(?:명)?|책[ \t]*제목|캠페인(?:명)?|체험단(?:명)?|체험명|체험[ \t]*상품|제공[ \t]*내역|제공[ \t]*제품|[Bb]rand(?:[ \t]*[Nn]ame)?|[Cc]lient|클라이언트|광고주|[Pp]roduct(?:[ \t]*[Nn]ame)?|[Ii]tem)(?:[ \t]*정보)?(?:[ \t]*[:：]|[ \t]+[-–▶►→>][ \t]+)[ \t]*(.{2,80})$/;
 
 // "[유튜브] 리뷰 영상 협업 - 브랜드: 한끼정찬", "안녕하세요 담당자입니다. 제품명: 리프레시 샴푸바":
 // a field after a dash, a bar or the end of a sentence on the same line.
 const LATER_FIELD =
-  /(?:[.!?][ \t]+|[ \t][-–—|][ \t]+)(브랜드(?:명)?|상품(?:명)?|제품(?:명)?|도서(?:명)?|[Bb]rand(?:[ \t]*[Nn]ame)?|[Pp]roduct(?:[ \t]*[Nn]ame)?)[ \t]*[:：][ \t]*([^\n|]{2,60})$/;
+  /(?:[.!?][ \t]+|[ \t][-–—|][ \t]+)(브랜드(?:명)?|클라이언트|광고주|[Cc]lient|상품(?:명)?|제품(?:명)?|도서(?:명)?|[Bb]rand(?:[ \t]*[Nn]ame)?|[Pp]roduct(?:[ \t]*[Nn]ame)?)[ \t]*[:：][ \t]*([^\n|]{2,60})$/;
 // "유튜브 쇼츠 제작 건 (브랜드: 하루견과)", "상품: 쿨링 넥밴드 (브랜드 시원공방)": a field in brackets.
 const BRACKETED_FIELD =
   /[(（][ \t]*(브랜드(?:명)?|제품(?:명)?|상품(?:명)?|[Bb]rand)(?:[ \t]*[:：][ \t]*|[ \t]+)([^()（）\n]{2,30})[)）]/;
@@ -754,7 +754,7 @@ export function readNames(lines: readonly string[]): NameReading {
       if (!m) continue;
       const value = fieldValue(m[2]!);
       if (!value) continue;
-      if (/^(?:브랜드|업체|매장|상호|주최|주관|[Bb]rand|[Cc]lient|[Hh]ost)/.test(m[1]!))
+      if (/^(?:브랜드|업체|매장|상호|주최|주관|클라이언트|광고주|[Bb]rand|[Cc]lient|[Hh]ost)/.test(m[1]!))
         fieldBrands.push(value);
       else if (/^제공/.test(m[1]!)) offered.push(value);
       else fieldProducts.push(value);

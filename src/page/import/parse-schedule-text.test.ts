@@ -1579,6 +1579,12 @@ describe('names wherever a sender puts them', () => {
       '피드',
     ],
     [
+      'a Korean client field after a bar',
+      '킥오프 미팅 | 3/17(화) 10:00 | 줌 | 클라이언트: 다올샵',
+      '다올샵',
+      '줌',
+    ],
+    [
       'a meeting’s brand after its place',
       '3월 19일 오후 3시 을지로 카페에서 하루담 티 브랜드 미팅이 있습니다.',
       '하루담',
