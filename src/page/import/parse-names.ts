@@ -2,7 +2,10 @@
 // labelled fields ("브랜드: 그린립", "상품명: …", "제공 내역: …"), quoted names ('모모 시카 토너',
 // 「오늘도 걷는 중」), a sender's self-introduction ("스킨케어 브랜드 모모스킨입니다", "루나사운드
 // 홍보팀 박서준입니다"), a chat speaker ("[헬로펫 이대리]"), the subject line and its bracket tag
-// ("[모모코스메틱] 수분크림 체험단 선정 안내"), and the head or tail of a one-line message.
+// ("[모모코스메틱] 수분크림 체험단 선정 안내"), the head or tail of a one-line message, and where
+// senders put a name without a field: inside a sentence ("이번에 헬시랩 비타민 체험단에 선정…"),
+// behind a bare bullet or on a line of its own, in a link's text, a hashtag, an English apposition
+// ("Our new serum, Glow Drop, …"), a client an agency names, and after a meeting's place.
 // Names are never sentences and never only the words every notice uses ("선정 안내 캠페인").
 //
 // Every pattern is bounded or anchored, and each line is read a fixed number of times.
@@ -25,7 +28,7 @@ export interface NameReading {
 // ── What a name is not ───────────────────────────────────────────────────────────────────────
 
 const SENTENCE =
-  /니다|세요|어요|에요|해요|예요|드려|드립(?=니)|드리|드릴(?=[ \t]*(?:게|께|까|수|테|거|예정|분|지))|습니|됩니|되신|되셨|하신|하셨|주세요|주시|하시|있습|겠|셨|했|까요|네요|[가-힣]죠|ㅎㅎ|ㅋㅋ|[?!](?=\s*\S)|\.(?:\s|$)|부탁|연락|말씀|가능|인데요|이고요|구요|는데|려고|해서|싶|시면|예정|게요|뵐게/;
+  /니다|세요|어요|에요|해요|예요|드려|드립(?=니)|드리(?=[고며는려면지기도어겠니])|드릴(?=[ \t]*(?:게|께|까|수|테|거|예정|분|지))|습니|됩니|되신|되셨|하신|하셨|주세요|주시|하시|있습|겠|셨|했|까요|네요|[가-힣]죠|ㅎㅎ|ㅋㅋ|[?!](?=\s*\S)|\.(?:\s|$)|부탁|연락|말씀|가능|인데요|이고요|구요|는데|려고|해서|싶|시면|예정|게요|뵐게/;
 
 /** Words every notice uses; a name made only of them (and of dates and counts) is no name. */
 const GENERIC_WORDS = new Set([
@@ -188,6 +191,19 @@ const GENERIC_WORDS = new Set([
   '네이버',
   '신제품',
   '신상',
+  // "아래 체험단에 선정되셨습니다", "해당 캠페인": which campaign, pointed at, not named.
+  '아래',
+  '위',
+  '해당',
+  // English notices' own words ("Timeline", "Collaboration proposal").
+  'Timeline',
+  'Schedule',
+  'Collaboration',
+  'collaboration',
+  'Proposal',
+  'proposal',
+  'Campaign',
+  'campaign',
 ]);
 const PARTICLE = /(?:을|를|에|에서|의|이|가|은|는|으로|로|도|과|와)$/;
 const COUNT_OR_DATE =
@@ -209,7 +225,7 @@ function joinsGenericWords(token: string): boolean {
 }
 
 function isFiller(token: string): boolean {
-  const bare = token.replace(/^[[(「『《〈'"‘“]+|[\])」』》〉'"’”!?.,:~]+$/g, '');
+  const bare = token.replace(/^[[(「『《〈'"‘“●○◆◇■□★☆▶◀♡♥]+|[\])」』》〉'"’”!?.,:~●○◆◇■□★☆◀♡♥]+$/g, '');
   if (!bare) return true;
   if (COUNT_OR_DATE.test(bare) || PLATFORMS.has(bare) || WEEKDAY_TOKEN.test(bare)) return true;
   if (KOREAN_WEEKDAY_TOKEN.test(token)) return true;
@@ -302,14 +318,14 @@ const QUOTED = /['‘"“「『《〈<‹«]([^'’"”」』》〉<>‹›«»@
 const COPULA = /^[ \t]?(?:입니다|이에요|예요|에요|인데요|이고요|이고|이구요|이예요|고(?=[ \t]))/;
 const NAMED_BEFORE = /(?:브랜드|업체|상호|매장)(?:명)?(?:은|는)?[ \t]*$/;
 
-// "[숏폼] 제품명: 무선 네일 드릴": a tag may stand before the label.
+// "[숏폼] 제품명: 무선 네일 드릴": a tag may stand before the label; "상품 정보 ▶ …": an arrow for the colon.
 const FIELD =
-  /^[ \t\-•·▶■◆●○◎►▷*]*(?:\[[^\]\n]{1,12}\][ \t]*){0,2}(?:\d+\.[ \t]*)?(?:(?:대상|진행|협찬|선정)[ \t]*)?(브랜드(?:명)?|업체(?:명)?|매장(?:명)?|상호|상품(?:명)?|제품(?:명)?|캠페인(?:명)?|체험단(?:명)?|체험명|체험[ \t]*상품|제공[ \t]*내역|제공[ \t]*제품|[Bb]rand(?:[ \t]*[Nn]ame)?|[Pp]roduct(?:[ \t]*[Nn]ame)?|[Ii]tem)(?:[ \t]*[:：]|[ \t]+[-–][ \t]+)[ \t]*(.{2,80})$/;
+  /^[ \t\-•·▶■◆●○◎►▷*]*(?:\[[^\]\n]{1,12}\][ \t]*){0,2}(?:\d+\.[ \t]*)?(?:(?:대상|진행|협찬|선정)[ \t]*|(?:[Tt]he|[Oo]ur)[ \t]+)?(브랜드(?:명)?|업체(?:명)?|매장(?:명)?|상호|주최|주관|[Hh]ost(?:ed[ \t]+by)?|상품(?:명)?|제품(?:명)?|도서(?:명)?|책[ \t]*제목|캠페인(?:명)?|체험단(?:명)?|체험명|체험[ \t]*상품|제공[ \t]*내역|제공[ \t]*제품|[Bb]rand(?:[ \t]*[Nn]ame)?|[Cc]lient|클라이언트|광고주|[Pp]roduct(?:[ \t]*[Nn]ame)?|[Ii]tem)(?:[ \t]*정보)?(?:[ \t]*[:：]|[ \t]+[-–▶►→>][ \t]+)[ \t]*(.{2,80})$/;
 
 // "[유튜브] 리뷰 영상 협업 - 브랜드: 한끼정찬", "안녕하세요 담당자입니다. 제품명: 리프레시 샴푸바":
 // a field after a dash, a bar or the end of a sentence on the same line.
 const LATER_FIELD =
-  /(?:[.!?][ \t]+|[ \t][-–—|][ \t]+)(브랜드(?:명)?|상품(?:명)?|제품(?:명)?|[Bb]rand(?:[ \t]*[Nn]ame)?|[Pp]roduct(?:[ \t]*[Nn]ame)?)[ \t]*[:：][ \t]*([^\n|]{2,60})$/;
+  /(?:[.!?][ \t]+|[ \t][-–—|][ \t]+)(브랜드(?:명)?|클라이언트|광고주|[Cc]lient|상품(?:명)?|제품(?:명)?|도서(?:명)?|[Bb]rand(?:[ \t]*[Nn]ame)?|[Pp]roduct(?:[ \t]*[Nn]ame)?)[ \t]*[:：][ \t]*([^\n|]{2,60})$/;
 // "유튜브 쇼츠 제작 건 (브랜드: 하루견과)", "상품: 쿨링 넥밴드 (브랜드 시원공방)": a field in brackets.
 const BRACKETED_FIELD =
   /[(（][ \t]*(브랜드(?:명)?|제품(?:명)?|상품(?:명)?|[Bb]rand)(?:[ \t]*[:：][ \t]*|[ \t]+)([^()（）\n]{2,30})[)）]/;
@@ -370,7 +386,7 @@ const COLLAB_NAME =
 // "안녕하세요 크리에이터님!": the greeting and whom it greets.
 // "크리에이터님~", "PD님 안녕하세요", "하늘님!": whom it greets, with or without the greeting.
 const LEADING_GREETING =
-  /^(?:(?:hi|hello|hey|dear)[^!,.~\n]{0,12}[!,.~]+|안녕하세요[!.,~]*(?:[ \t]*[가-힣]{1,8}님[!.,~]*)?|[가-힣A-Za-z]{1,10}님(?:[!.,~]+|(?=[ \t]|$))|저희는?|저는?(?=[ \t])|(?:좋은[ \t]*(?:아침|오후|저녁|하루|주말|밤)|오랜만|반갑|새해[ \t]*복[ \t]*많이[ \t]*받으)[가-힣]{0,5}[!.,~]*(?=[ \t]|$))[ \t]*(?:(?::-?\)|;\)|\^\^|ㅎㅎ|ㅋㅋ)[ \t]*)*/i;
+  /^(?:(?:hi|hello|hey|dear)[^!,.~\n]{0,12}[!,.~]+|안녕하세요[!.,~]*(?:[ \t]*[가-힣]{1,8}님[!.,~]*)?|축하(?:드려요|드립니다|합니다|해요)[!.,~]*|[가-힣A-Za-z]{1,10}님(?:[!.,~]+|(?=[ \t]|$))|저희는?|저는?(?=[ \t])|(?:좋은[ \t]*(?:아침|오후|저녁|하루|주말|밤)|오랜만|반갑|새해[ \t]*복[ \t]*많이[ \t]*받으)[가-힣]{0,5}[!.,~]*(?=[ \t]|$))[ \t]*(?:(?::-?\)|;\)|\^\^|ㅎㅎ|ㅋㅋ)[ \t]*)*/i;
 // "이번 주 금요일까지", "내일까지", "오늘 자정까지", "1/8까지": when, written before what.
 const LEADING_WHEN =
   /^(?:(?:(?:이번|다음|담|다다음)[ \t]*주[ \t]*)?[월화수목금토일]요일|오늘|금일|내일|명일|모레|이번[ \t]*주|다음[ \t]*주|\d{1,2}[/.]\d{1,2}|\d{1,2}월[ \t]*\d{1,2}일)(?:[ \t]*\([^)\n]{0,6}\))?(?:[ \t]*(?:(?:자정|정오|오전|오후|저녁|밤|낮|아침)(?:[ \t]*\d{1,2}[ \t]*시)?|\d{1,2}[ \t]*시)(?:[ \t]*\d{1,2}[ \t]*분|[ \t]*반)?)?[ \t]*(?:까지|중으로|중에|안에|에)[ \t]*/;
@@ -464,8 +480,11 @@ const HEAD_STOP =
 const TIME_WORDS = /연휴|전$|후$|오늘|내일|모레|다음|이번|지난|주말|이달|요일|오전|오후|저녁|아침|점심/;
 const TRAILING_CAMPAIGN = /([가-힣A-Za-z0-9][^\n~!?]{1,24}?)[ \t]+(?:협찬|체험단|캠페인|서포터즈)[ \t!.]*$/;
 
-// "에이전시 '라이트하우스'의 김도윤입니다": the agency that writes, not the campaign.
-const AGENCY_BEFORE = /(?:에이전시|대행사|마케팅사|홍보사|PR사|PR)[ \t]*$/;
+// "에이전시 '라이트하우스'의 김도윤입니다", "마케팅 플랫폼 '링크업'입니다": who writes, not the campaign.
+const AGENCY_BEFORE = /(?:에이전시|대행사|마케팅사|홍보사|PR사|PR|플랫폼)[ \t]*$/;
+
+// "'카페 로우'에서 진행되는 …", "'살롱'에서 만나요": the place of an event ("'숲비누'에서 연락드려요" is who writes).
+const QUOTED_PLACE = /^[ \t]?에서[ \t]+(?:진행|열리|열릴|개최|만나|뵙|모여|있을|있는)/;
 
 interface QuotedName {
   name: string;
@@ -482,12 +501,16 @@ function firstQuoted(text: string): QuotedName[] {
     const after = text.slice(m.index + m[0].length, m.index + m[0].length + 8);
     const before = text.slice(Math.max(0, m.index - 8), m.index);
     const agency = AGENCY_BEFORE.test(before);
+    // "'카페 로우'에서 진행되는 …": where it happens, not what.
+    if (QUOTED_PLACE.test(text.slice(m.index + m[0].length, m.index + m[0].length + 14))) continue;
     found.push({ name, brandLike: !agency && (COPULA.test(after) || NAMED_BEFORE.test(before)), agency });
   }
   return found;
 }
 
-function fieldValue(value: string): string | undefined {
+function fieldValue(written: string): string | undefined {
+  // "Client: Terra Bloom | Deliverable: 1 reel": the next field after a bar is not part of it.
+  const value = written.split(/[ \t]+[|｜][ \t]+/)[0]!;
   const quoted = firstQuoted(value)[0]?.name;
   if (quoted) return quoted;
   return cleanName(value.replace(/[ \t]*[(（][^)）]*[)）]?[ \t]*$/, ''));
@@ -565,10 +588,15 @@ function oneLinerName(text: string): string | undefined {
 }
 
 // "맛담 김치찌개 밀키트" on a line of its own under the headline: a name, when nothing else gave one.
+// "500ml", "3봉", "2팩": how much of it comes, after the name.
+const SIZE =
+  /[ \t]+\d+(?:[.,]\d+)?[ \t]*(?:ml|mL|g|kg|L|매|개|입|종|팩|포|정|봉|병|박스|세트|캡슐|cm|mm|인치)(?:[ \t]*[x×][ \t]*\d+)?$/;
 const BARE_NAME_LINE = /^[가-힣A-Za-z][가-힣A-Za-z&· ]{1,23}$/;
 
 function bareNameLine(lines: readonly string[]): string | undefined {
-  for (const line of lines.slice(1, 4)) {
+  for (const written of lines.slice(1, 4)) {
+    // "자연담은 감귤칩 3봉": how much comes with it is no part of the name.
+    const line = written.replace(SIZE, '');
     if (!BARE_NAME_LINE.test(line) || HEAD_STOP.test(line) || line.split(' ').length > 4) continue;
     const name = cleanName(line);
     if (name && !TIME_WORDS.test(name)) return name;
@@ -578,7 +606,8 @@ function bareNameLine(lines: readonly string[]): string | undefined {
 
 // "가온 무선 청소기 리뷰 마감이 2/27로 연장되었습니다": the name a sentence under the headline opens with.
 const NAME_BEFORE_REVIEW =
-  /^([가-힣A-Za-z][가-힣A-Za-z&· ]{1,23}?)[ \t]+(?:리뷰|후기|포스팅|콘텐츠|구매평|체험단|캠페인|영상|릴스|피드|업로드|게시물|숏폼|숏츠|쇼츠|유튜브|인스타그램|인스타|블로그)/;
+  /^([가-힣A-Za-z][가-힣A-Za-z&· ]{1,23}?)[ \t]+(?:리뷰|후기|포스팅|콘텐츠|구매평|체험단|캠페인|서포터즈|기자단|서평단|앰버서더|영상|릴스|피드|업로드|게시물|숏폼|숏츠|쇼츠|유튜브|인스타그램|인스타|블로그)/;
+const LEADING_BULLET = /^[▶►▷■□◆◇●○◎•·*][ \t]*/;
 const CLAUSE_END = /[!?~.]+(?:[ \t]+|$)/;
 // "택배사 사정으로 리뷰 마감을 …": a phrase that says why or where, not what.
 const ADVERBIAL = /(?:으로|에서|에게|한테|부터|때문에|관련해|관련하여)$/;
@@ -588,7 +617,9 @@ const ADVERBIAL = /(?:으로|에서|에게|한테|부터|때문에|관련해|관
  * and in a first line that opens by greeting the reader ("하늘님 오랜만이에요! 루미에르 캔들 피드 …").
  */
 function nameOpeningLine(lines: readonly string[]): string | undefined {
-  for (const [i, line] of lines.slice(0, 3).entries()) {
+  for (const [i, written] of lines.slice(0, 3).entries()) {
+    // "• 그린데이 클렌징폼 리뷰 마감이 3일 남았어요": a bullet opens the sentence.
+    const line = written.replace(LEADING_BULLET, '');
     const greeted = withoutLead(line);
     if (i === 0 && greeted === line) continue;
     for (const clause of greeted.split(CLAUSE_END)) {
@@ -597,6 +628,113 @@ function nameOpeningLine(lines: readonly string[]): string | undefined {
       const name = cleanName(head);
       if (name && !TIME_WORDS.test(name)) return name;
     }
+  }
+  return undefined;
+}
+
+// "이번에 헬시랩 멀티비타민 체험단에 선정되셨어요", "선정되신 루미에르 앰플 리뷰 마감일은 …", "저희
+// 포레스트핏 요가링 체험해보실 …": inside a sentence, the name between the word that points at the
+// campaign and the campaign word.
+const NAME_IN_SENTENCE =
+  /(?:^|[ \t,])(?:(?:이번에|이번|저희가?|신제품|신상|선정되신|신청하신|당첨되신|참여하신|진행하는|진행하실|소개할|소개해드릴|새로 나온|새로운)[ \t]+)+([가-힣A-Za-z][가-힣A-Za-z0-9&·]*(?:[ \t][가-힣A-Za-z0-9&·]+){0,4}?)[ \t]+(?:체험단|캠페인|서포터즈|기자단|서평단|구매평|리뷰|후기|체험|협찬|협업|포스팅|광고)/;
+// "이번 달 취재 주제는 청송 사과축제입니다", "이번 도서는 「…」입니다": the topic a sentence names.
+const TOPIC_NAME =
+  /(?:주제|도서|책|제품|상품|품목|메뉴|캠페인|체험[ \t]*제품)(?:은|는)[ \t]+([^\n.!?,]{2,30}?)[ \t]?(?:입니다|이에요|예요|에요|이며|이고)/;
+// "▶ 닥터포레 탈모샴푸 500ml", "• 코지홈 극세사 발매트", "■ [배송형] 바른담 그래놀라": a bullet
+// without a field name.
+const BARE_BULLET = /^[▶►▷■□◆◇●○◎•·\-*][ \t]*(?:\[[^\]\n]{1,12}\][ \t]*)*([^\n:：]{2,40})$/;
+// "상품 링크: 마리솔 린넨 원피스 - https://…", "[마리솔 원피스](https://…)": what a link is called.
+const LINK_TEXT =
+  /^(?:[^\n:：]{0,12}(?:링크|URL|url|주소|페이지|Link|link)[ \t]*[:：][ \t]*)?\[?([^\n:：[\]]{2,40}?)\]?[ \t]*(?:[-–|:]|\(|[ \t])[ \t]*<?https?:\/\/\S+$/;
+// "신청하기 https://…", "자세히 보기 →": what to do with the link, not what it is.
+const LINK_ACTION = /(?:하기|보기|클릭|확인|바로가기|참고|내용|안내|여기|here|more|link)$/i;
+// "#오하루베이커리 #비건빵 #협찬", "post with #EmberandOak": the first tag that is a name.
+const HASHTAG = /(?:^|[ \t(])#([가-힣A-Za-z][가-힣A-Za-z0-9_&]{1,24})(?![가-힣A-Za-z0-9_{])/g;
+const TAG_FILLER =
+  /^(?:협찬|광고|유료광고|제품제공|제공|체험단|서포터즈|리뷰|후기|내돈내산|일상|데일리|추천|소통|선팔|맞팔|맛집|카페|신상|신제품|이벤트|ad|AD|sponsored|gifted|collab|review|PR|pr)$/;
+// "Our new serum, Glow Drop, is …": the name set off after what it is.
+const LATIN_APPOSITIVE = new RegExp(
+  `(?<![A-Za-z])(?:[Oo]ur|[Tt]heir|[Tt]he|[Mm]y)(?:[ \\t]+[a-z'’]+){1,4},[ \\t]+(${LATIN_NAME}),`,
+);
+// "3월 12일 오후 2시, 성수동 카페 어니언에서 모브코스메틱 브랜드 미팅": the name after the place.
+const NAME_AFTER_PLACE =
+  /에서[ \t]+(?:(?:진행되는|진행하는|열리는|있을|개최되는)[ \t]+)?([가-힣A-Za-z0-9][가-힣A-Za-z0-9&·]{1,15}(?:[ \t][가-힣A-Za-z0-9&·]{1,10}){0,2}?)[ \t]+(?:브랜드[ \t]*)?(?:미팅|간담회|행사|런칭|시식회|시음회|팝업|쇼케이스|촬영|설명회|데이)/;
+// "try Kindred Tea's new matcha kit": whose product it is.
+const LATIN_POSSESSIVE = new RegExp(
+  `(?<![A-Za-z])(${LATIN_NAME})['’]s[ \\t]+(?:new|latest|first|best)?[ \\t]*[a-z]`,
+);
+// "Pinepoint Agency", "Bloom Media": the agency that writes, not the brand.
+const LATIN_AGENCY = /(?:^|[ \t])(?:Agency|Marketing|Media|PR|Communications|Partners|Network)$/;
+// "(주)피크마케팅", "브릿지컴퍼니", "온에어 에이전시": a marketing company writing for its client.
+const KOREAN_AGENCY = /(?:마케팅|에이전시|컴퍼니|미디어|애드|커뮤니케이션즈?|홍보대행|대행사)$/;
+// "클라이언트 브랜드 노블린의 신제품", "광고주 '하루담'과 함께": the client an agency names.
+const CLIENT_BRAND =
+  /(?:클라이언트|고객사|광고주)(?:[ \t]*브랜드)?[ \t]+['"‘“]?([가-힣A-Za-z0-9][가-힣A-Za-z0-9&·]{1,14})['"’”]?(?:의|와|과|에서|이|가)?(?=[ \t,])/;
+// "We're launching Sunkissed Tint, a new lip tint": what is launched.
+const LATIN_LAUNCH = new RegExp(
+  `(?<![A-Za-z])(?:[Ll]aunching|[Ii]ntroducing|[Pp]resenting|[Mm]eet|launch[ \\t]+of)[ \\t]+(${LATIN_NAME})`,
+);
+
+function sentenceName(lines: readonly string[]): string | undefined {
+  for (const line of lines.slice(0, 6)) {
+    for (const pattern of [NAME_IN_SENTENCE, NAME_AFTER_PLACE]) {
+      const head = pattern.exec(line)?.[1]?.replace(SIZE, '');
+      if (!head || ADVERBIAL.test(head)) continue;
+      const name = cleanName(head);
+      if (name && !TIME_WORDS.test(name) && !/\d/.test(name)) return name;
+    }
+  }
+  return undefined;
+}
+
+/** "협찬 품목은 라라스윗 아이스크림 4종이며": a topic a sentence states outright. */
+function topicName(lines: readonly string[]): string | undefined {
+  for (const line of lines.slice(0, 6)) {
+    const head = TOPIC_NAME.exec(line)?.[1]?.replace(SIZE, '');
+    const name = head ? cleanName(head) : undefined;
+    if (name && !TIME_WORDS.test(name) && !/\d/.test(name)) return name;
+  }
+  return undefined;
+}
+
+// "맘에 드시면 올려주세요 → 쁘띠베베 유아 로션": what an arrow at a line's end points at.
+const AFTER_ARROW = /(?:→|->|⇒|👉)[ \t]*([^\n→]{2,30})$/;
+
+function arrowName(lines: readonly string[]): string | undefined {
+  for (const line of lines.slice(0, 6)) {
+    const text = AFTER_ARROW.exec(line)?.[1]?.replace(SIZE, '');
+    if (!text || HEAD_STOP.test(text) || isSentence(text)) continue;
+    const name = cleanName(text);
+    if (name) return name;
+  }
+  return undefined;
+}
+
+function bulletName(lines: readonly string[]): string | undefined {
+  for (const line of lines.slice(0, 8)) {
+    const content = BARE_BULLET.exec(line)?.[1]?.trim().replace(SIZE, '');
+    if (!content || HEAD_STOP.test(content) || content.split(/\s+/).length > 6) continue;
+    const name = cleanName(content);
+    if (name) return name;
+  }
+  return undefined;
+}
+
+function linkName(lines: readonly string[]): string | undefined {
+  for (const line of lines) {
+    const text = LINK_TEXT.exec(line)?.[1];
+    if (!text || HEAD_STOP.test(text) || LINK_ACTION.test(text)) continue;
+    const name = cleanName(text);
+    if (name && !isSentence(text)) return name;
+  }
+  return undefined;
+}
+
+function hashtagName(text: string): string | undefined {
+  for (const m of text.matchAll(HASHTAG)) {
+    const tag = m[1]!;
+    if (TAG_FILLER.test(tag) || isFiller(tag)) continue;
+    return cleanName(tag);
   }
   return undefined;
 }
@@ -616,7 +754,8 @@ export function readNames(lines: readonly string[]): NameReading {
       if (!m) continue;
       const value = fieldValue(m[2]!);
       if (!value) continue;
-      if (/^(?:브랜드|업체|매장|상호|[Bb]rand)/.test(m[1]!)) fieldBrands.push(value);
+      if (/^(?:브랜드|업체|매장|상호|주최|주관|클라이언트|광고주|[Bb]rand|[Cc]lient|[Hh]ost)/.test(m[1]!))
+        fieldBrands.push(value);
       else if (/^제공/.test(m[1]!)) offered.push(value);
       else fieldProducts.push(value);
     }
@@ -635,8 +774,15 @@ export function readNames(lines: readonly string[]): NameReading {
   brands.push(cleanSender(TEAM_INTRODUCTION.exec(intro)?.[1]));
   brands.push(cleanSender(PERSON_INTRODUCTION.exec(intro)?.[1]));
   brands.push(cleanSender(NAMED_PERSON_INTRODUCTION.exec(intro)?.[1]));
+  // Behind a field's brand, before whoever writes.
+  brands.splice(1, 0, cleanSender(CLIENT_BRAND.exec(intro)?.[1]));
   brands.push(cleanSender(latinName(intro)));
+  brands.push(cleanSender(LATIN_POSSESSIVE.exec(intro)?.[1]));
 
+  products.push(cleanName(LATIN_APPOSITIVE.exec(intro)?.[1]));
+  products.push(cleanName(latinWords(LATIN_LAUNCH.exec(intro)?.[1] ?? '')));
+  products.push(linkName(body));
+  products.push(topicName(body));
   const quoted = firstQuoted(body.join('\n'));
   brands.push(quoted.find((q) => q.brandLike)?.name);
   for (const q of quoted) if (!q.brandLike && !q.agency) products.push(q.name);
@@ -658,7 +804,7 @@ export function readNames(lines: readonly string[]): NameReading {
   const subject = subjectLine(lines);
   if (subject) {
     const tagged = taggedLine(subject);
-    brands.push(tagged.brand);
+    brands.push(tagged.brand && KOREAN_AGENCY.test(tagged.brand) ? undefined : tagged.brand);
     // "[리뷰타임] 기한 연장" over a line that names the campaign: the tag is who sends it.
     const bare = tagged.brand ? undefined : bareNameLine(lines);
     if (bare && tagged.product !== undefined && !PLATFORMS.has(tagged.product)) {
@@ -676,17 +822,25 @@ export function readNames(lines: readonly string[]): NameReading {
   looseProducts.push(cleanName(SUBJECT_DASH_NAME.exec(first)?.[1]));
   // "[초대] 소금빵랩 신메뉴 시식회에 초대합니다": the tag says what it is, the name follows it.
   // "하늘님 행사 안내드려요! / 메종드봄 봄 신상 프리뷰 행사": past the greeting, on the next lines too.
+  // "3/14 14:00 @ 연남 스튜디오 — 모리앤코 촬영 미팅": each part of a line split by bars or dashes.
   for (const line of body.slice(0, 3)) {
-    const untagged = withoutLead(line.replace(/^(?:\[[^\]\n]{1,20}\][ \t]*)+/, ''));
-    looseProducts.push(cleanName(NAME_BEFORE_MEETING.exec(untagged)?.[1]));
+    for (const part of line.split(/[ \t]+[|—–][ \t]+/)) {
+      const untagged = withoutLead(part.replace(/^(?:\[[^\]\n]{1,20}\][ \t]*)+/, ''));
+      looseProducts.push(cleanName(NAME_BEFORE_MEETING.exec(untagged)?.[1]));
+    }
   }
   looseProducts.push(cleanName(CAMPAIGN_MANAGER.exec(intro)?.[1]));
   for (const line of body.slice(0, 4)) looseProducts.push(collabName(line));
   looseProducts.push(offered[0]);
-  looseProducts.push(quoted.find((q) => q.agency)?.name);
+  if (quoted.every((q) => q.agency)) looseProducts.push(quoted[0]?.name);
   looseProducts.push(bareNameLine(lines));
   looseProducts.push(nameOpeningLine(lines));
+  looseProducts.push(sentenceName(body));
+  looseProducts.push(bulletName(lines));
+  looseProducts.push(arrowName(body));
 
+  // "#울앤코 태그 부탁드려요": the tag asked for is the brand's own, when nothing else named one.
+  brands.push(hashtagName(body.join('\n')));
   const reading: NameReading = {};
   const brand = brands.find((b): b is string => Boolean(b));
   const other = (p: string | undefined): p is string => Boolean(p) && p !== brand;
@@ -700,5 +854,7 @@ export function readNames(lines: readonly string[]): NameReading {
 
 function cleanSender(name: string | undefined): string | undefined {
   const cleaned = cleanName(name);
-  return cleaned && !NOT_A_SENDER.test(cleaned) && !PLATFORMS.has(cleaned) ? cleaned : undefined;
+  if (!cleaned || NOT_A_SENDER.test(cleaned) || LATIN_AGENCY.test(cleaned) || KOREAN_AGENCY.test(cleaned))
+    return undefined;
+  return PLATFORMS.has(cleaned) ? undefined : cleaned;
 }

@@ -1431,3 +1431,178 @@ describe('an invitation that is a campaign', () => {
     expect(result.startAt).toBe(localDate(2025, 7, 12, 12).toISOString());
   });
 });
+
+describe('names wherever a sender puts them', () => {
+  it.each([
+    [
+      'inside a sentence after the word that points at the campaign',
+      '[레뷰] 안내\n회원님, 이번에 선정되신 다온 수세미 체험단 일정입니다.\n등록기간 3/14 ~ 3/25',
+      '다온 수세미',
+      '안내',
+    ],
+    [
+      'the topic a sentence names',
+      '기자단 공지\n이번 주 취재 주제는 양평 딸기축제입니다.\n작성 기간 3/16 ~ 3/27',
+      '양평 딸기축제',
+      '공지',
+    ],
+    [
+      'a bullet without a field name, its size dropped',
+      '[구구다스] 체험단 안내\n◆ 숲향기 편백 스프레이 300ml\n◆ 리뷰 마감 : 3/24',
+      '숲향기 편백 스프레이',
+      '300ml',
+    ],
+    [
+      'a line of its own with its count',
+      '[리뷰노트] 선정 안내\n\n두리 현미 누룽지 5봉\n\n리뷰 마감 3/22',
+      '두리 현미 누룽지',
+      '5봉',
+    ],
+    [
+      'the text of a link',
+      '협찬 제안드려요!\n구매 링크: 포근 극세사 이불 - https://example.com/p/1\n3/30까지 업로드',
+      '포근 극세사 이불',
+      'https',
+    ],
+    [
+      'a hashtag past the notice’s own tags',
+      '꽃 보내드려도 될까요?\n#협찬 #꽃담화방 태그 부탁드려요\n3/28까지 올려주세요',
+      '꽃담화방',
+      '#',
+    ],
+    [
+      'an English name set off after what it is, not the agency',
+      "Hi! I'm Yuna from Clearwave Agency.\nOur new mist, Aqua Veil, needs a reel by March 29.",
+      'Aqua Veil',
+      'Clearwave',
+    ],
+    [
+      'the client an agency names, not the agency',
+      '안녕하세요, 한빛미디어입니다.\n광고주 소요담의 신제품 수면 안대 협찬을 제안드립니다.\n업로드 3/20 ~ 3/31',
+      '소요담',
+      '한빛미디어',
+    ],
+    [
+      'what an English notice launches',
+      'Hi! We are launching Cedar Mist, a room spray.\nTimeline\n- Post by March 30',
+      'Cedar Mist',
+      'Timeline',
+    ],
+    [
+      'the name after a congratulation',
+      '축하드립니다! 보늬 밤잼 서포터즈에 선정되셨어요.\n활동 기간 3/16 ~ 3/29',
+      '보늬 밤잼',
+      '축하',
+    ],
+    [
+      'a brand’s own hashtag beside a described product',
+      '안녕하세요! 가을 가디건 협찬 제안드려요.\n본문에 #니트하우스 넣어주시고 3/25까지 올려주세요.',
+      '니트하우스',
+      '#',
+    ],
+    [
+      'an organiser field',
+      '팝업 행사 초대\n일시: 3월 21일(토) 오후 2시\n장소: 성수 갤러리\n주최: 모노블루',
+      '모노블루',
+      '성수',
+    ],
+    [
+      'a label with an arrow for its colon',
+      '[스타일씨] 체험 확정\n상품 정보 ▶ 솔빛 대나무 칫솔 4입\n리뷰 마감 ▶ 3/22',
+      '솔빛 대나무 칫솔',
+      '정보',
+    ],
+    [
+      'a meeting named past a dash',
+      '3/21(토) 16:00 @ 망원 스튜디오 — 코랄비 신상 촬영 미팅',
+      '코랄비',
+      '망원',
+    ],
+    [
+      'a brand whose syllables spell a verb ending',
+      '브랜드 미팅 안내\n일시: 3/19(목) 오후 2시\n브랜드: 오드리 플라워',
+      '오드리 플라워',
+      '일시',
+    ],
+    [
+      'an English product line with its article',
+      'Subject: Timeline for March\nThe product: Pebble Cork Mat\nPost by March 28',
+      'Pebble Cork Mat',
+      'Timeline',
+    ],
+    [
+      'the brand a platform names after quoting itself',
+      "안녕하세요, 마케팅 플랫폼 '픽미'입니다.\n이번 캠페인 브랜드는 '온담'입니다.\n포스팅 3/20 ~ 3/31",
+      '온담',
+      '픽미',
+    ],
+    [
+      'an English possessive',
+      "Hi! Could you try Juniper Bay's new hand cream?\nPost by March 30.",
+      'Juniper Bay',
+      'Hi',
+    ],
+    [
+      'the items a sentence states, their count dropped',
+      '안녕하세요! 협찬 제안드려요.\n협찬 품목은 소담 들기름 2병이며, 3/25까지 업로드 부탁드려요.',
+      '소담 들기름',
+      '2병',
+    ],
+    [
+      'a brand after a quoted place',
+      "3월 21일(토) 오후 2시, '살롱 드 봄'에서 진행되는 피오니랩 런칭 행사에 초대합니다.",
+      '피오니랩',
+      '살롱',
+    ],
+    [
+      'the name under a decorated headline',
+      '● 리뷰 미등록 안내 ●\n도담 현미칩 리뷰가 아직 등록되지 않았어요.\n3/20까지 부탁드려요.',
+      '도담 현미칩',
+      '●',
+    ],
+    [
+      'the campaign a sentence says it is',
+      '[레뷰] 안내\n선정되신 캠페인은 [배송형] 미소담 누룽지입니다.\n등록기간 3/14 ~ 3/25',
+      '미소담 누룽지',
+      '배송형',
+    ],
+    [
+      'a client field before a bar',
+      'Subject: Brief\nClient: Fern Hollow | Deliverable: 1 reel | Posting: Mar 20 - Mar 27',
+      'Fern Hollow',
+      'Deliverable',
+    ],
+    [
+      'what an arrow at the end of a line points at',
+      '맘에 드시면 피드 부탁드려요 → 누리봄 아기 물티슈\n3/25까지요!',
+      '누리봄 아기 물티슈',
+      '피드',
+    ],
+    [
+      'a Korean client field after a bar',
+      '킥오프 미팅 | 3/17(화) 10:00 | 줌 | 클라이언트: 다올샵',
+      '다올샵',
+      '줌',
+    ],
+    [
+      'a meeting’s brand after its place',
+      '3월 19일 오후 3시 을지로 카페에서 하루담 티 브랜드 미팅이 있습니다.',
+      '하루담',
+      '을지로',
+    ],
+  ])('titles %s by the campaign', (_name, text, name, not) => {
+    const result = parse(text, localDate(2026, 3, 10, 10, 0));
+    expect(result.title).toContain(name);
+    expect(result.title).not.toContain(not);
+  });
+
+  it.each([
+    '[구구다스] 체험단 선정 안내\n축하합니다! 아래 체험단에 선정되셨습니다.\n▶ 리뷰 기간 : 3/14 ~ 3/28',
+    'Subject: Collaboration proposal\nTimeline\n- Posting: March 20',
+  ])('gives no title of the notice’s own words alone: %s', (text) => {
+    const { title } = parse(text, localDate(2026, 3, 10, 10, 0));
+    const named = title.replace(/\[[^\]]*\]/g, '').trim();
+    if (named)
+      expect(named).not.toMatch(/^(?:아래|위|해당)?\s*(?:체험단|캠페인|Collaboration proposal|Timeline)$/);
+  });
+});
