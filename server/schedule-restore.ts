@@ -4,7 +4,7 @@ import { isUniqueViolation } from './db/connect';
 import type { Engine } from './db/engine';
 import type { DatabaseSchema, SchedulesTable } from './db/schema';
 import { ApiError } from './errors';
-import { DUPLICATE_SCHEDULE, type NewSchedule, type ScheduleStore } from './schedules';
+import { DUPLICATE_SCHEDULE, type NewSchedule, ROW_COLUMNS, type ScheduleStore } from './schedules';
 
 /** Schedules one restore request may carry; the page sends a large backup in several requests. */
 export const MAX_RESTORE_BATCH = 5000;
@@ -124,23 +124,7 @@ function plan(items: readonly Candidate[], found: Found) {
   return { result, rows };
 }
 
-const COLUMNS = [
-  'id',
-  'user_id',
-  'title',
-  'description',
-  'type',
-  'status',
-  'start_at',
-  'end_at',
-  'notes',
-  'source_platform',
-  'external_id',
-  'source_url',
-  'created_at',
-  'updated_at',
-  'version',
-] as const satisfies ReadonlyArray<keyof SchedulesTable>;
+const COLUMNS = [...ROW_COLUMNS, 'version'] as const;
 const COLUMN_LIST = COLUMNS.join(', ');
 
 // SQLite: rows of one statement, well under its limit on bound values; the last few go one by one.

@@ -169,7 +169,8 @@ function lockedWithNextVersion(db: Db, userId: string, id: string, holds?: RawBu
     );
 }
 
-const ROW_COLUMNS = [
+/** A schedule row's columns except `version`, which each write path numbers itself. */
+export const ROW_COLUMNS = [
   'id',
   'user_id',
   'title',
